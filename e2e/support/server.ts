@@ -1,0 +1,127 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { test } from '@playwright/test'
+
+const root = resolve(import.meta.dirname, '..', '..')
+const serverDir = join(root, 'server')
+const tsxCli = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
+
+export interface RunningServer {
+  url: string
+  dataDir: string
+  staffToken: string
+  /** Runs `npm run staff -- <args>` against this server and returns the parsed JSON it printed. */
+  staff(...args: string[]): unknown
+  /** The mails written to the outbox so far, oldest first. */
+  outbox(): { file: string; text: string }[]
+  stop(): Promise<void>
+  start(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer()
+    s.once('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => ok(port))
+    })
+  })
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string) {
+  const until = Date.now() + 30_000
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${log()}`)
+    try {
+      const r = await fetch(`${url}/api/app-status?appVersion=0.0.0`)
+      if (r.status < 500 || r.status === 503) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`server did not come up:\n${log()}`)
+}
+
+/** A real platform server on a free loopback port with a fresh data folder. */
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavela-e2e-'))
+  const staffToken = randomBytes(24).toString('hex')
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    PUBLIC_URL: url,
+    APP_DIST: join(root, 'app', 'dist'),
+    STAFF_TOKEN: staffToken,
+    STAFF_URL: url,
+    NODE_ENV: 'test',
+    ...extraEnv,
+  }
+  delete (env as Record<string, string | undefined>).DATABASE_URL
+  let child: ChildProcess | undefined
+  let output = ''
+  const handle: RunningServer = {
+    url,
+    dataDir,
+    staffToken,
+    staff(...args) {
+      const r = spawnSync(process.execPath, [tsxCli, 'src/staff/cli.ts', ...args], { cwd: serverDir, env, encoding: 'utf8' })
+      if (r.status !== 0) throw new Error(`staff ${args.join(' ')} failed (${r.status}): ${r.stdout}${r.stderr}`)
+      return JSON.parse(r.stdout)
+    },
+    outbox() {
+      const dir = join(dataDir, 'outbox')
+      let files: string[] = []
+      try {
+        files = readdirSync(dir).sort()
+      } catch {
+        files = []
+      }
+      return files.map((file) => ({ file, text: readFileSync(join(dir, file), 'utf8') }))
+    },
+    async start() {
+      output = ''
+      child = spawn(process.execPath, [tsxCli, 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
+      child.stdout?.on('data', (d) => (output += d))
+      child.stderr?.on('data', (d) => (output += d))
+      await waitUntilUp(url, child, () => output)
+    },
+    async stop() {
+      const c = child
+      child = undefined
+      if (!c || c.exitCode !== null) return
+      await new Promise<void>((ok) => {
+        c.once('exit', () => ok())
+        c.kill('SIGTERM')
+        setTimeout(() => c.kill('SIGKILL'), 5_000).unref()
+      })
+    },
+  }
+  await handle.start()
+  return handle
+}
+
+/** Starts one server for the spec file that calls it, and removes it and its data folder afterwards. */
+export function useServer(extraEnv: Record<string, string> = {}): () => RunningServer {
+  let server: RunningServer | undefined
+  test.beforeAll(async () => {
+    server = await startServer(extraEnv)
+  })
+  test.afterAll(async () => {
+    await server?.stop()
+    if (server) rmSync(server.dataDir, { recursive: true, force: true })
+  })
+  return () => {
+    if (!server) throw new Error('the server is not running')
+    return server
+  }
+}
