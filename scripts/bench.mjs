@@ -1,0 +1,153 @@
+#!/usr/bin/env node
+// Benchmarks, in Chromium with 4x CPU slowdown. Start-up:
+//  - the JavaScript that the splash and the login screen need, gzipped (target <= 150 KB);
+//  - the time from navigation to the splash screen's app-status request, side by side with a minimal
+//    React page built the same way in the same run (target <= 1.3 times the minimal page's time).
+import { spawn, spawnSync } from 'node:child_process'
+import { createServer } from 'node:http'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer as netServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+
+const root = resolve(import.meta.dirname, '..')
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+const SLOWDOWN = 4
+const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const n of ['chromium', 'chromium-browser']) if (existsSync(join(dir, n))) return join(dir, n)
+  }
+  throw new Error('no Chromium found: apt-get install chromium, or set CHROMIUM_PATH')
+}
+
+function freePort() {
+  return new Promise((ok) => {
+    const s = netServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => ok(port))
+    })
+  })
+}
+
+function sh(cmd, args, cwd = root) {
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' })
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
+}
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' }
+function staticServer(dir, port) {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url, 'http://x').pathname
+    if (path.startsWith('/api/')) {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end('{}')
+      return
+    }
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path))
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404)
+      res.end()
+      return
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)))
+}
+
+async function startAppServer(port, dataDir) {
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: join(root, 'app/dist'), STAFF_TOKEN: `bench-${process.pid}` },
+    stdio: 'ignore',
+  })
+  const url = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 200; i++) {
+    try {
+      await fetch(`${url}/api/app-status?appVersion=0`)
+      return { child, url }
+    } catch {
+      await new Promise((r) => setTimeout(r, 150))
+    }
+  }
+  child.kill()
+  throw new Error('the server did not start')
+}
+
+async function newPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  return { context, page }
+}
+
+async function timeToStatusRequest(browser, url) {
+  const { context, page } = await newPage(browser)
+  const request = page.waitForRequest((r) => r.url().includes('app-status'))
+  await page.goto(url, { waitUntil: 'commit' })
+  await request
+  const ms = await page.evaluate(() => performance.getEntriesByType('resource').find((x) => x.name.includes('app-status'))?.startTime ?? NaN)
+  await context.close()
+  return ms
+}
+
+async function startupScripts(browser, url) {
+  const { context, page } = await newPage(browser)
+  const scripts = new Map()
+  page.on('response', async (r) => {
+    if (r.request().resourceType() === 'script') scripts.set(r.url(), await r.body().catch(() => Buffer.alloc(0)))
+  })
+  await page.goto(url)
+  // A fresh device goes from the splash to the login screen; everything loaded by then counts.
+  await page.waitForSelector('[data-route="/login"]', { timeout: 60_000 }).catch(() => undefined)
+  await page.waitForLoadState('networkidle')
+  let gz = 0
+  for (const body of scripts.values()) gz += gzipSync(body).length
+  await context.close()
+  return { gz, files: scripts.size }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function main() {
+  const tmp = mkdtempSync(join(tmpdir(), 'tavela-bench-'))
+  try {
+    sh('npm', ['run', '--silent', 'build'])
+    sh('npx', ['vite', 'build', '--config', 'bench/minimal/vite.config.mjs', '--outDir', join(tmp, 'minimal'), '--emptyOutDir'], join(root, 'app'))
+    const app = await startAppServer(await freePort(), join(tmp, 'data'))
+    const minPort = await freePort()
+    const min = await staticServer(join(tmp, 'minimal'), minPort)
+    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+    try {
+      const js = await startupScripts(browser, app.url)
+      const appTimes = []
+      const minTimes = []
+      for (let i = 0; i < RUNS; i++) {
+        minTimes.push(await timeToStatusRequest(browser, `http://127.0.0.1:${minPort}/`))
+        appTimes.push(await timeToStatusRequest(browser, app.url))
+      }
+      const a = median(appTimes)
+      const m = median(minTimes)
+      const kb = js.gz / 1024
+      const ratio = a / m
+      console.log(`\nStart-up (Chromium, ${SLOWDOWN}x CPU slowdown, median of ${RUNS} runs)`)
+      console.log(`  JavaScript for splash + login, gzipped: ${kb.toFixed(1)} KB in ${js.files} files (target <= 150 KB: ${kb <= 150 ? 'met' : 'MISSED'})`)
+      console.log(`  navigation -> app-status request: app ${a.toFixed(0)} ms, minimal React page ${m.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target <= 1.30: ${ratio <= 1.3 ? 'met' : 'MISSED'})`)
+    } finally {
+      await browser.close()
+      min.close()
+      app.child.kill()
+    }
+  } finally {
+    rmSync(tmp, { recursive: true, force: true })
+  }
+}
+
+await main()
