@@ -1,0 +1,37 @@
+import { useEffect, useState, type CSSProperties } from 'react'
+import { w } from '../../../core/units'
+import { SplashState } from './splash_state'
+
+const page: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: '#000000',
+  userSelect: 'none',
+}
+
+/** First route: the app icon on black while the app asks the server for its status. */
+export default function Splash() {
+  const [state] = useState(() => new SplashState())
+
+  useEffect(() => {
+    state.mounted = true
+    void state._checkPermissions()
+    return () => {
+      state.mounted = false
+    }
+  }, [state])
+
+  return (
+    <div style={page} data-testid="splash">
+      <img
+        src={`${import.meta.env.BASE_URL}assets/images/app-icon/icon.png`}
+        alt="TAVELA"
+        draggable={false}
+        style={{ width: w(140), height: 'auto', pointerEvents: 'none' }}
+      />
+    </div>
+  )
+}

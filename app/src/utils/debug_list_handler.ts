@@ -1,0 +1,141 @@
+import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { Nav } from '../core/navigator'
+import { Auth } from '../services/auth'
+import { BoxStorage } from '../services/storage'
+
+/** What stands in for a secret in console lines and stored records. */
+export const MASK = '********'
+
+export interface DebugRecord {
+  url: string
+  statusCode: number
+  res: unknown
+  time: string
+}
+
+export interface DebugData {
+  debugList: DebugRecord[]
+  statusCodes: number[]
+}
+
+const isSecretKey = (key: string): boolean => {
+  const k = key.toLowerCase()
+  return k === 'token' || k.includes('password')
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A copy of a decoded body with every token and password member, at any depth, replaced by the mask. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets)
+  if (!isPlainObject(value)) return value
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? MASK : maskSecrets(v)
+  return out
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
+
+/** Local time as "2024-03-05 14:07:09.123". */
+export function formatDebugTime(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  )
+}
+
+const asText = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value) ?? 'null')
+
+/** Request bodies arrive here already serialised; secrets in them are masked before they are written out. */
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') {
+    try {
+      return asText(maskSecrets(JSON.parse(data)))
+    } catch {
+      return data
+    }
+  }
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    const fields: Record<string, string> = {}
+    data.forEach((v, k) => {
+      fields[k] = typeof v === 'string' ? v : `<file ${v.name}>`
+    })
+    return asText(maskSecrets(fields))
+  }
+  return asText(maskSecrets(data ?? null))
+}
+
+function queryText(url: string): string {
+  const i = url.indexOf('?')
+  const params = i < 0 ? {} : Object.fromEntries(new URLSearchParams(url.slice(i + 1).split('#')[0]))
+  return asText(maskSecrets(params))
+}
+
+function absolute(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href
+  } catch {
+    return url
+  }
+}
+
+/** The address that answered: the last redirect's location when the call was redirected, else the request URL. */
+export function finalUrl(config: InternalAxiosRequestConfig | undefined, request: unknown): string {
+  const requested = config?.url ?? ''
+  const responseUrl = (request as { responseURL?: unknown } | undefined)?.responseURL
+  if (typeof responseUrl === 'string' && responseUrl !== '' && responseUrl !== absolute(requested)) return responseUrl
+  return requested
+}
+
+const log = (label: string, value: string): void => console.debug(`APILOG:::${label} ${value}`)
+
+function methodLines(prefix: 'RES' | 'ERR', config: InternalAxiosRequestConfig | undefined): void {
+  const method = (config?.method ?? 'get').toUpperCase()
+  log(`${prefix} METHOD`, method)
+  if (method === 'GET') log(`${prefix} QUERY_PARAMETERS`, queryText(config?.url ?? ''))
+  else log(`${prefix} DATA`, bodyText(config?.data))
+}
+
+export class DebugList {
+  static handleApiResponse(response: AxiosResponse): void {
+    DebugList.logResponse(response)
+    DebugList._record(response.status, response.data, finalUrl(response.config, response.request))
+  }
+
+  static handleApiError(error: unknown): void {
+    DebugList.logError(error)
+    if (!isAxiosError(error) || !error.response) return
+    const res = error.response
+    DebugList._record(res.status, res.data, finalUrl(error.config, res.request ?? error.request))
+  }
+
+  static logResponse(response: AxiosResponse): void {
+    log('RES URL', finalUrl(response.config, response.request))
+    methodLines('RES', response.config)
+    log('RES CODE', String(response.status))
+    log('RES RES', asText(maskSecrets(response.data)))
+    log('RES HEADER', Auth.token ? MASK : '')
+    log('RES CURRENT ROUTE', Nav.currentRoute)
+  }
+
+  static logError(error: unknown): void {
+    log('ERR ERROR', String(error))
+    const res = isAxiosError(error) ? error.response : undefined
+    log('ERR ERROR_MSG', res ? asText(maskSecrets(res.data)) : 'null')
+    if (!res || !isAxiosError(error)) return
+    log('ERR URL', finalUrl(error.config, res.request ?? error.request))
+    methodLines('ERR', error.config)
+  }
+
+  /** Appends one answered call, but only to a log that some earlier state of the device created. */
+  private static _record(statusCode: number, body: unknown, url: string): void {
+    const stored = BoxStorage.get<unknown>('debugData')
+    if (!isPlainObject(stored)) return
+    const statusCodes = Array.isArray(stored.statusCodes) ? [...(stored.statusCodes as number[])] : []
+    const debugList = Array.isArray(stored.debugList) ? [...(stored.debugList as DebugRecord[])] : []
+    if (!statusCodes.includes(statusCode)) statusCodes.push(statusCode)
+    debugList.push({ url, statusCode, res: maskSecrets(body), time: formatDebugTime(new Date()) })
+    BoxStorage.save('debugData', { debugList, statusCodes } satisfies DebugData)
+  }
+}
