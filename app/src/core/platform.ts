@@ -1,0 +1,177 @@
+// Device services behind one small interface; this is the browser's implementation. A native shell
+// (or a test) replaces parts of it with setPlatform().
+
+export interface Platform {
+  /** The app's version (build-time). */
+  versionName(): string
+  /** False when the address cannot be opened. */
+  openUrl(url: string): Promise<boolean>
+  copyToClipboard(text: string): Promise<void>
+  share(text: string): Promise<'shared' | 'copied'>
+  pickImage(source: 'camera' | 'gallery'): Promise<File | null>
+  pickDate(initial?: Date): Promise<Date | null>
+  toast(message: string): void
+  closeApp(): void
+}
+
+export const CLOSED_PAGE_TEXT = 'You can close this page now.'
+const TOAST_MS = 2000
+
+function copyWithTextarea(text: string): void {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  try {
+    if (!document.execCommand('copy')) throw new Error('Copy was refused')
+  } finally {
+    area.remove()
+  }
+}
+
+/** A hidden input that is clicked for the member and removed once it answered or was dismissed. */
+function pickWithInput<T>(configure: (input: HTMLInputElement) => void, read: (input: HTMLInputElement) => T | null) {
+  return new Promise<T | null>((resolve) => {
+    const input = document.createElement('input')
+    configure(input)
+    input.style.position = 'fixed'
+    input.style.opacity = '0'
+    input.style.pointerEvents = 'none'
+    let done = false
+    const finish = (value: T | null) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(value)
+    }
+    input.addEventListener('change', () => finish(read(input)))
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    if (input.type === 'date' && typeof input.showPicker === 'function') {
+      try {
+        input.showPicker()
+        return
+      } catch {
+        // some browsers allow showPicker only on visible inputs: fall back to a click
+      }
+    }
+    input.click()
+  })
+}
+
+function parseDateInput(value: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null
+}
+
+function toDateInput(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+function showClosedPage(): void {
+  document.body.replaceChildren()
+  const p = document.createElement('p')
+  p.textContent = CLOSED_PAGE_TEXT
+  p.style.cssText = 'font: 16px sans-serif; text-align: center; margin-top: 40vh; color: #fff'
+  document.body.style.background = '#000'
+  document.body.appendChild(p)
+}
+
+export const webPlatform: Platform = {
+  versionName: () => __APP_VERSION__,
+
+  async openUrl(url) {
+    let parsed: URL
+    try {
+      parsed = new URL(url)
+    } catch {
+      return false
+    }
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false
+    const opened = window.open(parsed.href, '_blank')
+    if (!opened) return false
+    try {
+      // the opened page must not be able to steer the app's window
+      opened.opener = null
+    } catch {
+      // cross-origin already: nothing to cut
+    }
+    return true
+  },
+
+  async copyToClipboard(text) {
+    try {
+      if (!navigator.clipboard?.writeText) throw new Error('No clipboard API')
+      await navigator.clipboard.writeText(text)
+    } catch {
+      // insecure origin or permission refused: the old selection-based copy still works there
+      copyWithTextarea(text)
+    }
+  },
+
+  async share(text) {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text })
+        return 'shared'
+      } catch (error) {
+        if ((error as { name?: string })?.name === 'AbortError') return 'shared'
+      }
+    }
+    await platform.copyToClipboard(text)
+    return 'copied'
+  },
+
+  pickImage(source) {
+    return pickWithInput(
+      (input) => {
+        input.type = 'file'
+        input.accept = 'image/*'
+        if (source === 'camera') input.setAttribute('capture', 'environment')
+      },
+      (input) => input.files?.[0] ?? null,
+    )
+  },
+
+  pickDate(initial) {
+    return pickWithInput(
+      (input) => {
+        input.type = 'date'
+        if (initial) input.value = toDateInput(initial)
+      },
+      (input) => parseDateInput(input.value),
+    )
+  },
+
+  toast(message) {
+    const el = document.createElement('div')
+    el.className = 'platform-toast'
+    el.setAttribute('role', 'status')
+    el.textContent = message
+    document.body.appendChild(el)
+    setTimeout(() => el.remove(), TOAST_MS)
+  },
+
+  closeApp() {
+    window.close()
+    // browsers only close windows that a script opened; otherwise the page says so itself
+    setTimeout(() => {
+      if (!window.closed) showClosedPage()
+    }, 100)
+  },
+}
+
+export const platform: Platform = { ...webPlatform }
+
+export function setPlatform(p: Partial<Platform>): void {
+  Object.assign(platform, p)
+}
+
+/** Start-up step one: the services above need nothing prepared in a browser beyond the document's language. */
+export function initPlatformBindings(): void {
+  document.documentElement.lang = 'en-US'
+}
