@@ -1,0 +1,202 @@
+// Exact amounts. Every balance, ledger amount and conversion result is a whole number of
+// minor units held in a bigint; binary floats never carry money.
+//
+// Scale: both wallets (USDT and TAVL) use 8 decimal places. One scale for both keeps the
+// conversion a plain multiply/divide by the price, lets one column type and one parser serve
+// both wallets, and is finer than any amount a member types. USDT on BSC has 18 decimals on
+// chain; a transfer's amount is cut to 8 before it is credited (moneyFromTokenUnits), in the
+// platform's favour. The largest balance that fits a PostgreSQL BIGINT at this scale is about
+// 92 billion units.
+
+export const MONEY_SCALE = 8
+const MINOR_PER_UNIT = 10n ** BigInt(MONEY_SCALE)
+
+declare const moneyBrand: unique symbol
+/** Integer count of 10^-8 units of one wallet's currency. Built only through this module. */
+export type Money = bigint & { readonly [moneyBrand]: true }
+
+/** A refusal is a value with the text to show, never an exception. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string }
+
+export const ZERO_MONEY = 0n as Money
+
+/** Wraps minor units read from storage (a BIGINT column, as bigint or its decimal text). */
+export function moneyFromMinor(units: bigint | number | string): Money {
+  if (typeof units === 'bigint') return units as Money
+  if (typeof units === 'number') {
+    if (!Number.isSafeInteger(units)) throw new RangeError(`Minor units must be a safe integer: ${units}`)
+    return BigInt(units) as Money
+  }
+  if (!/^-?\d+$/.test(units)) throw new RangeError(`Minor units must be an integer text: ${units}`)
+  return BigInt(units) as Money
+}
+
+export interface AmountRules {
+  /** Accepts a leading minus sign. Off by default: amounts a member sends are never negative. */
+  allowNegative?: boolean
+}
+
+export const AMOUNT_INVALID_MESSAGE = 'Please enter a valid amount'
+export const AMOUNT_DECIMALS_MESSAGE = `The amount can have at most ${MONEY_SCALE} decimal places`
+
+/**
+ * Exact decimal text with up to `maxScale` decimals: digits, optionally a point followed by
+ * digits, optionally a leading minus. No blanks, no plus sign, no exponent, no bare point.
+ * Gives the integer scaled by 10^maxScale.
+ */
+function parseScaled(text: string, maxScale: number, allowNegative: boolean): Outcome<bigint> {
+  const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text)
+  if (!match) return { ok: false, message: AMOUNT_INVALID_MESSAGE }
+  const [, sign, whole, fraction = ''] = match
+  if (sign && !allowNegative) return { ok: false, message: AMOUNT_INVALID_MESSAGE }
+  // Trailing zeros add no precision ("1.500000000" is 1.5), so they never exceed the scale.
+  const significant = fraction.replace(/0+$/, '')
+  if (significant.length > maxScale) {
+    return { ok: false, message: `The amount can have at most ${maxScale} decimal places` }
+  }
+  const units = BigInt(whole + significant.padEnd(maxScale, '0'))
+  return { ok: true, value: sign ? -units : units }
+}
+
+/** Parses an amount typed or stored as decimal text ("12.5", a NUMERIC column's "12.50000000"). */
+export function parseMoney(text: string, rules: AmountRules = {}): Outcome<Money> {
+  return parseScaled(text, MONEY_SCALE, rules.allowNegative ?? false) as Outcome<Money>
+}
+
+/**
+ * The exact decimal a JSON number stands for. JSON.parse keeps the shortest text that
+ * round-trips, so String(n) recovers what the sender wrote (10.0 arrives as 10, 0.1 as 0.1);
+ * only its exponent form (1e-7, 1e+21) needs spelling out in plain digits.
+ */
+export function jsonNumberToDecimalText(n: number): string | undefined {
+  if (!Number.isFinite(n)) return undefined
+  const text = String(n)
+  const exp = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!exp) return text
+  const [, sign, lead, rest = '', power] = exp
+  const digits = lead + rest
+  const pointAt = 1 + Number(power)
+  if (pointAt <= 0) return `${sign}0.${'0'.repeat(-pointAt)}${digits}`
+  if (pointAt >= digits.length) return sign + digits + '0'.repeat(pointAt - digits.length)
+  return `${sign}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`
+}
+
+/**
+ * Reads an amount from a request body: a JSON number (the app sends `amount` as a number) or
+ * a decimal text. Anything else (null, boolean, object, exponent text) is refused.
+ */
+export function moneyFromJson(value: unknown, rules: AmountRules = {}): Outcome<Money> {
+  if (typeof value === 'number') {
+    const text = jsonNumberToDecimalText(value)
+    if (text === undefined) return { ok: false, message: AMOUNT_INVALID_MESSAGE }
+    return parseMoney(text, rules)
+  }
+  if (typeof value === 'string') return parseMoney(value, rules)
+  return { ok: false, message: AMOUNT_INVALID_MESSAGE }
+}
+
+/** Writes a scaled integer as decimal text with at least `minDecimals` and no trailing noise. */
+function formatScaled(units: bigint, scale: number, minDecimals: number): string {
+  const negative = units < 0n
+  const digits = (negative ? -units : units).toString().padStart(scale + 1, '0')
+  const whole = digits.slice(0, digits.length - scale)
+  let fraction = digits.slice(digits.length - scale).replace(/0+$/, '')
+  if (fraction.length < minDecimals) fraction = fraction.padEnd(minDecimals, '0')
+  return (negative ? '-' : '') + whole + (fraction ? '.' + fraction : '')
+}
+
+/**
+ * Decimal text of an amount: "12.5", "0", "-3.25". `minDecimals` pads for display ("12.50"
+ * with 2) and never cuts: every significant decimal is always written. With MONEY_SCALE it
+ * gives the fixed form a NUMERIC(30,8) parameter takes.
+ */
+export function formatMoney(amount: Money, minDecimals = 0): string {
+  return formatScaled(amount, MONEY_SCALE, Math.min(minDecimals, MONEY_SCALE))
+}
+
+/** Nearest double, for JSON members the app reads as numbers. Display only; never compute with it. */
+export function moneyToNumber(amount: Money): number {
+  return Number(formatMoney(amount))
+}
+
+/** An on-chain token amount (`raw` / 10^decimals) cut down to the money scale. */
+export function moneyFromTokenUnits(raw: bigint, decimals: number): Money {
+  if (raw < 0n || !Number.isInteger(decimals) || decimals < 0) throw new RangeError('Invalid token amount')
+  return (
+    decimals >= MONEY_SCALE
+      ? raw / 10n ** BigInt(decimals - MONEY_SCALE)
+      : raw * 10n ** BigInt(MONEY_SCALE - decimals)
+  ) as Money
+}
+
+/** Whole units as money (tests, fixed limits such as the 11 TAVL stake minimum). */
+export function wholeMoney(whole: bigint | number): Money {
+  return (BigInt(whole) * MINOR_PER_UNIT) as Money
+}
+
+export function addMoney(a: Money, b: Money): Money {
+  return (a + b) as Money
+}
+
+export function subMoney(a: Money, b: Money): Money {
+  return (a - b) as Money
+}
+
+export function compareMoney(a: Money, b: Money): -1 | 0 | 1 {
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
+/**
+ * Rounding of a quotient. 'down' rounds toward minus infinity and 'up' toward plus infinity,
+ * so a result is never more (down) or never less (up) than the exact value, also when negative.
+ * What a member receives rounds down; what a member pays rounds up.
+ */
+export type Rounding = 'down' | 'up'
+
+/** a * b / c, exact until the one final rounding. */
+export function mulDiv(a: bigint, b: bigint, c: bigint, rounding: Rounding): bigint {
+  if (c === 0n) throw new RangeError('Division by zero')
+  const product = a * b
+  let quotient = product / c // truncates toward zero
+  const remainder = product % c
+  if (remainder !== 0n) {
+    const exactIsNegative = remainder < 0n !== c < 0n
+    if (rounding === 'down' && exactIsNegative) quotient -= 1n
+    if (rounding === 'up' && !exactIsNegative) quotient += 1n
+  }
+  return quotient
+}
+
+/** An exact decimal of any scale: `units` / 10^scale. Prices and rates, which need more decimals than money. */
+export interface Decimal {
+  units: bigint
+  scale: number
+}
+
+/** Decimal text with at most `maxScale` decimals, same strict grammar as amounts. */
+export function parseDecimal(text: string, maxScale: number, rules: AmountRules = {}): Outcome<Decimal> {
+  const parsed = parseScaled(text, maxScale, rules.allowNegative ?? false)
+  return parsed.ok ? { ok: true, value: { units: parsed.value, scale: maxScale } } : parsed
+}
+
+export function formatDecimal(d: Decimal, minDecimals = 0): string {
+  return formatScaled(d.units, d.scale, Math.min(minDecimals, d.scale))
+}
+
+/** amount × d, rounded to the money scale. */
+export function multiplyByDecimal(amount: Money, d: Decimal, rounding: Rounding): Money {
+  return mulDiv(amount, d.units, 10n ** BigInt(d.scale), rounding) as Money
+}
+
+/** amount ÷ d, rounded to the money scale. */
+export function divideByDecimal(amount: Money, d: Decimal, rounding: Rounding): Money {
+  if (d.units === 0n) throw new RangeError('Division by zero')
+  return mulDiv(amount, 10n ** BigInt(d.scale), d.units, rounding) as Money
+}
+
+/** a − b exactly, at the larger of the two scales. */
+export function subtractDecimal(a: Decimal, b: Decimal): Decimal {
+  const scale = Math.max(a.scale, b.scale)
+  const lift = (d: Decimal) => d.units * 10n ** BigInt(scale - d.scale)
+  return { units: lift(a) - lift(b), scale }
+}
