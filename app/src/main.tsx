@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react'
+import { createRoot } from 'react-dom/client'
+import { Nav, NavigatorHost } from './core/navigator'
+import { PageErrorBoundary } from './core/page_error'
+import { initPlatformBindings } from './core/platform'
+import { Registry } from './core/registry'
+import { ThemeController } from './controllers/theme_controller'
+import { AppRouter } from './services/app_router'
+import { Auth } from './services/auth'
+import { BoxStorage } from './services/storage'
+import { AppConfig } from './utils/app_config'
+import './styles/global.css'
+
+export const APP_TITLE = 'TAVELA'
+export const STARTUP_ERROR_TEXT = 'The app could not start. Please check your connection and open it again.'
+
+/** The root view: the app's routes, starting at the splash screen. */
+export function MyApp() {
+  useState(() => {
+    Nav.setRoutes(AppRouter.pages)
+    if (Nav.stack.length === 0) void Nav.offAllNamed('/')
+  })
+  useEffect(() => {
+    document.title = APP_TITLE
+    document.documentElement.dataset.theme = 'light'
+  }, [])
+  return <NavigatorHost pageWrapper={PageErrorBoundary} />
+}
+
+function rootElement(): HTMLElement {
+  let root = document.getElementById('root')
+  if (!root) {
+    root = document.createElement('div')
+    root.id = 'root'
+    document.body.appendChild(root)
+  }
+  return root
+}
+
+function showStartupError(error: unknown): void {
+  console.error(error)
+  const p = document.createElement('p')
+  p.className = 'startup-error'
+  p.textContent = STARTUP_ERROR_TEXT
+  rootElement().replaceChildren(p)
+}
+
+/** Start-up, strictly in order; the shell is shown only when configuration and storage are in place. */
+export async function main(): Promise<void> {
+  initPlatformBindings()
+  try {
+    await AppConfig.init()
+  } catch (error) {
+    return showStartupError(error)
+  }
+  Registry.put(ThemeController, new ThemeController())
+  try {
+    await BoxStorage.init()
+  } catch (error) {
+    return showStartupError(error)
+  }
+  Auth.initialize()
+  createRoot(rootElement()).render(<MyApp />)
+}
+
+if (import.meta.env.MODE !== 'test') void main()

@@ -1,0 +1,126 @@
+import { lazy } from 'react'
+import { Nav, useRouteEntry, type Binding, type RouteDef } from '../core/navigator'
+import { Registry } from '../core/registry'
+
+// Controllers that hold nothing: their screens keep their own state, so these are registered but never
+// looked up.
+export class DepositsController {}
+export class StakeController {}
+export class WithdrawalRequestController {}
+export class IncomesController {}
+export class ReportsController {}
+export class TavelaWalletController {}
+export class FundWalletController {}
+export class SupportTicketListController {}
+
+export class DepositsBinding implements Binding {
+  dependencies(): void {
+    Registry.lazyPut(DepositsController, () => new DepositsController())
+  }
+}
+export class StakeBinding implements Binding {
+  dependencies(): void {
+    Registry.lazyPut(StakeController, () => new StakeController())
+  }
+}
+export class WithdrawalRequestBinding implements Binding {
+  dependencies(): void {
+    Registry.lazyPut(WithdrawalRequestController, () => new WithdrawalRequestController())
+  }
+}
+export class IncomesBinding implements Binding {
+  dependencies(): void {
+    Registry.lazyPut(IncomesController, () => new IncomesController())
+  }
+}
+export class ReportsBinding implements Binding {
+  dependencies(): void {
+    Registry.lazyPut(ReportsController, () => new ReportsController())
+  }
+}
+export class TavelaWalletBinding implements Binding {
+  dependencies(): void {
+    Registry.lazyPut(TavelaWalletController, () => new TavelaWalletController())
+  }
+}
+export class FundWalletBinding implements Binding {
+  dependencies(): void {
+    Registry.lazyPut(FundWalletController, () => new FundWalletController())
+  }
+}
+export class SupportTicketListBinding implements Binding {
+  dependencies(): void {
+    Registry.lazyPut(SupportTicketListController, () => new SupportTicketListController())
+  }
+}
+
+/** Stands in for a screen that is not built yet: its route name and a way back. */
+export function PlaceholderPage() {
+  const { name } = useRouteEntry()
+  return (
+    <div className="placeholder-page">
+      <button type="button" onClick={() => Nav.back()}>
+        Back
+      </button>
+      <h1>{name}</h1>
+    </div>
+  )
+}
+
+const Splash = lazy(() => import('../screens/common/splash/splash'))
+
+function buildPages(): RouteDef[] {
+  const page = (name: string, bindings?: Binding[]): RouteDef => ({ name, component: PlaceholderPage, bindings })
+  return [
+    { name: '/', component: Splash },
+    page('/login'), // LoginBinding (LoginController): added with the login screen
+    page('/register'), // RegisterBinding (RegisterController): added with the registration screen
+    page('/change-password'), // ChangePswBinding (ChangePasswordController): added with its screen
+    page('/forget-password'), // ForgetPswBinding (ForgetPasswordController): added with its screen
+    page('/something-went-wrong'),
+    page('/no-internet'),
+    page('/app-maintenance'),
+    page('/app-update'),
+    page('/api-debug-list'),
+    page('/app-debug-list'),
+    page('/countries'),
+    page('/states'),
+    page('/cities'),
+    page('/dashboard'),
+    page('/terminate-account'),
+    page('/profile'), // ProfileBinding (ProfileController): added with the profile screen
+    page('/privacy-policy'),
+    page('/create-ticket'), // CreateTicketBinding (CreateTicketController): added with its screen
+    page('/ticket-detail'), // TicketDetailBinding (TicketDetailController): added with its screen
+    page('/help-desk', [new SupportTicketListBinding()]),
+    page('/kyc'), // KYCBinding (KYCController): added with the KYC screen
+    page('/referralDetail'),
+    page('/deposits', [new DepositsBinding()]),
+    page('/deposit-create'),
+    page('/stake', [new StakeBinding()]),
+    page('/stake-create'),
+    page('/withdrawalRequest', [new WithdrawalRequestBinding()]),
+    page('/withdrawal-request-reate'),
+    page('/incomes', [new IncomesBinding()]),
+    page('/weekly-Income', [new IncomesBinding()]),
+    page('/monthly-Income', [new IncomesBinding()]),
+    page('/referral-Income', [new IncomesBinding()]),
+    page('/yearly-Bonus Income', [new IncomesBinding()]),
+    page('/fundWallet'),
+    page('/tavelaWallet', [new TavelaWalletBinding()]),
+    page('/transactions', [new TavelaWalletBinding(), new FundWalletBinding()]),
+    page('/fund-wallet-transaction'),
+    page('/reports', [new ReportsBinding()]),
+    page('/active-referral', [new ReportsBinding()]),
+  ]
+}
+
+/** The app's named routes, in order; screens are loaded on first use so the first paint needs only the shell. */
+export class AppRouter {
+  private static built: RouteDef[] | undefined
+
+  static get pages(): RouteDef[] {
+    AppRouter.built ??= buildPages()
+    return AppRouter.built
+  }
+}
