@@ -1,0 +1,166 @@
+import '@fontsource/poppins/400.css'
+import '@fontsource/poppins/500.css'
+import '@fontsource/poppins/600.css'
+import '@fontsource/poppins/700.css'
+import '../styles/theme.css'
+import type { CSSProperties, ReactElement, ReactNode } from 'react'
+import { Registry } from '../core/registry'
+import type { TextEditingController } from '../core/text_field'
+import { h, r, w } from '../core/units'
+import { ThemeController } from '../controllers/theme_controller'
+import { AssetImage, assetUrl } from '../widgets/asset_image'
+import { CustomText } from '../widgets/custom_text'
+import { FormField, type FormFieldOptions } from '../widgets/form_field'
+import { SegmentSpinner } from '../widgets/loader'
+import { AppColors, fontFamily, type FontName } from '../widgets/style'
+
+export { AppColors, fontFamily, type FontName }
+export { showImageDialog } from '../widgets/image_dialog'
+export { Form, GlobalFormKey, type AutovalidateMode } from '../widgets/form'
+export type { FormFieldOptions, FieldValidator, KeyboardType } from '../widgets/form_field'
+export type { InputFormatter } from '../widgets/input_formatters'
+
+/** The two themes given to the shell: CSS classes over the variables of styles/theme.css. */
+export interface AppTheme {
+  className: string
+  pageBackground: string
+  textColor: string
+  fontFamily: FontName
+}
+
+export const lightTheme: AppTheme = {
+  className: 'theme-light',
+  pageBackground: AppColors.white,
+  textColor: AppColors.black,
+  fontFamily: 'Regular',
+}
+
+/** Exists for completeness; the theme mode is fixed to light. */
+export const darkTheme: AppTheme = {
+  className: 'theme-dark',
+  pageBackground: '#121212',
+  textColor: AppColors.white,
+  fontFamily: 'Regular',
+}
+
+/** The registered theme controller. */
+export function themeController(): ThemeController {
+  return Registry.find(ThemeController)
+}
+
+/**
+ * The app's one-line text field. Text outside 7-bit ASCII is always refused, after the given filters.
+ * Inside a <Form formKey={...}> the validator runs when the form validates.
+ */
+export function formField(
+  hint: string,
+  controller: TextEditingController,
+  options: FormFieldOptions = {},
+): ReactElement {
+  return <FormField hint={hint} controller={controller} {...options} asciiOnly />
+}
+
+/** A label with the red star of a required field, then the field. The label takes the page's text colour. */
+export function buildLabeledField(field: ReactNode, label: string, labelColor?: string): ReactElement {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: w(3), color: labelColor ?? 'inherit' }}>
+        <CustomText text={label} fontFamily="Medium" size={14} color={labelColor ?? 'inherit'} />
+        <CustomText text="*" fontFamily="Bold" size={14} color={AppColors.red} />
+      </div>
+      {field}
+    </div>
+  )
+}
+
+/** White card decoration: rounded, no visible border, a soft shadow. */
+export function boxContain(radius = 12): CSSProperties {
+  return {
+    background: AppColors.white,
+    borderRadius: r(radius),
+    border: 'none',
+    boxShadow: `0 2px 10px ${AppColors.cardShadow}`,
+  }
+}
+
+export const NO_DATA_ASSET = 'assets/images/common/no_data_found_list.png'
+
+/** The empty-list view: the no-data picture above the text, centred. */
+export function emptyWidget(text: string, textColor?: string): ReactElement {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: h(10),
+        padding: h(20),
+      }}
+    >
+      <AssetImage path={NO_DATA_ASSET} width={w(160)} />
+      <CustomText text={text} centered size={15} fontFamily="Medium" color={textColor} />
+    </div>
+  )
+}
+
+/**
+ * A full-screen stack: the named picture covering the page (when a name is given), the child in front,
+ * inset only from the left and right unsafe edges.
+ */
+export function scaffoldBackgroundImage(child: ReactNode, customBgImage?: string): ReactElement {
+  return (
+    <div style={{ position: 'relative', width: '100%', minHeight: '100%', height: '100%' }}>
+      {customBgImage ? (
+        <div
+          aria-hidden
+          data-background={customBgImage}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            backgroundImage: `url("${assetUrl(customBgImage)}")`,
+            backgroundSize: 'cover',
+            backgroundPosition: 'center',
+            pointerEvents: 'none',
+          }}
+        />
+      ) : null}
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+          boxSizing: 'border-box',
+        }}
+      >
+        {child}
+      </div>
+    </div>
+  )
+}
+
+/** The page loader: a centred spinner of discrete circle segments. */
+export function loader(color?: string): ReactElement {
+  return (
+    <div
+      style={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: h(120) }}
+    >
+      <SegmentSpinner color={color} />
+    </div>
+  )
+}
+
+/** Label on the left (65 %), the value bold and right-aligned in the other 35 %. */
+export function userDetail(label: string, value: string, color?: string): ReactElement {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', width: '100%', padding: `${h(4)} 0` }}>
+      <div style={{ width: '65%', minWidth: 0 }}>
+        <CustomText text={label} color={color} />
+      </div>
+      <div style={{ width: '35%', minWidth: 0 }}>
+        <CustomText text={value} fontFamily="Bold" align="right" color={color} />
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,59 @@
+import { h, sp } from '../core/units'
+import { CustomText } from './custom_text'
+import { AppColors } from './style'
+
+export interface CustomButtonProps {
+  label?: string
+  /** Without it a tap still shows the press highlight but does nothing. */
+  onTap?: () => void
+  /** Height in design units. */
+  height?: number
+  textColor?: string
+  color?: string
+  /** Label size in design units. */
+  textSize?: number
+}
+
+/** Full-width pill button with an upper-case bold label. */
+export function CustomButton({
+  label = '',
+  onTap,
+  height = 50,
+  textColor = AppColors.white,
+  color = AppColors.gold,
+  textSize = 15,
+}: CustomButtonProps) {
+  return (
+    <button
+      type="button"
+      className="custom-button"
+      onClick={() => onTap?.()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: h(height),
+        padding: `0 ${sp(16)}`,
+        border: 0,
+        borderRadius: 9999,
+        background: color,
+        cursor: 'pointer',
+        boxSizing: 'border-box',
+      }}
+    >
+      <CustomText
+        text={label}
+        capitals
+        fontFamily="Bold"
+        letterSpacing={0.5}
+        lineHeight={1.2}
+        color={textColor}
+        size={textSize}
+        centered
+        maxLines={1}
+        overflow="ellipsis"
+      />
+    </button>
+  )
+}

@@ -1,0 +1,197 @@
+import type { CSSProperties } from 'react'
+import { r } from '../core/units'
+import homeSvg from '@material-symbols/svg-400/outlined/home.svg?raw'
+import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw'
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw'
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw'
+import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw'
+import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw'
+import contentCopySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw'
+import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw'
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw'
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw'
+import scheduleSvg from '@material-symbols/svg-400/outlined/schedule.svg?raw'
+import linkSvg from '@material-symbols/svg-400/outlined/link.svg?raw'
+import inboxSvg from '@material-symbols/svg-400/outlined/inbox.svg?raw'
+import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw'
+import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw'
+import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw'
+import mailSvg from '@material-symbols/svg-400/outlined/mail.svg?raw'
+import phoneSvg from '@material-symbols/svg-400/outlined/call.svg?raw'
+import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw'
+import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw'
+import walletSvg from '@material-symbols/svg-400/outlined/wallet.svg?raw'
+import historySvg from '@material-symbols/svg-400/outlined/history.svg?raw'
+import supportAgentSvg from '@material-symbols/svg-400/outlined/support_agent.svg?raw'
+import accountTreeSvg from '@material-symbols/svg-400/outlined/account_tree.svg?raw'
+import verifiedUserSvg from '@material-symbols/svg-400/outlined/verified_user.svg?raw'
+import paymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?raw'
+import savingsSvg from '@material-symbols/svg-400/outlined/savings.svg?raw'
+import trendingUpSvg from '@material-symbols/svg-400/outlined/trending_up.svg?raw'
+import qrCodeSvg from '@material-symbols/svg-400/outlined/qr_code.svg?raw'
+import uploadSvg from '@material-symbols/svg-400/outlined/upload.svg?raw'
+import photoCameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw'
+import imageSvg from '@material-symbols/svg-400/outlined/image.svg?raw'
+import descriptionSvg from '@material-symbols/svg-400/outlined/description.svg?raw'
+import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw'
+import badgeSvg from '@material-symbols/svg-400/outlined/badge.svg?raw'
+import calendarMonthSvg from '@material-symbols/svg-400/outlined/calendar_month.svg?raw'
+import expandMoreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw'
+import expandLessSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw'
+import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw'
+import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw'
+import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw'
+import dashboardSvg from '@material-symbols/svg-400/outlined/dashboard.svg?raw'
+import lockResetSvg from '@material-symbols/svg-400/outlined/lock_reset.svg?raw'
+import peopleAltSvg from '@material-symbols/svg-400/outlined/group.svg?raw'
+import accountBalanceWalletSvg from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?raw'
+import requestPageSvg from '@material-symbols/svg-400/outlined/request_page.svg?raw'
+import accountBalanceSvg from '@material-symbols/svg-400/outlined/account_balance.svg?raw'
+import barChartSvg from '@material-symbols/svg-400/outlined/bar_chart.svg?raw'
+import receiptLongSvg from '@material-symbols/svg-400/outlined/receipt_long.svg?raw'
+import circleSvg from '@material-symbols/svg-400/outlined/circle.svg?raw'
+import arrowBackIosNewSvg from '@material-symbols/svg-400/outlined/arrow_back_ios_new.svg?raw'
+import sendSvg from '@material-symbols/svg-400/outlined/send.svg?raw'
+import attachFileSvg from '@material-symbols/svg-400/outlined/attach_file.svg?raw'
+import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw'
+import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw'
+import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw'
+import cancelSvg from '@material-symbols/svg-400/outlined/cancel.svg?raw'
+import currencyExchangeSvg from '@material-symbols/svg-400/outlined/currency_exchange.svg?raw'
+import swapHorizSvg from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw'
+import swapVertSvg from '@material-symbols/svg-400/outlined/swap_vert.svg?raw'
+import receiptSvg from '@material-symbols/svg-400/outlined/receipt.svg?raw'
+import domainSvg from '@material-symbols/svg-400/outlined/domain.svg?raw'
+import attachMoneySvg from '@material-symbols/svg-400/outlined/attach_money.svg?raw'
+import paidSvg from '@material-symbols/svg-400/outlined/paid.svg?raw'
+import trendingFlatSvg from '@material-symbols/svg-400/outlined/trending_flat.svg?raw'
+import showChartSvg from '@material-symbols/svg-400/outlined/show_chart.svg?raw'
+import addCircleSvg from '@material-symbols/svg-400/outlined/add_circle.svg?raw'
+import starSvg from '@material-symbols/svg-400/outlined/star.svg?raw'
+
+// Material Symbols (outlined, weight 400), bundled at build time. Only the glyphs the app draws are
+// imported, so the bundle stays small; add a line here for a new one.
+const sources = {
+  home: homeSvg,
+  menu: menuSvg,
+  close: closeSvg,
+  arrow_back: arrowBackSvg,
+  visibility: visibilitySvg,
+  visibility_off: visibilityOffSvg,
+  content_copy: contentCopySvg,
+  share: shareSvg,
+  refresh: refreshSvg,
+  check: checkSvg,
+  schedule: scheduleSvg,
+  link: linkSvg,
+  inbox: inboxSvg,
+  logout: logoutSvg,
+  person: personSvg,
+  lock: lockSvg,
+  mail: mailSvg,
+  phone: phoneSvg,
+  search: searchSvg,
+  add: addSvg,
+  wallet: walletSvg,
+  history: historySvg,
+  support_agent: supportAgentSvg,
+  account_tree: accountTreeSvg,
+  verified_user: verifiedUserSvg,
+  payments: paymentsSvg,
+  savings: savingsSvg,
+  trending_up: trendingUpSvg,
+  qr_code: qrCodeSvg,
+  upload: uploadSvg,
+  photo_camera: photoCameraSvg,
+  image: imageSvg,
+  description: descriptionSvg,
+  group: groupSvg,
+  badge: badgeSvg,
+  calendar_month: calendarMonthSvg,
+  expand_more: expandMoreSvg,
+  expand_less: expandLessSvg,
+  chevron_right: chevronRightSvg,
+  info: infoSvg,
+  error: errorSvg,
+  dashboard: dashboardSvg,
+  lock_reset: lockResetSvg,
+  people_alt: peopleAltSvg,
+  account_balance_wallet: accountBalanceWalletSvg,
+  request_page: requestPageSvg,
+  account_balance: accountBalanceSvg,
+  bar_chart: barChartSvg,
+  receipt_long: receiptLongSvg,
+  circle: circleSvg,
+  arrow_back_ios_new: arrowBackIosNewSvg,
+  send: sendSvg,
+  attach_file: attachFileSvg,
+  delete: deleteSvg,
+  edit: editSvg,
+  check_circle: checkCircleSvg,
+  cancel: cancelSvg,
+  currency_exchange: currencyExchangeSvg,
+  swap_horiz: swapHorizSvg,
+  swap_vert: swapVertSvg,
+  receipt: receiptSvg,
+  domain: domainSvg,
+  attach_money: attachMoneySvg,
+  paid: paidSvg,
+  trending_flat: trendingFlatSvg,
+  show_chart: showChartSvg,
+  add_circle: addCircleSvg,
+  star: starSvg,
+}
+
+export type IconName = keyof typeof sources
+
+// Each file holds one path on a 960-unit canvas; keeping only the path lets us draw it in currentColor.
+const pathCache = new Map<IconName, string[]>()
+function pathsOf(name: IconName): string[] {
+  let paths = pathCache.get(name)
+  if (!paths) {
+    paths = Array.from(sources[name].matchAll(/\sd="([^"]+)"/g), (m) => m[1])
+    pathCache.set(name, paths)
+  }
+  return paths
+}
+
+export const iconNames = Object.keys(sources) as IconName[]
+
+export interface IconProps {
+  name: IconName
+  /** Edge length in design units, or a CSS length. */
+  size?: number | string
+  /** Any CSS colour; the surrounding text colour when absent. */
+  color?: string
+  /** Accessible label; without one the icon is decorative. */
+  title?: string
+  style?: CSSProperties
+  className?: string
+}
+
+export function Icon({ name, size = 24, color, title, style, className }: IconProps) {
+  const edge = typeof size === 'number' ? r(size) : size
+  return (
+    <svg
+      viewBox="0 -960 960 960"
+      fill={color ?? 'currentColor'}
+      role={title ? 'img' : undefined}
+      aria-label={title}
+      aria-hidden={title ? undefined : true}
+      data-icon={name}
+      className={className}
+      style={{
+        display: 'inline-block',
+        flexShrink: 0,
+        verticalAlign: 'middle',
+        width: edge,
+        height: edge,
+        ...style,
+      }}
+    >
+      {pathsOf(name).map((d, i) => (
+        <path key={i} d={d} />
+      ))}
+    </svg>
+  )
+}

@@ -1,0 +1,39 @@
+import type { CSSProperties } from 'react'
+import { Registry } from '../core/registry'
+import { ThemeController } from '../controllers/theme_controller'
+
+/** The app's four type faces, selected by family name. */
+export type FontName = 'Regular' | 'Medium' | 'SemiBold' | 'Bold'
+
+const fontWeights: Record<FontName, number> = { Regular: 400, Medium: 500, SemiBold: 600, Bold: 700 }
+
+/**
+ * Text style of one of the four families. The weight travels with the family so that the Poppins
+ * fallback (loaded for every other script) draws the same weight.
+ */
+export function fontFamily(name: FontName): Pick<CSSProperties, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: `'${name}', 'Poppins', system-ui, sans-serif`, fontWeight: fontWeights[name] }
+}
+
+export const AppColors = {
+  white: '#FFFFFF',
+  black: '#000000',
+  gold: '#D4A537',
+  amber: '#FFC107',
+  red: '#E53935',
+  green: '#2E7D32',
+  grey: '#9E9E9E',
+  lightGrey: '#F2F2F2',
+  dimWhite: 'rgba(255, 255, 255, 0.6)',
+  darkCard: '#121418',
+  darkBlue: '#0B1533',
+  cardShadow: 'rgba(0, 0, 0, 0.08)',
+} as const
+
+/**
+ * Whether the registered theme controller is in dark mode; false before it is registered, so that
+ * widgets draw the light look in isolation (tests, the very first frame).
+ */
+export function isDarkMode(): boolean {
+  return Registry.isRegistered(ThemeController) ? Registry.find(ThemeController).isDarkMode : false
+}
