@@ -1,14 +1,11 @@
 import {
-  DenyFilter,
   ValidatorX,
-  applyFormatters,
   digitsOnlyFilter,
   noLeadingSpaceFilter,
   noWhitespaceFilter,
   otpFilter,
   passwordRequirements,
   referralCodeFilter,
-  type TextEditingValue,
 } from './validator_x'
 import { NoInitialSpaceInputFormatter } from '../widgets/no_initital_space_input_formatter'
 
@@ -116,13 +113,6 @@ describe('server messages', () => {
   })
 })
 
-const value = (text: string, caret = text.length): TextEditingValue => ({
-  text,
-  selection: { start: caret, end: caret },
-})
-const type = (f: { formatEditUpdate: DenyFilter['formatEditUpdate'] }, before: string, after: string) =>
-  f.formatEditUpdate(value(before), value(after)).text
-
 describe('input filters', () => {
   it.each([
     ['leading space is removed', noLeadingSpaceFilter, '', ' ', ''],
@@ -135,32 +125,16 @@ describe('input filters', () => {
     ['referral code keeps such a character later on', referralCodeFilter, '', 'A#B', 'A#B'],
     ['one-time code loses - , . and spaces', otpFilter, '', '12-3 4,5.6', '123456'],
     ['mobile keeps digits only', digitsOnlyFilter, '', '+91 98-76a', '919876'],
-  ])('%s', (_, filter, before, after, expected) => expect(type(filter, before, after)).toBe(expected))
-
-  it('keeps the caret after the kept characters', () => {
-    const out = noWhitespaceFilter.formatEditUpdate(value('ab'), value('a b c', 3))
-    expect(out).toEqual({ text: 'abc', selection: { start: 2, end: 2 } })
-  })
-
-  it('applies filters in order', () => {
-    expect(applyFormatters([noLeadingSpaceFilter, digitsOnlyFilter], value(''), value(' 1a2')).text).toBe(
-      '12',
-    )
-  })
+  ])('%s', (_, filter, before, after, expected) => expect(filter(before, after)).toBe(expected))
 })
 
 describe('NoInitialSpaceInputFormatter', () => {
-  const f = new NoInitialSpaceInputFormatter()
-  it('refuses a space typed into an empty field', () => {
-    expect(f.formatEditUpdate(value(''), value(' '))).toEqual(value(''))
-  })
-  it('refuses a space typed before the first letter, keeping the old caret', () => {
-    const old = value('a', 0)
-    expect(f.formatEditUpdate(old, value(' a', 1))).toBe(old)
-  })
-  it('accepts inner spaces', () => {
-    expect(f.formatEditUpdate(value('a'), value('a '))).toEqual(value('a '))
-  })
+  const { formatEditUpdate } = new NoInitialSpaceInputFormatter()
+  it.each([
+    ['a space typed into an empty field is refused', '', ' ', ''],
+    ['a space typed before the first letter is refused', 'a', ' a', 'a'],
+    ['inner spaces are accepted', 'a', 'a b', 'a b'],
+  ])('%s', (_, before, after, expected) => expect(formatEditUpdate(before, after)).toBe(expected))
 })
 
 describe('password checklist', () => {

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx'
+import { denyFormatter } from '../widgets/input_formatters'
 
 /** A rule looks at a field's text; a message means the field is invalid, undefined means no objection. */
 export type Rule = (text: string, opts: { key: string }) => string | undefined
@@ -96,78 +97,18 @@ export class ValidatorX {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Input filters: what a field refuses while the member types.
-
-export interface TextSelection {
-  readonly start: number
-  readonly end: number
-}
-
-export interface TextEditingValue {
-  readonly text: string
-  readonly selection: TextSelection
-}
-
-export interface TextInputFormatter {
-  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue
-}
-
-/** Removes every match of `pattern` from the new text on each edit, keeping the caret where it belongs. */
-export class DenyFilter implements TextInputFormatter {
-  private readonly pattern: RegExp
-
-  constructor(pattern: RegExp) {
-    // Matches are searched once over the whole new text, so an anchored pattern only hits the start.
-    this.pattern = new RegExp(
-      pattern.source,
-      pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g',
-    )
-  }
-
-  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const { text, selection } = newValue
-    let out = ''
-    let last = 0
-    let start = selection.start
-    let end = selection.end
-    for (const m of text.matchAll(this.pattern)) {
-      const from = m.index
-      const to = from + m[0].length
-      if (to === from) continue
-      out += text.slice(last, from)
-      last = to
-      start -= overlap(from, to, selection.start)
-      end -= overlap(from, to, selection.end)
-    }
-    out += text.slice(last)
-    return { text: out, selection: { start: Math.max(0, start), end: Math.max(0, end) } }
-  }
-}
-
-// How many removed characters of [from, to) lie before the caret position `pos`.
-function overlap(from: number, to: number, pos: number): number {
-  return Math.max(0, Math.min(to, pos) - from)
-}
+// Input filters of the account forms: what a field refuses while the member types.
 
 /** A space at the very start (e-mail and name fields). */
-export const noLeadingSpaceFilter = new DenyFilter(/^[ ]/)
+export const noLeadingSpaceFilter = denyFormatter(/^[ ]/)
 /** Every whitespace character (password and member-ID fields). */
-export const noWhitespaceFilter = new DenyFilter(/\s/)
+export const noWhitespaceFilter = denyFormatter(/\s/)
 /** Hyphens, full stops, commas and spaces anywhere; at the start anything from the space through the full stop. */
-export const referralCodeFilter = new DenyFilter(/^[ -.,]|[-., ]/)
+export const referralCodeFilter = denyFormatter(/^[ -.,]|[-., ]/)
 /** Hyphens, spaces, commas and full stops (one-time-code field). */
-export const otpFilter = new DenyFilter(/[- ,.]/)
+export const otpFilter = denyFormatter(/[- ,.]/)
 /** Everything but 0-9 (mobile field). */
-export const digitsOnlyFilter = new DenyFilter(/[^0-9]/)
-
-/** Applies filters in order, as a field does on each edit. */
-export function applyFormatters(
-  formatters: readonly TextInputFormatter[],
-  oldValue: TextEditingValue,
-  newValue: TextEditingValue,
-): TextEditingValue {
-  return formatters.reduce((value, f) => f.formatEditUpdate(oldValue, value), newValue)
-}
+export { digitsOnlyFormatter as digitsOnlyFilter } from '../widgets/input_formatters'
 
 // ---------------------------------------------------------------------------------------------
 // Password-requirement checklist of the forms that set a new password.

@@ -1,8 +1,6 @@
-import type { TextEditingValue, TextInputFormatter } from '../services/validator_x'
-
 /** Refuses, as a whole, any edit that would leave the text starting with a space. */
-export class NoInitialSpaceInputFormatter implements TextInputFormatter {
-  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    return newValue.text.startsWith(' ') ? oldValue : newValue
-  }
+export class NoInitialSpaceInputFormatter {
+  /** Usable directly as a field's input filter: `inputFormatters: [new NoInitialSpaceInputFormatter().formatEditUpdate]`. */
+  readonly formatEditUpdate = (oldValue: string, newValue: string): string =>
+    newValue.startsWith(' ') ? oldValue : newValue
 }
