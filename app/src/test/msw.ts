@@ -1,7 +1,13 @@
 import { setupServer } from 'msw/node'
-import { afterAll, afterEach, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, vi } from 'vitest'
+import { Nav, type RouteDef } from '../core/navigator'
+import { Snackbar } from '../core/snackbar'
+import { Api } from '../services/api'
+import { Auth } from '../services/auth'
+import { BoxStorage } from '../services/storage'
+import { AppConfig } from '../utils/app_config'
 
-/** One MSW server for app tests; a request that no handler answers fails the test run loudly. */
+/** One MSW server for app tests; a request that no handler answers fails loudly. */
 export const server = setupServer()
 
 /** Call once at the top of a test file: starts the server, drops per-test handlers after each test. */
@@ -10,3 +16,27 @@ export function setupMsw(): void {
   afterEach(() => server.resetHandlers())
   afterAll(() => server.close())
 }
+
+/** The base URL tests configure; handlers match `${API_BASE}path`. */
+export const API_BASE = 'http://api.test/api/'
+export const PLAYSTORE_URL = 'https://play.test/store/apps/tavela'
+
+/**
+ * A fresh run for each test: configuration with the test base URL, an empty open storage box, no
+ * session, an empty route stack and snack-bar queue, and the overlay flag as at start. The developer log
+ * (console.debug) is kept quiet; a test that reads it spies on it itself.
+ */
+export async function resetAppState(): Promise<void> {
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  AppConfig.load({ API_BASE_URL: API_BASE, PLAYSTORE_URL })
+  await BoxStorage.init()
+  await BoxStorage.erase()
+  Auth.initialize()
+  Nav.reset()
+  Snackbar.reset()
+  Api.showLoader = true
+}
+
+/** Route definitions that draw nothing, for tests that only follow the stack. */
+export const routes = (...names: string[]): RouteDef[] =>
+  names.map((name) => ({ name, component: () => null }))

@@ -45,7 +45,8 @@ export function formatDebugTime(d: Date): string {
   )
 }
 
-const asText = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value) ?? 'null')
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : (JSON.stringify(value) ?? 'null')
 
 /** Request bodies arrive here already serialised; secrets in them are masked before they are written out. */
 function bodyText(data: unknown): string {
@@ -84,7 +85,8 @@ function absolute(url: string): string {
 export function finalUrl(config: InternalAxiosRequestConfig | undefined, request: unknown): string {
   const requested = config?.url ?? ''
   const responseUrl = (request as { responseURL?: unknown } | undefined)?.responseURL
-  if (typeof responseUrl === 'string' && responseUrl !== '' && responseUrl !== absolute(requested)) return responseUrl
+  if (typeof responseUrl === 'string' && responseUrl !== '' && responseUrl !== absolute(requested))
+    return responseUrl
   return requested
 }
 

@@ -28,12 +28,18 @@ export interface StartRoute {
  * logged-in member never reaches the dashboard while either is on. The store page is read only when
  * an update needs it.
  */
-export function decideStartRoute(body: AppStatus, isLoggedIn: boolean, playStoreUrl: () => string): StartRoute {
-  if (body.maintenance === true) return { name: '/app-maintenance', args: { message: body.maintenanceMessage } }
+export function decideStartRoute(
+  body: AppStatus,
+  isLoggedIn: boolean,
+  playStoreUrl: () => string,
+): StartRoute {
+  if (body.maintenance === true)
+    return { name: '/app-maintenance', args: { message: body.maintenanceMessage } }
   if (body.update === true) {
     const args: Record<string, unknown> = {}
     if (body.hardUpdate === true) args.updateAppUrl = playStoreUrl()
-    else if (Object.hasOwn(body, 'webUpdate')) args.updateAppUrl = body.webUpdate === true ? body.webUrl : playStoreUrl()
+    else if (Object.hasOwn(body, 'webUpdate'))
+      args.updateAppUrl = body.webUpdate === true ? body.webUrl : playStoreUrl()
     return { name: '/app-update', args }
   }
   return { name: isLoggedIn ? '/dashboard' : '/login' }
@@ -69,7 +75,8 @@ export class SplashState {
       return
     }
     console.debug('res.data : ' + JSON.stringify(data))
-    const body: AppStatus = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as AppStatus) : {}
+    const body: AppStatus =
+      typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as AppStatus) : {}
     setAppTexts(textOf(body.terms), textOf(body.privacy_policy))
     BoxStorage.save('templates', data)
     let target: StartRoute
