@@ -1,0 +1,238 @@
+import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx'
+import { TextEditingController } from '../../core/text_field'
+import { Api } from '../../services/api'
+import { AppUtils } from '../../utils/app_utils'
+
+type Json = Record<string, unknown>
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+// Plain integer or decimal notation, with an optional sign and exponent; no hex, no "Infinity".
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+
+/** The number a text spells in decimal notation, or undefined when it spells none. */
+function parseDecimal(text: string): number | undefined {
+  if (!DECIMAL.test(text)) return undefined
+  const n = Number(text)
+  return Number.isFinite(n) ? n : undefined
+}
+
+function messageOf(body: unknown): string | undefined {
+  const message = isObject(body) ? body.message : undefined
+  return typeof message === 'string' && message !== '' ? message : undefined
+}
+
+/** State of the dashboard page: the member's summary from GET "dashboard" and the USDT → TAVL converter. */
+export class DashboardState {
+  member: Json | undefined = undefined
+  isLoading = true
+  name = ''
+  code = ''
+  email = ''
+  profileImageUrl = ''
+  currentBadge = ''
+  regDate = ''
+  activationDate = ''
+  memberStatus = ''
+  referralLink = ''
+  currentTavelaCoinPrice = ''
+  lastWeekCoinPrice = ''
+  currentCoinPrice = ''
+  tavelaWallet = 0
+  usdtWallet = 0
+  totalWithdrawal = 0
+  totalReferralBusiness = 0
+  myActiveReferral = 0
+  totalEarning = 0
+  differentCoinPrice = 0
+  readonly usdtController = new TextEditingController()
+  readonly tavelaController = new TextEditingController()
+  isCalculating = false
+  isConverting = false
+
+  // Estimates are never cancelled and may answer out of order: only the newest one is shown.
+  private _estimateSeq = 0
+  private _listener: IReactionDisposer | undefined
+  private _started = false
+
+  constructor() {
+    makeAutoObservable<DashboardState, '_estimateSeq' | '_listener' | '_started'>(this, {
+      member: observable.ref,
+      usdtController: false,
+      tavelaController: false,
+      _estimateSeq: false,
+      _listener: false,
+      _started: false,
+    })
+  }
+
+  /** Lenient number reading of a summary value: anything that is not a number or a numeric text is 0. */
+  static _parseNum(value: unknown): number {
+    if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+    if (typeof value === 'string') return parseDecimal(value.trim()) ?? 0
+    return 0
+  }
+
+  /** Exactly two decimals, no grouping. */
+  static _formatNumber(value: number): string {
+    return value.toFixed(2)
+  }
+
+  /** A price of the weekly log: a placeholder containing "--" is shown as it is, a price with two decimals. */
+  static _priceLogText(value: string): string {
+    return value.includes('--') ? value : DashboardState._formatNumber(DashboardState._parseNum(value))
+  }
+
+  get tavelaPriceText(): string {
+    return '$' + DashboardState._formatNumber(DashboardState._parseNum(this.currentTavelaCoinPrice))
+  }
+
+  /** The balance bar shows the wallet's own text form, not rounded (120.5 → "$ 120.5", 0 → "$ 0"). */
+  get usdtBalanceText(): string {
+    return '$ ' + String(this.usdtWallet)
+  }
+
+  get activeReferralsText(): string {
+    return String(Math.trunc(this.myActiveReferral))
+  }
+
+  get isInactive(): boolean {
+    return this.memberStatus === 'In Active'
+  }
+
+  get shareText(): string {
+    return 'Join TAVELA using my referral link and start earning!\n\n' + this.referralLink
+  }
+
+  /** Called when the page is first shown: the first load starts, then the USDT field starts driving the estimate. */
+  start(): void {
+    if (!this._started) {
+      this._started = true
+      void this.fetchDashboardData()
+    }
+    this._listener ??= reaction(
+      () => this.usdtController.text,
+      () => void this._onUsdtAmountChanged(),
+    )
+  }
+
+  /** The page went away: the field listener and both fields are released. */
+  dispose(): void {
+    this._listener?.()
+    this._listener = undefined
+    this.usdtController.dispose()
+    this.tavelaController.dispose()
+  }
+
+  async fetchDashboardData(): Promise<void> {
+    this.isLoading = true
+    try {
+      const res = await Api.http.get('dashboard')
+      runInAction(() => this._read(res.data))
+    } catch (error) {
+      console.debug(`error = ${String(error)}`)
+    } finally {
+      runInAction(() => {
+        this.isLoading = false
+      })
+    }
+  }
+
+  // Each value is stored as soon as it is read, so a wrongly typed key ends the reading there and the
+  // values read before it stay.
+  private _read(body: unknown): void {
+    const member = isObject(body) ? body.member : undefined
+    if (!isObject(member)) throw new TypeError('member is not an object')
+    this.member = member
+    const text = (key: string, fallback = ''): string => {
+      const value = member[key]
+      if (value === undefined || value === null) return fallback
+      if (typeof value !== 'string') throw new TypeError(`${key} is not a text`)
+      return value
+    }
+    const num = (key: string): number => DashboardState._parseNum(member[key])
+    this.name = text('name')
+    this.code = text('code')
+    this.email = text('email')
+    this.profileImageUrl = text('profileImageUrl')
+    this.currentBadge = text('currentBadge', '----')
+    this.regDate = text('regDate')
+    this.activationDate = text('activationDate', '--11 NOV--')
+    this.memberStatus = text('memberStatus')
+    this.currentTavelaCoinPrice = text('currentTavelaCoinPrice', '')
+    this.tavelaWallet = num('tavelaWallet')
+    this.usdtWallet = num('usdtWallet')
+    this.totalWithdrawal = num('totalWithdrawal')
+    this.referralLink = text('referralLink', 'https')
+    this.totalReferralBusiness = num('totalReferralBusiness')
+    this.myActiveReferral = num('myActiveReferral')
+    this.totalEarning = num('totalEarning')
+    this.lastWeekCoinPrice = text('lastWeekCoinPrice', '--')
+    this.currentCoinPrice = text('currentCoinPrice', '--')
+    this.differentCoinPrice = num('differentCoinPrice')
+  }
+
+  /** Estimate of the TAVL amount for the typed USDT amount; runs on every change of the USDT field. */
+  async _onUsdtAmountChanged(): Promise<void> {
+    const seq = ++this._estimateSeq
+    const amount = parseDecimal(this.usdtController.text.trim())
+    if (amount === undefined || amount <= 0) {
+      this.tavelaController.text = ''
+      return
+    }
+    this.isCalculating = true
+    try {
+      const res = await Api.httpWithoutLoader.post('calculation', { amount })
+      const body: unknown = res.data
+      if (seq !== this._estimateSeq) return
+      if (isObject(body) && body.status === true) {
+        // an estimate without an amount is no estimate: the field must not show "undefined"
+        const estimate = body.amount
+        this.tavelaController.text = estimate === undefined || estimate === null ? '' : String(estimate)
+      }
+    } catch (error) {
+      console.debug(`Error calculating conversion: ${String(error)}`)
+      if (seq === this._estimateSeq) this.tavelaController.text = ''
+    } finally {
+      runInAction(() => {
+        this.isCalculating = false
+      })
+    }
+  }
+
+  async _convertUsdtToTavl(): Promise<void> {
+    if (this.isConverting) return
+    const text = this.usdtController.text.trim()
+    if (text === '') {
+      AppUtils.showErrorSnackBar('Please enter amount')
+      return
+    }
+    const amount = parseDecimal(text)
+    if (amount === undefined || amount <= 0) {
+      AppUtils.showErrorSnackBar('Please enter a valid amount')
+      return
+    }
+    this.isConverting = true
+    try {
+      const res = await Api.http.post('convert-usdt-to-tavela', { amount })
+      const body: unknown = res.data
+      if (isObject(body) && body.status === true) {
+        AppUtils.showSuccessSnackBar(messageOf(body) ?? 'Converted successfully')
+        this.usdtController.clear()
+        this.tavelaController.clear()
+        await this.fetchDashboardData()
+      } else {
+        AppUtils.showErrorSnackBar(messageOf(body) ?? 'Conversion failed')
+      }
+    } catch (error) {
+      console.debug(`Error converting USDT to TAVL: ${String(error)}`)
+      AppUtils.showErrorSnackBar('Failed to convert. Please try again.')
+    } finally {
+      runInAction(() => {
+        this.isConverting = false
+      })
+    }
+  }
+}
