@@ -77,19 +77,37 @@ function buildPages(): RouteDef[] {
     page('/register'), // RegisterBinding (RegisterController): added with the registration screen
     page('/change-password'), // ChangePswBinding (ChangePasswordController): added with its screen
     page('/forget-password'), // ForgetPswBinding (ForgetPasswordController): added with its screen
-    page('/something-went-wrong'),
-    page('/no-internet'),
-    page('/app-maintenance'),
-    page('/app-update'),
-    page('/api-debug-list'),
-    page('/app-debug-list'),
+    {
+      name: '/something-went-wrong',
+      component: lazy(() => import('../screens/common/something-went-wrong/something_went_wrong')),
+    },
+    { name: '/no-internet', component: lazy(() => import('../screens/common/no-internet/no_internet')) },
+    {
+      name: '/app-maintenance',
+      component: lazy(() => import('../screens/common/maintenance/app_maintenance')),
+    },
+    { name: '/app-update', component: lazy(() => import('../screens/common/update/app_update')) },
+    {
+      name: '/api-debug-list',
+      component: lazy(() => import('../screens/common/api-debug-list/api_debug_list')),
+    },
+    {
+      name: '/app-debug-list',
+      component: lazy(() => import('../screens/common/app-debug-list/app_debug_list')),
+    },
     page('/countries'),
     page('/states'),
     page('/cities'),
     page('/dashboard'),
-    page('/terminate-account'),
+    {
+      name: '/terminate-account',
+      component: lazy(() => import('../screens/common/terminate-account/terminate_account')),
+    },
     page('/profile'), // ProfileBinding (ProfileController): added with the profile screen
-    page('/privacy-policy'),
+    {
+      name: '/privacy-policy',
+      component: lazy(() => import('../screens/common/privacy-policy/privacy_policy')),
+    },
     page('/create-ticket'), // CreateTicketBinding (CreateTicketController): added with its screen
     page('/ticket-detail'), // TicketDetailBinding (TicketDetailController): added with its screen
     page('/help-desk', [new SupportTicketListBinding()]),

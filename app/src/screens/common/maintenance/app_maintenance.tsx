@@ -1,0 +1,39 @@
+import { useState } from 'react'
+import { useRouteArgs, useWillPop } from '../../../core/navigator'
+import { platform } from '../../../core/platform'
+import { h, w } from '../../../core/units'
+import { CustomButton } from '../../../widgets/custom_button'
+import { CustomText } from '../../../widgets/custom_text'
+import { confirmExit } from '../exit_dialog'
+import { LottieAnimation } from '../lottie_animation'
+import { CenteredPage } from '../system_page'
+
+export const DEFAULT_MAINTENANCE_MESSAGE =
+  'We are working very hard to add new features \n and improve the usability of our app.'
+
+/** The message the server sent along (a 503 body or the status answer), else the default text. */
+export function maintenanceMessage(args: unknown): string {
+  if (typeof args !== 'object' || args === null) return DEFAULT_MAINTENANCE_MESSAGE
+  const message = (args as { message?: unknown }).message
+  return typeof message === 'string' ? message : DEFAULT_MAINTENANCE_MESSAGE
+}
+
+/** Replaces the whole app while the platform is under maintenance; the only way on is closing the app. */
+export function AppMaintenance() {
+  const args = useRouteArgs()
+  const [message] = useState(() => maintenanceMessage(args))
+  useWillPop(() => confirmExit('Are you sure you want to exit?'))
+
+  return (
+    <CenteredPage>
+      <LottieAnimation asset="assets/json/maintenance-pondra.json" width={w(260)} height={h(260)} />
+      <CustomText text="Under maintenance" size={22} fontFamily="Bold" centered />
+      <CustomText text={message} size={15} centered style={{ whiteSpace: 'pre-line' }} />
+      <div style={{ width: '100%', marginTop: h(20) }}>
+        <CustomButton label="Exit" onTap={() => platform.closeApp()} />
+      </div>
+    </CenteredPage>
+  )
+}
+
+export default AppMaintenance

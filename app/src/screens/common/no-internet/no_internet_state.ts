@@ -1,0 +1,41 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { Nav } from '../../../core/navigator'
+
+const PROBE_TIMEOUT_MS = 10_000
+
+/**
+ * Whether the network is back: a HEAD request to the address the app itself was served from, so no
+ * third party learns of the member. Plain fetch on purpose: no overlay, no debug record, no error policy.
+ */
+export async function probeConnection(): Promise<boolean> {
+  try {
+    await fetch(new URL(import.meta.env.BASE_URL, window.location.origin), {
+      method: 'HEAD',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export class NoInternetState {
+  /** A probe is on its way; further taps wait for it, so one success never closes two pages. */
+  retrying = false
+
+  constructor(private readonly probe: () => Promise<boolean> = probeConnection) {
+    makeAutoObservable<NoInternetState, 'probe'>(this, { probe: false })
+  }
+
+  /** Back online: this screen closes and the one below carries on. Still offline: nothing is shown. */
+  async retry(): Promise<void> {
+    if (this.retrying) return
+    this.retrying = true
+    const online = await this.probe()
+    runInAction(() => {
+      this.retrying = false
+    })
+    if (online) Nav.back()
+  }
+}

@@ -1,0 +1,48 @@
+import { Nav } from '../../../core/navigator'
+import { platform } from '../../../core/platform'
+import { AppUtils } from '../../../utils/app_utils'
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** What the failure screen shows, read once from its arguments. */
+export class SomethingWentWrongState {
+  readonly args: Record<string, unknown>
+  /** The error came from the real-time messaging connection. */
+  readonly isPusherError: boolean = false
+  readonly errorMessage: string = ''
+
+  constructor(args: unknown) {
+    this.args = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {}
+    if (Object.keys(this.args).length > 0) {
+      this.isPusherError = this.args.errorType === 'pusherError'
+      this.errorMessage = textOf(this.args.errorMsg)
+    }
+  }
+
+  get route(): string {
+    return textOf(this.args.route)
+  }
+
+  get message(): string {
+    return textOf(this.args.message)
+  }
+
+  copyRouteAndMessage(): Promise<void> {
+    return AppUtils.copyText(`Route: ${this.route} \n ${this.message}`)
+  }
+
+  async copyErrorMessage(): Promise<void> {
+    try {
+      await platform.copyToClipboard(this.errorMessage)
+    } catch (error) {
+      // nothing reached the clipboard, so the notice would be untrue
+      console.warn('Copy failed', error)
+      return
+    }
+    AppUtils.showInfoSnackBar()
+  }
+
+  retry(): void {
+    void Nav.toNamed('/dashboard')
+  }
+}

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react'
+import { observer } from 'mobx-react-lite'
+import { Nav } from '../../core/navigator'
+import { h, w } from '../../core/units'
+import { CustomText } from '../../widgets/custom_text'
+import { Icon, type IconName } from '../../widgets/icons'
+
+export interface SystemAppBarProps {
+  title: string
+  actions?: ReactNode
+}
+
+/** Plain top bar of the system pages: a back arrow when there is a page to go back to, the title, actions. */
+export const SystemAppBar = observer(function SystemAppBar({ title, actions }: SystemAppBarProps) {
+  const canGoBack = Nav.stack.filter((e) => e.kind === 'page').length > 1
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(8),
+        minHeight: h(56),
+        padding: `0 ${w(8)}`,
+        background: '#FFFFFF',
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
+        flexShrink: 0,
+      }}
+    >
+      {canGoBack && <IconButton icon="arrow_back" label="Back" onTap={() => Nav.closeTopRoute()} />}
+      <div style={{ flex: 1, minWidth: 0, paddingLeft: canGoBack ? 0 : w(8) }}>
+        <CustomText text={title} size={18} fontFamily="SemiBold" maxLines={1} overflow="ellipsis" />
+      </div>
+      {actions}
+    </header>
+  )
+})
+
+export interface IconButtonProps {
+  icon: IconName
+  label: string
+  onTap: () => void
+  color?: string
+  size?: number
+}
+
+export function IconButton({ icon, label, onTap, color, size = 24 }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: w(8),
+        border: 0,
+        borderRadius: '50%',
+        background: 'none',
+        color,
+        cursor: 'pointer',
+      }}
+    >
+      <Icon name={icon} size={size} />
+    </button>
+  )
+}

@@ -1,0 +1,19 @@
+import type { CSSProperties, ReactNode } from 'react'
+import { h, w } from '../../core/units'
+
+const column: CSSProperties = {
+  minHeight: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: h(14),
+  padding: `${h(24)} ${w(24)}`,
+  boxSizing: 'border-box',
+  background: '#FFFFFF',
+}
+
+/** The full-page layout of the status screens: one column centred vertically. */
+export function CenteredPage({ children }: { children: ReactNode }) {
+  return <div style={column}>{children}</div>
+}

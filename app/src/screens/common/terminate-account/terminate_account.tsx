@@ -1,0 +1,153 @@
+import type { CSSProperties } from 'react'
+import { Nav } from '../../../core/navigator'
+import { Snackbar } from '../../../core/snackbar'
+import { h, r, sp, w } from '../../../core/units'
+import { boxContain, scaffoldBackgroundImage } from '../../../services/theme'
+import { heightBox } from '../../../utils/en_extensions'
+import { CustomButton } from '../../../widgets/custom_button'
+import { CustomText } from '../../../widgets/custom_text'
+import { Icon } from '../../../widgets/icons'
+import { AppColors, fontFamily } from '../../../widgets/style'
+
+const TERMINATE = 'Terminate my account'
+
+const paragraph: CSSProperties = {
+  ...fontFamily('Regular'),
+  fontSize: sp(14 * 0.9),
+  lineHeight: 1.4,
+  margin: 0,
+}
+
+function TerminateDialog() {
+  return (
+    <div
+      style={{
+        width: w(320),
+        maxWidth: '92vw',
+        background: '#FFFFFF',
+        borderRadius: r(16),
+        padding: `${h(20)} ${w(20)} ${h(12)}`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <CustomText text="Are you sure?" size={20} fontFamily="SemiBold" />
+      {heightBox(12)}
+      <CustomText
+        text="Do you really want to terminate your account? This action cannot be undone."
+        size={14}
+      />
+      {heightBox(16)}
+      <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: w(8) }}>
+        <button
+          type="button"
+          onClick={() => Nav.closeTopRoute(false)}
+          style={{ border: 0, background: 'none', padding: `${h(8)} ${w(12)}`, cursor: 'pointer' }}
+        >
+          <CustomText text="Cancel" size={14} fontFamily="SemiBold" />
+        </button>
+        <button
+          type="button"
+          onClick={() => Nav.closeTopRoute(true)}
+          style={{
+            border: 0,
+            borderRadius: r(8),
+            background: AppColors.red,
+            padding: `${h(8)} ${w(12)}`,
+            cursor: 'pointer',
+          }}
+        >
+          <CustomText text={TERMINATE} size={14} fontFamily="SemiBold" color={AppColors.white} />
+        </button>
+      </div>
+    </div>
+  )
+}
+
+/**
+ * Asks, and on "yes" only tells the member that termination has started: nothing is sent and nothing
+ * stored changes. The notice stays on the screen below once this one has closed.
+ */
+export async function confirmTermination(): Promise<void> {
+  const confirmed = await Nav.dialog<boolean>(() => <TerminateDialog />)
+  if (confirmed !== true) return
+  Snackbar.show({
+    kind: 'info',
+    message: 'Account termination initiated.',
+    durationMs: 4000,
+    dismissible: true,
+  })
+  // not back(): that would close the notice just shown instead of this screen
+  Nav.closeTopRoute()
+}
+
+/** What terminating the account means, and the button that asks for it. */
+export function TerminateAccount() {
+  return (
+    <div style={{ minHeight: '100%', background: '#F5F5F5' }}>
+      {scaffoldBackgroundImage(
+        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+          <header style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(12)} ${w(16)}` }}>
+            <button
+              type="button"
+              aria-label="Back"
+              onClick={() => Nav.closeTopRoute()}
+              style={{
+                width: r(40),
+                height: r(40),
+                borderRadius: '50%',
+                border: 0,
+                background: '#FFFFFF',
+                boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: 'pointer',
+              }}
+            >
+              <Icon name="arrow_back_ios_new" size={18} />
+            </button>
+            <CustomText text="Terminate Account" size={20} fontFamily="SemiBold" />
+          </header>
+          <div
+            style={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'space-evenly',
+              padding: `${h(16)} ${w(20)}`,
+              gap: h(20),
+            }}
+          >
+            <CustomText text="What, Why, Nooo! Why u do dis?" size={18} fontFamily="SemiBold" centered />
+            <div
+              style={{
+                ...boxContain(12),
+                padding: `${h(20)} ${w(16)}`,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: h(14),
+              }}
+            >
+              <CustomText text="About Account Termination" size={17} fontFamily="Bold" />
+              <CustomText text="It takes 7–10 days to completely terminate your account." size={14} />
+              <p style={paragraph}>
+                {'You can cancel your account from getting terminated '}
+                <b>{'at any time in those 7 days'}</b>
+                {' from the Home Page.'}
+              </p>
+              <p style={paragraph}>
+                {'After the account is terminated,'}
+                <b>{'we cannot reactivate your account.'}</b>
+                {' Your account data is completely erased.'}
+              </p>
+              <CustomButton label={TERMINATE} color={AppColors.red} onTap={() => void confirmTermination()} />
+            </div>
+          </div>
+        </div>,
+        'assets/images/backgrounds/home-bg.png',
+      )}
+    </div>
+  )
+}
+
+export default TerminateAccount
