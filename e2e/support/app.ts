@@ -1,0 +1,108 @@
+import { expect, type Page } from '@playwright/test'
+import type { RunningServer } from './server'
+
+/** The route name of the page the member sees (the top page of the app's stack). */
+export function visiblePage(page: Page) {
+  return page.locator('section.nav-page:not([hidden])')
+}
+
+export async function expectRoute(page: Page, name: string) {
+  await expect(visiblePage(page)).toHaveAttribute('data-route', name)
+}
+
+/** The only routes left on the stack, bottom first. */
+export async function routeStack(page: Page): Promise<string[]> {
+  return page.locator('section.nav-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
+}
+
+async function api(server: RunningServer, path: string, body: unknown, token = '') {
+  const r = await fetch(`${server.url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  })
+  return { status: r.status, body: (await r.json()) as Record<string, any> }
+}
+
+/** The newest 6-digit code mailed to that address. */
+export function mailedCode(server: RunningServer, email: string): string {
+  const mail = [...server.outbox()].reverse().find((m) => m.text.includes(email))
+  const code = mail?.text.match(/\b(\d{6})\b/)?.[1]
+  if (!code) throw new Error(`no code was mailed to ${email}`)
+  return code
+}
+
+export interface Member {
+  email: string
+  password: string
+  name: string
+  code: string
+  token: string
+}
+
+let counter = 0
+/** Registers a member through the real API, reading the code from the outbox as a member would. */
+export async function registerMember(server: RunningServer, opts: { name?: string; sponsor?: string } = {}): Promise<Member> {
+  counter += 1
+  const email = `member${Date.now()}${counter}@example.com`
+  const password = 'Secret#2026'
+  const name = opts.name ?? `Member ${counter}`
+  const sent = await api(server, 'register-send-otp', { email })
+  if (!sent.body.status) throw new Error(`send code refused: ${JSON.stringify(sent.body)}`)
+  const countries = await (await fetch(`${server.url}/api/country`)).json()
+  const india = countries.data.find((c: { code: string }) => c.code.replace('+', '') === '91')
+  const reg = await api(server, 'register', {
+    email,
+    password,
+    password_confirmation: password,
+    otp: mailedCode(server, email),
+    name,
+    country_id: String(india.id),
+    mobile: '9876543210',
+    code: opts.sponsor ?? '',
+  })
+  if (!reg.body.status) throw new Error(`register refused: ${JSON.stringify(reg.body)}`)
+  return { email, password, name, code: reg.body.user.code, token: reg.body.token }
+}
+
+export async function apiPost(server: RunningServer, path: string, body: unknown, token = '') {
+  return api(server, path, body, token)
+}
+
+/** Logs in through the login screen, as a member types it. */
+export async function logInThroughApp(page: Page, member: { email: string; password: string }) {
+  await expectRoute(page, '/login')
+  await page.getByPlaceholder('Enter Email ID').fill(member.email)
+  await page.getByPlaceholder('Enter Password').fill(member.password)
+  await page.getByRole('button', { name: 'LOG IN' }).click()
+}
+
+function readBox<T>(page: Page, fn: 'keys' | 'record', key = ''): Promise<T> {
+  return page.evaluate(
+    ([fn, key]) =>
+      new Promise<any>((ok, fail) => {
+        const open = indexedDB.open('app-storage')
+        open.onerror = () => fail(open.error)
+        open.onsuccess = () => {
+          const store = open.result.transaction('box', 'readonly').objectStore('box')
+          const req = fn === 'keys' ? store.getAllKeys() : store.get(key)
+          req.onsuccess = () => {
+            const v = req.result
+            ok(fn === 'keys' ? v : v === undefined ? undefined : JSON.stringify(v, (_k, x) => (x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? Array.from(new Uint8Array(x as ArrayBuffer)) : x)))
+          }
+          req.onerror = () => fail(req.error)
+        }
+      }),
+    [fn, key] as const,
+  )
+}
+
+/** The keys of the app's storage box as they are on disk. */
+export function storedKeys(page: Page): Promise<string[]> {
+  return readBox<string[]>(page, 'keys')
+}
+
+/** The raw on-disk record of one key, as JSON text (bytes as numbers). */
+export function rawRecord(page: Page, key: string): Promise<string | undefined> {
+  return readBox<string | undefined>(page, 'record', key)
+}
