@@ -19,6 +19,8 @@ export type Money = bigint & { readonly [moneyBrand]: true }
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string }
 
 export const ZERO_MONEY = 0n as Money
+/** The largest amount a PostgreSQL BIGINT of minor units holds; anything above is refused. */
+export const MAX_MONEY = (2n ** 63n - 1n) as Money
 
 /** Wraps minor units read from storage (a BIGINT column, as bigint or its decimal text). */
 export function moneyFromMinor(units: bigint | number | string): Money {
@@ -38,6 +40,7 @@ export interface AmountRules {
 
 export const AMOUNT_INVALID_MESSAGE = 'Please enter a valid amount'
 export const AMOUNT_DECIMALS_MESSAGE = `The amount can have at most ${MONEY_SCALE} decimal places`
+export const AMOUNT_TOO_LARGE_MESSAGE = 'The amount is too large'
 
 /**
  * Exact decimal text with up to `maxScale` decimals: digits, optionally a point followed by
@@ -60,7 +63,11 @@ function parseScaled(text: string, maxScale: number, allowNegative: boolean): Ou
 
 /** Parses an amount typed or stored as decimal text ("12.5", a NUMERIC column's "12.50000000"). */
 export function parseMoney(text: string, rules: AmountRules = {}): Outcome<Money> {
-  return parseScaled(text, MONEY_SCALE, rules.allowNegative ?? false) as Outcome<Money>
+  const parsed = parseScaled(text, MONEY_SCALE, rules.allowNegative ?? false)
+  if (parsed.ok && (parsed.value > MAX_MONEY || -parsed.value > MAX_MONEY)) {
+    return { ok: false, message: AMOUNT_TOO_LARGE_MESSAGE }
+  }
+  return parsed as Outcome<Money>
 }
 
 /**

@@ -3,6 +3,8 @@
 
 import {
   AMOUNT_INVALID_MESSAGE,
+  AMOUNT_TOO_LARGE_MESSAGE,
+  MAX_MONEY,
   type Decimal,
   divideByDecimal,
   formatDecimal,
@@ -69,6 +71,7 @@ function quote(amount: unknown, price: Price, usdtBalance: Money | undefined): O
   }
   const tavl = tavlForUsdt(usdt.value, price)
   if (tavl <= 0n) return { ok: false, message: CONVERSION_TOO_SMALL_MESSAGE }
+  if (tavl > MAX_MONEY) return { ok: false, message: AMOUNT_TOO_LARGE_MESSAGE }
   return { ok: true, value: { usdt: usdt.value, tavl, price } }
 }
 
