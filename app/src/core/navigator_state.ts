@@ -200,7 +200,12 @@ class Navigator {
   }
 
   private push<T>(def: RouteDef, args: unknown): Promise<T | undefined> {
-    const entry: RouteEntry = Object.freeze({ id: this.nextId++, name: def.name, args, kind: 'page' as const })
+    const entry: RouteEntry = Object.freeze({
+      id: this.nextId++,
+      name: def.name,
+      args,
+      kind: 'page' as const,
+    })
     // bindings run before the screen is built so that its controllers can be found
     Registry.runOwnedBy(entry.id, () => def.bindings?.forEach((b) => b.dependencies()))
     return this.enter<T>(entry)
@@ -211,7 +216,12 @@ class Navigator {
     render: () => React.ReactNode,
     opts: DialogOptions = {},
   ): Promise<T | undefined> {
-    const entry: RouteEntry = Object.freeze({ id: this.nextId++, name: opts.name ?? `/${kind}`, args: undefined, kind })
+    const entry: RouteEntry = Object.freeze({
+      id: this.nextId++,
+      name: opts.name ?? `/${kind}`,
+      args: undefined,
+      kind,
+    })
     this.overlays.set(entry.id, {
       render,
       barrierDismissible: opts.barrierDismissible ?? true,

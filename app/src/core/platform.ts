@@ -33,7 +33,10 @@ function copyWithTextarea(text: string): void {
 }
 
 /** A hidden input that is clicked for the member and removed once it answered or was dismissed. */
-function pickWithInput<T>(configure: (input: HTMLInputElement) => void, read: (input: HTMLInputElement) => T | null) {
+function pickWithInput<T>(
+  configure: (input: HTMLInputElement) => void,
+  read: (input: HTMLInputElement) => T | null,
+) {
   return new Promise<T | null>((resolve) => {
     const input = document.createElement('input')
     configure(input)

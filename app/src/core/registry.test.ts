@@ -14,7 +14,9 @@ class FormController {
 }
 class AppWide {}
 
-const formBinding: Binding = { dependencies: () => Registry.lazyPut(FormController, () => new FormController()) }
+const formBinding: Binding = {
+  dependencies: () => Registry.lazyPut(FormController, () => new FormController()),
+}
 const page = () => null
 
 beforeEach(() => {

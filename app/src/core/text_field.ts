@@ -34,7 +34,11 @@ export class FocusNode {
   private element: HTMLElement | null = null
 
   constructor() {
-    makeObservable<FocusNode, 'onFocus' | 'onBlur'>(this, { hasFocus: observable, onFocus: action, onBlur: action })
+    makeObservable<FocusNode, 'onFocus' | 'onBlur'>(this, {
+      hasFocus: observable,
+      onFocus: action,
+      onBlur: action,
+    })
   }
 
   private onFocus = () => {

@@ -70,7 +70,11 @@ export function PlaceholderPage() {
 const Splash = lazy(() => import('../screens/common/splash/splash'))
 
 function buildPages(): RouteDef[] {
-  const page = (name: string, bindings?: Binding[]): RouteDef => ({ name, component: PlaceholderPage, bindings })
+  const page = (name: string, bindings?: Binding[]): RouteDef => ({
+    name,
+    component: PlaceholderPage,
+    bindings,
+  })
   return [
     { name: '/', component: Splash },
     page('/login'), // LoginBinding (LoginController): added with the login screen

@@ -19,7 +19,13 @@ describe('BoxStorage', () => {
   })
 
   it('keeps every JSON-like value across a restart, with the writes applied in order', async () => {
-    const values = { text: 'a', number: 1.5, flag: false, list: [1, 'two', { three: [3] }], map: { a: { b: null } } }
+    const values = {
+      text: 'a',
+      number: 1.5,
+      flag: false,
+      list: [1, 'two', { three: [3] }],
+      map: { a: { b: null } },
+    }
     for (const [key, value] of Object.entries(values)) BoxStorage.save(key, value)
     BoxStorage.save('text', 'b')
     BoxStorage.clear('flag')
@@ -67,7 +73,10 @@ describe('BoxStorage', () => {
       async () => {
         BoxStorage.save('token', 'abc')
         await BoxStorage.flush()
-        const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+        const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ])
         await set('token-key', other, rawKeys())
       },
     ],

@@ -80,12 +80,11 @@ export class BoxStorage {
   private static enqueue(write: (box: UseStore) => Promise<void>): void {
     const box = BoxStorage.box
     if (!box) throw new Error('BoxStorage.init() has not completed')
-    BoxStorage.writes = BoxStorage.writes.then(
-      () =>
-        write(box).catch((error: unknown) => {
-          // memory keeps the value; one failed write must not stop the ones behind it
-          console.error('Storage write failed', error)
-        }),
+    BoxStorage.writes = BoxStorage.writes.then(() =>
+      write(box).catch((error: unknown) => {
+        // memory keeps the value; one failed write must not stop the ones behind it
+        console.error('Storage write failed', error)
+      }),
     )
   }
 
@@ -95,7 +94,10 @@ export class BoxStorage {
       const keys = BoxStorage.keys!
       const existing = await idbGet<CryptoKey>(TOKEN_KEY_ID, keys)
       if (existing) return existing
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ])
       await set(TOKEN_KEY_ID, key, keys)
       return key
     })()

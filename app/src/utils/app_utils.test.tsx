@@ -41,7 +41,9 @@ describe('AppUtils snack bars', () => {
     open(overlay)
     AppUtils.showErrorSnackBar('Bad')
     const bars = [...Snackbar.shown, ...Snackbar.waiting].filter((s) => s.message === 'Bad')
-    expect(bars).toEqual(shown ? [{ kind: 'error', message: 'Bad', durationMs: 3000, dismissible: true }] : [])
+    expect(bars).toEqual(
+      shown ? [{ kind: 'error', message: 'Bad', durationMs: 3000, dismissible: true }] : [],
+    )
   })
 
   it.each<[Overlay, string[], boolean]>([
@@ -73,7 +75,9 @@ describe('AppUtils snack bars', () => {
     AppUtils.showInfoSnackBar()
     const info = [...Snackbar.shown, ...Snackbar.waiting].filter((s) => s.kind === 'info')
     expect(info).toEqual(
-      shown ? [{ kind: 'info', message: 'Error message is copied', durationMs: 3000, dismissible: true }] : [],
+      shown
+        ? [{ kind: 'info', message: 'Error message is copied', durationMs: 3000, dismissible: true }]
+        : [],
     )
   })
 })
@@ -123,10 +127,14 @@ describe('AppUtils.formatDateString', () => {
     ['29-02-2024 11:59 pm', 'Feb 29, 2024 at 11:59 PM'],
   ])('%s → %s', (text, expected) => expect(AppUtils.formatDateString(text)).toBe(expected))
 
-  it.each(['2024-03-05 14:07', '05-03-2024 14:07 PM', '05-13-2024 02:07 PM', '29-02-2023 02:07 PM', '05-03-2024', ''])(
-    'raises on %j',
-    (text) => expect(() => AppUtils.formatDateString(text)).toThrow(FormatException),
-  )
+  it.each([
+    '2024-03-05 14:07',
+    '05-03-2024 14:07 PM',
+    '05-13-2024 02:07 PM',
+    '29-02-2023 02:07 PM',
+    '05-03-2024',
+    '',
+  ])('raises on %j', (text) => expect(() => AppUtils.formatDateString(text)).toThrow(FormatException))
 })
 
 describe('AppUtils.showDialogForImageExpand', () => {

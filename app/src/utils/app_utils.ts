@@ -13,11 +13,26 @@ export class FormatException extends Error {
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 
 const STATUS_COLOURS: [string[], string][] = [
-  [['success', 'active', 'buy', 'un used', 'credit', 'approved', 'achieved', 'open', 'completed', 'win'], '#1ABC9C'],
+  [
+    ['success', 'active', 'buy', 'un used', 'credit', 'approved', 'achieved', 'open', 'completed', 'win'],
+    '#1ABC9C',
+  ],
   [['pending', 'used', 'not applied', 'in-checkout', 'pending payment'], '#F7B84B'],
   [['blocked'], '#000000'],
   [
-    ['debit', 'cancelled', 'canceled', 'cancel', 'fail', 'failed', 'rejected', 'close', 'closed', 'loss', 'sell'],
+    [
+      'debit',
+      'cancelled',
+      'canceled',
+      'cancel',
+      'fail',
+      'failed',
+      'rejected',
+      'close',
+      'closed',
+      'loss',
+      'sell',
+    ],
     '#F1556C',
   ],
   [['in-progress', 'authorize', 'processing', 'pending coin release'], '#4FC6E0'],
@@ -79,7 +94,13 @@ export class AppUtils {
     if (!m) throw new FormatException(`Trying to read dd-MM-yyyy hh:mm a from ${text}`)
     const [day, month, year, hour, minute] = m.slice(1, 6).map(Number)
     const valid =
-      month >= 1 && month <= 12 && day >= 1 && day <= daysIn(month, year) && hour >= 1 && hour <= 12 && minute <= 59
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= daysIn(month, year) &&
+      hour >= 1 &&
+      hour <= 12 &&
+      minute <= 59
     if (!valid) throw new FormatException(`Not a date: ${text}`)
     const hh = String(hour).padStart(2, '0')
     const mm = String(minute).padStart(2, '0')

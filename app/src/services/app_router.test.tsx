@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { Nav, NavigatorHost } from '../core/navigator'
+import { Registry } from '../core/registry'
+import { AppRouter, FundWalletController, IncomesController, TavelaWalletController } from './app_router'
+
+const NAMES = [
+  '/',
+  '/login',
+  '/register',
+  '/change-password',
+  '/forget-password',
+  '/something-went-wrong',
+  '/no-internet',
+  '/app-maintenance',
+  '/app-update',
+  '/api-debug-list',
+  '/app-debug-list',
+  '/countries',
+  '/states',
+  '/cities',
+  '/dashboard',
+  '/terminate-account',
+  '/profile',
+  '/privacy-policy',
+  '/create-ticket',
+  '/ticket-detail',
+  '/help-desk',
+  '/kyc',
+  '/referralDetail',
+  '/deposits',
+  '/deposit-create',
+  '/stake',
+  '/stake-create',
+  '/withdrawalRequest',
+  '/withdrawal-request-reate',
+  '/incomes',
+  '/weekly-Income',
+  '/monthly-Income',
+  '/referral-Income',
+  '/yearly-Bonus Income',
+  '/fundWallet',
+  '/tavelaWallet',
+  '/transactions',
+  '/fund-wallet-transaction',
+  '/reports',
+  '/active-referral',
+]
+
+beforeEach(() => {
+  Nav.reset()
+  Registry.reset()
+  Nav.setRoutes(AppRouter.pages)
+  void Nav.offAllNamed('/dashboard')
+})
+
+describe('AppRouter', () => {
+  it('holds the 40 routes in order, spelled exactly', () => {
+    expect(AppRouter.pages.map((p) => p.name)).toEqual(NAMES)
+    expect(AppRouter.pages).toBe(AppRouter.pages)
+  })
+
+  it.each(['/withdrawal-request-create', '/yearly-bonus Income', '/Login'])(
+    '%s matches no route',
+    async (name) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      await expect(Nav.toNamed(name)).resolves.toBeUndefined()
+      expect(Nav.currentRoute).toBe('/dashboard')
+    },
+  )
+
+  it('registers both wallet controllers for the transactions screen, without creating them', () => {
+    void Nav.toNamed('/transactions')
+    expect([TavelaWalletController, FundWalletController].map((t) => Registry.isRegistered(t))).toEqual([
+      true,
+      true,
+    ])
+    Nav.back()
+    expect(Registry.isRegistered(TavelaWalletController)).toBe(false)
+    void Nav.toNamed('/weekly-Income')
+    expect(Registry.isRegistered(IncomesController)).toBe(true)
+  })
+
+  it('draws a route without its screen as a page with its name and a way back', () => {
+    render(<NavigatorHost />)
+    act(() => void Nav.toNamed('/yearly-Bonus Income'))
+    expect(screen.getByRole('heading', { name: '/yearly-Bonus Income' })).toBeVisible()
+    fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).find((b) => b.checkVisibility())!)
+    expect(Nav.currentRoute).toBe('/dashboard')
+  })
+})
