@@ -1,4 +1,5 @@
 import { isAxiosError } from 'axios'
+import { Nav } from '../../core/navigator'
 
 /** A JSON object of the server's, or an empty one for anything else. */
 export type Json = Record<string, unknown>
@@ -36,4 +37,12 @@ export const INDIA_CODE = '91'
 export function dismissKeyboard(): void {
   const active = typeof document !== 'undefined' ? document.activeElement : null
   if (active instanceof HTMLElement) active.blur()
+}
+
+/**
+ * Closes the screen the member is on, with an optional result. Unlike the back step this does not stop
+ * at a snack bar that is still showing, so a form that succeeded always leaves.
+ */
+export function closeScreen(result?: unknown): void {
+  Nav.closeTopRoute(result)
 }

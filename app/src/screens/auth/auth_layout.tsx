@@ -1,0 +1,136 @@
+import type { CSSProperties, ReactNode } from 'react'
+import { h, w } from '../../core/units'
+import { AssetImage } from '../../widgets/asset_image'
+import { CustomText } from '../../widgets/custom_text'
+import { Icon, type IconName } from '../../widgets/icons'
+import { AppColors } from '../../widgets/style'
+
+export const LOGO_ASSET = 'assets/images/logo/tavela-logo.png'
+
+/** Fill of the fields on the black account pages (gold border while focused, dim white otherwise). */
+export const FIELD_FILL = '#15171C'
+
+/** Black page with a centred, scrollable, padded column. */
+export function AuthPage({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: AppColors.black,
+        color: AppColors.white,
+        overflowY: 'auto',
+      }}
+    >
+      <div
+        style={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          padding: `${h(24)} ${w(20)}`,
+          boxSizing: 'border-box',
+          gap: h(14),
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  )
+}
+
+export function Logo() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <AssetImage path={LOGO_ASSET} width={w(150)} alt="Tavela" />
+    </div>
+  )
+}
+
+/** A packaged SVG icon in front of a field. */
+export function AssetIcon({ path }: { path: string }) {
+  return <AssetImage path={path} width={w(20)} height={w(20)} />
+}
+
+/** A tappable icon at the end of a field (eye, clear). */
+export function FieldIconButton({
+  icon,
+  label,
+  onTap,
+  color = AppColors.dimWhite,
+}: {
+  icon: IconName
+  label: string
+  onTap: () => void
+  color?: string
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{ display: 'flex', padding: 0, border: 0, background: 'transparent', cursor: 'pointer', color }}
+    >
+      <Icon name={icon} size={20} />
+    </button>
+  )
+}
+
+/** The eye at the end of a password field: open while the text is shown, crossed out while hidden. */
+export function EyeButton({ visible, onTap, label }: { visible: boolean; onTap: () => void; label: string }) {
+  return <FieldIconButton icon={visible ? 'visibility' : 'visibility_off'} label={label} onTap={onTap} />
+}
+
+/** A gold word at the end of a field ("Verify", "Resend"). */
+export function GoldWord({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{ padding: 0, border: 0, background: 'transparent', cursor: 'pointer', color: AppColors.gold }}
+    >
+      <CustomText text={text} fontFamily="SemiBold" size={14} color={AppColors.gold} />
+    </button>
+  )
+}
+
+/** A divider line with "or" in its middle. */
+export function OrDivider() {
+  const line: CSSProperties = { flex: 1, height: 1, background: 'rgba(255, 255, 255, 0.25)' }
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(10), margin: `${h(6)} 0` }}>
+      <div style={line} />
+      <CustomText text="or" color={AppColors.white} size={14} />
+      <div style={line} />
+    </div>
+  )
+}
+
+/** "New on our platform? Create an account": a centred line ending in a link. */
+export function LinkLine({ text, link, onTap }: { text: string; link: string; onTap: () => void }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap' }}>
+      <CustomText text={text} color={AppColors.white} size={14} style={{ whiteSpace: 'pre' }} />
+      <button
+        type="button"
+        onClick={onTap}
+        style={{ padding: 0, border: 0, background: 'transparent', cursor: 'pointer' }}
+      >
+        <CustomText text={link} color={AppColors.gold} fontFamily="SemiBold" size={14} />
+      </button>
+    </div>
+  )
+}
+
+export function Title({ text, size = 24 }: { text: string; size?: number }) {
+  return <CustomText text={text} centered fontFamily="Bold" size={size} color={AppColors.white} />
+}
+
+/** Round corners of the account fields. */
+export const FIELD_RADIUS = 10
+
+export const fieldLook = {
+  fillColor: FIELD_FILL,
+  borderRadius: FIELD_RADIUS,
+} as const

@@ -1,0 +1,117 @@
+import { action, makeObservable, observable } from 'mobx'
+import type { Binding } from '../../../core/navigator'
+import { Registry } from '../../../core/registry'
+import { TextEditingController } from '../../../core/text_field'
+import { Api } from '../../../services/api'
+import { ValidatorX, meetsAllRequirements, passwordRequirements } from '../../../services/validator_x'
+import { AppUtils } from '../../../utils/app_utils'
+import { GlobalFormKey } from '../../../widgets/form'
+import { asRecord, closeScreen, failedAnswer, textOf } from '../auth_common'
+
+export class ChangePasswordController {
+  readonly oldPasswordController = new TextEditingController()
+  readonly newPasswordController = new TextEditingController()
+  readonly confirmPasswordController = new TextEditingController()
+  oldPasswordVisible = false
+  newPasswordVisible = false
+  confirmPasswordVisible = false
+  readonly formKey = new GlobalFormKey()
+  readonly validator = new ValidatorX()
+  hasMinLength = false
+  hasUppercase = false
+  hasNumber = false
+  hasSpecial = false
+
+  readonly oldPasswordValidator = this.validator.add('oldPassword', [
+    this.validator.mandatory('old password'),
+  ])
+  readonly newPasswordValidator = this.validator.add('password', [this.validator.mandatory('new password')])
+  // the comparison runs before the empty check, so an empty confirmation of a typed password "is not matching"
+  readonly confirmPasswordValidator = this.validator.add('password_confirmation', [
+    this.validator.confirm(this.newPasswordController),
+    this.validator.mandatory('confirm password'),
+  ])
+
+  constructor() {
+    makeObservable(this, {
+      oldPasswordVisible: observable,
+      newPasswordVisible: observable,
+      confirmPasswordVisible: observable,
+      hasMinLength: observable,
+      hasUppercase: observable,
+      hasNumber: observable,
+      hasSpecial: observable,
+      checkForPasswordRequirements: action,
+      showOldPassword: action,
+      showNewPassword: action,
+      showConfirmPassword: action,
+    })
+  }
+
+  onOldPasswordChanged(): void {
+    this.validator.clearErrorsAt('oldPassword')
+  }
+
+  onNewPasswordChanged(text: string): void {
+    this.validator.clearErrorsAt('password')
+    this.checkForPasswordRequirements(text)
+  }
+
+  onConfirmPasswordChanged(): void {
+    this.validator.clearErrorsAt('password_confirmation')
+  }
+
+  checkForPasswordRequirements(text: string): void {
+    Object.assign(this, passwordRequirements(text))
+  }
+
+  showOldPassword(): void {
+    this.oldPasswordVisible = !this.oldPasswordVisible
+  }
+
+  showNewPassword(): void {
+    this.newPasswordVisible = !this.newPasswordVisible
+  }
+
+  showConfirmPassword(): void {
+    this.confirmPasswordVisible = !this.confirmPasswordVisible
+  }
+
+  /** "SAVE": the session stays as it is; the member keeps the same token. */
+  async changePassword(): Promise<void> {
+    if (!this.formKey.validate()) return
+    if (!meetsAllRequirements(this)) {
+      AppUtils.showErrorSnackBar('New Password requirement not match')
+      return
+    }
+    try {
+      const res = await Api.http.post('profile/change-password', {
+        oldPassword: this.oldPasswordController.text,
+        password: this.newPasswordController.text,
+        password_confirmation: this.confirmPasswordController.text,
+      })
+      const body = asRecord(res.data)
+      if (body.status === true) {
+        closeScreen()
+        AppUtils.showSuccessSnackBar(textOf(body.message))
+      } else {
+        AppUtils.showErrorSnackBar(textOf(body.message))
+      }
+    } catch (error) {
+      const answer = failedAnswer(error)
+      if (answer?.status === 422) this.validator.setServerErrors(answer.body.errors)
+    }
+  }
+
+  onClose(): void {
+    this.oldPasswordController.dispose()
+    this.newPasswordController.dispose()
+    this.confirmPasswordController.dispose()
+  }
+}
+
+export class ChangePswBinding implements Binding {
+  dependencies(): void {
+    Registry.lazyPut(ChangePasswordController, () => new ChangePasswordController())
+  }
+}
