@@ -94,7 +94,9 @@ function Overlay({ entry }: { entry: RouteEntry }) {
       data-testid="nav-barrier"
     >
       <div className={`nav-${entry.kind}`} role="dialog" aria-modal="true">
-        <OverlayContent entry={entry} />
+        <Suspense fallback={null}>
+          <OverlayContent entry={entry} />
+        </Suspense>
       </div>
     </div>
   )
