@@ -9,6 +9,7 @@ import { AppRouter } from './services/app_router'
 import { Auth } from './services/auth'
 import { BoxStorage } from './services/storage'
 import { AppConfig } from './utils/app_config'
+import { captureReferralLink } from './utils/deep_link'
 import './styles/global.css'
 
 export const APP_TITLE = 'TAVELA'
@@ -60,6 +61,7 @@ export async function main(): Promise<void> {
     return showStartupError(error)
   }
   Auth.initialize()
+  captureReferralLink(window.location.search)
   createRoot(rootElement()).render(<MyApp />)
 }
 

@@ -102,7 +102,7 @@ function buildPages(): RouteDef[] {
     page('/countries'),
     page('/states'),
     page('/cities'),
-    page('/dashboard'),
+    { name: '/dashboard', component: lazy(() => import('../screens/dashboard/dashboard')) },
     {
       name: '/terminate-account',
       component: lazy(() => import('../screens/common/terminate-account/terminate_account')),
