@@ -1,8 +1,3 @@
-import '@fontsource/poppins/400.css'
-import '@fontsource/poppins/500.css'
-import '@fontsource/poppins/600.css'
-import '@fontsource/poppins/700.css'
-import '../styles/theme.css'
 import type { CSSProperties, ReactElement, ReactNode } from 'react'
 import { Registry } from '../core/registry'
 import type { TextEditingController } from '../core/text_field'

@@ -1,3 +1,9 @@
+// Every widget draws with these faces and the classes of theme.css, so they load with the first widget.
+import '@fontsource/poppins/400.css'
+import '@fontsource/poppins/500.css'
+import '@fontsource/poppins/600.css'
+import '@fontsource/poppins/700.css'
+import '../styles/theme.css'
 import type { CSSProperties } from 'react'
 import { Registry } from '../core/registry'
 import { ThemeController } from '../controllers/theme_controller'
