@@ -21,8 +21,7 @@ export const TermsDialog = observer(function TermsDialog() {
   const dark = isDarkMode()
   return (
     <div
-      role="dialog"
-      aria-label="Terms & Conditions"
+      data-testid="terms-dialog"
       style={{ position: 'relative', width: w(340), maxWidth: '92vw', maxHeight: '80vh', display: 'flex' }}
     >
       <div

@@ -1,0 +1,236 @@
+import { useEffect } from 'react'
+import { observer } from 'mobx-react-lite'
+import { useController } from '../../../core/registry'
+import { h, r, w } from '../../../core/units'
+import { Form, formField } from '../../../services/theme'
+import {
+  digitsOnlyFilter,
+  noLeadingSpaceFilter,
+  noWhitespaceFilter,
+  otpFilter,
+  referralCodeFilter,
+} from '../../../services/validator_x'
+import { CustomButton } from '../../../widgets/custom_button'
+import { CustomText } from '../../../widgets/custom_text'
+import { Icon } from '../../../widgets/icons'
+import { AppColors } from '../../../widgets/style'
+import { isEmptyRecord, textOf } from '../auth_common'
+import {
+  AssetIcon,
+  AuthPage,
+  EyeButton,
+  fieldLook,
+  FIELD_FILL,
+  GoldWord,
+  LinkLine,
+  Logo,
+  OrDivider,
+  Title,
+} from '../auth_layout'
+import { passwordRequirements, requirementRows } from '../password_requirements'
+import { RegisterController } from './register_controller'
+
+const CountrySelector = observer(function CountrySelector({ c }: { c: RegisterController }) {
+  const country = c.selectedCountry
+  if (isEmptyRecord(country)) return null
+  return (
+    <button
+      type="button"
+      aria-label={`Country ${textOf(country.name)}`}
+      onClick={() => void c.selectCountry()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(2),
+        height: h(46),
+        padding: `0 ${w(8)}`,
+        border: `1px solid ${AppColors.dimWhite}`,
+        borderRadius: r(10),
+        background: FIELD_FILL,
+        color: AppColors.white,
+        cursor: 'pointer',
+        flexShrink: 0,
+      }}
+    >
+      <span style={{ fontSize: w(20), lineHeight: 1 }}>{textOf(country.emoji)}</span>
+      <Icon name="expand_more" size={20} />
+    </button>
+  )
+})
+
+const TermsRow = observer(function TermsRow({ c }: { c: RegisterController }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(8) }}>
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={c.termsAccepted}
+        aria-label="Accept the terms"
+        onClick={() => c.toggleTerms()}
+        style={{
+          width: r(18),
+          height: r(18),
+          flexShrink: 0,
+          padding: 0,
+          border: `1.5px solid ${c.termsAccepted ? AppColors.gold : AppColors.white}`,
+          borderRadius: r(3),
+          background: c.termsAccepted ? AppColors.gold : 'transparent',
+          color: AppColors.black,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        {c.termsAccepted && <Icon name="check" size={14} />}
+      </button>
+      <button
+        type="button"
+        onClick={() => void c.termConditionDialog()}
+        style={{ padding: 0, border: 0, background: 'transparent', textAlign: 'start', cursor: 'pointer' }}
+      >
+        <span style={{ color: AppColors.white, fontSize: w(13) }}>
+          By continue you are agreeing with our{' '}
+          <span style={{ color: AppColors.gold, fontWeight: 700, textDecoration: 'underline' }}>
+            Terms &amp; Conditions
+          </span>
+        </span>
+      </button>
+    </div>
+  )
+})
+
+/** "/register": the e-mail code first, then the rest of the form. */
+export const Register = observer(function Register() {
+  const c = useController(RegisterController)
+
+  // the code field appears once the code was sent; that is where the member types next
+  useEffect(() => {
+    if (c.otpSent) c.otpFocusNode.focus()
+  }, [c, c.otpSent])
+
+  return (
+    <AuthPage testId="register">
+      <Form formKey={c.formKey} autovalidateMode={c.autovalidateMode}>
+        <Logo />
+        <Title text="Sign Up Now!" />
+        {formField('Enter Email ID', c.emailController, {
+          ...fieldLook,
+          keyboardType: 'text',
+          prefixIcon: <AssetIcon path="assets/images/icons/email.svg" />,
+          inputFormatters: [noLeadingSpaceFilter],
+          validator: c.emailValidator,
+          onChanged: () => c.validator.clearErrorsAt('email'),
+          suffixIcon: <GoldWord text="Verify" onTap={() => void c.sendOtp()} />,
+        })}
+        {c.otpSent &&
+          formField('Enter OTP', c.otpController, {
+            ...fieldLook,
+            keyboardType: 'number',
+            maxLength: 6,
+            inputFormatters: [otpFilter],
+            prefixIcon: <AssetIcon path="assets/images/icons/user.svg" />,
+            focusNode: c.otpFocusNode,
+            validator: c.otpValidator,
+            onChanged: () => c.validator.clearErrorsAt('otp'),
+            suffixIcon: <GoldWord text="Resend" onTap={() => void c.onResend()} />,
+          })}
+        <div
+          data-testid="registration-fields"
+          aria-disabled={!c.otpSent}
+          inert={!c.otpSent}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: h(14),
+            opacity: c.otpSent ? 1 : 0.6,
+            pointerEvents: c.otpSent ? 'auto' : 'none',
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(8) }}>
+            <CountrySelector c={c} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              {formField('Enter Mobile Number', c.mobileController, {
+                ...fieldLook,
+                keyboardType: 'phone',
+                inputFormatters: [digitsOnlyFilter],
+                validator: c.mobileValidator,
+                onChanged: () => c.validator.clearErrorsAt('mobile'),
+              })}
+            </div>
+          </div>
+          {formField('Enter Name', c.nameController, {
+            ...fieldLook,
+            keyboardType: 'text',
+            prefixIcon: <AssetIcon path="assets/images/icons/user.svg" />,
+            inputFormatters: [noLeadingSpaceFilter],
+            validator: c.nameValidator,
+            onChanged: () => c.validator.clearErrorsAt('name'),
+          })}
+          {formField('Enter Password', c.passwordController, {
+            ...fieldLook,
+            prefixIcon: <AssetIcon path="assets/images/icons/lock.svg" />,
+            inputFormatters: [noWhitespaceFilter],
+            obscureText: !c.passwordVisible,
+            validator: c.passwordValidator,
+            onChanged: (text) => {
+              c.validator.clearErrorsAt('password')
+              c.checkForPasswordRequirements(text)
+            },
+            suffixIcon: (
+              <EyeButton
+                visible={c.passwordVisible}
+                label={c.passwordVisible ? 'Hide password' : 'Show password'}
+                onTap={() => c.showPassword()}
+              />
+            ),
+          })}
+          {formField('Confirm Password', c.confirmPasswordController, {
+            ...fieldLook,
+            prefixIcon: <AssetIcon path="assets/images/icons/lock.svg" />,
+            inputFormatters: [noWhitespaceFilter],
+            obscureText: !c.confirmPasswordVisible,
+            validator: c.confirmPasswordValidator,
+            onChanged: () => c.validator.clearErrorsAt('password_confirmation'),
+            suffixIcon: (
+              <EyeButton
+                visible={c.confirmPasswordVisible}
+                label={c.confirmPasswordVisible ? 'Hide confirmation' : 'Show confirmation'}
+                onTap={() => c.showPasswordConfirmation()}
+              />
+            ),
+          })}
+          {passwordRequirements(requirementRows(c), 'wrap')}
+          <div style={{ display: 'flex', flexDirection: 'column', gap: h(6) }}>
+            {formField('Enter Referral ID (Optional)', c.referralController, {
+              ...fieldLook,
+              keyboardType: 'text',
+              prefixIcon: <AssetIcon path="assets/images/icons/referral.svg" />,
+              inputFormatters: [referralCodeFilter],
+              validator: c.referralValidator,
+              onChanged: (text) => {
+                c.validator.clearErrorsAt('code')
+                void c.fetchMemberName(text)
+              },
+            })}
+            {c.referralMemberName !== undefined && (
+              <CustomText
+                text={c.referralMemberName}
+                fontFamily="Bold"
+                color={AppColors.white}
+                size={14}
+                style={{ paddingLeft: w(4) }}
+              />
+            )}
+          </div>
+          <TermsRow c={c} />
+          <CustomButton label="SIGN UP" onTap={() => void c.register()} />
+        </div>
+        <OrDivider />
+        <LinkLine text="Already have an account? " link="Sign In" onTap={() => c.loginTapAction()} />
+      </Form>
+    </AuthPage>
+  )
+})
+
+export default Register

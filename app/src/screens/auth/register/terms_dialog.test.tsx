@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+// DOMPurify needs a complete DOM to find what it must remove; happy-dom lets scripts and handlers through.
+import { act, render, screen, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { http, HttpResponse } from 'msw'
+import { Nav, NavigatorHost } from '../../../core/navigator'
+import { Registry } from '../../../core/registry'
+import { setAppTexts } from '../../../services/app_texts'
+import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
+import { Register } from './register'
+import { RegisterBinding } from './register_controller'
+import { safeTermsHtml } from './terms_dialog'
+
+setupMsw()
+
+beforeEach(async () => {
+  await resetAppState()
+  Registry.reset()
+  Nav.setRoutes([
+    { name: '/register', component: Register, bindings: [new RegisterBinding()] },
+    ...routes('/login'),
+  ])
+  server.use(
+    http.get(`${API_BASE}country`, () => HttpResponse.json({ status: true, data: [] })),
+    http.post(`${API_BASE}register-send-otp`, () => HttpResponse.json({ status: true, message: 'OTP sent' })),
+  )
+  render(<NavigatorHost />)
+  act(() => void Nav.offAllNamed('/register'))
+  await userEvent.type(await screen.findByPlaceholderText('Enter Email ID'), 'a@b.co')
+  await userEvent.click(screen.getByRole('button', { name: 'Verify' }))
+  await screen.findByPlaceholderText('Enter OTP')
+})
+
+it.each([
+  ['a script element', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+  ['an event handler', '<img src="x" onerror="alert(1)">', '<img src="x">'],
+  ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+  ['an iframe', '<iframe src="https://evil.test"></iframe><b>ok</b>', '<b>ok</b>'],
+])('the terms lose %s', (_, html, safe) => expect(safeTermsHtml(html)).toBe(safe))
+
+describe('terms dialog', () => {
+  it('shows the terms as HTML with nothing that can run, and closes with its button', async () => {
+    const ran = vi.fn()
+    ;(window as unknown as { __termsRan: () => void }).__termsRan = ran
+    setAppTexts(
+      '<p>Play <b>fair</b></p><script>window.__termsRan()</script><img src="x" onerror="window.__termsRan()"><a href="javascript:window.__termsRan()">link</a>',
+      '',
+    )
+    await userEvent.click(screen.getByText('Terms & Conditions'))
+    const dialog = await screen.findByTestId('terms-dialog')
+    const html = within(dialog).getByTestId('terms-html')
+    expect(within(dialog).getAllByText('Terms & Conditions')).toHaveLength(1)
+    expect(html.querySelector('b')).toHaveTextContent('fair')
+    expect(html.querySelector('script')).toBeNull()
+    expect(html.querySelector('img')?.getAttribute('onerror')).toBeNull()
+    expect(html.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript:/)
+    expect(ran).not.toHaveBeenCalled()
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }))
+    expect(screen.queryByTestId('terms-dialog')).toBeNull()
+    expect(Nav.currentRoute).toBe('/register')
+  })
+
+  it('closes when the member taps outside it', async () => {
+    await userEvent.click(screen.getByText('Terms & Conditions'))
+    await screen.findByTestId('terms-dialog')
+    await userEvent.click(screen.getByTestId('nav-barrier'))
+    expect(screen.queryByTestId('terms-dialog')).toBeNull()
+  })
+})
