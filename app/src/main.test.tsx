@@ -51,6 +51,7 @@ describe('main', () => {
     expect(Auth.isLoggedIn).toBe(true)
     expect(await screen.findByText('first page')).toBeInTheDocument()
     await waitFor(() => expect(document.title).toBe('TAVELA'))
+    expect(document.documentElement).toHaveClass('theme-light')
   })
 
   it.each([

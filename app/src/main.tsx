@@ -8,6 +8,7 @@ import { ThemeController } from './controllers/theme_controller'
 import { AppRouter } from './services/app_router'
 import { Auth } from './services/auth'
 import { BoxStorage } from './services/storage'
+import { lightTheme } from './services/theme'
 import { AppConfig } from './utils/app_config'
 import { captureReferralLink } from './utils/deep_link'
 import './styles/global.css'
@@ -23,7 +24,8 @@ export function MyApp() {
   })
   useEffect(() => {
     document.title = APP_TITLE
-    document.documentElement.dataset.theme = 'light'
+    // the theme mode is always light
+    document.documentElement.classList.add(lightTheme.className)
   }, [])
   return <NavigatorHost pageWrapper={PageErrorBoundary} />
 }
