@@ -5,9 +5,12 @@ import { privacyPolicyText } from '../../../services/app_texts'
 import { CustomContainer } from '../../../widgets/custom_container'
 import { SystemAppBar } from '../system_app_bar'
 
-/** The server's HTML with everything that could run (scripts, handlers, javascript: links) removed. */
+/**
+ * The server's HTML with everything that could run (scripts, handlers, javascript: links) removed. A
+ * browser the cleaner cannot work in would get the text back untouched, so it gets nothing instead.
+ */
 export function safePolicyHtml(html: string): string {
-  return DOMPurify.sanitize(html)
+  return DOMPurify.isSupported ? DOMPurify.sanitize(html) : ''
 }
 
 /** The privacy-policy text of the last status answer; empty before the first one. */
