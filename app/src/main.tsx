@@ -1,16 +1,18 @@
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { Nav, NavigatorHost } from './core/navigator'
-import { PageErrorBoundary } from './core/page_error'
 import { initPlatformBindings } from './core/platform'
 import { Registry } from './core/registry'
 import { ThemeController } from './controllers/theme_controller'
 import { AppRouter } from './services/app_router'
 import { Auth } from './services/auth'
+import { installErrorRecorder } from './services/something_went_wrong'
 import { BoxStorage } from './services/storage'
 import { lightTheme } from './services/theme'
 import { AppConfig } from './utils/app_config'
 import { captureReferralLink } from './utils/deep_link'
+import { applyDebugSwitch } from './utils/debug_switch'
+import { PageFailureBoundary } from './screens/common/something-went-wrong/something_went_wrong'
 import './styles/global.css'
 
 export const APP_TITLE = 'TAVELA'
@@ -27,7 +29,7 @@ export function MyApp() {
     // the theme mode is always light
     document.documentElement.classList.add(lightTheme.className)
   }, [])
-  return <NavigatorHost pageWrapper={PageErrorBoundary} />
+  return <NavigatorHost pageWrapper={PageFailureBoundary} />
 }
 
 function rootElement(): HTMLElement {
@@ -64,6 +66,8 @@ export async function main(): Promise<void> {
   }
   Auth.initialize()
   captureReferralLink(window.location.search)
+  applyDebugSwitch(window.location.search)
+  installErrorRecorder()
   createRoot(rootElement()).render(<MyApp />)
 }
 

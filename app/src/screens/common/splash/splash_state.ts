@@ -5,6 +5,7 @@ import { setAppTexts } from '../../../services/app_texts'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { AppConfig } from '../../../utils/app_config'
+import { openPendingDebugScreen } from '../../../utils/debug_switch'
 
 /** The flat app-status answer; no envelope member is read. */
 export interface AppStatus {
@@ -88,5 +89,6 @@ export class SplashState {
       return
     }
     void Nav.offAllNamed(target.name, target.args)
+    openPendingDebugScreen()
   }
 }
