@@ -66,6 +66,18 @@ describe('BoxStorage', () => {
     expect(BoxStorage.get('token')).toBe('secret-token-123')
   })
 
+  it('drops the stored token rather than keep an older one when the new one cannot be encrypted', async () => {
+    BoxStorage.save('token', 'old')
+    await BoxStorage.flush()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(crypto.subtle, 'encrypt').mockRejectedValue(new Error('no key store'))
+    BoxStorage.save('token', 'new')
+    expect(BoxStorage.get('token')).toBe('new')
+    await BoxStorage.flush()
+    await BoxStorage.init()
+    expect(BoxStorage.get('token')).toBeUndefined()
+  })
+
   it.each([
     ['a plain text that was never encrypted', async () => set('token', 'plain', rawBox())],
     [

@@ -48,10 +48,19 @@ export class BoxStorage {
     if (value === undefined) return BoxStorage.clear(key)
     // a snapshot, so that later changes to the caller's object neither reach memory nor the disk unsaved
     const snapshot: unknown = JSON.parse(JSON.stringify(value))
-    BoxStorage.values.set(key, snapshot)
     BoxStorage.enqueue(async (box) => {
-      await set(key, SECRET_KEYS.has(key) ? await BoxStorage.seal(snapshot) : snapshot, box)
+      if (!SECRET_KEYS.has(key)) return set(key, snapshot, box)
+      let sealed: SealedValue
+      try {
+        sealed = await BoxStorage.seal(snapshot)
+      } catch (error) {
+        // no key store here (e.g. an insecure origin): never keep an older credential in its place
+        await del(key, box)
+        throw error
+      }
+      await set(key, sealed, box)
     })
+    BoxStorage.values.set(key, snapshot)
   }
 
   static get<T = unknown>(key: string): T | undefined {
@@ -59,8 +68,8 @@ export class BoxStorage {
   }
 
   static clear(key: string): void {
-    BoxStorage.values.delete(key)
     BoxStorage.enqueue((box) => del(key, box))
+    BoxStorage.values.delete(key)
   }
 
   /** Waits until every queued disk write has finished. */
