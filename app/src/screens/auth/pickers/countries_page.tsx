@@ -1,0 +1,71 @@
+import { observer } from 'mobx-react-lite'
+import { h, w } from '../../../core/units'
+import { CustomText } from '../../../widgets/custom_text'
+import { AppColors } from '../../../widgets/style'
+import { textOf } from '../auth_common'
+import { EmptyAnimation } from './empty_animation'
+import { entryName, PickerAppBar, PickerPage, PickerSearch, usePicker } from './picker_view'
+
+/** "/countries": picks the country of a mobile number and returns it to the opener. */
+export const CountriesPage = observer(function CountriesPage() {
+  const state = usePicker('countries')
+  return (
+    <PickerPage testId="countries-page">
+      <PickerAppBar title="Select Country" />
+      <PickerSearch state={state} hint="Search your country" clearIcon="close" clearColor={AppColors.red} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {state.shownItems.length > 0 ? (
+          <ul role="list" style={{ listStyle: 'none', margin: 0, padding: `${h(6)} 0` }}>
+            {state.shownItems.map((country, i) => (
+              <li key={textOf(country.id) || i}>
+                <button
+                  type="button"
+                  onClick={() => state.pick(country)}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: w(14),
+                    width: '100%',
+                    padding: `${h(12)} ${w(16)}`,
+                    border: 0,
+                    borderBottom: '1px solid rgba(255, 255, 255, 0.08)',
+                    background: 'transparent',
+                    color: AppColors.white,
+                    textAlign: 'start',
+                    cursor: 'pointer',
+                  }}
+                >
+                  <span style={{ fontSize: w(22), lineHeight: 1 }}>{textOf(country.emoji)}</span>
+                  <span style={{ flex: 1, minWidth: 0 }}>
+                    <CustomText
+                      text={entryName(country)}
+                      color={AppColors.white}
+                      maxLines={1}
+                      overflow="ellipsis"
+                    />
+                  </span>
+                  <CustomText text={textOf(country.code)} color={AppColors.dimWhite} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              paddingTop: h(60),
+              gap: h(8),
+            }}
+          >
+            <EmptyAnimation size={w(200)} />
+            <CustomText text="No Data found" fontFamily="Bold" color={AppColors.white} size={16} />
+          </div>
+        )}
+      </div>
+    </PickerPage>
+  )
+})
+
+export default CountriesPage

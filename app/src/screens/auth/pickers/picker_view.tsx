@@ -1,0 +1,134 @@
+import { useEffect, useState, type ReactNode } from 'react'
+import { observer } from 'mobx-react-lite'
+import { Nav, useRouteArgs, useWillPop } from '../../../core/navigator'
+import { h, r, w } from '../../../core/units'
+import { formField } from '../../../services/theme'
+import { CustomText } from '../../../widgets/custom_text'
+import { Icon, type IconName } from '../../../widgets/icons'
+import { AppColors } from '../../../widgets/style'
+import { textOf } from '../auth_common'
+import { FIELD_FILL } from '../auth_layout'
+import { PickerState, type PickerKind } from './picker_state'
+
+/** The picker's state for the route being drawn: built from its arguments once, loaded once. */
+export function usePicker(kind: PickerKind): PickerState {
+  const args = useRouteArgs()
+  const [state] = useState(() => new PickerState(kind, args))
+  useEffect(() => {
+    void state.load()
+  }, [state])
+  useEffect(() => () => state.dispose(), [state])
+  useWillPop(() => state.onWillPop())
+  return state
+}
+
+/**
+ * Top bar of the pickers. Its back arrow takes the same way as the system back, so the country picker's
+ * refusal to close without a selection holds for both.
+ */
+export function PickerAppBar({ title }: { title: string }) {
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(12),
+        height: h(56),
+        padding: `0 ${w(12)}`,
+        background: AppColors.darkBlue,
+        flexShrink: 0,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Back"
+        onClick={() => void Nav.systemBack()}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: r(36),
+          height: r(36),
+          border: 0,
+          borderRadius: r(10),
+          background: 'rgba(255, 255, 255, 0.08)',
+          cursor: 'pointer',
+        }}
+      >
+        <Icon name="arrow_back_ios_new" size={18} color={AppColors.gold} />
+      </button>
+      <CustomText
+        text={title}
+        fontFamily="Bold"
+        size={18}
+        color={AppColors.white}
+        maxLines={1}
+        overflow="ellipsis"
+      />
+    </header>
+  )
+}
+
+/** The search field, shown only when the opener handed the list over. */
+export const PickerSearch = observer(function PickerSearch({
+  state,
+  hint,
+  clearIcon,
+  clearColor,
+}: {
+  state: PickerState
+  hint: string
+  clearIcon: IconName
+  clearColor: string
+}) {
+  if (!state.openedWithArguments) return null
+  return (
+    <div style={{ padding: `${h(12)} ${w(16)} ${h(4)}` }}>
+      {formField(hint, state.searchController, {
+        fillColor: FIELD_FILL,
+        prefixIcon: <Icon name="search" size={20} color={AppColors.dimWhite} />,
+        onChanged: (text) => state.search(text),
+        suffixIcon: (
+          <button
+            type="button"
+            aria-label="Clear search"
+            onClick={() => state.clearSearch()}
+            style={{
+              display: 'flex',
+              padding: 0,
+              border: 0,
+              background: 'transparent',
+              color: clearColor,
+              cursor: 'pointer',
+            }}
+          >
+            <Icon name={clearIcon} size={20} />
+          </button>
+        ),
+      })}
+    </div>
+  )
+})
+
+/** Black full page: app bar, optional search, then the list or its empty state. */
+export function PickerPage({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.black,
+        color: AppColors.white,
+      }}
+    >
+      {children}
+    </div>
+  )
+}
+
+export function entryName(entry: Record<string, unknown>): string {
+  return textOf(entry.name)
+}

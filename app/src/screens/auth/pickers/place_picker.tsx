@@ -1,0 +1,67 @@
+import { observer } from 'mobx-react-lite'
+import { h, w } from '../../../core/units'
+import { CustomText } from '../../../widgets/custom_text'
+import { Icon } from '../../../widgets/icons'
+import { AppColors } from '../../../widgets/style'
+import { textOf } from '../auth_common'
+import { entryName, PickerAppBar, PickerPage, PickerSearch, usePicker } from './picker_view'
+
+/** The state and city pickers: the same compact list, different texts. */
+export const PlacePicker = observer(function PlacePicker({
+  kind,
+  title,
+  hint,
+}: {
+  kind: 'states' | 'cities'
+  title: string
+  hint: string
+}) {
+  const state = usePicker(kind)
+  return (
+    <PickerPage testId={`${kind}-page`}>
+      <PickerAppBar title={title} />
+      <PickerSearch state={state} hint={hint} clearIcon="cancel" clearColor={AppColors.dimWhite} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {state.shownItems.length > 0 ? (
+          <ul role="list" style={{ listStyle: 'none', margin: 0, padding: `${h(4)} 0` }}>
+            {state.shownItems.map((place, i) => (
+              <li key={textOf(place.id) || i}>
+                <button
+                  type="button"
+                  onClick={() => state.pick(place)}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: w(10),
+                    width: '100%',
+                    padding: `${h(8)} ${w(16)}`,
+                    border: 0,
+                    background: 'transparent',
+                    color: AppColors.white,
+                    textAlign: 'start',
+                    cursor: 'pointer',
+                  }}
+                >
+                  <Icon name="circle" size={10} color={AppColors.grey} />
+                  <span style={{ flex: 1, minWidth: 0 }}>
+                    <CustomText
+                      text={entryName(place)}
+                      color={AppColors.white}
+                      size={14}
+                      maxLines={1}
+                      overflow="ellipsis"
+                    />
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: h(60) }}>
+            <CustomText text="No Data found" color={AppColors.white} size={15} />
+          </div>
+        )}
+      </div>
+    </PickerPage>
+  )
+})
