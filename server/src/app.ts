@@ -1,0 +1,104 @@
+import { readdirSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Writable } from 'node:stream'
+import type { Config } from './config'
+import { systemClock, type Clock } from './context'
+import type { Db } from './db/database'
+import { createMailer, type Mailer } from './mail'
+import { auth } from './plugins/auth'
+import { envelope, NOT_FOUND_MESSAGE } from './plugins/envelope'
+import { maintenance } from './plugins/maintenance'
+import { logSerializers, pathOf, RequestLogController } from './plugins/request_log'
+import { securityHeaders } from './plugins/security_headers'
+import { staffGuard } from './plugins/staff_auth'
+import { resolveStaffToken } from './staff/token'
+import { isAppPath, serveApp } from './web/app_files'
+
+export interface ServerOptions {
+  db: Db
+  config: Config
+  clock?: Clock
+  mailer?: Mailer
+  /** Where log lines go (JSON lines); default stdout. */
+  logStream?: Writable
+  logLevel?: string
+}
+
+const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
+
+/** Area folders under routes/: `index.ts` holds its /api/ routes, `staff.ts` (optional) its /staff/ routes. */
+function areaModules(file: 'index' | 'staff'): string[] {
+  return readdirSync(routesDir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) =>
+      ['.ts', '.js'].map((ext) => join(routesDir, entry.name, file + ext)).find((p) => existsSync(p)),
+    )
+    .filter((p): p is string => p !== undefined)
+    .sort()
+}
+
+async function loadPlugin(file: string): Promise<FastifyPluginAsync> {
+  const mod = (await import(pathToFileURL(file).href)) as { default?: FastifyPluginAsync }
+  if (typeof mod.default !== 'function') throw new Error(`${file} has no default export plugin`)
+  return mod.default
+}
+
+/**
+ * The platform server: the member API under /api/, the staff API under /staff/, the password-reset
+ * page and the built member app. Used by main.ts and by the tests (with inject).
+ */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const { db, config } = options
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'info',
+      serializers: logSerializers,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    logController: new RequestLogController(),
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { allErrors: true } },
+  })
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorate('clock', options.clock ?? systemClock)
+  app.decorate('mailer', options.mailer ?? createMailer(config, app.log))
+
+  app.register(envelope)
+  app.register(securityHeaders)
+  app.register(auth)
+  app.register(maintenance)
+
+  app.register(
+    async (api) => {
+      for (const file of areaModules('index')) await api.register(await loadPlugin(file))
+    },
+    { prefix: '/api' },
+  )
+
+  const staffToken = config.staffToken ?? resolveStaffToken(config).token
+  app.register(
+    async (staff) => {
+      staff.addHook('onRequest', staffGuard(staffToken))
+      for (const file of areaModules('staff')) await staff.register(await loadPlugin(file))
+    },
+    { prefix: '/staff' },
+  )
+
+  // Not encapsulated: the static files and the fallback below belong to the root instance.
+  app.register(
+    fp(async (web) => {
+      const appPage = await serveApp(web, config.appDist)
+      web.setNotFoundHandler((req, reply) => {
+        const path = pathOf(req.url)
+        if ((req.method === 'GET' || req.method === 'HEAD') && isAppPath(path)) return appPage(req, reply)
+        return reply.status(404).send({ status: false, message: NOT_FOUND_MESSAGE })
+      })
+    }),
+  )
+
+  return app
+}

@@ -1,0 +1,68 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Settings of one server process. Everything comes from the environment; defaults suit local use. */
+export interface Config {
+  host: string
+  port: number
+  /** Folder for the embedded database, the outbox and the generated staff token. */
+  dataDir: string
+  /** PostgreSQL connection string; undefined means the embedded database under dataDir/pglite. */
+  databaseUrl: string | undefined
+  /** Address members reach the server at, used in e-mailed links. No trailing slash. */
+  publicUrl: string
+  /** Folder of the built member app. */
+  appDist: string
+  /** Fixed staff token; undefined means one is generated and kept in dataDir/staff-token. */
+  staffToken: string | undefined
+  smtpUrl: string | undefined
+  mailFrom: string
+  nodeEnv: string
+  /**
+   * Whether to take the client address from X-Forwarded-For (TRUST_PROXY: "true", or the proxies'
+   * addresses/CIDRs, comma-separated). Off by default; behind a load balancer it keeps the
+   * per-address login limit from lumping every member together.
+   */
+  trustProxy: boolean | string
+}
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url))
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined) return 8080
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`PORT must be a port number, got "${value}"`)
+  return n
+}
+
+function trustProxy(value: string | undefined): boolean | string {
+  if (value === undefined || value === 'false') return false
+  return value === 'true' ? true : value
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  const host = text(env, 'HOST') ?? '127.0.0.1'
+  const listenPort = port(text(env, 'PORT'))
+  const urlHost = host.includes(':') ? `[${host}]` : host
+  return {
+    host,
+    port: listenPort,
+    dataDir: resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    publicUrl: (text(env, 'PUBLIC_URL') ?? `http://${urlHost}:${listenPort}`).replace(/\/+$/, ''),
+    appDist: text(env, 'APP_DIST')
+      ? resolve(cwd, text(env, 'APP_DIST')!)
+      : resolve(serverRoot, '../app/dist'),
+    staffToken: text(env, 'STAFF_TOKEN'),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Tavela <no-reply@tavela.local>',
+    nodeEnv: text(env, 'NODE_ENV') ?? 'development',
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+  }
+}

@@ -1,0 +1,117 @@
+import { COUNTRIES } from './countries'
+
+export interface State {
+  id: number
+  name: string
+  country_id: number
+}
+
+// States and union territories of India; states, the federal district and the inhabited territories
+// of the United States. A state's id is its position in this table (members may store it).
+const ROWS: [string, string][] = [
+  ['IN', 'Andaman and Nicobar Islands'],
+  ['IN', 'Andhra Pradesh'],
+  ['IN', 'Arunachal Pradesh'],
+  ['IN', 'Assam'],
+  ['IN', 'Bihar'],
+  ['IN', 'Chandigarh'],
+  ['IN', 'Chhattisgarh'],
+  ['IN', 'Dadra and Nagar Haveli and Daman and Diu'],
+  ['IN', 'Delhi'],
+  ['IN', 'Goa'],
+  ['IN', 'Gujarat'],
+  ['IN', 'Haryana'],
+  ['IN', 'Himachal Pradesh'],
+  ['IN', 'Jammu and Kashmir'],
+  ['IN', 'Jharkhand'],
+  ['IN', 'Karnataka'],
+  ['IN', 'Kerala'],
+  ['IN', 'Ladakh'],
+  ['IN', 'Lakshadweep'],
+  ['IN', 'Madhya Pradesh'],
+  ['IN', 'Maharashtra'],
+  ['IN', 'Manipur'],
+  ['IN', 'Meghalaya'],
+  ['IN', 'Mizoram'],
+  ['IN', 'Nagaland'],
+  ['IN', 'Odisha'],
+  ['IN', 'Puducherry'],
+  ['IN', 'Punjab'],
+  ['IN', 'Rajasthan'],
+  ['IN', 'Sikkim'],
+  ['IN', 'Tamil Nadu'],
+  ['IN', 'Telangana'],
+  ['IN', 'Tripura'],
+  ['IN', 'Uttar Pradesh'],
+  ['IN', 'Uttarakhand'],
+  ['IN', 'West Bengal'],
+  ['US', 'Alabama'],
+  ['US', 'Alaska'],
+  ['US', 'Arizona'],
+  ['US', 'Arkansas'],
+  ['US', 'California'],
+  ['US', 'Colorado'],
+  ['US', 'Connecticut'],
+  ['US', 'Delaware'],
+  ['US', 'District of Columbia'],
+  ['US', 'Florida'],
+  ['US', 'Georgia'],
+  ['US', 'Hawaii'],
+  ['US', 'Idaho'],
+  ['US', 'Illinois'],
+  ['US', 'Indiana'],
+  ['US', 'Iowa'],
+  ['US', 'Kansas'],
+  ['US', 'Kentucky'],
+  ['US', 'Louisiana'],
+  ['US', 'Maine'],
+  ['US', 'Maryland'],
+  ['US', 'Massachusetts'],
+  ['US', 'Michigan'],
+  ['US', 'Minnesota'],
+  ['US', 'Mississippi'],
+  ['US', 'Missouri'],
+  ['US', 'Montana'],
+  ['US', 'Nebraska'],
+  ['US', 'Nevada'],
+  ['US', 'New Hampshire'],
+  ['US', 'New Jersey'],
+  ['US', 'New Mexico'],
+  ['US', 'New York'],
+  ['US', 'North Carolina'],
+  ['US', 'North Dakota'],
+  ['US', 'Ohio'],
+  ['US', 'Oklahoma'],
+  ['US', 'Oregon'],
+  ['US', 'Pennsylvania'],
+  ['US', 'Rhode Island'],
+  ['US', 'South Carolina'],
+  ['US', 'South Dakota'],
+  ['US', 'Tennessee'],
+  ['US', 'Texas'],
+  ['US', 'Utah'],
+  ['US', 'Vermont'],
+  ['US', 'Virginia'],
+  ['US', 'Washington'],
+  ['US', 'West Virginia'],
+  ['US', 'Wisconsin'],
+  ['US', 'Wyoming'],
+  ['US', 'American Samoa'],
+  ['US', 'Guam'],
+  ['US', 'Northern Mariana Islands'],
+  ['US', 'Puerto Rico'],
+  ['US', 'United States Virgin Islands'],
+]
+
+const countryIdByIso = new Map(COUNTRIES.map((c) => [c.iso, c.id]))
+
+export const STATES: readonly State[] = ROWS.map(([iso, name], i) => ({
+  id: i + 1,
+  name,
+  country_id: countryIdByIso.get(iso)!,
+}))
+
+/** The states of one country in table order; empty for a country without a list. */
+export function statesOf(countryId: number): State[] {
+  return STATES.filter((s) => s.country_id === countryId)
+}

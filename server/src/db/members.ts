@@ -1,0 +1,115 @@
+import type { Selectable } from 'kysely'
+import { countryById } from '../content/countries'
+import { MEMBER_CODE_LENGTH, newMemberCode, type RandomIndex } from '../domain/accounts/codes'
+import type { Db } from './database'
+import type { MembersTable } from './schema/accounts'
+import './schema/accounts'
+
+export type MemberRow = Selectable<MembersTable>
+/** A member as routes see it: everything but the password hash. */
+export type Member = Omit<MemberRow, 'password_hash'>
+export type AuthenticatedMember = Member & { sessionId: bigint }
+
+export const MEMBER_COLUMNS = [
+  'id',
+  'code',
+  'name',
+  'email',
+  'mobile',
+  'country_id',
+  'sponsor_id',
+  'status',
+  'activated_at',
+  'dob',
+  'gender_id',
+  'profile_image',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof Member)[]
+
+export async function findMemberByEmail(db: Db, email: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('email', '=', email).executeTakeFirst()
+}
+
+export async function findMemberByCode(db: Db, code: string): Promise<Member | undefined> {
+  if (code.length !== MEMBER_CODE_LENGTH) return undefined
+  return db.selectFrom('members').select(MEMBER_COLUMNS).where('code', '=', code).executeTakeFirst()
+}
+
+export async function findMemberById(db: Db, id: bigint): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export interface NewMember {
+  name: string
+  email: string
+  mobile: string
+  country_id: number
+  sponsor_id: bigint | null
+  password_hash: string
+}
+
+function isUniqueViolation(error: unknown, constraint: string): boolean {
+  const e = error as { code?: string; constraint?: string; message?: string }
+  return e?.code === '23505' && (e.constraint === constraint || (e.message ?? '').includes(constraint))
+}
+
+export function isEmailTaken(error: unknown): boolean {
+  return isUniqueViolation(error, 'members_email_key')
+}
+
+export function isMemberCodeTaken(error: unknown): boolean {
+  return isUniqueViolation(error, 'members_code_key')
+}
+
+/**
+ * Inserts a member under a freshly drawn member code. Codes are drawn from 32^8 values, so a collision
+ * is rare; callers repeat their transaction when isMemberCodeTaken(error).
+ */
+export async function insertMember(
+  db: Db,
+  member: NewMember,
+  randomIndex: RandomIndex,
+  now: Date,
+): Promise<Member> {
+  return db
+    .insertInto('members')
+    .values({ ...member, code: newMemberCode(randomIndex), created_at: now, updated_at: now })
+    .returning(MEMBER_COLUMNS)
+    .executeTakeFirstOrThrow()
+}
+
+function isoDate(value: Date | null): string | null {
+  return value ? value.toISOString() : null
+}
+
+/** The member record the app keeps with its session (it reads `code` and `name`). */
+export function memberRecord(member: Member, sponsorCode: string | null = null) {
+  const country = countryById(member.country_id)
+  return {
+    code: member.code,
+    name: member.name,
+    email: member.email,
+    mobile: member.mobile,
+    country_id: member.country_id,
+    country_code: country?.code ?? null,
+    country_name: country?.name ?? null,
+    sponsor_code: sponsorCode,
+    status: member.status,
+    activation_date: isoDate(member.activated_at),
+    dob: member.dob,
+    gender_id: member.gender_id,
+    profile_image: member.profile_image,
+    created_at: isoDate(member.created_at),
+  }
+}
+
+export async function sponsorCodeOf(db: Db, member: Member): Promise<string | null> {
+  if (member.sponsor_id === null) return null
+  const sponsor = await db
+    .selectFrom('members')
+    .select('code')
+    .where('id', '=', member.sponsor_id)
+    .executeTakeFirst()
+  return sponsor?.code ?? null
+}

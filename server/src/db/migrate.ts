@@ -1,0 +1,78 @@
+import { promises as fs } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
+import type { Db } from './database'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+/** The modules of one folder, by file name (TypeScript under tsx and the tests, JavaScript when built). */
+async function importFolder<T>(folder: string): Promise<[string, T][]> {
+  const files = (await fs.readdir(folder))
+    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !f.endsWith('.d.ts'))
+    .sort()
+  const modules: [string, T][] = []
+  for (const file of files) {
+    modules.push([
+      file.replace(/\.(ts|js|mjs)$/, ''),
+      (await import(pathToFileURL(path.join(folder, file)).href)) as T,
+    ])
+  }
+  return modules
+}
+
+const migrationFiles: MigrationProvider = {
+  async getMigrations() {
+    return Object.fromEntries(await importFolder<Migration>(path.join(here, 'migrations')))
+  },
+}
+
+/**
+ * Runs every migration in db/migrations/ that has not run yet, in file-name order, and records each
+ * in the table kysely_migration. A migration is a file `NNNN_<area>_<what>.ts` exporting
+ * `up(db: Kysely<any>)`; dropping a new file there is all it takes. Files that arrive out of order
+ * (two areas picked neighbouring numbers) still run.
+ */
+export async function migrate(db: Db): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider: migrationFiles,
+    allowUnorderedMigrations: true,
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) throw error instanceof Error ? error : new Error(String(error))
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
+}
+
+type Seed = (db: Db) => Promise<void>
+
+/**
+ * Default rows the platform needs to run (settings and the like). Each file in db/seeds/ exports
+ * `seed(db)`, written so that running it again changes nothing (insert ... on conflict do nothing).
+ * They run after the migrations at every start, and again after tests empty the tables.
+ */
+export async function runSeeds(db: Db): Promise<void> {
+  for (const [name, mod] of await importFolder<{ seed?: Seed }>(path.join(here, 'seeds'))) {
+    if (typeof mod.seed !== 'function') throw new Error(`Seed file ${name} exports no seed(db)`)
+    await mod.seed(db)
+  }
+}
+
+/** Migrations, then seeds: what a start needs before the server listens. */
+export async function prepareDatabase(db: Db): Promise<void> {
+  await migrate(db)
+  await runSeeds(db)
+}
+
+/** Empties every table of the current schema except the migration records, then seeds again. */
+export async function resetDatabase(db: Db): Promise<void> {
+  const { rows } = await sql<{ table_name: string }>`
+    select table_name from information_schema.tables
+    where table_schema = current_schema() and table_type = 'BASE TABLE'
+      and table_name not like 'kysely_migration%'`.execute(db)
+  if (rows.length > 0) {
+    const list = rows.map((r) => `"${r.table_name.replace(/"/g, '""')}"`).join(', ')
+    await sql.raw(`truncate table ${list} restart identity cascade`).execute(db)
+  }
+  await runSeeds(db)
+}

@@ -1,0 +1,72 @@
+import type { ColumnType, Generated } from 'kysely'
+
+type CreatedAt = ColumnType<Date, Date | undefined, never>
+
+export type MemberStatus = 'Active' | 'In Active'
+
+export interface MembersTable {
+  id: Generated<bigint>
+  /** The member ID, also the referral code: 8 letters and digits. */
+  code: string
+  name: string
+  email: string
+  mobile: string
+  country_id: number
+  sponsor_id: bigint | null
+  password_hash: string
+  status: ColumnType<MemberStatus, MemberStatus | undefined, MemberStatus>
+  activated_at: Date | null
+  /** YYYY-MM-DD. */
+  dob: string | null
+  gender_id: number | null
+  profile_image: string | null
+  created_at: CreatedAt
+  updated_at: ColumnType<Date, Date | undefined, Date>
+}
+
+export interface MemberSessionsTable {
+  id: Generated<bigint>
+  member_id: bigint
+  token_hash: string
+  created_at: CreatedAt
+  revoked_at: Date | null
+}
+
+export interface EmailCodesTable {
+  id: Generated<bigint>
+  email: string
+  /** What the code unlocks, e.g. 'register'. */
+  purpose: string
+  salt: string
+  code_hash: string
+  attempts: ColumnType<number, number | undefined, number>
+  created_at: Date
+  expires_at: Date
+  consumed_at: Date | null
+}
+
+export interface LoginFailuresTable {
+  id: Generated<bigint>
+  /** 'account:<email>' or 'client:<address>'. */
+  key: string
+  failed_at: Date
+}
+
+export interface PasswordResetsTable {
+  id: Generated<bigint>
+  member_id: bigint
+  token_hash: string
+  created_at: Date
+  expires_at: Date
+  used_at: Date | null
+}
+
+declare module '../database' {
+  interface Database {
+    members: MembersTable
+    member_sessions: MemberSessionsTable
+    email_codes: EmailCodesTable
+    login_failures: LoginFailuresTable
+    password_resets: PasswordResetsTable
+  }
+}

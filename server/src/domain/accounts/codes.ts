@@ -1,0 +1,66 @@
+// Member codes and one-time codes. Randomness is passed in, so the rules stay plain functions.
+
+/** Letters and digits that cannot be mistaken for each other when read aloud or typed (no 0/O, 1/I). */
+export const MEMBER_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+export const MEMBER_CODE_LENGTH = 8
+
+/** `randomIndex(n)` gives an integer in [0, n) from a secure source. */
+export type RandomIndex = (n: number) => number
+
+export function newMemberCode(randomIndex: RandomIndex): string {
+  let code = ''
+  for (let i = 0; i < MEMBER_CODE_LENGTH; i++)
+    code += MEMBER_CODE_ALPHABET[randomIndex(MEMBER_CODE_ALPHABET.length)]
+  return code
+}
+
+/** Member codes are typed by people: case and surrounding blanks do not matter. */
+export function normalizeMemberCode(text: string): string {
+  return text.trim().toUpperCase()
+}
+
+export const OTP_LENGTH = 6
+export const OTP_TTL_MS = 10 * 60_000
+export const OTP_MAX_ATTEMPTS = 5
+export const OTP_RESEND_INTERVAL_MS = 60_000
+
+export function newOneTimeCode(randomIndex: RandomIndex): string {
+  let code = ''
+  for (let i = 0; i < OTP_LENGTH; i++) code += String(randomIndex(10))
+  return code
+}
+
+export interface IssuedCode {
+  createdAt: Date
+  expiresAt: Date
+  attempts: number
+  consumedAt: Date | null
+}
+
+/** Seconds until a new code may be sent to the same address; 0 when it may be sent now. */
+export function resendWaitSeconds(last: IssuedCode | undefined, now: Date): number {
+  if (!last) return 0
+  const wait = last.createdAt.getTime() + OTP_RESEND_INTERVAL_MS - now.getTime()
+  return wait > 0 ? Math.ceil(wait / 1000) : 0
+}
+
+export const OTP_INVALID = 'The OTP is invalid or has expired.'
+export const OTP_LOCKED = 'Too many wrong attempts. Please request a new OTP.'
+
+export type CodeCheck = { ok: true } | { ok: false; message: string; countAttempt: boolean }
+
+/**
+ * Whether a typed code opens the latest code issued to the address. A wrong guess counts against the
+ * code; after the last allowed wrong guess even the right code is refused.
+ */
+export function checkOneTimeCode(issued: IssuedCode | undefined, matches: boolean, now: Date): CodeCheck {
+  if (!issued || issued.consumedAt || issued.expiresAt.getTime() <= now.getTime()) {
+    return { ok: false, message: OTP_INVALID, countAttempt: false }
+  }
+  if (issued.attempts >= OTP_MAX_ATTEMPTS) return { ok: false, message: OTP_LOCKED, countAttempt: false }
+  if (!matches) {
+    const last = issued.attempts + 1 >= OTP_MAX_ATTEMPTS
+    return { ok: false, message: last ? OTP_LOCKED : OTP_INVALID, countAttempt: true }
+  }
+  return { ok: true }
+}

@@ -1,0 +1,145 @@
+import { readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { parseArgs } from 'node:util'
+import { StaffRefused, type StaffClient, type StaffCommand } from './command'
+import { readStaffToken } from './token'
+
+// `npm run staff -- <command>`: calls the staff API of a running server and prints the answer as JSON.
+// Each file in staff/commands/ exports `commands: StaffCommand[]`; that is all a new command needs.
+
+const commandsDir = fileURLToPath(new URL('./commands/', import.meta.url))
+
+async function loadCommands(): Promise<StaffCommand[]> {
+  const files = readdirSync(commandsDir)
+    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
+    .sort()
+  const all: StaffCommand[] = []
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(commandsDir, file)).href)) as { commands?: StaffCommand[] }
+    all.push(...(mod.commands ?? []))
+  }
+  return all
+}
+
+function help(commands: StaffCommand[]): string {
+  const lines = [
+    'Usage: npm run staff -- <command> [options]',
+    '',
+    'Calls the staff API of a running Tavela server and prints the answer as JSON.',
+    'Server: STAFF_URL (default http://127.0.0.1:8080). Token: STAFF_TOKEN, else DATA_DIR/staff-token.',
+    '',
+    'Commands:',
+  ]
+  for (const c of [...commands].sort((a, b) => a.name.localeCompare(b.name)))
+    lines.push(`  ${c.usage}`, `      ${c.summary}`)
+  return lines.join('\n')
+}
+
+function httpClient(baseUrl: string, token: string): StaffClient {
+  async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+    let response: Response
+    try {
+      response = await fetch(`${baseUrl}/staff${path}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          Accept: 'application/json',
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+    } catch (error) {
+      throw new StaffRefused(`Cannot reach the server at ${baseUrl}: ${(error as Error).message}`)
+    }
+    const text = await response.text()
+    let answer: unknown
+    try {
+      answer = text ? JSON.parse(text) : {}
+    } catch {
+      answer = { status: false, message: text }
+    }
+    const refused = !response.ok || (answer as { status?: unknown }).status === false
+    if (refused) {
+      const message = (answer as { message?: unknown }).message
+      throw new StaffRefused(
+        `${response.status}: ${typeof message === 'string' ? message : 'refused'}`,
+        answer,
+      )
+    }
+    return answer
+  }
+  return { get: (path) => call('GET', path), post: (path, body) => call('POST', path, body) }
+}
+
+/** Picks the command whose words start the arguments (the longest such name). */
+function findCommand(
+  commands: StaffCommand[],
+  args: string[],
+): { command: StaffCommand; rest: string[] } | undefined {
+  let best: StaffCommand | undefined
+  for (const c of commands) {
+    const words = c.name.split(' ')
+    if (words.every((w, i) => args[i] === w) && (!best || words.length > best.name.split(' ').length))
+      best = c
+  }
+  return best ? { command: best, rest: args.slice(best.name.split(' ').length) } : undefined
+}
+
+async function main(argv: string[]): Promise<number> {
+  const commands = await loadCommands()
+  if (argv.length === 0 || argv[0] === '--help' || argv[0] === '-h' || argv[0] === 'help') {
+    console.log(help(commands))
+    return 0
+  }
+  const found = findCommand(commands, argv)
+  if (!found) {
+    console.error(`Unknown command: ${argv.join(' ')}\n\n${help(commands)}`)
+    return 2
+  }
+  const { command, rest } = found
+  if (rest.includes('--help') || rest.includes('-h')) {
+    console.log(`Usage: npm run staff -- ${command.usage}\n\n${command.summary}`)
+    return 0
+  }
+  let parsed: ReturnType<typeof parseArgs>
+  try {
+    parsed = parseArgs({ args: rest, options: command.options ?? {}, allowPositionals: true, strict: true })
+  } catch (error) {
+    console.error(`${(error as Error).message}\nUsage: npm run staff -- ${command.usage}`)
+    return 2
+  }
+  const baseUrl = (process.env.STAFF_URL?.trim() || 'http://127.0.0.1:8080').replace(/\/+$/, '')
+  const dataDir = resolve(process.env.DATA_DIR?.trim() || './data')
+  const token = readStaffToken({ staffToken: process.env.STAFF_TOKEN?.trim() || undefined, dataDir })
+  if (!token) {
+    console.error(
+      `No staff token: set STAFF_TOKEN or start the server once so it writes ${join(dataDir, 'staff-token')}.`,
+    )
+    return 2
+  }
+  try {
+    const result = await command.run({
+      values: parsed.values,
+      positionals: parsed.positionals,
+      client: httpClient(baseUrl, token),
+    })
+    console.log(JSON.stringify(result, null, 2))
+    return 0
+  } catch (error) {
+    if (error instanceof StaffRefused) {
+      if (error.body !== undefined) console.log(JSON.stringify(error.body, null, 2))
+      console.error(error.message)
+      return 1
+    }
+    throw error
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  },
+)
