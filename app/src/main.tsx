@@ -12,7 +12,7 @@ import { lightTheme } from './services/theme'
 import { AppConfig } from './utils/app_config'
 import { captureReferralLink } from './utils/deep_link'
 import { applyDebugSwitch } from './utils/debug_switch'
-import { PageFailureBoundary } from './screens/common/something-went-wrong/something_went_wrong'
+import { PageFailureBoundary } from './screens/common/something-went-wrong/page_failure_boundary'
 import './styles/global.css'
 
 export const APP_TITLE = 'TAVELA'

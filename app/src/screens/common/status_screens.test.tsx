@@ -9,7 +9,8 @@ import {
   maintenanceMessage,
 } from './maintenance/app_maintenance'
 import { NoInternet } from './no-internet/no_internet'
-import { PageFailureBoundary, SomethingWentWrong } from './something-went-wrong/something_went_wrong'
+import { PageFailureBoundary } from './something-went-wrong/page_failure_boundary'
+import { SomethingWentWrong } from './something-went-wrong/something_went_wrong'
 import { TerminateAccount } from './terminate-account/terminate_account'
 import { AppUpdate } from './update/app_update'
 

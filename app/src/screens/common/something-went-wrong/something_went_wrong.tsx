@@ -1,82 +1,5 @@
-import { useState, type ReactNode } from 'react'
 import { useRouteArgs } from '../../../core/navigator'
-import { PageErrorBoundary } from '../../../core/page_error'
-import { h, w } from '../../../core/units'
-import { scaffoldBackgroundImage } from '../../../services/theme'
-import { heightBox } from '../../../utils/en_extensions'
-import { CustomButton } from '../../../widgets/custom_button'
-import { CustomText } from '../../../widgets/custom_text'
-import { Icon } from '../../../widgets/icons'
-import { AppColors } from '../../../widgets/style'
-import { SomethingWentWrongState } from './something_went_wrong_state'
-
-const BACKGROUND = 'assets/images/backgrounds/something-wrong.png'
-
-/** The failure content for given arguments: the route's screen and the stand-in for a page that failed to draw. */
-export function SomethingWentWrongContent({ args }: { args: unknown }) {
-  const [state] = useState(() => new SomethingWentWrongState(args))
-  const pusher = state.isPusherError
-
-  return scaffoldBackgroundImage(
-    <div
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        padding: `${h(24)} ${w(20)} ${h(40)}`,
-        boxSizing: 'border-box',
-      }}
-    >
-      <CustomText
-        text={"Something's Not Right.. " + (pusher ? '\nPlease try again..' : '')}
-        size={24}
-        fontFamily="Bold"
-        style={{ whiteSpace: 'pre-line' }}
-      />
-      {heightBox(10)}
-      {pusher ? (
-        <>
-          <CustomText text={`Route: ${state.route}`} size={14} />
-          <CustomText
-            text={`Err Msg: ${state.message}`}
-            size={14}
-            maxLines={2}
-            overflow="ellipsis"
-            onClick={() => void state.copyRouteAndMessage()}
-            style={{ cursor: 'pointer' }}
-          />
-        </>
-      ) : (
-        <CustomText text="Please check the status of your device and retry" size={14} />
-      )}
-      {heightBox(10)}
-      <CustomText text={pusher ? 'Pusher Error' : 'API Error'} size={16} fontFamily="SemiBold" />
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <CustomText
-            text={state.errorMessage}
-            size={14}
-            color={AppColors.red}
-            maxLines={1}
-            overflow="ellipsis"
-          />
-        </div>
-        <button
-          type="button"
-          aria-label="Copy error message"
-          onClick={() => void state.copyErrorMessage()}
-          style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }}
-        >
-          <Icon name="content_copy" size={20} />
-        </button>
-      </div>
-      {heightBox(24)}
-      <CustomButton label="RETRY" onTap={() => state.retry()} />
-    </div>,
-    BACKGROUND,
-  )
-}
+import { SomethingWentWrongContent } from './something_went_wrong_content'
 
 /** A reported error, opened by route name with { errorType, errorMsg, route, message }. */
 export function SomethingWentWrong() {
@@ -85,13 +8,3 @@ export function SomethingWentWrong() {
 }
 
 export default SomethingWentWrong
-
-/**
- * The page boundary of the navigator, drawing the failure content where a page failed to draw instead
- * of leaving it blank; catching and reporting stay the navigator's.
- */
-export class PageFailureBoundary extends PageErrorBoundary {
-  override render(): ReactNode {
-    return this.state.failed ? <SomethingWentWrongContent args={{}} /> : this.props.children
-  }
-}
