@@ -27,6 +27,7 @@ export function SomethingWentWrongContent({ args }: { args: unknown }) {
       }}
     >
       <CustomText
+        color={AppColors.white}
         text={"Something's Not Right.. " + (pusher ? '\nPlease try again..' : '')}
         size={24}
         fontFamily="Bold"
@@ -35,8 +36,9 @@ export function SomethingWentWrongContent({ args }: { args: unknown }) {
       {heightBox(10)}
       {pusher ? (
         <>
-          <CustomText text={`Route: ${state.route}`} size={14} />
+          <CustomText color={AppColors.white} text={`Route: ${state.route}`} size={14} />
           <CustomText
+            color={AppColors.white}
             text={`Err Msg: ${state.message}`}
             size={14}
             maxLines={2}
@@ -46,10 +48,19 @@ export function SomethingWentWrongContent({ args }: { args: unknown }) {
           />
         </>
       ) : (
-        <CustomText text="Please check the status of your device and retry" size={14} />
+        <CustomText
+          color={AppColors.white}
+          text="Please check the status of your device and retry"
+          size={14}
+        />
       )}
       {heightBox(10)}
-      <CustomText text={pusher ? 'Pusher Error' : 'API Error'} size={16} fontFamily="SemiBold" />
+      <CustomText
+        color={AppColors.white}
+        text={pusher ? 'Pusher Error' : 'API Error'}
+        size={16}
+        fontFamily="SemiBold"
+      />
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <CustomText
@@ -66,7 +77,7 @@ export function SomethingWentWrongContent({ args }: { args: unknown }) {
           onClick={() => void state.copyErrorMessage()}
           style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }}
         >
-          <Icon name="content_copy" size={20} />
+          <Icon name="content_copy" size={20} color={AppColors.white} />
         </button>
       </div>
       {heightBox(24)}
