@@ -24,6 +24,8 @@ export interface Config {
    * per-address login limit from lumping every member together.
    */
   trustProxy: boolean | string
+  /** Extended public key (xpub) the members' deposit addresses derive from; undefined: a demo key. */
+  depositXpub: string | undefined
 }
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -64,5 +66,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tavela <no-reply@tavela.local>',
     nodeEnv: text(env, 'NODE_ENV') ?? 'development',
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+    depositXpub: text(env, 'DEPOSIT_XPUB'),
   }
 }
