@@ -1,0 +1,125 @@
+import type { ReactNode } from 'react'
+import { observer } from 'mobx-react-lite'
+import { useController } from '../../../core/registry'
+import type { TextEditingController } from '../../../core/text_field'
+import { h, r, w } from '../../../core/units'
+import { Form } from '../../../services/theme'
+import { noWhitespaceFilter, type FieldValidator } from '../../../services/validator_x'
+import { CustomAppBar } from '../../../widgets/custom_appbar'
+import { CustomButton } from '../../../widgets/custom_button'
+import { CustomText } from '../../../widgets/custom_text'
+import { FormField } from '../../../widgets/form_field'
+import { AppColors } from '../../../widgets/style'
+import { EyeButton } from '../auth_layout'
+import { passwordRequirements, requirementRows } from '../password_requirements'
+import { ChangePasswordController } from './change_password_controller'
+
+const FIELD_BORDER = 'rgba(255, 255, 255, 0.35)'
+
+/** A plain outlined password field; these take any character, so the shared ASCII filter is left off. */
+function passwordField(props: {
+  label: string
+  hint: string
+  controller: TextEditingController
+  visible: boolean
+  toggle: () => void
+  validator: FieldValidator
+  onChanged: (text: string) => void
+}): ReactNode {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+      <CustomText text={props.label} fontFamily="Medium" size={14} color={AppColors.white} />
+      <FormField
+        hint={props.hint}
+        controller={props.controller}
+        asciiOnly={false}
+        fillColor="transparent"
+        enabledBorderColor={FIELD_BORDER}
+        focusedBorderColor={AppColors.amber}
+        obscureText={!props.visible}
+        inputFormatters={[noWhitespaceFilter]}
+        validator={props.validator}
+        onChanged={props.onChanged}
+        suffixIcon={
+          <EyeButton
+            visible={props.visible}
+            label={`${props.visible ? 'Hide' : 'Show'} ${props.hint}`}
+            onTap={props.toggle}
+          />
+        }
+      />
+    </div>
+  )
+}
+
+/** "/change-password": the logged-in member's new password, with the requirement checklist. */
+export const ChangePassword = observer(function ChangePassword() {
+  const c = useController(ChangePasswordController)
+  return (
+    <div
+      data-testid="change-password"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.black,
+      }}
+    >
+      <CustomAppBar title="Change Password" />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(20)} ${w(16)}` }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: h(16),
+            padding: `${h(20)} ${w(16)}`,
+            background: AppColors.darkCard,
+            border: `1px solid ${AppColors.amber}`,
+            borderRadius: r(16),
+          }}
+        >
+          <Form formKey={c.formKey} autovalidateMode="onUserInteraction">
+            <CustomText text="Change Your Password" fontFamily="Bold" size={18} color={AppColors.white} />
+            {passwordField({
+              label: 'Old Password *',
+              hint: 'Enter old password',
+              controller: c.oldPasswordController,
+              visible: c.oldPasswordVisible,
+              toggle: () => c.showOldPassword(),
+              validator: c.oldPasswordValidator,
+              onChanged: () => c.onOldPasswordChanged(),
+            })}
+            {passwordField({
+              label: 'New Password *',
+              hint: 'Enter new password',
+              controller: c.newPasswordController,
+              visible: c.newPasswordVisible,
+              toggle: () => c.showNewPassword(),
+              validator: c.newPasswordValidator,
+              onChanged: (text) => c.onNewPasswordChanged(text),
+            })}
+            {passwordRequirements(requirementRows(c), 'cells')}
+            {passwordField({
+              label: 'Confirm Password *',
+              hint: 'Enter confirm password',
+              controller: c.confirmPasswordController,
+              visible: c.confirmPasswordVisible,
+              toggle: () => c.showConfirmPassword(),
+              validator: c.confirmPasswordValidator,
+              onChanged: () => c.onConfirmPasswordChanged(),
+            })}
+            <CustomButton
+              label="SAVE"
+              color={AppColors.amber}
+              textColor={AppColors.black}
+              onTap={() => void c.changePassword()}
+            />
+          </Form>
+        </div>
+      </div>
+    </div>
+  )
+})
+
+export default ChangePassword
