@@ -1,21 +1,15 @@
 import { action, makeObservable, observable } from 'mobx'
+import type { AppErrorRecord as RecordedAppError } from '../../services/something_went_wrong'
 import { BoxStorage } from '../../services/storage'
+import type { DebugRecord } from '../../utils/debug_list_handler'
 
-/** One answered server call of the API log ("debugData"). */
-export interface ApiCallRecord {
-  url?: string
-  statusCode?: number
-  res?: unknown
-  time?: string
-}
+/** One answered server call of the API log ("debugData"); stored data is read defensively. */
+export type ApiCallRecord = Partial<DebugRecord>
 
 /** One recorded application error of the app log ("debugDataApp"). */
-export interface AppErrorRecord {
-  time?: string
-  route?: unknown
+export interface AppErrorRecord extends Partial<RecordedAppError> {
+  /** Present when the error came from the real-time messaging connection. */
   fromWhere?: string
-  error?: string
-  stack?: string
 }
 
 type LogMap = Record<string, unknown>
