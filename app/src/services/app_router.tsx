@@ -1,6 +1,10 @@
 import { lazy } from 'react'
 import { Nav, useRouteEntry, type Binding, type RouteDef } from '../core/navigator'
 import { Registry } from '../core/registry'
+import { ChangePswBinding } from '../screens/auth/change-password/change_password_controller'
+import { ForgetPswBinding } from '../screens/auth/forget-password/forget_password_controller'
+import { LoginBinding } from '../screens/auth/login/login_controller'
+import { RegisterBinding } from '../screens/auth/register/register_controller'
 
 // Controllers that hold nothing: their screens keep their own state, so these are registered but never
 // looked up.
@@ -77,10 +81,26 @@ function buildPages(): RouteDef[] {
   })
   return [
     { name: '/', component: Splash },
-    page('/login'), // LoginBinding (LoginController): added with the login screen
-    page('/register'), // RegisterBinding (RegisterController): added with the registration screen
-    page('/change-password'), // ChangePswBinding (ChangePasswordController): added with its screen
-    page('/forget-password'), // ForgetPswBinding (ForgetPasswordController): added with its screen
+    {
+      name: '/login',
+      component: lazy(() => import('../screens/auth/login/login')),
+      bindings: [new LoginBinding()],
+    },
+    {
+      name: '/register',
+      component: lazy(() => import('../screens/auth/register/register')),
+      bindings: [new RegisterBinding()],
+    },
+    {
+      name: '/change-password',
+      component: lazy(() => import('../screens/auth/change-password/change_password')),
+      bindings: [new ChangePswBinding()],
+    },
+    {
+      name: '/forget-password',
+      component: lazy(() => import('../screens/auth/forget-password/forget_password')),
+      bindings: [new ForgetPswBinding()],
+    },
     {
       name: '/something-went-wrong',
       component: lazy(() => import('../screens/common/something-went-wrong/something_went_wrong')),
@@ -99,9 +119,9 @@ function buildPages(): RouteDef[] {
       name: '/app-debug-list',
       component: lazy(() => import('../screens/common/app-debug-list/app_debug_list')),
     },
-    page('/countries'),
-    page('/states'),
-    page('/cities'),
+    { name: '/countries', component: lazy(() => import('../screens/auth/pickers/countries_page')) },
+    { name: '/states', component: lazy(() => import('../screens/auth/pickers/states')) },
+    { name: '/cities', component: lazy(() => import('../screens/auth/pickers/cities')) },
     { name: '/dashboard', component: lazy(() => import('../screens/dashboard/dashboard')) },
     {
       name: '/terminate-account',

@@ -1,4 +1,4 @@
-import { createElement } from 'react'
+import { createElement, lazy } from 'react'
 import { action, makeObservable, observable, runInAction } from 'mobx'
 import { Nav, type Binding } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
@@ -25,7 +25,9 @@ import {
   textOf,
   type Json,
 } from '../auth_common'
-import { TermsDialog } from './terms_dialog'
+
+// The dialog and its HTML sanitiser load with the first look at the terms, not with the route table.
+const TermsDialog = lazy(() => import('./terms_dialog').then((m) => ({ default: m.TermsDialog })))
 
 // Anchored only at the start: anything may follow a matching beginning. "+-/" is a range that takes the comma.
 const registrationEmailPattern = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/
