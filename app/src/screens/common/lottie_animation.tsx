@@ -1,18 +1,30 @@
-import { Component, lazy, Suspense, type ComponentType, type CSSProperties, type ReactNode } from 'react'
+import { Component, useEffect, useRef, type ReactNode } from 'react'
 import { assetUrl } from '../../widgets/asset_image'
 
-interface PlayerProps {
-  src: string
-  loop?: boolean
-  autoplay?: boolean
-  style?: CSSProperties
-}
+// The light SVG player (no expressions, so no eval under our CSP) is fetched only when a screen with an
+// animation is drawn, never with the first page.
+const loadPlayer = () => import('lottie-web/build/player/lottie_light').then((m) => m.default)
 
-// The player is large: it is fetched only when a screen with an animation is drawn, never with the first page.
-const LottieLight = lazy(async () => {
-  const module = await import('lottie-react')
-  return { default: module.LottieLight as unknown as ComponentType<PlayerProps> }
-})
+function LottieLight({ src }: { src: string }) {
+  const box = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    let stopped = false
+    let animation: { destroy(): void } | undefined
+    loadPlayer()
+      .then((lottie) => {
+        if (stopped || !box.current) return
+        animation = lottie.loadAnimation({ container: box.current, renderer: 'svg', loop: true, autoplay: true, path: src })
+      })
+      .catch(() => {
+        // offline without the player: the box stays empty, the page goes on working
+      })
+    return () => {
+      stopped = true
+      animation?.destroy()
+    }
+  }, [src])
+  return <div ref={box} style={{ width: '100%', height: '100%' }} />
+}
 
 /** A player that could not be loaded (offline) leaves the box empty instead of failing the page. */
 class QuietBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -39,9 +51,7 @@ export function LottieAnimation({ asset, width, height }: LottieAnimationProps) 
   return (
     <div style={{ width, height, flexShrink: 0 }} data-animation={asset}>
       <QuietBoundary>
-        <Suspense fallback={null}>
-          <LottieLight src={assetUrl(asset)} loop autoplay style={{ width: '100%', height: '100%' }} />
-        </Suspense>
+        <LottieLight src={assetUrl(asset)} />
       </QuietBoundary>
     </div>
   )
