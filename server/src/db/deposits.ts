@@ -1,0 +1,209 @@
+import { sql } from 'kysely'
+import { depositEntry, TX_HASH_DUPLICATE_MESSAGE } from '../domain/deposits/deposit'
+import { type Money, moneyFromMinor, type Outcome } from '../domain/ledger/money'
+import type { Db } from './database'
+import { applyLedgerEntries, inLedgerTransaction } from './ledger'
+import type { DepositStatus } from './schema/deposits'
+import './schema/deposits'
+import './schema/accounts'
+
+export interface DepositRecord {
+  id: bigint
+  memberId: bigint
+  txHash: string
+  toAddress: string
+  fromAddress: string | null
+  amount: Money | null
+  status: DepositStatus
+  reason: string | null
+  createdAt: Date
+  decidedAt: Date | null
+}
+
+const COLUMNS = [
+  'id',
+  'member_id',
+  'tx_hash',
+  'to_address',
+  'from_address',
+  'amount',
+  'status',
+  'reason',
+  'created_at',
+  'decided_at',
+] as const
+
+type Row = {
+  id: bigint
+  member_id: bigint
+  tx_hash: string
+  to_address: string
+  from_address: string | null
+  amount: bigint | null
+  status: DepositStatus
+  reason: string | null
+  created_at: Date
+  decided_at: Date | null
+}
+
+function record(row: Row): DepositRecord {
+  return {
+    id: row.id,
+    memberId: row.member_id,
+    txHash: row.tx_hash,
+    toAddress: row.to_address,
+    fromAddress: row.from_address,
+    amount: row.amount === null ? null : moneyFromMinor(row.amount),
+    status: row.status,
+    reason: row.reason,
+    createdAt: row.created_at,
+    decidedAt: row.decided_at,
+  }
+}
+
+function isDuplicateHash(error: unknown): boolean {
+  const e = error as { code?: string; constraint?: string; message?: string }
+  return (
+    e?.code === '23505' &&
+    (e.constraint === 'deposits_tx_hash_key' || (e.message ?? '').includes('deposits_tx_hash_key'))
+  )
+}
+
+/**
+ * Records a reported transfer as pending. `txHash` is already normalised; the unique index
+ * refuses a hash anyone reported before, also when two reports of it race.
+ */
+export async function insertDeposit(
+  db: Db,
+  deposit: { memberId: bigint; txHash: string; toAddress: string },
+  now: Date,
+): Promise<Outcome<DepositRecord>> {
+  try {
+    const row = await db
+      .insertInto('deposits')
+      .values({
+        member_id: deposit.memberId,
+        tx_hash: deposit.txHash,
+        to_address: deposit.toAddress,
+        created_at: now,
+      })
+      .returning(COLUMNS)
+      .executeTakeFirstOrThrow()
+    return { ok: true, value: record(row) }
+  } catch (error) {
+    if (isDuplicateHash(error)) return { ok: false, message: TX_HASH_DUPLICATE_MESSAGE }
+    throw error
+  }
+}
+
+/** One page of a member's deposits, newest first, and how many there are in all. */
+export async function pageOfDeposits(
+  db: Db,
+  memberId: bigint,
+  page: number,
+  perPage: number,
+): Promise<{ rows: DepositRecord[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('deposits')
+      .select(COLUMNS)
+      .where('member_id', '=', memberId)
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
+    db
+      .selectFrom('deposits')
+      .select((eb) => eb.fn.countAll<bigint>().as('n'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows: rows.map(record), total: Number(count.n) }
+}
+
+export interface StaffDepositRow extends DepositRecord {
+  memberCode: string
+  memberEmail: string
+}
+
+/** Deposits for operators, newest first; only the pending ones when asked. */
+export async function listDeposits(
+  db: Db,
+  options: { pendingOnly: boolean; limit: number },
+): Promise<StaffDepositRow[]> {
+  let query = db
+    .selectFrom('deposits as d')
+    .innerJoin('members as m', 'm.id', 'd.member_id')
+    .select(COLUMNS.map((c) => `d.${c}` as const))
+    .select(['m.code as member_code', 'm.email as member_email'])
+    .orderBy('d.id', 'desc')
+    .limit(options.limit)
+  if (options.pendingOnly) query = query.where('d.status', '=', 'pending')
+  const rows = await query.execute()
+  return rows.map((row) => ({ ...record(row), memberCode: row.member_code, memberEmail: row.member_email }))
+}
+
+export async function findDeposit(db: Db, id: bigint): Promise<DepositRecord | undefined> {
+  const row = await db.selectFrom('deposits').select(COLUMNS).where('id', '=', id).executeTakeFirst()
+  return row ? record(row) : undefined
+}
+
+export type DepositDecision = Outcome<DepositRecord> & { notFound?: boolean }
+
+function undecided(deposit: DepositRecord | undefined, id: bigint): DepositDecision {
+  if (!deposit) return { ok: false, message: `Deposit ${id} does not exist`, notFound: true }
+  return { ok: false, message: `Deposit ${id} is already ${deposit.status}` }
+}
+
+/**
+ * Credits a pending deposit: the deposit turns credited and the member's USDT wallet gets
+ * `amount`, in one transaction. Only a pending deposit matches the update, so running it twice,
+ * or twice at the same moment, credits once; the second run is refused.
+ */
+export async function creditDeposit(
+  db: Db,
+  id: bigint,
+  credit: { amount: Money; fromAddress: string | null },
+  now: Date,
+): Promise<DepositDecision> {
+  const outcome = await inLedgerTransaction(db, async (trx) => {
+    const row = await trx
+      .updateTable('deposits')
+      .set({
+        status: 'credited',
+        amount: credit.amount,
+        from_address: sql<string | null>`coalesce(${credit.fromAddress}::text, from_address)`,
+        decided_at: now,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returning(COLUMNS)
+      .executeTakeFirst()
+    if (!row) return undefined
+    const deposit = record(row)
+    await applyLedgerEntries(trx, [
+      {
+        ...depositEntry(deposit.memberId, credit.amount, deposit.txHash, now),
+        kind: 'deposit',
+        reference: deposit.id,
+      },
+    ])
+    return deposit
+  })
+  if (!outcome.ok) return outcome
+  if (outcome.value) return { ok: true, value: outcome.value }
+  return undecided(await findDeposit(db, id), id)
+}
+
+/** Rejects a pending deposit with the reason the operator gives; nothing is credited. */
+export async function rejectDeposit(db: Db, id: bigint, reason: string, now: Date): Promise<DepositDecision> {
+  const row = await db
+    .updateTable('deposits')
+    .set({ status: 'rejected', reason, decided_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returning(COLUMNS)
+    .executeTakeFirst()
+  if (row) return { ok: true, value: record(row) }
+  return undecided(await findDeposit(db, id), id)
+}

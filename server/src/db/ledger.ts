@@ -1,0 +1,204 @@
+import { sql } from 'kysely'
+import {
+  AMOUNT_TOO_LARGE_MESSAGE,
+  type Money,
+  moneyFromMinor,
+  type Outcome,
+  ZERO_MONEY,
+} from '../domain/ledger/money'
+import {
+  balanceChange,
+  emptyBalances,
+  ENTRY_AMOUNT_MESSAGE,
+  insufficientBalanceMessage,
+  type LedgerEntry,
+  type Wallet,
+  type WalletBalances,
+} from '../domain/ledger/ledger'
+import type { KindTotal, LedgerKind } from '../domain/ledger/kinds'
+import type { Db } from './database'
+import './schema/ledger'
+
+/** One ledger row to write: the domain entry plus what lists need to show it. */
+export interface LedgerWrite extends LedgerEntry {
+  kind: LedgerKind
+  /** Id of the record the movement belongs to (deposit, withdrawal, stake...). */
+  reference?: string | bigint | null
+  adminCharge?: Money
+}
+
+/** Thrown inside a transaction to roll it back with a text the member or operator should read. */
+export class LedgerRefusal extends Error {}
+
+function isOutOfRange(error: unknown): boolean {
+  return (error as { code?: string })?.code === '22003'
+}
+
+/**
+ * Writes `entries` and changes the balances they name, inside the caller's transaction `trx`.
+ * Each balance changes by one guarded UPDATE that only matches while the balance covers a debit,
+ * so two requests spending the same balance at once can never take it below zero: the loser
+ * matches no row and the whole transaction is rolled back with LedgerRefusal. Updates run in
+ * (member, wallet) order, so concurrent transactions never wait on each other in a circle.
+ */
+export async function applyLedgerEntries(trx: Db, entries: readonly LedgerWrite[]): Promise<void> {
+  if (entries.length === 0) return
+  for (const entry of entries) if (entry.amount <= 0n) throw new LedgerRefusal(ENTRY_AMOUNT_MESSAGE)
+  const ordered = [...entries].sort((a, b) => {
+    const ma = BigInt(a.memberId)
+    const mb = BigInt(b.memberId)
+    if (ma !== mb) return ma < mb ? -1 : 1
+    return a.wallet < b.wallet ? -1 : a.wallet > b.wallet ? 1 : 0
+  })
+  for (const entry of ordered) {
+    const { delta, minimumBefore } = balanceChange(entry)
+    let updated: bigint
+    try {
+      const result = await trx
+        .updateTable('wallets')
+        .set({ balance: sql<bigint>`balance + ${delta.toString()}::bigint`, updated_at: entry.at })
+        .where('member_id', '=', BigInt(entry.memberId))
+        .where('wallet', '=', entry.wallet)
+        .where('balance', '>=', minimumBefore)
+        .executeTakeFirst()
+      updated = result.numUpdatedRows
+    } catch (error) {
+      if (isOutOfRange(error)) throw new LedgerRefusal(AMOUNT_TOO_LARGE_MESSAGE)
+      throw error
+    }
+    if (updated === 0n) {
+      const exists = await trx
+        .selectFrom('wallets')
+        .select('member_id')
+        .where('member_id', '=', BigInt(entry.memberId))
+        .where('wallet', '=', entry.wallet)
+        .executeTakeFirst()
+      if (!exists) throw new Error(`Member ${entry.memberId} has no ${entry.wallet} wallet`)
+      throw new LedgerRefusal(insufficientBalanceMessage(entry.wallet))
+    }
+  }
+  await trx
+    .insertInto('ledger_entries')
+    .values(
+      entries.map((entry) => ({
+        member_id: BigInt(entry.memberId),
+        wallet: entry.wallet,
+        amount: entry.amount,
+        type: entry.type,
+        kind: entry.kind,
+        reference: entry.reference === undefined || entry.reference === null ? null : String(entry.reference),
+        admin_charge: entry.adminCharge ?? ZERO_MONEY,
+        remark: entry.remark,
+        created_at: entry.at,
+      })),
+    )
+    .execute()
+}
+
+/**
+ * Runs `work` in one transaction; a LedgerRefusal thrown inside rolls everything back and comes
+ * out as a refusal with its text. Any other error rolls back and is thrown on.
+ */
+export async function inLedgerTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await db.transaction().execute(work) }
+  } catch (error) {
+    if (error instanceof LedgerRefusal) return { ok: false, message: error.message }
+    throw error
+  }
+}
+
+/** Sums of a member's ledger rows per kind, wallet and direction, for the kinds asked for. */
+export async function ledgerTotals(
+  db: Db,
+  memberId: bigint,
+  kinds: readonly LedgerKind[],
+): Promise<KindTotal[]> {
+  if (kinds.length === 0) return []
+  const rows = await db
+    .selectFrom('ledger_entries')
+    .select(['kind', 'wallet', 'type', sql<string>`sum(amount)::text`.as('total')])
+    .where('member_id', '=', memberId)
+    .where('kind', 'in', kinds)
+    .groupBy(['kind', 'wallet', 'type'])
+    .execute()
+  return rows.map((row) => ({
+    kind: row.kind,
+    wallet: row.wallet,
+    type: row.type,
+    total: moneyFromMinor(row.total),
+  }))
+}
+
+export interface LedgerRow {
+  id: bigint
+  wallet: Wallet
+  amount: Money
+  type: 'credit' | 'debit'
+  kind: string
+  reference: string | null
+  adminCharge: Money
+  remark: string
+  createdAt: Date
+}
+
+/** One page of a member's movements in one wallet, newest first, and the count of all of them. */
+export async function pageOfLedgerEntries(
+  db: Db,
+  memberId: bigint,
+  wallet: Wallet,
+  page: number,
+  perPage: number,
+): Promise<{ rows: LedgerRow[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('ledger_entries')
+      .select(['id', 'wallet', 'amount', 'type', 'kind', 'reference', 'admin_charge', 'remark', 'created_at'])
+      .where('member_id', '=', memberId)
+      .where('wallet', '=', wallet)
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
+    db
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.countAll<bigint>().as('n'))
+      .where('member_id', '=', memberId)
+      .where('wallet', '=', wallet)
+      .executeTakeFirstOrThrow(),
+  ])
+  return {
+    rows: rows.map((row) => ({
+      id: row.id,
+      wallet: row.wallet,
+      amount: moneyFromMinor(row.amount),
+      type: row.type,
+      kind: row.kind,
+      reference: row.reference,
+      adminCharge: moneyFromMinor(row.admin_charge),
+      remark: row.remark,
+      createdAt: row.created_at,
+    })),
+    total: Number(count.n),
+  }
+}
+
+/** Every member's balances folded from the ledger alone, for checks that the two agree. */
+export async function ledgerBalances(db: Db): Promise<Map<bigint, WalletBalances>> {
+  const rows = await db
+    .selectFrom('ledger_entries')
+    .select([
+      'member_id',
+      'wallet',
+      sql<string>`sum(case when type = 'credit' then amount else -amount end)::text`.as('total'),
+    ])
+    .groupBy(['member_id', 'wallet'])
+    .execute()
+  const balances = new Map<bigint, WalletBalances>()
+  for (const row of rows) {
+    const current = balances.get(row.member_id) ?? emptyBalances()
+    current[row.wallet] = moneyFromMinor(row.total)
+    balances.set(row.member_id, current)
+  }
+  return balances
+}

@@ -1,0 +1,24 @@
+import type { ColumnType, Generated } from 'kysely'
+
+export type DepositStatus = 'pending' | 'credited' | 'rejected'
+
+export interface DepositsTable {
+  id: Generated<bigint>
+  member_id: bigint
+  /** Lower case. */
+  tx_hash: string
+  to_address: string
+  from_address: string | null
+  /** Minor units; set when credited. */
+  amount: bigint | null
+  status: ColumnType<DepositStatus, DepositStatus | undefined, DepositStatus>
+  reason: string | null
+  created_at: ColumnType<Date, Date, never>
+  decided_at: Date | null
+}
+
+declare module '../database' {
+  interface Database {
+    deposits: DepositsTable
+  }
+}

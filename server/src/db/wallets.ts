@@ -1,0 +1,77 @@
+import { type Money, moneyFromMinor, type Outcome } from '../domain/ledger/money'
+import { emptyBalances, type Wallet, type WalletBalances } from '../domain/ledger/ledger'
+import {
+  checkConversion,
+  type ConversionQuote,
+  conversionEntries,
+  PRICE_NOT_SET_MESSAGE,
+} from '../domain/pricing/price'
+import type { Db } from './database'
+import { applyLedgerEntries, inLedgerTransaction } from './ledger'
+import { currentPrice } from './prices'
+import './schema/ledger'
+
+/** Both balances of a member (0 for a wallet that has no row). */
+export async function walletBalances(db: Db, memberId: bigint): Promise<WalletBalances> {
+  const rows = await db
+    .selectFrom('wallets')
+    .select(['wallet', 'balance'])
+    .where('member_id', '=', memberId)
+    .execute()
+  const balances = emptyBalances()
+  for (const row of rows) balances[row.wallet] = moneyFromMinor(row.balance)
+  return balances
+}
+
+/**
+ * Converts the member's USDT `amount` (as the request sent it) into TAVL at the price in force:
+ * USDT debited and TAVL credited in one transaction. The balance check before the write gives the
+ * member a clear text; the guarded debit makes it hold also against a concurrent spend.
+ */
+export async function convertUsdtToTavl(
+  db: Db,
+  memberId: bigint,
+  amount: unknown,
+  now: Date,
+): Promise<Outcome<ConversionQuote>> {
+  const outcome = await inLedgerTransaction(db, async (trx): Promise<Outcome<ConversionQuote>> => {
+    const price = await currentPrice(trx, now)
+    if (!price) return { ok: false, message: PRICE_NOT_SET_MESSAGE }
+    const balances = await walletBalances(trx, memberId)
+    const checked = checkConversion(amount, price, balances.USDT)
+    if (!checked.ok) return checked
+    const entries = conversionEntries(memberId, checked.value, now)
+    await applyLedgerEntries(
+      trx,
+      entries.map((entry) => ({ ...entry, kind: 'conversion' as const })),
+    )
+    return checked
+  })
+  return outcome.ok ? outcome.value : outcome
+}
+
+/**
+ * An operator's correction: a positive amount credits the wallet, a negative one debits it
+ * (refused when the balance does not cover it). Written as an 'adjustment' row with the remark.
+ */
+export async function adjustWallet(
+  db: Db,
+  change: { memberId: bigint; wallet: Wallet; amount: Money; remark: string },
+  now: Date,
+): Promise<Outcome<WalletBalances>> {
+  const negative = change.amount < 0n
+  return inLedgerTransaction(db, async (trx) => {
+    await applyLedgerEntries(trx, [
+      {
+        memberId: change.memberId,
+        wallet: change.wallet,
+        amount: (negative ? -change.amount : change.amount) as Money,
+        type: negative ? 'debit' : 'credit',
+        remark: change.remark,
+        at: now,
+        kind: 'adjustment',
+      },
+    ])
+    return walletBalances(trx, change.memberId)
+  })
+}

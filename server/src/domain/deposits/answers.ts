@@ -1,0 +1,55 @@
+// What the deposit screens show: the instructions beside the address and the history cards.
+
+import { displayDateTime } from '../dashboard/display'
+import { formatMoney, type Money } from '../ledger/money'
+
+export const DEPOSIT_INSTRUCTIONS =
+  'Send only USDT on Binance Smart Chain (BEP-20) to the address below; any other token or network is lost. ' +
+  'After the transfer, enter its transaction hash below. Your USDT wallet is credited once the transfer has been checked.'
+
+export const DEMO_ADDRESS_WARNING =
+  'DEMO ADDRESS: this server has no deposit key configured, so the address below is a demo address. ' +
+  'Do not send real funds to it: nobody can ever recover them.'
+
+export const HASH_MESSAGE =
+  'Enter the transaction hash of your transfer: 0x followed by 64 hexadecimal characters.'
+
+export const DEPOSIT_SUBMITTED_MESSAGE =
+  'Deposit submitted successfully. Your USDT wallet is credited once the transfer has been checked.'
+
+export function depositInstructions(demo: boolean): string {
+  return demo ? `${DEMO_ADDRESS_WARNING} ${DEPOSIT_INSTRUCTIONS}` : DEPOSIT_INSTRUCTIONS
+}
+
+export type DepositState = 'pending' | 'credited' | 'rejected'
+
+const STATUS_TEXT: Record<DepositState, string> = {
+  pending: 'Pending',
+  credited: 'Credited',
+  rejected: 'Rejected',
+}
+
+export interface DepositView {
+  id: bigint
+  txHash: string
+  toAddress: string
+  fromAddress: string | null
+  amount: Money | null
+  status: DepositState
+  reason: string | null
+  createdAt: Date
+}
+
+/** One card of the deposit history. The amount stays null until the deposit is credited. */
+export function depositListItem(d: DepositView) {
+  return {
+    id: d.id,
+    createdAt: displayDateTime(d.createdAt),
+    amount: d.amount === null ? null : formatMoney(d.amount, 2),
+    fromAddress: d.fromAddress,
+    toAddress: d.toAddress,
+    txHash: d.txHash,
+    status: STATUS_TEXT[d.status],
+    reason: d.reason,
+  }
+}

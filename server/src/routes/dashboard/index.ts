@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import { activeDirectReferrals, referralBusiness } from '../../db/dashboard'
+import { ledgerTotals } from '../../db/ledger'
+import { priceChangesForWeeklyLog } from '../../db/prices'
+import { walletBalances } from '../../db/wallets'
+import { dashboardMember, profileImageUrl } from '../../domain/dashboard/member_summary'
+import { INCOME_KINDS } from '../../domain/ledger/kinds'
+import { weeklyPriceFigures } from '../../domain/pricing/price_log'
+import { memberOf, requireMember } from '../../plugins/auth'
+
+/** GET dashboard: the member's summary, as the top-level object `member`. */
+export default async function dashboardRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', requireMember)
+
+  app.get('/dashboard', async (req) => {
+    const member = memberOf(req)
+    const now = app.clock.now()
+    const [balances, totals, business, activeReferrals, changes] = await Promise.all([
+      walletBalances(app.db, member.id),
+      ledgerTotals(app.db, member.id, ['withdrawal', 'withdrawal_refund', ...INCOME_KINDS]),
+      referralBusiness(app.db, member.id),
+      activeDirectReferrals(app.db, member.id),
+      priceChangesForWeeklyLog(app.db, now),
+    ])
+    return {
+      status: true,
+      member: dashboardMember({
+        member: {
+          name: member.name,
+          code: member.code,
+          email: member.email,
+          status: member.status,
+          createdAt: member.created_at,
+          activatedAt: member.activated_at,
+        },
+        profileImageUrl: profileImageUrl(app.config.publicUrl, member.profile_image),
+        publicUrl: app.config.publicUrl,
+        balances,
+        totals,
+        referralBusiness: business,
+        activeReferrals,
+        prices: weeklyPriceFigures(changes, now),
+      }),
+    }
+  })
+}
