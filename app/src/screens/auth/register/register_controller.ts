@@ -310,7 +310,10 @@ export class RegisterController {
 
 export class RegisterBinding implements Binding {
   dependencies(): void {
-    // created when the screen first looks it up, by which time its route (and arguments) is on top
-    Registry.lazyPut(RegisterController, () => new RegisterController(Nav.arguments))
+    // created when the screen first looks it up; its arguments are those of the newest "/register" page
+    Registry.lazyPut(
+      RegisterController,
+      () => new RegisterController([...Nav.stack].reverse().find((e) => e.name === '/register')?.args),
+    )
   }
 }
