@@ -137,8 +137,12 @@ function buildPages(): RouteDef[] {
     page('/help-desk', [new SupportTicketListBinding()]),
     page('/kyc'), // KYCBinding (KYCController): added with the KYC screen
     page('/referralDetail'),
-    page('/deposits', [new DepositsBinding()]),
-    page('/deposit-create'),
+    {
+      name: '/deposits',
+      component: lazy(() => import('../screens/deposits/deposits')),
+      bindings: [new DepositsBinding()],
+    },
+    { name: '/deposit-create', component: lazy(() => import('../screens/deposits/deposit_create')) },
     page('/stake', [new StakeBinding()]),
     page('/stake-create'),
     page('/withdrawalRequest', [new WithdrawalRequestBinding()]),

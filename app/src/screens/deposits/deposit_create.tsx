@@ -1,0 +1,220 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
+import { observer } from 'mobx-react-lite'
+import { Nav, useRouteEntry } from '../../core/navigator'
+import { h, r, w } from '../../core/units'
+import { Form, formField, loader } from '../../services/theme'
+import { ListColors } from '../../utils/custom_listing'
+import { heightBox } from '../../utils/en_extensions'
+import { CustomAppBar } from '../../widgets/custom_appbar'
+import { CustomText } from '../../widgets/custom_text'
+import { Icon, type IconName } from '../../widgets/icons'
+import { SegmentSpinner } from '../../widgets/loader'
+import { AppColors } from '../../widgets/style'
+import { DepositCreateState } from './deposit_create_state'
+import { QrCode } from './qr_code'
+
+const RED = '#F44336'
+
+const box: CSSProperties = {
+  padding: `${h(14)} ${w(14)}`,
+  borderRadius: r(14),
+  background: 'rgba(255, 255, 255, 0.05)',
+  border: '1px solid rgba(255, 255, 255, 0.12)',
+}
+
+function Box({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return <section style={{ ...box, ...style }}>{children}</section>
+}
+
+function ActionButton(props: {
+  label: string
+  icon: IconName
+  color: string
+  textColor: string
+  disabled: boolean
+  busy?: boolean
+  onTap: () => void
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={props.onTap}
+      style={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(8),
+        height: h(48),
+        border: 0,
+        borderRadius: r(12),
+        background: props.color,
+        opacity: props.disabled && !props.busy ? 0.6 : 1,
+        cursor: props.disabled ? 'default' : 'pointer',
+      }}
+    >
+      {props.busy ? (
+        <SegmentSpinner size={20} color={AppColors.black} />
+      ) : (
+        <>
+          <Icon name={props.icon} size={20} color={props.textColor} />
+          <CustomText text={props.label} fontFamily="Bold" size={15} color={props.textColor} />
+        </>
+      )}
+    </button>
+  )
+}
+
+const Instructions = observer(function Instructions({ state }: { state: DepositCreateState }) {
+  return (
+    <Box style={{ background: 'rgba(244, 67, 54, 0.12)', border: `1px solid ${RED}` }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+        <Icon name="error" size={22} color={RED} />
+        <CustomText text="Important Deposit Instructions" fontFamily="Bold" size={15} color={RED} />
+      </div>
+      {heightBox(8)}
+      <CustomText text={state.message} size={13} color={AppColors.white} maxLines={10} overflow="ellipsis" />
+    </Box>
+  )
+})
+
+const AddressBox = observer(function AddressBox({ state }: { state: DepositCreateState }) {
+  return (
+    <Box>
+      <CustomText text="Receive Payment Address" fontFamily="SemiBold" size={14} color={AppColors.gold} />
+      {heightBox(8)}
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+        <CustomText
+          text={state.userWallet}
+          size={13}
+          color={AppColors.white}
+          maxLines={2}
+          overflow="ellipsis"
+          style={{ flex: 1 }}
+        />
+        <button
+          type="button"
+          aria-label="Copy address"
+          onClick={() => void state.copyAddress()}
+          style={{
+            display: 'flex',
+            padding: r(6),
+            border: 0,
+            borderRadius: r(8),
+            background: 'transparent',
+            cursor: 'pointer',
+          }}
+        >
+          <Icon name="content_copy" size={22} color={AppColors.gold} />
+        </button>
+      </div>
+    </Box>
+  )
+})
+
+const QrBox = observer(function QrBox({ state }: { state: DepositCreateState }) {
+  return (
+    <Box style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <CustomText
+        text="Scan QR Code to receive Address"
+        fontFamily="SemiBold"
+        size={14}
+        color={AppColors.gold}
+        centered
+      />
+      {heightBox(12)}
+      <div style={{ padding: r(6), background: AppColors.white, borderRadius: r(8) }}>
+        <QrCode text={state.userWallet} size={w(190)} />
+      </div>
+      {heightBox(12)}
+      <CustomText
+        text="Please Make Sure Transfer Only USDT Of Binance Smart Chain (BEP-20)"
+        size={13}
+        fontFamily="Medium"
+        color={RED}
+        centered
+        maxLines={2}
+        overflow="ellipsis"
+      />
+    </Box>
+  )
+})
+
+const HashForm = observer(function HashForm({ state }: { state: DepositCreateState }) {
+  const busy = state.isSubmitting
+  return (
+    <Box>
+      <Form formKey={state.formKey}>
+        <CustomText text={state.hashMessage} size={13} color={RED} maxLines={2} overflow="ellipsis" />
+        {heightBox(8)}
+        <CustomText text="Enter Tx Hash *" fontFamily="Medium" size={14} color={AppColors.white} />
+        {heightBox(8)}
+        {formField('Enter Tx Hash', state.txHashController, {
+          fillColor: 'rgba(255, 255, 255, 0.06)',
+          validator: (value) => DepositCreateState.validateHash(value),
+        })}
+        {heightBox(16)}
+        <div style={{ display: 'flex', gap: w(12) }}>
+          <ActionButton
+            label="CANCEL"
+            icon="cancel"
+            color={ListColors.redAccent}
+            textColor={AppColors.white}
+            disabled={busy}
+            onTap={() => Nav.back()}
+          />
+          <ActionButton
+            label="SUBMIT"
+            icon="send"
+            color={ListColors.amber}
+            textColor={AppColors.black}
+            disabled={busy}
+            busy={busy}
+            onTap={() => void state.submitDeposit()}
+          />
+        </div>
+      </Form>
+    </Box>
+  )
+})
+
+/** Shows the deposit address with its QR code and instructions, and reports a transfer's hash. */
+export const DepositCreate = observer(function DepositCreate() {
+  const entry = useRouteEntry()
+  const [state] = useState(() => new DepositCreateState((result) => Nav.closeEntry(entry.id, result)))
+
+  useEffect(() => {
+    void state.start()
+  }, [state])
+  useEffect(() => () => state.dispose(), [state])
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.black }}>
+      <CustomAppBar title="Create Deposit" showBack />
+      {state.isLoading ? (
+        <div style={{ flex: 1, display: 'flex' }}>{loader()}</div>
+      ) : (
+        <main
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: h(14),
+            padding: `${h(16)} ${w(16)} ${h(28)}`,
+          }}
+        >
+          <Instructions state={state} />
+          <AddressBox state={state} />
+          <QrBox state={state} />
+          <HashForm state={state} />
+        </main>
+      )}
+    </div>
+  )
+})
+
+export default DepositCreate

@@ -1,0 +1,114 @@
+import { makeObservable, observable, runInAction } from 'mobx'
+import { platform } from '../../core/platform'
+import { TextEditingController } from '../../core/text_field'
+import { Api } from '../../services/api'
+import { GlobalFormKey } from '../../services/theme'
+import { AppUtils } from '../../utils/app_utils'
+
+type Json = Record<string, unknown>
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A text member of an answer; anything else counts as missing. */
+function textMember(body: Json, key: string): string | undefined {
+  const value = body[key]
+  return typeof value === 'string' ? value : undefined
+}
+
+/** State of the create-deposit screen: the assigned address and instructions, and the hash form. */
+export class DepositCreateState {
+  readonly txHashController = new TextEditingController()
+  readonly formKey = new GlobalFormKey()
+  isLoading = true
+  isSubmitting = false
+  userWallet = ''
+  message = ''
+  hashMessage = ''
+
+  private _started = false
+
+  /** `close` removes this screen's route with the given result, also while a snack bar shows. */
+  constructor(private readonly close: (result?: unknown) => void) {
+    makeObservable(this, {
+      isLoading: observable,
+      isSubmitting: observable,
+      userWallet: observable,
+      message: observable,
+      hashMessage: observable,
+    })
+  }
+
+  /** The hash field's rule. */
+  static validateHash(value: string | undefined): string | undefined {
+    return (value ?? '').trim() === '' ? 'Transaction hash is required' : undefined
+  }
+
+  /** Loads once, when the screen opens. */
+  start(): Promise<void> {
+    if (this._started) return Promise.resolve()
+    this._started = true
+    return this.fetchDepositData()
+  }
+
+  async fetchDepositData(): Promise<void> {
+    runInAction(() => (this.isLoading = true))
+    try {
+      const response = await Api.http.get('deposits/create')
+      const body: unknown = response.data
+      if (isObject(body) && body.status === true) {
+        runInAction(() => {
+          this.userWallet = textMember(body, 'userWallet') ?? ''
+          this.message = textMember(body, 'message') ?? ''
+          this.hashMessage = textMember(body, 'hashMessage') ?? ''
+        })
+      }
+    } catch (error) {
+      console.debug(`Error fetching deposit data: ${String(error)}`)
+      this.close()
+      AppUtils.showErrorSnackBar('Failed to load deposit information')
+    } finally {
+      runInAction(() => (this.isLoading = false))
+    }
+  }
+
+  async submitDeposit(): Promise<void> {
+    if (this.isSubmitting) return
+    if (!this.formKey.validate()) return
+    runInAction(() => (this.isSubmitting = true))
+    try {
+      const response = await Api.http.post('deposits/store', { tx_hash: this.txHashController.text.trim() })
+      const body: Json = isObject(response.data) ? response.data : {}
+      const message = textMember(body, 'message') || undefined
+      if (body.status === true) {
+        this.close(true)
+        AppUtils.showSuccessSnackBar(message ?? 'Deposit submitted successfully')
+      } else {
+        AppUtils.showErrorSnackBar(message ?? 'Deposit submission failed')
+      }
+    } catch (error) {
+      console.debug(`Error submitting deposit: ${String(error)}`)
+      AppUtils.showErrorSnackBar('Failed to submit deposit')
+    } finally {
+      runInAction(() => (this.isSubmitting = false))
+    }
+  }
+
+  /** Puts exactly the address on the clipboard. */
+  async copyAddress(): Promise<void> {
+    try {
+      await platform.copyToClipboard(this.userWallet)
+    } catch (error) {
+      // nothing reached the clipboard, so saying it was copied would be untrue
+      console.warn('Copy failed', error)
+      return
+    }
+    AppUtils.showSuccessSnackBar('Address copied to clipboard')
+  }
+
+  /** The controller is released with the screen. */
+  dispose(): void {
+    this.txHashController.dispose()
+  }
+}

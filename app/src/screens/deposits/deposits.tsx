@@ -1,0 +1,93 @@
+import { useState } from 'react'
+import { h, r, w } from '../../core/units'
+import { ListRefreshButton, PaginatedList } from '../../services/paginated_list'
+import { IncomeColumn, IncomeList, ListColors } from '../../utils/custom_listing'
+import { CustomAppBar } from '../../widgets/custom_appbar'
+import { CustomContainer } from '../../widgets/custom_container'
+import { CustomText } from '../../widgets/custom_text'
+import { Icon } from '../../widgets/icons'
+import { AppColors } from '../../widgets/style'
+import { DepositsState, depositRow } from './deposits_state'
+
+const depositColumns = [
+  new IncomeColumn({ label: 'Date', key: 'date', color: ListColors.white }),
+  new IncomeColumn({ label: 'Amount', key: 'amount', color: ListColors.greenAccent }),
+  new IncomeColumn({ label: 'From Address', key: 'fromAddress', color: ListColors.cyanAccent }),
+  new IncomeColumn({ label: 'To Address', key: 'toAddress', color: ListColors.orangeAccent }),
+  new IncomeColumn({ label: 'Transaction Hash', key: 'txHash', color: ListColors.purpleAccent }),
+]
+
+const noRecords = (
+  <div style={{ display: 'flex', justifyContent: 'center', padding: h(24) }}>
+    <CustomText text="No deposit records" centered size={15} fontFamily="Medium" color={AppColors.white} />
+  </div>
+)
+
+/** The member's reported deposits, page by page. */
+export function Deposits() {
+  const [state] = useState(() => new DepositsState())
+  return (
+    <div
+      style={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: AppColors.black,
+      }}
+    >
+      <CustomAppBar
+        title="Deposits"
+        showBack
+        displayTitle="Deposit History"
+        actions={[<ListRefreshButton key="refresh" listKey={state.listKey} />]}
+      />
+      {/* a one-cell grid gives the container, and so the list, the height left under the bar */}
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'grid',
+          gridTemplateRows: 'minmax(0, 1fr)',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+        }}
+      >
+        <CustomContainer>
+          <PaginatedList
+            pageLoader={state.fetchDeposits}
+            itemBuilder={(item) => <IncomeList rows={[depositRow(item)]} columns={depositColumns} />}
+            emptyView={noRecords}
+            pullToRefresh
+            listKey={state.listKey}
+            textColor={AppColors.white}
+            estimatedItemHeight={230}
+          />
+        </CustomContainer>
+      </main>
+      <button
+        type="button"
+        onClick={() => void state.openCreate()}
+        style={{
+          position: 'absolute',
+          right: w(16),
+          bottom: h(24),
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(8),
+          height: h(48),
+          padding: `0 ${w(18)}`,
+          border: 0,
+          borderRadius: r(16),
+          background: AppColors.gold,
+          boxShadow: '0 4px 12px rgba(0, 0, 0, 0.45)',
+          cursor: 'pointer',
+        }}
+      >
+        <Icon name="add" size={22} color={AppColors.black} />
+        <CustomText text="Create" fontFamily="SemiBold" size={15} color={AppColors.black} />
+      </button>
+    </div>
+  )
+}
+
+export default Deposits
