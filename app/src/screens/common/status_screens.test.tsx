@@ -15,7 +15,7 @@ import { TerminateAccount } from './terminate-account/terminate_account'
 import { AppUpdate } from './update/app_update'
 
 // The animation player is loaded lazily and draws with its own engine; these tests are about the screens.
-vi.mock('./lottie_animation', () => ({ LottieAnimation: () => null }))
+vi.mock('../../widgets/lottie_animation', () => ({ LottieAnimation: () => null }))
 
 const defs: RouteDef[] = [
   { name: '/app-maintenance', component: AppMaintenance },

@@ -9,7 +9,6 @@ import { CountriesPage } from './countries_page'
 import { States } from './states'
 
 // the animation player needs a canvas, which the test DOM lacks
-vi.mock('lottie-react', () => ({ LottieLight: () => null }))
 
 setupMsw()
 

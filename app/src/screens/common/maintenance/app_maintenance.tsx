@@ -5,7 +5,7 @@ import { h, w } from '../../../core/units'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { confirmExit } from '../exit_dialog'
-import { LottieAnimation } from '../lottie_animation'
+import { LottieAnimation } from '../../../widgets/lottie_animation'
 import { CenteredPage } from '../system_page'
 
 export const DEFAULT_MAINTENANCE_MESSAGE =

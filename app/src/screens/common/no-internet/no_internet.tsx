@@ -5,7 +5,7 @@ import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { AppColors } from '../../../widgets/style'
 import { confirmExit } from '../exit_dialog'
-import { LottieAnimation } from '../lottie_animation'
+import { LottieAnimation } from '../../../widgets/lottie_animation'
 import { CenteredPage } from '../system_page'
 import { NoInternetState } from './no_internet_state'
 

@@ -5,7 +5,7 @@ import { h, w } from '../../../core/units'
 import { AppUtils } from '../../../utils/app_utils'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
-import { LottieAnimation } from '../lottie_animation'
+import { LottieAnimation } from '../../../widgets/lottie_animation'
 import { CenteredPage } from '../system_page'
 
 /** The address chosen by the status check (store page or web download), or "" when it sent none. */

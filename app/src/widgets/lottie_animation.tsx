@@ -1,5 +1,5 @@
 import { Component, useEffect, useRef, type ReactNode } from 'react'
-import { assetUrl } from '../../widgets/asset_image'
+import { assetUrl } from './asset_image'
 
 // The light SVG player (no expressions, so no eval under our CSP) is fetched only when a screen with an
 // animation is drawn, never with the first page.
