@@ -16,6 +16,7 @@ import { securityHeaders } from './plugins/security_headers'
 import { staffGuard } from './plugins/staff_auth'
 import { resolveStaffToken } from './staff/token'
 import { isAppPath, serveApp } from './web/app_files'
+import { resetPasswordPage } from './web/reset_password'
 
 export interface ServerOptions {
   db: Db
@@ -60,12 +61,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     logController: new RequestLogController(),
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { allErrors: true } },
+    // Every broken rule of a body is reported at once; members may accept text or number.
+    ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
   })
   app.decorate('db', db)
   app.decorate('config', config)
-  app.decorate('clock', options.clock ?? systemClock)
-  app.decorate('mailer', options.mailer ?? createMailer(config, app.log))
+  const clock = options.clock ?? systemClock
+  app.decorate('clock', clock)
+  app.decorate('mailer', options.mailer ?? createMailer(config, app.log, () => clock.now()))
 
   app.register(envelope)
   app.register(securityHeaders)
@@ -87,6 +90,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     { prefix: '/staff' },
   )
+
+  app.register(resetPasswordPage)
 
   // Not encapsulated: the static files and the fallback below belong to the root instance.
   app.register(

@@ -113,3 +113,17 @@ export async function sponsorCodeOf(db: Db, member: Member): Promise<string | nu
     .executeTakeFirst()
   return sponsor?.code ?? null
 }
+
+/** Sets a member's password hash. */
+export async function setPasswordHash(
+  db: Db,
+  memberId: bigint,
+  passwordHash: string,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ password_hash: passwordHash, updated_at: now })
+    .where('id', '=', memberId)
+    .execute()
+}

@@ -34,8 +34,12 @@ const migrationFiles: MigrationProvider = {
  * (two areas picked neighbouring numbers) still run.
  */
 export async function migrate(db: Db): Promise<string[]> {
+  // The record tables live in the schema being migrated; left unqualified, the migrator would take a
+  // record table of any other schema on the server for its own.
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
   const migrator = new Migrator({
     db,
+    migrationTableSchema: rows[0].schema,
     provider: migrationFiles,
     allowUnorderedMigrations: true,
   })

@@ -46,10 +46,14 @@ export function createMailer(settings: MailSettings, log: FastifyBaseLogger, now
     }
   }
   const outbox = join(settings.dataDir, 'outbox')
+  // Mails of the same millisecond keep their order by a running number before the random part.
+  let sequence = 0
   return {
     async send(mail) {
       await mkdir(outbox, { recursive: true })
-      const file = join(outbox, `${outboxStamp(now())}-${randomBytes(4).toString('hex')}.txt`)
+      sequence = (sequence + 1) % 1_000_000
+      const name = `${outboxStamp(now())}-${String(sequence).padStart(6, '0')}-${randomBytes(4).toString('hex')}.txt`
+      const file = join(outbox, name)
       const body = `From: ${settings.mailFrom}\nTo: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n`
       await writeFile(file, body, { mode: 0o600 })
       log.info({ mail: 'outbox', file }, 'mail written')

@@ -1,0 +1,29 @@
+import { dataOf, optionText, StaffRefused, type StaffCommand } from '../command'
+
+export const commands: StaffCommand[] = [
+  {
+    name: 'member list',
+    usage: 'member list [--search TEXT] [--page N]',
+    summary: 'Lists members (50 a page), optionally those whose code, name or email contains TEXT.',
+    options: { search: { type: 'string' }, page: { type: 'string' } },
+    async run({ values, client }) {
+      const query = new URLSearchParams()
+      const search = optionText(values.search)
+      if (search) query.set('search', search)
+      const page = optionText(values.page)
+      if (page) query.set('page', page)
+      const qs = query.toString()
+      return dataOf(await client.get(`/members${qs ? `?${qs}` : ''}`))
+    },
+  },
+  {
+    name: 'member show',
+    usage: 'member show <code|email>',
+    summary: "Shows one member's record, sponsor, number of direct referrals and open sessions.",
+    async run({ positionals, client }) {
+      const key = positionals[0]
+      if (!key || positionals.length > 1) throw new StaffRefused('Usage: member show <code|email>')
+      return dataOf(await client.get(`/members/${encodeURIComponent(key)}`))
+    },
+  },
+]

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import {
+  checkOneTimeCode,
+  newMemberCode,
+  newOneTimeCode,
+  resendWaitSeconds,
+} from '../../src/domain/accounts/codes'
+import { isValidEmail } from '../../src/domain/accounts/email'
+import { blockedUntil, lockoutMessage } from '../../src/domain/accounts/lockout'
+import { newPasswordProblems } from '../../src/domain/accounts/passwords'
+
+const at = (minutes: number) => new Date(Date.UTC(2026, 0, 1, 12, 0) + minutes * 60_000)
+
+describe('new password rules', () => {
+  it.each([
+    ['meets all four', 'Abcdefg1!', 0],
+    ['one capital, six small letters and a digit miss only the special character', 'Abcdefg1', 1],
+    ['no capital letter', 'abcdefg1!', 1],
+    ['a full stop, hyphen or underscore is not special', 'Abcdef1.-_', 1],
+    ['seven characters', 'Abcde1!', 1],
+    ['nothing at all', '', 4],
+  ])('%s', (_, password, broken) => expect(newPasswordProblems(password)).toHaveLength(broken))
+})
+
+describe('e-mail addresses', () => {
+  it.each([
+    ['a plain address', 'asha@example.com', true],
+    ['plus addressing', 'asha+tavela@mail.example.co.in', true],
+    ['a domain without a dot', 'asha@localhost', false],
+    ['a label starting with a hyphen', 'a@-x.com', false],
+    ['two at-signs', 'a@b@c.com', false],
+    ['a blank inside', 'as ha@example.com', false],
+  ])('%s', (_, email, valid) => expect(isValidEmail(email)).toBe(valid))
+})
+
+describe('one-time codes', () => {
+  const issued = (over: Partial<{ attempts: number; consumedAt: Date | null; expiresAt: Date }> = {}) => ({
+    createdAt: at(0),
+    expiresAt: at(10),
+    attempts: 0,
+    consumedAt: null,
+    ...over,
+  })
+
+  it.each([
+    ['the right code in time', issued(), true, at(9), { ok: true }],
+    ['no code was sent', undefined, false, at(1), { ok: false, countAttempt: false }],
+    ['the code expired', issued(), true, at(10), { ok: false, countAttempt: false }],
+    ['the code was used', issued({ consumedAt: at(2) }), true, at(3), { ok: false, countAttempt: false }],
+    [
+      'a wrong guess counts',
+      issued({ attempts: 3 }),
+      false,
+      at(1),
+      { ok: false, countAttempt: true, message: 'The OTP is invalid or has expired.' },
+    ],
+    [
+      'the fifth wrong guess locks',
+      issued({ attempts: 4 }),
+      false,
+      at(1),
+      { ok: false, countAttempt: true, message: 'Too many wrong attempts. Please request a new OTP.' },
+    ],
+    [
+      'after five wrong guesses the right one is refused',
+      issued({ attempts: 5 }),
+      true,
+      at(1),
+      { ok: false, countAttempt: false },
+    ],
+  ])('%s', (_, code, matches, now, expected) => {
+    expect(checkOneTimeCode(code, matches, now)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['nothing sent yet', undefined, at(0), 0],
+    ['sent 20 s ago', issued(), new Date(at(0).getTime() + 20_000), 40],
+    ['sent a minute ago', issued(), at(1), 0],
+  ])('resend wait: %s', (_, last, now, seconds) => expect(resendWaitSeconds(last, now)).toBe(seconds))
+
+  it('draws codes from the given randomness only', () => {
+    const sequence = [3, 1, 4, 1, 5, 9, 2, 6]
+    let i = 0
+    expect(newOneTimeCode(() => sequence[i++])).toBe('314159')
+    expect(newMemberCode(() => 0)).toBe('AAAAAAAA')
+    expect(newMemberCode((n) => n - 1)).toBe('99999999')
+  })
+})
+
+describe('login lockout', () => {
+  it.each([
+    ['four failures leave a try', [1, 2, 3, 4], at(5), null],
+    ['five failures block until the oldest leaves the window', [1, 2, 3, 4, 5], at(6), at(16)],
+    ['failures older than 15 minutes do not count', [-20, 1, 2, 3, 4], at(5), null],
+    ['with seven failures the third-oldest decides', [1, 2, 3, 4, 5, 6, 7], at(8), at(18)],
+  ])('%s', (_, minutes, now, until) => {
+    expect(blockedUntil(minutes.map(at), now)).toEqual(until)
+  })
+
+  it.each([
+    [at(15), '15 minutes'],
+    [new Date(at(0).getTime() + 30_000), '1 minute'],
+  ])('says when to try again (%s)', (until, words) => {
+    expect(lockoutMessage(until, at(0))).toBe(`Too many failed login attempts. Please try again in ${words}.`)
+  })
+})

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { body, useTestServer } from '../helpers'
+import { GOOD_PASSWORD, bearer, login, newMember } from '../accounts_helpers'
+
+const t = useTestServer()
+const REFUSED = 'The email or password you entered is incorrect.'
+
+describe('login', () => {
+  it('opens a session for the right e-mail (any case) and password', async () => {
+    const member = await newMember(t, 'asha@example.com')
+    const res = await login(t, ' ASHA@example.com', GOOD_PASSWORD)
+    expect(res.statusCode).toBe(200)
+    const answer = body(res)
+    expect(answer).toMatchObject({ status: true, message: 'Logged in successfully.', user: member.user })
+    expect(answer.token).not.toBe(member.token)
+    expect(answer.user).not.toHaveProperty('password_hash')
+  })
+
+  it.each([
+    ['a wrong password', 'asha@example.com', 'Sunrise#2025'],
+    ['an unknown e-mail address', 'nobody@example.com', GOOD_PASSWORD],
+  ])('refuses %s with 401 and the same message', async (_, email, password) => {
+    await newMember(t, 'asha@example.com')
+    const res = await login(t, email, password)
+    expect(res.statusCode).toBe(401)
+    expect(body(res)).toEqual({ status: false, message: REFUSED })
+  })
+
+  it.each([
+    [
+      'no members',
+      {},
+      { email: ['The email field is required.'], password: ['The password field is required.'] },
+    ],
+    [
+      'an empty password',
+      { email: 'asha@example.com', password: '' },
+      { password: ['The password field is required.'] },
+    ],
+    [
+      'a malformed e-mail',
+      { email: 'asha@', password: 'x' },
+      { email: ['The email field must be a valid email address.'] },
+    ],
+    [
+      'a password of 129 characters',
+      { email: 'a@b.co', password: 'x'.repeat(129) },
+      { password: ['The password field must not be greater than 128 characters.'] },
+    ],
+  ])('answers %s with 422 and field messages', async (_, payload, errors) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/login', payload })
+    expect(res.statusCode).toBe(422)
+    expect(body(res)).toMatchObject({ status: false, errors })
+  })
+
+  it('blocks an account for 15 minutes after five failures, even with the right password', async () => {
+    await newMember(t, 'asha@example.com')
+    for (let i = 0; i < 5; i++) {
+      expect((await login(t, 'asha@example.com', `Wrong#${i}`, `10.0.0.${i + 1}`)).statusCode).toBe(401)
+    }
+    const blocked = await login(t, 'asha@example.com', GOOD_PASSWORD, '10.0.1.1')
+    expect(blocked.statusCode).toBe(403)
+    expect(body(blocked)).toEqual({
+      status: false,
+      message: 'Too many failed login attempts. Please try again in 15 minutes.',
+    })
+    t.clock.advance(14 * 60_000)
+    expect(body(await login(t, 'asha@example.com', GOOD_PASSWORD, '10.0.1.1')).message).toMatch(
+      /try again in 1 minute\.$/,
+    )
+    t.clock.advance(60_000)
+    expect((await login(t, 'asha@example.com', GOOD_PASSWORD, '10.0.1.1')).statusCode).toBe(200)
+  })
+
+  it('blocks a client address that fails on five different accounts', async () => {
+    await newMember(t, 'asha@example.com')
+    for (let i = 0; i < 5; i++) await login(t, `guess${i}@example.com`, 'Guess#123', '203.0.113.9')
+    expect((await login(t, 'asha@example.com', GOOD_PASSWORD, '203.0.113.9')).statusCode).toBe(403)
+    expect((await login(t, 'asha@example.com', GOOD_PASSWORD, '203.0.113.10')).statusCode).toBe(200)
+  })
+
+  it("forgets an account's failures after a successful login", async () => {
+    await newMember(t, 'asha@example.com')
+    for (let i = 0; i < 4; i++) await login(t, 'asha@example.com', 'Wrong#1', `10.0.0.${i + 1}`)
+    expect((await login(t, 'asha@example.com', GOOD_PASSWORD, '10.0.2.1')).statusCode).toBe(200)
+    for (let i = 0; i < 4; i++) await login(t, 'asha@example.com', 'Wrong#1', `10.0.3.${i + 1}`)
+    expect((await login(t, 'asha@example.com', GOOD_PASSWORD, '10.0.2.1')).statusCode).toBe(200)
+  })
+})
+
+describe('member sessions', () => {
+  it.each([
+    ['no token', {}],
+    ['an empty token', { authorization: 'Bearer ' }],
+    ['an unknown token', { authorization: 'Bearer abcdefghijklmnopqrstuvwxyz012345' }],
+  ])('answer %s on a member route with 401 Unauthenticated.', async (_, headers) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/profile/change-password',
+      headers,
+      payload: {},
+    })
+    expect(res.statusCode).toBe(401)
+    expect(body(res)).toEqual({ status: false, message: 'Unauthenticated.' })
+  })
+
+  it('never open the staff API', async () => {
+    const member = await newMember(t, 'asha@example.com')
+    const res = await t.app.inject({ method: 'GET', url: '/staff/app-status', headers: bearer(member.token) })
+    expect(res.statusCode).toBe(401)
+  })
+})

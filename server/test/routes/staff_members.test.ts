@@ -1,0 +1,116 @@
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { body, useTestServer } from '../helpers'
+import { bearer, newMember } from '../accounts_helpers'
+
+const t = useTestServer()
+const serverDir = fileURLToPath(new URL('../..', import.meta.url))
+
+/** Runs `npm run staff -- ...` (the CLI) against the listening test server. */
+function staff(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/staff/cli.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, ...env },
+    })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (d) => (stdout += d))
+    child.stderr.on('data', (d) => (stderr += d))
+    child.on('error', reject)
+    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }))
+  })
+}
+
+describe('staff member lookups', () => {
+  it('show a member by code or e-mail without any secret', async () => {
+    const member = await newMember(t, 'asha@example.com')
+    for (const key of [member.user.code, 'ASHA@example.com']) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/staff/members/${encodeURIComponent(key)}`,
+        headers: bearer(t.staffToken),
+      })
+      const data = body(res).data
+      expect(data).toMatchObject({
+        code: member.user.code,
+        email: 'asha@example.com',
+        direct_referrals: 0,
+        open_sessions: 1,
+      })
+      expect(JSON.stringify(data)).not.toMatch(/password|argon2|token_hash/)
+    }
+  })
+
+  it('answer an unknown member with 404', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/staff/members/ZZZZZZZZ',
+      headers: bearer(t.staffToken),
+    })
+    expect(res.statusCode).toBe(404)
+    expect(body(res)).toEqual({ status: false, message: 'No member with this code or email.' })
+  })
+
+  it('list and search members', async () => {
+    await newMember(t, 'asha@example.com')
+    await newMember(t, 'ravi@example.com', { name: 'Ravi Kumar' })
+    const all = body(
+      await t.app.inject({ method: 'GET', url: '/staff/members', headers: bearer(t.staffToken) }),
+    ).data
+    expect(all.total).toBe(2)
+    const found = body(
+      await t.app.inject({
+        method: 'GET',
+        url: '/staff/members?search=kumar',
+        headers: bearer(t.staffToken),
+      }),
+    ).data
+    expect(found.members.map((m: { email: string }) => m.email)).toEqual(['ravi@example.com'])
+    const literal = body(
+      await t.app.inject({ method: 'GET', url: '/staff/members?search=%25', headers: bearer(t.staffToken) }),
+    ).data
+    expect(literal.total).toBe(0)
+  })
+})
+
+describe('npm run staff', () => {
+  it('prints JSON, exits non-zero when refused, and lists its commands', async () => {
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const member = await newMember(t, 'asha@example.com')
+    const env = { STAFF_URL: address, STAFF_TOKEN: t.staffToken }
+
+    const shown = await staff(['member', 'show', member.user.code], env)
+    expect(shown.code).toBe(0)
+    expect(JSON.parse(shown.stdout)).toMatchObject({ code: member.user.code, email: 'asha@example.com' })
+
+    const status = await staff(
+      ['app-status', '--maintenance', 'on', '--message', 'Back soon', '--min-version', '2.1.0'],
+      env,
+    )
+    expect(status.code).toBe(0)
+    expect(JSON.parse(status.stdout)).toMatchObject({
+      maintenance: true,
+      maintenanceMessage: 'Back soon',
+      minVersion: '2.1.0',
+    })
+    const live = body(await t.app.inject({ method: 'GET', url: '/api/app-status?appVersion=2.0.9' }))
+    expect(live).toMatchObject({ maintenance: true, update: true })
+
+    const refused = await staff(['app-status', '--min-version', 'newest'], env)
+    expect(refused.code).toBe(1)
+    expect(JSON.parse(refused.stdout).errors).toHaveProperty('minVersion')
+
+    const wrongToken = await staff(['member', 'list'], { ...env, STAFF_TOKEN: 'wrong' })
+    expect(wrongToken.code).toBe(1)
+    expect(wrongToken.stderr).toContain('401')
+
+    const help = await staff(['--help'], env)
+    expect(help.code).toBe(0)
+    for (const command of ['app-status', 'member list', 'member show']) expect(help.stdout).toContain(command)
+  })
+})
