@@ -12,13 +12,19 @@ export async function expectRoute(page: Page, name: string) {
 
 /** The only routes left on the stack, bottom first. */
 export async function routeStack(page: Page): Promise<string[]> {
-  return page.locator('section.nav-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
+  return page
+    .locator('section.nav-page')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
 }
 
 async function api(server: RunningServer, path: string, body: unknown, token = '') {
   const r = await fetch(`${server.url}/api/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json', authorization: `Bearer ${token}` },
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      authorization: `Bearer ${token}`,
+    },
     body: JSON.stringify(body),
   })
   return { status: r.status, body: (await r.json()) as Record<string, any> }
@@ -42,7 +48,10 @@ export interface Member {
 
 let counter = 0
 /** Registers a member through the real API, reading the code from the outbox as a member would. */
-export async function registerMember(server: RunningServer, opts: { name?: string; sponsor?: string } = {}): Promise<Member> {
+export async function registerMember(
+  server: RunningServer,
+  opts: { name?: string; sponsor?: string } = {},
+): Promise<Member> {
   counter += 1
   const email = `member${Date.now()}${counter}@example.com`
   const password = 'Secret#2026'
@@ -88,7 +97,17 @@ function readBox<T>(page: Page, fn: 'keys' | 'record', key = ''): Promise<T> {
           const req = fn === 'keys' ? store.getAllKeys() : store.get(key)
           req.onsuccess = () => {
             const v = req.result
-            ok(fn === 'keys' ? v : v === undefined ? undefined : JSON.stringify(v, (_k, x) => (x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? Array.from(new Uint8Array(x as ArrayBuffer)) : x)))
+            ok(
+              fn === 'keys'
+                ? v
+                : v === undefined
+                  ? undefined
+                  : JSON.stringify(v, (_k, x) =>
+                      x instanceof ArrayBuffer || ArrayBuffer.isView(x)
+                        ? Array.from(new Uint8Array(x as ArrayBuffer))
+                        : x,
+                    ),
+            )
           }
           req.onerror = () => fail(req.error)
         }
@@ -105,4 +124,76 @@ export function storedKeys(page: Page): Promise<string[]> {
 /** The raw on-disk record of one key, as JSON text (bytes as numbers). */
 export function rawRecord(page: Page, key: string): Promise<string | undefined> {
   return readBox<string | undefined>(page, 'record', key)
+}
+
+/** The snack bar the member sees, whichever kind it is. */
+export function snackBar(page: Page) {
+  return page.locator('.snackbar')
+}
+
+export async function expectSnack(page: Page, text: string | RegExp, kind?: 'error' | 'success' | 'info') {
+  const bar = snackBar(page).filter({ hasText: text })
+  await expect(bar).toBeVisible()
+  if (kind) await expect(bar).toHaveAttribute('data-kind', kind)
+}
+
+/** The text field of the visible page whose hint is `hint`. */
+export function field(page: Page, hint: string) {
+  return visiblePage(page).getByPlaceholder(hint, { exact: true })
+}
+
+/** The message shown under the field whose hint is `hint`. */
+export function fieldMessage(page: Page, hint: string) {
+  return visiblePage(page)
+    .locator('.form-field')
+    .filter({ has: page.getByPlaceholder(hint, { exact: true }) })
+    .getByRole('alert')
+}
+
+/** A button of the visible page, by the text or label the member sees. */
+export function button(page: Page, name: string) {
+  return visiblePage(page).getByRole('button', { name, exact: true })
+}
+
+/** The dialog on top of the app. */
+export function dialog(page: Page) {
+  return page.getByRole('dialog')
+}
+
+/** Opens the dashboard's drawer and taps one of its items. */
+export async function openDrawerItem(page: Page, label: string) {
+  await button(page, 'Menu').click()
+  const menu = page.getByRole('navigation', { name: 'Menu' })
+  await expect(menu).toBeVisible()
+  await menu.getByRole('button', { name: label, exact: true }).click()
+}
+
+/** Logs out through the drawer, confirming with YES. */
+export async function logOutThroughDrawer(page: Page) {
+  await openDrawerItem(page, 'Logout')
+  await expect(dialog(page)).toContainText('Are you sure you want to logout?')
+  await dialog(page).getByRole('button', { name: 'YES', exact: true }).click()
+  await expectRoute(page, '/login')
+}
+
+/** The first address in the newest mail sent to `email`. */
+export function mailedLink(server: RunningServer, email: string): string {
+  const mail = [...server.outbox()].reverse().find((m) => m.text.includes(`To: ${email}`))
+  const link = mail?.text.match(/https?:\/\/\S+/)?.[0]
+  if (!link) throw new Error(`no link was mailed to ${email}`)
+  return link
+}
+
+/** The text on the page's clipboard (the browser context needs the clipboard permissions). */
+export function readClipboard(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText())
+}
+
+/** Counts the requests whose URL contains `part`, from now on. */
+export function countRequests(page: Page, part: string) {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes(part)) seen.push(r.url())
+  })
+  return seen
 }

@@ -60,7 +60,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     PORT: String(port),
     DATA_DIR: dataDir,
     PUBLIC_URL: url,
-    APP_DIST: join(root, 'app', 'dist'),
+    // E2E_APP_DIST lets a run use its own build instead of the shared app/dist
+    APP_DIST: process.env.E2E_APP_DIST || join(root, 'app', 'dist'),
     STAFF_TOKEN: staffToken,
     STAFF_URL: url,
     NODE_ENV: 'test',
@@ -74,8 +75,13 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     dataDir,
     staffToken,
     staff(...args) {
-      const r = spawnSync(process.execPath, [tsxCli, 'src/staff/cli.ts', ...args], { cwd: serverDir, env, encoding: 'utf8' })
-      if (r.status !== 0) throw new Error(`staff ${args.join(' ')} failed (${r.status}): ${r.stdout}${r.stderr}`)
+      const r = spawnSync(process.execPath, [tsxCli, 'src/staff/cli.ts', ...args], {
+        cwd: serverDir,
+        env,
+        encoding: 'utf8',
+      })
+      if (r.status !== 0)
+        throw new Error(`staff ${args.join(' ')} failed (${r.status}): ${r.stdout}${r.stderr}`)
       return JSON.parse(r.stdout)
     },
     outbox() {
@@ -90,7 +96,11 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     },
     async start() {
       output = ''
-      child = spawn(process.execPath, [tsxCli, 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
+      child = spawn(process.execPath, [tsxCli, 'src/main.ts'], {
+        cwd: serverDir,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
       child.stdout?.on('data', (d) => (output += d))
       child.stderr?.on('data', (d) => (output += d))
       await waitUntilUp(url, child, () => output)
