@@ -102,15 +102,15 @@ export const envelope = fp(async function envelope(app: FastifyInstance) {
   app.setReplySerializer((payload) => toJson(payload))
 
   // An empty JSON body reads as {}, so required members are reported by name instead of as a bad body.
+  // Everything else goes to Fastify's own parser, which refuses __proto__ and constructor tricks.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new Refusal(400, 'The request body is not valid JSON.'), undefined)
-    }
+    parseJson(req, text, (error, value) =>
+      error ? done(new Refusal(400, 'The request body is not valid JSON.')) : done(null, value),
+    )
   })
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {}

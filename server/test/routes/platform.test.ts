@@ -48,12 +48,15 @@ describe('the envelope', () => {
     expect(answer.message).toBe(answer.errors.maintenance[0])
   })
 
-  it('answers a body that is not JSON with 400 in the envelope', async () => {
+  it.each([
+    ['broken JSON', '{"maintenance": tru'],
+    ['a prototype-poisoning member', '{"__proto__": {"maintenance": true}}'],
+  ])('answers a body with %s with 400 in the envelope', async (_, payload) => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/staff/app-status',
       headers: { authorization: `Bearer ${t.staffToken}`, 'content-type': 'application/json' },
-      payload: '{"maintenance": tru',
+      payload,
     })
     expect(res.statusCode).toBe(400)
     expect(body(res)).toEqual({ status: false, message: 'The request body is not valid JSON.' })

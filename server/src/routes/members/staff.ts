@@ -3,7 +3,6 @@ import { sql } from 'kysely'
 import {
   findMemberByCode,
   findMemberByEmail,
-  MEMBER_COLUMNS,
   memberRecord,
   sponsorCodeOf,
   type Member,
@@ -83,12 +82,7 @@ export default async function memberStaffRoutes(app: FastifyInstance) {
         .where('revoked_at', 'is', null)
         .executeTakeFirstOrThrow(),
     ])
-    const record = memberRecord(pick(member), await sponsorCodeOf(app.db, member))
+    const record = memberRecord(member, await sponsorCodeOf(app.db, member))
     return { status: true, data: { ...record, direct_referrals: directs.n, open_sessions: sessions.n } }
   })
-}
-
-/** Only the public columns, whatever the lookup selected. */
-function pick(member: Member): Member {
-  return Object.fromEntries(MEMBER_COLUMNS.map((c) => [c, member[c]])) as Member
 }

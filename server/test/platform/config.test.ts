@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import { loadConfig } from '../../src/config'
+
+const serverDir = fileURLToPath(new URL('../..', import.meta.url)).replace(/\/$/, '')
+
+describe('loadConfig', () => {
+  it('has safe local defaults', () => {
+    const config = loadConfig({}, '/srv/tavela')
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: '/srv/tavela/data',
+      databaseUrl: undefined,
+      publicUrl: 'http://127.0.0.1:8080',
+      appDist: serverDir.replace(/server$/, 'app/dist'),
+      staffToken: undefined,
+      smtpUrl: undefined,
+      trustProxy: false,
+    })
+  })
+
+  it('reads the environment, resolving folders from the working directory', () => {
+    const config = loadConfig(
+      {
+        HOST: '0.0.0.0',
+        PORT: '9000',
+        DATA_DIR: 'var/tavela',
+        APP_DIST: '../web',
+        DATABASE_URL: 'postgres://db/tavela',
+        PUBLIC_URL: 'https://app.tavela.example/',
+        STAFF_TOKEN: ' s3cret ',
+        TRUST_PROXY: '10.0.0.0/8',
+      },
+      '/srv/tavela',
+    )
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/srv/tavela/var/tavela',
+      appDist: '/srv/web',
+      databaseUrl: 'postgres://db/tavela',
+      publicUrl: 'https://app.tavela.example',
+      staffToken: 's3cret',
+      trustProxy: '10.0.0.0/8',
+    })
+  })
+
+  it('builds the default public address from host and port', () => {
+    expect(loadConfig({ HOST: '::1', PORT: '8443' }, '/').publicUrl).toBe('http://[::1]:8443')
+  })
+
+  it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
+    expect(() => loadConfig({ PORT: port }, '/')).toThrow(/PORT/)
+  })
+})
