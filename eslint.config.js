@@ -20,6 +20,11 @@ export default tseslint.config(
     },
   },
   {
+    // benchmark and journey code hands functions to the browser (page.evaluate)
+    files: ['scripts/**/*.mjs', 'e2e/**/*.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
