@@ -197,3 +197,11 @@ export function countRequests(page: Page, part: string) {
   })
   return seen
 }
+
+/** GET on the member API with a member's token: status and decoded body. */
+export async function apiGet(server: RunningServer, path: string, token = '') {
+  const r = await fetch(`${server.url}/api/${path}`, {
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+  })
+  return { status: r.status, body: (await r.json()) as Record<string, any> }
+}
