@@ -205,3 +205,32 @@ export async function apiGet(server: RunningServer, path: string, token = '') {
   })
   return { status: r.status, body: (await r.json()) as Record<string, any> }
 }
+
+/**
+ * Opens a route on top of the current one from inside the page. Only for screens that no screen of the
+ * app opens yet: it finds the app's navigator among the loaded modules (an already loaded module is
+ * imported again as the same instance, so this is the running app's navigator).
+ */
+export async function pushRouteFromPage(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (route) => {
+    const urls = new Set<string>()
+    document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]').forEach((s) => urls.add(s.src))
+    for (const e of performance.getEntriesByType('resource')) if (e.name.endsWith('.js')) urls.add(e.name)
+    for (const url of urls) {
+      const mod = (await import(/* @vite-ignore */ url)) as Record<string, unknown>
+      for (const value of Object.values(mod)) {
+        const nav = value as { toNamed?: unknown; offAllNamed?: unknown } | null
+        if (
+          nav &&
+          typeof nav === 'object' &&
+          typeof nav.toNamed === 'function' &&
+          typeof nav.offAllNamed === 'function'
+        ) {
+          void (nav.toNamed as (n: string) => Promise<unknown>).call(nav, route)
+          return
+        }
+      }
+    }
+    throw new Error('the app navigator was not found among the loaded modules')
+  }, name)
+}
