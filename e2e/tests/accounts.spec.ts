@@ -34,6 +34,11 @@ function newEmail() {
   return `journey${Date.now()}${seq}@example.com`
 }
 
+/** One item of the password checklist under the password field. */
+function requirement(page: Page, title: string) {
+  return visiblePage(page).locator(`[data-requirement="${title}"]`)
+}
+
 /** From the login screen to the dashboard by the registration form, as a new member fills it. */
 async function signUp(
   page: Page,
@@ -60,7 +65,12 @@ async function signUp(
   await field(page, 'Enter Mobile Number').fill('15123456789')
 
   await field(page, 'Enter Name').fill(opts.name)
+  await field(page, 'Enter Password').fill('journey')
+  await expect(requirement(page, '8 Characters')).toHaveAttribute('data-met', 'false')
   await field(page, 'Enter Password').fill('Journey#2026')
+  for (const item of ['8 Characters', '1 Uppercase', '1 Numeric', '1 Special']) {
+    await expect(requirement(page, item)).toHaveAttribute('data-met', 'true')
+  }
   await field(page, 'Confirm Password').fill('Journey#2026')
 
   if (opts.sponsor) {
