@@ -95,6 +95,10 @@ test('the dashboard shows the figures the server holds for the member', async ()
   await expect(card(page, 'Active Referrals')).toContainText(String(Math.trunc(Number(m.myActiveReferral))))
   await expect(card(page, 'Total Earning')).toContainText(`$${twoDecimals(m.totalEarning)}`)
   await expect(screen.getByText(String(m.referralLink), { exact: true })).toBeVisible()
+  const price = (v: unknown) => (String(v).includes('--') ? String(v) : twoDecimals(v))
+  await expect(screen.getByTestId('price-Last Week Price')).toContainText(price(m.lastWeekCoinPrice))
+  await expect(screen.getByTestId('price-Current Price')).toContainText(price(m.currentCoinPrice))
+  await expect(screen.getByTestId('price-Price Difference')).toContainText(twoDecimals(m.differentCoinPrice))
 })
 
 test('typing 1, 10 and 100 into "You Pay" shows the estimate for each amount', async () => {
