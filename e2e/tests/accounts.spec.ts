@@ -148,8 +148,7 @@ test('an address the server refuses is marked under the e-mail field at the next
   expect(logins).toHaveLength(1)
 
   await field(page, 'Enter Email ID').fill(member.email)
-  // soft: the rest of the journey (the corrected address is sent) is still worth checking
-  await expect.soft(fieldMessage(page, 'Enter Email ID')).toHaveCount(0)
+  await expect(fieldMessage(page, 'Enter Email ID')).toHaveCount(0)
   await button(page, 'LOG IN').click()
   await expectRoute(page, '/dashboard')
   expect(logins).toHaveLength(2)

@@ -163,11 +163,16 @@ describe('GlobalFormKey', () => {
     expect(screen.queryAllByRole('alert')).toHaveLength(0)
   })
 
-  it('without auto-validation a shown error stays while the member types, until the next validate()', async () => {
+  it('without auto-validation nothing shows while typing, and a shown error is checked again as the field is edited', async () => {
     const { key } = form()
+    const input = screen.getByPlaceholderText('Enter Email ID')
+    await userEvent.type(input, 'a')
+    expect(screen.queryAllByRole('alert')).toHaveLength(0)
+    await userEvent.clear(input)
     act(() => void key.validate())
-    await userEvent.type(screen.getByPlaceholderText('Enter Email ID'), 'a')
     expect(screen.getByText('The email field is required.')).toBeInTheDocument()
+    await userEvent.type(input, 'a')
+    expect(screen.queryByText('The email field is required.')).not.toBeInTheDocument()
   })
 
   it('onUserInteraction checks a field once the member has edited it', async () => {

@@ -162,6 +162,9 @@ export const FormField = observer(function FormField({
     controller.text = accepted
     setInteracted(true)
     onChanged?.(accepted)
+    // A message under the field is checked again as the member edits (after onChanged has dropped the
+    // server's message for this field), so a message whose cause was edited away disappears at once.
+    if (storedError) setStoredError(validatorRef.current?.(accepted) || undefined)
   }
 
   const filled = fillColor !== undefined
