@@ -18,7 +18,6 @@ import { h, r, w } from '../core/units'
 import { CustomButton } from '../widgets/custom_button'
 import { CustomText } from '../widgets/custom_text'
 import { Icon } from '../widgets/icons'
-import { SegmentSpinner } from '../widgets/loader'
 import { AppColors } from '../widgets/style'
 import { Api } from './api'
 import { emptyWidget } from './theme'
@@ -610,9 +609,9 @@ export interface PaginatedListProps {
 const PULL_THRESHOLD = 70
 const PULL_MAX = 110
 
-function PullIndicator({ distance, refreshing }: { distance: number; refreshing: boolean }) {
-  if (distance <= 0 && !refreshing) return null
-  const shown = refreshing ? PULL_THRESHOLD : distance
+/** Follows the finger while the member pulls; once released, the loading overlay takes over. */
+function PullIndicator({ distance }: { distance: number }) {
+  if (distance <= 0) return null
   return (
     <div
       aria-hidden
@@ -624,8 +623,8 @@ function PullIndicator({ distance, refreshing }: { distance: number; refreshing:
         right: 0,
         display: 'flex',
         justifyContent: 'center',
-        transform: `translateY(${shown - 44}px)`,
-        opacity: Math.min(1, shown / PULL_THRESHOLD),
+        transform: `translateY(${distance - 44}px)`,
+        opacity: Math.min(1, distance / PULL_THRESHOLD),
         pointerEvents: 'none',
         zIndex: 1,
       }}
@@ -642,11 +641,7 @@ function PullIndicator({ distance, refreshing }: { distance: number; refreshing:
           boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
         }}
       >
-        {refreshing ? (
-          <SegmentSpinner size={22} />
-        ) : (
-          <Icon name="refresh" size={22} color={AppColors.gold} style={{ rotate: `${distance * 3}deg` }} />
-        )}
+        <Icon name="refresh" size={22} color={AppColors.gold} style={{ rotate: `${distance * 3}deg` }} />
       </div>
     </div>
   )
@@ -681,7 +676,6 @@ export const PaginatedList = observer(function PaginatedList({
   // pull-to-refresh: a downward drag that starts while the list is at its top
   const pullStart = useRef<number | undefined>(undefined)
   const [pull, setPull] = useState(0)
-  const refreshing = state.status === 'loading' && state.generation > 0
   const touch = pullToRefresh
     ? {
         onTouchStart: (e: TouchEvent) => {
@@ -757,12 +751,14 @@ export const PaginatedList = observer(function PaginatedList({
         overscrollBehaviorY: 'contain',
         // rows above the view are corrected by hand when they are measured
         overflowAnchor: 'none',
+        // scrolled on the compositor even where the device would rather repaint (low-density screens)
+        willChange: 'scroll-position',
         background: 'transparent',
         WebkitOverflowScrolling: 'touch',
       }}
       {...touch}
     >
-      {pullToRefresh && <PullIndicator distance={pull} refreshing={refreshing} />}
+      {pullToRefresh && <PullIndicator distance={pull} />}
       {/* with pull-to-refresh the list always scrolls, even when it is short */}
       <div
         style={{
