@@ -699,11 +699,12 @@ export const PaginatedList = observer(function PaginatedList({
       }
     : {}
 
+  // fills the height of the list (the wrapper below is a column), so the view sits in its middle
   const centred: CSSProperties = {
+    flex: 1,
     display: 'flex',
     flexDirection: 'column',
     justifyContent: 'center',
-    minHeight: '100%',
   }
   let content: ReactNode
   switch (state.status) {
@@ -762,6 +763,8 @@ export const PaginatedList = observer(function PaginatedList({
       {/* with pull-to-refresh the list always scrolls, even when it is short */}
       <div
         style={{
+          display: 'flex',
+          flexDirection: 'column',
           minHeight: pullToRefresh ? 'calc(100% + 1px)' : '100%',
           transform: pull ? `translateY(${pull}px)` : undefined,
         }}
