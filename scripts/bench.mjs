@@ -92,8 +92,11 @@ async function timeToStatusRequest(browser, url) {
   const { context, page } = await newPage(browser)
   const request = page.waitForRequest((r) => r.url().includes('app-status'))
   await page.goto(url, { waitUntil: 'commit' })
-  await request
-  const ms = await page.evaluate(() => performance.getEntriesByType('resource').find((x) => x.name.includes('app-status'))?.startTime ?? NaN)
+  const sent = await request
+  await sent.response()
+  // both are milliseconds since the epoch: the page's navigation start and the request's start
+  const origin = await page.evaluate(() => performance.timeOrigin)
+  const ms = sent.timing().startTime - origin
   await context.close()
   return ms
 }

@@ -1,6 +1,8 @@
 import { lazy } from 'react'
 import { Nav, useRouteEntry, type Binding, type RouteDef } from '../core/navigator'
 import { Registry } from '../core/registry'
+// The first route is part of the shell, so the status check does not wait for another download.
+import Splash from '../screens/common/splash/splash'
 import { ChangePswBinding } from '../screens/auth/change-password/change_password_controller'
 import { ForgetPswBinding } from '../screens/auth/forget-password/forget_password_controller'
 import { LoginBinding } from '../screens/auth/login/login_controller'
@@ -70,8 +72,6 @@ export function PlaceholderPage() {
     </div>
   )
 }
-
-const Splash = lazy(() => import('../screens/common/splash/splash'))
 
 function buildPages(): RouteDef[] {
   const page = (name: string, bindings?: Binding[]): RouteDef => ({

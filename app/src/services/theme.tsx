@@ -15,28 +15,7 @@ export { Form, GlobalFormKey, type AutovalidateMode } from '../widgets/form'
 export type { FormFieldOptions, FieldValidator, KeyboardType } from '../widgets/form_field'
 export type { InputFormatter } from '../widgets/input_formatters'
 
-/** The two themes given to the shell: CSS classes over the variables of styles/theme.css. */
-export interface AppTheme {
-  className: string
-  pageBackground: string
-  textColor: string
-  fontFamily: FontName
-}
-
-export const lightTheme: AppTheme = {
-  className: 'theme-light',
-  pageBackground: AppColors.white,
-  textColor: AppColors.black,
-  fontFamily: 'Regular',
-}
-
-/** Exists for completeness; the theme mode is fixed to light. */
-export const darkTheme: AppTheme = {
-  className: 'theme-dark',
-  pageBackground: '#121212',
-  textColor: AppColors.white,
-  fontFamily: 'Regular',
-}
+export { lightTheme, darkTheme, type AppTheme } from './themes'
 
 /** The registered theme controller. */
 export function themeController(): ThemeController {

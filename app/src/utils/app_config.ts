@@ -35,7 +35,9 @@ export class AppConfig {
 
   static async init(): Promise<void> {
     const url = new URL(ENV_FILE, document.baseURI)
-    const res = await fetch(url, { cache: 'no-store' })
+    // The server sends the file with no-cache, so an edited file is seen at the next start; index.html
+    // preloads it while the scripts load.
+    const res = await fetch(url, { cache: 'no-cache' })
     if (!res.ok) throw new Error(`${ENV_FILE} could not be loaded (HTTP ${res.status})`)
     AppConfig.values = parseEnv(await res.text())
   }

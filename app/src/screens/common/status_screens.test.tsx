@@ -185,7 +185,7 @@ describe('failure screen', () => {
     expect(copied).toEqual(['Route: /kyc \n x', 'socket closed'])
   })
 
-  it('takes the place of a page that fails to draw, leaving the pages below as they were', () => {
+  it('takes the place of a page that fails to draw, leaving the pages below as they were', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const Broken = () => {
       throw new Error('cannot draw')
@@ -195,7 +195,7 @@ describe('failure screen', () => {
     void Nav.toNamed('/broken')
     render(<NavigatorHost pageWrapper={PageFailureBoundary} />)
     const page = document.querySelector('[data-route="/broken"]') as HTMLElement
-    expect(within(page).getByText('API Error')).toBeInTheDocument()
+    expect(await within(page).findByText('API Error')).toBeInTheDocument()
     expect(within(page).getByText('Please check the status of your device and retry')).toBeInTheDocument()
     expect(names()).toEqual(['/upload', '/broken'])
   })

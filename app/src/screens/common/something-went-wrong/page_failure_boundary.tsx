@@ -1,6 +1,10 @@
-import type { ReactNode } from 'react'
+import { lazy, Suspense, type ReactNode } from 'react'
 import { PageErrorBoundary } from '../../../core/page_error'
-import { SomethingWentWrongContent } from './something_went_wrong_content'
+
+// Drawn only when a page fails, so it is fetched then and never weighs on the first paint.
+const SomethingWentWrongContent = lazy(() =>
+  import('./something_went_wrong_content').then((m) => ({ default: m.SomethingWentWrongContent })),
+)
 
 /**
  * The page boundary of the navigator, drawing the failure content where a page failed to draw instead
@@ -8,6 +12,11 @@ import { SomethingWentWrongContent } from './something_went_wrong_content'
  */
 export class PageFailureBoundary extends PageErrorBoundary {
   override render(): ReactNode {
-    return this.state.failed ? <SomethingWentWrongContent args={{}} /> : this.props.children
+    if (!this.state.failed) return this.props.children
+    return (
+      <Suspense fallback={null}>
+        <SomethingWentWrongContent args={{}} />
+      </Suspense>
+    )
   }
 }

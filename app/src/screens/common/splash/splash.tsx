@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react'
+import { useLayoutEffect, useState, type CSSProperties } from 'react'
 import { w } from '../../../core/units'
 import { SplashState } from './splash_state'
 
@@ -16,7 +16,8 @@ const page: CSSProperties = {
 export default function Splash() {
   const [state] = useState(() => new SplashState())
 
-  useEffect(() => {
+  // The check starts as the screen starts, before its first paint, not a frame later.
+  useLayoutEffect(() => {
     state.mounted = true
     void state._checkPermissions()
     return () => {
