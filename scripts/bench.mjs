@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Benchmarks, in Chromium with 4x CPU slowdown. Start-up:
+// Benchmarks, in Chromium with 4x CPU slowdown. The paged list: 5,000 loaded items keep fewer than 800
+// elements in the document and scroll without main-thread tasks over 50 ms. Start-up:
 //  - the JavaScript that the splash and the login screen need, gzipped (target <= 150 KB);
 //  - the time from navigation to the splash screen's app-status request, side by side with a minimal
 //    React page built the same way in the same run (target <= 1.3 times the minimal page's time).
@@ -11,6 +12,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { listBench } from './bench_list.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
@@ -143,6 +145,7 @@ async function main() {
       console.log(`\nStart-up (Chromium, ${SLOWDOWN}x CPU slowdown, median of ${RUNS} runs)`)
       console.log(`  JavaScript for splash + login, gzipped: ${kb.toFixed(1)} KB in ${js.files} files (target <= 150 KB: ${kb <= 150 ? 'met' : 'MISSED'})`)
       console.log(`  navigation -> app-status request: app ${a.toFixed(0)} ms, minimal React page ${m.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target <= 1.30: ${ratio <= 1.3 ? 'met' : 'MISSED'})`)
+      if (process.env.BENCH_SKIP_LIST !== '1') await listBench(browser)
     } finally {
       await browser.close()
       min.close()
