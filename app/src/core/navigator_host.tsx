@@ -102,7 +102,12 @@ function Overlay({ entry }: { entry: RouteEntry }) {
   )
 }
 
-const SNACK_COLOURS: Record<SnackKind, string> = { error: '#F44336', success: '#4CAF50', info: '#000000' }
+const SNACK_COLOURS: Record<SnackKind, string> = {
+  error: '#F44336',
+  success: '#4CAF50',
+  info: '#000000',
+  plain: '#323232',
+}
 const SWIPE_DISTANCE = 80
 
 const SnackbarHost = observer(function SnackbarHost() {
@@ -111,6 +116,7 @@ const SnackbarHost = observer(function SnackbarHost() {
   const start = useRef<number | undefined>(undefined)
   useEffect(() => setDx(0), [req])
   if (!req) return null
+  const plain = req.kind === 'plain'
   const drag = req.dismissible
     ? {
         onPointerDown: (e: React.PointerEvent) => {
@@ -133,10 +139,10 @@ const SnackbarHost = observer(function SnackbarHost() {
       }
     : {}
   return (
-    <div className="snackbar-layer">
+    <div className={`snackbar-layer snackbar-layer--${plain ? 'bottom' : 'top'}`}>
       <div
         key={Snackbar.shown.length}
-        className={`snackbar snackbar--${Snackbar.phase}`}
+        className={`snackbar snackbar--${plain ? 'plain' : 'styled'} snackbar--${Snackbar.phase}`}
         role="status"
         aria-live="polite"
         data-kind={req.kind}

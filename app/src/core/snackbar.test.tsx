@@ -62,3 +62,16 @@ describe('Snackbar queue', () => {
     expect(screen.queryByText('Swipe me') !== null).toBe(stays)
   })
 })
+
+describe('Snackbar host', () => {
+  it.each([
+    ['a styled bar at the top in its colour', 'error', 'snackbar-layer--top', '#F44336'],
+    ['the plain bar at the bottom in dark grey', 'plain', 'snackbar-layer--bottom', '#323232'],
+  ] as const)('draws %s', (_, kind, layer, colour) => {
+    render(<NavigatorHost />)
+    act(() => Snackbar.show(bar('Hello', { kind })))
+    const el = screen.getByRole('status')
+    expect(el.parentElement).toHaveClass(layer)
+    expect(el).toHaveStyle({ backgroundColor: colour })
+  })
+})

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx'
 
-export type SnackKind = 'error' | 'success' | 'info'
+/** error, success, info: the styled bars at the top; plain: the platform's default bar at the bottom. */
+export type SnackKind = 'error' | 'success' | 'info' | 'plain'
 
 export interface SnackRequest {
   kind: SnackKind

@@ -228,7 +228,11 @@ describe('terminate account', () => {
     const dialog = screen.getByRole('dialog')
     fireEvent.click(dialog.querySelectorAll('button')[1])
     await waitFor(() => expect(names()).toEqual(['/dashboard']))
-    expect(Snackbar.current).toMatchObject({ message: 'Account termination initiated.', durationMs: 4000 })
+    expect(Snackbar.current).toMatchObject({
+      kind: 'plain',
+      message: 'Account termination initiated.',
+      durationMs: 4000,
+    })
     expect(fetchSpy).not.toHaveBeenCalled()
     vi.unstubAllGlobals()
   })

@@ -70,8 +70,9 @@ function TerminateDialog() {
 export async function confirmTermination(): Promise<void> {
   const confirmed = await Nav.dialog<boolean>(() => <TerminateDialog />)
   if (confirmed !== true) return
+  // the platform's plain bar, not one of the styled feedback bars
   Snackbar.show({
-    kind: 'info',
+    kind: 'plain',
     message: 'Account termination initiated.',
     durationMs: 4000,
     dismissible: true,
