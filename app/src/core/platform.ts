@@ -7,7 +7,8 @@ export interface Platform {
   /** False when the address cannot be opened. */
   openUrl(url: string): Promise<boolean>
   copyToClipboard(text: string): Promise<void>
-  share(text: string): Promise<'shared' | 'copied'>
+  /** The title is the subject where the chosen app has one (mail); without a share sheet the text is copied. */
+  share(text: string, title?: string): Promise<'shared' | 'copied'>
   pickImage(source: 'camera' | 'gallery'): Promise<File | null>
   pickDate(initial?: Date): Promise<Date | null>
   toast(message: string): void
@@ -116,10 +117,10 @@ export const webPlatform: Platform = {
     }
   },
 
-  async share(text) {
+  async share(text, title) {
     if (typeof navigator.share === 'function') {
       try {
-        await navigator.share({ text })
+        await navigator.share({ title, text })
         return 'shared'
       } catch (error) {
         if ((error as { name?: string })?.name === 'AbortError') return 'shared'

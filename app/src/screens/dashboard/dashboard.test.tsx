@@ -107,7 +107,7 @@ describe('Dashboard', () => {
     expect(screen.queryByRole('dialog')).toBeNull()
   })
 
-  it('copies the referral link, and shares it with the invitation text', async () => {
+  it('copies the referral link, and shares it with the invitation text and subject', async () => {
     const copyToClipboard = vi.fn(async () => {})
     const share = vi.fn(async () => 'shared' as const)
     setPlatform({ copyToClipboard, share })
@@ -116,7 +116,10 @@ describe('Dashboard', () => {
     expect(copyToClipboard).toHaveBeenCalledWith('https')
     expect(lastSnack()).toBe('Copied')
     await userEvent.click(screen.getByRole('button', { name: 'Share on Social Media' }))
-    expect(share).toHaveBeenCalledWith('Join TAVELA using my referral link and start earning!\n\nhttps')
+    expect(share).toHaveBeenCalledWith(
+      'Join TAVELA using my referral link and start earning!\n\nhttps',
+      'Join TAVELA - Referral Invitation',
+    )
   })
 
   it.each([

@@ -16,7 +16,7 @@ import { Icon, type IconName } from '../../widgets/icons'
 import { SegmentSpinner } from '../../widgets/loader'
 import { PNetworkImage } from '../../widgets/network_image'
 import { AppColors } from '../../widgets/style'
-import { DashboardState } from './dashboard_state'
+import { DashboardState, REFERRAL_SHARE_SUBJECT } from './dashboard_state'
 
 const fmt = DashboardState._formatNumber
 
@@ -553,7 +553,8 @@ const StatisticsOverview = observer(function StatisticsOverview({ state }: { sta
 const ReferralSection = observer(function ReferralSection({ state }: { state: DashboardState }) {
   const share = async () => {
     // without a share sheet the text is copied instead, and the member should know that
-    if ((await platform.share(state.shareText)) === 'copied') AppUtils.showSuccessSnackBar('Copied', 1)
+    if ((await platform.share(state.shareText, REFERRAL_SHARE_SUBJECT)) === 'copied')
+      AppUtils.showSuccessSnackBar('Copied', 1)
   }
   return (
     <section aria-label="Referral Stats">

@@ -24,6 +24,9 @@ function messageOf(body: unknown): string | undefined {
   return typeof message === 'string' && message !== '' ? message : undefined
 }
 
+/** The subject line of the referral invitation, where the app it is shared to has one (mail). */
+export const REFERRAL_SHARE_SUBJECT = 'Join TAVELA - Referral Invitation'
+
 /** State of the dashboard page: the member's summary from GET "dashboard" and the USDT → TAVL converter. */
 export class DashboardState {
   member: Json | undefined = undefined
