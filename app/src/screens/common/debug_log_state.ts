@@ -29,7 +29,7 @@ function listOf<T>(value: unknown): T[] {
  * What both debug screens share: the log is read once when the screen opens and never written back;
  * the chips filter the records by one member, the list always shows the newest record first.
  */
-abstract class DebugLogState<R extends object, C> {
+export abstract class DebugLogState<R extends object, C> {
   /** The stored log as it was when the screen opened; undefined when the device holds none. */
   storedLog: LogMap | undefined = undefined
   debugList: R[] | undefined = undefined
