@@ -15,6 +15,8 @@ export interface CustomAppBarProps {
   displayTitle?: string
   /** Controls at the right end of the bar. */
   actions?: ReactNode[]
+  /** What the back button does; the app's back step by default. */
+  onBack?: () => void
 }
 
 export function _shouldShowBackButton(title: string, showBack: boolean): boolean {
@@ -24,7 +26,13 @@ export function _shouldShowBackButton(title: string, showBack: boolean): boolean
 const BAR_BACKGROUND = '#0A1A3A'
 
 /** Top bar of the member's screens: back button and title, or on the dashboard the menu button and "TAVELA". */
-export function CustomAppBar({ title, showBack = false, displayTitle, actions }: CustomAppBarProps) {
+export function CustomAppBar({
+  title,
+  showBack = false,
+  displayTitle,
+  actions,
+  onBack = () => Nav.back(),
+}: CustomAppBarProps) {
   const drawer = useDrawer()
   const back = _shouldShowBackButton(title, showBack)
   const shownTitle = displayTitle ?? (back ? title : undefined)
@@ -47,7 +55,7 @@ export function CustomAppBar({ title, showBack = false, displayTitle, actions }:
         <button
           type="button"
           aria-label="Back"
-          onClick={() => Nav.back()}
+          onClick={() => onBack()}
           style={{
             display: 'flex',
             alignItems: 'center',

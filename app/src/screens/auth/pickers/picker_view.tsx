@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Nav, useRouteArgs, useWillPop } from '../../../core/navigator'
-import { h, r, w } from '../../../core/units'
+import { h, w } from '../../../core/units'
 import { formField } from '../../../services/theme'
-import { CustomText } from '../../../widgets/custom_text'
+import { CustomAppBar } from '../../../widgets/custom_appbar'
 import { Icon, type IconName } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
 import { textOf } from '../auth_common'
@@ -27,46 +27,7 @@ export function usePicker(kind: PickerKind): PickerState {
  * refusal to close without a selection holds for both.
  */
 export function PickerAppBar({ title }: { title: string }) {
-  return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        height: h(56),
-        padding: `0 ${w(12)}`,
-        background: AppColors.darkBlue,
-        flexShrink: 0,
-      }}
-    >
-      <button
-        type="button"
-        aria-label="Back"
-        onClick={() => void Nav.systemBack()}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: r(36),
-          height: r(36),
-          border: 0,
-          borderRadius: r(10),
-          background: 'rgba(255, 255, 255, 0.08)',
-          cursor: 'pointer',
-        }}
-      >
-        <Icon name="arrow_back_ios_new" size={18} color={AppColors.gold} />
-      </button>
-      <CustomText
-        text={title}
-        fontFamily="Bold"
-        size={18}
-        color={AppColors.white}
-        maxLines={1}
-        overflow="ellipsis"
-      />
-    </header>
-  )
+  return <CustomAppBar title={title} onBack={() => void Nav.systemBack()} />
 }
 
 /** The search field, shown only when the opener handed the list over. */
