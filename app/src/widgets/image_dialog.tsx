@@ -1,6 +1,6 @@
 import { Nav } from '../core/navigator'
 import { r, w } from '../core/units'
-import { Icon } from './icons'
+import { DialogCloseButton } from './dialog_close_button'
 import { PNetworkImage } from './network_image'
 import { AppColors } from './style'
 
@@ -23,29 +23,7 @@ export function ImageDialog({ url }: { url: string }) {
       >
         <PNetworkImage address={url} fit="contain" width="100%" height="100%" />
       </div>
-      <button
-        type="button"
-        aria-label="Close"
-        onClick={() => Nav.closeTopRoute()}
-        style={{
-          position: 'absolute',
-          top: r(-10),
-          right: r(-10),
-          width: r(34),
-          height: r(34),
-          borderRadius: '50%',
-          border: `2px solid ${AppColors.white}`,
-          background: AppColors.black,
-          color: AppColors.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
-          cursor: 'pointer',
-        }}
-      >
-        <Icon name="close" size={20} />
-      </button>
+      <DialogCloseButton />
     </div>
   )
 }

@@ -1,11 +1,10 @@
 import { useMemo } from 'react'
 import { observer } from 'mobx-react-lite'
 import DOMPurify from 'dompurify'
-import { Nav, useRouteEntry } from '../../../core/navigator'
 import { h, r, w } from '../../../core/units'
 import { termsText } from '../../../services/app_texts'
 import { CustomText } from '../../../widgets/custom_text'
-import { Icon } from '../../../widgets/icons'
+import { DialogCloseButton } from '../../../widgets/dialog_close_button'
 import { AppColors, isDarkMode } from '../../../widgets/style'
 
 /** The server's terms HTML with everything that could run (scripts, handlers, javascript: links) removed. */
@@ -15,7 +14,6 @@ export function safeTermsHtml(html: string): string {
 
 /** "Terms & Conditions" with the terms text of the last app-status answer. */
 export const TermsDialog = observer(function TermsDialog() {
-  const entry = useRouteEntry()
   const text = termsText()
   const html = useMemo(() => safeTermsHtml(text), [text])
   const dark = isDarkMode()
@@ -45,29 +43,7 @@ export const TermsDialog = observer(function TermsDialog() {
           dangerouslySetInnerHTML={{ __html: html }}
         />
       </div>
-      <button
-        type="button"
-        aria-label="Close"
-        onClick={() => Nav.closeEntry(entry.id)}
-        style={{
-          position: 'absolute',
-          top: r(-10),
-          right: r(-10),
-          width: r(32),
-          height: r(32),
-          borderRadius: '50%',
-          border: `2px solid ${AppColors.white}`,
-          background: AppColors.black,
-          color: AppColors.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 0,
-          cursor: 'pointer',
-        }}
-      >
-        <Icon name="close" size={18} />
-      </button>
+      <DialogCloseButton size={32} />
     </div>
   )
 })

@@ -1,0 +1,34 @@
+import { Nav, useRouteEntry } from '../core/navigator'
+import { r } from '../core/units'
+import { Icon } from './icons'
+import { AppColors } from './style'
+
+/** The round close button that sits on the top-right corner of a dialog and closes that dialog. */
+export function DialogCloseButton({ size = 34 }: { size?: number }) {
+  const entry = useRouteEntry()
+  return (
+    <button
+      type="button"
+      aria-label="Close"
+      onClick={() => Nav.closeEntry(entry.id)}
+      style={{
+        position: 'absolute',
+        top: r(-10),
+        right: r(-10),
+        width: r(size),
+        height: r(size),
+        borderRadius: '50%',
+        border: `2px solid ${AppColors.white}`,
+        background: AppColors.black,
+        color: AppColors.white,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 0,
+        cursor: 'pointer',
+      }}
+    >
+      <Icon name="close" size={size - 14} />
+    </button>
+  )
+}
