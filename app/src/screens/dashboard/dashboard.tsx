@@ -41,6 +41,7 @@ const GRADIENTS = {
 }
 
 const row: CSSProperties = { display: 'flex', alignItems: 'center' }
+const pill: CSSProperties = { ...row, gap: w(6), padding: `${h(6)} ${w(12)}`, borderRadius: 9999 }
 
 function Spinner({ size = 18, color = AppColors.gold }: { size?: number; color?: string }) {
   return <SegmentSpinner size={size} color={color} />
@@ -67,15 +68,7 @@ function showExitDialog(): void {
 
 function StatusBadge({ text }: { text: string }) {
   return (
-    <div
-      style={{
-        ...row,
-        gap: w(6),
-        padding: `${h(6)} ${w(12)}`,
-        borderRadius: 9999,
-        background: GRADIENTS.green,
-      }}
-    >
+    <div style={{ ...pill, background: GRADIENTS.green }}>
       <Icon name="star" size={16} color={AppColors.white} />
       <CustomText
         text={text}
@@ -91,16 +84,7 @@ function StatusBadge({ text }: { text: string }) {
 
 function InfoBadge({ icon, text }: { icon: IconName; text: string }) {
   return (
-    <div
-      style={{
-        ...row,
-        gap: w(6),
-        padding: `${h(6)} ${w(12)}`,
-        borderRadius: 9999,
-        background: C.glass,
-        border: `1px solid ${C.line}`,
-      }}
-    >
+    <div style={{ ...pill, background: C.glass, border: `1px solid ${C.line}` }}>
       <Icon name={icon} size={16} color={AppColors.gold} />
       <CustomText text={text} color={C.white70} size={12} maxLines={1} overflow="ellipsis" />
     </div>
@@ -296,16 +280,67 @@ const SwapField = observer(function SwapField(props: {
   )
 })
 
+/** An icon beside a title over a dimmer subtitle: the head of the conversion and share cards. */
+function CardHeader(props: {
+  icon: IconName
+  iconSize: number
+  title: string
+  titleSize: number
+  subtitle: string
+}) {
+  return (
+    <div style={{ ...row, gap: w(10) }}>
+      <Icon name={props.icon} size={props.iconSize} color={AppColors.gold} />
+      <div>
+        <CustomText text={props.title} color={AppColors.white} size={props.titleSize} fontFamily="Bold" />
+        <CustomText text={props.subtitle} color={C.white50} size={12} />
+      </div>
+    </div>
+  )
+}
+
+/** Full-width gold pill; while busy it is disabled and says so. */
+function GoldButton(props: {
+  height: number
+  onTap: () => void
+  label?: string
+  busy?: boolean
+  children: ReactNode
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      aria-busy={props.busy}
+      disabled={props.busy}
+      onClick={props.onTap}
+      style={{
+        ...row,
+        justifyContent: 'center',
+        gap: w(8),
+        width: '100%',
+        height: h(props.height),
+        border: 0,
+        borderRadius: 9999,
+        background: GRADIENTS.gold,
+        cursor: props.busy ? 'default' : 'pointer',
+      }}
+    >
+      {props.children}
+    </button>
+  )
+}
+
 const ConvertSection = observer(function ConvertSection({ state }: { state: DashboardState }) {
   return (
     <GlowCardStrong padding={16}>
-      <div style={{ ...row, gap: w(10) }}>
-        <Icon name="swap_horiz" size={26} color={AppColors.gold} />
-        <div>
-          <CustomText text="Convert Token" color={AppColors.white} size={17} fontFamily="Bold" />
-          <CustomText text="USDT to TAVL for staking" color={C.white50} size={12} />
-        </div>
-      </div>
+      <CardHeader
+        icon="swap_horiz"
+        iconSize={26}
+        title="Convert Token"
+        titleSize={17}
+        subtitle="USDT to TAVL for staking"
+      />
       {heightBox(14)}
       <div
         style={{
@@ -347,22 +382,11 @@ const ConvertSection = observer(function ConvertSection({ state }: { state: Dash
         busy={state.isCalculating}
       />
       {heightBox(16)}
-      <button
-        type="button"
-        aria-label="CONVERT NOW"
-        aria-busy={state.isConverting}
-        disabled={state.isConverting}
-        onClick={() => void state._convertUsdtToTavl()}
-        style={{
-          ...row,
-          justifyContent: 'center',
-          width: '100%',
-          height: h(50),
-          border: 0,
-          borderRadius: 9999,
-          background: GRADIENTS.gold,
-          cursor: state.isConverting ? 'default' : 'pointer',
-        }}
+      <GoldButton
+        height={50}
+        label="CONVERT NOW"
+        busy={state.isConverting}
+        onTap={() => void state._convertUsdtToTavl()}
       >
         {state.isConverting ? (
           <Spinner size={22} color={AppColors.black} />
@@ -375,7 +399,7 @@ const ConvertSection = observer(function ConvertSection({ state }: { state: Dash
             letterSpacing={0.5}
           />
         )}
-      </button>
+      </GoldButton>
     </GlowCardStrong>
   )
 })
@@ -488,6 +512,17 @@ function ReferralStatCard(props: {
   )
 }
 
+/** A row of equal cards, each as tall as the tallest. */
+function CardRow({ children, gapBelow = 0 }: { children: ReactNode; gapBelow?: number }) {
+  return (
+    <div
+      style={{ ...row, alignItems: 'stretch', gap: w(12), marginBottom: gapBelow ? h(gapBelow) : undefined }}
+    >
+      {children}
+    </div>
+  )
+}
+
 const StatisticsOverview = observer(function StatisticsOverview({ state }: { state: DashboardState }) {
   return (
     <section aria-label="Statistics Overview">
@@ -518,7 +553,7 @@ const StatisticsOverview = observer(function StatisticsOverview({ state }: { sta
           />
         </button>
       </GlowCardStrong>
-      <div style={{ ...row, alignItems: 'stretch', gap: w(12), marginBottom: h(12) }}>
+      <CardRow gapBelow={12}>
         <StatCard
           label="Tavela Price"
           value={state.tavelaPriceText}
@@ -531,8 +566,8 @@ const StatisticsOverview = observer(function StatisticsOverview({ state }: { sta
           gradient={GRADIENTS.teal}
           icon="wallet"
         />
-      </div>
-      <div style={{ ...row, alignItems: 'stretch', gap: w(12) }}>
+      </CardRow>
+      <CardRow>
         <StatCard
           label="USDT Wallet"
           value={'$' + fmt(state.usdtWallet)}
@@ -545,7 +580,7 @@ const StatisticsOverview = observer(function StatisticsOverview({ state }: { sta
           gradient={GRADIENTS.orange}
           icon="receipt"
         />
-      </div>
+      </CardRow>
     </section>
   )
 })
@@ -559,7 +594,7 @@ const ReferralSection = observer(function ReferralSection({ state }: { state: Da
   return (
     <section aria-label="Referral Stats">
       <Header text="Referral Stats" />
-      <div style={{ display: 'flex', marginBottom: h(12) }}>
+      <CardRow gapBelow={12}>
         <ReferralStatCard
           wide
           label="Total Referral Business"
@@ -567,8 +602,8 @@ const ReferralSection = observer(function ReferralSection({ state }: { state: Da
           icon="domain"
           gradient={GRADIENTS.blue}
         />
-      </div>
-      <div style={{ ...row, alignItems: 'stretch', gap: w(12), marginBottom: h(16) }}>
+      </CardRow>
+      <CardRow gapBelow={16}>
         <ReferralStatCard
           label="Active Referrals"
           value={state.activeReferralsText}
@@ -581,15 +616,15 @@ const ReferralSection = observer(function ReferralSection({ state }: { state: Da
           icon="attach_money"
           gradient={GRADIENTS.green}
         />
-      </div>
+      </CardRow>
       <GlowCardStrong padding={16}>
-        <div style={{ ...row, gap: w(10) }}>
-          <Icon name="share" size={24} color={AppColors.gold} />
-          <div>
-            <CustomText text="Share Referral Link" color={AppColors.white} size={16} fontFamily="Bold" />
-            <CustomText text="Invite and earn rewards" color={C.white50} size={12} />
-          </div>
-        </div>
+        <CardHeader
+          icon="share"
+          iconSize={24}
+          title="Share Referral Link"
+          titleSize={16}
+          subtitle="Invite and earn rewards"
+        />
         {heightBox(10)}
         <CustomText
           text="Copy your unique link and spread the word on your favorite social platforms!"
@@ -635,24 +670,10 @@ const ReferralSection = observer(function ReferralSection({ state }: { state: Da
           </button>
         </div>
         {heightBox(14)}
-        <button
-          type="button"
-          onClick={() => void share()}
-          style={{
-            ...row,
-            justifyContent: 'center',
-            gap: w(8),
-            width: '100%',
-            height: h(48),
-            border: 0,
-            borderRadius: 9999,
-            background: GRADIENTS.gold,
-            cursor: 'pointer',
-          }}
-        >
+        <GoldButton height={48} onTap={() => void share()}>
           <Icon name="share" size={20} color={AppColors.black} />
           <CustomText text="Share on Social Media" color={AppColors.black} size={14} fontFamily="Bold" />
-        </button>
+        </GoldButton>
       </GlowCardStrong>
     </section>
   )
