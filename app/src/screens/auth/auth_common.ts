@@ -1,5 +1,8 @@
 import { isAxiosError } from 'axios'
 import { Nav } from '../../core/navigator'
+import { Api } from '../../services/api'
+import type { ValidatorX } from '../../services/validator_x'
+import { AppUtils } from '../../utils/app_utils'
 
 /** A JSON object of the server's, or an empty one for anything else. */
 export type Json = Record<string, unknown>
@@ -18,9 +21,49 @@ export function textOf(value: unknown): string {
 }
 
 /** The answer of a failed call that reached the server: status and decoded body. */
-export function failedAnswer(error: unknown): { status: number; body: Json } | undefined {
+function failedAnswer(error: unknown): { status: number; body: Json } | undefined {
   if (!isAxiosError(error) || !error.response) return undefined
   return { status: error.response.status, body: asRecord(error.response.data) }
+}
+
+export interface FormFailureRules {
+  /** The sign-in forms show the server's message of a 401 or 403. */
+  showRefusals?: boolean
+  /** Runs on a 422, before the field messages are set. */
+  onFieldErrors?: (body: Json) => void
+}
+
+/**
+ * What an account form does once a call of its failed and the error policy has run: a 422 puts the server's
+ * field messages under the fields. Anything else (lost connection, 5xx) the policy has already shown.
+ */
+export function showFormFailure(error: unknown, validator: ValidatorX, rules: FormFailureRules = {}): void {
+  const answer = failedAnswer(error)
+  if (!answer) return
+  if (answer.status === 401 || answer.status === 403) {
+    if (rules.showRefusals) AppUtils.showErrorSnackBar(textOf(answer.body.message))
+  } else if (answer.status === 422) {
+    rules.onFieldErrors?.(answer.body)
+    validator.setServerErrors(answer.body.errors)
+  }
+}
+
+/**
+ * Sends a form whose success closes its screen, the server's message then showing on the screen below;
+ * a refusal shows the message as an error and keeps the form.
+ */
+export async function submitAndClose(path: string, data: Json, validator: ValidatorX): Promise<void> {
+  try {
+    const body = asRecord((await Api.http.post(path, data)).data)
+    if (body.status === true) {
+      closeScreen()
+      AppUtils.showSuccessSnackBar(textOf(body.message))
+    } else {
+      AppUtils.showErrorSnackBar(textOf(body.message))
+    }
+  } catch (error) {
+    showFormFailure(error, validator)
+  }
 }
 
 /** Country codes are compared with a leading "+" ignored, so "+91" (as the server sends it) and "91" agree. */

@@ -2,11 +2,10 @@ import { action, makeObservable, observable } from 'mobx'
 import type { Binding } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { TextEditingController } from '../../../core/text_field'
-import { Api } from '../../../services/api'
 import { ValidatorX, meetsAllRequirements, passwordRequirements } from '../../../services/validator_x'
 import { AppUtils } from '../../../utils/app_utils'
 import { GlobalFormKey } from '../../../widgets/form'
-import { asRecord, closeScreen, failedAnswer, textOf } from '../auth_common'
+import { submitAndClose } from '../auth_common'
 
 export class ChangePasswordController {
   readonly oldPasswordController = new TextEditingController()
@@ -84,23 +83,15 @@ export class ChangePasswordController {
       AppUtils.showErrorSnackBar('New Password requirement not match')
       return
     }
-    try {
-      const res = await Api.http.post('profile/change-password', {
+    await submitAndClose(
+      'profile/change-password',
+      {
         oldPassword: this.oldPasswordController.text,
         password: this.newPasswordController.text,
         password_confirmation: this.confirmPasswordController.text,
-      })
-      const body = asRecord(res.data)
-      if (body.status === true) {
-        closeScreen()
-        AppUtils.showSuccessSnackBar(textOf(body.message))
-      } else {
-        AppUtils.showErrorSnackBar(textOf(body.message))
-      }
-    } catch (error) {
-      const answer = failedAnswer(error)
-      if (answer?.status === 422) this.validator.setServerErrors(answer.body.errors)
-    }
+      },
+      this.validator,
+    )
   }
 
   onClose(): void {

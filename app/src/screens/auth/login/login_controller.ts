@@ -8,7 +8,7 @@ import { BoxStorage } from '../../../services/storage'
 import { ValidatorX } from '../../../services/validator_x'
 import { AppUtils } from '../../../utils/app_utils'
 import { GlobalFormKey } from '../../../widgets/form'
-import { asRecord, dismissKeyboard, failedAnswer, textOf } from '../auth_common'
+import { asRecord, dismissKeyboard, showFormFailure, textOf } from '../auth_common'
 
 /** How long the login screen waits before it looks for a stored invitation. */
 export const REFERRAL_LINK_DELAY_MS = 500
@@ -76,14 +76,10 @@ export class LoginController {
         AppUtils.showErrorSnackBar(textOf(body.message))
       }
     } catch (error) {
-      const answer = failedAnswer(error)
-      if (!answer) return
-      if (answer.status === 401 || answer.status === 403) {
-        AppUtils.showErrorSnackBar(textOf(answer.body.message))
-      } else if (answer.status === 422) {
-        AppUtils.showErrorSnackBar(textOf(answer.body.message))
-        this.validator.setServerErrors(answer.body.errors)
-      }
+      showFormFailure(error, this.validator, {
+        showRefusals: true,
+        onFieldErrors: (body) => AppUtils.showErrorSnackBar(textOf(body.message)),
+      })
     }
   }
 

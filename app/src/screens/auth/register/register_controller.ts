@@ -19,9 +19,9 @@ import {
   INDIA_CODE,
   asRecord,
   dismissKeyboard,
-  failedAnswer,
   isCountryCode,
   isEmptyRecord,
+  showFormFailure,
   textOf,
   type Json,
 } from '../auth_common'
@@ -156,8 +156,7 @@ export class RegisterController {
         AppUtils.showErrorSnackBar(textOf(body.message))
       }
     } catch (error) {
-      const answer = failedAnswer(error)
-      if (answer?.status === 422) this.validator.setServerErrors(answer.body.errors)
+      showFormFailure(error, this.validator)
     }
   }
 
@@ -246,16 +245,13 @@ export class RegisterController {
         AppUtils.showErrorSnackBar(textOf(body.message))
       }
     } catch (error) {
-      const answer = failedAnswer(error)
-      if (!answer) return
-      if (answer.status === 401 || answer.status === 403) {
-        AppUtils.showErrorSnackBar(textOf(answer.body.message))
-      } else if (answer.status === 422) {
-        runInAction(() => {
-          this.autovalidateMode = 'always'
-        })
-        this.validator.setServerErrors(answer.body.errors)
-      }
+      showFormFailure(error, this.validator, {
+        showRefusals: true,
+        onFieldErrors: () =>
+          runInAction(() => {
+            this.autovalidateMode = 'always'
+          }),
+      })
     }
   }
 
