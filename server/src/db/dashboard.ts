@@ -1,10 +1,7 @@
 import { sql } from 'kysely'
 import { BUSINESS_KINDS } from '../domain/ledger/kinds'
 import { type Money, moneyFromMinor } from '../domain/ledger/money'
-import { normalizeMemberCode } from '../domain/accounts/codes'
-import { normalizeEmail } from '../domain/accounts/email'
 import type { Db } from './database'
-import { findMemberByCode, findMemberByEmail, type Member } from './members'
 import type { MemberStatus } from './schema/accounts'
 import './schema/accounts'
 import './schema/ledger'
@@ -59,17 +56,4 @@ export async function setMemberStatus(
     })
     .where('id', '=', memberId)
     .execute()
-}
-
-export const MEMBER_NOT_FOUND_MESSAGE = 'No member has that member code or e-mail address'
-
-/** A member named by an operator: by e-mail when the text has an @, else by member code. */
-export async function findMemberByCodeOrEmail(db: Db, text: string): Promise<Member | undefined> {
-  if (text.includes('@')) {
-    const row = await findMemberByEmail(db, normalizeEmail(text))
-    if (!row) return undefined
-    const { password_hash: _hash, ...member } = row
-    return member
-  }
-  return findMemberByCode(db, normalizeMemberCode(text))
 }

@@ -1,6 +1,12 @@
 import type { Selectable } from 'kysely'
 import { countryById } from '../content/countries'
-import { MEMBER_CODE_LENGTH, newMemberCode, type RandomIndex } from '../domain/accounts/codes'
+import {
+  MEMBER_CODE_LENGTH,
+  newMemberCode,
+  normalizeMemberCode,
+  type RandomIndex,
+} from '../domain/accounts/codes'
+import { normalizeEmail } from '../domain/accounts/email'
 import type { Db } from './database'
 import type { MembersTable } from './schema/accounts'
 import './schema/accounts'
@@ -36,18 +42,27 @@ export async function findMemberByCode(db: Db, code: string): Promise<Member | u
   return db.selectFrom('members').select(MEMBER_COLUMNS).where('code', '=', code).executeTakeFirst()
 }
 
+export const MEMBER_NOT_FOUND_MESSAGE = 'No member has that member code or e-mail address'
+
+/** A member named by an operator: by e-mail when the text has an @, else by member code. */
+export async function findMemberByCodeOrEmail(db: Db, text: string): Promise<Member | undefined> {
+  if (text.includes('@')) {
+    const row = await findMemberByEmail(db, normalizeEmail(text))
+    if (!row) return undefined
+    const { password_hash: _hash, ...member } = row
+    return member
+  }
+  return findMemberByCode(db, normalizeMemberCode(text))
+}
+
 export async function findMemberById(db: Db, id: bigint): Promise<MemberRow | undefined> {
   return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export interface NewMember {
-  name: string
-  email: string
-  mobile: string
-  country_id: number
-  sponsor_id: bigint | null
-  password_hash: string
-}
+export type NewMember = Pick<
+  MembersTable,
+  'name' | 'email' | 'mobile' | 'country_id' | 'sponsor_id' | 'password_hash'
+>
 
 function isUniqueViolation(error: unknown, constraint: string): boolean {
   const e = error as { code?: string; constraint?: string; message?: string }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { findMemberByCodeOrEmail, MEMBER_NOT_FOUND_MESSAGE, setMemberStatus } from '../../db/dashboard'
+import { setMemberStatus } from '../../db/dashboard'
+import { findMemberByCodeOrEmail, MEMBER_NOT_FOUND_MESSAGE } from '../../db/members'
 import type { MemberStatus } from '../../db/schema/accounts'
 import { Refusal } from '../../plugins/envelope'
 

@@ -1,14 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import {
-  findMemberByCode,
-  findMemberByEmail,
-  memberRecord,
-  sponsorCodeOf,
-  type Member,
-} from '../../db/members'
-import { normalizeMemberCode } from '../../domain/accounts/codes'
-import { normalizeEmail } from '../../domain/accounts/email'
+import { findMemberByCodeOrEmail, memberRecord, sponsorCodeOf } from '../../db/members'
 import { Refusal } from '../../plugins/envelope'
 
 const PAGE_SIZE = 50
@@ -64,10 +56,7 @@ export default async function memberStaffRoutes(app: FastifyInstance) {
   )
 
   app.get<{ Params: { key: string } }>('/members/:key', async (req) => {
-    const key = req.params.key
-    const member: Member | undefined = key.includes('@')
-      ? await findMemberByEmail(app.db, normalizeEmail(key))
-      : await findMemberByCode(app.db, normalizeMemberCode(key))
+    const member = await findMemberByCodeOrEmail(app.db, req.params.key)
     if (!member) throw new Refusal(404, 'No member with this code or email.')
     const [directs, sessions] = await Promise.all([
       app.db

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { findMemberByCodeOrEmail, MEMBER_NOT_FOUND_MESSAGE } from '../../db/dashboard'
+import { findMemberByCodeOrEmail, MEMBER_NOT_FOUND_MESSAGE } from '../../db/members'
 import { recentPrices, setPrice } from '../../db/prices'
 import { adjustWallet } from '../../db/wallets'
 import { formatMoney, parseMoney } from '../../domain/ledger/money'
