@@ -1,6 +1,6 @@
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { checkDepositXpub, makeDemoXpub } from '../../domain/deposits/address'
+import { keepValue } from '../../kept_value'
 
 export interface DepositKey {
   xpub: string
@@ -24,15 +24,6 @@ function checked(xpub: string, from: string): string {
   return outcome.value
 }
 
-function readKeyFile(file: string): string | undefined {
-  try {
-    return readFileSync(file, 'utf8').trim() || undefined
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
-    throw error
-  }
-}
-
 /**
  * The key deposit addresses derive from: DEPOSIT_XPUB when set (checked to be a public key).
  * Without it, production refuses to start; elsewhere a demo key is made at the first start and
@@ -53,18 +44,7 @@ export function resolveDepositKey(settings: {
   }
   if (settings.nodeEnv === 'production') throw new Error(DEPOSIT_XPUB_REQUIRED_MESSAGE)
   const file = demoKeyFile(settings.dataDir)
-  const existing = readKeyFile(file)
-  if (existing) return { xpub: checked(existing, file), demo: true, file, created: false }
-  mkdirSync(settings.dataDir, { recursive: true })
-  const xpub = makeDemoXpub()
-  try {
-    writeFileSync(file, `${xpub}\n`, { flag: 'wx' })
-  } catch (error) {
-    // Another process made it first: use theirs.
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
-      return { xpub: checked(readKeyFile(file) ?? '', file), demo: true, file, created: false }
-    }
-    throw error
-  }
-  return { xpub, demo: true, file, created: true }
+  const { value, created } = keepValue(file, makeDemoXpub)
+  // a key read back from the file is checked; the one just made is ours
+  return { xpub: created ? value : checked(value ?? '', file), demo: true, file, created }
 }
