@@ -78,14 +78,21 @@ export class AppUtils {
 
   static async copyText(value?: unknown): Promise<void> {
     const text = value === undefined || value === null ? '' : String(value)
+    if (await AppUtils.tryCopy(text)) AppUtils.showSuccessSnackBar('Copied', 1)
+  }
+
+  /**
+   * Puts the text on the clipboard. False, with a console warning, when nothing reached it: then a notice
+   * that it was copied would be untrue.
+   */
+  static async tryCopy(text: string): Promise<boolean> {
     try {
       await platform.copyToClipboard(text)
+      return true
     } catch (error) {
-      // nothing reached the clipboard, so "Copied" would be untrue
       console.warn('Copy failed', error)
-      return
+      return false
     }
-    AppUtils.showSuccessSnackBar('Copied', 1)
   }
 
   /** "dd-MM-yyyy hh:mm a" → "MMM d, yyyy 'at' hh:mm a"; a text in any other shape raises FormatException. */

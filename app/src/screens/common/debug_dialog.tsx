@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
 import { Nav } from '../../core/navigator'
-import { platform } from '../../core/platform'
 import { h, r, w } from '../../core/units'
 import { AppUtils } from '../../utils/app_utils'
 import { CustomText } from '../../widgets/custom_text'
@@ -14,13 +13,7 @@ export function responseText(res: unknown): string {
 /** The copy action of a debug dialog: the dialog closes first, then the text goes to the clipboard. */
 export async function copyAndClose(text: string): Promise<void> {
   Nav.closeTopRoute()
-  try {
-    await platform.copyToClipboard(text)
-  } catch (error) {
-    console.warn('Copy failed', error)
-    return
-  }
-  AppUtils.showSuccessSnackBar('Response Copied')
+  if (await AppUtils.tryCopy(text)) AppUtils.showSuccessSnackBar('Response Copied')
 }
 
 interface DebugDialogProps {

@@ -1,5 +1,4 @@
 import { makeObservable, observable, runInAction } from 'mobx'
-import { platform } from '../../core/platform'
 import { TextEditingController } from '../../core/text_field'
 import { Api } from '../../services/api'
 import { GlobalFormKey } from '../../services/theme'
@@ -97,14 +96,7 @@ export class DepositCreateState {
 
   /** Puts exactly the address on the clipboard. */
   async copyAddress(): Promise<void> {
-    try {
-      await platform.copyToClipboard(this.userWallet)
-    } catch (error) {
-      // nothing reached the clipboard, so saying it was copied would be untrue
-      console.warn('Copy failed', error)
-      return
-    }
-    AppUtils.showSuccessSnackBar('Address copied to clipboard')
+    if (await AppUtils.tryCopy(this.userWallet)) AppUtils.showSuccessSnackBar('Address copied to clipboard')
   }
 
   /** The controller is released with the screen. */

@@ -1,5 +1,4 @@
 import { Nav } from '../../../core/navigator'
-import { platform } from '../../../core/platform'
 import { AppUtils } from '../../../utils/app_utils'
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
@@ -32,14 +31,7 @@ export class SomethingWentWrongState {
   }
 
   async copyErrorMessage(): Promise<void> {
-    try {
-      await platform.copyToClipboard(this.errorMessage)
-    } catch (error) {
-      // nothing reached the clipboard, so the notice would be untrue
-      console.warn('Copy failed', error)
-      return
-    }
-    AppUtils.showInfoSnackBar()
+    if (await AppUtils.tryCopy(this.errorMessage)) AppUtils.showInfoSnackBar()
   }
 
   retry(): void {
