@@ -15,6 +15,7 @@ import {
   openDrawerItem,
   registerMember,
   routeStack,
+  snackBar,
   visiblePage,
 } from '../support/app'
 
@@ -191,6 +192,8 @@ test('a member changes the password from the drawer and logs in with the new one
   await field(page, 'Enter old password').fill(member.password)
   await field(page, 'Enter new password').fill('Changed#2028')
   await field(page, 'Enter confirm password').fill('Changed#2028')
+  // The login's success bar has gone by now; a success requested while a bar shows closes that bar instead.
+  await expect(snackBar(page)).toHaveCount(0)
   await button(page, 'SAVE').click()
   await expectRoute(page, '/dashboard')
   await expectSnack(page, 'Your password has been changed.', 'success')
