@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { depositEntry, TX_HASH_DUPLICATE_MESSAGE } from '../domain/deposits/deposit'
 import { type Money, moneyFromMinor, type Outcome } from '../domain/ledger/money'
 import type { Db } from './database'
+import { isUniqueViolation } from './errors'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
 import type { DepositStatus } from './schema/deposits'
 import './schema/deposits'
@@ -61,14 +62,6 @@ function record(row: Row): DepositRecord {
   }
 }
 
-function isDuplicateHash(error: unknown): boolean {
-  const e = error as { code?: string; constraint?: string; message?: string }
-  return (
-    e?.code === '23505' &&
-    (e.constraint === 'deposits_tx_hash_key' || (e.message ?? '').includes('deposits_tx_hash_key'))
-  )
-}
-
 /**
  * Records a reported transfer as pending. `txHash` is already normalised; the unique index
  * refuses a hash anyone reported before, also when two reports of it race.
@@ -91,7 +84,8 @@ export async function insertDeposit(
       .executeTakeFirstOrThrow()
     return { ok: true, value: record(row) }
   } catch (error) {
-    if (isDuplicateHash(error)) return { ok: false, message: TX_HASH_DUPLICATE_MESSAGE }
+    if (isUniqueViolation(error, 'deposits_tx_hash_key'))
+      return { ok: false, message: TX_HASH_DUPLICATE_MESSAGE }
     throw error
   }
 }

@@ -8,6 +8,7 @@ import {
 } from '../domain/accounts/codes'
 import { normalizeEmail } from '../domain/accounts/email'
 import type { Db } from './database'
+import { isUniqueViolation } from './errors'
 import type { MembersTable } from './schema/accounts'
 import './schema/accounts'
 
@@ -63,11 +64,6 @@ export type NewMember = Pick<
   MembersTable,
   'name' | 'email' | 'mobile' | 'country_id' | 'sponsor_id' | 'password_hash'
 >
-
-function isUniqueViolation(error: unknown, constraint: string): boolean {
-  const e = error as { code?: string; constraint?: string; message?: string }
-  return e?.code === '23505' && (e.constraint === constraint || (e.message ?? '').includes(constraint))
-}
 
 export function isEmailTaken(error: unknown): boolean {
   return isUniqueViolation(error, 'members_email_key')
