@@ -7,9 +7,9 @@ import { Nav, NavigatorHost } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { setAppTexts } from '../../../services/app_texts'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
+import { safeHtml } from '../../../widgets/html_content'
 import { Register } from './register'
 import { RegisterBinding } from './register_controller'
-import { safeTermsHtml } from './terms_dialog'
 
 setupMsw()
 
@@ -36,7 +36,7 @@ it.each([
   ['an event handler', '<img src="x" onerror="alert(1)">', '<img src="x">'],
   ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
   ['an iframe', '<iframe src="https://evil.test"></iframe><b>ok</b>', '<b>ok</b>'],
-])('the terms lose %s', (_, html, safe) => expect(safeTermsHtml(html)).toBe(safe))
+])('the terms lose %s', (_, html, safe) => expect(safeHtml(html)).toBe(safe))
 
 describe('terms dialog', () => {
   it('shows the terms as HTML with nothing that can run, and closes with its button', async () => {

@@ -1,0 +1,31 @@
+import { useMemo, type CSSProperties } from 'react'
+import DOMPurify from 'dompurify'
+
+/**
+ * Server HTML with everything that could run (scripts, handlers, javascript: links) removed. A browser the
+ * cleaner cannot work in would get the text back untouched, so it gets nothing instead.
+ */
+export function safeHtml(html: string): string {
+  return DOMPurify.isSupported ? DOMPurify.sanitize(html) : ''
+}
+
+/** The one way HTML from the server reaches the page: cleaned once per text, then drawn. */
+export function HtmlContent({
+  html,
+  testId,
+  style,
+}: {
+  html: string
+  testId?: string
+  style?: CSSProperties
+}) {
+  const clean = useMemo(() => safeHtml(html), [html])
+  return (
+    <div
+      className="html-content"
+      data-testid={testId}
+      style={style}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  )
+}
