@@ -47,13 +47,12 @@ export const MEMBER_NOT_FOUND_MESSAGE = 'No member has that member code or e-mai
 
 /** A member named by an operator: by e-mail when the text has an @, else by member code. */
 export async function findMemberByCodeOrEmail(db: Db, text: string): Promise<Member | undefined> {
-  if (text.includes('@')) {
-    const row = await findMemberByEmail(db, normalizeEmail(text))
-    if (!row) return undefined
-    const { password_hash: _hash, ...member } = row
-    return member
-  }
-  return findMemberByCode(db, normalizeMemberCode(text))
+  if (!text.includes('@')) return findMemberByCode(db, normalizeMemberCode(text))
+  return db
+    .selectFrom('members')
+    .select(MEMBER_COLUMNS)
+    .where('email', '=', normalizeEmail(text))
+    .executeTakeFirst()
 }
 
 export async function findMemberById(db: Db, id: bigint): Promise<MemberRow | undefined> {
