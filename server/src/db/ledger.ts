@@ -12,7 +12,6 @@ import {
   ENTRY_AMOUNT_MESSAGE,
   insufficientBalanceMessage,
   type LedgerEntry,
-  type Wallet,
   type WalletBalances,
 } from '../domain/ledger/ledger'
 import type { KindTotal, LedgerKind } from '../domain/ledger/kinds'
@@ -128,59 +127,6 @@ export async function ledgerTotals(
     type: row.type,
     total: moneyFromMinor(row.total),
   }))
-}
-
-export interface LedgerRow {
-  id: bigint
-  wallet: Wallet
-  amount: Money
-  type: 'credit' | 'debit'
-  kind: string
-  reference: string | null
-  adminCharge: Money
-  remark: string
-  createdAt: Date
-}
-
-/** One page of a member's movements in one wallet, newest first, and the count of all of them. */
-export async function pageOfLedgerEntries(
-  db: Db,
-  memberId: bigint,
-  wallet: Wallet,
-  page: number,
-  perPage: number,
-): Promise<{ rows: LedgerRow[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('ledger_entries')
-      .select(['id', 'wallet', 'amount', 'type', 'kind', 'reference', 'admin_charge', 'remark', 'created_at'])
-      .where('member_id', '=', memberId)
-      .where('wallet', '=', wallet)
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    db
-      .selectFrom('ledger_entries')
-      .select((eb) => eb.fn.countAll<bigint>().as('n'))
-      .where('member_id', '=', memberId)
-      .where('wallet', '=', wallet)
-      .executeTakeFirstOrThrow(),
-  ])
-  return {
-    rows: rows.map((row) => ({
-      id: row.id,
-      wallet: row.wallet,
-      amount: moneyFromMinor(row.amount),
-      type: row.type,
-      kind: row.kind,
-      reference: row.reference,
-      adminCharge: moneyFromMinor(row.admin_charge),
-      remark: row.remark,
-      createdAt: row.created_at,
-    })),
-    total: Number(count.n),
-  }
 }
 
 /** Every member's balances folded from the ledger alone, for checks that the two agree. */

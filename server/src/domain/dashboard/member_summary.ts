@@ -95,8 +95,6 @@ export function dashboardMember(input: DashboardInput) {
   }
 }
 
-export type DashboardMember = ReturnType<typeof dashboardMember>
-
 /**
  * Absolute address of a stored profile picture (a file name under /uploads/, or an address kept
  * as it is); empty when the member has none, which the app shows as its person icon.

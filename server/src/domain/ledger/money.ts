@@ -141,16 +141,8 @@ export function wholeMoney(whole: bigint | number): Money {
   return (BigInt(whole) * MINOR_PER_UNIT) as Money
 }
 
-export function addMoney(a: Money, b: Money): Money {
-  return (a + b) as Money
-}
-
 export function subMoney(a: Money, b: Money): Money {
   return (a - b) as Money
-}
-
-export function compareMoney(a: Money, b: Money): -1 | 0 | 1 {
-  return a < b ? -1 : a > b ? 1 : 0
 }
 
 /**

@@ -9,7 +9,3 @@ export function textMembers<K extends string>(members: Record<K, number>) {
     ),
   } as const
 }
-
-export interface TextBody {
-  [member: string]: string
-}
