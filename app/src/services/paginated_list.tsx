@@ -21,6 +21,7 @@ import { Icon } from '../widgets/icons'
 import { AppColors } from '../widgets/style'
 import { Api } from './api'
 import { emptyWidget } from './theme'
+import { isJson } from '../utils/json'
 
 /** One item of a page: a JSON object of `list.data`. */
 export type ListItem = Record<string, unknown>
@@ -36,10 +37,6 @@ export type PageLoader = (page: number) => Promise<PageResponse>
 
 export const CONNECTION_FAILURE_MESSAGE = 'Please check your Internet connection'
 export const PAGE_FAILURE_MESSAGE = 'Something went wrong.'
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** An answer that does not have the shape of a list page. */
 export class MalformedPageError extends Error {
@@ -65,17 +62,17 @@ export class Pagination {
    * empty page with total 0. A `status` true answer that lacks those members raises MalformedPageError.
    */
   static fromResponse(response: PageResponse): Pagination {
-    if (!isObject(response) || typeof response.status !== 'number') {
+    if (!isJson(response) || typeof response.status !== 'number') {
       throw new MalformedPageError('no response status')
     }
     const body = response.data
-    if (!isObject(body) || body.status !== true) return new Pagination([], response.status, undefined, 0)
+    if (!isJson(body) || body.status !== true) return new Pagination([], response.status, undefined, 0)
     const list = body.list
-    if (!isObject(list) || !Array.isArray(list.data) || !isObject(list.meta)) {
+    if (!isJson(list) || !Array.isArray(list.data) || !isJson(list.meta)) {
       throw new MalformedPageError('list.data or list.meta missing')
     }
     const items = list.data as unknown[]
-    if (!items.every(isObject)) throw new MalformedPageError('an item is not an object')
+    if (!items.every(isJson)) throw new MalformedPageError('an item is not an object')
     const total = list.meta.total
     if (typeof total !== 'number' || !Number.isInteger(total) || total < 0) {
       throw new MalformedPageError('list.meta.total is not a count')

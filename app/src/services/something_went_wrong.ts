@@ -2,6 +2,7 @@ import { Nav } from '../core/navigator'
 import { onPageError } from '../core/page_error'
 import { formatDebugTime } from '../utils/debug_list_handler'
 import { BoxStorage } from './storage'
+import { isJson } from '../utils/json'
 
 const APP_LOG_KEY = 'debugDataApp'
 
@@ -10,10 +11,6 @@ export interface AppErrorRecord {
   route: string
   error: string
   stack: string
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function errorText(error: unknown): string {
@@ -37,7 +34,7 @@ export function recordAppError(error: unknown, route: string = Nav.currentRoute,
   recording = true
   try {
     const stored = BoxStorage.get<unknown>(APP_LOG_KEY)
-    if (!isMap(stored)) return
+    if (!isJson(stored)) return
     const ownStack = error instanceof Error ? (error.stack ?? '') : ''
     const stack = [ownStack, extraStack].filter((s) => s !== '').join('\n')
     const record: AppErrorRecord = {

@@ -2,6 +2,7 @@ import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } fro
 import { Nav } from '../core/navigator'
 import { Auth } from '../services/auth'
 import { BoxStorage } from '../services/storage'
+import { isJson } from './json'
 
 /** What stands in for a secret in console lines and stored records. */
 export const MASK = '********'
@@ -23,13 +24,10 @@ const isSecretKey = (key: string): boolean => {
   return k === 'token' || k.includes('password')
 }
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** A copy of a decoded body with every token and password member, at any depth, replaced by the mask. */
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets)
-  if (!isPlainObject(value)) return value
+  if (!isJson(value)) return value
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? MASK : maskSecrets(v)
   return out
@@ -133,7 +131,7 @@ export class DebugList {
   /** Appends one answered call, but only to a log that some earlier state of the device created. */
   private static _record(statusCode: number, body: unknown, url: string): void {
     const stored = BoxStorage.get<unknown>('debugData')
-    if (!isPlainObject(stored)) return
+    if (!isJson(stored)) return
     const statusCodes = Array.isArray(stored.statusCodes) ? [...(stored.statusCodes as number[])] : []
     const debugList = Array.isArray(stored.debugList) ? [...(stored.debugList as DebugRecord[])] : []
     if (!statusCodes.includes(statusCode)) statusCodes.push(statusCode)

@@ -3,13 +3,7 @@ import { Nav } from '../../core/navigator'
 import { Api } from '../../services/api'
 import type { ValidatorX } from '../../services/validator_x'
 import { AppUtils } from '../../utils/app_utils'
-
-/** A JSON object of the server's, or an empty one for anything else. */
-export type Json = Record<string, unknown>
-
-export function asRecord(value: unknown): Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {}
-}
+import { asRecord, type Json } from '../../utils/json'
 
 export function isEmptyRecord(value: Json): boolean {
   return Object.keys(value).length === 0

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx'
 import type { AppErrorRecord as RecordedAppError } from '../../services/something_went_wrong'
 import { BoxStorage } from '../../services/storage'
 import type { DebugRecord } from '../../utils/debug_list_handler'
+import { isJson } from '../../utils/json'
 
 /** One answered server call of the API log ("debugData"); stored data is read defensively. */
 export type ApiCallRecord = Partial<DebugRecord>
@@ -16,10 +17,6 @@ type LogMap = Record<string, unknown>
 
 const REFRESH_DELAY_MS = 1000
 const FILTER_DELAY_MS = 500
-
-function isMap(value: unknown): value is LogMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
@@ -60,7 +57,7 @@ export abstract class DebugLogState<R extends object, C> {
 
   fetchStorageList(): void {
     const log = BoxStorage.get<unknown>(this.storageKey)
-    if (!isMap(log)) return
+    if (!isJson(log)) return
     this.storedLog = log
     this.debugList = listOf<R>(log.debugList)
     this.showAll()

@@ -2,12 +2,7 @@ import { makeAutoObservable, observable, reaction, runInAction, type IReactionDi
 import { TextEditingController } from '../../core/text_field'
 import { Api } from '../../services/api'
 import { AppUtils } from '../../utils/app_utils'
-
-type Json = Record<string, unknown>
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isJson, type Json } from '../../utils/json'
 
 // Plain integer or decimal notation, with an optional sign and exponent; no hex, no "Infinity".
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
@@ -20,7 +15,7 @@ function parseDecimal(text: string): number | undefined {
 }
 
 function messageOf(body: unknown): string | undefined {
-  const message = isObject(body) ? body.message : undefined
+  const message = isJson(body) ? body.message : undefined
   return typeof message === 'string' && message !== '' ? message : undefined
 }
 
@@ -146,8 +141,8 @@ export class DashboardState {
   // Each value is stored as soon as it is read, so a wrongly typed key ends the reading there and the
   // values read before it stay.
   private _read(body: unknown): void {
-    const member = isObject(body) ? body.member : undefined
-    if (!isObject(member)) throw new TypeError('member is not an object')
+    const member = isJson(body) ? body.member : undefined
+    if (!isJson(member)) throw new TypeError('member is not an object')
     this.member = member
     const text = (key: string, fallback = ''): string => {
       const value = member[key]
@@ -190,7 +185,7 @@ export class DashboardState {
       const res = await Api.httpWithoutLoader.post('calculation', { amount })
       const body: unknown = res.data
       if (seq !== this._estimateSeq) return
-      if (isObject(body) && body.status === true) {
+      if (isJson(body) && body.status === true) {
         // an estimate without an amount is no estimate: the field must not show "undefined"
         const estimate = body.amount
         this.tavelaController.text = estimate === undefined || estimate === null ? '' : String(estimate)
@@ -221,7 +216,7 @@ export class DashboardState {
     try {
       const res = await Api.http.post('convert-usdt-to-tavela', { amount })
       const body: unknown = res.data
-      if (isObject(body) && body.status === true) {
+      if (isJson(body) && body.status === true) {
         AppUtils.showSuccessSnackBar(messageOf(body) ?? 'Converted successfully')
         this.usdtController.clear()
         this.tavelaController.clear()

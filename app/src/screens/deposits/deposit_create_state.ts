@@ -3,12 +3,7 @@ import { TextEditingController } from '../../core/text_field'
 import { Api } from '../../services/api'
 import { GlobalFormKey } from '../../services/theme'
 import { AppUtils } from '../../utils/app_utils'
-
-type Json = Record<string, unknown>
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isJson, type Json } from '../../utils/json'
 
 /** A text member of an answer; anything else counts as missing. */
 function textMember(body: Json, key: string): string | undefined {
@@ -56,7 +51,7 @@ export class DepositCreateState {
     try {
       const response = await Api.http.get('deposits/create')
       const body: unknown = response.data
-      if (isObject(body) && body.status === true) {
+      if (isJson(body) && body.status === true) {
         runInAction(() => {
           this.userWallet = textMember(body, 'userWallet') ?? ''
           this.message = textMember(body, 'message') ?? ''
@@ -78,7 +73,7 @@ export class DepositCreateState {
     runInAction(() => (this.isSubmitting = true))
     try {
       const response = await Api.http.post('deposits/store', { tx_hash: this.txHashController.text.trim() })
-      const body: Json = isObject(response.data) ? response.data : {}
+      const body: Json = isJson(response.data) ? response.data : {}
       const message = textMember(body, 'message') || undefined
       if (body.status === true) {
         this.close(true)

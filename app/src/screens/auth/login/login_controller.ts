@@ -8,7 +8,8 @@ import { BoxStorage } from '../../../services/storage'
 import { ValidatorX } from '../../../services/validator_x'
 import { AppUtils } from '../../../utils/app_utils'
 import { GlobalFormKey } from '../../../widgets/form'
-import { asRecord, dismissKeyboard, showFormFailure, textOf } from '../auth_common'
+import { asRecord } from '../../../utils/json'
+import { dismissKeyboard, showFormFailure, textOf } from '../auth_common'
 
 /** How long the login screen waits before it looks for a stored invitation. */
 export const REFERRAL_LINK_DELAY_MS = 500

@@ -15,15 +15,14 @@ import {
 } from '../../../services/validator_x'
 import { AppUtils } from '../../../utils/app_utils'
 import { GlobalFormKey, type AutovalidateMode } from '../../../widgets/form'
+import { asRecord, type Json } from '../../../utils/json'
 import {
   INDIA_CODE,
-  asRecord,
   dismissKeyboard,
   isCountryCode,
   isEmptyRecord,
   showFormFailure,
   textOf,
-  type Json,
 } from '../auth_common'
 
 // The dialog and its HTML sanitiser load with the first look at the terms, not with the route table.

@@ -5,6 +5,7 @@ import { setAppTexts } from '../../../services/app_texts'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { AppConfig } from '../../../utils/app_config'
+import { asRecord } from '../../../utils/json'
 import { openPendingDebugScreen } from '../../../utils/debug_switch'
 
 /** The flat app-status answer; no envelope member is read. */
@@ -76,8 +77,7 @@ export class SplashState {
       return
     }
     console.debug('res.data : ' + JSON.stringify(data))
-    const body: AppStatus =
-      typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as AppStatus) : {}
+    const body: AppStatus = asRecord(data)
     setAppTexts(textOf(body.terms), textOf(body.privacy_policy))
     BoxStorage.save('templates', data)
     let target: StartRoute
