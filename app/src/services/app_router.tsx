@@ -19,46 +19,23 @@ export class TavelaWalletController {}
 export class FundWalletController {}
 export class SupportTicketListController {}
 
-export class DepositsBinding implements Binding {
-  dependencies(): void {
-    Registry.lazyPut(DepositsController, () => new DepositsController())
+/** A binding that registers, lazily, one of the controllers above. */
+function holderBinding(type: new () => object): new () => Binding {
+  return class implements Binding {
+    dependencies(): void {
+      Registry.lazyPut(type, () => new type())
+    }
   }
 }
-export class StakeBinding implements Binding {
-  dependencies(): void {
-    Registry.lazyPut(StakeController, () => new StakeController())
-  }
-}
-export class WithdrawalRequestBinding implements Binding {
-  dependencies(): void {
-    Registry.lazyPut(WithdrawalRequestController, () => new WithdrawalRequestController())
-  }
-}
-export class IncomesBinding implements Binding {
-  dependencies(): void {
-    Registry.lazyPut(IncomesController, () => new IncomesController())
-  }
-}
-export class ReportsBinding implements Binding {
-  dependencies(): void {
-    Registry.lazyPut(ReportsController, () => new ReportsController())
-  }
-}
-export class TavelaWalletBinding implements Binding {
-  dependencies(): void {
-    Registry.lazyPut(TavelaWalletController, () => new TavelaWalletController())
-  }
-}
-export class FundWalletBinding implements Binding {
-  dependencies(): void {
-    Registry.lazyPut(FundWalletController, () => new FundWalletController())
-  }
-}
-export class SupportTicketListBinding implements Binding {
-  dependencies(): void {
-    Registry.lazyPut(SupportTicketListController, () => new SupportTicketListController())
-  }
-}
+
+export const DepositsBinding = holderBinding(DepositsController)
+export const StakeBinding = holderBinding(StakeController)
+export const WithdrawalRequestBinding = holderBinding(WithdrawalRequestController)
+export const IncomesBinding = holderBinding(IncomesController)
+export const ReportsBinding = holderBinding(ReportsController)
+export const TavelaWalletBinding = holderBinding(TavelaWalletController)
+export const FundWalletBinding = holderBinding(FundWalletController)
+export const SupportTicketListBinding = holderBinding(SupportTicketListController)
 
 /** Stands in for a screen that is not built yet: its route name and a way back. */
 export function PlaceholderPage() {
