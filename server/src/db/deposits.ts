@@ -1,10 +1,9 @@
 import { sql } from 'kysely'
-import { depositEntry, TX_HASH_DUPLICATE_MESSAGE } from '../domain/deposits/deposit'
+import { depositEntry, type DepositStatus, TX_HASH_DUPLICATE_MESSAGE } from '../domain/deposits/deposit'
 import { type Money, moneyFromMinor, type Outcome } from '../domain/ledger/money'
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
-import type { DepositStatus } from './schema/deposits'
 import './schema/deposits'
 import './schema/accounts'
 

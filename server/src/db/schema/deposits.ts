@@ -1,6 +1,5 @@
 import type { ColumnType, Generated } from 'kysely'
-
-export type DepositStatus = 'pending' | 'credited' | 'rejected'
+import type { DepositStatus } from '../../domain/deposits/deposit'
 
 export interface DepositsTable {
   id: Generated<bigint>

@@ -2,6 +2,7 @@
 
 import { displayDateTime } from '../dashboard/display'
 import { formatMoney, type Money } from '../ledger/money'
+import type { DepositStatus } from './deposit'
 
 export const DEPOSIT_INSTRUCTIONS =
   'Send only USDT on Binance Smart Chain (BEP-20) to the address below; any other token or network is lost. ' +
@@ -21,9 +22,7 @@ export function depositInstructions(demo: boolean): string {
   return demo ? `${DEMO_ADDRESS_WARNING} ${DEPOSIT_INSTRUCTIONS}` : DEPOSIT_INSTRUCTIONS
 }
 
-export type DepositState = 'pending' | 'credited' | 'rejected'
-
-const STATUS_TEXT: Record<DepositState, string> = {
+const STATUS_TEXT: Record<DepositStatus, string> = {
   pending: 'Pending',
   credited: 'Credited',
   rejected: 'Rejected',
@@ -35,7 +34,7 @@ export interface DepositView {
   toAddress: string
   fromAddress: string | null
   amount: Money | null
-  status: DepositState
+  status: DepositStatus
   reason: string | null
   createdAt: Date
 }

@@ -3,6 +3,9 @@
 import type { Money, Outcome } from '../ledger/money'
 import type { LedgerEntry, MemberId } from '../ledger/ledger'
 
+/** A reported deposit waits for an operator, who credits or rejects it. */
+export type DepositStatus = 'pending' | 'credited' | 'rejected'
+
 export const TX_HASH_REQUIRED_MESSAGE = 'Transaction hash is required'
 export const TX_HASH_INVALID_MESSAGE =
   'Invalid transaction hash: it must be 0x followed by 64 hexadecimal characters'
