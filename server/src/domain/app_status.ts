@@ -1,3 +1,4 @@
+import type { FieldErrors } from './field_errors'
 import { isBelowMinimum, parseVersion } from './version'
 
 /** What the platform's operators set for the app as a whole. */
@@ -43,8 +44,7 @@ export function appStatusAnswer(
 
 export type AppStatusChange = Partial<AppStatusSettings>
 
-export type ChangeOutcome =
-  { ok: true; settings: AppStatusSettings } | { ok: false; errors: Record<string, string[]> }
+export type ChangeOutcome = { ok: true; settings: AppStatusSettings } | { ok: false; errors: FieldErrors }
 
 /** Applies an operator's change, refusing values the app could not use. */
 export function changeAppStatus(current: AppStatusSettings, change: AppStatusChange): ChangeOutcome {
@@ -54,7 +54,7 @@ export function changeAppStatus(current: AppStatusSettings, change: AppStatusCha
   }
   next.minVersion = next.minVersion.trim()
   next.webUrl = next.webUrl.trim()
-  const errors: Record<string, string[]> = {}
+  const errors: FieldErrors = {}
   if (next.minVersion !== '' && !parseVersion(next.minVersion)) {
     errors.minVersion = ['The minimum version must look like 1.2.3.']
   }
