@@ -1,3 +1,4 @@
+import { asRecord } from '../utils/json'
 import { BoxStorage } from './storage'
 
 export type UserRecord = Record<string, any>
@@ -9,9 +10,8 @@ export class Auth {
   static isLoggedIn = false
 
   static initialize(): void {
-    const user = BoxStorage.get<UserRecord>('user')
     const token = BoxStorage.get<string>('token')
-    Auth._user = user && typeof user === 'object' ? user : {}
+    Auth._user = asRecord(BoxStorage.get('user'))
     Auth.token = typeof token === 'string' ? token : ''
     Auth.isLoggedIn = Auth.token !== '' && Object.keys(Auth._user).length > 0
   }

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx'
+import { isJson } from '../utils/json'
 import { denyFormatter } from '../widgets/input_formatters'
 
 /** A rule looks at a field's text; a message means the field is invalid, undefined means no objection. */
@@ -50,8 +51,8 @@ export class ValidatorX {
   /** Replaces the whole map with the `errors` member of a 422 answer; anything but an object counts as empty. */
   setServerErrors(errors: unknown): void {
     const next: Record<string, string[]> = {}
-    if (errors !== null && typeof errors === 'object' && !Array.isArray(errors)) {
-      for (const [key, list] of Object.entries(errors as Record<string, unknown>)) {
+    if (isJson(errors)) {
+      for (const [key, list] of Object.entries(errors)) {
         next[key] = Array.isArray(list) ? list.map((m) => String(m)) : []
       }
     }

@@ -6,6 +6,11 @@ export function isJson(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** Text of a member that the server may send as a number or leave out. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
 /** The value when it is a JSON object, else an empty one. */
 export function asRecord(value: unknown): Json {
   return isJson(value) ? value : {}

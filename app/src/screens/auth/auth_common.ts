@@ -3,15 +3,10 @@ import { Nav } from '../../core/navigator'
 import { Api } from '../../services/api'
 import type { ValidatorX } from '../../services/validator_x'
 import { AppUtils } from '../../utils/app_utils'
-import { asRecord, type Json } from '../../utils/json'
+import { asRecord, textOf, type Json } from '../../utils/json'
 
 export function isEmptyRecord(value: Json): boolean {
   return Object.keys(value).length === 0
-}
-
-/** Text of a member that the server may send as a number or leave out. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 /** The answer of a failed call that reached the server: status and decoded body. */

@@ -8,8 +8,8 @@ import { BoxStorage } from '../../../services/storage'
 import { ValidatorX } from '../../../services/validator_x'
 import { AppUtils } from '../../../utils/app_utils'
 import { GlobalFormKey } from '../../../widgets/form'
-import { asRecord } from '../../../utils/json'
-import { dismissKeyboard, showFormFailure, textOf } from '../auth_common'
+import { asRecord, isJson, textOf } from '../../../utils/json'
+import { dismissKeyboard, showFormFailure } from '../auth_common'
 
 /** How long the login screen waits before it looks for a stored invitation. */
 export const REFERRAL_LINK_DELAY_MS = 500
@@ -36,7 +36,7 @@ export class LoginController {
     this.referralTimer = setTimeout(() => {
       this.referralTimer = undefined
       const data = BoxStorage.get<unknown>('savedDeepLinkData')
-      if (data !== null && typeof data === 'object' && !Array.isArray(data) && 'referralCode' in data) {
+      if (isJson(data) && 'referralCode' in data) {
         void Nav.toNamed('/register', data)
       }
     }, REFERRAL_LINK_DELAY_MS)

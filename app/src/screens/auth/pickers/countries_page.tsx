@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite'
 import { h, w } from '../../../core/units'
 import { CustomText } from '../../../widgets/custom_text'
 import { AppColors } from '../../../widgets/style'
-import { textOf } from '../auth_common'
+import { textOf } from '../../../utils/json'
 import { EmptyAnimation } from './empty_animation'
 import { entryName, PickerAppBar, PickerPage, PickerSearch, usePicker } from './picker_view'
 

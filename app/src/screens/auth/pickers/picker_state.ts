@@ -3,8 +3,8 @@ import { Nav } from '../../../core/navigator'
 import { TextEditingController } from '../../../core/text_field'
 import { Api } from '../../../services/api'
 import { AppUtils } from '../../../utils/app_utils'
-import { asRecord, type Json } from '../../../utils/json'
-import { INDIA_CODE, isCountryCode, isEmptyRecord, textOf } from '../auth_common'
+import { asRecord, textOf, type Json } from '../../../utils/json'
+import { INDIA_CODE, isCountryCode, isEmptyRecord } from '../auth_common'
 
 export type PickerKind = 'countries' | 'states' | 'cities'
 

@@ -6,7 +6,7 @@ import { formField } from '../../../services/theme'
 import { CustomAppBar } from '../../../widgets/custom_appbar'
 import { Icon, type IconName } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
-import { textOf } from '../auth_common'
+import { textOf } from '../../../utils/json'
 import { FIELD_FILL } from '../auth_layout'
 import { PickerState, type PickerKind } from './picker_state'
 

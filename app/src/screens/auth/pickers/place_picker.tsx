@@ -3,7 +3,7 @@ import { h, w } from '../../../core/units'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
-import { textOf } from '../auth_common'
+import { textOf } from '../../../utils/json'
 import { entryName, PickerAppBar, PickerPage, PickerSearch, usePicker } from './picker_view'
 
 /** The state and city pickers: the same compact list, different texts. */

@@ -14,7 +14,8 @@ import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
-import { isEmptyRecord, textOf } from '../auth_common'
+import { textOf } from '../../../utils/json'
+import { isEmptyRecord } from '../auth_common'
 import {
   AssetIcon,
   AuthPage,

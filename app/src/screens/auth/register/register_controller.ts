@@ -15,15 +15,8 @@ import {
 } from '../../../services/validator_x'
 import { AppUtils } from '../../../utils/app_utils'
 import { GlobalFormKey, type AutovalidateMode } from '../../../widgets/form'
-import { asRecord, type Json } from '../../../utils/json'
-import {
-  INDIA_CODE,
-  dismissKeyboard,
-  isCountryCode,
-  isEmptyRecord,
-  showFormFailure,
-  textOf,
-} from '../auth_common'
+import { asRecord, textOf, type Json } from '../../../utils/json'
+import { INDIA_CODE, dismissKeyboard, isCountryCode, isEmptyRecord, showFormFailure } from '../auth_common'
 
 // The dialog and its HTML sanitiser load with the first look at the terms, not with the route table.
 const TermsDialog = lazy(() => import('./terms_dialog').then((m) => ({ default: m.TermsDialog })))

@@ -1,7 +1,6 @@
 import { Nav } from '../../../core/navigator'
 import { AppUtils } from '../../../utils/app_utils'
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+import { asRecord, textOf } from '../../../utils/json'
 
 /** What the failure screen shows, read once from its arguments. */
 export class SomethingWentWrongState {
@@ -11,7 +10,7 @@ export class SomethingWentWrongState {
   readonly errorMessage: string = ''
 
   constructor(args: unknown) {
-    this.args = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {}
+    this.args = asRecord(args)
     if (Object.keys(this.args).length > 0) {
       this.isPusherError = this.args.errorType === 'pusherError'
       this.errorMessage = textOf(this.args.errorMsg)
