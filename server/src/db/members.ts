@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { countryById } from '../content/countries'
 import {
   MEMBER_CODE_LENGTH,
@@ -136,4 +136,64 @@ export async function setPasswordHash(
     .set({ password_hash: passwordHash, updated_at: now })
     .where('id', '=', memberId)
     .execute()
+}
+
+export const MEMBER_PAGE_SIZE = 50
+
+/**
+ * One page of members for operators, oldest first, with the sponsor's code, and how many match:
+ * those whose e-mail, code or name contains `search` (any case) when it is given.
+ */
+export async function searchMembers(db: Db, search: string | undefined, page: number) {
+  let query = db.selectFrom('members as m').leftJoin('members as s', 's.id', 'm.sponsor_id')
+  if (search) {
+    // The search text is matched literally: its own %, _ and \ are escaped for LIKE.
+    const like = `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    query = query.where((eb) =>
+      eb.or([
+        eb('m.email', 'like', like),
+        eb(sql`lower(m.code)`, 'like', like),
+        eb(sql`lower(m.name)`, 'like', like),
+      ]),
+    )
+  }
+  const [rows, count] = await Promise.all([
+    query
+      .select([
+        'm.code',
+        'm.name',
+        'm.email',
+        'm.mobile',
+        'm.status',
+        'm.created_at',
+        's.code as sponsor_code',
+      ])
+      .orderBy('m.id', 'asc')
+      .limit(MEMBER_PAGE_SIZE)
+      .offset((page - 1) * MEMBER_PAGE_SIZE)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<bigint>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: count.n }
+}
+
+/** How many members a member sponsored directly, and how many of its sessions are open. */
+export async function memberCounts(
+  db: Db,
+  memberId: bigint,
+): Promise<{ directReferrals: bigint; openSessions: bigint }> {
+  const [directs, sessions] = await Promise.all([
+    db
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<bigint>().as('n'))
+      .where('sponsor_id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('member_sessions')
+      .select((eb) => eb.fn.countAll<bigint>().as('n'))
+      .where('member_id', '=', memberId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { directReferrals: directs.n, openSessions: sessions.n }
 }
