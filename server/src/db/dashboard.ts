@@ -2,7 +2,6 @@ import { sql } from 'kysely'
 import { BUSINESS_KINDS } from '../domain/ledger/kinds'
 import { type Money, moneyFromMinor } from '../domain/ledger/money'
 import type { Db } from './database'
-import type { MemberStatus } from './schema/accounts'
 import './schema/accounts'
 import './schema/ledger'
 
@@ -34,26 +33,4 @@ export async function activeDirectReferrals(db: Db, memberId: bigint): Promise<n
     .where('status', '=', 'Active')
     .executeTakeFirstOrThrow()
   return Number(row.n)
-}
-
-/**
- * Sets a member's status (operators). The first activation is kept as the activation date;
- * deactivating and activating again does not move it.
- */
-export async function setMemberStatus(
-  db: Db,
-  memberId: bigint,
-  status: MemberStatus,
-  now: Date,
-): Promise<void> {
-  await db
-    .updateTable('members')
-    .set({
-      status,
-      updated_at: now,
-      activated_at:
-        status === 'Active' ? sql<Date>`coalesce(activated_at, ${now})` : sql<Date | null>`activated_at`,
-    })
-    .where('id', '=', memberId)
-    .execute()
 }

@@ -9,7 +9,7 @@ import {
 import { normalizeEmail } from '../domain/accounts/email'
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
-import type { MembersTable } from './schema/accounts'
+import type { MembersTable, MemberStatus } from './schema/accounts'
 import './schema/accounts'
 
 export type MemberRow = Selectable<MembersTable>
@@ -122,6 +122,28 @@ export async function sponsorCodeOf(db: Db, member: Member): Promise<string | nu
     .where('id', '=', member.sponsor_id)
     .executeTakeFirst()
   return sponsor?.code ?? null
+}
+
+/**
+ * Sets a member's status (operators). The first activation is kept as the activation date;
+ * deactivating and activating again does not move it.
+ */
+export async function setMemberStatus(
+  db: Db,
+  memberId: bigint,
+  status: MemberStatus,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({
+      status,
+      updated_at: now,
+      activated_at:
+        status === 'Active' ? sql<Date>`coalesce(activated_at, ${now})` : sql<Date | null>`activated_at`,
+    })
+    .where('id', '=', memberId)
+    .execute()
 }
 
 /** Sets a member's password hash. */

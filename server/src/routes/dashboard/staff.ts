@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { setMemberStatus } from '../../db/dashboard'
-import { findMemberByCodeOrEmail, MEMBER_NOT_FOUND_MESSAGE } from '../../db/members'
+import { findMemberByCodeOrEmail, MEMBER_NOT_FOUND_MESSAGE, setMemberStatus } from '../../db/members'
 import type { MemberStatus } from '../../db/schema/accounts'
 import { Refusal } from '../../plugins/envelope'
 
