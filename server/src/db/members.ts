@@ -38,6 +38,12 @@ export async function findMemberByEmail(db: Db, email: string): Promise<MemberRo
   return db.selectFrom('members').selectAll().where('email', '=', email).executeTakeFirst()
 }
 
+/** Whether a member already has this (normalised) e-mail address. */
+export async function emailInUse(db: Db, email: string): Promise<boolean> {
+  const row = await db.selectFrom('members').select('id').where('email', '=', email).executeTakeFirst()
+  return row !== undefined
+}
+
 export async function findMemberByCode(db: Db, code: string): Promise<Member | undefined> {
   if (code.length !== MEMBER_CODE_LENGTH) return undefined
   return db.selectFrom('members').select(MEMBER_COLUMNS).where('code', '=', code).executeTakeFirst()

@@ -11,8 +11,8 @@ import {
   storeCode,
 } from '../../db/email_codes'
 import {
+  emailInUse,
   findMemberByCode,
-  findMemberByEmail,
   insertMember,
   isEmailTaken,
   isMemberCodeTaken,
@@ -59,7 +59,7 @@ export async function registrationRoutes(app: FastifyInstance) {
       const email = normalizeEmail(req.body.email)
       const problems = emailProblems(email)
       if (problems.length > 0) throw new ValidationFailed({ email: problems })
-      if (await findMemberByEmail(app.db, email)) throw new ValidationFailed({ email: [EMAIL_TAKEN] })
+      if (await emailInUse(app.db, email)) throw new ValidationFailed({ email: [EMAIL_TAKEN] })
 
       const previous = await latestCode(app.db, email, PURPOSE)
       const wait = resendWaitSeconds(previous && issuedCode(previous), now)
@@ -136,7 +136,7 @@ export async function registrationRoutes(app: FastifyInstance) {
       if (otp && !otp.ok && otp.countAttempt && issued) await countWrongGuess(app.db, issued.id)
 
       const errors = registrationErrors(form, {
-        emailTaken: emailUsable && (await findMemberByEmail(app.db, form.email)) !== undefined,
+        emailTaken: emailUsable && (await emailInUse(app.db, form.email)),
         countryDialCode: country?.code,
         sponsorFound: form.code === '' ? undefined : sponsor !== undefined,
         otpProblem: otp && !otp.ok ? otp.message : undefined,
