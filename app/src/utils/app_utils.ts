@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react'
 import { Nav } from '../core/navigator'
 import { platform } from '../core/platform'
 import { Snackbar } from '../core/snackbar'
+import { textOf } from './json'
 
 export class FormatException extends Error {
   constructor(message: string) {
@@ -77,8 +78,7 @@ export class AppUtils {
   }
 
   static async copyText(value?: unknown): Promise<void> {
-    const text = value === undefined || value === null ? '' : String(value)
-    if (await AppUtils.tryCopy(text)) AppUtils.showSuccessSnackBar('Copied', 1)
+    if (await AppUtils.tryCopy(textOf(value))) AppUtils.showSuccessSnackBar('Copied', 1)
   }
 
   /**

@@ -2,7 +2,7 @@ import { makeAutoObservable, observable, reaction, runInAction, type IReactionDi
 import { TextEditingController } from '../../core/text_field'
 import { Api } from '../../services/api'
 import { AppUtils } from '../../utils/app_utils'
-import { isJson, type Json } from '../../utils/json'
+import { isJson, textOf, type Json } from '../../utils/json'
 
 // Plain integer or decimal notation, with an optional sign and exponent; no hex, no "Infinity".
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
@@ -187,8 +187,7 @@ export class DashboardState {
       if (seq !== this._estimateSeq) return
       if (isJson(body) && body.status === true) {
         // an estimate without an amount is no estimate: the field must not show "undefined"
-        const estimate = body.amount
-        this.tavelaController.text = estimate === undefined || estimate === null ? '' : String(estimate)
+        this.tavelaController.text = textOf(body.amount)
       }
     } catch (error) {
       console.debug(`Error calculating conversion: ${String(error)}`)

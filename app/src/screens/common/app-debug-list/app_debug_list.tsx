@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite'
 import { h, r, w } from '../../../core/units'
 import { emptyWidget } from '../../../services/theme'
+import { textOf } from '../../../utils/json'
 import { CustomText } from '../../../widgets/custom_text'
 import { AppColors } from '../../../widgets/style'
 import { AppDebugListState, type AppErrorRecord } from '../debug_log_state'
 import { showDetailsDialog } from '../debug_dialog'
 import { DebugListPage, DebugRecordCard, useDebugListState } from '../debug_list_page'
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 function AppErrorCard({ record }: { record: AppErrorRecord }) {
   const fromWhere = record.fromWhere
