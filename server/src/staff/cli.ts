@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
+import { loadConfig } from '../config'
 import { StaffRefused, type StaffClient, type StaffCommand } from './command'
 import { readStaffToken } from './token'
 
@@ -110,8 +111,9 @@ async function main(argv: string[]): Promise<number> {
     return 2
   }
   const baseUrl = (process.env.STAFF_URL?.trim() || 'http://127.0.0.1:8080').replace(/\/+$/, '')
-  const dataDir = resolve(process.env.DATA_DIR?.trim() || './data')
-  const token = readStaffToken({ staffToken: process.env.STAFF_TOKEN?.trim() || undefined, dataDir })
+  // The server's own reading of STAFF_TOKEN and DATA_DIR, so both look for the token in one place.
+  const { dataDir, staffToken } = loadConfig()
+  const token = readStaffToken({ staffToken, dataDir })
   if (!token) {
     console.error(
       `No staff token: set STAFF_TOKEN or start the server once so it writes ${join(dataDir, 'staff-token')}.`,
