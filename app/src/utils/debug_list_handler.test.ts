@@ -184,6 +184,7 @@ describe('helpers', () => {
       { new_password: 'a', Password: 'b' },
       { new_password: MASK, Password: MASK },
     ],
+    ['the one-time code of registration', { otp: '123456', otpSent: true }, { otp: MASK, otpSent: true }],
     ['inside lists and nested maps', [{ a: { token: 1 } }], [{ a: { token: MASK } }]],
     ['a secret holding a map is masked whole', { password: { x: 1 } }, { password: MASK }],
     ['plain values are left alone', 'token', 'token'],

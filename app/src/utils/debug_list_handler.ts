@@ -19,12 +19,13 @@ export interface DebugData {
   statusCodes: number[]
 }
 
+// The one-time code of registration is as much a credential as the password it is sent with.
 const isSecretKey = (key: string): boolean => {
   const k = key.toLowerCase()
-  return k === 'token' || k.includes('password')
+  return k === 'token' || k === 'otp' || k.includes('password')
 }
 
-/** A copy of a decoded body with every token and password member, at any depth, replaced by the mask. */
+/** A copy of a decoded body with every token, one-time code and password member, at any depth, masked. */
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets)
   if (!isJson(value)) return value
