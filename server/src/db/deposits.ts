@@ -1,10 +1,10 @@
-import { sql } from 'kysely'
+import { type Selectable, sql } from 'kysely'
 import { depositEntry, type DepositStatus, TX_HASH_DUPLICATE_MESSAGE } from '../domain/deposits/deposit'
 import { type Money, moneyFromMinor, type Outcome } from '../domain/ledger/money'
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
-import './schema/deposits'
+import type { DepositsTable } from './schema/deposits'
 import './schema/accounts'
 
 export interface DepositRecord {
@@ -20,31 +20,7 @@ export interface DepositRecord {
   decidedAt: Date | null
 }
 
-const COLUMNS = [
-  'id',
-  'member_id',
-  'tx_hash',
-  'to_address',
-  'from_address',
-  'amount',
-  'status',
-  'reason',
-  'created_at',
-  'decided_at',
-] as const
-
-type Row = {
-  id: bigint
-  member_id: bigint
-  tx_hash: string
-  to_address: string
-  from_address: string | null
-  amount: bigint | null
-  status: DepositStatus
-  reason: string | null
-  created_at: Date
-  decided_at: Date | null
-}
+type Row = Selectable<DepositsTable>
 
 function record(row: Row): DepositRecord {
   return {
@@ -79,7 +55,7 @@ export async function insertDeposit(
         to_address: deposit.toAddress,
         created_at: now,
       })
-      .returning(COLUMNS)
+      .returningAll()
       .executeTakeFirstOrThrow()
     return { ok: true, value: record(row) }
   } catch (error) {
@@ -99,7 +75,7 @@ export async function pageOfDeposits(
   const [rows, count] = await Promise.all([
     db
       .selectFrom('deposits')
-      .select(COLUMNS)
+      .selectAll()
       .where('member_id', '=', memberId)
       .orderBy('id', 'desc')
       .limit(perPage)
@@ -127,7 +103,7 @@ export async function listDeposits(
   let query = db
     .selectFrom('deposits as d')
     .innerJoin('members as m', 'm.id', 'd.member_id')
-    .select(COLUMNS.map((c) => `d.${c}` as const))
+    .selectAll('d')
     .select(['m.code as member_code', 'm.email as member_email'])
     .orderBy('d.id', 'desc')
     .limit(options.limit)
@@ -137,7 +113,7 @@ export async function listDeposits(
 }
 
 export async function findDeposit(db: Db, id: bigint): Promise<DepositRecord | undefined> {
-  const row = await db.selectFrom('deposits').select(COLUMNS).where('id', '=', id).executeTakeFirst()
+  const row = await db.selectFrom('deposits').selectAll().where('id', '=', id).executeTakeFirst()
   return row ? record(row) : undefined
 }
 
@@ -170,7 +146,7 @@ export async function creditDeposit(
       })
       .where('id', '=', id)
       .where('status', '=', 'pending')
-      .returning(COLUMNS)
+      .returningAll()
       .executeTakeFirst()
     if (!row) return undefined
     const deposit = record(row)
@@ -195,7 +171,7 @@ export async function rejectDeposit(db: Db, id: bigint, reason: string, now: Dat
     .set({ status: 'rejected', reason, decided_at: now })
     .where('id', '=', id)
     .where('status', '=', 'pending')
-    .returning(COLUMNS)
+    .returningAll()
     .executeTakeFirst()
   if (row) return { ok: true, value: record(row) }
   return undecided(await findDeposit(db, id), id)
