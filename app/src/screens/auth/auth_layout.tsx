@@ -127,10 +127,5 @@ export function Title({ text, size = 24 }: { text: string; size?: number }) {
   return <CustomText text={text} centered fontFamily="Bold" size={size} color={AppColors.white} />
 }
 
-/** Round corners of the account fields. */
-export const FIELD_RADIUS = 10
-
-export const fieldLook = {
-  fillColor: FIELD_FILL,
-  borderRadius: FIELD_RADIUS,
-} as const
+/** The account fields keep the shared field's corners; only their fill differs. */
+export const fieldLook = { fillColor: FIELD_FILL } as const
