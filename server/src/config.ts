@@ -48,16 +48,20 @@ function trustProxy(value: string | undefined): boolean | string {
   return value === 'true' ? true : value
 }
 
+/** A host as it stands in a URL: an IPv6 address in brackets. */
+export function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   const listenPort = port(text(env, 'PORT'))
-  const urlHost = host.includes(':') ? `[${host}]` : host
   return {
     host,
     port: listenPort,
     dataDir: resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: text(env, 'DATABASE_URL'),
-    publicUrl: (text(env, 'PUBLIC_URL') ?? `http://${urlHost}:${listenPort}`).replace(/\/+$/, ''),
+    publicUrl: (text(env, 'PUBLIC_URL') ?? `http://${urlHost(host)}:${listenPort}`).replace(/\/+$/, ''),
     appDist: text(env, 'APP_DIST')
       ? resolve(cwd, text(env, 'APP_DIST')!)
       : resolve(serverRoot, '../app/dist'),

@@ -1,5 +1,5 @@
 import { buildServer } from './app'
-import { loadConfig } from './config'
+import { loadConfig, urlHost } from './config'
 import { openDatabase } from './db/connection'
 import { prepareDatabase } from './db/migrate'
 import { resolveStaffToken } from './staff/token'
@@ -27,8 +27,7 @@ async function main(): Promise<void> {
   await app.listen({ host: config.host, port: config.port })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host
-  console.log(`Tavela is running at http://${host}:${port}`)
+  console.log(`Tavela is running at http://${urlHost(config.host)}:${port}`)
   console.log(
     `Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`,
   )
