@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react'
 import { Nav } from '../core/navigator'
 import { platform } from '../core/platform'
 import { Snackbar } from '../core/snackbar'
+import { r } from '../core/units'
 import { textOf } from './json'
 
 export class FormatException extends Error {
@@ -126,8 +127,8 @@ export class AppUtils {
               width: 'calc(var(--app-width) * 0.94)',
               background: '#000',
               border: '1px solid #fff',
-              borderRadius: 'calc(10 * var(--ur))',
-              padding: 'calc(6 * var(--ur))',
+              borderRadius: r(10),
+              padding: r(6),
               overflow: 'hidden',
             },
           },
