@@ -2,8 +2,6 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin'
 import type { FieldErrors } from '../domain/field_errors'
 
-export type { FieldErrors }
-
 /** Thrown by a handler when the request's members break a rule: answered 422 with `errors`. */
 export class ValidationFailed extends Error {
   constructor(readonly errors: FieldErrors) {
