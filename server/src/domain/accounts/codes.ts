@@ -37,8 +37,8 @@ export interface IssuedCode {
   consumedAt: Date | null
 }
 
-/** Seconds until a new code may be sent to the same address; 0 when it may be sent now. */
-export function resendWaitSeconds(last: IssuedCode | undefined, now: Date): number {
+/** Seconds until a new code (or reset link) may be sent after `last`; 0 when it may be sent now. */
+export function resendWaitSeconds(last: Pick<IssuedCode, 'createdAt'> | undefined, now: Date): number {
   if (!last) return 0
   const wait = last.createdAt.getTime() + OTP_RESEND_INTERVAL_MS - now.getTime()
   return wait > 0 ? Math.ceil(wait / 1000) : 0

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { findMemberByCode, findMemberById, setPasswordHash } from '../../db/members'
 import { issueResetToken, lastResetIssuedAt, RESET_TTL_MS } from '../../db/password_resets'
 import { revokeSessions } from '../../db/sessions'
-import { normalizeMemberCode, OTP_RESEND_INTERVAL_MS } from '../../domain/accounts/codes'
+import { normalizeMemberCode, resendWaitSeconds } from '../../domain/accounts/codes'
 import { PASSWORD_MAX_LENGTH } from '../../domain/accounts/passwords'
 import { newPasswordErrors } from '../../domain/accounts/registration'
 import { addError, hasErrors } from '../../domain/field_errors'
@@ -35,7 +35,7 @@ export async function passwordRoutes(app: FastifyInstance) {
       if (member) {
         const last = await lastResetIssuedAt(app.db, member.id)
         // One mail a minute at most, so the form cannot be used to flood a member's mailbox.
-        if (!last || now.getTime() - last.getTime() >= OTP_RESEND_INTERVAL_MS) {
+        if (resendWaitSeconds(last && { createdAt: last }, now) === 0) {
           const token = await issueResetToken(app.db, member.id, now)
           const link = `${app.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`
           try {
