@@ -72,6 +72,9 @@ export class Api {
       timeout: 0,
       maxRedirects: 5,
       validateStatus: (status) => status >= 200 && status <= 299,
+      // XMLHttpRequest straight away: it reports upload progress, and choosing it spares the fetch
+      // adapter's feature probing on the first call, which delayed the start-up status check.
+      adapter: 'xhr',
     })
     instance.interceptors.request.use(Api._onRequest)
     instance.interceptors.response.use(
