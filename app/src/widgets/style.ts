@@ -43,3 +43,12 @@ export const AppColors = {
 export function isDarkMode(): boolean {
   return Registry.isRegistered(ThemeController) ? Registry.find(ThemeController).isDarkMode : false
 }
+
+/** The frame of a member screen: a black column filling the page, the app bar on top. */
+export const screenFrame: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: AppColors.black,
+}

@@ -15,7 +15,7 @@ import { GlowCardStrong } from '../../widgets/glow_card'
 import { Icon, type IconName } from '../../widgets/icons'
 import { SegmentSpinner } from '../../widgets/loader'
 import { PNetworkImage } from '../../widgets/network_image'
-import { AppColors } from '../../widgets/style'
+import { AppColors, screenFrame } from '../../widgets/style'
 import { DashboardState, REFERRAL_SHARE_SUBJECT } from './dashboard_state'
 
 const fmt = DashboardState._formatNumber
@@ -795,15 +795,7 @@ export const Dashboard = observer(function Dashboard() {
 
   return scaffoldBackgroundImage(
     <DrawerContext.Provider value={drawer}>
-      <div
-        style={{
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100%',
-          background: AppColors.black,
-        }}
-      >
+      <div style={screenFrame}>
         <CustomAppBar title="Dashboard" showBack={false} />
         <Body>
           <ProfileCard state={state} />

@@ -6,7 +6,7 @@ import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomContainer } from '../../widgets/custom_container'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
-import { AppColors } from '../../widgets/style'
+import { AppColors, screenFrame } from '../../widgets/style'
 import { DepositsState, depositRow } from './deposits_state'
 
 const depositColumns = [
@@ -27,15 +27,7 @@ const noRecords = (
 export function Deposits() {
   const [state] = useState(() => new DepositsState())
   return (
-    <div
-      style={{
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: AppColors.black,
-      }}
-    >
+    <div style={screenFrame}>
       <CustomAppBar
         title="Deposits"
         showBack
