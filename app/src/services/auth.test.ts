@@ -1,3 +1,4 @@
+import { createStore, keys } from 'idb-keyval'
 import { Auth } from './auth'
 import { BoxStorage } from './storage'
 
@@ -26,10 +27,12 @@ describe('Auth', () => {
     expect(Auth.token).toBe(token ?? '')
   })
 
-  it('logs in with the token first and keeps the session across a restart', async () => {
-    Auth.login('tok-1', { code: 'A1', name: 'Ann' })
+  it('logs in with the token first and settles once the session is on disk', async () => {
+    const saved = Auth.login('tok-1', { code: 'A1', name: 'Ann' })
     expect([Auth.token, Auth._user.name, Auth.isLoggedIn]).toEqual(['tok-1', 'Ann', true])
-    await BoxStorage.flush()
+    await saved
+    const onDisk = await keys(createStore('app-storage', 'box'))
+    expect(onDisk.sort()).toEqual(['token', 'user'])
     await BoxStorage.init()
     Auth.initialize()
     expect([Auth.token, Auth._user.name, Auth.isLoggedIn]).toEqual(['tok-1', 'Ann', true])

@@ -16,13 +16,17 @@ export class Auth {
     Auth.isLoggedIn = Auth.token !== '' && Object.keys(Auth._user).length > 0
   }
 
-  /** Token first. The statics are set before the writes, so the next request already carries the token. */
-  static login(token: string, user: UserRecord): void {
+  /**
+   * Token first. The statics are set before the writes, so the next request already carries the token; the
+   * promise settles once the session is on disk, so an app closed right after login still finds it.
+   */
+  static login(token: string, user: UserRecord): Promise<void> {
     Auth._user = user
     Auth.token = token
     Auth.isLoggedIn = true
     BoxStorage.save('user', user)
     BoxStorage.save('token', token)
+    return BoxStorage.flush()
   }
 
   static logout(): void {

@@ -70,7 +70,7 @@ export class LoginController {
       })
       const body = asRecord(res.data)
       if (body.status === true) {
-        Auth.login(textOf(body.token), asRecord(body.user))
+        await Auth.login(textOf(body.token), asRecord(body.user))
         void Nav.offAllNamed('/dashboard')
         AppUtils.showSuccessSnackBar(textOf(body.message))
       } else {

@@ -231,7 +231,7 @@ export class RegisterController {
       const res = await Api.http.post('register', this.registerBody())
       const body = asRecord(res.data)
       if (body.status === true) {
-        Auth.login(textOf(body.token), asRecord(body.user))
+        await Auth.login(textOf(body.token), asRecord(body.user))
         void Nav.offAllNamed('/dashboard')
       } else {
         AppUtils.showErrorSnackBar(textOf(body.message))
