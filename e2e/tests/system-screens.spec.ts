@@ -6,6 +6,7 @@ import {
   expectSnack,
   logInThroughApp,
   pushRouteFromPage,
+  rawRecord,
   readClipboard,
   registerMember,
   routeStack,
@@ -100,6 +101,8 @@ test('the API debug screen lists the calls of a login, newest first, and copies 
   await logInThroughApp(page, member)
   await expectRoute(page, '/dashboard')
   await expect(visiblePage(page).getByText('Convert Token', { exact: true })).toBeVisible()
+  // the log is written to disk behind the screen: restart once the dashboard's call is there
+  await expect.poll(async () => (await rawRecord(page, 'debugData')) ?? '').toContain('/api/dashboard')
 
   await page.reload()
   await expectRoute(page, '/api-debug-list')
