@@ -125,30 +125,39 @@ async function main() {
   const tmp = mkdtempSync(join(tmpdir(), 'tavela-bench-'))
   try {
     sh('npm', ['run', '--silent', 'build'])
-    sh('npx', ['vite', 'build', '--config', 'bench/minimal/vite.config.mjs', '--outDir', join(tmp, 'minimal'), '--emptyOutDir'], join(root, 'app'))
+    for (const name of ['minimal', 'stack']) {
+      sh('npx', ['vite', 'build', '--config', `bench/${name}/vite.config.mjs`, '--outDir', join(tmp, name), '--emptyOutDir'], join(root, 'app'))
+    }
     const app = await startAppServer(await freePort(), join(tmp, 'data'))
     const minPort = await freePort()
     const min = await staticServer(join(tmp, 'minimal'), minPort)
+    const stackPort = await freePort()
+    const stack = await staticServer(join(tmp, 'stack'), stackPort)
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
     try {
       const js = await startupScripts(browser, app.url)
       const appTimes = []
       const minTimes = []
+      const stackTimes = []
       for (let i = 0; i < RUNS; i++) {
         minTimes.push(await timeToStatusRequest(browser, `http://127.0.0.1:${minPort}/`))
+        stackTimes.push(await timeToStatusRequest(browser, `http://127.0.0.1:${stackPort}/`))
         appTimes.push(await timeToStatusRequest(browser, app.url))
       }
       const a = median(appTimes)
       const m = median(minTimes)
+      const st = median(stackTimes)
       const kb = js.gz / 1024
       const ratio = a / m
       console.log(`\nStart-up (Chromium, ${SLOWDOWN}x CPU slowdown, median of ${RUNS} runs)`)
       console.log(`  JavaScript for splash + login, gzipped: ${kb.toFixed(1)} KB in ${js.files} files (target <= 150 KB: ${kb <= 150 ? 'met' : 'MISSED'})`)
       console.log(`  navigation -> app-status request: app ${a.toFixed(0)} ms, minimal React page ${m.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target <= 1.30: ${ratio <= 1.3 ? 'met' : 'MISSED'})`)
+      console.log(`  for comparison, the minimal page with MobX and axios added: ${st.toFixed(0)} ms, ratio ${(st / m).toFixed(2)}`)
       if (process.env.BENCH_SKIP_LIST !== '1') await listBench(browser)
     } finally {
       await browser.close()
       min.close()
+      stack.close()
       app.child.kill()
     }
   } finally {
