@@ -10,7 +10,7 @@ import { SegmentSpinner } from '../widgets/loader'
 import { AppColors, fontFamily, type FontName } from '../widgets/style'
 
 export { AppColors, fontFamily, type FontName }
-export { showImageDialog } from '../widgets/image_dialog'
+export { showDialogForImageExpand } from '../widgets/image_dialog'
 export { Form, GlobalFormKey, type AutovalidateMode } from '../widgets/form'
 export type { FormFieldOptions, FieldValidator, KeyboardType } from '../widgets/form_field'
 export type { InputFormatter } from '../widgets/input_formatters'

@@ -132,6 +132,14 @@ describe('recording', () => {
     })
   })
 
+  it('records the full address when the API base is relative', async () => {
+    AppConfig.load({ API_BASE_URL: '/api/', PLAYSTORE_URL: 'x' })
+    emptyLog()
+    server.use(http.get(`${window.location.origin}/api/ok`, () => HttpResponse.json({ status: true })))
+    await Api.http.get('ok?page=2')
+    expect(storedLog()!.debugList.map((r) => r.url)).toEqual([`${window.location.origin}/api/ok?page=2`])
+  })
+
   it('adds to a stored log that lacks its lists', async () => {
     BoxStorage.save('debugData', {})
     server.use(http.get(`${API_BASE}ok`, () => HttpResponse.json({ status: true })))

@@ -80,12 +80,14 @@ function absolute(url: string): string {
   }
 }
 
-/** The address that answered: the last redirect's location when the call was redirected, else the request URL. */
+/**
+ * The full address that answered: the last redirect's location when the call was redirected, else the
+ * request URL, resolved against the page when the API base is relative (such as "/api/").
+ */
 export function finalUrl(config: InternalAxiosRequestConfig | undefined, request: unknown): string {
-  const requested = config?.url ?? ''
+  const requested = absolute(config?.url ?? '')
   const responseUrl = (request as { responseURL?: unknown } | undefined)?.responseURL
-  if (typeof responseUrl === 'string' && responseUrl !== '' && responseUrl !== absolute(requested))
-    return responseUrl
+  if (typeof responseUrl === 'string' && responseUrl !== '') return responseUrl
   return requested
 }
 

@@ -12,6 +12,8 @@ export interface CustomButtonProps {
   color?: string
   /** Label size in design units. */
   textSize?: number
+  /** The label is drawn in upper case unless a screen asks for it as written. */
+  capitals?: boolean
 }
 
 /** Full-width pill button with an upper-case bold label. */
@@ -22,6 +24,7 @@ export function CustomButton({
   textColor = AppColors.white,
   color = AppColors.gold,
   textSize = 15,
+  capitals = true,
 }: CustomButtonProps) {
   return (
     <button
@@ -44,7 +47,7 @@ export function CustomButton({
     >
       <CustomText
         text={label}
-        capitals
+        capitals={capitals}
         fontFamily="Bold"
         letterSpacing={0.5}
         lineHeight={1.2}

@@ -40,7 +40,7 @@ import expandMoreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_dow
 import expandLessSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw'
 import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw'
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw'
-import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw'
+import warningSvg from '@material-symbols/svg-400/outlined/warning.svg?raw'
 import dashboardSvg from '@material-symbols/svg-400/outlined/dashboard.svg?raw'
 import lockResetSvg from '@material-symbols/svg-400/outlined/lock_reset.svg?raw'
 import peopleAltSvg from '@material-symbols/svg-400/outlined/group.svg?raw'
@@ -112,7 +112,7 @@ const sources = {
   expand_less: expandLessSvg,
   chevron_right: chevronRightSvg,
   info: infoSvg,
-  error: errorSvg,
+  warning: warningSvg,
   dashboard: dashboardSvg,
   lock_reset: lockResetSvg,
   people_alt: peopleAltSvg,

@@ -29,6 +29,6 @@ export function ImageDialog({ url }: { url: string }) {
 }
 
 /** Opens the picture at the address large; tapping outside or the close button closes it. */
-export function showImageDialog(url: string): Promise<unknown> {
+export function showDialogForImageExpand(url: string): Promise<unknown> {
   return Nav.dialog(() => <ImageDialog url={url} />, { barrierDismissible: true, name: 'image-dialog' })
 }

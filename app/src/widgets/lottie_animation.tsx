@@ -13,7 +13,13 @@ function LottieLight({ src }: { src: string }) {
     loadPlayer()
       .then((lottie) => {
         if (stopped || !box.current) return
-        animation = lottie.loadAnimation({ container: box.current, renderer: 'svg', loop: true, autoplay: true, path: src })
+        animation = lottie.loadAnimation({
+          container: box.current,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          path: src,
+        })
       })
       .catch(() => {
         // offline without the player: the box stays empty, the page goes on working

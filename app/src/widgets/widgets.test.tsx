@@ -5,7 +5,7 @@ import { Registry } from '../core/registry'
 import { Snackbar } from '../core/snackbar'
 import { ThemeController } from '../controllers/theme_controller'
 import { NetworkImageCache } from '../services/network_image'
-import { showImageDialog } from '../services/theme'
+import { showDialogForImageExpand } from '../services/theme'
 import { routes } from '../test/msw'
 import { ConfirmationDialog } from './confirmation_dialog'
 import { CustomButton } from './custom_button'
@@ -109,7 +109,7 @@ describe('dialogs', () => {
 
   it('the picture dialog closes with its round button', async () => {
     act(() => {
-      void showImageDialog('https://cdn.test/ticket.png')
+      void showDialogForImageExpand('https://cdn.test/ticket.png')
     })
     await userEvent.click(await screen.findByRole('button', { name: 'Close' }))
     expect(Nav.isDialogOpen).toBe(false)

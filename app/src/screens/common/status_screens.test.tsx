@@ -104,7 +104,7 @@ describe('update screen', () => {
 })
 
 describe('offline screen', () => {
-  it('stays silently while the probe fails and closes once it answers', async () => {
+  it('stays silently while the probe fails or is answered with an error, and closes on a 2xx', async () => {
     const fetchMock = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch'))
     vi.stubGlobal('fetch', fetchMock)
     open('/no-internet', undefined, '/upload')
@@ -117,6 +117,13 @@ describe('offline screen', () => {
     await act(async () => {})
     expect(names()).toEqual(['/upload', '/no-internet'])
     expect(Snackbar.shown).toEqual([])
+
+    // a gateway answering for the absent server is no connection either
+    fetchMock.mockResolvedValueOnce(new Response(null, { status: 502 }))
+    fireEvent.click(screen.getByText('RETRY'))
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2))
+    await act(async () => {})
+    expect(names()).toEqual(['/upload', '/no-internet'])
 
     fetchMock.mockResolvedValueOnce(new Response(null, { status: 200 }))
     fireEvent.click(screen.getByText('RETRY'))
@@ -204,7 +211,7 @@ describe('failure screen', () => {
 describe('terminate account', () => {
   const openTerminate = async () => {
     open('/terminate-account', undefined, '/dashboard')
-    fireEvent.click(screen.getByText('TERMINATE MY ACCOUNT'))
+    fireEvent.click(screen.getByRole('button', { name: 'Terminate my account' }))
     await screen.findByText('Are you sure?')
   }
 
@@ -214,7 +221,7 @@ describe('terminate account', () => {
     await act(async () => {})
     expect(names()).toEqual(['/dashboard', '/terminate-account'])
 
-    fireEvent.click(screen.getByText('TERMINATE MY ACCOUNT'))
+    fireEvent.click(screen.getByRole('button', { name: 'Terminate my account' }))
     fireEvent.click(await screen.findByTestId('nav-barrier'))
     await act(async () => {})
     expect(names()).toEqual(['/dashboard', '/terminate-account'])

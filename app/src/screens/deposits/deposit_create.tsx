@@ -71,7 +71,7 @@ const Instructions = observer(function Instructions({ state }: { state: DepositC
   return (
     <Box style={{ background: 'rgba(244, 67, 54, 0.12)', border: `1px solid ${RED}` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-        <Icon name="error" size={22} color={RED} />
+        <Icon name="warning" size={22} color={RED} />
         <CustomText text="Important Deposit Instructions" fontFamily="Bold" size={15} color={RED} />
       </div>
       {heightBox(8)}

@@ -149,11 +149,15 @@ describe('sendOtp', () => {
     expect(c.otpSent).toBe(false)
   })
 
-  it('keeps a 422 message for the e-mail field until it is edited', async () => {
+  it('shows a 422 message at once and keeps it for the e-mail field until it is edited', async () => {
     server.use(
       http.post(`${API_BASE}register-send-otp`, () =>
         HttpResponse.json(
-          { message: 'invalid', errors: { email: ['The email must be a valid email address.'] } },
+          {
+            status: false,
+            message: 'The email must be a valid email address.',
+            errors: { email: ['The email must be a valid email address.'] },
+          },
           { status: 422 },
         ),
       ),
@@ -161,7 +165,8 @@ describe('sendOtp', () => {
     const c = await openRegister()
     c.emailController.text = 'a@b'
     await c.sendOtp()
-    expect(messages()).toEqual([])
+    expect(messages()).toEqual(['error: The email must be a valid email address.'])
+    expect(c.otpSent).toBe(false)
     expect(c.emailValidator('a@b.co')).toBe('The email must be a valid email address.')
     c.validator.clearErrorsAt('email')
     expect(c.emailValidator('a@b.co')).toBeUndefined()

@@ -148,7 +148,11 @@ export class RegisterController {
         AppUtils.showErrorSnackBar(textOf(body.message))
       }
     } catch (error) {
-      showFormFailure(error, this.validator)
+      // Nothing validates the form before a code is sent, so a field message kept here alone would
+      // leave "Verify" without a visible answer: the server's message shows in the error bar as well.
+      showFormFailure(error, this.validator, {
+        onFieldErrors: (body) => AppUtils.showErrorSnackBar(textOf(body.message)),
+      })
     }
   }
 

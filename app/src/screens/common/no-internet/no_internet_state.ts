@@ -6,15 +6,16 @@ const PROBE_TIMEOUT_MS = 10_000
 /**
  * Whether the network is back: a HEAD request to the address the app itself was served from, so no
  * third party learns of the member. Plain fetch on purpose: no overlay, no debug record, no error policy.
+ * Only a 2xx answer counts; a gateway's 502 while the server is away is still offline.
  */
 export async function probeConnection(): Promise<boolean> {
   try {
-    await fetch(new URL(import.meta.env.BASE_URL, window.location.origin), {
+    const res = await fetch(new URL(import.meta.env.BASE_URL, window.location.origin), {
       method: 'HEAD',
       cache: 'no-store',
       signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
     })
-    return true
+    return res.ok
   } catch {
     return false
   }

@@ -141,7 +141,12 @@ export function TerminateAccount() {
                 <b>{'we cannot reactivate your account.'}</b>
                 {' Your account data is completely erased.'}
               </p>
-              <CustomButton label={TERMINATE} color={AppColors.red} onTap={() => void confirmTermination()} />
+              <CustomButton
+                label={TERMINATE}
+                capitals={false}
+                color={AppColors.red}
+                onTap={() => void confirmTermination()}
+              />
             </div>
           </div>
         </div>,
