@@ -120,6 +120,22 @@ test('a member invited by a sponsor sees the sponsor name at the eighth characte
   expect(held.sponsor_code).toBe(sponsor.code)
 })
 
+test('"Verify" with an address already registered shows the server message and sends no code', async ({
+  page,
+}) => {
+  const member = await registerMember(server())
+  const mailsBefore = server().outbox().length
+  await page.goto(server().url)
+  await expectRoute(page, '/login')
+  await button(page, 'Create an account').click()
+  await expectRoute(page, '/register')
+  await field(page, 'Enter Email ID').fill(member.email)
+  await button(page, 'Verify').click()
+  await expectSnack(page, 'The email has already been taken.', 'error')
+  await expect(field(page, 'Enter OTP')).toHaveCount(0)
+  expect(server().outbox().length).toBe(mailsBefore)
+})
+
 test('a wrong password shows the server message and keeps the member on the login screen', async ({
   page,
 }) => {
