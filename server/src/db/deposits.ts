@@ -39,7 +39,8 @@ function record(row: Row): DepositRecord {
 
 /**
  * Records a reported transfer as pending. `txHash` is already normalised; the unique index
- * refuses a hash anyone reported before, also when two reports of it race.
+ * refuses a hash that any member's pending or credited report holds, also when two reports of
+ * it race. A rejected report holds nothing, so a squatted hash can be reported again.
  */
 export async function insertDeposit(
   db: Db,
@@ -59,7 +60,7 @@ export async function insertDeposit(
       .executeTakeFirstOrThrow()
     return { ok: true, value: record(row) }
   } catch (error) {
-    if (isUniqueViolation(error, 'deposits_tx_hash_key'))
+    if (isUniqueViolation(error, 'deposits_tx_hash_held'))
       return { ok: false, message: TX_HASH_DUPLICATE_MESSAGE }
     throw error
   }

@@ -39,10 +39,21 @@ async function page(member: TestMember, n: number) {
   return (await asMember(t, member, { method: 'GET', url: `/deposits?page=${n}` })).body
 }
 
+/** The newest report of `hash` (the staff list is newest first). */
 async function reportedId(hash: string): Promise<string> {
   const { body } = await asStaff(t, 'GET', '/deposits')
   return String(body.data.find((d: { txHash: string }) => d.txHash === hash.toLowerCase()).id)
 }
+
+async function decide(hash: string, how: 'credit' | 'reject', amount = '10') {
+  const id = await reportedId(hash)
+  const payload = how === 'credit' ? { amount } : { reason: 'Not a transfer to this address' }
+  const answer = await asStaff(t, 'POST', `/deposits/${id}/${how}`, payload)
+  expect(answer.statusCode).toBe(200)
+  return id
+}
+
+const DUPLICATE = 'This transaction hash has already been submitted'
 
 describe('GET deposits/create', () => {
   it('gives each member their own checksummed address, the same at every call', async () => {
@@ -175,18 +186,18 @@ describe('POST deposits/store', () => {
   })
 
   it.each([
-    ['by the same member', false],
-    ['by another member, in other letter case', true],
-  ])('refuses a hash reported before %s', async (_, otherMember) => {
+    ['pending', 'the same member', false],
+    ['pending', 'another member, in other letter case', true],
+    ['credited', 'the same member', false],
+    ['credited', 'another member, in other letter case', true],
+  ])('refuses a hash whose report is %s when %s reports it again', async (state, _, otherMember) => {
     const first = await addMember(t)
     const second = otherMember ? await addMember(t) : first
     const hash = '0x' + 'e'.repeat(64)
     expect((await report(first, hash)).body.status).toBe(true)
+    if (state === 'credited') await decide(hash, 'credit')
     const again = await report(second, otherMember ? hash.toUpperCase().replace('0X', '0x') : hash)
-    expect(again).toEqual({
-      statusCode: 200,
-      body: { status: false, message: 'This transaction hash has already been submitted' },
-    })
+    expect(again).toEqual({ statusCode: 200, body: { status: false, message: DUPLICATE } })
     expect((await asStaff(t, 'GET', '/deposits')).body.data).toHaveLength(1)
   })
 
@@ -205,6 +216,92 @@ describe('POST deposits/store', () => {
       payload: { tx_hash: hashOf(1) },
     })
     expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('a hash whose reports were all rejected', () => {
+  it.each([
+    ['the member who reported it', false],
+    ['another member', true],
+  ])('can be reported again by %s, and the rejected report stays in the history', async (_, otherMember) => {
+    const squatter = await addMember(t)
+    const owner = otherMember ? await addMember(t) : squatter
+    const hash = hashOf(40)
+    await report(squatter, hash)
+    const rejected = await decide(hash, 'reject')
+    expect((await report(owner, hash)).body).toEqual({ status: true, message: DEPOSIT_SUBMITTED_MESSAGE })
+    const ofOwner = (await page(owner, 1)).list.data
+    expect(ofOwner[0]).toMatchObject({ txHash: hash, status: 'Pending' })
+    expect((await page(squatter, 1)).list.data.at(-1)).toMatchObject({
+      id: Number(rejected),
+      txHash: hash,
+      status: 'Rejected',
+      reason: 'Not a transfer to this address',
+    })
+  })
+
+  it('is held again by the new report: a third report is refused while it is pending or credited', async () => {
+    const [a, b, c] = [await addMember(t), await addMember(t), await addMember(t)]
+    const hash = hashOf(41)
+    await report(a, hash)
+    await decide(hash, 'reject')
+    await report(b, hash)
+    expect((await report(c, hash)).body).toEqual({ status: false, message: DUPLICATE })
+    await decide(hash, 'credit', '12.5')
+    expect((await report(c, hash)).body).toEqual({ status: false, message: DUPLICATE })
+    expect((await report(a, hash)).body).toEqual({ status: false, message: DUPLICATE })
+  })
+
+  it('is freed only when every earlier report of it is rejected, many times over', async () => {
+    const [a, b] = [await addMember(t), await addMember(t)]
+    const hash = hashOf(42)
+    for (const member of [a, b, a]) {
+      expect((await report(member, hash)).body.status).toBe(true)
+      await decide(hash, 'reject')
+    }
+    expect((await report(b, hash)).body.status).toBe(true)
+    const all = (await asStaff(t, 'GET', '/deposits')).body.data
+    expect(all.map((d: { status: string }) => d.status)).toEqual([
+      'pending',
+      'rejected',
+      'rejected',
+      'rejected',
+    ])
+  })
+
+  it('is stored once when several members report it at the same moment', async () => {
+    const [squatter, a, b] = [await addMember(t), await addMember(t), await addMember(t)]
+    const hash = hashOf(43)
+    await report(squatter, hash)
+    await decide(hash, 'reject')
+    const answers = await Promise.all([a, b, a, b].map((m) => report(m, hash)))
+    expect(answers.filter((r) => r.body.status === true)).toHaveLength(1)
+    expect(answers.filter((r) => r.body.status === false).map((r) => r.body.message)).toEqual([
+      DUPLICATE,
+      DUPLICATE,
+      DUPLICATE,
+    ])
+    const statuses = (await asStaff(t, 'GET', '/deposits')).body.data.map((d: { status: string }) => d.status)
+    expect(statuses).toEqual(['pending', 'rejected'])
+  })
+
+  it('credits the new report once, and never the rejected one', async () => {
+    const [squatter, owner] = [await addMember(t), await addMember(t)]
+    const hash = hashOf(44)
+    await report(squatter, hash)
+    const rejected = await decide(hash, 'reject')
+    await report(owner, hash)
+    const fresh = await decide(hash, 'credit', '75')
+    expect(fresh).not.toBe(rejected)
+    expect((await asStaff(t, 'POST', `/deposits/${fresh}/credit`, { amount: '75' })).statusCode).toBe(409)
+    expect(await asStaff(t, 'POST', `/deposits/${rejected}/credit`, { amount: '75' })).toEqual({
+      statusCode: 409,
+      body: { status: false, message: `Deposit ${rejected} is already rejected` },
+    })
+    expect(formatMoney((await walletBalances(t.db, owner.id)).USDT)).toBe('75')
+    expect(formatMoney((await walletBalances(t.db, squatter.id)).USDT)).toBe('0')
+    const rows = await t.db.selectFrom('ledger_entries').select(['kind', 'reference']).execute()
+    expect(rows).toEqual([{ kind: 'deposit', reference: fresh }])
   })
 })
 

@@ -4,7 +4,7 @@ import type { DepositStatus } from '../../domain/deposits/deposit'
 export interface DepositsTable {
   id: Generated<bigint>
   member_id: bigint
-  /** Lower case. */
+  /** Lower case; one pending or credited report per hash, any number of rejected ones. */
   tx_hash: string
   to_address: string
   from_address: string | null
