@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely'
-import { OTP_TTL_MS, type IssuedCode } from '../domain/accounts/codes'
+import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, resendWaitSeconds, type IssuedCode } from '../domain/accounts/codes'
 import { codeHash, newSalt, secretsEqual } from '../security/tokens'
 import type { Db } from './database'
+import { lockUntilCommit } from './locks'
 import type { EmailCodesTable } from './schema/accounts'
 import './schema/accounts'
 
@@ -29,15 +30,23 @@ export async function latestCode(db: Db, email: string, purpose: string): Promis
     .executeTakeFirst()
 }
 
-/** Stores a new code (hashed with its own salt); earlier codes of the address stop working. */
+/**
+ * Stores a new code (hashed with its own salt) unless one went to the address too recently; earlier codes
+ * of the address stop working. The check and the write hold one lock per address, so a burst of requests
+ * sends one code, not one each.
+ */
 export async function storeCode(
   db: Db,
   email: string,
   purpose: string,
   code: string,
   now: Date,
-): Promise<bigint> {
+): Promise<{ id: bigint } | { waitSeconds: number }> {
   return db.transaction().execute(async (trx) => {
+    await lockUntilCommit(trx, `email-code:${purpose}:${email}`)
+    const previous = await latestCode(trx, email, purpose)
+    const waitSeconds = resendWaitSeconds(previous && issuedCode(previous), now)
+    if (waitSeconds > 0) return { waitSeconds }
     await trx
       .updateTable('email_codes')
       .set({ consumed_at: now })
@@ -58,7 +67,7 @@ export async function storeCode(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return row.id
+    return { id: row.id }
   })
 }
 
@@ -70,13 +79,36 @@ export function codeMatches(row: EmailCodeRow, typed: string): boolean {
   return secretsEqual(codeHash(row.salt, typed), row.code_hash)
 }
 
-/** Counts a wrong guess; the row-level update keeps concurrent guesses from being lost. */
-export async function countWrongGuess(db: Db, id: bigint): Promise<void> {
-  await db
+/**
+ * Takes one of the code's tries before the typed code is compared, so guesses sent together cannot all be
+ * weighed against the count from before any of them. Undefined when no try is left (or the code is used
+ * up or expired); otherwise the tries taken so far, this one included.
+ */
+export async function takeGuess(db: Db, id: bigint, now: Date): Promise<number | undefined> {
+  const row = await db
     .updateTable('email_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
+    .where('attempts', '<', OTP_MAX_ATTEMPTS)
+    .where('consumed_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('attempts')
+    .executeTakeFirst()
+  return row?.attempts
+}
+
+/** A right code does not use up a try: the member may still have to mend other fields of the form. */
+export async function giveBackGuess(db: Db, id: bigint): Promise<void> {
+  await db
+    .updateTable('email_codes')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('id', '=', id)
+    .where('attempts', '>', 0)
     .execute()
+}
+
+export async function codeById(db: Db, id: bigint): Promise<EmailCodeRow | undefined> {
+  return db.selectFrom('email_codes').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** Uses a code up; false when another request used it first. */

@@ -1,13 +1,28 @@
 import { newToken, tokenHash } from '../security/tokens'
+import { resendWaitSeconds } from '../domain/accounts/codes'
 import type { Db } from './database'
+import { lockUntilCommit } from './locks'
 import './schema/accounts'
 
 export const RESET_TTL_MS = 30 * 60_000
 
-/** Issues a reset link token for a member; only its hash is kept. Earlier unused links stop working. */
-export async function issueResetToken(db: Db, memberId: bigint, now: Date): Promise<string> {
-  const token = newToken()
-  await db.transaction().execute(async (trx) => {
+/**
+ * Issues a reset link token for a member, unless one was issued within the resend interval (then
+ * undefined); only its hash is kept, and earlier unused links stop working. The check and the write hold
+ * one lock per member, so a burst of requests issues one link.
+ */
+export async function issueResetToken(db: Db, memberId: bigint, now: Date): Promise<string | undefined> {
+  return db.transaction().execute(async (trx) => {
+    await lockUntilCommit(trx, `password-reset:${memberId}`)
+    const last = await trx
+      .selectFrom('password_resets')
+      .select('created_at')
+      .where('member_id', '=', memberId)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    if (resendWaitSeconds(last && { createdAt: last.created_at }, now) > 0) return undefined
+    const token = newToken()
     await trx
       .updateTable('password_resets')
       .set({ used_at: now })
@@ -23,20 +38,8 @@ export async function issueResetToken(db: Db, memberId: bigint, now: Date): Prom
         expires_at: new Date(now.getTime() + RESET_TTL_MS),
       })
       .execute()
+    return token
   })
-  return token
-}
-
-/** When the member was last sent a reset link, if ever. */
-export async function lastResetIssuedAt(db: Db, memberId: bigint): Promise<Date | undefined> {
-  const row = await db
-    .selectFrom('password_resets')
-    .select('created_at')
-    .where('member_id', '=', memberId)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  return row?.created_at
 }
 
 /** The member a usable (unused, unexpired) reset token belongs to. */

@@ -79,6 +79,20 @@ describe('login', () => {
     expect((await login(t, 'asha@example.com', GOOD_PASSWORD, '203.0.113.10')).statusCode).toBe(200)
   })
 
+  it('checks at most five passwords of a burst sent at once, however many guesses it holds', async () => {
+    await newMember(t, 'asha@example.com')
+    const guesses = Array.from({ length: 30 }, (_, i) =>
+      login(t, 'asha@example.com', `Wrong#${i}`, `10.9.${i}.1`),
+    )
+    const codes = (await Promise.all(guesses)).map((r) => r.statusCode)
+    const checked = codes.filter((c) => c === 401).length
+    expect(checked).toBeLessThanOrEqual(5)
+    expect(codes.filter((c) => c !== 401 && c !== 403)).toEqual([])
+    // only the guesses that were checked count against the account
+    const after = await login(t, 'asha@example.com', GOOD_PASSWORD, '10.9.99.1')
+    expect(after.statusCode).toBe(checked === 5 ? 403 : 200)
+  })
+
   it("forgets an account's failures after a successful login", async () => {
     await newMember(t, 'asha@example.com')
     for (let i = 0; i < 4; i++) await login(t, 'asha@example.com', 'Wrong#1', `10.0.0.${i + 1}`)

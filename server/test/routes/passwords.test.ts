@@ -164,6 +164,13 @@ describe('forgot-password and the reset page', () => {
     expect((await submit(second, NEW_PASSWORD)).statusCode).toBe(200)
   })
 
+  it('mails one link for a burst of requests sent at once', async () => {
+    const member = await newMember(t, 'asha@example.com')
+    const mails = outbox(t.dataDir).length
+    await Promise.all(Array.from({ length: 20 }, () => requestReset(member.user.code)))
+    expect(outbox(t.dataDir)).toHaveLength(mails + 1)
+  })
+
   it.each(['', '?token=', '?token=forged-token-value'])('refuses the page for %s', async (query) => {
     const res = await t.app.inject({ method: 'GET', url: `/reset-password${query}` })
     expect(res.statusCode).toBe(400)

@@ -68,6 +68,12 @@ describe('register-send-otp', () => {
     expect((await register(t, registration('asha@example.com', second))).statusCode).toBe(200)
   })
 
+  it('mails one code for a burst of requests sent at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => sendCode(t, 'asha@example.com')))
+    expect(answers.filter((r) => body(r).status === true)).toHaveLength(1)
+    expect(outbox(t.dataDir)).toHaveLength(1)
+  })
+
   it('logs where the mail went, never the code', async () => {
     await sendCode(t, 'asha@example.com')
     const code = mailedCode(t, 'asha@example.com')
@@ -213,6 +219,24 @@ describe('register', () => {
       ...Array(4).fill('The OTP is invalid or has expired.'),
       'Too many wrong attempts. Please request a new OTP.',
     ])
+    const right = await register(t, registration('asha@example.com', code))
+    expect(body(right).errors).toEqual({ otp: ['Too many wrong attempts. Please request a new OTP.'] })
+  })
+
+  it('weighs at most five guesses of a burst sent at once, and then refuses the right code', async () => {
+    await sendCode(t, 'asha@example.com')
+    const code = mailedCode(t, 'asha@example.com')
+    const guesses = Array.from({ length: 40 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    )
+    const answers = await Promise.all(guesses.map((g) => register(t, registration('asha@example.com', g))))
+    const texts = answers.map((r) => body(r).errors?.otp?.[0])
+    expect(texts.filter((x) => x === 'The OTP is invalid or has expired.').length).toBeLessThanOrEqual(4)
+    expect(texts.filter((x) => x !== 'The OTP is invalid or has expired.')).toEqual(
+      Array(40 - texts.filter((x) => x === 'The OTP is invalid or has expired.').length).fill(
+        'Too many wrong attempts. Please request a new OTP.',
+      ),
+    )
     const right = await register(t, registration('asha@example.com', code))
     expect(body(right).errors).toEqual({ otp: ['Too many wrong attempts. Please request a new OTP.'] })
   })

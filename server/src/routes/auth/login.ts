@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { accountKey, clearFailures, clientKey, recentFailures, recordFailure } from '../../db/login_failures'
+import {
+  accountKey,
+  beginAttempt,
+  clearFailures,
+  clientKey,
+  keepFailure,
+  withdrawAttempt,
+} from '../../db/login_failures'
 import { findMemberByEmail, memberRecord, sponsorCodeOf } from '../../db/members'
 import { openSession } from '../../db/sessions'
 import { normalizeEmail } from '../../domain/accounts/email'
@@ -34,21 +41,26 @@ export async function loginRoutes(app: FastifyInstance) {
       if (hasErrors(errors)) throw new ValidationFailed(errors)
 
       const keys = [accountKey(email), clientKey(req.ip)]
-      const failures = await recentFailures(app.db, keys, now)
+      // Counted as a failure until the password proves right, so a burst of guesses meets the limit too.
+      const attempt = await beginAttempt(app.db, keys, now)
       const blocked = keys
-        .map((key) => blockedUntil(failures.get(key) ?? [], now))
+        .map((key) => blockedUntil(attempt.earlier.get(key) ?? [], now))
         .filter((d): d is Date => d !== null)
         .sort((a, b) => b.getTime() - a.getTime())[0]
-      if (blocked) throw new Refusal(403, lockoutMessage(blocked, now))
+      if (blocked) {
+        await withdrawAttempt(app.db, attempt)
+        throw new Refusal(403, lockoutMessage(blocked, now))
+      }
 
       const member = await findMemberByEmail(app.db, email)
       const ok = member
         ? await verifyPassword(member.password_hash, password)
         : await verifyAgainstNothing(password)
       if (!member || !ok) {
-        await recordFailure(app.db, keys, now)
+        await keepFailure(app.db, keys, now)
         throw new Refusal(401, LOGIN_REFUSED)
       }
+      await withdrawAttempt(app.db, attempt)
       await clearFailures(app.db, accountKey(email))
       const token = await openSession(app.db, member.id, now)
       return {

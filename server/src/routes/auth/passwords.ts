@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { findMemberByCode, findMemberById, setPasswordHash } from '../../db/members'
-import { issueResetToken, lastResetIssuedAt, RESET_TTL_MS } from '../../db/password_resets'
+import { issueResetToken, RESET_TTL_MS } from '../../db/password_resets'
 import { revokeSessions } from '../../db/sessions'
-import { normalizeMemberCode, resendWaitSeconds } from '../../domain/accounts/codes'
+import { normalizeMemberCode } from '../../domain/accounts/codes'
 import { PASSWORD_MAX_LENGTH } from '../../domain/accounts/passwords'
 import { newPasswordErrors } from '../../domain/accounts/registration'
 import { addError, hasErrors } from '../../domain/field_errors'
@@ -33,10 +33,9 @@ export async function passwordRoutes(app: FastifyInstance) {
       const now = app.clock.now()
       const member = await findMemberByCode(app.db, code)
       if (member) {
-        const last = await lastResetIssuedAt(app.db, member.id)
         // One mail a minute at most, so the form cannot be used to flood a member's mailbox.
-        if (resendWaitSeconds(last && { createdAt: last }, now) === 0) {
-          const token = await issueResetToken(app.db, member.id, now)
+        const token = await issueResetToken(app.db, member.id, now)
+        if (token !== undefined) {
           const link = `${app.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`
           try {
             await app.mailer.send({

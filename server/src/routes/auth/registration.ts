@@ -2,13 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { countryById } from '../../content/countries'
 import type { Db } from '../../db/database'
 import {
+  codeById,
   codeMatches,
   consumeCode,
-  countWrongGuess,
   deleteCode,
+  giveBackGuess,
   issuedCode,
   latestCode,
   storeCode,
+  takeGuess,
+  type EmailCodeRow,
 } from '../../db/email_codes'
 import {
   emailInUse,
@@ -26,8 +29,10 @@ import {
   newOneTimeCode,
   normalizeMemberCode,
   OTP_INVALID,
+  OTP_LOCKED,
+  OTP_MAX_ATTEMPTS,
   OTP_TTL_MS,
-  resendWaitSeconds,
+  type CodeCheck,
 } from '../../domain/accounts/codes'
 import { isValidEmail, normalizeEmail } from '../../domain/accounts/email'
 import { PASSWORD_MAX_LENGTH } from '../../domain/accounts/passwords'
@@ -61,13 +66,14 @@ export async function registrationRoutes(app: FastifyInstance) {
       if (problems.length > 0) throw new ValidationFailed({ email: problems })
       if (await emailInUse(app.db, email)) throw new ValidationFailed({ email: [EMAIL_TAKEN] })
 
-      const previous = await latestCode(app.db, email, PURPOSE)
-      const wait = resendWaitSeconds(previous && issuedCode(previous), now)
-      if (wait > 0)
-        return { status: false, message: `Please wait ${wait} seconds before requesting a new OTP.` }
-
       const code = newOneTimeCode(secureRandomIndex)
-      const id = await storeCode(app.db, email, PURPOSE, code, now)
+      const stored = await storeCode(app.db, email, PURPOSE, code, now)
+      if ('waitSeconds' in stored)
+        return {
+          status: false,
+          message: `Please wait ${stored.waitSeconds} seconds before requesting a new OTP.`,
+        }
+      const { id } = stored
       try {
         await app.mailer.send({
           to: email,
@@ -129,11 +135,7 @@ export async function registrationRoutes(app: FastifyInstance) {
       const issued =
         emailUsable && form.otp !== '' ? await latestCode(app.db, form.email, PURPOSE) : undefined
       // A code is only weighed for a usable address; a malformed one is reported on its own.
-      const otp =
-        form.otp === '' || !emailUsable
-          ? undefined
-          : checkOneTimeCode(issued && issuedCode(issued), !!issued && codeMatches(issued, form.otp), now)
-      if (otp && !otp.ok && otp.countAttempt && issued) await countWrongGuess(app.db, issued.id)
+      const otp = form.otp === '' || !emailUsable ? undefined : await weighCode(app.db, issued, form.otp, now)
 
       const errors = registrationErrors(form, {
         emailTaken: emailUsable && (await emailInUse(app.db, form.email)),
@@ -160,6 +162,31 @@ export async function registrationRoutes(app: FastifyInstance) {
       }
     },
   )
+}
+
+/**
+ * Whether the typed code opens the latest code of the address. Each comparison first takes one of the
+ * code's tries, so however many guesses arrive at once, at most the allowed number are compared.
+ */
+async function weighCode(
+  db: Db,
+  issued: EmailCodeRow | undefined,
+  typed: string,
+  now: Date,
+): Promise<CodeCheck> {
+  if (!issued) return checkOneTimeCode(undefined, false, now)
+  const taken = await takeGuess(db, issued.id, now)
+  if (taken === undefined) {
+    // no try left, or the code was used or expired meanwhile: the stored state says which
+    const current = await codeById(db, issued.id)
+    const check = checkOneTimeCode(current && issuedCode(current), false, now)
+    return check.ok ? check : { ...check, countAttempt: false }
+  }
+  if (codeMatches(issued, typed)) {
+    await giveBackGuess(db, issued.id)
+    return { ok: true }
+  }
+  return { ok: false, message: taken >= OTP_MAX_ATTEMPTS ? OTP_LOCKED : OTP_INVALID, countAttempt: false }
 }
 
 /**
