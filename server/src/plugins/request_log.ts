@@ -6,10 +6,49 @@ export function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q)
 }
 
-/** Logger serializers: a request is its method and path, never headers, query or body. */
+/** How many causes deep an error is logged; a cause chain can loop. */
+const CAUSE_DEPTH = 5
+
+/** An error as the log shows it. */
+export interface LoggedError {
+  [key: string]: unknown
+  type: string
+  message: string
+  stack: string
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/**
+ * An error as it is logged: its type, name, message, code and stack, and its cause treated the same
+ * way. Nothing else: a database error also carries the query text, its parameters (a member row with
+ * its password hash, a token) and values the server echoes back (`detail`, `where`).
+ */
+export function errorForLog(error: unknown, depth = 0): LoggedError {
+  if (typeof error !== 'object' || error === null)
+    return { type: typeof error, message: String(error), stack: '' }
+  const members = error as Record<string, unknown>
+  const logged: LoggedError = {
+    type: error.constructor?.name ?? 'Object',
+    name: textOf(members.name) || undefined,
+    message: textOf(members.message),
+    stack: textOf(members.stack),
+  }
+  if (typeof members.code === 'string' || typeof members.code === 'number') logged.code = members.code
+  if (members.cause !== undefined && depth < CAUSE_DEPTH) logged.cause = errorForLog(members.cause, depth + 1)
+  return logged
+}
+
+/**
+ * Logger serializers: a request is its method and path, never headers, query or body; an error
+ * (every `err` member, whoever logs it) goes through errorForLog.
+ */
 export const logSerializers = {
   req: (req: { method?: string; url?: string }) => ({ method: req.method, path: pathOf(req.url ?? '') }),
   res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
+  err: (error: unknown) => errorForLog(error),
 }
 
 /** One line per answered request (method, path, status, duration) instead of Fastify's two. */
