@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import type { FieldErrors } from '../domain/field_errors'
+import { addError, hasErrors, type FieldErrors } from '../domain/field_errors'
 
 /** Thrown by a handler when the request's members break a rule: answered 422 with `errors`. */
 export class ValidationFailed extends Error {
@@ -86,6 +86,48 @@ function bigintSafe(_key: string, value: unknown): unknown {
     : value.toString()
 }
 
+const NUL = '\u0000'
+
+/** Whether a JSON value holds a NUL anywhere, in a text or a member name (walked without recursion). */
+function holdsNul(value: unknown): boolean {
+  const pending = [value]
+  while (pending.length > 0) {
+    const item = pending.pop()
+    if (typeof item === 'string') {
+      if (item.includes(NUL)) return true
+    } else if (Array.isArray(item)) {
+      for (const entry of item) pending.push(entry)
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [key, entry] of Object.entries(item)) {
+        if (key.includes(NUL)) return true
+        pending.push(entry)
+      }
+    }
+  }
+  return false
+}
+
+/**
+ * Field messages for the members of a JSON body that hold a NUL character at any depth, keyed by the
+ * top-level member (`body` when the body is not an object or a member's own name holds it).
+ * PostgreSQL refuses NUL in text, so such a body is refused before any handler sees it.
+ */
+export function invalidCharacterErrors(body: unknown): FieldErrors {
+  const errors: FieldErrors = {}
+  const flag = (key: string) => {
+    if (!errors[key]) addError(errors, key, `The ${fieldLabel(key)} field contains an invalid character.`)
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    if (holdsNul(body)) flag('body')
+    return errors
+  }
+  for (const [key, value] of Object.entries(body)) {
+    if (key.includes(NUL)) flag('body')
+    else if (holdsNul(value)) flag(key)
+  }
+  return errors
+}
+
 /** JSON text of an answer; bigint ids and counts become numbers (texts beyond the safe range). */
 export function toJson(payload: unknown): string {
   return JSON.stringify(payload, bigintSafe)
@@ -101,14 +143,20 @@ export const envelope = fp(async function envelope(app: FastifyInstance) {
 
   // An empty JSON body reads as {}, so required members are reported by name instead of as a bad body.
   // Everything else goes to Fastify's own parser, which refuses __proto__ and constructor tricks.
+  // JSON can only carry a NUL as the escape \u0000, so bodies without that text are not walked.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
-    parseJson(req, text, (error, value) =>
-      error ? done(new Refusal(400, 'The request body is not valid JSON.')) : done(null, value),
-    )
+    parseJson(req, text, (error, value) => {
+      if (error) return done(new Refusal(400, 'The request body is not valid JSON.'))
+      if (text.includes('\\u0000')) {
+        const errors = invalidCharacterErrors(value)
+        if (hasErrors(errors)) return done(new ValidationFailed(errors))
+      }
+      done(null, value)
+    })
   })
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {}
