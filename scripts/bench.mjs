@@ -66,7 +66,7 @@ function staticServer(dir, port) {
 async function startAppServer(port, dataDir) {
   const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: join(root, 'app/dist'), STAFF_TOKEN: `bench-${process.pid}` },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: join(root, 'app/dist'), STAFF_TOKEN: `bench-token-${process.pid}-local-only` },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`

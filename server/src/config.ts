@@ -43,6 +43,16 @@ function port(value: string | undefined): number {
   return n
 }
 
+/** Shortest STAFF_TOKEN accepted: the staff API is guarded by this token alone. */
+export const STAFF_TOKEN_MIN_LENGTH = 16
+
+function staffToken(value: string | undefined): string | undefined {
+  // the message never repeats the value: it is a secret
+  if (value !== undefined && value.length < STAFF_TOKEN_MIN_LENGTH)
+    throw new Error(`STAFF_TOKEN must be at least ${STAFF_TOKEN_MIN_LENGTH} characters long.`)
+  return value
+}
+
 function trustProxy(value: string | undefined): boolean | string {
   if (value === undefined || value === 'false') return false
   return value === 'true' ? true : value
@@ -65,7 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     appDist: text(env, 'APP_DIST')
       ? resolve(cwd, text(env, 'APP_DIST')!)
       : resolve(serverRoot, '../app/dist'),
-    staffToken: text(env, 'STAFF_TOKEN'),
+    staffToken: staffToken(text(env, 'STAFF_TOKEN')),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tavela <no-reply@tavela.local>',
     nodeEnv: text(env, 'NODE_ENV') ?? 'development',

@@ -15,7 +15,7 @@ export function staffTokenFile(dataDir: string): string {
 
 /**
  * The staff token: STAFF_TOKEN when set; otherwise the one kept in DATA_DIR/staff-token, made at the
- * first start (readable by the server's user only).
+ * first start, or when the file is found empty (readable by the server's user only).
  */
 export function resolveStaffToken(settings: {
   staffToken: string | undefined
@@ -24,7 +24,7 @@ export function resolveStaffToken(settings: {
   if (settings.staffToken) return { token: settings.staffToken, file: undefined, created: false }
   const file = staffTokenFile(settings.dataDir)
   const { value, created } = keepValue(file, () => randomBytes(32).toString('base64url'), 0o600)
-  return { token: value!, file, created }
+  return { token: value, file, created }
 }
 
 /** The token as the staff commands find it: STAFF_TOKEN, else the file; undefined when neither exists. */

@@ -29,7 +29,7 @@ describe('loadConfig', () => {
         APP_DIST: '../web',
         DATABASE_URL: 'postgres://db/tavela',
         PUBLIC_URL: 'https://app.tavela.example/',
-        STAFF_TOKEN: ' s3cret ',
+        STAFF_TOKEN: ' s3cret-staff-token ',
         TRUST_PROXY: '10.0.0.0/8',
       },
       '/srv/tavela',
@@ -41,13 +41,26 @@ describe('loadConfig', () => {
       appDist: '/srv/web',
       databaseUrl: 'postgres://db/tavela',
       publicUrl: 'https://app.tavela.example',
-      staffToken: 's3cret',
+      staffToken: 's3cret-staff-token',
       trustProxy: '10.0.0.0/8',
     })
   })
 
   it('builds the default public address from host and port', () => {
     expect(loadConfig({ HOST: '::1', PORT: '8443' }, '/').publicUrl).toBe('http://[::1]:8443')
+  })
+
+  it.each(['s3cret', ' fifteen-chars!! '])(
+    'refuses a STAFF_TOKEN shorter than 16 characters: "%s"',
+    (token) => {
+      const refusal = () => loadConfig({ STAFF_TOKEN: token }, '/')
+      expect(refusal).toThrow('STAFF_TOKEN must be at least 16 characters long.')
+      expect(refusal).not.toThrow(token.trim())
+    },
+  )
+
+  it('takes a STAFF_TOKEN of 16 characters', () => {
+    expect(loadConfig({ STAFF_TOKEN: 'sixteen-chars-ok' }, '/').staffToken).toBe('sixteen-chars-ok')
   })
 
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {

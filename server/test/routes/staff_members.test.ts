@@ -105,7 +105,7 @@ describe('npm run staff', () => {
     expect(refused.code).toBe(1)
     expect(JSON.parse(refused.stdout).errors).toHaveProperty('minVersion')
 
-    const wrongToken = await staff(['member', 'list'], { ...env, STAFF_TOKEN: 'wrong' })
+    const wrongToken = await staff(['member', 'list'], { ...env, STAFF_TOKEN: 'wrong-but-long-enough' })
     expect(wrongToken.code).toBe(1)
     expect(wrongToken.stderr).toContain('401')
 
