@@ -85,10 +85,9 @@ function absolute(url: string): string {
  * request URL, resolved against the page when the API base is relative (such as "/api/").
  */
 export function finalUrl(config: InternalAxiosRequestConfig | undefined, request: unknown): string {
-  const requested = absolute(config?.url ?? '')
   const responseUrl = (request as { responseURL?: unknown } | undefined)?.responseURL
   if (typeof responseUrl === 'string' && responseUrl !== '') return responseUrl
-  return requested
+  return absolute(config?.url ?? '')
 }
 
 const log = (label: string, value: string): void => console.debug(`APILOG:::${label} ${value}`)

@@ -37,7 +37,6 @@ export async function beginAttempt(db: Db, keys: string[], now: Date): Promise<A
 
 /** The attempt did not count as a failure (refused before the check, or the password was right). */
 export async function withdrawAttempt(db: Db, attempt: Attempt): Promise<void> {
-  if (attempt.ids.length === 0) return
   await db.deleteFrom('login_failures').where('id', 'in', attempt.ids).execute()
 }
 

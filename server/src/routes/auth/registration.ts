@@ -29,8 +29,6 @@ import {
   newOneTimeCode,
   normalizeMemberCode,
   OTP_INVALID,
-  OTP_LOCKED,
-  OTP_MAX_ATTEMPTS,
   OTP_TTL_MS,
   type CodeCheck,
 } from '../../domain/accounts/codes'
@@ -179,14 +177,12 @@ async function weighCode(
   if (taken === undefined) {
     // no try left, or the code was used or expired meanwhile: the stored state says which
     const current = await codeById(db, issued.id)
-    const check = checkOneTimeCode(current && issuedCode(current), false, now)
-    return check.ok ? check : { ...check, countAttempt: false }
+    return checkOneTimeCode(current && issuedCode(current), false, now)
   }
-  if (codeMatches(issued, typed)) {
-    await giveBackGuess(db, issued.id)
-    return { ok: true }
-  }
-  return { ok: false, message: taken >= OTP_MAX_ATTEMPTS ? OTP_LOCKED : OTP_INVALID, countAttempt: false }
+  const matches = codeMatches(issued, typed)
+  if (matches) await giveBackGuess(db, issued.id)
+  // weighed by the one rule, as the code stood before this guess took its try
+  return checkOneTimeCode({ ...issuedCode(issued), attempts: taken - 1 }, matches, now)
 }
 
 /**
