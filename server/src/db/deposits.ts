@@ -1,5 +1,5 @@
 import { type Selectable, sql } from 'kysely'
-import { depositEntry, type DepositStatus, TX_HASH_DUPLICATE_MESSAGE } from '../domain/deposits/deposit'
+import { depositEntry, type DepositRecord, TX_HASH_DUPLICATE_MESSAGE } from '../domain/deposits/deposit'
 import { type Money, moneyFromMinor, type Outcome } from '../domain/ledger/money'
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
@@ -7,18 +7,7 @@ import { applyLedgerEntries, inLedgerTransaction } from './ledger'
 import type { DepositsTable } from './schema/deposits'
 import './schema/accounts'
 
-export interface DepositRecord {
-  id: bigint
-  memberId: bigint
-  txHash: string
-  toAddress: string
-  fromAddress: string | null
-  amount: Money | null
-  status: DepositStatus
-  reason: string | null
-  createdAt: Date
-  decidedAt: Date | null
-}
+export type { DepositRecord }
 
 type Row = Selectable<DepositsTable>
 

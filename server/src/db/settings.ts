@@ -1,9 +1,17 @@
 import type { Db } from './database'
 import './schema/settings'
 
-/** Reads one named setting; undefined when it was never written. */
-export async function readSetting<T>(db: Db, key: string): Promise<T | undefined> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
+/**
+ * Reads one named setting; undefined when it was never written. With `forUpdate` the row stays locked
+ * until the transaction ends, so a read-change-write of it is never interleaved.
+ */
+export async function readSetting<T>(
+  db: Db,
+  key: string,
+  opts: { forUpdate?: boolean } = {},
+): Promise<T | undefined> {
+  const query = db.selectFrom('settings').select('value').where('key', '=', key)
+  const row = await (opts.forUpdate ? query.forUpdate() : query).executeTakeFirst()
   return row ? (row.value as T) : undefined
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { readAppStatus } from '../db/app_status'
+import { readMaintenance } from '../db/app_status'
 import { pathOf } from './request_log'
 import '../context'
 
@@ -17,7 +17,7 @@ export const maintenance = fp(async function maintenance(app: FastifyInstance) {
     const path = pathOf(req.url)
     if (path !== '/api' && !path.startsWith('/api/')) return
     if (MAINTENANCE_EXEMPT.has(req.routeOptions.url ?? '')) return
-    const settings = await readAppStatus(app.db)
+    const settings = await readMaintenance(app.db)
     if (!settings.maintenance) return
     return reply.status(503).send({ status: false, message: settings.maintenanceMessage })
   })

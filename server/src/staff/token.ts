@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { keepValue, readKeptValue } from '../kept_value'
+import { newToken } from '../security/tokens'
 
 export interface StaffTokenSource {
   token: string
@@ -23,7 +23,7 @@ export function resolveStaffToken(settings: {
 }): StaffTokenSource {
   if (settings.staffToken) return { token: settings.staffToken, file: undefined, created: false }
   const file = staffTokenFile(settings.dataDir)
-  const { value, created } = keepValue(file, () => randomBytes(32).toString('base64url'), 0o600)
+  const { value, created } = keepValue(file, newToken, 0o600)
   return { token: value, file, created }
 }
 

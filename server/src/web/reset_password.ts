@@ -81,6 +81,9 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
+/** The answer for a link that is unknown, expired or used. */
+const UNUSABLE_PAGE = page('Link not usable', `<p>${LINK_UNUSABLE}</p>`)
+
 /** GET/POST /reset-password?token=...: the form of an e-mailed reset link and its submission. */
 export async function resetPasswordPage(app: FastifyInstance) {
   app.addContentTypeParser(
@@ -92,7 +95,7 @@ export async function resetPasswordPage(app: FastifyInstance) {
   app.get<{ Querystring: { token?: unknown } }>('/reset-password', async (req, reply) => {
     const token = text(req.query.token)
     const member = token ? await memberOfResetToken(app.db, token, app.clock.now()) : undefined
-    if (member === undefined) return send(reply, 400, page('Link not usable', `<p>${LINK_UNUSABLE}</p>`))
+    if (member === undefined) return send(reply, 400, UNUSABLE_PAGE)
     return send(reply, 200, formPage(token))
   })
 
@@ -103,7 +106,7 @@ export async function resetPasswordPage(app: FastifyInstance) {
     const confirmation = text(form.password_confirmation)
     const now = app.clock.now()
     if (!token || (await memberOfResetToken(app.db, token, now)) === undefined) {
-      return send(reply, 400, page('Link not usable', `<p>${LINK_UNUSABLE}</p>`))
+      return send(reply, 400, UNUSABLE_PAGE)
     }
     const errors = newPasswordErrors(password, confirmation)
     if (hasErrors(errors)) return send(reply, 422, formPage(token, errors))
@@ -117,7 +120,7 @@ export async function resetPasswordPage(app: FastifyInstance) {
       await revokeSessions(trx, memberId, now)
       return true
     })
-    if (!done) return send(reply, 400, page('Link not usable', `<p>${LINK_UNUSABLE}</p>`))
+    if (!done) return send(reply, 400, UNUSABLE_PAGE)
     req.log.info('password reset')
     return send(
       reply,

@@ -1,8 +1,8 @@
 // What the deposit screens show: the instructions beside the address and the history cards.
 
 import { displayDateTime } from '../dashboard/display'
-import { formatMoney, type Money } from '../ledger/money'
-import type { DepositStatus } from './deposit'
+import { formatMoney } from '../ledger/money'
+import type { DepositRecord, DepositStatus } from './deposit'
 
 export const DEPOSIT_INSTRUCTIONS =
   'Send only USDT on Binance Smart Chain (BEP-20) to the address below; any other token or network is lost. ' +
@@ -28,19 +28,8 @@ const STATUS_TEXT: Record<DepositStatus, string> = {
   rejected: 'Rejected',
 }
 
-export interface DepositView {
-  id: bigint
-  txHash: string
-  toAddress: string
-  fromAddress: string | null
-  amount: Money | null
-  status: DepositStatus
-  reason: string | null
-  createdAt: Date
-}
-
 /** One card of the deposit history. The amount stays null until the deposit is credited. */
-export function depositListItem(d: DepositView) {
+export function depositListItem(d: DepositRecord) {
   return {
     id: d.id,
     createdAt: displayDateTime(d.createdAt),

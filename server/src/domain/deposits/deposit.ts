@@ -6,6 +6,20 @@ import type { LedgerEntry, MemberId } from '../ledger/ledger'
 /** A reported deposit waits for an operator, who credits or rejects it. */
 export type DepositStatus = 'pending' | 'credited' | 'rejected'
 
+/** A reported transfer as the server holds it. */
+export interface DepositRecord {
+  id: bigint
+  memberId: bigint
+  txHash: string
+  toAddress: string
+  fromAddress: string | null
+  amount: Money | null
+  status: DepositStatus
+  reason: string | null
+  createdAt: Date
+  decidedAt: Date | null
+}
+
 export const TX_HASH_REQUIRED_MESSAGE = 'Transaction hash is required'
 export const TX_HASH_INVALID_MESSAGE =
   'Invalid transaction hash: it must be 0x followed by 64 hexadecimal characters'

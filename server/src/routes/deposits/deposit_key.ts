@@ -46,5 +46,5 @@ export function resolveDepositKey(settings: {
   const file = demoKeyFile(settings.dataDir)
   const { value, created } = keepValue(file, makeDemoXpub)
   // a key read back from the file is checked; the one just made is ours
-  return { xpub: created ? value : checked(value ?? '', file), demo: true, file, created }
+  return { xpub: created ? value : checked(value, file), demo: true, file, created }
 }

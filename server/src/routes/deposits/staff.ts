@@ -6,7 +6,7 @@ import {
   listDeposits,
   rejectDeposit,
 } from '../../db/deposits'
-import { hasValidChecksum, isBep20Address } from '../../domain/deposits/address'
+import { hasValidChecksum } from '../../domain/deposits/address'
 import { formatMoney, parseMoney } from '../../domain/ledger/money'
 import { Refusal, ValidationFailed } from '../../plugins/envelope'
 
@@ -83,7 +83,7 @@ export default async function depositStaffRoutes(app: FastifyInstance) {
       if (!amount.ok) throw new ValidationFailed({ amount: [amount.message] })
       if (amount.value <= 0n) throw new ValidationFailed({ amount: ['The amount must be greater than 0'] })
       const from = req.body.from?.trim()
-      if (from !== undefined && !(isBep20Address(from) && hasValidChecksum(from))) {
+      if (from !== undefined && !hasValidChecksum(from)) {
         throw new ValidationFailed({
           from: ['The sender must be a BEP-20 address: 0x followed by 40 hexadecimal characters'],
         })
