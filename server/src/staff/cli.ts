@@ -1,9 +1,9 @@
-import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../config'
-import { StaffRefused, type StaffClient, type StaffCommand } from './command'
+import { importFolder } from '../import_folder'
+import { dataOf, StaffRefused, type StaffClient, type StaffCommand } from './command'
 import { readStaffToken } from './token'
 
 // `npm run staff -- <command>`: calls the staff API of a running server and prints the answer as JSON.
@@ -12,15 +12,8 @@ import { readStaffToken } from './token'
 const commandsDir = fileURLToPath(new URL('./commands/', import.meta.url))
 
 async function loadCommands(): Promise<StaffCommand[]> {
-  const files = readdirSync(commandsDir)
-    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
-    .sort()
-  const all: StaffCommand[] = []
-  for (const file of files) {
-    const mod = (await import(pathToFileURL(join(commandsDir, file)).href)) as { commands?: StaffCommand[] }
-    all.push(...(mod.commands ?? []))
-  }
-  return all
+  const modules = await importFolder<{ commands?: StaffCommand[] }>(commandsDir)
+  return modules.flatMap(([, mod]) => mod.commands ?? [])
 }
 
 function help(commands: StaffCommand[]): string {
@@ -121,12 +114,13 @@ async function main(argv: string[]): Promise<number> {
     return 2
   }
   try {
-    const result = await command.run({
+    const answer = await command.run({
       values: parsed.values,
       positionals: parsed.positionals,
       client: httpClient(baseUrl, token),
     })
-    console.log(JSON.stringify(result, null, 2))
+    // What a member of staff reads is the payload; a refusal below keeps its whole body.
+    console.log(JSON.stringify(dataOf(answer), null, 2))
     return 0
   } catch (error) {
     if (error instanceof StaffRefused) {

@@ -24,8 +24,13 @@ export interface StaffCommand {
   usage: string
   summary: string
   options?: ParseArgsConfig['options']
-  /** Calls the staff API and returns what is printed as JSON. */
+  /** Calls the staff API and returns its answer; the CLI prints the answer's `data` as JSON. */
   run(input: { values: OptionValues; positionals: string[]; client: StaffClient }): Promise<unknown>
+}
+
+/** Refuses arguments that do not fit a command, showing how it is called. */
+export function usageError(usage: string): never {
+  throw new StaffRefused(`Usage: npm run staff -- ${usage}`)
 }
 
 /** "on"/"off" (also true/false, yes/no, 1/0) of a switch option. */

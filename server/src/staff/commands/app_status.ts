@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises'
-import { dataOf, onOff, optionText, type StaffCommand } from '../command'
+import { onOff, optionText, type StaffCommand } from '../command'
 
 export const commands: StaffCommand[] = [
   {
@@ -32,11 +32,7 @@ export const commands: StaffCommand[] = [
           values.privacy === undefined ? undefined : await readFile(String(values.privacy), 'utf8'),
       }
       const given = Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined))
-      const answer =
-        Object.keys(given).length === 0
-          ? await client.get('/app-status')
-          : await client.post('/app-status', given)
-      return dataOf(answer)
+      return Object.keys(given).length === 0 ? client.get('/app-status') : client.post('/app-status', given)
     },
   },
 ]

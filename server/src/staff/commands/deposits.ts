@@ -1,10 +1,10 @@
-import { dataOf, optionText, StaffRefused, type StaffCommand } from '../command'
+import { optionText, usageError, type StaffCommand } from '../command'
 
 const CREDIT = 'deposit credit <id> <amount> [--from <address>]'
 const REJECT = 'deposit reject <id> <reason>'
 
 function depositId(text: string | undefined, usage: string): string {
-  if (!text || !/^[1-9][0-9]*$/.test(text)) throw new StaffRefused(`Usage: npm run staff -- ${usage}`)
+  if (!text || !/^[1-9][0-9]*$/.test(text)) usageError(usage)
   return text
 }
 
@@ -15,7 +15,7 @@ export const commands: StaffCommand[] = [
     summary: 'Lists reported deposits, newest first (only those still waiting with --pending).',
     options: { pending: { type: 'boolean' } },
     async run({ values, client }) {
-      return dataOf(await client.get(values.pending ? '/deposits?pending=true' : '/deposits'))
+      return client.get(values.pending ? '/deposits?pending=true' : '/deposits')
     },
   },
   {
@@ -27,14 +27,12 @@ export const commands: StaffCommand[] = [
     options: { from: { type: 'string' } },
     async run({ values, positionals, client }) {
       const id = depositId(positionals[0], CREDIT)
-      if (!positionals[1]) throw new StaffRefused(`Usage: npm run staff -- ${CREDIT}`)
+      if (!positionals[1]) usageError(CREDIT)
       const from = optionText(values.from)
-      return dataOf(
-        await client.post(`/deposits/${id}/credit`, {
-          amount: positionals[1],
-          ...(from === undefined ? {} : { from }),
-        }),
-      )
+      return client.post(`/deposits/${id}/credit`, {
+        amount: positionals[1],
+        ...(from === undefined ? {} : { from }),
+      })
     },
   },
   {
@@ -44,8 +42,8 @@ export const commands: StaffCommand[] = [
     async run({ positionals, client }) {
       const id = depositId(positionals[0], REJECT)
       const reason = positionals.slice(1).join(' ')
-      if (!reason) throw new StaffRefused(`Usage: npm run staff -- ${REJECT}`)
-      return dataOf(await client.post(`/deposits/${id}/reject`, { reason }))
+      if (!reason) usageError(REJECT)
+      return client.post(`/deposits/${id}/reject`, { reason })
     },
   },
 ]

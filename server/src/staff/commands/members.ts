@@ -1,4 +1,6 @@
-import { dataOf, optionText, StaffRefused, type StaffCommand } from '../command'
+import { optionText, usageError, type StaffCommand } from '../command'
+
+const MEMBER_SHOW = 'member show <code|email>'
 
 export const commands: StaffCommand[] = [
   {
@@ -13,17 +15,17 @@ export const commands: StaffCommand[] = [
       const page = optionText(values.page)
       if (page) query.set('page', page)
       const qs = query.toString()
-      return dataOf(await client.get(`/members${qs ? `?${qs}` : ''}`))
+      return client.get(`/members${qs ? `?${qs}` : ''}`)
     },
   },
   {
     name: 'member show',
-    usage: 'member show <code|email>',
+    usage: MEMBER_SHOW,
     summary: "Shows one member's record, sponsor, number of direct referrals and open sessions.",
     async run({ positionals, client }) {
       const key = positionals[0]
-      if (!key || positionals.length > 1) throw new StaffRefused('Usage: member show <code|email>')
-      return dataOf(await client.get(`/members/${encodeURIComponent(key)}`))
+      if (!key || positionals.length > 1) usageError(MEMBER_SHOW)
+      return client.get(`/members/${encodeURIComponent(key)}`)
     },
   },
 ]

@@ -1,8 +1,4 @@
-import { dataOf, StaffRefused, type StaffCommand } from '../command'
-
-function need(positionals: string[], count: number, usage: string): void {
-  if (positionals.length < count) throw new StaffRefused(`Usage: npm run staff -- ${usage}`)
-}
+import { usageError, type StaffCommand } from '../command'
 
 const PRICE_SET = 'price set <usdt per TAVL>'
 const WALLET_CREDIT = 'wallet credit <member code or e-mail> <USDT|TAVL> <amount> <remark>'
@@ -14,8 +10,8 @@ export const commands: StaffCommand[] = [
     usage: PRICE_SET,
     summary: 'Sets the coin price from now on (USDT per 1 TAVL); earlier prices stay in the weekly log.',
     async run({ positionals, client }) {
-      need(positionals, 1, PRICE_SET)
-      return dataOf(await client.post('/prices', { price: positionals[0] }))
+      if (positionals.length < 1) usageError(PRICE_SET)
+      return client.post('/prices', { price: positionals[0] })
     },
   },
   {
@@ -23,7 +19,7 @@ export const commands: StaffCommand[] = [
     usage: 'price log',
     summary: 'Shows the latest coin prices, newest first.',
     async run({ client }) {
-      return dataOf(await client.get('/prices'))
+      return client.get('/prices')
     },
   },
   {
@@ -33,16 +29,14 @@ export const commands: StaffCommand[] = [
       "Corrects a member's wallet through the ledger: a positive amount credits it, a negative one " +
       '(written after --, e.g. -- -5) debits it, never below 0.',
     async run({ positionals, client }) {
-      need(positionals, 4, WALLET_CREDIT)
+      if (positionals.length < 4) usageError(WALLET_CREDIT)
       const [member, wallet, amount, ...remark] = positionals
-      return dataOf(
-        await client.post('/wallets/credit', {
-          member,
-          wallet: wallet.toUpperCase(),
-          amount,
-          remark: remark.join(' '),
-        }),
-      )
+      return client.post('/wallets/credit', {
+        member,
+        wallet: wallet.toUpperCase(),
+        amount,
+        remark: remark.join(' '),
+      })
     },
   },
   {
@@ -50,10 +44,10 @@ export const commands: StaffCommand[] = [
     usage: MEMBER_STATUS,
     summary: 'Sets a member Active or In Active; the first activation is kept as the activation date.',
     async run({ positionals, client }) {
-      need(positionals, 2, MEMBER_STATUS)
+      if (positionals.length < 2) usageError(MEMBER_STATUS)
       const [member, ...words] = positionals
       const status = words.join(' ')
-      return dataOf(await client.post('/members/status', { member, status }))
+      return client.post('/members/status', { member, status })
     },
   },
 ]
