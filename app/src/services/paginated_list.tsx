@@ -160,11 +160,6 @@ export class PaginatedListState {
     return this.items.length + (this.hasMore ? 1 : 0)
   }
 
-  /** A page request is on its way. */
-  get isLoadingPage(): boolean {
-    return this._pendingPage !== undefined
-  }
-
   /** First showing: every request of the list shows the loading overlay, page 1 is asked for. */
   start(): Promise<void> {
     if (this._started) return Promise.resolve()
@@ -177,6 +172,11 @@ export class PaginatedListState {
   refreshData(): Promise<void> {
     this._started = true
     Api.showLoader = true
+    return this._startOver()
+  }
+
+  /** Drops everything loaded and what is on its way, then asks for page 1 (with the overlay as it is set). */
+  private _startOver(): Promise<void> {
     this.generation++
     this.status = 'loading'
     this.items.length = 0
@@ -200,15 +200,8 @@ export class PaginatedListState {
 
   /** RETRY: page 1 again when nothing is loaded, otherwise the failed page. */
   retry(): Promise<void> {
-    if (this.items.length === 0) {
-      this.generation++
-      this.status = 'loading'
-      this.errorMessage = undefined
-      this.firstPage = undefined
-      this.total = 0
-      this._pendingPage = undefined
-      return this._load(1)
-    }
+    // with nothing loaded there is no page, no exhausted mark and no row error to keep
+    if (this.items.length === 0) return this._startOver()
     this.pageErrorMessage = undefined
     return this.loadMore()
   }

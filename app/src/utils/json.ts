@@ -11,6 +11,11 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
+/** The value when it is text; anything else (a number, null, a missing member) counts as missing. */
+export function stringOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined
+}
+
 /** The value when it is a JSON object, else an empty one. */
 export function asRecord(value: unknown): Json {
   return isJson(value) ? value : {}

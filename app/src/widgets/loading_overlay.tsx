@@ -1,22 +1,7 @@
 import type { CSSProperties } from 'react'
 import { r } from '../core/units'
-
-// Keyframes live with the overlay so it needs no stylesheet of its own and no animation library.
-const KEYFRAMES = `
-@keyframes tavela-ball-bounce {
-  0%, 100% { transform: translateY(-180%) scale(1, 1); animation-timing-function: cubic-bezier(0.33, 0, 0.66, 0); }
-  45% { transform: translateY(0) scale(1, 1); animation-timing-function: linear; }
-  50% { transform: translateY(0) scale(1.25, 0.75); animation-timing-function: cubic-bezier(0.33, 1, 0.66, 1); }
-  55% { transform: translateY(0) scale(1, 1); animation-timing-function: cubic-bezier(0.33, 1, 0.66, 1); }
-}
-@keyframes tavela-ball-shadow {
-  0%, 100% { transform: scale(0.5, 1); opacity: 0.25; }
-  50% { transform: scale(1.2, 1); opacity: 0.6; }
-}
-@media (prefers-reduced-motion: reduce) {
-  .tavela-ball, .tavela-ball-shadow { animation-duration: 2.4s !important; }
-}
-`
+// the ball's keyframes are in the theme; the overlay can open before any other widget has loaded it
+import '../styles/theme.css'
 
 const centre: CSSProperties = {
   display: 'flex',
@@ -33,7 +18,6 @@ export function LoadingOverlay() {
   const size = r(22)
   return (
     <div style={centre} role="progressbar" aria-label="Loading" aria-busy="true">
-      <style>{KEYFRAMES}</style>
       <div
         style={{
           position: 'relative',

@@ -2,7 +2,7 @@ import { makeAutoObservable, observable, reaction, runInAction, type IReactionDi
 import { TextEditingController } from '../../core/text_field'
 import { Api } from '../../services/api'
 import { AppUtils } from '../../utils/app_utils'
-import { isJson, textOf, type Json } from '../../utils/json'
+import { asRecord, isJson, stringOf, textOf, type Json } from '../../utils/json'
 
 // Plain integer or decimal notation, with an optional sign and exponent; no hex, no "Infinity".
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
@@ -12,11 +12,6 @@ function parseDecimal(text: string): number | undefined {
   if (!DECIMAL.test(text)) return undefined
   const n = Number(text)
   return Number.isFinite(n) ? n : undefined
-}
-
-function messageOf(body: unknown): string | undefined {
-  const message = isJson(body) ? body.message : undefined
-  return typeof message === 'string' && message !== '' ? message : undefined
 }
 
 /** The subject line of the referral invitation, where the app it is shared to has one (mail). */
@@ -216,12 +211,12 @@ export class DashboardState {
       const res = await Api.http.post('convert-usdt-to-tavela', { amount })
       const body: unknown = res.data
       if (isJson(body) && body.status === true) {
-        AppUtils.showSuccessSnackBar(messageOf(body) ?? 'Converted successfully')
+        AppUtils.showSuccessSnackBar(stringOf(body.message) || 'Converted successfully')
         this.usdtController.clear()
         this.tavelaController.clear()
         await this.fetchDashboardData()
       } else {
-        AppUtils.showErrorSnackBar(messageOf(body) ?? 'Conversion failed')
+        AppUtils.showErrorSnackBar(stringOf(asRecord(body).message) || 'Conversion failed')
       }
     } catch (error) {
       console.debug(`Error converting USDT to TAVL: ${String(error)}`)

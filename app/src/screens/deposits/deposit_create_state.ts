@@ -3,13 +3,7 @@ import { TextEditingController } from '../../core/text_field'
 import { Api } from '../../services/api'
 import { GlobalFormKey } from '../../services/theme'
 import { AppUtils } from '../../utils/app_utils'
-import { isJson, type Json } from '../../utils/json'
-
-/** A text member of an answer; anything else counts as missing. */
-function textMember(body: Json, key: string): string | undefined {
-  const value = body[key]
-  return typeof value === 'string' ? value : undefined
-}
+import { isJson, stringOf, type Json } from '../../utils/json'
 
 /** State of the create-deposit screen: the assigned address and instructions, and the hash form. */
 export class DepositCreateState {
@@ -53,9 +47,9 @@ export class DepositCreateState {
       const body: unknown = response.data
       if (isJson(body) && body.status === true) {
         runInAction(() => {
-          this.userWallet = textMember(body, 'userWallet') ?? ''
-          this.message = textMember(body, 'message') ?? ''
-          this.hashMessage = textMember(body, 'hashMessage') ?? ''
+          this.userWallet = stringOf(body.userWallet) ?? ''
+          this.message = stringOf(body.message) ?? ''
+          this.hashMessage = stringOf(body.hashMessage) ?? ''
         })
       }
     } catch (error) {
@@ -74,7 +68,7 @@ export class DepositCreateState {
     try {
       const response = await Api.http.post('deposits/store', { tx_hash: this.txHashController.text.trim() })
       const body: Json = isJson(response.data) ? response.data : {}
-      const message = textMember(body, 'message') || undefined
+      const message = stringOf(body.message) || undefined
       if (body.status === true) {
         this.close(true)
         AppUtils.showSuccessSnackBar(message ?? 'Deposit submitted successfully')

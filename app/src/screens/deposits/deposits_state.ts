@@ -5,7 +5,7 @@ import type { PageResponse, PaginatedListState } from '../../services/paginated_
 import type { IncomeRow } from '../../utils/custom_listing'
 
 /** The text form of a JSON value as sent; null (or no value) is "-". */
-function textOf(value: unknown): string {
+function cellText(value: unknown): string {
   if (value === null || value === undefined) return '-'
   if (typeof value === 'object') return JSON.stringify(value)
   return String(value)
@@ -15,11 +15,11 @@ function textOf(value: unknown): string {
 export function depositRow(item: Record<string, unknown>): IncomeRow {
   const created = item.createdAt ?? null
   return {
-    date: textOf(created !== null ? created : item.date),
-    amount: textOf(item.amount),
-    fromAddress: textOf(item.fromAddress),
-    toAddress: textOf(item.toAddress),
-    txHash: textOf(item.txHash),
+    date: cellText(created !== null ? created : item.date),
+    amount: cellText(item.amount),
+    fromAddress: cellText(item.fromAddress),
+    toAddress: cellText(item.toAddress),
+    txHash: cellText(item.txHash),
   }
 }
 

@@ -2,6 +2,7 @@ import { useState } from 'react'
 import { useRouteArgs, useWillPop } from '../../../core/navigator'
 import { platform } from '../../../core/platform'
 import { h, w } from '../../../core/units'
+import { asRecord, stringOf } from '../../../utils/json'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { confirmExit } from '../exit_dialog'
@@ -13,9 +14,7 @@ export const DEFAULT_MAINTENANCE_MESSAGE =
 
 /** The message the server sent along (a 503 body or the status answer), else the default text. */
 export function maintenanceMessage(args: unknown): string {
-  if (typeof args !== 'object' || args === null) return DEFAULT_MAINTENANCE_MESSAGE
-  const message = (args as { message?: unknown }).message
-  return typeof message === 'string' ? message : DEFAULT_MAINTENANCE_MESSAGE
+  return stringOf(asRecord(args).message) ?? DEFAULT_MAINTENANCE_MESSAGE
 }
 
 /** Replaces the whole app while the platform is under maintenance; the only way on is closing the app. */

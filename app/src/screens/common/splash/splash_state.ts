@@ -5,7 +5,7 @@ import { setAppTexts } from '../../../services/app_texts'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { AppConfig } from '../../../utils/app_config'
-import { asRecord } from '../../../utils/json'
+import { asRecord, stringOf } from '../../../utils/json'
 import { openPendingDebugScreen } from '../../../utils/debug_switch'
 
 /** The flat app-status answer; no envelope member is read. */
@@ -47,8 +47,6 @@ export function decideStartRoute(
   return { name: isLoggedIn ? '/dashboard' : '/login' }
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
-
 export class SplashState {
   mounted = false
   private _started = false
@@ -78,7 +76,7 @@ export class SplashState {
     }
     console.debug('res.data : ' + JSON.stringify(data))
     const body: AppStatus = asRecord(data)
-    setAppTexts(textOf(body.terms), textOf(body.privacy_policy))
+    setAppTexts(stringOf(body.terms) ?? '', stringOf(body.privacy_policy) ?? '')
     BoxStorage.save('templates', data)
     let target: StartRoute
     try {

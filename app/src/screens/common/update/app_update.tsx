@@ -3,6 +3,7 @@ import { useRouteArgs } from '../../../core/navigator'
 import { platform } from '../../../core/platform'
 import { h, w } from '../../../core/units'
 import { AppUtils } from '../../../utils/app_utils'
+import { asRecord, stringOf } from '../../../utils/json'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { LottieAnimation } from '../../../widgets/lottie_animation'
@@ -10,9 +11,7 @@ import { CenteredPage } from '../system_page'
 
 /** The address chosen by the status check (store page or web download), or "" when it sent none. */
 export function updateAddress(args: unknown): string {
-  if (typeof args !== 'object' || args === null) return ''
-  const url = (args as { updateAppUrl?: unknown }).updateAppUrl
-  return typeof url === 'string' ? url : ''
+  return stringOf(asRecord(args).updateAppUrl) ?? ''
 }
 
 /** The address is only checked for being there; one the platform cannot open does nothing. */
