@@ -5,27 +5,17 @@
 //  - the time from navigation to the splash screen's app-status request, side by side with a minimal
 //    React page built the same way in the same run (target <= 1.3 times the minimal page's time).
 import { spawn, spawnSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { listBench } from './bench_list.mjs'
+import { CHROMIUM_ARGS, findChromium, serve, SLOWDOWN, throttledPage } from './chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
-const SLOWDOWN = 4
-const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const n of ['chromium', 'chromium-browser']) if (existsSync(join(dir, n))) return join(dir, n)
-  }
-  throw new Error('no Chromium found: apt-get install chromium, or set CHROMIUM_PATH')
-}
 
 function freePort() {
   return new Promise((ok) => {
@@ -40,27 +30,6 @@ function freePort() {
 function sh(cmd, args, cwd = root) {
   const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' })
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
-}
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' }
-function staticServer(dir, port) {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url, 'http://x').pathname
-    if (path.startsWith('/api/')) {
-      res.writeHead(200, { 'content-type': 'application/json' })
-      res.end('{}')
-      return
-    }
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path))
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404)
-      res.end()
-      return
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)))
 }
 
 async function startAppServer(port, dataDir) {
@@ -82,16 +51,8 @@ async function startAppServer(port, dataDir) {
   throw new Error('the server did not start')
 }
 
-async function newPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
-  return { context, page }
-}
-
 async function timeToStatusRequest(browser, url) {
-  const { context, page } = await newPage(browser)
+  const { context, page } = await throttledPage(browser)
   const request = page.waitForRequest((r) => r.url().includes('app-status'))
   await page.goto(url, { waitUntil: 'commit' })
   const sent = await request
@@ -104,7 +65,7 @@ async function timeToStatusRequest(browser, url) {
 }
 
 async function startupScripts(browser, url) {
-  const { context, page } = await newPage(browser)
+  const { context, page } = await throttledPage(browser)
   const scripts = new Map()
   page.on('response', async (r) => {
     if (r.request().resourceType() === 'script') scripts.set(r.url(), await r.body().catch(() => Buffer.alloc(0)))
@@ -129,19 +90,19 @@ async function main() {
       sh('npx', ['vite', 'build', '--config', `bench/${name}/vite.config.mjs`, '--outDir', join(tmp, name), '--emptyOutDir'], join(root, 'app'))
     }
     const app = await startAppServer(await freePort(), join(tmp, 'data'))
-    const minPort = await freePort()
-    const min = await staticServer(join(tmp, 'minimal'), minPort)
-    const stackPort = await freePort()
-    const stack = await staticServer(join(tmp, 'stack'), stackPort)
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+    const min = await serve(join(tmp, 'minimal'), { apiStub: true })
+    const stack = await serve(join(tmp, 'stack'), { apiStub: true })
+    const executablePath = findChromium()
+    if (!executablePath) throw new Error('no Chromium found: apt-get install chromium, or set CHROMIUM_PATH')
+    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
     try {
       const js = await startupScripts(browser, app.url)
       const appTimes = []
       const minTimes = []
       const stackTimes = []
       for (let i = 0; i < RUNS; i++) {
-        minTimes.push(await timeToStatusRequest(browser, `http://127.0.0.1:${minPort}/`))
-        stackTimes.push(await timeToStatusRequest(browser, `http://127.0.0.1:${stackPort}/`))
+        minTimes.push(await timeToStatusRequest(browser, `http://127.0.0.1:${min.address().port}/`))
+        stackTimes.push(await timeToStatusRequest(browser, `http://127.0.0.1:${stack.address().port}/`))
         appTimes.push(await timeToStatusRequest(browser, app.url))
       }
       const a = median(appTimes)

@@ -7,42 +7,18 @@
 //   import { listBench } from './bench_list.mjs'; const result = await listBench(browser)
 //   node scripts/bench_list.mjs   (launches its own Chromium)
 import { spawnSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { CHROMIUM_ARGS, findChromium, serve, SLOWDOWN, throttledPage } from './chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
-const SLOWDOWN = 4
 const TOTAL = 5000
 const SCROLL_SECONDS = 6
 const SCROLL_SPEED = 2500 // px per second, a brisk fling
 const TARGET_ELEMENTS = 800
 const TARGET_TASK_MS = 50
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-}
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path))
-    if (!file.startsWith(dir + sep) || !existsSync(file)) {
-      res.writeHead(404)
-      res.end()
-      return
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
-}
 
 function build(outDir) {
   const r = spawnSync(
@@ -100,14 +76,9 @@ export async function listBench(browser) {
     build(join(tmp, 'list'))
     server = await serve(join(tmp, 'list'))
     const url = `http://127.0.0.1:${server.address().port}/`
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+    const throttled = await throttledPage(browser)
+    context = throttled.context
+    const { page, cdp } = throttled
     await page.goto(url)
     await page.waitForFunction(() => window.listBench?.loaded() > 0, null, { timeout: 60_000 })
 
@@ -200,27 +171,11 @@ export async function listBench(browser) {
   }
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const n of ['chromium', 'chromium-browser']) if (existsSync(join(dir, n))) return join(dir, n)
-  }
-  throw new Error('no Chromium found: apt-get install chromium, or set CHROMIUM_PATH')
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { chromium } = await import('@playwright/test')
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found: apt-get install chromium, or set CHROMIUM_PATH')
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
   try {
     const result = await listBench(browser)
     if (!result.met) process.exitCode = 1

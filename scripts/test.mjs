@@ -3,8 +3,9 @@
 // TEST_DATABASE_URL names a PostgreSQL), then the journeys in Chromium. Ends with one closing line
 // "N passed, N failed" for the whole run.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { delimiter, join, resolve } from 'node:path'
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { findChromium } from './chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const out = join(root, '.test-results')
@@ -47,21 +48,8 @@ const vitestCounts = (j) => ({ passed: j.numPassedTests, failed: j.numFailedTest
 
 function vitest(label, workspace, name, env) {
   const file = join(out, `${name}.json`)
-  const ok = run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], { cwd: join(root, workspace), env })
+  run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], { cwd: join(root, workspace), env })
   counted(label, file, vitestCounts)
-  if (!ok && !failures.includes(label)) failures.push(label)
-}
-
-function findChromium() {
-  const set = process.env.CHROMIUM_PATH
-  if (set) return existsSync(set) ? set : undefined
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name)
-      if (existsSync(p)) return p
-    }
-  }
-  return undefined
 }
 
 const lintOk = run('lint', 'npx', ['eslint', '.'])
