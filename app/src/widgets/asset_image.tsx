@@ -6,6 +6,7 @@ export function assetUrl(path: string): string {
 }
 
 export const AVATAR_ASSET = 'assets/images/icons/avatar.png'
+export const LOGO_ASSET = 'assets/images/logo/tavela-logo.png'
 
 export interface AssetImageProps {
   path: string

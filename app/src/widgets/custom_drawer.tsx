@@ -2,7 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react'
 import { Nav } from '../core/navigator'
 import { h, r, w } from '../core/units'
 import { Auth } from '../services/auth'
-import { AssetImage } from './asset_image'
+import { AssetImage, LOGO_ASSET } from './asset_image'
 import { ConfirmationDialog } from './confirmation_dialog'
 import { CustomText } from './custom_text'
 import { Icon, type IconName } from './icons'
@@ -221,7 +221,7 @@ export function CustomDrawer({ selectedItem = 'Dashboard' }: CustomDrawerProps) 
       >
         <div style={{ paddingTop: `calc(env(safe-area-inset-top, 0px) + ${h(24)})`, paddingBottom: h(8) }}>
           <AssetImage
-            path="assets/images/logo/tavela-logo.png"
+            path={LOGO_ASSET}
             alt="TAVELA"
             fit="cover"
             width={r(84)}

@@ -1,11 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react'
 import { h, w } from '../../core/units'
-import { AssetImage } from '../../widgets/asset_image'
+import { AssetImage, LOGO_ASSET } from '../../widgets/asset_image'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../widgets/style'
-
-export const LOGO_ASSET = 'assets/images/logo/tavela-logo.png'
 
 /** Fill of the fields on the black account pages (gold border while focused, dim white otherwise). */
 export const FIELD_FILL = '#15171C'

@@ -15,7 +15,7 @@ import { GlowCardStrong } from '../../widgets/glow_card'
 import { Icon, type IconName } from '../../widgets/icons'
 import { SegmentSpinner } from '../../widgets/loader'
 import { PNetworkImage } from '../../widgets/network_image'
-import { AppColors, screenFrame } from '../../widgets/style'
+import { AppColors, fontFamily, screenFrame } from '../../widgets/style'
 import { DashboardState, REFERRAL_SHARE_SUBJECT } from './dashboard_state'
 
 const fmt = DashboardState._formatNumber
@@ -42,10 +42,6 @@ const GRADIENTS = {
 
 const row: CSSProperties = { display: 'flex', alignItems: 'center' }
 const pill: CSSProperties = { ...row, gap: w(6), padding: `${h(6)} ${w(12)}`, borderRadius: 9999 }
-
-function Spinner({ size = 18, color = AppColors.gold }: { size?: number; color?: string }) {
-  return <SegmentSpinner size={size} color={color} />
-}
 
 function showExitDialog(): void {
   void Nav.dialog(
@@ -262,10 +258,11 @@ const SwapField = observer(function SwapField(props: {
             background: 'transparent',
             color: AppColors.white,
             fontSize: sp(16),
-            fontFamily: "'SemiBold', 'Poppins', system-ui, sans-serif",
+            // the family only: the field keeps the input's own weight
+            fontFamily: fontFamily('SemiBold').fontFamily,
           }}
         />
-        {props.busy && <Spinner size={18} />}
+        {props.busy && <SegmentSpinner size={18} />}
         <span
           style={{
             padding: `${h(4)} ${w(10)}`,
@@ -389,7 +386,7 @@ const ConvertSection = observer(function ConvertSection({ state }: { state: Dash
         onTap={() => void state._convertUsdtToTavl()}
       >
         {state.isConverting ? (
-          <Spinner size={22} color={AppColors.black} />
+          <SegmentSpinner size={22} color={AppColors.black} />
         ) : (
           <CustomText
             text="CONVERT NOW"

@@ -9,7 +9,7 @@ import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
 import { SegmentSpinner } from '../../widgets/loader'
-import { AppColors } from '../../widgets/style'
+import { AppColors, screenFrame } from '../../widgets/style'
 import { DepositCreateState } from './deposit_create_state'
 import { QrCode } from './qr_code'
 
@@ -191,7 +191,7 @@ export const DepositCreate = observer(function DepositCreate() {
   useEffect(() => () => state.dispose(), [state])
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.black }}>
+    <div style={screenFrame}>
       <CustomAppBar title="Create Deposit" showBack />
       {state.isLoading ? (
         <div style={{ flex: 1, display: 'flex' }}>{loader()}</div>

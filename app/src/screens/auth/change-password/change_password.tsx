@@ -9,7 +9,7 @@ import { CustomAppBar } from '../../../widgets/custom_appbar'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { FormField } from '../../../widgets/form_field'
-import { AppColors } from '../../../widgets/style'
+import { AppColors, screenFrame } from '../../../widgets/style'
 import { EyeButton } from '../auth_layout'
 import { passwordRequirements, requirementRows } from '../password_requirements'
 import { ChangePasswordController } from './change_password_controller'
@@ -56,16 +56,7 @@ function passwordField(props: {
 export const ChangePassword = observer(function ChangePassword() {
   const c = useController(ChangePasswordController)
   return (
-    <div
-      data-testid="change-password"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.black,
-      }}
-    >
+    <div data-testid="change-password" style={{ ...screenFrame, position: 'absolute', inset: 0 }}>
       <CustomAppBar title="Change Password" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(20)} ${w(16)}` }}>
         <div

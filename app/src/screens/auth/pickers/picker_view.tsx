@@ -5,7 +5,7 @@ import { h, w } from '../../../core/units'
 import { formField } from '../../../services/theme'
 import { CustomAppBar } from '../../../widgets/custom_appbar'
 import { Icon, type IconName } from '../../../widgets/icons'
-import { AppColors } from '../../../widgets/style'
+import { AppColors, screenFrame } from '../../../widgets/style'
 import { textOf } from '../../../utils/json'
 import { FIELD_FILL } from '../auth_layout'
 import { PickerState, type PickerKind } from './picker_state'
@@ -76,14 +76,7 @@ export function PickerPage({ testId, children }: { testId: string; children: Rea
   return (
     <div
       data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.black,
-        color: AppColors.white,
-      }}
+      style={{ ...screenFrame, position: 'absolute', inset: 0, color: AppColors.white }}
     >
       {children}
     </div>

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState, type CSSProperties } from 'react'
 import { w } from '../../../core/units'
+import { assetUrl } from '../../../widgets/asset_image'
 import { SplashState } from './splash_state'
 
 const page: CSSProperties = {
@@ -28,7 +29,7 @@ export default function Splash() {
   return (
     <div style={page} data-testid="splash">
       <img
-        src={`${import.meta.env.BASE_URL}assets/images/app-icon/icon.png`}
+        src={assetUrl('assets/images/app-icon/icon.png')}
         alt="TAVELA"
         draggable={false}
         style={{ width: w(140), height: 'auto', pointerEvents: 'none' }}

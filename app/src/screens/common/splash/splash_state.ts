@@ -65,10 +65,9 @@ export class SplashState {
 
   async appStatusCheck(): Promise<void> {
     const version = platform.versionName()
-    Api.showLoader = false
     let data: unknown
     try {
-      const res = await Api.http.get('app-status?appVersion=' + encodeURIComponent(version))
+      const res = await Api.httpWithoutLoader.get('app-status?appVersion=' + encodeURIComponent(version))
       data = res.data
     } catch {
       // The error policy has already acted (maintenance, poor connection); the splash stays as it is.
