@@ -3,7 +3,6 @@ import { action, computed, makeObservable, observable } from 'mobx'
 /** The text of one input; forms read and write `text` (plain assignment is fine), the input is bound to it. */
 export class TextEditingController {
   private value: string
-  disposed = false
 
   constructor(text = '') {
     this.value = text
@@ -23,9 +22,8 @@ export class TextEditingController {
     this.text = ''
   }
 
-  dispose(): void {
-    this.disposed = true
-  }
+  /** Nothing to release; owners call it for each of their controllers alike. */
+  dispose(): void {}
 }
 
 /** Focus of one input: attach the element with `ref`, then focus()/unfocus() move the caret. */

@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react'
 import { r } from '../core/units'
-import homeSvg from '@material-symbols/svg-400/outlined/home.svg?raw'
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw'
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw'
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw'
@@ -15,7 +14,6 @@ import linkSvg from '@material-symbols/svg-400/outlined/link.svg?raw'
 import inboxSvg from '@material-symbols/svg-400/outlined/inbox.svg?raw'
 import logoutSvg from '@material-symbols/svg-400/outlined/logout.svg?raw'
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw'
-import lockSvg from '@material-symbols/svg-400/outlined/lock.svg?raw'
 import mailSvg from '@material-symbols/svg-400/outlined/mail.svg?raw'
 import phoneSvg from '@material-symbols/svg-400/outlined/call.svg?raw'
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw'
@@ -23,22 +21,12 @@ import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw'
 import walletSvg from '@material-symbols/svg-400/outlined/wallet.svg?raw'
 import historySvg from '@material-symbols/svg-400/outlined/history.svg?raw'
 import supportAgentSvg from '@material-symbols/svg-400/outlined/support_agent.svg?raw'
-import accountTreeSvg from '@material-symbols/svg-400/outlined/account_tree.svg?raw'
 import verifiedUserSvg from '@material-symbols/svg-400/outlined/verified_user.svg?raw'
-import paymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?raw'
 import savingsSvg from '@material-symbols/svg-400/outlined/savings.svg?raw'
 import trendingUpSvg from '@material-symbols/svg-400/outlined/trending_up.svg?raw'
-import qrCodeSvg from '@material-symbols/svg-400/outlined/qr_code.svg?raw'
-import uploadSvg from '@material-symbols/svg-400/outlined/upload.svg?raw'
-import photoCameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw'
-import imageSvg from '@material-symbols/svg-400/outlined/image.svg?raw'
-import descriptionSvg from '@material-symbols/svg-400/outlined/description.svg?raw'
 import groupSvg from '@material-symbols/svg-400/outlined/group.svg?raw'
-import badgeSvg from '@material-symbols/svg-400/outlined/badge.svg?raw'
-import calendarMonthSvg from '@material-symbols/svg-400/outlined/calendar_month.svg?raw'
 import expandMoreSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw'
 import expandLessSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw'
-import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw'
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw'
 import warningSvg from '@material-symbols/svg-400/outlined/warning.svg?raw'
 import dashboardSvg from '@material-symbols/svg-400/outlined/dashboard.svg?raw'
@@ -52,12 +40,8 @@ import receiptLongSvg from '@material-symbols/svg-400/outlined/receipt_long.svg?
 import circleSvg from '@material-symbols/svg-400/outlined/circle.svg?raw'
 import arrowBackIosNewSvg from '@material-symbols/svg-400/outlined/arrow_back_ios_new.svg?raw'
 import sendSvg from '@material-symbols/svg-400/outlined/send.svg?raw'
-import attachFileSvg from '@material-symbols/svg-400/outlined/attach_file.svg?raw'
-import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw'
-import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw'
 import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw'
 import cancelSvg from '@material-symbols/svg-400/outlined/cancel.svg?raw'
-import currencyExchangeSvg from '@material-symbols/svg-400/outlined/currency_exchange.svg?raw'
 import swapHorizSvg from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw'
 import swapVertSvg from '@material-symbols/svg-400/outlined/swap_vert.svg?raw'
 import receiptSvg from '@material-symbols/svg-400/outlined/receipt.svg?raw'
@@ -72,7 +56,6 @@ import starSvg from '@material-symbols/svg-400/outlined/star.svg?raw'
 // Material Symbols (outlined, weight 400), bundled at build time. Only the glyphs the app draws are
 // imported, so the bundle stays small; add a line here for a new one.
 const sources = {
-  home: homeSvg,
   menu: menuSvg,
   close: closeSvg,
   arrow_back: arrowBackSvg,
@@ -87,7 +70,6 @@ const sources = {
   inbox: inboxSvg,
   logout: logoutSvg,
   person: personSvg,
-  lock: lockSvg,
   mail: mailSvg,
   phone: phoneSvg,
   search: searchSvg,
@@ -95,22 +77,12 @@ const sources = {
   wallet: walletSvg,
   history: historySvg,
   support_agent: supportAgentSvg,
-  account_tree: accountTreeSvg,
   verified_user: verifiedUserSvg,
-  payments: paymentsSvg,
   savings: savingsSvg,
   trending_up: trendingUpSvg,
-  qr_code: qrCodeSvg,
-  upload: uploadSvg,
-  photo_camera: photoCameraSvg,
-  image: imageSvg,
-  description: descriptionSvg,
   group: groupSvg,
-  badge: badgeSvg,
-  calendar_month: calendarMonthSvg,
   expand_more: expandMoreSvg,
   expand_less: expandLessSvg,
-  chevron_right: chevronRightSvg,
   info: infoSvg,
   warning: warningSvg,
   dashboard: dashboardSvg,
@@ -124,12 +96,8 @@ const sources = {
   circle: circleSvg,
   arrow_back_ios_new: arrowBackIosNewSvg,
   send: sendSvg,
-  attach_file: attachFileSvg,
-  delete: deleteSvg,
-  edit: editSvg,
   check_circle: checkCircleSvg,
   cancel: cancelSvg,
-  currency_exchange: currencyExchangeSvg,
   swap_horiz: swapHorizSvg,
   swap_vert: swapVertSvg,
   receipt: receiptSvg,

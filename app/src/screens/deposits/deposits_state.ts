@@ -13,9 +13,8 @@ function cellText(value: unknown): string {
 
 /** One deposit of the history page as the record card's row. */
 export function depositRow(item: Record<string, unknown>): IncomeRow {
-  const created = item.createdAt ?? null
   return {
-    date: cellText(created !== null ? created : item.date),
+    date: cellText(item.createdAt ?? item.date),
     amount: cellText(item.amount),
     fromAddress: cellText(item.fromAddress),
     toAddress: cellText(item.toAddress),
@@ -45,9 +44,5 @@ export class DepositsState {
   async openCreate(): Promise<void> {
     const result = await Nav.toNamed('/deposit-create')
     if (result === true) await this.listKey.current?.refreshData()
-  }
-
-  refresh(): Promise<void> {
-    return this.listKey.current?.refreshData() ?? Promise.resolve()
   }
 }
