@@ -1,10 +1,8 @@
 import { Nav } from '../core/navigator'
 import { onPageError } from '../core/page_error'
-import { formatDebugTime } from '../utils/debug_list_handler'
+import { APP_LOG_KEY, formatDebugTime, withRecord } from '../utils/debug_list_handler'
 import { BoxStorage } from './storage'
 import { isJson } from '../utils/json'
-
-const APP_LOG_KEY = 'debugDataApp'
 
 export interface AppErrorRecord {
   time: string
@@ -43,10 +41,8 @@ export function recordAppError(error: unknown, route: string = Nav.currentRoute,
       error: errorText(error),
       stack,
     }
-    const debugList = Array.isArray(stored.debugList) ? [...stored.debugList, record] : [record]
-    const routes: unknown[] = Array.isArray(stored.routes) ? [...stored.routes] : []
-    if (!routes.includes(route)) routes.push(route)
-    BoxStorage.save(APP_LOG_KEY, { ...stored, debugList, routes })
+    const { debugList, groups } = withRecord(stored, record, 'routes', route)
+    BoxStorage.save(APP_LOG_KEY, { ...stored, debugList, routes: groups })
   } catch (failure) {
     console.error('Could not record the app error', failure)
   } finally {

@@ -2,7 +2,12 @@ import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } fro
 import { Nav } from '../core/navigator'
 import { Auth } from '../services/auth'
 import { BoxStorage } from '../services/storage'
-import { isJson } from './json'
+import { isJson, type Json } from './json'
+
+/** Storage key of the log of answered server calls. */
+export const API_LOG_KEY = 'debugData'
+/** Storage key of the log of application errors. */
+export const APP_LOG_KEY = 'debugDataApp'
 
 /** What stands in for a secret in console lines and stored records. */
 export const MASK = '********'
@@ -99,6 +104,23 @@ function methodLines(prefix: 'RES' | 'ERR', config: InternalAxiosRequestConfig |
   else log(`${prefix} DATA`, bodyText(config?.data))
 }
 
+/**
+ * The lists of a stored log with one more record: its `debugList` with `record` at the end, and its
+ * `groupMember` list (what the log screen filters by) with `group` added unless it is there already.
+ */
+export function withRecord<R, G>(
+  stored: Json,
+  record: R,
+  groupMember: string,
+  group: G,
+): { debugList: R[]; groups: G[] } {
+  const debugList = Array.isArray(stored.debugList) ? [...(stored.debugList as R[]), record] : [record]
+  const listed = stored[groupMember]
+  const groups = Array.isArray(listed) ? [...(listed as G[])] : []
+  if (!groups.includes(group)) groups.push(group)
+  return { debugList, groups }
+}
+
 export class DebugList {
   static handleApiResponse(response: AxiosResponse): void {
     DebugList.logResponse(response)
@@ -132,12 +154,11 @@ export class DebugList {
 
   /** Appends one answered call, but only to a log that some earlier state of the device created. */
   private static _record(statusCode: number, body: unknown, url: string): void {
-    const stored = BoxStorage.get<unknown>('debugData')
+    const stored = BoxStorage.get<unknown>(API_LOG_KEY)
     if (!isJson(stored)) return
-    const statusCodes = Array.isArray(stored.statusCodes) ? [...(stored.statusCodes as number[])] : []
-    const debugList = Array.isArray(stored.debugList) ? [...(stored.debugList as DebugRecord[])] : []
-    if (!statusCodes.includes(statusCode)) statusCodes.push(statusCode)
-    debugList.push({ url, statusCode, res: maskSecrets(body), time: formatDebugTime(new Date()) })
-    BoxStorage.save('debugData', { debugList, statusCodes } satisfies DebugData)
+    const record: DebugRecord = { url, statusCode, res: maskSecrets(body), time: formatDebugTime(new Date()) }
+    const { debugList, groups } = withRecord(stored, record, 'statusCodes', statusCode)
+    // the call log keeps only its two lists
+    BoxStorage.save(API_LOG_KEY, { debugList, statusCodes: groups } satisfies DebugData)
   }
 }

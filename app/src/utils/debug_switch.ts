@@ -1,5 +1,6 @@
 import { Nav } from '../core/navigator'
 import { BoxStorage } from '../services/storage'
+import { API_LOG_KEY, APP_LOG_KEY } from './debug_list_handler'
 
 /**
  * The address switch for the diagnostic logs: "?debug=api" or "?debug=app" turns a log on (an empty one
@@ -7,8 +8,8 @@ import { BoxStorage } from '../services/storage'
  * "?debug=off" removes both logs. Any other value, or none, changes nothing.
  */
 const switches = {
-  api: { key: 'debugData', empty: () => ({ debugList: [], statusCodes: [] }), screen: '/api-debug-list' },
-  app: { key: 'debugDataApp', empty: () => ({ debugList: [], routes: [] }), screen: '/app-debug-list' },
+  api: { key: API_LOG_KEY, empty: () => ({ debugList: [], statusCodes: [] }), screen: '/api-debug-list' },
+  app: { key: APP_LOG_KEY, empty: () => ({ debugList: [], routes: [] }), screen: '/app-debug-list' },
 } as const
 
 let pendingScreen: string | undefined

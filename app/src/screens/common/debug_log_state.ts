@@ -1,13 +1,13 @@
 import { action, makeObservable, observable } from 'mobx'
 import type { AppErrorRecord as RecordedAppError } from '../../services/something_went_wrong'
 import { BoxStorage } from '../../services/storage'
-import type { DebugRecord } from '../../utils/debug_list_handler'
+import { API_LOG_KEY, APP_LOG_KEY, type DebugRecord } from '../../utils/debug_list_handler'
 import { isJson } from '../../utils/json'
 
-/** One answered server call of the API log ("debugData"); stored data is read defensively. */
+/** One answered server call of the API log (API_LOG_KEY); stored data is read defensively. */
 export type ApiCallRecord = Partial<DebugRecord>
 
-/** One recorded application error of the app log ("debugDataApp"). */
+/** One recorded application error of the app log (APP_LOG_KEY). */
 export interface AppErrorRecord extends Partial<RecordedAppError> {
   /** Present when the error came from the real-time messaging connection. */
   fromWhere?: string
@@ -116,14 +116,14 @@ export abstract class DebugLogState<R extends object, C> {
 
 export class ApiDebugListState extends DebugLogState<ApiCallRecord, number> {
   constructor() {
-    super('debugData', 'statusCodes', 'statusCode')
+    super(API_LOG_KEY, 'statusCodes', 'statusCode')
     this.fetchStorageList()
   }
 }
 
 export class AppDebugListState extends DebugLogState<AppErrorRecord, string> {
   constructor() {
-    super('debugDataApp', 'routes', 'route')
+    super(APP_LOG_KEY, 'routes', 'route')
     this.fetchStorageList()
   }
 
