@@ -4,18 +4,11 @@ import { createRef } from 'react'
 import { createRoot } from 'react-dom/client'
 import '../../src/styles/global.css'
 import { PaginatedList, type PageResponse, type PaginatedListState } from '../../src/services/paginated_list'
-import { IncomeColumn, IncomeList, ListColors } from '../../src/utils/custom_listing'
+import { IncomeList } from '../../src/utils/custom_listing'
+import { depositColumns } from '../../src/screens/deposits/deposits'
 
 const TOTAL = 5000
 const PER_PAGE = 10
-
-const columns = [
-  new IncomeColumn({ label: 'Date', key: 'date' }),
-  new IncomeColumn({ label: 'Amount', key: 'amount', color: ListColors.greenAccent }),
-  new IncomeColumn({ label: 'From Address', key: 'fromAddress', color: ListColors.cyanAccent }),
-  new IncomeColumn({ label: 'To Address', key: 'toAddress', color: ListColors.orangeAccent }),
-  new IncomeColumn({ label: 'Transaction Hash', key: 'txHash', color: ListColors.purpleAccent }),
-]
 
 const hex = (n: number, len: number) => (n * 2654435761).toString(16).padStart(8, '0').repeat(8).slice(0, len)
 
@@ -62,7 +55,9 @@ function Bench() {
         <div style={{ margin: 5, padding: 10 }}>
           <PaginatedList
             pageLoader={pageLoader}
-            itemBuilder={(item) => <IncomeList rows={[item as Record<string, string>]} columns={columns} />}
+            itemBuilder={(item) => (
+              <IncomeList rows={[item as Record<string, string>]} columns={depositColumns} />
+            )}
             pullToRefresh
             listKey={listKey}
             estimatedItemHeight={230}

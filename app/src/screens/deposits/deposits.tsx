@@ -9,7 +9,8 @@ import { Icon } from '../../widgets/icons'
 import { AppColors, screenFrame } from '../../widgets/style'
 import { DepositsState, depositRow } from './deposits_state'
 
-const depositColumns = [
+/** The lines of a deposit's record card (the list benchmark draws the same). */
+export const depositColumns = [
   new IncomeColumn({ label: 'Date', key: 'date', color: ListColors.white }),
   new IncomeColumn({ label: 'Amount', key: 'amount', color: ListColors.greenAccent }),
   new IncomeColumn({ label: 'From Address', key: 'fromAddress', color: ListColors.cyanAccent }),
