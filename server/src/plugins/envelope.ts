@@ -91,6 +91,7 @@ function bigintSafe(_key: string, value: unknown): unknown {
  * Texts PostgreSQL cannot take: a NUL (refused in text) or a lone UTF-16 surrogate (refused in JSON,
  * turned into U+FFFD in text). With the u flag the class matches only surrogates without a partner.
  */
+// eslint-disable-next-line no-control-regex -- the NUL is what this looks for
 const UNSTORABLE = /[\u0000\uD800-\uDFFF]/u
 
 function isUnstorable(text: string): boolean {
@@ -218,23 +219,27 @@ export const envelope = fp(async function envelope(app: FastifyInstance) {
       parseJson(req, text, (error, value) => (error ? reject(error) : resolve(value))),
     )
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, async (req: FastifyRequest, body: string | Buffer) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') return {}
-    let value: unknown
-    try {
-      value = await parse(req, text)
-    } catch {
-      throw new Refusal(400, 'The request body is not valid JSON.')
-    }
-    const exact = inexactNumbersAsText(text)
-    if (exact !== undefined) value = await parse(req, exact)
-    if (UNSTORABLE_ESCAPE.test(text)) {
-      const errors = invalidCharacterErrors(value)
-      if (hasErrors(errors)) throw new ValidationFailed(errors)
-    }
-    return value
-  })
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    async (req: FastifyRequest, body: string | Buffer) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8')
+      if (text.trim() === '') return {}
+      let value: unknown
+      try {
+        value = await parse(req, text)
+      } catch {
+        throw new Refusal(400, 'The request body is not valid JSON.')
+      }
+      const exact = inexactNumbersAsText(text)
+      if (exact !== undefined) value = await parse(req, exact)
+      if (UNSTORABLE_ESCAPE.test(text)) {
+        const errors = invalidCharacterErrors(value)
+        if (hasErrors(errors)) throw new ValidationFailed(errors)
+      }
+      return value
+    },
+  )
 
   // Query strings and path parameters can carry the same unstorable texts (?search=%00, /members/A%00).
   app.addHook('preValidation', async (req) => {
@@ -273,6 +278,20 @@ export const envelope = fp(async function envelope(app: FastifyInstance) {
     },
   )
 })
+
+/**
+ * The answer to a request Fastify refuses before routing (a path that does not decode): the
+ * envelope's 400, written out here since no hook of the envelope runs for it.
+ */
+export function badRequestAnswer(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400
+  reply
+    .status(status)
+    .header('Cache-Control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .serializer(toJson)
+    .send({ status: false, message: clientErrorText(status) })
+}
 
 function clientErrorText(status: number): string {
   switch (status) {
