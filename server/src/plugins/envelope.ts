@@ -281,16 +281,18 @@ export const envelope = fp(async function envelope(app: FastifyInstance) {
 
 /**
  * The answer to a request Fastify refuses before routing (a path that does not decode): the
- * envelope's 400, written out here since no hook of the envelope runs for it.
+ * envelope, written out here since no hook of the envelope runs for it.
  */
-export function badRequestAnswer(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
-  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400
+export function badRequestAnswer(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 500
+  const clientError = status >= 400 && status < 500
+  if (!clientError) req.log.error({ err: error }, 'request failed')
   reply
-    .status(status)
+    .status(clientError ? status : 500)
     .header('Cache-Control', 'no-store')
     .type('application/json; charset=utf-8')
     .serializer(toJson)
-    .send({ status: false, message: clientErrorText(status) })
+    .send({ status: false, message: clientError ? clientErrorText(status) : SERVER_ERROR_MESSAGE })
 }
 
 function clientErrorText(status: number): string {
