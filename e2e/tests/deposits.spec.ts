@@ -128,6 +128,20 @@ test.describe.serial('a reported deposit', () => {
   })
 })
 
+/** Staff reject a member's pending reports: a member holds only 10 at once, decided ones make room. */
+async function rejectPendingOf(who: Member) {
+  const staff = (path: string, body?: unknown) =>
+    fetch(`${server().url}/staff/${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { authorization: `Bearer ${server().staffToken}`, 'content-type': 'application/json' },
+      body: body ? JSON.stringify(body) : undefined,
+    }).then((r) => r.json())
+  const pending = (await staff('deposits?pending=true')).data as { id: number; member: { email: string } }[]
+  for (const d of pending.filter((p) => p.member.email === who.email)) {
+    expect((await staff(`deposits/${d.id}/reject`, { reason: 'Not found on chain' })).status).toBe(true)
+  }
+}
+
 test('25 deposits load as pages 1, 2 and 3 while the member scrolls, and no fourth page is asked for', async ({
   page,
 }) => {
@@ -138,6 +152,7 @@ test('25 deposits load as pages 1, 2 and 3 while the member scrolls, and no four
     const { body } = await apiPost(server(), 'deposits/store', { tx_hash: hash }, busy.token)
     expect(body.status).toBe(true)
     hashes.push(hash)
+    if (hashes.length % 10 === 0) await rejectPendingOf(busy)
   }
   const pages = countRequests(page, '/api/deposits?page=')
   await logIn(page, busy)

@@ -9,7 +9,7 @@ import { systemClock, type Clock } from './context'
 import type { Db } from './db/database'
 import { createMailer, type Mailer } from './mail'
 import { auth } from './plugins/auth'
-import { envelope, NOT_FOUND_MESSAGE } from './plugins/envelope'
+import { badRequestAnswer, envelope, NOT_FOUND_MESSAGE } from './plugins/envelope'
 import { maintenance } from './plugins/maintenance'
 import { logSerializers, pathOf, RequestLogController } from './plugins/request_log'
 import { securityHeaders } from './plugins/security_headers'
@@ -61,6 +61,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     logController: new RequestLogController(),
     trustProxy: config.trustProxy,
+    // A path that is no valid URL component (/staff/members/%ED%A0%80) never reaches a route.
+    frameworkErrors: badRequestAnswer,
     // Every broken rule of a body is reported at once; members may accept text or number.
     ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
   })

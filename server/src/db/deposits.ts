@@ -1,9 +1,16 @@
 import { type Selectable, sql } from 'kysely'
-import { depositEntry, type DepositRecord, TX_HASH_DUPLICATE_MESSAGE } from '../domain/deposits/deposit'
+import {
+  depositEntry,
+  type DepositRecord,
+  MAX_PENDING_DEPOSITS,
+  PENDING_LIMIT_MESSAGE,
+  TX_HASH_DUPLICATE_MESSAGE,
+} from '../domain/deposits/deposit'
 import { type Money, moneyFromMinor, type Outcome } from '../domain/ledger/money'
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
+import { lockUntilCommit } from './locks'
 import type { DepositsTable } from './schema/deposits'
 import './schema/accounts'
 
@@ -30,6 +37,8 @@ function record(row: Row): DepositRecord {
  * Records a reported transfer as pending. `txHash` is already normalised; the unique index
  * refuses a hash that any member's pending or credited report holds, also when two reports of
  * it race. A rejected report holds nothing, so a squatted hash can be reported again.
+ * A member holds at most MAX_PENDING_DEPOSITS pending reports: the count and the insert hold one
+ * lock per member, so a burst of reports cannot pass the count together.
  */
 export async function insertDeposit(
   db: Db,
@@ -37,17 +46,27 @@ export async function insertDeposit(
   now: Date,
 ): Promise<Outcome<DepositRecord>> {
   try {
-    const row = await db
-      .insertInto('deposits')
-      .values({
-        member_id: deposit.memberId,
-        tx_hash: deposit.txHash,
-        to_address: deposit.toAddress,
-        created_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
-    return { ok: true, value: record(row) }
+    return await db.transaction().execute(async (trx): Promise<Outcome<DepositRecord>> => {
+      await lockUntilCommit(trx, `deposit-reports:${deposit.memberId}`)
+      const pending = await trx
+        .selectFrom('deposits')
+        .select((eb) => eb.fn.countAll<bigint>().as('n'))
+        .where('member_id', '=', deposit.memberId)
+        .where('status', '=', 'pending')
+        .executeTakeFirstOrThrow()
+      if (Number(pending.n) >= MAX_PENDING_DEPOSITS) return { ok: false, message: PENDING_LIMIT_MESSAGE }
+      const row = await trx
+        .insertInto('deposits')
+        .values({
+          member_id: deposit.memberId,
+          tx_hash: deposit.txHash,
+          to_address: deposit.toAddress,
+          created_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      return { ok: true, value: record(row) }
+    })
   } catch (error) {
     if (isUniqueViolation(error, 'deposits_tx_hash_held'))
       return { ok: false, message: TX_HASH_DUPLICATE_MESSAGE }

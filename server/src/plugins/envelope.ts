@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { addError, hasErrors, type FieldErrors } from '../domain/field_errors'
+import { isExactJsonNumber, plainDecimalText } from '../domain/ledger/money'
 
 /** Thrown by a handler when the request's members break a rule: answered 422 with `errors`. */
 export class ValidationFailed extends Error {
@@ -86,20 +87,29 @@ function bigintSafe(_key: string, value: unknown): unknown {
     : value.toString()
 }
 
-const NUL = '\u0000'
+/**
+ * Texts PostgreSQL cannot take: a NUL (refused in text) or a lone UTF-16 surrogate (refused in JSON,
+ * turned into U+FFFD in text). With the u flag the class matches only surrogates without a partner.
+ */
+// eslint-disable-next-line no-control-regex -- the NUL is what this looks for
+const UNSTORABLE = /[\u0000\uD800-\uDFFF]/u
 
-/** Whether a JSON value holds a NUL anywhere, in a text or a member name (walked without recursion). */
-function holdsNul(value: unknown): boolean {
+function isUnstorable(text: string): boolean {
+  return UNSTORABLE.test(text)
+}
+
+/** Whether a value holds an unstorable text anywhere, in a text or a member name (walked without recursion). */
+function holdsUnstorable(value: unknown): boolean {
   const pending = [value]
   while (pending.length > 0) {
     const item = pending.pop()
     if (typeof item === 'string') {
-      if (item.includes(NUL)) return true
+      if (isUnstorable(item)) return true
     } else if (Array.isArray(item)) {
       for (const entry of item) pending.push(entry)
     } else if (typeof item === 'object' && item !== null) {
       for (const [key, entry] of Object.entries(item)) {
-        if (key.includes(NUL)) return true
+        if (isUnstorable(key)) return true
         pending.push(entry)
       }
     }
@@ -108,24 +118,83 @@ function holdsNul(value: unknown): boolean {
 }
 
 /**
- * Field messages for the members of a JSON body that hold a NUL character at any depth, keyed by the
- * top-level member (`body` when the body is not an object or a member's own name holds it).
- * PostgreSQL refuses NUL in text, so such a body is refused before any handler sees it.
+ * Field messages for the members of a body (or query string, or path parameters) that hold a NUL
+ * character or a lone surrogate at any depth, keyed by the top-level member (`whole` when the value
+ * is not an object or a member's own name holds it). PostgreSQL refuses such texts, so they are
+ * refused before any handler sees them.
  */
-export function invalidCharacterErrors(body: unknown): FieldErrors {
+export function invalidCharacterErrors(value: unknown, whole = 'body'): FieldErrors {
   const errors: FieldErrors = {}
   const flag = (key: string) => {
     if (!errors[key]) addError(errors, key, `The ${fieldLabel(key)} field contains an invalid character.`)
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    if (holdsNul(body)) flag('body')
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    if (holdsUnstorable(value)) flag(whole)
     return errors
   }
-  for (const [key, value] of Object.entries(body)) {
-    if (key.includes(NUL)) flag('body')
-    else if (holdsNul(value)) flag(key)
+  for (const [key, entry] of Object.entries(value)) {
+    if (isUnstorable(key)) flag(whole)
+    else if (holdsUnstorable(entry)) flag(key)
   }
   return errors
+}
+
+/** JSON can carry a NUL or a lone surrogate only as an escape (\u0000, \ud800...), so a body without one is not walked. */
+const UNSTORABLE_ESCAPE = /\\u(?:0000|[dD][89a-fA-F])/
+
+/** Index just past the JSON string that opens at `start`. */
+function endOfString(text: string, start: number): number {
+  let i = start + 1
+  while (i < text.length) {
+    const c = text[i]
+    if (c === '\\') i += 2
+    else if (c === '"') return i + 1
+    else i += 1
+  }
+  return i
+}
+
+const NUMBER_CHAR = /[0-9.eE+-]/
+
+/**
+ * Valid JSON text with every number a double cannot hold exactly turned into a JSON string of its
+ * plain decimal digits ("12345678901.12345678"), so an amount is read exactly as sent; numbers that
+ * survive the round trip stay numbers. Undefined when there is nothing to change.
+ */
+export function inexactNumbersAsText(text: string): string | undefined {
+  let out = ''
+  let copiedTo = 0
+  let i = 0
+  while (i < text.length) {
+    const c = text[i]
+    if (c === '"') {
+      i = endOfString(text, i)
+    } else if (c === '-' || (c >= '0' && c <= '9')) {
+      const start = i
+      while (i < text.length && NUMBER_CHAR.test(text[i])) i += 1
+      const literal = text.slice(start, i)
+      if (!isExactJsonNumber(literal)) {
+        out += text.slice(copiedTo, start) + JSON.stringify(plainDecimalText(literal) ?? literal)
+        copiedTo = i
+      }
+    } else {
+      i += 1
+    }
+  }
+  return copiedTo === 0 ? undefined : out + text.slice(copiedTo)
+}
+
+/** Whether a path is answered by the member or staff API (the envelope), not by the web pages. */
+export function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/') || path === '/staff' || path.startsWith('/staff/')
+}
+
+/** The splash screen's app-status answer keeps its own caching. */
+const OWN_CACHING = new Set(['/api/app-status'])
+
+function pathOfUrl(url: string): string {
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
 }
 
 /** JSON text of an answer; bigint ids and counts become numbers (texts beyond the safe range). */
@@ -142,24 +211,53 @@ export const envelope = fp(async function envelope(app: FastifyInstance) {
   app.setReplySerializer((payload) => toJson(payload))
 
   // An empty JSON body reads as {}, so required members are reported by name instead of as a bad body.
-  // Everything else goes to Fastify's own parser, which refuses __proto__ and constructor tricks.
-  // JSON can only carry a NUL as the escape \u0000, so bodies without that text are not walked.
+  // Everything else goes to Fastify's own parser, which refuses __proto__ and constructor tricks;
+  // a body with numbers a double would round is read again with those numbers as their decimal text.
   const parseJson = app.getDefaultJsonParser('error', 'error')
+  const parse = (req: FastifyRequest, text: string) =>
+    new Promise<unknown>((resolve, reject) =>
+      parseJson(req, text, (error, value) => (error ? reject(error) : resolve(value))),
+    )
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') return done(null, {})
-    parseJson(req, text, (error, value) => {
-      if (error) return done(new Refusal(400, 'The request body is not valid JSON.'))
-      if (text.includes('\\u0000')) {
-        const errors = invalidCharacterErrors(value)
-        if (hasErrors(errors)) return done(new ValidationFailed(errors))
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    async (req: FastifyRequest, body: string | Buffer) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8')
+      if (text.trim() === '') return {}
+      let value: unknown
+      try {
+        value = await parse(req, text)
+      } catch {
+        throw new Refusal(400, 'The request body is not valid JSON.')
       }
-      done(null, value)
-    })
-  })
+      const exact = inexactNumbersAsText(text)
+      if (exact !== undefined) value = await parse(req, exact)
+      if (UNSTORABLE_ESCAPE.test(text)) {
+        const errors = invalidCharacterErrors(value)
+        if (hasErrors(errors)) throw new ValidationFailed(errors)
+      }
+      return value
+    },
+  )
+
+  // Query strings and path parameters can carry the same unstorable texts (?search=%00, /members/A%00).
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {}
+    if (!isApiPath(pathOfUrl(req.url))) return
+    const errors = {
+      ...invalidCharacterErrors(req.params ?? {}, 'path'),
+      ...invalidCharacterErrors(req.query ?? {}, 'query'),
+    }
+    if (hasErrors(errors)) throw new ValidationFailed(errors)
+  })
+
+  // Member and staff answers hold personal data: no browser or proxy keeps them, errors included.
+  app.addHook('onSend', async (req, reply) => {
+    const path = pathOfUrl(req.url)
+    if (isApiPath(path) && !OWN_CACHING.has(path) && !reply.hasHeader('cache-control')) {
+      reply.header('Cache-Control', 'no-store')
+    }
   })
 
   app.setSchemaErrorFormatter((issues) => new ValidationFailed(validationErrors(issues as AjvIssue[])))
@@ -180,6 +278,22 @@ export const envelope = fp(async function envelope(app: FastifyInstance) {
     },
   )
 })
+
+/**
+ * The answer to a request Fastify refuses before routing (a path that does not decode): the
+ * envelope, written out here since no hook of the envelope runs for it.
+ */
+export function badRequestAnswer(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 500
+  const clientError = status >= 400 && status < 500
+  if (!clientError) req.log.error({ err: error }, 'request failed')
+  reply
+    .status(clientError ? status : 500)
+    .header('Cache-Control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .serializer(toJson)
+    .send({ status: false, message: clientError ? clientErrorText(status) : SERVER_ERROR_MESSAGE })
+}
 
 function clientErrorText(status: number): string {
   switch (status) {

@@ -16,6 +16,7 @@ import {
   DEPOSIT_SUBMITTED_MESSAGE,
   HASH_MESSAGE,
 } from '../../src/domain/deposits/answers'
+import { MAX_PENDING_DEPOSITS, PENDING_LIMIT_MESSAGE } from '../../src/domain/deposits/deposit'
 import { memberDepositAddress } from '../../src/domain/deposits/member_address'
 import { formatMoney } from '../../src/domain/ledger/money'
 import type { Config } from '../../src/config'
@@ -54,6 +55,15 @@ async function decide(hash: string, how: 'credit' | 'reject', amount = '10') {
 }
 
 const DUPLICATE = 'This transaction hash has already been submitted'
+
+/** Rejects every pending report, as an operator working through the queue would. */
+async function rejectPending() {
+  const { body } = await asStaff(t, 'GET', '/deposits?pending=true')
+  for (const d of body.data as { id: number }[]) {
+    const answer = await asStaff(t, 'POST', `/deposits/${d.id}/reject`, { reason: 'Not found on chain' })
+    expect(answer.statusCode).toBe(200)
+  }
+}
 
 describe('GET deposits/create', () => {
   it('gives each member their own checksummed address, the same at every call', async () => {
@@ -209,6 +219,37 @@ describe('POST deposits/store', () => {
     expect((await asStaff(t, 'GET', '/deposits')).body.data).toHaveLength(1)
   })
 
+  it('holds at most 10 pending reports per member; decided ones make room again', async () => {
+    const [member, other] = [await addMember(t), await addMember(t)]
+    for (let i = 1; i <= 10; i++) expect((await report(member, hashOf(i))).body.status).toBe(true)
+    expect(await report(member, hashOf(11))).toEqual({
+      statusCode: 200,
+      body: {
+        status: false,
+        message: 'You already have 10 deposits waiting for review. Please wait until they are processed.',
+      },
+    })
+    expect((await report(other, hashOf(12))).body.status).toBe(true)
+    await decide(hashOf(1), 'credit')
+    await decide(hashOf(2), 'reject')
+    expect((await report(member, hashOf(11))).body.status).toBe(true)
+    expect((await report(member, hashOf(13))).body.status).toBe(true)
+    expect((await report(member, hashOf(14))).body).toEqual({ status: false, message: PENDING_LIMIT_MESSAGE })
+    expect((await page(member, 1)).list.meta.total).toBe(12)
+  })
+
+  it('holds the limit when many reports arrive at the same moment', async () => {
+    const member = await addMember(t)
+    for (let i = 1; i < MAX_PENDING_DEPOSITS; i++) await report(member, hashOf(i))
+    // twenty reports race for the one place left
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => report(member, hashOf(100 + i))))
+    expect(answers.filter((r) => r.body.status === true)).toHaveLength(1)
+    for (const r of answers.filter((a) => a.body.status !== true)) {
+      expect(r).toEqual({ statusCode: 200, body: { status: false, message: PENDING_LIMIT_MESSAGE } })
+    }
+    expect((await page(member, 1)).list.meta.total).toBe(MAX_PENDING_DEPOSITS)
+  })
+
   it('needs a session', async () => {
     const res = await t.app.inject({
       method: 'POST',
@@ -310,7 +351,9 @@ describe('GET deposits', () => {
     const member = await addMember(t)
     for (let i = 1; i <= 25; i++) {
       t.clock.advance(60_000)
-      await report(member, hashOf(i))
+      expect((await report(member, hashOf(i))).body.status).toBe(true)
+      // a member holds only so many pending reports: decided ones make room
+      if (i % MAX_PENDING_DEPOSITS === 0) await rejectPending()
     }
     const pages = [await page(member, 1), await page(member, 2), await page(member, 3), await page(member, 4)]
     expect(pages.map((p) => p.list.data.length)).toEqual([10, 10, 5, 0])

@@ -12,7 +12,7 @@ async function registrationWith(t: TestContext, extra: Record<string, unknown>) 
 
 const invalid = (label: string) => [`The ${label} field contains an invalid character.`]
 
-describe('a JSON body holding a NUL character', () => {
+describe('a JSON body holding a NUL character or a lone surrogate', () => {
   it.each([
     ['a register name', '/api/register', { name: 'Asha\u0000Verma' }, { name: invalid('name') }],
     [
@@ -34,6 +34,18 @@ describe('a JSON body holding a NUL character', () => {
       '/staff/app-status',
       { maintenanceMessage: 'Back\u0000soon' },
       { maintenanceMessage: invalid('maintenance message') },
+    ],
+    [
+      'a lone surrogate in a staff text',
+      '/staff/app-status',
+      { terms: '<p>ok</p>', maintenanceMessage: 'Back\ud800soon' },
+      { maintenanceMessage: invalid('maintenance message') },
+    ],
+    [
+      'a lone low surrogate in a login e-mail',
+      '/api/login',
+      { email: '\udc00asha@example.com', password: 'x' },
+      { email: invalid('email') },
     ],
   ])('is refused with 422 keyed by the member: %s', async (_, url, extra, errors) => {
     const payload = url === '/api/register' ? await registrationWith(t, extra) : extra
@@ -64,5 +76,51 @@ describe('a JSON body holding a NUL character', () => {
       payload: { maintenanceMessage: 'Back soon' },
     })
     expect(status.statusCode).toBe(200)
+  })
+
+  it('takes a character outside the basic plane written as an escaped surrogate pair', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/staff/app-status',
+      headers: { ...bearer(t.staffToken), 'content-type': 'application/json' },
+      payload: '{"maintenanceMessage":"Back soon \\ud83d\\ude00"}',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(body(res).data.maintenanceMessage).toBe('Back soon \u{1F600}')
+  })
+})
+
+describe('a query string or path parameter holding a NUL character', () => {
+  it.each([
+    ['a referral code', 'POST', '/api/get-user-referral-name?code=ABCDEFG%00', { code: invalid('code') }],
+    ['a staff member search', 'GET', '/staff/members?search=%00', { search: invalid('search') }],
+    [
+      'one of two repeated members',
+      'GET',
+      '/staff/members?search=a&search=b%00',
+      { search: invalid('search') },
+    ],
+    ['a query member name', 'GET', '/staff/members?%00=1', { query: invalid('query') }],
+    ['a staff member key in the path', 'GET', '/staff/members/ABCDEFG%00', { key: invalid('key') }],
+  ])('is refused with 422 keyed by the member: %s', async (_, method, url, errors) => {
+    const res = await t.app.inject({ method: method as 'GET', url, headers: bearer(t.staffToken) })
+    expect(res.statusCode).toBe(422)
+    expect(body(res)).toEqual({ status: false, message: Object.values(errors)[0][0], errors })
+  })
+
+  it('still needs the session or staff token first', async () => {
+    const member = await t.app.inject({ method: 'GET', url: '/api/deposits?page=%00' })
+    const staff = await t.app.inject({ method: 'GET', url: '/staff/members/ABCDEFG%00' })
+    expect([member.statusCode, staff.statusCode]).toEqual([401, 401])
+  })
+
+  it('answers a path that does not decode with 400 in the envelope', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/staff/members/%ED%A0%80',
+      headers: bearer(t.staffToken),
+    })
+    expect(res.statusCode).toBe(400)
+    expect(body(res)).toEqual({ status: false, message: 'The request could not be read.' })
   })
 })

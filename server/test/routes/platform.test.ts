@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { buildServer } from '../../src/app'
 import { CONTENT_SECURITY_POLICY } from '../../src/plugins/security_headers'
 import { body, useTestServer } from '../helpers'
 
@@ -73,6 +74,57 @@ describe('the envelope', () => {
     } finally {
       await sql`alter table settings_away rename to settings`.execute(t.db)
     }
+  })
+})
+
+describe('caching of API answers', () => {
+  const staff = () => ({ authorization: `Bearer ${t.staffToken}` })
+  it.each([
+    ['a public member answer', 'GET', '/api/country', false, 200],
+    ['a member answer without a session', 'GET', '/api/dashboard', false, 401],
+    ['an unknown member path', 'POST', '/api/no-such-endpoint', false, 404],
+    ['a staff answer', 'GET', '/staff/app-status', true, 200],
+    ['a staff refusal without the token', 'GET', '/staff/members', false, 401],
+    ['a staff field error', 'GET', '/staff/members?page=0', true, 422],
+    ['an unknown staff path', 'GET', '/staff/no-such-command', true, 404],
+  ])('forbids storing %s', async (_, method, url, asStaff, status) => {
+    const res = await t.app.inject({ method: method as 'GET', url, headers: asStaff ? staff() : {} })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  it('forbids storing the maintenance 503 and an unexpected 500', async () => {
+    await setAppStatus({ maintenance: true })
+    const closed = await t.app.inject({ method: 'GET', url: '/api/dashboard' })
+    expect([closed.statusCode, closed.headers['cache-control']]).toEqual([503, 'no-store'])
+    await sql`alter table settings rename to settings_away`.execute(t.db)
+    try {
+      const failed = await t.app.inject({ method: 'GET', url: '/staff/app-status', headers: staff() })
+      expect([failed.statusCode, failed.headers['cache-control']]).toEqual([500, 'no-store'])
+    } finally {
+      await sql`alter table settings_away rename to settings`.execute(t.db)
+    }
+  })
+
+  it('forbids storing a 429 of a rate limit', async () => {
+    const app = buildServer({ db: t.db, config: t.config, clock: t.clock, logLevel: 'silent' })
+    app.get('/api/limited', async () => {
+      throw Object.assign(new Error('slow down'), { statusCode: 429 })
+    })
+    try {
+      const res = await app.inject({ method: 'GET', url: '/api/limited' })
+      expect([res.statusCode, res.headers['cache-control']]).toEqual([429, 'no-store'])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('leaves app-status and the built app their own caching', async () => {
+    const status = await t.app.inject({ method: 'GET', url: '/api/app-status?appVersion=1.0.0' })
+    expect(status.statusCode).toBe(200)
+    expect(status.headers['cache-control']).toBeUndefined()
+    const page = await t.app.inject({ method: 'GET', url: '/dashboard' })
+    expect(page.headers['cache-control']).toBe('no-cache')
   })
 })
 

@@ -58,6 +58,34 @@ describe('POST calculation', () => {
     expect(res).toEqual({ statusCode: 200, body: { status: false, message } })
   })
 
+  it.each([
+    ['more digits than a double holds, each one kept', '12345678901.12345678', true, '49382715604.49382712'],
+    [
+      'a ninth decimal a double would drop',
+      '100000000.000000001',
+      false,
+      'The amount can have at most 8 decimal places',
+    ],
+    [
+      'the same behind an exponent',
+      '1.00000000000000000001e1',
+      false,
+      'The amount can have at most 8 decimal places',
+    ],
+    ['a number too large for a double', '1e400', false, 'Please enter a valid amount'],
+    ['an exact number written with trailing zeros', '10.500000000000000000000', true, '42'],
+  ])('reads the amount as written in the JSON text: %s', async (_, literal, status, answer) => {
+    await setPrice('0.25')
+    const member = await addMember(t)
+    const res = await asMember(t, member, {
+      method: 'POST',
+      url: '/calculation',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"amount":${literal}}`,
+    })
+    expect(res.body).toEqual(status ? { status, amount: answer } : { status, message: answer })
+  })
+
   it('refuses a body without amount the same way', async () => {
     const member = await addMember(t)
     const res = await asMember(t, member, { method: 'POST', url: '/calculation', payload: {} })
@@ -132,6 +160,20 @@ describe('POST convert-usdt-to-tavela', () => {
     expect(res).toEqual({ statusCode: 200, body: { status: false, message } })
     expect(await balancesOf(member)).toEqual({ USDT: '50', TAVL: '0' })
     expect(await ledgerCount()).toBe(before)
+  })
+
+  it('converts an amount with more digits than a double holds exactly as sent', async () => {
+    await setPrice('0.25')
+    const member = await addMember(t)
+    await credit(t, member, 'USDT', '12345678901.12345678')
+    const res = await asMember(t, member, {
+      method: 'POST',
+      url: '/convert-usdt-to-tavela',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"amount":12345678901.12345678}',
+    })
+    expect(res.body.status).toBe(true)
+    expect(await balancesOf(member)).toEqual({ USDT: '0', TAVL: '49382715604.49382712' })
   })
 
   it('never debits more than the balance when conversions race', async () => {

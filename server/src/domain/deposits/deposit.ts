@@ -25,6 +25,10 @@ export const TX_HASH_INVALID_MESSAGE =
   'Invalid transaction hash: it must be 0x followed by 64 hexadecimal characters'
 export const TX_HASH_DUPLICATE_MESSAGE = 'This transaction hash has already been submitted'
 
+/** Reports an operator has not decided yet that one member may hold at once. */
+export const MAX_PENDING_DEPOSITS = 10
+export const PENDING_LIMIT_MESSAGE = `You already have ${MAX_PENDING_DEPOSITS} deposits waiting for review. Please wait until they are processed.`
+
 /**
  * "0x" and 64 hexadecimal digits, in any letter case. Nothing is trimmed: the app sends the
  * hash without surrounding blanks, so a hash that still has them is not one.

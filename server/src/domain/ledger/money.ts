@@ -70,6 +70,39 @@ export function parseMoney(text: string, rules: AmountRules = {}): Outcome<Money
   return parsed as Outcome<Money>
 }
 
+/** The longest plain decimal text a number literal is spelled out to; longer ones stay as written. */
+const PLAIN_DECIMAL_MAX_LENGTH = 400
+
+/**
+ * A JSON number literal ("12.5", "-1.5e+21", "1E-7") in plain decimal digits, with the value the
+ * literal stands for exactly. Undefined when it is no number literal, or when spelling out its
+ * exponent would take more than a few hundred digits (no amount is that long).
+ */
+export function plainDecimalText(literal: string): string | undefined {
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(literal)
+  if (!match) return undefined
+  const [, sign, whole, fraction = '', power] = match
+  if (power === undefined) return literal
+  const shift = Number(power)
+  if (Math.abs(shift) > PLAIN_DECIMAL_MAX_LENGTH) return undefined
+  const digits = whole + fraction
+  const pointAt = whole.length + shift
+  if (digits.length + Math.abs(shift) > PLAIN_DECIMAL_MAX_LENGTH) return undefined
+  if (pointAt <= 0) return `${sign}0.${'0'.repeat(-pointAt)}${digits}`
+  if (pointAt >= digits.length) return sign + digits + '0'.repeat(pointAt - digits.length)
+  return `${sign}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`
+}
+
+/** Plain decimal text without the zeros that add nothing: "007.50" → "7.5", "-0.0" → "0". */
+function canonicalDecimal(plain: string): string {
+  const negative = plain.startsWith('-')
+  const [whole, fraction = ''] = (negative ? plain.slice(1) : plain).split('.')
+  const w = whole.replace(/^0+(?=\d)/, '')
+  const f = fraction.replace(/0+$/, '')
+  const text = f ? `${w}.${f}` : w
+  return negative && text !== '0' ? '-' + text : text
+}
+
 /**
  * The exact decimal a JSON number stands for. JSON.parse keeps the shortest text that
  * round-trips, so String(n) recovers what the sender wrote (10.0 arrives as 10, 0.1 as 0.1);
@@ -77,20 +110,25 @@ export function parseMoney(text: string, rules: AmountRules = {}): Outcome<Money
  */
 export function jsonNumberToDecimalText(n: number): string | undefined {
   if (!Number.isFinite(n)) return undefined
-  const text = String(n)
-  const exp = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
-  if (!exp) return text
-  const [, sign, lead, rest = '', power] = exp
-  const digits = lead + rest
-  const pointAt = 1 + Number(power)
-  if (pointAt <= 0) return `${sign}0.${'0'.repeat(-pointAt)}${digits}`
-  if (pointAt >= digits.length) return sign + digits + '0'.repeat(pointAt - digits.length)
-  return `${sign}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`
+  return plainDecimalText(String(n))
+}
+
+/**
+ * Whether a JSON number literal survives being read as a double: the double's shortest text
+ * stands for the same decimal as the literal. "10.0" and "0.1" do; "100000000.000000001",
+ * "12345678901.12345678" and "1e400" do not, since a double would round them.
+ */
+export function isExactJsonNumber(literal: string): boolean {
+  const sent = plainDecimalText(literal)
+  const read = jsonNumberToDecimalText(Number(literal))
+  return sent !== undefined && read !== undefined && canonicalDecimal(sent) === canonicalDecimal(read)
 }
 
 /**
  * Reads an amount from a request body: a JSON number (the app sends `amount` as a number) or
- * a decimal text. Anything else (null, boolean, object, exponent text) is refused.
+ * a decimal text. Anything else (null, boolean, object, exponent text) is refused. A number a
+ * double cannot hold exactly reaches this as its decimal text (the body reader passes it on as
+ * written), so it is taken exactly or refused, never rounded.
  */
 export function moneyFromJson(value: unknown, rules: AmountRules = {}): Outcome<Money> {
   if (typeof value === 'number') {

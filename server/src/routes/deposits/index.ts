@@ -9,14 +9,12 @@ import {
 import { checkTxHash } from '../../domain/deposits/deposit'
 import { memberDepositAddress } from '../../domain/deposits/member_address'
 import { memberOf, requireMember } from '../../plugins/auth'
+import { PAGE_RANGE, queryWholeNumber, WHOLE_NUMBER_TEXT } from '../../plugins/query'
 import { resolveDepositKey } from './deposit_key'
 
 export const DEPOSITS_PER_PAGE = 10
 
-const pageQuery = {
-  type: 'object',
-  properties: { page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } },
-} as const
+const pageQuery = { type: 'object', properties: { page: WHOLE_NUMBER_TEXT } } as const
 
 /** Deposits: the member's own address and instructions, reporting a transfer, the history. */
 export default async function depositRoutes(app: FastifyInstance) {
@@ -31,12 +29,13 @@ export default async function depositRoutes(app: FastifyInstance) {
 
   app.addHook('onRequest', requireMember)
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get<{ Querystring: { page?: string } }>(
     '/deposits',
     { schema: { querystring: pageQuery } },
     async (req) => {
       const member = memberOf(req)
-      const { rows, total } = await pageOfDeposits(app.db, member.id, req.query.page, DEPOSITS_PER_PAGE)
+      const page = queryWholeNumber(req.query, 'page', PAGE_RANGE)
+      const { rows, total } = await pageOfDeposits(app.db, member.id, page, DEPOSITS_PER_PAGE)
       return { status: true, list: { data: rows.map(depositListItem), meta: { total } } }
     },
   )

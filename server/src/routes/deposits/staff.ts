@@ -9,6 +9,7 @@ import {
 import { hasValidChecksum } from '../../domain/deposits/address'
 import { formatMoney, parseMoney } from '../../domain/ledger/money'
 import { Refusal, ValidationFailed } from '../../plugins/envelope'
+import { queryWholeNumber, WHOLE_NUMBER_TEXT, type WholeNumberRange } from '../../plugins/query'
 
 function staffView(d: DepositRecord) {
   return {
@@ -24,6 +25,8 @@ function staffView(d: DepositRecord) {
   }
 }
 
+const LIST_LIMIT: WholeNumberRange = { min: 1, max: 1000, fallback: 100 }
+
 const idParams = {
   type: 'object',
   required: ['id'],
@@ -37,7 +40,7 @@ function decided(outcome: DepositDecision, message: string) {
 
 /** Staff: list reported deposits, credit one to the member's USDT wallet, or reject it. */
 export default async function depositStaffRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { pending?: boolean; limit: number } }>(
+  app.get<{ Querystring: { pending?: boolean; limit?: string } }>(
     '/deposits',
     {
       schema: {
@@ -45,7 +48,7 @@ export default async function depositStaffRoutes(app: FastifyInstance) {
           type: 'object',
           properties: {
             pending: { type: 'boolean' },
-            limit: { type: 'integer', minimum: 1, maximum: 1000, default: 100 },
+            limit: WHOLE_NUMBER_TEXT,
           },
         },
       },
@@ -53,7 +56,7 @@ export default async function depositStaffRoutes(app: FastifyInstance) {
     async (req) => {
       const rows = await listDeposits(app.db, {
         pendingOnly: req.query.pending === true,
-        limit: req.query.limit,
+        limit: queryWholeNumber(req.query, 'limit', LIST_LIMIT),
       })
       return {
         status: true,

@@ -7,10 +7,11 @@ import {
   sponsorCodeOf,
 } from '../../db/members'
 import { Refusal } from '../../plugins/envelope'
+import { PAGE_RANGE, queryWholeNumber, WHOLE_NUMBER_TEXT } from '../../plugins/query'
 
 /** Staff: look members up. Answers never hold a password hash or a token. */
 export default async function memberStaffRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { search?: string; page?: number } }>(
+  app.get<{ Querystring: { search?: string; page?: string } }>(
     '/members',
     {
       schema: {
@@ -18,13 +19,13 @@ export default async function memberStaffRoutes(app: FastifyInstance) {
           type: 'object',
           properties: {
             search: { type: 'string', maxLength: 254 },
-            page: { type: 'integer', minimum: 1, default: 1 },
+            page: WHOLE_NUMBER_TEXT,
           },
         },
       },
     },
     async (req) => {
-      const page = req.query.page ?? 1
+      const page = queryWholeNumber(req.query, 'page', PAGE_RANGE)
       const { rows, total } = await searchMembers(app.db, req.query.search?.trim(), page)
       return { status: true, data: { members: rows, page, total } }
     },

@@ -12,6 +12,8 @@ import {
   parseMoney,
   subtractDecimal,
   formatDecimal,
+  isExactJsonNumber,
+  plainDecimalText,
 } from '../../../src/domain/ledger/money'
 import { seededRandom } from '../support/seeded_random'
 
@@ -90,6 +92,42 @@ describe('moneyFromJson', () => {
     ['a huge number', 1e21, AMOUNT_TOO_LARGE_MESSAGE],
   ])('refuses %s', (_, value, message) => {
     expect(moneyFromJson(value)).toEqual({ ok: false, message })
+  })
+})
+
+describe('isExactJsonNumber', () => {
+  it.each([
+    ['a whole number', '10', true],
+    ['a typed 10.0', '10.0', true],
+    ['0.1, whose shortest text is itself', '0.1', true],
+    ['trailing zeros past any double', '2.50000000000000000000000', true],
+    ['an exponent a double holds', '1.5e-7', true],
+    ['negative zero', '-0.0', true],
+    ['the largest safe integer', '9007199254740991', true],
+    ['one past it', '9007199254740993', false],
+    ['a ninth decimal on a large amount', '100000000.000000001', false],
+    ['eight decimals on eleven digits', '12345678901.12345678', false],
+    ['an exponent hiding extra digits', '1.00000000000000000001e1', false],
+    ['beyond the double range', '1e400', false],
+    ['below the smallest double', '1e-400', false],
+  ])('%s: %s', (_, literal, exact) => {
+    expect(isExactJsonNumber(literal)).toBe(exact)
+  })
+})
+
+describe('plainDecimalText', () => {
+  it.each([
+    ['12.5', '12.5'],
+    ['-1.5e+21', '-1500000000000000000000'],
+    ['1E-7', '0.0000001'],
+    ['12.34e1', '123.4'],
+    ['12.34e-1', '1.234'],
+    ['5e-324', `0.${'0'.repeat(323)}5`],
+    ['1e400', undefined],
+    ['1e999999999', undefined],
+    ['not a number', undefined],
+  ])('%s is %s', (literal, plain) => {
+    expect(plainDecimalText(literal)).toBe(plain)
   })
 })
 
