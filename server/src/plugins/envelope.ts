@@ -79,13 +79,6 @@ export function validationErrors(issues: AjvIssue[]): FieldErrors {
   return errors
 }
 
-function bigintSafe(_key: string, value: unknown): unknown {
-  if (typeof value !== 'bigint') return value
-  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-    ? Number(value)
-    : value.toString()
-}
-
 const NUL = '\u0000'
 
 /** Whether a JSON value holds a NUL anywhere, in a text or a member name (walked without recursion). */
@@ -128,19 +121,13 @@ export function invalidCharacterErrors(body: unknown): FieldErrors {
   return errors
 }
 
-/** JSON text of an answer; bigint ids and counts become numbers (texts beyond the safe range). */
-export function toJson(payload: unknown): string {
-  return JSON.stringify(payload, bigintSafe)
-}
-
 /**
  * Every answer is the envelope: field errors as 422, refusals with their status and anything
- * unexpected as a 500 with a generic text (the details go to the log only). Unknown paths are
+ * unexpected as a 500 with a generic text (the details go to the log only). Answers are written by
+ * each route's answer schema (plugins/contract.ts), which also writes bigint ids and counts as numbers. Unknown paths are
  * answered by app.ts, which also serves the member app.
  */
 export const envelope = fp(async function envelope(app: FastifyInstance) {
-  app.setReplySerializer((payload) => toJson(payload))
-
   // An empty JSON body reads as {}, so required members are reported by name instead of as a bad body.
   // Everything else goes to Fastify's own parser, which refuses __proto__ and constructor tricks.
   // JSON can only carry a NUL as the escape \u0000, so bodies without that text are not walked.
