@@ -1,4 +1,11 @@
-import { Type, type Static, type TObject, type TOptional, type TSchema, type TString } from '@sinclair/typebox'
+import {
+  Type,
+  type Static,
+  type TObject,
+  type TOptional,
+  type TSchema,
+  type TString,
+} from '@sinclair/typebox'
 import { Done, NullableText, ok, Refusal, refusals, type Endpoint } from './envelope'
 
 export const PASSWORD_MAX_LENGTH = 128

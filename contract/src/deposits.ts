@@ -1,5 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { closedObject, Done, Id, NullableText, ok, Refusal, refusals, RuleCheckedBody, type Endpoint } from './envelope'
+import {
+  closedObject,
+  Done,
+  Id,
+  NullableText,
+  ok,
+  Refusal,
+  refusals,
+  RuleCheckedBody,
+  type Endpoint,
+} from './envelope'
 
 /** One card of the deposit history. The amount stays null until the deposit is credited. */
 export const DepositItem = Type.Object({
@@ -79,7 +89,10 @@ export const StaffListDeposits = {
   response: {
     200: ok({
       data: Type.Array(
-        Type.Composite([StaffDeposit, Type.Object({ member: Type.Object({ code: Type.String(), email: Type.String() }) })]),
+        Type.Composite([
+          StaffDeposit,
+          Type.Object({ member: Type.Object({ code: Type.String(), email: Type.String() }) }),
+        ]),
       ),
     }),
     ...refusals,

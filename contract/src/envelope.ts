@@ -57,7 +57,9 @@ export interface Endpoint {
 }
 
 /** The answer an endpoint gives with HTTP 200 (its own members, or a refusal where it may refuse so). */
-export type Answer<E extends Endpoint> = E['response'][200] extends TSchema ? Static<E['response'][200]> : never
+export type Answer<E extends Endpoint> = E['response'][200] extends TSchema
+  ? Static<E['response'][200]>
+  : never
 
 /** The body an endpoint takes. */
 export type Body<E extends Endpoint> = E['body'] extends TSchema ? Static<E['body']> : never
@@ -77,6 +79,8 @@ export function StringEnum<const T extends readonly string[]>(values: T) {
  */
 export function RuleCheckedBody<T extends Record<string, unknown>>(members: { [K in keyof T]-?: string }) {
   return Type.Unsafe<T>({
-    properties: Object.fromEntries(Object.entries(members).map(([key, description]) => [key, { description }])),
+    properties: Object.fromEntries(
+      Object.entries(members).map(([key, description]) => [key, { description }]),
+    ),
   })
 }

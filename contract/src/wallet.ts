@@ -1,5 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { closedObject, Done, ok, Refusal, refusals, RuleCheckedBody, StringEnum, type Endpoint } from './envelope'
+import {
+  closedObject,
+  Done,
+  ok,
+  Refusal,
+  refusals,
+  RuleCheckedBody,
+  StringEnum,
+  type Endpoint,
+} from './envelope'
 
 /** The USDT amount the converter weighs: a JSON number or decimal text. */
 export const ConversionBody = RuleCheckedBody<{ amount?: number | string }>({
