@@ -79,6 +79,8 @@ export function StringEnum<const T extends readonly string[]>(values: T) {
  */
 export function RuleCheckedBody<T extends Record<string, unknown>>(members: { [K in keyof T]-?: string }) {
   return Type.Unsafe<T>({
+    // every JSON type, so the members' description applies to an object without refusing the rest
+    type: ['object', 'array', 'string', 'number', 'boolean', 'null'],
     properties: Object.fromEntries(
       Object.entries(members).map(([key, description]) => [key, { description }]),
     ),
