@@ -50,6 +50,18 @@ export default tseslint.config(
     },
   })),
   {
+    // the contract is shared by both sides and knows neither
+    files: ['contract/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**', '**/server/**', '@tavela/app', '@tavela/server'], message: 'the contract imports nothing of the app or the server' }] }],
+    },
+  },
+  {
+    // the app takes only the contract's types: no schema code reaches the bundle
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [{ name: '@tavela/contract', message: 'import type only', allowTypeImports: true }, { name: '@sinclair/typebox', message: 'import type only', allowTypeImports: true }] }] },
+  },
+  {
     files: ['server/src/domain/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/db/**', '**/routes/**', '**/plugins/**'], message: 'domain rules are plain functions over plain data' }] }],

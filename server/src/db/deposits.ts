@@ -1,12 +1,7 @@
 import { type Selectable, sql } from 'kysely'
-import {
-  depositEntry,
-  type DepositRecord,
-  MAX_PENDING_DEPOSITS,
-  PENDING_LIMIT_MESSAGE,
-  TX_HASH_DUPLICATE_MESSAGE,
-} from '../domain/deposits/deposit'
-import { type Money, moneyFromMinor, type Outcome } from '../domain/ledger/money'
+import { depositEntry, type DepositRecord, MAX_PENDING_DEPOSITS } from '../domain/deposits/deposit'
+import { type Money, moneyFromMinor } from '../domain/ledger/money'
+import { type Outcome, refused } from '../domain/refusals'
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
@@ -54,7 +49,7 @@ export async function insertDeposit(
         .where('member_id', '=', deposit.memberId)
         .where('status', '=', 'pending')
         .executeTakeFirstOrThrow()
-      if (Number(pending.n) >= MAX_PENDING_DEPOSITS) return { ok: false, message: PENDING_LIMIT_MESSAGE }
+      if (Number(pending.n) >= MAX_PENDING_DEPOSITS) return refused({ kind: 'deposits_pending_limit', max: MAX_PENDING_DEPOSITS })
       const row = await trx
         .insertInto('deposits')
         .values({
@@ -68,8 +63,7 @@ export async function insertDeposit(
       return { ok: true, value: record(row) }
     })
   } catch (error) {
-    if (isUniqueViolation(error, 'deposits_tx_hash_held'))
-      return { ok: false, message: TX_HASH_DUPLICATE_MESSAGE }
+    if (isUniqueViolation(error, 'deposits_tx_hash_held')) return refused({ kind: 'tx_hash_duplicate' })
     throw error
   }
 }
@@ -126,11 +120,11 @@ export async function findDeposit(db: Db, id: bigint): Promise<DepositRecord | u
   return row ? record(row) : undefined
 }
 
-export type DepositDecision = Outcome<DepositRecord> & { notFound?: boolean }
+export type DepositDecision = Outcome<DepositRecord>
 
 function undecided(deposit: DepositRecord | undefined, id: bigint): DepositDecision {
-  if (!deposit) return { ok: false, message: `Deposit ${id} does not exist`, notFound: true }
-  return { ok: false, message: `Deposit ${id} is already ${deposit.status}` }
+  if (!deposit) return refused({ kind: 'deposit_not_found', id })
+  return refused({ kind: 'deposit_decided', id, status: deposit.status })
 }
 
 /**

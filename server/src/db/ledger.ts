@@ -1,19 +1,7 @@
 import { sql } from 'kysely'
-import {
-  AMOUNT_TOO_LARGE_MESSAGE,
-  type Money,
-  moneyFromMinor,
-  type Outcome,
-  ZERO_MONEY,
-} from '../domain/ledger/money'
-import {
-  balanceChange,
-  emptyBalances,
-  ENTRY_AMOUNT_MESSAGE,
-  insufficientBalanceMessage,
-  type LedgerEntry,
-  type WalletBalances,
-} from '../domain/ledger/ledger'
+import { type Money, moneyFromMinor, ZERO_MONEY } from '../domain/ledger/money'
+import { balanceChange, emptyBalances, type LedgerEntry, type WalletBalances } from '../domain/ledger/ledger'
+import { type Outcome, type Reason, refused } from '../domain/refusals'
 import type { KindTotal, LedgerKind } from '../domain/ledger/kinds'
 import type { Db } from './database'
 import './schema/ledger'
@@ -26,8 +14,12 @@ export interface LedgerWrite extends LedgerEntry {
   adminCharge?: Money
 }
 
-/** Thrown inside a transaction to roll it back with a text the member or operator should read. */
-export class LedgerRefusal extends Error {}
+/** Thrown inside a transaction to roll it back with the reason of the refusal. */
+export class LedgerRefusal extends Error {
+  constructor(readonly reason: Reason) {
+    super(reason.kind)
+  }
+}
 
 function isOutOfRange(error: unknown): boolean {
   return (error as { code?: string })?.code === '22003'
@@ -42,7 +34,8 @@ function isOutOfRange(error: unknown): boolean {
  */
 export async function applyLedgerEntries(trx: Db, entries: readonly LedgerWrite[]): Promise<void> {
   if (entries.length === 0) return
-  for (const entry of entries) if (entry.amount <= 0n) throw new LedgerRefusal(ENTRY_AMOUNT_MESSAGE)
+  for (const entry of entries)
+    if (entry.amount <= 0n) throw new LedgerRefusal({ kind: 'amount_not_positive' })
   const ordered = [...entries].sort((a, b) => {
     const ma = BigInt(a.memberId)
     const mb = BigInt(b.memberId)
@@ -62,7 +55,7 @@ export async function applyLedgerEntries(trx: Db, entries: readonly LedgerWrite[
         .executeTakeFirst()
       updated = result.numUpdatedRows
     } catch (error) {
-      if (isOutOfRange(error)) throw new LedgerRefusal(AMOUNT_TOO_LARGE_MESSAGE)
+      if (isOutOfRange(error)) throw new LedgerRefusal({ kind: 'amount_too_large' })
       throw error
     }
     if (updated === 0n) {
@@ -73,7 +66,7 @@ export async function applyLedgerEntries(trx: Db, entries: readonly LedgerWrite[
         .where('wallet', '=', entry.wallet)
         .executeTakeFirst()
       if (!exists) throw new Error(`Member ${entry.memberId} has no ${entry.wallet} wallet`)
-      throw new LedgerRefusal(insufficientBalanceMessage(entry.wallet))
+      throw new LedgerRefusal({ kind: 'insufficient_balance', wallet: entry.wallet })
     }
   }
   await trx
@@ -96,13 +89,13 @@ export async function applyLedgerEntries(trx: Db, entries: readonly LedgerWrite[
 
 /**
  * Runs `work` in one transaction; a LedgerRefusal thrown inside rolls everything back and comes
- * out as a refusal with its text. Any other error rolls back and is thrown on.
+ * out as a refusal with its reason. Any other error rolls back and is thrown on.
  */
 export async function inLedgerTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<Outcome<T>> {
   try {
     return { ok: true, value: await db.transaction().execute(work) }
   } catch (error) {
-    if (error instanceof LedgerRefusal) return { ok: false, message: error.message }
+    if (error instanceof LedgerRefusal) return refused(error.reason)
     throw error
   }
 }

@@ -1,11 +1,7 @@
-import { type Money, moneyFromMinor, type Outcome } from '../domain/ledger/money'
+import { type Money, moneyFromMinor } from '../domain/ledger/money'
 import { emptyBalances, type Wallet, type WalletBalances } from '../domain/ledger/ledger'
-import {
-  checkConversion,
-  type ConversionQuote,
-  conversionEntries,
-  PRICE_NOT_SET_MESSAGE,
-} from '../domain/pricing/price'
+import { checkConversion, type ConversionQuote, conversionEntries } from '../domain/pricing/price'
+import { type Outcome, refused } from '../domain/refusals'
 import type { Db } from './database'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
 import { currentPrice } from './prices'
@@ -26,7 +22,7 @@ export async function walletBalances(db: Db, memberId: bigint): Promise<WalletBa
 /**
  * Converts the member's USDT `amount` (as the request sent it) into TAVL at the price in force:
  * USDT debited and TAVL credited in one transaction. The balance check before the write gives the
- * member a clear text; the guarded debit makes it hold also against a concurrent spend.
+ * member a clear reason; the guarded debit makes it hold also against a concurrent spend.
  */
 export async function convertUsdtToTavl(
   db: Db,
@@ -36,7 +32,7 @@ export async function convertUsdtToTavl(
 ): Promise<Outcome<ConversionQuote>> {
   const outcome = await inLedgerTransaction(db, async (trx): Promise<Outcome<ConversionQuote>> => {
     const price = await currentPrice(trx, now)
-    if (!price) return { ok: false, message: PRICE_NOT_SET_MESSAGE }
+    if (!price) return refused({ kind: 'price_not_set' })
     const balances = await walletBalances(trx, memberId)
     const checked = checkConversion(amount, price, balances.USDT)
     if (!checked.ok) return checked

@@ -204,12 +204,11 @@ export function toJson(payload: unknown): string {
 
 /**
  * Every answer is the envelope: field errors as 422, refusals with their status and anything
- * unexpected as a 500 with a generic text (the details go to the log only). Unknown paths are
+ * unexpected as a 500 with a generic text (the details go to the log only). Answers are written by
+ * each route's answer schema (plugins/contract.ts), which also writes bigint ids and counts as numbers. Unknown paths are
  * answered by app.ts, which also serves the member app.
  */
 export const envelope = fp(async function envelope(app: FastifyInstance) {
-  app.setReplySerializer((payload) => toJson(payload))
-
   // An empty JSON body reads as {}, so required members are reported by name instead of as a bad body.
   // Everything else goes to Fastify's own parser, which refuses __proto__ and constructor tricks;
   // a body with numbers a double would round is read again with those numbers as their decimal text.

@@ -2,11 +2,9 @@ import { fieldLabel, ValidationFailed } from './envelope'
 
 /**
  * Whole numbers in query strings (?page=, ?limit=). They are declared as text in a route's schema
- * (`WHOLE_NUMBER_TEXT`) and read here: the schema's number coercion would let "Infinity", "0x10" or
+ * (`WholeNumberText` of the contract) and read here: the schema's number coercion would let "Infinity", "0x10" or
  * a 300-digit page through to the database, so only plain digits within the range are taken.
  */
-export const WHOLE_NUMBER_TEXT = { type: 'string' } as const
-
 export interface WholeNumberRange {
   min: number
   max: number

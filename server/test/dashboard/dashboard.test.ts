@@ -10,7 +10,7 @@ const t = useTestServer()
 
 const money = (text: string) => {
   const parsed = parseMoney(text)
-  if (!parsed.ok) throw new Error(parsed.message)
+  if (!parsed.ok) throw new Error(parsed.reason.kind)
   return parsed.value
 }
 

@@ -1,25 +1,18 @@
-import { isAxiosError } from 'axios'
 import { Nav } from '../../core/navigator'
-import { Api } from '../../services/api'
+import { failedAnswer, type ActionAnswer, type FailedAnswer } from '../../services/api/envelope'
 import type { ValidatorX } from '../../services/validator_x'
 import { AppUtils } from '../../utils/app_utils'
-import { asRecord, textOf, type Json } from '../../utils/json'
+import type { Json } from '../../utils/json'
 
 export function isEmptyRecord(value: Json): boolean {
   return Object.keys(value).length === 0
-}
-
-/** The answer of a failed call that reached the server: status and decoded body. */
-function failedAnswer(error: unknown): { status: number; body: Json } | undefined {
-  if (!isAxiosError(error) || !error.response) return undefined
-  return { status: error.response.status, body: asRecord(error.response.data) }
 }
 
 export interface FormFailureRules {
   /** The sign-in forms show the server's message of a 401 or 403. */
   showRefusals?: boolean
   /** Runs on a 422, before the field messages are set. */
-  onFieldErrors?: (body: Json) => void
+  onFieldErrors?: (answer: FailedAnswer) => void
 }
 
 /**
@@ -30,10 +23,10 @@ export function showFormFailure(error: unknown, validator: ValidatorX, rules: Fo
   const answer = failedAnswer(error)
   if (!answer) return
   if (answer.status === 401 || answer.status === 403) {
-    if (rules.showRefusals) AppUtils.showErrorSnackBar(textOf(answer.body.message))
+    if (rules.showRefusals) AppUtils.showErrorSnackBar(answer.message)
   } else if (answer.status === 422) {
-    rules.onFieldErrors?.(answer.body)
-    validator.setServerErrors(answer.body.errors)
+    rules.onFieldErrors?.(answer)
+    validator.setServerErrors(answer.errors)
   }
 }
 
@@ -41,14 +34,17 @@ export function showFormFailure(error: unknown, validator: ValidatorX, rules: Fo
  * Sends a form whose success closes its screen, the server's message then showing on the screen below;
  * a refusal shows the message as an error and keeps the form.
  */
-export async function submitAndClose(path: string, data: Json, validator: ValidatorX): Promise<void> {
+export async function submitAndClose(
+  send: () => Promise<ActionAnswer>,
+  validator: ValidatorX,
+): Promise<void> {
   try {
-    const body = asRecord((await Api.http.post(path, data)).data)
-    if (body.status === true) {
+    const answer = await send()
+    if (answer.status) {
       closeScreen()
-      AppUtils.showSuccessSnackBar(textOf(body.message))
+      AppUtils.showSuccessSnackBar(answer.message)
     } else {
-      AppUtils.showErrorSnackBar(textOf(body.message))
+      AppUtils.showErrorSnackBar(answer.message)
     }
   } catch (error) {
     showFormFailure(error, validator)

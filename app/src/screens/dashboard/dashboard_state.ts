@@ -1,18 +1,15 @@
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx'
 import { TextEditingController } from '../../core/text_field'
-import { Api } from '../../services/api'
+import {
+  calculate,
+  convertUsdtToTavl,
+  fetchDashboard,
+  lenientNumber,
+  parseDecimal,
+  type DashboardRead,
+} from '../../services/api/dashboard'
 import { AppUtils } from '../../utils/app_utils'
-import { asRecord, isJson, stringOf, textOf, type Json } from '../../utils/json'
-
-// Plain integer or decimal notation, with an optional sign and exponent; no hex, no "Infinity".
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
-
-/** The number a text spells in decimal notation, or undefined when it spells none. */
-function parseDecimal(text: string): number | undefined {
-  if (!DECIMAL.test(text)) return undefined
-  const n = Number(text)
-  return Number.isFinite(n) ? n : undefined
-}
+import type { Json } from '../../utils/json'
 
 /** The subject line of the referral invitation, where the app it is shared to has one (mail). */
 export const REFERRAL_SHARE_SUBJECT = 'Join TAVELA - Referral Invitation'
@@ -63,9 +60,7 @@ export class DashboardState {
 
   /** Lenient number reading of a summary value: anything that is not a number or a numeric text is 0. */
   static _parseNum(value: unknown): number {
-    if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-    if (typeof value === 'string') return parseDecimal(value.trim()) ?? 0
-    return 0
+    return lenientNumber(value)
   }
 
   /** Exactly two decimals, no grouping. */
@@ -122,8 +117,8 @@ export class DashboardState {
   async fetchDashboardData(): Promise<void> {
     this.isLoading = true
     try {
-      const res = await Api.http.get('dashboard')
-      runInAction(() => this._read(res.data))
+      const read = await fetchDashboard()
+      runInAction(() => this._apply(read))
     } catch (error) {
       console.debug(`error = ${String(error)}`)
     } finally {
@@ -133,38 +128,11 @@ export class DashboardState {
     }
   }
 
-  // Each value is stored as soon as it is read, so a wrongly typed key ends the reading there and the
-  // values read before it stay.
-  private _read(body: unknown): void {
-    const member = isJson(body) ? body.member : undefined
-    if (!isJson(member)) throw new TypeError('member is not an object')
-    this.member = member
-    const text = (key: string, fallback = ''): string => {
-      const value = member[key]
-      if (value === undefined || value === null) return fallback
-      if (typeof value !== 'string') throw new TypeError(`${key} is not a text`)
-      return value
-    }
-    const num = (key: string): number => DashboardState._parseNum(member[key])
-    this.name = text('name')
-    this.code = text('code')
-    this.email = text('email')
-    this.profileImageUrl = text('profileImageUrl')
-    this.currentBadge = text('currentBadge', '----')
-    this.regDate = text('regDate')
-    this.activationDate = text('activationDate', '--11 NOV--')
-    this.memberStatus = text('memberStatus')
-    this.currentTavelaCoinPrice = text('currentTavelaCoinPrice', '')
-    this.tavelaWallet = num('tavelaWallet')
-    this.usdtWallet = num('usdtWallet')
-    this.totalWithdrawal = num('totalWithdrawal')
-    this.referralLink = text('referralLink', 'https')
-    this.totalReferralBusiness = num('totalReferralBusiness')
-    this.myActiveReferral = num('myActiveReferral')
-    this.totalEarning = num('totalEarning')
-    this.lastWeekCoinPrice = text('lastWeekCoinPrice', '--')
-    this.currentCoinPrice = text('currentCoinPrice', '--')
-    this.differentCoinPrice = num('differentCoinPrice')
+  // A wrongly typed key ends the reading there; the values read before it stay.
+  private _apply(read: DashboardRead): void {
+    this.member = read.member
+    Object.assign(this, read.values)
+    if (read.error) throw read.error
   }
 
   /** Estimate of the TAVL amount for the typed USDT amount; runs on every change of the USDT field. */
@@ -177,13 +145,9 @@ export class DashboardState {
     }
     this.isCalculating = true
     try {
-      const res = await Api.httpWithoutLoader.post('calculation', { amount })
-      const body: unknown = res.data
+      const estimate = await calculate({ amount })
       if (seq !== this._estimateSeq) return
-      if (isJson(body) && body.status === true) {
-        // an estimate without an amount is no estimate: the field must not show "undefined"
-        this.tavelaController.text = textOf(body.amount)
-      }
+      if (estimate !== undefined) this.tavelaController.text = estimate
     } catch (error) {
       console.debug(`Error calculating conversion: ${String(error)}`)
       if (seq === this._estimateSeq) this.tavelaController.text = ''
@@ -208,15 +172,14 @@ export class DashboardState {
     }
     this.isConverting = true
     try {
-      const res = await Api.http.post('convert-usdt-to-tavela', { amount })
-      const body: unknown = res.data
-      if (isJson(body) && body.status === true) {
-        AppUtils.showSuccessSnackBar(stringOf(body.message) || 'Converted successfully')
+      const answer = await convertUsdtToTavl({ amount })
+      if (answer.status) {
+        AppUtils.showSuccessSnackBar(answer.message ?? 'Converted successfully')
         this.usdtController.clear()
         this.tavelaController.clear()
         await this.fetchDashboardData()
       } else {
-        AppUtils.showErrorSnackBar(stringOf(asRecord(body).message) || 'Conversion failed')
+        AppUtils.showErrorSnackBar(answer.message ?? 'Conversion failed')
       }
     } catch (error) {
       console.debug(`Error converting USDT to TAVL: ${String(error)}`)

@@ -1,9 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx'
 import { TextEditingController } from '../../core/text_field'
-import { Api } from '../../services/api'
+import { fetchDepositInstructions, storeDeposit } from '../../services/api/deposits'
 import { GlobalFormKey } from '../../services/theme'
 import { AppUtils } from '../../utils/app_utils'
-import { isJson, stringOf, type Json } from '../../utils/json'
 
 /** State of the create-deposit screen: the assigned address and instructions, and the hash form. */
 export class DepositCreateState {
@@ -43,15 +42,8 @@ export class DepositCreateState {
   async fetchDepositData(): Promise<void> {
     runInAction(() => (this.isLoading = true))
     try {
-      const response = await Api.http.get('deposits/create')
-      const body: unknown = response.data
-      if (isJson(body) && body.status === true) {
-        runInAction(() => {
-          this.userWallet = stringOf(body.userWallet) ?? ''
-          this.message = stringOf(body.message) ?? ''
-          this.hashMessage = stringOf(body.hashMessage) ?? ''
-        })
-      }
+      const instructions = await fetchDepositInstructions()
+      if (instructions) runInAction(() => Object.assign(this, instructions))
     } catch (error) {
       console.debug(`Error fetching deposit data: ${String(error)}`)
       this.close()
@@ -66,10 +58,8 @@ export class DepositCreateState {
     if (!this.formKey.validate()) return
     runInAction(() => (this.isSubmitting = true))
     try {
-      const response = await Api.http.post('deposits/store', { tx_hash: this.txHashController.text.trim() })
-      const body: Json = isJson(response.data) ? response.data : {}
-      const message = stringOf(body.message) || undefined
-      if (body.status === true) {
+      const { status, message } = await storeDeposit({ tx_hash: this.txHashController.text.trim() })
+      if (status) {
         this.close(true)
         AppUtils.showSuccessSnackBar(message ?? 'Deposit submitted successfully')
       } else {

@@ -1,26 +1,9 @@
 import { createRef } from 'react'
 import { Nav } from '../../core/navigator'
-import { Api } from '../../services/api'
+import { fetchDepositsPage } from '../../services/api/deposits'
 import type { PageResponse, PaginatedListState } from '../../services/paginated_list'
-import type { IncomeRow } from '../../utils/custom_listing'
 
-/** The text form of a JSON value as sent; null (or no value) is "-". */
-function cellText(value: unknown): string {
-  if (value === null || value === undefined) return '-'
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
-/** One deposit of the history page as the record card's row. */
-export function depositRow(item: Record<string, unknown>): IncomeRow {
-  return {
-    date: cellText(item.createdAt ?? item.date),
-    amount: cellText(item.amount),
-    fromAddress: cellText(item.fromAddress),
-    toAddress: cellText(item.toAddress),
-    txHash: cellText(item.txHash),
-  }
-}
+export { depositRow } from '../../services/api/deposits'
 
 /** State of the deposit history: the handle on its paged list. */
 export class DepositsState {
@@ -30,7 +13,7 @@ export class DepositsState {
   readonly fetchDeposits = async (page: number): Promise<PageResponse> => {
     console.debug(`🔍 Fetching deposits for page: ${page}`)
     try {
-      const response = await Api.http.get('deposits?page=' + page)
+      const response = await fetchDepositsPage(page)
       console.debug(`✅ API Response Status: ${response.status}`)
       console.debug(`📦 API Response Data: ${JSON.stringify(response.data)}`)
       return response

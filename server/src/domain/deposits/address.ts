@@ -10,7 +10,9 @@ import { HDKey } from '@scure/bip32'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
-import type { Outcome } from '../ledger/money'
+
+/** A deposit key setting checked at start-up; what is wrong with it is for the operator's log. */
+type KeyCheck<T> = { ok: true; value: T } | { ok: false; message: string }
 
 /** The receive chain below the configured xpub: addresses are m/0/N. */
 export const DEPOSIT_CHAIN = 0
@@ -21,7 +23,7 @@ export const XPUB_INVALID_MESSAGE = 'The deposit key must be an extended public 
 export const XPUB_PRIVATE_MESSAGE =
   'The deposit key is a private key: configure its public key (xpub) instead'
 
-function readXpub(text: string): Outcome<HDKey> {
+function readXpub(text: string): KeyCheck<HDKey> {
   let key: HDKey
   try {
     key = HDKey.fromExtendedKey(text)
@@ -37,7 +39,7 @@ function readXpub(text: string): Outcome<HDKey> {
 }
 
 /** Checks a configured deposit key once, at start-up, so a bad setting fails loudly and early. */
-export function checkDepositXpub(text: string): Outcome<string> {
+export function checkDepositXpub(text: string): KeyCheck<string> {
   const key = readXpub(text)
   return key.ok ? { ok: true, value: text } : key
 }

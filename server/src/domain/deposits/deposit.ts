@@ -1,6 +1,7 @@
 // Deposits: the transaction hash a member reports, and the ledger row that credits it.
 
-import type { Money, Outcome } from '../ledger/money'
+import type { Money } from '../ledger/money'
+import { type Outcome, refused } from '../refusals'
 import type { LedgerEntry, MemberId } from '../ledger/ledger'
 
 /** A reported deposit waits for an operator, who credits or rejects it. */
@@ -20,14 +21,8 @@ export interface DepositRecord {
   decidedAt: Date | null
 }
 
-export const TX_HASH_REQUIRED_MESSAGE = 'Transaction hash is required'
-export const TX_HASH_INVALID_MESSAGE =
-  'Invalid transaction hash: it must be 0x followed by 64 hexadecimal characters'
-export const TX_HASH_DUPLICATE_MESSAGE = 'This transaction hash has already been submitted'
-
 /** Reports an operator has not decided yet that one member may hold at once. */
 export const MAX_PENDING_DEPOSITS = 10
-export const PENDING_LIMIT_MESSAGE = `You already have ${MAX_PENDING_DEPOSITS} deposits waiting for review. Please wait until they are processed.`
 
 /**
  * "0x" and 64 hexadecimal digits, in any letter case. Nothing is trimmed: the app sends the
@@ -42,10 +37,10 @@ export function normaliseTxHash(text: string): string {
   return text.toLowerCase()
 }
 
-/** Reads `tx_hash` from a request body: the normalised hash, or the refusal to show. */
+/** Reads `tx_hash` from a request body: the normalised hash, or why it is refused. */
 export function checkTxHash(value: unknown): Outcome<string> {
-  if (typeof value !== 'string' || value === '') return { ok: false, message: TX_HASH_REQUIRED_MESSAGE }
-  if (!isValidTxHash(value)) return { ok: false, message: TX_HASH_INVALID_MESSAGE }
+  if (typeof value !== 'string' || value === '') return refused({ kind: 'tx_hash_required' })
+  if (!isValidTxHash(value)) return refused({ kind: 'tx_hash_invalid' })
   return { ok: true, value: normaliseTxHash(value) }
 }
 

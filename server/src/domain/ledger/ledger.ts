@@ -1,7 +1,8 @@
 // Ledger rules. Every balance change is one entry; a wallet's balance is the fold of its
 // entries in the order they were written, and no entry may take it below zero.
 
-import { type Money, type Outcome, ZERO_MONEY } from './money'
+import { type Outcome, type Reason, refused } from '../refusals'
+import { type Money, ZERO_MONEY } from './money'
 
 /** USDT is the fund wallet (deposits, withdrawals, conversion source); TAVL the coin wallet. */
 export type Wallet = 'USDT' | 'TAVL'
@@ -24,12 +25,6 @@ export interface LedgerEntry {
 
 export type WalletBalances = Record<Wallet, Money>
 
-export const ENTRY_AMOUNT_MESSAGE = 'The amount must be greater than 0'
-
-export function insufficientBalanceMessage(wallet: Wallet): string {
-  return `Insufficient ${wallet} balance`
-}
-
 /**
  * How an entry changes its wallet's row: add `delta`, allowed only while the balance is at
  * least `minimumBefore`. One guarded statement serves credits and debits alike:
@@ -51,9 +46,9 @@ export function applyEntry(
   balance: Money,
   entry: Pick<LedgerEntry, 'wallet' | 'amount' | 'type'>,
 ): Outcome<Money> {
-  if (entry.amount <= 0n) return { ok: false, message: ENTRY_AMOUNT_MESSAGE }
+  if (entry.amount <= 0n) return refused({ kind: 'amount_not_positive' })
   const { delta, minimumBefore } = balanceChange(entry)
-  if (balance < minimumBefore) return { ok: false, message: insufficientBalanceMessage(entry.wallet) }
+  if (balance < minimumBefore) return refused({ kind: 'insufficient_balance', wallet: entry.wallet })
   return { ok: true, value: (balance + delta) as Money }
 }
 
@@ -63,7 +58,7 @@ export function emptyBalances(): WalletBalances {
 
 export type LedgerFold =
   | { ok: true; balances: Map<MemberId, WalletBalances> }
-  | { ok: false; index: number; entry: LedgerEntry; message: string }
+  | { ok: false; index: number; entry: LedgerEntry; reason: Reason }
 
 /**
  * Balances of every member from entries in the order written (the ledger's id order). Stops
@@ -75,7 +70,7 @@ export function foldLedger(entries: Iterable<LedgerEntry>): LedgerFold {
   for (const entry of entries) {
     const current = balances.get(entry.memberId) ?? emptyBalances()
     const next = applyEntry(current[entry.wallet], entry)
-    if (!next.ok) return { ok: false, index, entry, message: next.message }
+    if (!next.ok) return { ok: false, index, entry, reason: next.reason }
     balances.set(entry.memberId, { ...current, [entry.wallet]: next.value })
     index += 1
   }

@@ -8,6 +8,8 @@
 // platform's favour. The largest balance that fits a PostgreSQL BIGINT at this scale is about
 // 92 billion units.
 
+import { type Outcome, refused } from '../refusals'
+
 export const MONEY_SCALE = 8
 const MINOR_PER_UNIT = 10n ** BigInt(MONEY_SCALE)
 
@@ -15,8 +17,7 @@ declare const moneyBrand: unique symbol
 /** Integer count of 10^-8 units of one wallet's currency. Built only through this module. */
 export type Money = bigint & { readonly [moneyBrand]: true }
 
-/** A refusal is a value with the text to show, never an exception. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string }
+export type { Outcome }
 
 export const ZERO_MONEY = 0n as Money
 /** The largest amount a PostgreSQL BIGINT of minor units holds; anything above is refused. */
@@ -38,10 +39,6 @@ export interface AmountRules {
   allowNegative?: boolean
 }
 
-export const AMOUNT_INVALID_MESSAGE = 'Please enter a valid amount'
-export const AMOUNT_DECIMALS_MESSAGE = `The amount can have at most ${MONEY_SCALE} decimal places`
-export const AMOUNT_TOO_LARGE_MESSAGE = 'The amount is too large'
-
 /**
  * Exact decimal text with up to `maxScale` decimals: digits, optionally a point followed by
  * digits, optionally a leading minus. No blanks, no plus sign, no exponent, no bare point.
@@ -49,13 +46,13 @@ export const AMOUNT_TOO_LARGE_MESSAGE = 'The amount is too large'
  */
 function parseScaled(text: string, maxScale: number, allowNegative: boolean): Outcome<bigint> {
   const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text)
-  if (!match) return { ok: false, message: AMOUNT_INVALID_MESSAGE }
+  if (!match) return refused({ kind: 'amount_invalid' })
   const [, sign, whole, fraction = ''] = match
-  if (sign && !allowNegative) return { ok: false, message: AMOUNT_INVALID_MESSAGE }
+  if (sign && !allowNegative) return refused({ kind: 'amount_invalid' })
   // Trailing zeros add no precision ("1.500000000" is 1.5), so they never exceed the scale.
   const significant = fraction.replace(/0+$/, '')
   if (significant.length > maxScale) {
-    return { ok: false, message: `The amount can have at most ${maxScale} decimal places` }
+    return refused({ kind: 'amount_decimals', maxDecimals: maxScale })
   }
   const units = BigInt(whole + significant.padEnd(maxScale, '0'))
   return { ok: true, value: sign ? -units : units }
@@ -65,7 +62,7 @@ function parseScaled(text: string, maxScale: number, allowNegative: boolean): Ou
 export function parseMoney(text: string, rules: AmountRules = {}): Outcome<Money> {
   const parsed = parseScaled(text, MONEY_SCALE, rules.allowNegative ?? false)
   if (parsed.ok && (parsed.value > MAX_MONEY || -parsed.value > MAX_MONEY)) {
-    return { ok: false, message: AMOUNT_TOO_LARGE_MESSAGE }
+    return refused({ kind: 'amount_too_large' })
   }
   return parsed as Outcome<Money>
 }
@@ -133,11 +130,11 @@ export function isExactJsonNumber(literal: string): boolean {
 export function moneyFromJson(value: unknown, rules: AmountRules = {}): Outcome<Money> {
   if (typeof value === 'number') {
     const text = jsonNumberToDecimalText(value)
-    if (text === undefined) return { ok: false, message: AMOUNT_INVALID_MESSAGE }
+    if (text === undefined) return refused({ kind: 'amount_invalid' })
     return parseMoney(text, rules)
   }
   if (typeof value === 'string') return parseMoney(value, rules)
-  return { ok: false, message: AMOUNT_INVALID_MESSAGE }
+  return refused({ kind: 'amount_invalid' })
 }
 
 /** Writes a scaled integer as decimal text with at least `minDecimals` and no trailing noise. */

@@ -1,9 +1,8 @@
 // The coin price is USDT per 1 TAVL, an exact decimal. Conversions round down in the
 // platform's favour: a member never receives more than the amount paid buys.
 
+import { type Outcome, refused } from '../refusals'
 import {
-  AMOUNT_INVALID_MESSAGE,
-  AMOUNT_TOO_LARGE_MESSAGE,
   MAX_MONEY,
   type Decimal,
   divideByDecimal,
@@ -13,10 +12,9 @@ import {
   type Money,
   moneyFromJson,
   multiplyByDecimal,
-  type Outcome,
   parseDecimal,
 } from '../ledger/money'
-import { insufficientBalanceMessage, type LedgerEntry, type MemberId } from '../ledger/ledger'
+import type { LedgerEntry, MemberId } from '../ledger/ledger'
 
 /** Price decimals kept; a NUMERIC(38,18) column holds any price exactly. */
 export const PRICE_MAX_DECIMALS = 18
@@ -24,21 +22,17 @@ export const PRICE_MAX_DECIMALS = 18
 /** USDT per 1 TAVL, always greater than 0. */
 export type Price = Decimal
 
-export const PRICE_INVALID_MESSAGE = 'The price must be a number greater than 0'
-export const CONVERSION_TOO_SMALL_MESSAGE = 'The amount is too small to convert at the current price'
-export const PRICE_NOT_SET_MESSAGE = 'Conversion is not available yet: no coin price has been set'
-
 /** Reads a price from a staff request or a NUMERIC column: decimal text or a JSON number. */
 export function parsePrice(value: unknown): Outcome<Price> {
   const text = typeof value === 'number' ? jsonNumberToDecimalText(value) : value
-  if (typeof text !== 'string') return { ok: false, message: PRICE_INVALID_MESSAGE }
+  if (typeof text !== 'string') return refused({ kind: 'price_invalid' })
   const parsed = parseDecimal(text, PRICE_MAX_DECIMALS)
   if (!parsed.ok) {
-    return parsed.message === AMOUNT_INVALID_MESSAGE
-      ? { ok: false, message: PRICE_INVALID_MESSAGE }
-      : { ok: false, message: `The price can have at most ${PRICE_MAX_DECIMALS} decimal places` }
+    return parsed.reason.kind === 'amount_decimals'
+      ? refused({ kind: 'price_decimals', maxDecimals: PRICE_MAX_DECIMALS })
+      : refused({ kind: 'price_invalid' })
   }
-  if (parsed.value.units <= 0n) return { ok: false, message: PRICE_INVALID_MESSAGE }
+  if (parsed.value.units <= 0n) return refused({ kind: 'price_invalid' })
   return parsed
 }
 
@@ -65,13 +59,13 @@ export interface ConversionQuote {
 function quote(amount: unknown, price: Price, usdtBalance: Money | undefined): Outcome<ConversionQuote> {
   const usdt = moneyFromJson(amount)
   if (!usdt.ok) return usdt
-  if (usdt.value <= 0n) return { ok: false, message: AMOUNT_INVALID_MESSAGE }
+  if (usdt.value <= 0n) return refused({ kind: 'amount_invalid' })
   if (usdtBalance !== undefined && usdt.value > usdtBalance) {
-    return { ok: false, message: insufficientBalanceMessage('USDT') }
+    return refused({ kind: 'insufficient_balance', wallet: 'USDT' })
   }
   const tavl = tavlForUsdt(usdt.value, price)
-  if (tavl <= 0n) return { ok: false, message: CONVERSION_TOO_SMALL_MESSAGE }
-  if (tavl > MAX_MONEY) return { ok: false, message: AMOUNT_TOO_LARGE_MESSAGE }
+  if (tavl <= 0n) return refused({ kind: 'conversion_too_small' })
+  if (tavl > MAX_MONEY) return refused({ kind: 'amount_too_large' })
   return { ok: true, value: { usdt: usdt.value, tavl, price } }
 }
 

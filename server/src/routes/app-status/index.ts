@@ -1,16 +1,12 @@
+import { GetAppStatus } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import { readAppStatus } from '../../db/app_status'
 import { appStatusAnswer } from '../../domain/app_status'
+import { schemaOf, typed } from '../../plugins/contract'
 
 /** GET app-status: the flat answer the splash screen reads before anything else. */
 export default async function appStatusRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { appVersion?: string } }>(
-    '/app-status',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { appVersion: { type: 'string', maxLength: 64 } } },
-      },
-    },
-    async (req) => appStatusAnswer(await readAppStatus(app.db), req.query.appVersion),
+  typed(app).get(GetAppStatus.url, { schema: schemaOf(GetAppStatus) }, async (req) =>
+    appStatusAnswer(await readAppStatus(app.db), req.query.appVersion),
   )
 }

@@ -1,3 +1,4 @@
+import { GetDashboard } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import { activeDirectReferrals, referralBusiness } from '../../db/dashboard'
 import { ledgerTotals } from '../../db/ledger'
@@ -7,12 +8,14 @@ import { dashboardMember, profileImageUrl } from '../../domain/dashboard/member_
 import { INCOME_KINDS } from '../../domain/ledger/kinds'
 import { weeklyPriceFigures } from '../../domain/pricing/price_log'
 import { memberOf, requireMember } from '../../plugins/auth'
+import { ok, schemaOf, typed } from '../../plugins/contract'
 
 /** GET dashboard: the member's summary, as the top-level object `member`. */
 export default async function dashboardRoutes(app: FastifyInstance) {
-  app.addHook('onRequest', requireMember)
+  const api = typed(app)
+  api.addHook('onRequest', requireMember)
 
-  app.get('/dashboard', async (req) => {
+  api.get(GetDashboard.url, { schema: schemaOf(GetDashboard) }, async (req) => {
     const member = memberOf(req)
     const now = app.clock.now()
     const [balances, totals, business, activeReferrals, changes] = await Promise.all([
@@ -22,8 +25,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
       activeDirectReferrals(app.db, member.id),
       priceChangesForWeeklyLog(app.db, now),
     ])
-    return {
-      status: true,
+    return ok({
       member: dashboardMember({
         member: {
           name: member.name,
@@ -41,6 +43,6 @@ export default async function dashboardRoutes(app: FastifyInstance) {
         activeReferrals,
         prices: weeklyPriceFigures(changes, now),
       }),
-    }
+    })
   })
 }

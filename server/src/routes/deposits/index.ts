@@ -1,3 +1,4 @@
+import { DepositCreate, DepositStore, ListDeposits } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import { insertDeposit, pageOfDeposits } from '../../db/deposits'
 import {
@@ -9,12 +10,12 @@ import {
 import { checkTxHash } from '../../domain/deposits/deposit'
 import { memberDepositAddress } from '../../domain/deposits/member_address'
 import { memberOf, requireMember } from '../../plugins/auth'
-import { PAGE_RANGE, queryWholeNumber, WHOLE_NUMBER_TEXT } from '../../plugins/query'
+import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
+import { ok, schemaOf, typed } from '../../plugins/contract'
+import { refusalAnswer } from '../refusals'
 import { resolveDepositKey } from './deposit_key'
 
 export const DEPOSITS_PER_PAGE = 10
-
-const pageQuery = { type: 'object', properties: { page: WHOLE_NUMBER_TEXT } } as const
 
 /** Deposits: the member's own address and instructions, reporting a transfer, the history. */
 export default async function depositRoutes(app: FastifyInstance) {
@@ -27,38 +28,40 @@ export default async function depositRoutes(app: FastifyInstance) {
   }
   const addressOf = (memberId: bigint) => memberDepositAddress(key.xpub, memberId)
 
-  app.addHook('onRequest', requireMember)
+  const api = typed(app)
+  api.addHook('onRequest', requireMember)
 
-  app.get<{ Querystring: { page?: string } }>(
-    '/deposits',
-    { schema: { querystring: pageQuery } },
-    async (req) => {
-      const member = memberOf(req)
-      const page = queryWholeNumber(req.query, 'page', PAGE_RANGE)
-      const { rows, total } = await pageOfDeposits(app.db, member.id, page, DEPOSITS_PER_PAGE)
-      return { status: true, list: { data: rows.map(depositListItem), meta: { total } } }
-    },
+  api.get(ListDeposits.url, { schema: schemaOf(ListDeposits) }, async (req) => {
+    const member = memberOf(req)
+    const { rows, total } = await pageOfDeposits(
+      app.db,
+      member.id,
+      queryWholeNumber(req.query, 'page', PAGE_RANGE),
+      DEPOSITS_PER_PAGE,
+    )
+    return ok({ list: { data: rows.map(depositListItem), meta: { total } } })
+  })
+
+  api.get(DepositCreate.url, { schema: schemaOf(DepositCreate) }, async (req) =>
+    ok({
+      userWallet: addressOf(memberOf(req).id),
+      message: depositInstructions(key.demo),
+      hashMessage: HASH_MESSAGE,
+    }),
   )
 
-  app.get('/deposits/create', async (req) => ({
-    status: true,
-    userWallet: addressOf(memberOf(req).id),
-    message: depositInstructions(key.demo),
-    hashMessage: HASH_MESSAGE,
-  }))
-
   // Refusals are status false with a message: the create screen shows only a fixed text for HTTP errors.
-  app.post('/deposits/store', async (req) => {
+  api.post(DepositStore.url, { schema: schemaOf(DepositStore) }, async (req) => {
     const member = memberOf(req)
     const hash = checkTxHash((req.body as { tx_hash?: unknown } | null)?.tx_hash)
-    if (!hash.ok) return { status: false, message: hash.message }
+    if (!hash.ok) return refusalAnswer(hash.reason)
     const stored = await insertDeposit(
       app.db,
       { memberId: member.id, txHash: hash.value, toAddress: addressOf(member.id) },
       app.clock.now(),
     )
-    if (!stored.ok) return { status: false, message: stored.message }
+    if (!stored.ok) return refusalAnswer(stored.reason)
     req.log.info({ depositId: stored.value.id }, 'deposit reported')
-    return { status: true, message: DEPOSIT_SUBMITTED_MESSAGE }
+    return ok({ message: DEPOSIT_SUBMITTED_MESSAGE })
   })
 }

@@ -1,9 +1,12 @@
+import { Calculation, ConvertUsdtToTavl } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import { currentPrice } from '../../db/prices'
 import { convertUsdtToTavl } from '../../db/wallets'
 import { formatMoney } from '../../domain/ledger/money'
-import { conversionRemark, PRICE_NOT_SET_MESSAGE, quoteConversion } from '../../domain/pricing/price'
+import { conversionRemark, quoteConversion } from '../../domain/pricing/price'
 import { memberOf, requireMember } from '../../plugins/auth'
+import { ok, schemaOf, typed } from '../../plugins/contract'
+import { refusalAnswer } from '../refusals'
 
 function amountOf(body: unknown): unknown {
   return body && typeof body === 'object' ? (body as { amount?: unknown }).amount : undefined
@@ -15,24 +18,25 @@ function amountOf(body: unknown): unknown {
  * HTTP errors.
  */
 export default async function walletRoutes(app: FastifyInstance) {
-  app.addHook('onRequest', requireMember)
+  const api = typed(app)
+  api.addHook('onRequest', requireMember)
 
-  app.post('/calculation', async (req) => {
+  api.post(Calculation.url, { schema: schemaOf(Calculation) }, async (req) => {
     const price = await currentPrice(app.db, app.clock.now())
-    if (!price) return { status: false, message: PRICE_NOT_SET_MESSAGE }
+    if (!price) return refusalAnswer({ kind: 'price_not_set' })
     const quote = quoteConversion(amountOf(req.body), price)
-    if (!quote.ok) return { status: false, message: quote.message }
-    return { status: true, amount: formatMoney(quote.value.tavl) }
+    if (!quote.ok) return refusalAnswer(quote.reason)
+    return ok({ amount: formatMoney(quote.value.tavl) })
   })
 
-  app.post('/convert-usdt-to-tavela', async (req) => {
+  api.post(ConvertUsdtToTavl.url, { schema: schemaOf(ConvertUsdtToTavl) }, async (req) => {
     const member = memberOf(req)
     const outcome = await convertUsdtToTavl(app.db, member.id, amountOf(req.body), app.clock.now())
-    if (!outcome.ok) return { status: false, message: outcome.message }
+    if (!outcome.ok) return refusalAnswer(outcome.reason)
     req.log.info(
       { usdt: formatMoney(outcome.value.usdt), tavl: formatMoney(outcome.value.tavl) },
       'usdt converted',
     )
-    return { status: true, message: conversionRemark(outcome.value) }
+    return ok({ message: conversionRemark(outcome.value) })
   })
 }

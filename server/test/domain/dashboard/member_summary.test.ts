@@ -14,7 +14,7 @@ import { type Money, parseMoney, wholeMoney } from '../../../src/domain/ledger/m
 
 const money = (text: string): Money => {
   const parsed = parseMoney(text)
-  if (!parsed.ok) throw new Error(parsed.message)
+  if (!parsed.ok) throw new Error(parsed.reason.kind)
   return parsed.value
 }
 const total = (

@@ -4,8 +4,6 @@ import {
   depositEntry,
   isValidTxHash,
   normaliseTxHash,
-  TX_HASH_INVALID_MESSAGE,
-  TX_HASH_REQUIRED_MESSAGE,
 } from '../../../src/domain/deposits/deposit'
 import { moneyFromMinor } from '../../../src/domain/ledger/money'
 
@@ -33,12 +31,12 @@ describe('isValidTxHash', () => {
 
 describe('checkTxHash', () => {
   it.each([
-    ['missing', undefined, { ok: false, message: TX_HASH_REQUIRED_MESSAGE }],
-    ['null', null, { ok: false, message: TX_HASH_REQUIRED_MESSAGE }],
-    ['a number', 123, { ok: false, message: TX_HASH_REQUIRED_MESSAGE }],
-    ['empty', '', { ok: false, message: TX_HASH_REQUIRED_MESSAGE }],
-    ['only blanks', '   ', { ok: false, message: TX_HASH_INVALID_MESSAGE }],
-    ['a hash with blanks around it', ` 0x${hex64} `, { ok: false, message: TX_HASH_INVALID_MESSAGE }],
+    ['missing', undefined, { ok: false, reason: { kind: 'tx_hash_required' } }],
+    ['null', null, { ok: false, reason: { kind: 'tx_hash_required' } }],
+    ['a number', 123, { ok: false, reason: { kind: 'tx_hash_required' } }],
+    ['empty', '', { ok: false, reason: { kind: 'tx_hash_required' } }],
+    ['only blanks', '   ', { ok: false, reason: { kind: 'tx_hash_invalid' } }],
+    ['a hash with blanks around it', ` 0x${hex64} `, { ok: false, reason: { kind: 'tx_hash_invalid' } }],
     ['an upper-case hash, stored lower-case', '0X' + hex64.toUpperCase(), { ok: true, value: '0x' + hex64 }],
   ])('%s', (_, value, outcome) => expect(checkTxHash(value)).toEqual(outcome))
 

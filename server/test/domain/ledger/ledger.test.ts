@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   applyEntry,
   balanceChange,
-  ENTRY_AMOUNT_MESSAGE,
   type EntryType,
   foldLedger,
   type LedgerEntry,
@@ -15,7 +14,7 @@ import { seededRandom } from '../support/seeded_random'
 const at = new Date('2025-01-01T00:00:00Z')
 const money = (text: string): Money => {
   const parsed = parseMoney(text)
-  if (!parsed.ok) throw new Error(parsed.message)
+  if (!parsed.ok) throw new Error(parsed.reason.kind)
   return parsed.value
 }
 const entry = (memberId: number, wallet: Wallet, type: 'credit' | 'debit', amount: string): LedgerEntry => ({
@@ -37,17 +36,17 @@ describe('applyEntry', () => {
       '10',
       'debit',
       '10.00000001',
-      { ok: false, message: 'Insufficient USDT balance' },
+      { ok: false, reason: { kind: 'insufficient_balance', wallet: 'USDT' } },
     ],
     [
       'debit from an empty wallet is refused',
       '0',
       'debit',
       '0.00000001',
-      { ok: false, message: 'Insufficient USDT balance' },
+      { ok: false, reason: { kind: 'insufficient_balance', wallet: 'USDT' } },
     ],
-    ['zero credit is refused', '10', 'credit', '0', { ok: false, message: ENTRY_AMOUNT_MESSAGE }],
-    ['zero debit is refused', '10', 'debit', '0', { ok: false, message: ENTRY_AMOUNT_MESSAGE }],
+    ['zero credit is refused', '10', 'credit', '0', { ok: false, reason: { kind: 'amount_not_positive' } }],
+    ['zero debit is refused', '10', 'debit', '0', { ok: false, reason: { kind: 'amount_not_positive' } }],
   ] as const)('%s', (_, balance, type, amount, outcome) => {
     expect(applyEntry(money(balance), { wallet: 'USDT', type, amount: money(amount) })).toEqual(outcome)
   })
@@ -55,7 +54,7 @@ describe('applyEntry', () => {
   it('names the wallet that would be overdrawn', () => {
     expect(applyEntry(money('1'), { wallet: 'TAVL', type: 'debit', amount: money('2') })).toEqual({
       ok: false,
-      message: 'Insufficient TAVL balance',
+      reason: { kind: 'insufficient_balance', wallet: 'TAVL' },
     })
   })
 
@@ -94,7 +93,11 @@ describe('foldLedger', () => {
 
   it('applies entries in the order written, so a debit before its credit is an overdraft', () => {
     const fold = foldLedger([entry(1, 'USDT', 'debit', '1'), entry(1, 'USDT', 'credit', '1')])
-    expect(fold).toMatchObject({ ok: false, index: 0, message: 'Insufficient USDT balance' })
+    expect(fold).toMatchObject({
+      ok: false,
+      index: 0,
+      reason: { kind: 'insufficient_balance', wallet: 'USDT' },
+    })
   })
 
   it('reports the first entry that would overdraw', () => {
@@ -108,7 +111,7 @@ describe('foldLedger', () => {
       ok: false,
       index: 2,
       entry: entries[2],
-      message: 'Insufficient TAVL balance',
+      reason: { kind: 'insufficient_balance', wallet: 'TAVL' },
     })
   })
 
@@ -140,7 +143,7 @@ describe('foldLedger', () => {
         }
       }
       const fold = foldLedger(written)
-      if (!fold.ok) throw new Error(`seed ${seed}: ${fold.message} at ${fold.index}`)
+      if (!fold.ok) throw new Error(`seed ${seed}: ${fold.reason.kind} at ${fold.index}`)
       for (const [key, balance] of running) {
         const [memberId, wallet] = key.split('/')
         expect(fold.balances.get(Number(memberId))?.[wallet as Wallet]).toBe(balance)

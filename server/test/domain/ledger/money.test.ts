@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  AMOUNT_DECIMALS_MESSAGE,
-  AMOUNT_INVALID_MESSAGE,
-  AMOUNT_TOO_LARGE_MESSAGE,
   formatMoney,
   moneyFromJson,
   moneyFromMinor,
@@ -16,6 +13,10 @@ import {
   plainDecimalText,
 } from '../../../src/domain/ledger/money'
 import { seededRandom } from '../support/seeded_random'
+
+const INVALID = { kind: 'amount_invalid' }
+const DECIMALS = { kind: 'amount_decimals', maxDecimals: 8 }
+const TOO_LARGE = { kind: 'amount_too_large' }
 
 const m = moneyFromMinor
 
@@ -50,17 +51,17 @@ describe('parseMoney', () => {
     ['hexadecimal', '0x10'],
     ['non-ASCII digits', '١٢'],
   ])('refuses %s', (_, text) => {
-    expect(parseMoney(text)).toEqual({ ok: false, message: AMOUNT_INVALID_MESSAGE })
+    expect(parseMoney(text)).toEqual({ ok: false, reason: INVALID })
   })
 
   it('refuses more decimals than the scale instead of rounding them away', () => {
-    expect(parseMoney('0.000000001')).toEqual({ ok: false, message: AMOUNT_DECIMALS_MESSAGE })
-    expect(parseMoney('1.123456789')).toEqual({ ok: false, message: AMOUNT_DECIMALS_MESSAGE })
+    expect(parseMoney('0.000000001')).toEqual({ ok: false, reason: DECIMALS })
+    expect(parseMoney('1.123456789')).toEqual({ ok: false, reason: DECIMALS })
   })
 
   it('refuses amounts a BIGINT column of minor units cannot hold', () => {
     expect(parseMoney('92233720368.54775807')).toEqual({ ok: true, value: 2n ** 63n - 1n })
-    expect(parseMoney('92233720368.54775808')).toEqual({ ok: false, message: AMOUNT_TOO_LARGE_MESSAGE })
+    expect(parseMoney('92233720368.54775808')).toEqual({ ok: false, reason: TOO_LARGE })
   })
 
   it('takes a minus sign only where negatives are allowed', () => {
@@ -80,18 +81,18 @@ describe('moneyFromJson', () => {
   })
 
   it.each([
-    ['null', null, AMOUNT_INVALID_MESSAGE],
-    ['missing', undefined, AMOUNT_INVALID_MESSAGE],
-    ['a boolean', true, AMOUNT_INVALID_MESSAGE],
-    ['an object', { amount: 1 }, AMOUNT_INVALID_MESSAGE],
-    ['NaN', Number.NaN, AMOUNT_INVALID_MESSAGE],
-    ['a negative number', -5, AMOUNT_INVALID_MESSAGE],
-    ['exponent text', '1e3', AMOUNT_INVALID_MESSAGE],
-    ['a tiny number past the scale', 1e-9, AMOUNT_DECIMALS_MESSAGE],
-    ['float noise past the scale', 0.1 + 0.2, AMOUNT_DECIMALS_MESSAGE],
-    ['a huge number', 1e21, AMOUNT_TOO_LARGE_MESSAGE],
-  ])('refuses %s', (_, value, message) => {
-    expect(moneyFromJson(value)).toEqual({ ok: false, message })
+    ['null', null, INVALID],
+    ['missing', undefined, INVALID],
+    ['a boolean', true, INVALID],
+    ['an object', { amount: 1 }, INVALID],
+    ['NaN', Number.NaN, INVALID],
+    ['a negative number', -5, INVALID],
+    ['exponent text', '1e3', INVALID],
+    ['a tiny number past the scale', 1e-9, DECIMALS],
+    ['float noise past the scale', 0.1 + 0.2, DECIMALS],
+    ['a huge number', 1e21, TOO_LARGE],
+  ])('refuses %s', (_, value, reason) => {
+    expect(moneyFromJson(value)).toEqual({ ok: false, reason })
   })
 })
 

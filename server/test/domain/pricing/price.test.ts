@@ -1,27 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { foldLedger } from '../../../src/domain/ledger/ledger'
+import { refusalText } from '../../../src/routes/refusals'
 import { formatMoney, type Money, parseMoney } from '../../../src/domain/ledger/money'
 import { depositEntry } from '../../../src/domain/deposits/deposit'
 import {
   checkConversion,
   conversionEntries,
-  CONVERSION_TOO_SMALL_MESSAGE,
   parsePrice,
   type Price,
-  PRICE_INVALID_MESSAGE,
   quoteConversion,
   tavlForUsdt,
   usdtForTavl,
 } from '../../../src/domain/pricing/price'
 
+const PRICE_INVALID = { kind: 'price_invalid' }
+
 const money = (text: string): Money => {
   const parsed = parseMoney(text)
-  if (!parsed.ok) throw new Error(parsed.message)
+  if (!parsed.ok) throw new Error(parsed.reason.kind)
   return parsed.value
 }
 const price = (text: string): Price => {
   const parsed = parsePrice(text)
-  if (!parsed.ok) throw new Error(parsed.message)
+  if (!parsed.ok) throw new Error(parsed.reason.kind)
   return parsed.value
 }
 
@@ -37,13 +38,13 @@ describe('parsePrice', () => {
   })
 
   it.each([
-    ['zero', '0', PRICE_INVALID_MESSAGE],
-    ['negative', '-1', PRICE_INVALID_MESSAGE],
-    ['text', 'abc', PRICE_INVALID_MESSAGE],
-    ['null', null, PRICE_INVALID_MESSAGE],
-    ['nineteen decimals', '0.1234567890123456789', 'The price can have at most 18 decimal places'],
-  ])('refuses %s', (_, value, message) => {
-    expect(parsePrice(value)).toEqual({ ok: false, message })
+    ['zero', '0', PRICE_INVALID],
+    ['negative', '-1', PRICE_INVALID],
+    ['text', 'abc', PRICE_INVALID],
+    ['null', null, PRICE_INVALID],
+    ['nineteen decimals', '0.1234567890123456789', { kind: 'price_decimals', maxDecimals: 18 }],
+  ])('refuses %s', (_, value, reason) => {
+    expect(parsePrice(value)).toEqual({ ok: false, reason })
   })
 })
 
@@ -90,7 +91,11 @@ describe('conversion requests', () => {
     ['negative', -5, 'Please enter a valid amount'],
     ['more decimals than kept', 10.123456789, 'The amount can have at most 8 decimal places'],
     ['above the balance', 50.00000001, 'Insufficient USDT balance'],
-    ['too little to buy the smallest TAVL unit', '0.00000001', CONVERSION_TOO_SMALL_MESSAGE],
+    [
+      'too little to buy the smallest TAVL unit',
+      '0.00000001',
+      'The amount is too small to convert at the current price',
+    ],
     [
       'so much that the TAVL amount cannot be stored',
       '40',
@@ -98,10 +103,9 @@ describe('conversion requests', () => {
       '0.000000000000000001',
     ],
   ])('refuses %s', (_, amount, message, tinyPrice?: string) => {
-    expect(checkConversion(amount, tinyPrice ? price(tinyPrice) : rate, balance)).toEqual({
-      ok: false,
-      message,
-    })
+    const outcome = checkConversion(amount, tinyPrice ? price(tinyPrice) : rate, balance)
+    // the reason as the member reads it
+    expect(outcome.ok ? outcome : refusalText(outcome.reason)).toBe(message)
   })
 
   it.each([
@@ -115,13 +119,13 @@ describe('conversion requests', () => {
 
   it('estimates without looking at the balance', () => {
     expect(quoteConversion(500, rate)).toMatchObject({ ok: true, value: { tavl: money('454.54545454') } })
-    expect(quoteConversion(0, rate)).toEqual({ ok: false, message: 'Please enter a valid amount' })
+    expect(quoteConversion(0, rate)).toEqual({ ok: false, reason: { kind: 'amount_invalid' } })
   })
 
   it('writes ledger rows that move USDT out and TAVL in', () => {
     const at = new Date('2025-03-01T10:00:00Z')
     const quote = checkConversion(10, rate, money('10'))
-    if (!quote.ok) throw new Error(quote.message)
+    if (!quote.ok) throw new Error(quote.reason.kind)
     const fold = foldLedger([
       depositEntry(7, money('10'), '0x' + 'ab'.repeat(32), at),
       ...conversionEntries(7, quote.value, at),

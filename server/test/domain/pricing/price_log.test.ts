@@ -4,7 +4,7 @@ import { type PriceChange, weeklyPriceFigures } from '../../../src/domain/pricin
 
 const change = (price: string, at: string): PriceChange => {
   const parsed = parsePrice(price)
-  if (!parsed.ok) throw new Error(parsed.message)
+  if (!parsed.ok) throw new Error(parsed.reason.kind)
   return { price: parsed.value, at: new Date(at) }
 }
 

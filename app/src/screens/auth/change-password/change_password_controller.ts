@@ -5,6 +5,7 @@ import { TextEditingController } from '../../../core/text_field'
 import { ValidatorX, meetsAllRequirements, passwordRequirements } from '../../../services/validator_x'
 import { AppUtils } from '../../../utils/app_utils'
 import { GlobalFormKey } from '../../../widgets/form'
+import { changePassword } from '../../../services/api/auth'
 import { submitAndClose } from '../auth_common'
 
 export class ChangePasswordController {
@@ -84,12 +85,12 @@ export class ChangePasswordController {
       return
     }
     await submitAndClose(
-      'profile/change-password',
-      {
-        oldPassword: this.oldPasswordController.text,
-        password: this.newPasswordController.text,
-        password_confirmation: this.confirmPasswordController.text,
-      },
+      () =>
+        changePassword({
+          oldPassword: this.oldPasswordController.text,
+          password: this.newPasswordController.text,
+          password_confirmation: this.confirmPasswordController.text,
+        }),
       this.validator,
     )
   }

@@ -3,6 +3,7 @@ import { Registry } from '../../../core/registry'
 import { TextEditingController } from '../../../core/text_field'
 import { ValidatorX } from '../../../services/validator_x'
 import { GlobalFormKey } from '../../../widgets/form'
+import { forgotPassword } from '../../../services/api/auth'
 import { dismissKeyboard, submitAndClose } from '../auth_common'
 
 export class ForgetPasswordController {
@@ -19,7 +20,7 @@ export class ForgetPasswordController {
   async onForgotPswdRequest(): Promise<void> {
     dismissKeyboard()
     if (!this.formKey.validate()) return
-    await submitAndClose('forgot-password', { code: this.memberIdController.text }, this.validator)
+    await submitAndClose(() => forgotPassword({ code: this.memberIdController.text }), this.validator)
   }
 
   loginTapAction(): void {

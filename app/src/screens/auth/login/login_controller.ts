@@ -2,13 +2,13 @@ import { action, makeObservable, observable } from 'mobx'
 import { Nav, type Binding } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { TextEditingController } from '../../../core/text_field'
-import { Api } from '../../../services/api'
+import { login } from '../../../services/api/auth'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { ValidatorX } from '../../../services/validator_x'
 import { AppUtils } from '../../../utils/app_utils'
 import { GlobalFormKey } from '../../../widgets/form'
-import { asRecord, isJson, textOf } from '../../../utils/json'
+import { isJson } from '../../../utils/json'
 import { dismissKeyboard, showFormFailure } from '../auth_common'
 
 /** How long the login screen waits before it looks for a stored invitation. */
@@ -64,22 +64,21 @@ export class LoginController {
     dismissKeyboard()
     if (!this.formKey.validate()) return
     try {
-      const res = await Api.http.post('login', {
+      const answer = await login({
         email: this.emailController.text,
         password: this.passwordController.text,
       })
-      const body = asRecord(res.data)
-      if (body.status === true) {
-        await Auth.login(textOf(body.token), asRecord(body.user))
+      if (answer.status) {
+        await Auth.login(answer.token, answer.user)
         void Nav.offAllNamed('/dashboard')
-        AppUtils.showSuccessSnackBar(textOf(body.message))
+        AppUtils.showSuccessSnackBar(answer.message)
       } else {
-        AppUtils.showErrorSnackBar(textOf(body.message))
+        AppUtils.showErrorSnackBar(answer.message)
       }
     } catch (error) {
       showFormFailure(error, this.validator, {
         showRefusals: true,
-        onFieldErrors: (body) => AppUtils.showErrorSnackBar(textOf(body.message)),
+        onFieldErrors: (failed) => AppUtils.showErrorSnackBar(failed.message),
       })
     }
   }

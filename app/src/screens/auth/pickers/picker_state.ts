@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx'
 import { Nav } from '../../../core/navigator'
 import { TextEditingController } from '../../../core/text_field'
-import { Api } from '../../../services/api'
+import { fetchCountries, fetchStates } from '../../../services/api/geo'
 import { AppUtils } from '../../../utils/app_utils'
 import { asRecord, textOf, type Json } from '../../../utils/json'
 import { INDIA_CODE, isCountryCode, isEmptyRecord } from '../auth_common'
@@ -51,18 +51,16 @@ export class PickerState {
   async load(): Promise<void> {
     if (this.openedWithArguments || this.kind === 'cities') return
     try {
-      const res = await Api.http.get(this.kind === 'countries' ? 'country' : 'states')
-      const body = asRecord(res.data)
-      if (body.status === true) {
-        const raw = this.kind === 'countries' ? body.data : body.list
-        const list = Array.isArray(raw) ? raw.map(asRecord) : []
+      const answer = await (this.kind === 'countries' ? fetchCountries() : fetchStates())
+      if (answer.status) {
+        const list = answer.items
         const selected =
           this.kind === 'countries'
             ? list.find((c) => isCountryCode(c.code, INDIA_CODE))
             : list[list.length - 1]
         this._setItems(list, selected ?? {})
       } else {
-        AppUtils.showErrorSnackBar(textOf(body.message ?? body.error))
+        AppUtils.showErrorSnackBar(answer.message)
       }
     } catch (_) {
       // the error policy has told the member; the list stays empty

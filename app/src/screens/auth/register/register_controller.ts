@@ -3,7 +3,13 @@ import { action, makeObservable, observable, runInAction } from 'mobx'
 import { Nav, type Binding } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { FocusNode, TextEditingController } from '../../../core/text_field'
-import { Api } from '../../../services/api'
+import {
+  fetchReferralName,
+  register,
+  sendRegisterOtp,
+  type RegisterRequest,
+} from '../../../services/api/auth'
+import { fetchCountries } from '../../../services/api/geo'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import {
@@ -111,16 +117,15 @@ export class RegisterController {
 
   async getCountryListApi(): Promise<void> {
     try {
-      const res = await Api.http.get('country')
-      const body = asRecord(res.data)
-      if (body.status === true) {
-        const list = Array.isArray(body.data) ? body.data.map(asRecord) : []
+      const answer = await fetchCountries()
+      if (answer.status) {
+        const list = answer.items
         runInAction(() => {
           this.countries = list
           this.selectedCountry = list.find((c) => isCountryCode(c.code, INDIA_CODE)) ?? {}
         })
       } else {
-        AppUtils.showErrorSnackBar(textOf(body.message ?? body.error))
+        AppUtils.showErrorSnackBar(answer.message)
       }
     } catch (_) {
       // the error policy has told the member; no country is selected and "1" is sent
@@ -135,23 +140,22 @@ export class RegisterController {
       return
     }
     try {
-      const res = await Api.http.post('register-send-otp', { email })
-      const body = asRecord(res.data)
-      if (body.status === true) {
-        AppUtils.showSuccessSnackBar(textOf(body.message))
+      const answer = await sendRegisterOtp({ email })
+      if (answer.status) {
+        AppUtils.showSuccessSnackBar(answer.message)
         runInAction(() => {
           this.otpSent = true
         })
         // the code field is drawn once otpSent is set; focus it after that render
         setTimeout(() => this.otpFocusNode.focus(), 0)
       } else {
-        AppUtils.showErrorSnackBar(textOf(body.message))
+        AppUtils.showErrorSnackBar(answer.message)
       }
     } catch (error) {
       // Nothing validates the form before a code is sent, so a field message kept here alone would
       // leave "Verify" without a visible answer: the server's message shows in the error bar as well.
       showFormFailure(error, this.validator, {
-        onFieldErrors: (body) => AppUtils.showErrorSnackBar(textOf(body.message)),
+        onFieldErrors: (failed) => AppUtils.showErrorSnackBar(failed.message),
       })
     }
   }
@@ -168,16 +172,9 @@ export class RegisterController {
       this.referralMemberName = undefined
       return Promise.resolve()
     }
-    return Api.httpWithoutLoader
-      .post('get-user-referral-name', undefined, { params: { code: text } })
-      .then((res) => {
-        const body = asRecord(res.data)
-        const line =
-          body.status === true
-            ? body.name === undefined || body.name === null
-              ? 'N/A'
-              : textOf(body.name)
-            : textOf(body.message)
+    return fetchReferralName(text)
+      .then((answer) => {
+        const line = answer.status ? (answer.name ?? 'N/A') : answer.message
         runInAction(() => {
           this.referralMemberName = line
         })
@@ -232,13 +229,12 @@ export class RegisterController {
       return
     }
     try {
-      const res = await Api.http.post('register', this.registerBody())
-      const body = asRecord(res.data)
-      if (body.status === true) {
-        await Auth.login(textOf(body.token), asRecord(body.user))
+      const answer = await register(this.registerBody())
+      if (answer.status) {
+        await Auth.login(answer.token, answer.user)
         void Nav.offAllNamed('/dashboard')
       } else {
-        AppUtils.showErrorSnackBar(textOf(body.message))
+        AppUtils.showErrorSnackBar(answer.message)
       }
     } catch (error) {
       showFormFailure(error, this.validator, {
@@ -252,7 +248,7 @@ export class RegisterController {
   }
 
   /** The body of POST "register", members in the order the server documents them. */
-  registerBody(): Record<string, unknown> {
+  registerBody(): RegisterRequest {
     const countryId = this.selectedCountry.id
     return {
       email: this.emailController.text,

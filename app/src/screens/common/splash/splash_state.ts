@@ -1,24 +1,13 @@
 import { Nav } from '../../../core/navigator'
 import { platform } from '../../../core/platform'
-import { Api } from '../../../services/api'
+import { fetchAppStatus, type AppStatus } from '../../../services/api/app_status'
 import { setAppTexts } from '../../../services/app_texts'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { AppConfig } from '../../../utils/app_config'
-import { asRecord, stringOf } from '../../../utils/json'
 import { openPendingDebugScreen } from '../../../utils/debug_switch'
 
-/** The flat app-status answer; no envelope member is read. */
-export interface AppStatus {
-  terms?: string
-  privacy_policy?: string
-  maintenance?: boolean
-  maintenanceMessage?: string
-  update?: boolean
-  hardUpdate?: boolean
-  webUpdate?: boolean
-  webUrl?: string
-}
+export type { AppStatus }
 
 export interface StartRoute {
   name: '/app-maintenance' | '/app-update' | '/dashboard' | '/login'
@@ -65,17 +54,16 @@ export class SplashState {
 
   async appStatusCheck(): Promise<void> {
     const version = platform.versionName()
-    let data: unknown
+    let answer: Awaited<ReturnType<typeof fetchAppStatus>>
     try {
-      const res = await Api.httpWithoutLoader.get('app-status?appVersion=' + encodeURIComponent(version))
-      data = res.data
+      answer = await fetchAppStatus(version)
     } catch {
       // The error policy has already acted (maintenance, poor connection); the splash stays as it is.
       return
     }
+    const { data, status: body } = answer
     console.debug('res.data : ' + JSON.stringify(data))
-    const body: AppStatus = asRecord(data)
-    setAppTexts(stringOf(body.terms) ?? '', stringOf(body.privacy_policy) ?? '')
+    setAppTexts(answer.terms, answer.privacyPolicy)
     BoxStorage.save('templates', data)
     let target: StartRoute
     try {

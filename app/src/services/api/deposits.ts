@@ -1,0 +1,58 @@
+import type { DepositItem, DepositStoreBody } from '@tavela/contract'
+import { asRecord, stringOf } from '../../utils/json'
+import type { IncomeRow } from '../../utils/custom_listing'
+import { Api } from '../api'
+import type { PageResponse } from '../paginated_list'
+
+/** The text form of a JSON value as sent; null (or no value) is "-". */
+function cellText(value: unknown): string {
+  if (value === null || value === undefined) return '-'
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** One deposit of the history page as the record card's row. */
+export function depositRow(item: Partial<Record<keyof DepositItem | 'date', unknown>>): IncomeRow {
+  return {
+    date: cellText(item.createdAt ?? item.date),
+    amount: cellText(item.amount),
+    fromAddress: cellText(item.fromAddress),
+    toAddress: cellText(item.toAddress),
+    txHash: cellText(item.txHash),
+  }
+}
+
+/** GET deposits?page=: the page answer goes to the paged list, which checks its shape. */
+export function fetchDepositsPage(page: number): Promise<PageResponse> {
+  return Api.http.get<unknown>('deposits?page=' + page)
+}
+
+/** The create screen's address and texts ("" for a missing or mistyped member). */
+export interface DepositInstructions {
+  userWallet: string
+  message: string
+  hashMessage: string
+}
+
+/** GET deposits/create: the instructions, or undefined when the answer's `status` is not true. */
+export async function fetchDepositInstructions(): Promise<DepositInstructions | undefined> {
+  const body = asRecord((await Api.http.get<unknown>('deposits/create')).data)
+  if (body.status !== true) return undefined
+  return {
+    userWallet: stringOf(body.userWallet) ?? '',
+    message: stringOf(body.message) ?? '',
+    hashMessage: stringOf(body.hashMessage) ?? '',
+  }
+}
+
+/** The report's answer; `message` is undefined when the server sent no text. */
+export interface DepositStoreAnswer {
+  status: boolean
+  message: string | undefined
+}
+
+/** POST deposits/store. */
+export async function storeDeposit(body: Required<DepositStoreBody>): Promise<DepositStoreAnswer> {
+  const answer = asRecord((await Api.http.post<unknown>('deposits/store', body)).data)
+  return { status: answer.status === true, message: stringOf(answer.message) || undefined }
+}

@@ -1,0 +1,125 @@
+import { Type, type Static } from '@sinclair/typebox'
+import {
+  closedObject,
+  Done,
+  Id,
+  NullableText,
+  ok,
+  Refusal,
+  refusals,
+  RuleCheckedBody,
+  WholeNumberText,
+  type Endpoint,
+} from './envelope'
+
+/** One card of the deposit history. The amount stays null until the deposit is credited. */
+export const DepositItem = Type.Object({
+  id: Id,
+  /** "05 Jan 2025 14:03" (UTC). */
+  createdAt: Type.String(),
+  amount: NullableText,
+  fromAddress: NullableText,
+  toAddress: Type.String(),
+  txHash: Type.String(),
+  /** "Pending", "Credited" or "Rejected". */
+  status: Type.String(),
+  reason: NullableText,
+})
+export type DepositItem = Static<typeof DepositItem>
+
+/** The paged list's answer: the page's items and how many there are in all. */
+export function ListPage<T extends ReturnType<typeof Type.Object>>(item: T) {
+  return ok({ list: Type.Object({ data: Type.Array(item), meta: Type.Object({ total: Id }) }) })
+}
+
+/** GET deposits?page=: the member's deposits, newest first, ten a page. */
+export const ListDeposits = {
+  method: 'GET',
+  url: '/deposits',
+  querystring: Type.Object({ page: WholeNumberText }),
+  response: { 200: ListPage(DepositItem), ...refusals },
+} as const satisfies Endpoint
+export type DepositsPage = Static<(typeof ListDeposits)['response'][200]>
+
+/** GET deposits/create: the member's own deposit address and the texts beside it. */
+export const DepositCreate = {
+  method: 'GET',
+  url: '/deposits/create',
+  response: {
+    200: ok({ userWallet: Type.String(), message: Type.String(), hashMessage: Type.String() }),
+    ...refusals,
+  },
+} as const satisfies Endpoint
+
+/** The reported transfer's hash, weighed by the deposit rules. */
+export const DepositStoreBody = RuleCheckedBody<{ tx_hash?: string }>({
+  tx_hash: 'the transaction hash: 0x followed by 64 hexadecimal characters',
+})
+export type DepositStoreBody = Static<typeof DepositStoreBody>
+
+/** POST deposits/store: reports a transfer; a refusal is `status` false (the screen shows only a fixed text for HTTP errors). */
+export const DepositStore = {
+  method: 'POST',
+  url: '/deposits/store',
+  body: DepositStoreBody,
+  response: { 200: Type.Union([Done, Refusal]), ...refusals },
+} as const satisfies Endpoint
+
+/** A reported deposit as operators see it. */
+export const StaffDeposit = Type.Object({
+  id: Id,
+  txHash: Type.String(),
+  toAddress: Type.String(),
+  fromAddress: NullableText,
+  amount: NullableText,
+  status: Type.String(),
+  reason: NullableText,
+  createdAt: Type.String(),
+  decidedAt: NullableText,
+})
+export type StaffDeposit = Static<typeof StaffDeposit>
+
+/** Staff: reported deposits, newest first; only the pending ones when asked. */
+export const StaffListDeposits = {
+  method: 'GET',
+  url: '/deposits',
+  querystring: Type.Object({
+    pending: Type.Optional(Type.Boolean()),
+    limit: WholeNumberText,
+  }),
+  response: {
+    200: ok({
+      data: Type.Array(
+        Type.Composite([
+          StaffDeposit,
+          Type.Object({ member: Type.Object({ code: Type.String(), email: Type.String() }) }),
+        ]),
+      ),
+    }),
+    ...refusals,
+  },
+} as const satisfies Endpoint
+
+const DepositParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,17}$' }) })
+const Decided = ok({ message: Type.String(), data: StaffDeposit })
+
+/** Staff: credits a pending deposit to the member's USDT wallet. */
+export const StaffCreditDeposit = {
+  method: 'POST',
+  url: '/deposits/:id/credit',
+  params: DepositParams,
+  body: closedObject({
+    amount: Type.String({ maxLength: 40 }),
+    from: Type.Optional(Type.String({ maxLength: 64 })),
+  }),
+  response: { 200: Decided, ...refusals },
+} as const satisfies Endpoint
+
+/** Staff: rejects a pending deposit with the operator's reason. */
+export const StaffRejectDeposit = {
+  method: 'POST',
+  url: '/deposits/:id/reject',
+  params: DepositParams,
+  body: closedObject({ reason: Type.String({ minLength: 1, maxLength: 500 }) }),
+  response: { 200: Decided, ...refusals },
+} as const satisfies Endpoint

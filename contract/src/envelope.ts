@@ -1,0 +1,95 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+
+// The envelope every answer shares. Each endpoint's own members are in its area's file; the shapes
+// here are the ones every endpoint may answer with besides its own.
+
+/** Field key (as the request names it) to the texts shown under that field. */
+export const FieldErrors = Type.Record(Type.String(), Type.Array(Type.String()))
+export type FieldErrors = Static<typeof FieldErrors>
+
+/** A refusal the member reads: `status` false and the text in `message`. */
+export const Refusal = Type.Object({ status: Type.Literal(false), message: Type.String() })
+export type Refusal = Static<typeof Refusal>
+
+/** 422: the broken rules of the request, keyed by field, with the first text as `message`. */
+export const FieldRefusal = Type.Object({
+  status: Type.Literal(false),
+  message: Type.String(),
+  errors: FieldErrors,
+})
+export type FieldRefusal = Static<typeof FieldRefusal>
+
+/** A done action: `status` true and the text of the success snack bar. */
+export const Done = Type.Object({ status: Type.Literal(true), message: Type.String() })
+export type Done = Static<typeof Done>
+
+/** The answers with an error status any endpoint may give (401, 403, 404, 422, 429, 503, 500...). */
+export const refusals = {
+  422: FieldRefusal,
+  '4xx': Refusal,
+  '5xx': Refusal,
+} as const
+
+/** `status` true with the endpoint's own members. */
+export function ok<P extends Record<string, TSchema>>(members: P) {
+  return Type.Object({ status: Type.Literal(true), ...members })
+}
+
+/** A database id or a count: an int8 the server holds as a bigint and writes as a JSON number. */
+export const Id = Type.Integer({ minimum: 0 })
+
+/** Text or null. */
+export const NullableText = Type.Union([Type.String(), Type.Null()])
+
+/** A JSON object of this schema (no request or answer member outside it). */
+export function closedObject<P extends Record<string, TSchema>>(members: P) {
+  return Type.Object(members, { additionalProperties: false })
+}
+
+/** What an endpoint is: where it is reached and the schema of each part of the exchange. */
+export interface Endpoint {
+  method: 'GET' | 'POST'
+  url: string
+  querystring?: TSchema
+  params?: TSchema
+  body?: TSchema
+  response: Record<string | number, TSchema>
+}
+
+/** The answer an endpoint gives with HTTP 200 (its own members, or a refusal where it may refuse so). */
+export type Answer<E extends Endpoint> = E['response'][200] extends TSchema
+  ? Static<E['response'][200]>
+  : never
+
+/** The body an endpoint takes. */
+export type Body<E extends Endpoint> = E['body'] extends TSchema ? Static<E['body']> : never
+
+/** The query an endpoint takes. */
+export type Query<E extends Endpoint> = E['querystring'] extends TSchema ? Static<E['querystring']> : never
+
+/** One of a few texts, as a JSON Schema `enum` (its refusal reads "The selected … is invalid."). */
+export function StringEnum<const T extends readonly string[]>(values: T) {
+  return Type.Unsafe<T[number]>({ type: 'string', enum: [...values] })
+}
+
+/**
+ * A body taken as it comes. Its members (named here with what the app sends) are weighed by the
+ * endpoint's own rules, which refuse with `status` false and a message the screen shows, never with
+ * field messages: so no type is enforced here, and a body that is no object passes too.
+ */
+export function RuleCheckedBody<T extends Record<string, unknown>>(members: { [K in keyof T]-?: string }) {
+  return Type.Unsafe<T>({
+    // every JSON type, so the members' description applies to an object without refusing the rest
+    type: ['object', 'array', 'string', 'number', 'boolean', 'null'],
+    properties: Object.fromEntries(
+      Object.entries(members).map(([key, description]) => [key, { description }]),
+    ),
+  })
+}
+
+/**
+ * A whole number in a query string (?page=, ?limit=), carried as its text: the server reads it with
+ * its own whole-number reader, since the validator's number coercion would take "Infinity", "0x10"
+ * or a 300-digit page.
+ */
+export const WholeNumberText = Type.Optional(Type.String())

@@ -1,0 +1,41 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { MemberRecord } from './auth'
+import { Id, NullableText, ok, refusals, WholeNumberText, type Endpoint } from './envelope'
+
+export const StaffMemberRow = Type.Object({
+  code: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  mobile: Type.String(),
+  status: Type.String(),
+  created_at: Type.String(),
+  sponsor_code: NullableText,
+})
+export type StaffMemberRow = Static<typeof StaffMemberRow>
+
+/** Staff: one page of members (50), oldest first, found by e-mail, code or name. */
+export const StaffSearchMembers = {
+  method: 'GET',
+  url: '/members',
+  querystring: Type.Object({
+    search: Type.Optional(Type.String({ maxLength: 254 })),
+    page: WholeNumberText,
+  }),
+  response: {
+    200: ok({ data: Type.Object({ members: Type.Array(StaffMemberRow), page: Type.Integer(), total: Id }) }),
+    ...refusals,
+  },
+} as const satisfies Endpoint
+
+/** Staff: one member by code or e-mail address. Answers never hold a password hash or a token. */
+export const StaffGetMember = {
+  method: 'GET',
+  url: '/members/:key',
+  params: Type.Object({ key: Type.String() }),
+  response: {
+    200: ok({
+      data: Type.Composite([MemberRecord, Type.Object({ direct_referrals: Id, open_sessions: Id })]),
+    }),
+    ...refusals,
+  },
+} as const satisfies Endpoint
