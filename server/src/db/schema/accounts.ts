@@ -49,7 +49,10 @@ export interface LoginFailuresTable {
   id: Generated<bigint>
   /** 'account:<email>' or 'client:<address>'. */
   key: string
+  /** When the failure happened; for a pending row, when its check began. */
   failed_at: Date
+  /** A check still in flight: not a failure, but it takes one of the key's tries until it ends. */
+  pending: ColumnType<boolean, boolean | undefined, boolean>
 }
 
 export interface PasswordResetsTable {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { rateLimits } from '../../plugins/rate_limit'
 import { loginRoutes } from './login'
 import { passwordRoutes } from './passwords'
 import { registrationRoutes } from './registration'
 
 /** Accounts: login, registration, forgotten and changed passwords. */
 export default async function authRoutes(app: FastifyInstance) {
+  await app.register(rateLimits)
   await app.register(loginRoutes)
   await app.register(registrationRoutes)
   await app.register(passwordRoutes)
