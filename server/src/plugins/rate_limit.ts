@@ -64,7 +64,7 @@ function databaseStore(db: Db, clock: Clock) {
 /**
  * Limits per client address (req.ip: the peer, or the X-Forwarded-For client when TRUST_PROXY is
  * set), counted in the database. Register it in an area's plugin, then give each limited route
- * `config: perAddress(name, max, windowMs)`. Beyond the limit the answer is the envelope with 429.
+ * `config: perAddress(name)` (a limit of RATE_LIMITS). Beyond the limit the answer is the envelope with 429.
  */
 export const rateLimits = fp(async function rateLimits(app: FastifyInstance) {
   await app.register(rateLimit, {
@@ -74,8 +74,27 @@ export const rateLimits = fp(async function rateLimits(app: FastifyInstance) {
   })
 })
 
-/** Route config: at most `max` requests to this route per client address in `windowMs`. */
-export function perAddress(name: string, max: number, windowMs: number) {
+const MINUTE = 60_000
+
+/**
+ * Requests per client address on the public routes that send mail, look a member up or check a
+ * password. Generous for people (many members may share one address), tight for scripts.
+ */
+export const RATE_LIMITS = {
+  login: { max: 300, windowMs: 5 * MINUTE },
+  'register-send-otp': { max: 20, windowMs: 15 * MINUTE },
+  register: { max: 30, windowMs: 15 * MINUTE },
+  'get-user-referral-name': { max: 60, windowMs: 5 * MINUTE },
+  'forgot-password': { max: 10, windowMs: 15 * MINUTE },
+  'reset-password': { max: 20, windowMs: 15 * MINUTE },
+  'change-password': { max: 20, windowMs: 15 * MINUTE },
+} as const satisfies Record<string, { max: number; windowMs: number }>
+
+export type LimitName = keyof typeof RATE_LIMITS
+
+/** Route config: the named limit of RATE_LIMITS, counted per client address. */
+export function perAddress(name: LimitName) {
+  const { max, windowMs } = RATE_LIMITS[name]
   return {
     rateLimit: {
       max,

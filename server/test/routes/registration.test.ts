@@ -229,7 +229,17 @@ describe('register', () => {
     const guesses = Array.from({ length: 40 }, (_, i) =>
       String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
     )
-    const answers = await Promise.all(guesses.map((g) => register(t, registration('asha@example.com', g))))
+    // from many addresses, so the per-address limit leaves every guess to the code's own tries
+    const answers = await Promise.all(
+      guesses.map((g, i) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/register',
+          payload: registration('asha@example.com', g),
+          remoteAddress: `10.8.${i}.1`,
+        }),
+      ),
+    )
     const texts = answers.map((r) => body(r).errors?.otp?.[0])
     expect(texts.filter((x) => x === 'The OTP is invalid or has expired.').length).toBeLessThanOrEqual(4)
     expect(texts.filter((x) => x !== 'The OTP is invalid or has expired.')).toEqual(

@@ -33,9 +33,6 @@ interface LoginBody {
   password: string
 }
 
-/** Logins per client address: enough for many members behind one gateway, too few to hammer hashing. */
-export const LOGIN_RATE = { max: 300, windowMs: 5 * 60_000 }
-
 /** How long an attempt waits for the checks in flight before it; they take milliseconds. */
 const CLAIM_WAIT_LIMIT_MS = 10_000
 
@@ -45,7 +42,7 @@ export async function loginRoutes(app: FastifyInstance) {
     '/login',
     {
       schema: { body: textMembers({ email: 254, password: PASSWORD_MAX_LENGTH }) },
-      config: perAddress('login', LOGIN_RATE.max, LOGIN_RATE.windowMs),
+      config: perAddress('login'),
     },
     async (req) => {
       const email = normalizeEmail(req.body.email)

@@ -8,6 +8,7 @@ import { newPasswordErrors } from '../../domain/accounts/registration'
 import { addError, hasErrors } from '../../domain/field_errors'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ValidationFailed } from '../../plugins/envelope'
+import { perAddress } from '../../plugins/rate_limit'
 import { hashPassword, verifyPassword } from '../../security/passwords'
 import { textMembers } from './schemas'
 
@@ -26,7 +27,7 @@ export async function passwordRoutes(app: FastifyInstance) {
   // The answer is the same whether or not the member exists, so member IDs cannot be probed here.
   app.post<{ Body: { code: string } }>(
     '/forgot-password',
-    { schema: { body: textMembers({ code: 64 }) } },
+    { schema: { body: textMembers({ code: 64 }) }, config: perAddress('forgot-password') },
     async (req) => {
       const code = normalizeMemberCode(req.body.code)
       if (code === '') throw new ValidationFailed({ code: ['The Member ID field is required.'] })
@@ -59,6 +60,7 @@ export async function passwordRoutes(app: FastifyInstance) {
     '/profile/change-password',
     {
       onRequest: requireMember,
+      config: perAddress('change-password'),
       schema: {
         body: textMembers({
           oldPassword: PASSWORD_MAX_LENGTH,

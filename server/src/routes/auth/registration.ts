@@ -42,6 +42,7 @@ import {
 } from '../../domain/accounts/registration'
 import { hasErrors } from '../../domain/field_errors'
 import { ValidationFailed } from '../../plugins/envelope'
+import { perAddress } from '../../plugins/rate_limit'
 import { hashPassword } from '../../security/passwords'
 import { secureRandomIndex } from '../../security/tokens'
 import { textMembers } from './schemas'
@@ -56,7 +57,7 @@ export const REGISTERED = 'Your account has been created.'
 export async function registrationRoutes(app: FastifyInstance) {
   app.post<{ Body: { email: string } }>(
     '/register-send-otp',
-    { schema: { body: textMembers({ email: 254 }) } },
+    { schema: { body: textMembers({ email: 254 }) }, config: perAddress('register-send-otp') },
     async (req) => {
       const now = app.clock.now()
       const email = normalizeEmail(req.body.email)
@@ -93,7 +94,10 @@ export async function registrationRoutes(app: FastifyInstance) {
 
   app.post<{ Querystring: { code?: string } }>(
     '/get-user-referral-name',
-    { schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 64 } } } },
+      config: perAddress('get-user-referral-name'),
+    },
     async (req) => {
       const sponsor = await findMemberByCode(app.db, normalizeMemberCode(req.query.code ?? ''))
       return sponsor ? { status: true, name: sponsor.name } : { status: false, message: REFERRAL_UNKNOWN }
@@ -103,6 +107,7 @@ export async function registrationRoutes(app: FastifyInstance) {
   app.post<{ Body: RegistrationForm }>(
     '/register',
     {
+      config: perAddress('register'),
       schema: {
         body: textMembers({
           email: 254,
