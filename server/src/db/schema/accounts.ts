@@ -29,6 +29,8 @@ export interface MemberSessionsTable {
   member_id: bigint
   token_hash: string
   created_at: CreatedAt
+  /** When the token was last seen, written at most every few minutes (see db/sessions.ts). */
+  last_used_at: Date
   revoked_at: Date | null
 }
 

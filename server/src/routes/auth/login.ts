@@ -10,7 +10,7 @@ import {
   type KeyLimit,
 } from '../../db/login_failures'
 import { findMemberByEmail, memberRecord, sponsorCodeOf } from '../../db/members'
-import { openSession } from '../../db/sessions'
+import { openSession, sessionPolicy } from '../../db/sessions'
 import { normalizeEmail } from '../../domain/accounts/email'
 import {
   LOGIN_ADDRESS_MAX_FAILURES,
@@ -71,7 +71,7 @@ export async function loginRoutes(app: FastifyInstance) {
         }
         const now = app.clock.now()
         await clearFailures(app.db, accountKey(email))
-        const token = await openSession(app.db, member.id, now)
+        const token = await openSession(app.db, member.id, now, sessionPolicy(app.config))
         return {
           status: true,
           message: LOGIN_DONE,

@@ -23,7 +23,7 @@ import {
   type Member,
   type NewMember,
 } from '../../db/members'
-import { openSession } from '../../db/sessions'
+import { openSession, sessionPolicy, type SessionPolicy } from '../../db/sessions'
 import {
   checkOneTimeCode,
   newOneTimeCode,
@@ -148,14 +148,20 @@ export async function registrationRoutes(app: FastifyInstance) {
       })
       if (hasErrors(errors)) throw new ValidationFailed(errors)
 
-      const created = await createMember(app.db, issued!.id, now, {
-        name: form.name,
-        email: form.email,
-        mobile: form.mobile,
-        country_id: country!.id,
-        sponsor_id: sponsor?.id ?? null,
-        password_hash: await hashPassword(form.password),
-      })
+      const created = await createMember(
+        app.db,
+        issued!.id,
+        now,
+        {
+          name: form.name,
+          email: form.email,
+          mobile: form.mobile,
+          country_id: country!.id,
+          sponsor_id: sponsor?.id ?? null,
+          password_hash: await hashPassword(form.password),
+        },
+        sessionPolicy(app.config),
+      )
       req.log.info({ member: created.member.code }, 'member registered')
       return {
         status: true,
@@ -199,13 +205,14 @@ async function createMember(
   codeId: bigint,
   now: Date,
   member: NewMember,
+  policy: SessionPolicy,
 ): Promise<{ member: Member; token: string }> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, codeId, now))) throw new ValidationFailed({ otp: [OTP_INVALID] })
         const created = await insertMember(trx, member, secureRandomIndex, now)
-        return { member: created, token: await openSession(trx, created.id, now) }
+        return { member: created, token: await openSession(trx, created.id, now, policy) }
       })
     } catch (error) {
       if (isEmailTaken(error)) throw new ValidationFailed({ email: [EMAIL_TAKEN] })
