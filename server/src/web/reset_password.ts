@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { setPasswordHash } from '../db/members'
-import { memberOfResetToken, useResetToken } from '../db/password_resets'
+import { memberOfResetToken, useResetToken, voidResetLinks } from '../db/password_resets'
 import { revokeSessions } from '../db/sessions'
 import { newPasswordErrors } from '../domain/accounts/registration'
 import { hasErrors, type FieldErrors } from '../domain/field_errors'
@@ -118,6 +118,7 @@ export async function resetPasswordPage(app: FastifyInstance) {
       const memberId = await useResetToken(trx, token, now)
       if (memberId === undefined) return false
       await setPasswordHash(trx, memberId, hash, now)
+      await voidResetLinks(trx, memberId, now)
       // A reset may follow a stolen password: every session ends, the member logs in again.
       await revokeSessions(trx, memberId, now)
       return true

@@ -188,6 +188,18 @@ describe('register', () => {
     expect(body(res).errors.mobile).toEqual([text])
   })
 
+  it.each([
+    ['CR LF', 'Asha\r\nVerma'],
+    ['the right-to-left override', 'Asha \u202Eamrev'],
+  ])('refuses a name with %s under name, and opens no account', async (_, name) => {
+    await sendCode(t, 'asha@example.com')
+    const res = await register(t, registration('asha@example.com', mailedCode(t, 'asha@example.com'), { name }))
+    expect(res.statusCode).toBe(422)
+    expect(body(res).errors).toEqual({ name: ['The name field contains an invalid character.'] })
+    const list = await t.app.inject({ method: 'GET', url: '/staff/members', headers: bearer(t.staffToken) })
+    expect(body(list).data.total).toBe(0)
+  })
+
   it('accepts a country id sent as a number', async () => {
     await sendCode(t, 'asha@example.com')
     const payload = {
