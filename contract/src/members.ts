@@ -34,7 +34,21 @@ export const StaffGetMember = {
   params: Type.Object({ key: Type.String() }),
   response: {
     200: ok({
-      data: Type.Composite([MemberRecord, Type.Object({ direct_referrals: Id, open_sessions: Id })]),
+      data: Type.Composite([
+        MemberRecord,
+        Type.Object({
+          direct_referrals: Id,
+          open_sessions: Id,
+          /** When each live session began, was last used and ends; never the token or its hash. */
+          sessions: Type.Array(
+            Type.Object({
+              created_at: Type.String(),
+              last_used_at: Type.String(),
+              expires_at: Type.String(),
+            }),
+          ),
+        }),
+      ]),
     }),
     ...refusals,
   },

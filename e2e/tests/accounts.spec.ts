@@ -183,7 +183,8 @@ test('a forgotten password is reset through the mailed link and the new one logs
   await expectRoute(page, '/login')
   await expectSnack(page, /reset the password has been sent/, 'success')
 
-  // The mailed link opens the server's own page, outside the app.
+  // The mailed link opens the server's own page, outside the app. The server mails it just after answering.
+  await expect.poll(() => server().outbox().some((m) => m.text.includes('/reset-password?token='))).toBe(true)
   await page.goto(mailedLink(server(), member.email))
   await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible()
   await page.getByLabel('New password').fill('Renewed#2027')

@@ -26,6 +26,10 @@ export interface Config {
   trustProxy: boolean | string
   /** Extended public key (xpub) the members' deposit addresses derive from; undefined: a demo key. */
   depositXpub: string | undefined
+  /** A member session ends after this many days without use (SESSION_IDLE_DAYS). */
+  sessionIdleDays: number
+  /** A member session ends this many days after its login, however often it is used (SESSION_MAX_DAYS). */
+  sessionMaxDays: number
 }
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -58,6 +62,13 @@ function trustProxy(value: string | undefined): boolean | string {
   return value === 'true' ? true : value
 }
 
+function days(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number of days, got "${value}"`)
+  return n
+}
+
 /** A host as it stands in a URL: an IPv6 address in brackets. */
 export function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host
@@ -81,5 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     nodeEnv: text(env, 'NODE_ENV') ?? 'development',
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     depositXpub: text(env, 'DEPOSIT_XPUB'),
+    sessionIdleDays: days('SESSION_IDLE_DAYS', text(env, 'SESSION_IDLE_DAYS'), 30),
+    sessionMaxDays: days('SESSION_MAX_DAYS', text(env, 'SESSION_MAX_DAYS'), 180),
   }
 }

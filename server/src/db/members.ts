@@ -205,23 +205,12 @@ export async function searchMembers(db: Db, search: string | undefined, page: nu
   return { rows, total: count.n }
 }
 
-/** How many members a member sponsored directly, and how many of its sessions are open. */
-export async function memberCounts(
-  db: Db,
-  memberId: bigint,
-): Promise<{ directReferrals: bigint; openSessions: bigint }> {
-  const [directs, sessions] = await Promise.all([
-    db
-      .selectFrom('members')
-      .select((eb) => eb.fn.countAll<bigint>().as('n'))
-      .where('sponsor_id', '=', memberId)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('member_sessions')
-      .select((eb) => eb.fn.countAll<bigint>().as('n'))
-      .where('member_id', '=', memberId)
-      .where('revoked_at', 'is', null)
-      .executeTakeFirstOrThrow(),
-  ])
-  return { directReferrals: directs.n, openSessions: sessions.n }
+/** How many members a member sponsored directly. */
+export async function directReferralCount(db: Db, memberId: bigint): Promise<bigint> {
+  const row = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<bigint>().as('n'))
+    .where('sponsor_id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  return row.n
 }

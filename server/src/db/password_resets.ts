@@ -23,12 +23,7 @@ export async function issueResetToken(db: Db, memberId: bigint, now: Date): Prom
       .executeTakeFirst()
     if (resendWaitSeconds(last && { createdAt: last.created_at }, now) > 0) return undefined
     const token = newToken()
-    await trx
-      .updateTable('password_resets')
-      .set({ used_at: now })
-      .where('member_id', '=', memberId)
-      .where('used_at', 'is', null)
-      .execute()
+    await voidResetLinks(trx, memberId, now)
     await trx
       .insertInto('password_resets')
       .values({
@@ -65,4 +60,14 @@ export async function useResetToken(db: Db, token: string, now: Date): Promise<b
     .returning('member_id')
     .executeTakeFirst()
   return row?.member_id
+}
+
+/** Makes every open reset link of a member useless (a new link, or a password changed another way). */
+export async function voidResetLinks(db: Db, memberId: bigint, now: Date): Promise<void> {
+  await db
+    .updateTable('password_resets')
+    .set({ used_at: now })
+    .where('member_id', '=', memberId)
+    .where('used_at', 'is', null)
+    .execute()
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { memberOfToken } from '../db/sessions'
+import { memberOfToken, sessionPolicy } from '../db/sessions'
 import { Refusal } from './envelope'
 import '../context'
 
@@ -16,12 +16,13 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 
 /**
  * onRequest/preHandler hook for member routes: sets req.member from the bearer session, or answers
- * 401 for a missing, unknown or revoked token. Use it per route (`{ onRequest: requireMember }`) or for a
+ * 401 for a missing, unknown, revoked or expired token. Use it per route (`{ onRequest: requireMember }`) or for a
  * whole area (`app.addHook('onRequest', requireMember)` inside the area's plugin).
  */
 export async function requireMember(this: FastifyInstance, req: FastifyRequest): Promise<void> {
   const token = bearerToken(req)
-  const member = token ? await memberOfToken(req.server.db, token) : undefined
+  const { db, clock, config } = req.server
+  const member = token ? await memberOfToken(db, token, clock.now(), sessionPolicy(config)) : undefined
   if (!member) throw new Refusal(401, UNAUTHENTICATED)
   req.member = member
 }

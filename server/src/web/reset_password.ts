@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { setPasswordHash } from '../db/members'
-import { memberOfResetToken, useResetToken } from '../db/password_resets'
+import { memberOfResetToken, useResetToken, voidResetLinks } from '../db/password_resets'
 import { revokeSessions } from '../db/sessions'
 import { newPasswordErrors } from '../domain/accounts/registration'
 import { hasErrors, type FieldErrors } from '../domain/field_errors'
+import { perAddress, rateLimits } from '../plugins/rate_limit'
 import { hashPassword } from '../security/passwords'
 
 // The page an e-mailed reset link opens: a plain form, no script. The single-use token in the form is
@@ -86,6 +87,7 @@ const UNUSABLE_PAGE = page('Link not usable', `<p>${LINK_UNUSABLE}</p>`)
 
 /** GET/POST /reset-password?token=...: the form of an e-mailed reset link and its submission. */
 export async function resetPasswordPage(app: FastifyInstance) {
+  await app.register(rateLimits)
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 8 * 1024 },
@@ -99,7 +101,7 @@ export async function resetPasswordPage(app: FastifyInstance) {
     return send(reply, 200, formPage(token))
   })
 
-  app.post<{ Body: ResetForm }>('/reset-password', async (req, reply) => {
+  app.post<{ Body: ResetForm }>('/reset-password', { config: perAddress('reset-password') }, async (req, reply) => {
     const form = (req.body ?? {}) as ResetForm
     const token = text(form.token)
     const password = text(form.password)
@@ -116,6 +118,7 @@ export async function resetPasswordPage(app: FastifyInstance) {
       const memberId = await useResetToken(trx, token, now)
       if (memberId === undefined) return false
       await setPasswordHash(trx, memberId, hash, now)
+      await voidResetLinks(trx, memberId, now)
       // A reset may follow a stolen password: every session ends, the member logs in again.
       await revokeSessions(trx, memberId, now)
       return true

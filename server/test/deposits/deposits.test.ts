@@ -16,7 +16,10 @@ import {
   DEPOSIT_SUBMITTED_MESSAGE,
   HASH_MESSAGE,
 } from '../../src/domain/deposits/answers'
-import { MAX_PENDING_DEPOSITS, PENDING_LIMIT_MESSAGE } from '../../src/domain/deposits/deposit'
+import { MAX_PENDING_DEPOSITS } from '../../src/domain/deposits/deposit'
+
+const PENDING_LIMIT_MESSAGE =
+  'You already have 10 deposits waiting for review. Please wait until they are processed.'
 import { memberDepositAddress } from '../../src/domain/deposits/member_address'
 import { formatMoney } from '../../src/domain/ledger/money'
 import type { Config } from '../../src/config'

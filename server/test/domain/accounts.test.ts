@@ -8,6 +8,7 @@ import {
 import { isValidEmail } from '../../src/domain/accounts/email'
 import { blockedUntil, lockoutMessage } from '../../src/domain/accounts/lockout'
 import { newPasswordProblems } from '../../src/domain/accounts/passwords'
+import { nameProblems } from '../../src/domain/accounts/registration'
 
 const at = (minutes: number) => new Date(Date.UTC(2026, 0, 1, 12, 0) + minutes * 60_000)
 
@@ -20,6 +21,26 @@ describe('new password rules', () => {
     ['seven characters', 'Abcde1!', 1],
     ['nothing at all', '', 4],
   ])('%s', (_, password, broken) => expect(newPasswordProblems(password)).toHaveLength(broken))
+})
+
+describe('member names', () => {
+  const INVALID = ['The name field contains an invalid character.']
+  it.each([
+    ['a plain name', 'Asha Verma', []],
+    ['accents and apostrophes', 'José Núñez-O’Brien', []],
+    ['Devanagari with its joiners', 'आशा वर्मा क्\u200D', []],
+    ['a right-to-left script', 'آشا ورما', []],
+    ['CR LF (a new mail header)', 'Asha\r\nBcc: all@example.com', INVALID],
+    ['a tab', 'Asha\tVerma', INVALID],
+    ['a bell', 'Asha\u0007', INVALID],
+    ['DEL', 'Asha\u007f', INVALID],
+    ['a C1 control (NEL)', 'Asha\u0085Verma', INVALID],
+    ['the right-to-left override', 'Asha\u202Emoc.live', INVALID],
+    ['a right-to-left isolate', 'Asha\u2067x', INVALID],
+    ['the left-to-right mark', '\u200EAsha', INVALID],
+    ['a line separator', 'Asha\u2028Verma', INVALID],
+    ['nothing', '', ['The name field is required.']],
+  ])('%s', (_, name, problems) => expect(nameProblems(name)).toEqual(problems))
 })
 
 describe('e-mail addresses', () => {

@@ -66,4 +66,20 @@ describe('loadConfig', () => {
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => loadConfig({ PORT: port }, '/')).toThrow(/PORT/)
   })
+
+  it('keeps sessions 30 days idle and 180 at most unless told otherwise', () => {
+    expect(loadConfig({}, '/')).toMatchObject({ sessionIdleDays: 30, sessionMaxDays: 180 })
+    expect(loadConfig({ SESSION_IDLE_DAYS: '7', SESSION_MAX_DAYS: '0.5' }, '/')).toMatchObject({
+      sessionIdleDays: 7,
+      sessionMaxDays: 0.5,
+    })
+  })
+
+  it.each([
+    ['SESSION_IDLE_DAYS', '0'],
+    ['SESSION_IDLE_DAYS', 'month'],
+    ['SESSION_MAX_DAYS', '-3'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value }, '/')).toThrow(`${name} must be a positive number of days`)
+  })
 })

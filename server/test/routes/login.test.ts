@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { body, useTestServer } from '../helpers'
 import { GOOD_PASSWORD, bearer, login, newMember } from '../accounts_helpers'
+import { LOGIN_ADDRESS_MAX_FAILURES } from '../../src/domain/accounts/lockout'
 
 const t = useTestServer()
 const REFUSED = 'The email or password you entered is incorrect.'
@@ -72,11 +73,46 @@ describe('login', () => {
     expect((await login(t, 'asha@example.com', GOOD_PASSWORD, '10.0.1.1')).statusCode).toBe(200)
   })
 
-  it('blocks a client address that fails on five different accounts', async () => {
+  it(`blocks a client address that fails ${LOGIN_ADDRESS_MAX_FAILURES} times across accounts`, async () => {
     await newMember(t, 'asha@example.com')
-    for (let i = 0; i < 5; i++) await login(t, `guess${i}@example.com`, 'Guess#123', '203.0.113.9')
+    for (let i = 0; i < LOGIN_ADDRESS_MAX_FAILURES; i++)
+      expect((await login(t, `guess${i}@example.com`, 'Guess#123', '203.0.113.9')).statusCode).toBe(401)
     expect((await login(t, 'asha@example.com', GOOD_PASSWORD, '203.0.113.9')).statusCode).toBe(403)
     expect((await login(t, 'asha@example.com', GOOD_PASSWORD, '203.0.113.10')).statusCode).toBe(200)
+  })
+
+  it("does not let one member's wrong guesses lock out another member behind the same address", async () => {
+    await newMember(t, 'asha@example.com')
+    await newMember(t, 'ravi@example.com')
+    for (let i = 0; i < 6; i++) await login(t, 'asha@example.com', `Wrong#${i}`, '203.0.113.9')
+    expect((await login(t, 'asha@example.com', GOOD_PASSWORD, '203.0.113.9')).statusCode).toBe(403)
+    expect((await login(t, 'ravi@example.com', GOOD_PASSWORD, '203.0.113.9')).statusCode).toBe(200)
+  })
+
+  it('lets members behind one address who log in at once all in', async () => {
+    const emails = Array.from({ length: 12 }, (_, i) => `member${i}@example.com`)
+    for (const email of emails) await newMember(t, email)
+    const answers = await Promise.all(emails.map((email) => login(t, email, GOOD_PASSWORD, '198.51.100.7')))
+    expect(answers.map((r) => r.statusCode)).toEqual(emails.map(() => 200))
+  })
+
+  it('lets one member log in on eight devices at once', async () => {
+    await newMember(t, 'asha@example.com')
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => login(t, 'asha@example.com', GOOD_PASSWORD, `10.1.${i}.1`)),
+    )
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(8).fill(200))
+  })
+
+  it('weighs a right password sent amid a burst of wrong guesses by the failures on record only', async () => {
+    await newMember(t, 'asha@example.com')
+    // four wrong guesses leave a try for the right password, whichever order they are checked in
+    const wrong = Array.from({ length: 2 }, (_, i) => login(t, 'asha@example.com', `Wrong#${i}`, `10.2.${i}.1`))
+    const right = login(t, 'asha@example.com', GOOD_PASSWORD, '10.2.9.1')
+    const more = Array.from({ length: 2 }, (_, i) => login(t, 'asha@example.com', `Wrong#${i}`, `10.3.${i}.1`))
+    expect((await right).statusCode).toBe(200)
+    const codes = (await Promise.all([...wrong, ...more])).map((r) => r.statusCode)
+    expect(codes.every((c) => c === 401)).toBe(true)
   })
 
   it('checks at most five passwords of a burst sent at once, however many guesses it holds', async () => {

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { buildServer } from '../../src/app'
+import type { Mail } from '../../src/mail'
+import { handedOffWork } from '../../src/routes/auth/after_answer'
 import { body, lastMailTo, outbox, useTestServer } from '../helpers'
 import { GOOD_PASSWORD, bearer, login, newMember } from '../accounts_helpers'
 
@@ -70,8 +73,11 @@ describe('forgot-password and the reset page', () => {
   const SENT =
     'If this Member ID is registered, a link to reset the password has been sent to its email address.'
 
+  /** Asks for a link and waits for the mail, which the server sends after answering. */
   async function requestReset(code: string) {
-    return t.app.inject({ method: 'POST', url: '/api/forgot-password', payload: { code } })
+    const res = await t.app.inject({ method: 'POST', url: '/api/forgot-password', payload: { code } })
+    await handedOffWork(t.app)
+    return res
   }
 
   async function resetLink(email: string): Promise<string> {
@@ -187,5 +193,60 @@ describe('forgot-password and the reset page', () => {
     const all = t.logs.join('\n')
     expect(all).not.toContain(token)
     expect(all).not.toContain(NEW_PASSWORD)
+  })
+
+  it('voids an open link when the password is changed from the app', async () => {
+    const member = await newMember(t, 'asha@example.com')
+    await requestReset(member.user.code)
+    const url = await resetLink('asha@example.com')
+    const changed = await changePassword(member.token, {
+      oldPassword: GOOD_PASSWORD,
+      password: NEW_PASSWORD,
+      password_confirmation: NEW_PASSWORD,
+    })
+    expect(changed.statusCode).toBe(200)
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(400)
+    expect((await submit(url, 'Another#2028')).statusCode).toBe(400)
+    expect((await login(t, 'asha@example.com', NEW_PASSWORD)).statusCode).toBe(200)
+  })
+
+  it('answers before the mail is sent, so a slow or failing mail server changes nothing in the answer', async () => {
+    const member = await newMember(t, 'asha@example.com')
+    const sent: Mail[] = []
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let fail = false
+    const app = buildServer({
+      db: t.db,
+      config: t.config,
+      clock: t.clock,
+      logLevel: 'error',
+      logStream: { write: (line: string) => t.logs.push(line) } as never,
+      mailer: {
+        async send(mail) {
+          await gate
+          if (fail) throw new Error('SMTP down')
+          sent.push(mail)
+        },
+      },
+    })
+    await app.ready()
+    try {
+      const ask = (code: string) => app.inject({ method: 'POST', url: '/api/forgot-password', payload: { code } })
+      const [known, unknown] = await Promise.all([ask(member.user.code), ask('ZZZZZZZZ')])
+      expect(body(known)).toEqual(body(unknown))
+      expect(sent).toEqual([]) // answered while the mail still waits for the mail server
+      release()
+      await handedOffWork(app)
+      expect(sent.map((m) => m.to)).toEqual(['asha@example.com'])
+
+      fail = true
+      t.clock.advance(60_000)
+      expect(body(await ask(member.user.code)).status).toBe(true)
+      await handedOffWork(app)
+      expect(t.logs.join('\n')).toContain('reset mail failed')
+    } finally {
+      await app.close()
+    }
   })
 })

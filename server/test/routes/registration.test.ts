@@ -188,6 +188,18 @@ describe('register', () => {
     expect(body(res).errors.mobile).toEqual([text])
   })
 
+  it.each([
+    ['CR LF', 'Asha\r\nVerma'],
+    ['the right-to-left override', 'Asha \u202Eamrev'],
+  ])('refuses a name with %s under name, and opens no account', async (_, name) => {
+    await sendCode(t, 'asha@example.com')
+    const res = await register(t, registration('asha@example.com', mailedCode(t, 'asha@example.com'), { name }))
+    expect(res.statusCode).toBe(422)
+    expect(body(res).errors).toEqual({ name: ['The name field contains an invalid character.'] })
+    const list = await t.app.inject({ method: 'GET', url: '/staff/members', headers: bearer(t.staffToken) })
+    expect(body(list).data.total).toBe(0)
+  })
+
   it('accepts a country id sent as a number', async () => {
     await sendCode(t, 'asha@example.com')
     const payload = {
@@ -229,7 +241,17 @@ describe('register', () => {
     const guesses = Array.from({ length: 40 }, (_, i) =>
       String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
     )
-    const answers = await Promise.all(guesses.map((g) => register(t, registration('asha@example.com', g))))
+    // from many addresses, so the per-address limit leaves every guess to the code's own tries
+    const answers = await Promise.all(
+      guesses.map((g, i) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/register',
+          payload: registration('asha@example.com', g),
+          remoteAddress: `10.8.${i}.1`,
+        }),
+      ),
+    )
     const texts = answers.map((r) => body(r).errors?.otp?.[0])
     expect(texts.filter((x) => x === 'The OTP is invalid or has expired.').length).toBeLessThanOrEqual(4)
     expect(texts.filter((x) => x !== 'The OTP is invalid or has expired.')).toEqual(

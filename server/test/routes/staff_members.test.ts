@@ -86,7 +86,17 @@ describe('npm run staff', () => {
 
     const shown = await staff(['member', 'show', member.user.code], env)
     expect(shown.code).toBe(0)
-    expect(JSON.parse(shown.stdout)).toMatchObject({ code: member.user.code, email: 'asha@example.com' })
+    expect(JSON.parse(shown.stdout)).toMatchObject({
+      code: member.user.code,
+      email: 'asha@example.com',
+      sessions: [
+        {
+          created_at: t.clock.now().toISOString(),
+          last_used_at: t.clock.now().toISOString(),
+          expires_at: new Date(t.clock.now().getTime() + 30 * 24 * 60 * 60_000).toISOString(),
+        },
+      ],
+    })
 
     const status = await staff(
       ['app-status', '--maintenance', 'on', '--message', 'Back soon', '--min-version', '2.1.0'],

@@ -29,6 +29,8 @@ export interface MemberSessionsTable {
   member_id: bigint
   token_hash: string
   created_at: CreatedAt
+  /** When the token was last seen, written at most every few minutes (see db/sessions.ts). */
+  last_used_at: Date
   revoked_at: Date | null
 }
 
@@ -49,7 +51,10 @@ export interface LoginFailuresTable {
   id: Generated<bigint>
   /** 'account:<email>' or 'client:<address>'. */
   key: string
+  /** When the failure happened; for a pending row, when its check began. */
   failed_at: Date
+  /** A check still in flight: not a failure, but it takes one of the key's tries until it ends. */
+  pending: ColumnType<boolean, boolean | undefined, boolean>
 }
 
 export interface PasswordResetsTable {

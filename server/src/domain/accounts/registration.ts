@@ -8,6 +8,20 @@ export const EMAIL_INVALID = 'The email field must be a valid email address.'
 export const SPONSOR_UNKNOWN = 'The referral code is invalid.'
 export const CONFIRMATION_MISMATCH = 'The password confirmation does not match.'
 
+export const NAME_INVALID_CHARACTER = 'The name field contains an invalid character.'
+
+// Control characters (CR and LF among them, which would start new lines or headers in a mail), the
+// Unicode line and paragraph separators, and the marks and overrides that reorder text (U+202E makes
+// "Asha<U+202E>moc.evil" show as another text than it is).
+const NOT_IN_NAMES = /[\p{Cc}\u2028\u2029\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+
+/** The problems of a member's name, already trimmed. */
+export function nameProblems(name: string): string[] {
+  if (name === '') return ['The name field is required.']
+  if (name.length > NAME_MAX_LENGTH) return [`The name must not be greater than ${NAME_MAX_LENGTH} characters.`]
+  return NOT_IN_NAMES.test(name) ? [NAME_INVALID_CHARACTER] : []
+}
+
 export function emailProblems(email: string): string[] {
   if (email === '') return ['The email field is required.']
   if (email.length > EMAIL_MAX_LENGTH)
@@ -66,10 +80,7 @@ export function registrationErrors(form: RegistrationForm, facts: RegistrationFa
   Object.assign(errors, newPasswordErrors(form.password, form.password_confirmation))
   if (form.otp === '') addError(errors, 'otp', 'The otp field is required.')
   else if (facts.otpProblem) addError(errors, 'otp', facts.otpProblem)
-  const name = form.name.trim()
-  if (name === '') addError(errors, 'name', 'The name field is required.')
-  else if (name.length > NAME_MAX_LENGTH)
-    addError(errors, 'name', `The name must not be greater than ${NAME_MAX_LENGTH} characters.`)
+  for (const text of nameProblems(form.name.trim())) addError(errors, 'name', text)
   if (form.country_id === '') addError(errors, 'country_id', 'The country field is required.')
   else if (facts.countryDialCode === undefined)
     addError(errors, 'country_id', 'The selected country is invalid.')

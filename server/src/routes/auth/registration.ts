@@ -23,7 +23,7 @@ import {
   type Member,
   type NewMember,
 } from '../../db/members'
-import { openSession } from '../../db/sessions'
+import { openSession, sessionPolicy, type SessionPolicy } from '../../db/sessions'
 import {
   checkOneTimeCode,
   newOneTimeCode,
@@ -42,6 +42,7 @@ import {
 } from '../../domain/accounts/registration'
 import { hasErrors } from '../../domain/field_errors'
 import { ValidationFailed } from '../../plugins/envelope'
+import { perAddress } from '../../plugins/rate_limit'
 import { hashPassword } from '../../security/passwords'
 import { secureRandomIndex } from '../../security/tokens'
 import { textMembers } from './schemas'
@@ -56,7 +57,7 @@ export const REGISTERED = 'Your account has been created.'
 export async function registrationRoutes(app: FastifyInstance) {
   app.post<{ Body: { email: string } }>(
     '/register-send-otp',
-    { schema: { body: textMembers({ email: 254 }) } },
+    { schema: { body: textMembers({ email: 254 }) }, config: perAddress('register-send-otp') },
     async (req) => {
       const now = app.clock.now()
       const email = normalizeEmail(req.body.email)
@@ -93,7 +94,10 @@ export async function registrationRoutes(app: FastifyInstance) {
 
   app.post<{ Querystring: { code?: string } }>(
     '/get-user-referral-name',
-    { schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 64 } } } },
+      config: perAddress('get-user-referral-name'),
+    },
     async (req) => {
       const sponsor = await findMemberByCode(app.db, normalizeMemberCode(req.query.code ?? ''))
       return sponsor ? { status: true, name: sponsor.name } : { status: false, message: REFERRAL_UNKNOWN }
@@ -103,6 +107,7 @@ export async function registrationRoutes(app: FastifyInstance) {
   app.post<{ Body: RegistrationForm }>(
     '/register',
     {
+      config: perAddress('register'),
       schema: {
         body: textMembers({
           email: 254,
@@ -143,14 +148,20 @@ export async function registrationRoutes(app: FastifyInstance) {
       })
       if (hasErrors(errors)) throw new ValidationFailed(errors)
 
-      const created = await createMember(app.db, issued!.id, now, {
-        name: form.name,
-        email: form.email,
-        mobile: form.mobile,
-        country_id: country!.id,
-        sponsor_id: sponsor?.id ?? null,
-        password_hash: await hashPassword(form.password),
-      })
+      const created = await createMember(
+        app.db,
+        issued!.id,
+        now,
+        {
+          name: form.name,
+          email: form.email,
+          mobile: form.mobile,
+          country_id: country!.id,
+          sponsor_id: sponsor?.id ?? null,
+          password_hash: await hashPassword(form.password),
+        },
+        sessionPolicy(app.config),
+      )
       req.log.info({ member: created.member.code }, 'member registered')
       return {
         status: true,
@@ -194,13 +205,14 @@ async function createMember(
   codeId: bigint,
   now: Date,
   member: NewMember,
+  policy: SessionPolicy,
 ): Promise<{ member: Member; token: string }> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, codeId, now))) throw new ValidationFailed({ otp: [OTP_INVALID] })
         const created = await insertMember(trx, member, secureRandomIndex, now)
-        return { member: created, token: await openSession(trx, created.id, now) }
+        return { member: created, token: await openSession(trx, created.id, now, policy) }
       })
     } catch (error) {
       if (isEmailTaken(error)) throw new ValidationFailed({ email: [EMAIL_TAKEN] })

@@ -1,13 +1,14 @@
 import { StaffGetMember, StaffSearchMembers } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import {
+  directReferralCount,
   findMemberByCodeOrEmail,
-  memberCounts,
   memberRecord,
   searchMembers,
   sponsorCodeOf,
 } from '../../db/members'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { liveSessions, sessionPolicy } from '../../db/sessions'
 import { Refusal } from '../../plugins/envelope'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
 
@@ -24,15 +25,18 @@ export default async function memberStaffRoutes(app: FastifyInstance) {
   api.get(StaffGetMember.url, { schema: schemaOf(StaffGetMember) }, async (req) => {
     const member = await findMemberByCodeOrEmail(app.db, req.params.key)
     if (!member) throw new Refusal(404, 'No member with this code or email.')
-    const [counts, sponsorCode] = await Promise.all([
-      memberCounts(app.db, member.id),
+    const [directReferrals, sponsorCode, sessions] = await Promise.all([
+      directReferralCount(app.db, member.id),
       sponsorCodeOf(app.db, member),
+      liveSessions(app.db, member.id, app.clock.now(), sessionPolicy(app.config)),
     ])
     return ok({
       data: {
         ...memberRecord(member, sponsorCode),
-        direct_referrals: counts.directReferrals,
-        open_sessions: counts.openSessions,
+        direct_referrals: directReferrals,
+        open_sessions: sessions.length,
+        // when each began, was last used and ends; never the token or its hash
+        sessions,
       },
     })
   })

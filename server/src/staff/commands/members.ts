@@ -21,7 +21,8 @@ export const commands: StaffCommand[] = [
   {
     name: 'member show',
     usage: MEMBER_SHOW,
-    summary: "Shows one member's record, sponsor, number of direct referrals and open sessions.",
+    summary:
+      "Shows one member's record, sponsor, number of direct referrals and live sessions (created, last used, expires).",
     async run({ positionals, client }) {
       const key = positionals[0]
       if (!key || positionals.length > 1) usageError(MEMBER_SHOW)

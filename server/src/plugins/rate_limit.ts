@@ -1,0 +1,105 @@
+import rateLimit, { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { sql } from 'kysely'
+import type { Clock } from '../context'
+import type { Db } from '../db/database'
+import '../db/schema/rate_limits'
+import { Refusal } from './envelope'
+
+/** "Too many requests. Please try again in 2 minutes." for a wait of `ms`. */
+export function tooManyRequestsMessage(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000))
+  return `Too many requests. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`
+}
+
+type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void
+
+/** Rows that ended their window are swept at most this often, by whichever process counts a hit. */
+const SWEEP_EVERY_MS = 10 * 60_000
+
+/**
+ * Counters of @fastify/rate-limit kept in the database, so every server process on one PostgreSQL
+ * counts against the same limit. Each hit is one atomic upsert: it opens a window at the first hit,
+ * counts the hits in it, and starts a new window once the old one has ended.
+ */
+function databaseStore(db: Db, clock: Clock) {
+  let lastSweep = 0
+  return class DatabaseStore {
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      void this.hit(key, timeWindow).then(
+        (result) => callback(null, result),
+        (error: Error) => callback(error),
+      )
+    }
+
+    async hit(key: string, timeWindow: number): Promise<{ current: number; ttl: number }> {
+      const now = clock.now()
+      const resetAt = new Date(now.getTime() + timeWindow)
+      const row = await db
+        .insertInto('rate_limit_hits')
+        .values({ key, hits: 1, reset_at: resetAt })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            hits: sql<number>`case when rate_limit_hits.reset_at <= ${now} then 1 else rate_limit_hits.hits + 1 end`,
+            reset_at: sql<Date>`case when rate_limit_hits.reset_at <= ${now} then excluded.reset_at else rate_limit_hits.reset_at end`,
+          }),
+        )
+        .returning(['hits', 'reset_at'])
+        .executeTakeFirstOrThrow()
+      if (now.getTime() - lastSweep >= SWEEP_EVERY_MS) {
+        lastSweep = now.getTime()
+        await db.deleteFrom('rate_limit_hits').where('reset_at', '<=', now).execute()
+      }
+      return { current: row.hits, ttl: Math.max(0, row.reset_at.getTime() - now.getTime()) }
+    }
+
+    child(): DatabaseStore {
+      // keys carry the name of their limit, so all limits share one table
+      return new DatabaseStore()
+    }
+  }
+}
+
+/**
+ * Limits per client address (req.ip: the peer, or the X-Forwarded-For client when TRUST_PROXY is
+ * set), counted in the database. Register it in an area's plugin, then give each limited route
+ * `config: perAddress(name)` (a limit of RATE_LIMITS). Beyond the limit the answer is the envelope with 429.
+ */
+export const rateLimits = fp(async function rateLimits(app: FastifyInstance) {
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseStore(app.db, app.clock) as unknown as RateLimitOptions['store'],
+    errorResponseBuilder: (_req, context) => new Refusal(429, tooManyRequestsMessage(context.ttl)),
+  })
+})
+
+const MINUTE = 60_000
+
+/**
+ * Requests per client address on the public routes that send mail, look a member up or check a
+ * password. Generous for people (many members may share one address), tight for scripts.
+ */
+export const RATE_LIMITS = {
+  login: { max: 300, windowMs: 5 * MINUTE },
+  'register-send-otp': { max: 20, windowMs: 15 * MINUTE },
+  register: { max: 30, windowMs: 15 * MINUTE },
+  'get-user-referral-name': { max: 60, windowMs: 5 * MINUTE },
+  'forgot-password': { max: 10, windowMs: 15 * MINUTE },
+  'reset-password': { max: 20, windowMs: 15 * MINUTE },
+  'change-password': { max: 20, windowMs: 15 * MINUTE },
+} as const satisfies Record<string, { max: number; windowMs: number }>
+
+export type LimitName = keyof typeof RATE_LIMITS
+
+/** Route config: the named limit of RATE_LIMITS, counted per client address. */
+export function perAddress(name: LimitName) {
+  const { max, windowMs } = RATE_LIMITS[name]
+  return {
+    rateLimit: {
+      max,
+      timeWindow: windowMs,
+      keyGenerator: (req: FastifyRequest) => `${name}:${normalizeIP(req.ip)}`,
+    },
+  }
+}

@@ -1,0 +1,83 @@
+import type { InjectOptions } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { buildServer } from '../../src/app'
+import { RATE_LIMITS, type LimitName } from '../../src/plugins/rate_limit'
+import { bearer, newMember } from '../accounts_helpers'
+import { body, useTestServer } from '../helpers'
+
+const t = useTestServer()
+
+type Request = InjectOptions
+const form = { 'content-type': 'application/x-www-form-urlencoded' }
+
+// One cheap request per limited route (refused on its members, so nothing is sent or stored).
+const ROUTES: [LimitName, (token: string) => Request][] = [
+  ['login', () => ({ method: 'POST', url: '/api/login', payload: {} })],
+  ['register-send-otp', () => ({ method: 'POST', url: '/api/register-send-otp', payload: {} })],
+  ['register', () => ({ method: 'POST', url: '/api/register', payload: {} })],
+  ['get-user-referral-name', () => ({ method: 'POST', url: '/api/get-user-referral-name?code=ZZZZZZZZ' })],
+  ['forgot-password', () => ({ method: 'POST', url: '/api/forgot-password', payload: {} })],
+  ['reset-password', () => ({ method: 'POST', url: '/reset-password', headers: form, payload: 'token=x' })],
+  [
+    'change-password',
+    (token) => ({ method: 'POST', url: '/api/profile/change-password', headers: bearer(token), payload: {} }),
+  ],
+]
+
+const TOO_MANY = /^Too many requests\. Please try again in \d+ minutes?\.$/
+
+describe('limits per client address', () => {
+  it.each(ROUTES)('%s answers 429 beyond its limit, for that address and window only', async (name, make) => {
+    const token = name === 'change-password' ? (await newMember(t, 'asha@example.com')).token : ''
+    const { max, windowMs } = RATE_LIMITS[name]
+    const send = (ip: string) => t.app.inject({ ...make(token), remoteAddress: ip })
+    for (let i = 0; i < max; i++) expect((await send('203.0.113.5')).statusCode).not.toBe(429)
+
+    const refused = await send('203.0.113.5')
+    expect(refused.statusCode).toBe(429)
+    expect(body(refused)).toEqual({ status: false, message: expect.stringMatching(TOO_MANY) })
+    expect(body(refused).message).toBe(
+      `Too many requests. Please try again in ${windowMs / 60_000} minutes.`,
+    )
+    expect((await send('203.0.113.6')).statusCode).not.toBe(429)
+
+    t.clock.advance(windowMs - 60_000)
+    expect(body(await send('203.0.113.5')).message).toBe('Too many requests. Please try again in 1 minute.')
+    t.clock.advance(60_000)
+    expect((await send('203.0.113.5')).statusCode).not.toBe(429)
+  })
+
+  it('counts the hits of every server process on the database together', async () => {
+    const other = buildServer({ db: t.db, config: t.config, clock: t.clock, logLevel: 'silent' })
+    await other.ready()
+    try {
+      const { max } = RATE_LIMITS['forgot-password']
+      const send = (app: typeof other) =>
+        app.inject({ method: 'POST', url: '/api/forgot-password', payload: {}, remoteAddress: '198.51.100.1' })
+      const answers = await Promise.all(
+        Array.from({ length: max }, (_, i) => send(i % 2 === 0 ? t.app : other)),
+      )
+      expect(answers.map((r) => r.statusCode)).toEqual(Array(max).fill(422))
+      expect((await send(t.app)).statusCode).toBe(429)
+      expect((await send(other)).statusCode).toBe(429)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('stops a sweep of register-send-otp across many addresses from one client', async () => {
+    const { max } = RATE_LIMITS['register-send-otp']
+    const answers = await Promise.all(
+      Array.from({ length: max + 5 }, (_, i) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/register-send-otp',
+          payload: { email: `probe${i}@example.com` },
+          remoteAddress: '192.0.2.44',
+        }),
+      ),
+    )
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(max)
+    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(5)
+  })
+})
