@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { LogFormat } from './log_output'
 
 /** Settings of one server process. Everything comes from the environment; defaults suit local use. */
 export interface Config {
@@ -26,6 +27,10 @@ export interface Config {
   trustProxy: boolean | string
   /** Extended public key (xpub) the members' deposit addresses derive from; undefined: a demo key. */
   depositXpub: string | undefined
+  /** Lowest level logged (LOG_LEVEL): trace, debug, info (default), warn, error, fatal or silent. */
+  logLevel: string
+  /** LOG_FORMAT: readable lines (`pretty`, the default on a terminal) or JSON lines (`json`, otherwise). */
+  logFormat: LogFormat
 }
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -58,12 +63,31 @@ function trustProxy(value: string | undefined): boolean | string {
   return value === 'true' ? true : value
 }
 
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']
+
+function logLevel(value: string | undefined): string {
+  const level = (value ?? 'info').toLowerCase()
+  if (!LOG_LEVELS.includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
+  return level
+}
+
+function logFormat(value: string | undefined, terminal: boolean): LogFormat {
+  if (value === undefined) return terminal ? 'pretty' : 'json'
+  if (value === 'pretty' || value === 'json') return value
+  throw new Error(`LOG_FORMAT must be pretty or json, got "${value}"`)
+}
+
 /** A host as it stands in a URL: an IPv6 address in brackets. */
 export function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  cwd = process.cwd(),
+  terminal = Boolean(process.stdout.isTTY),
+): Config {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   const listenPort = port(text(env, 'PORT'))
   return {
@@ -81,5 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     nodeEnv: text(env, 'NODE_ENV') ?? 'development',
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     depositXpub: text(env, 'DEPOSIT_XPUB'),
+    logLevel: logLevel(text(env, 'LOG_LEVEL')),
+    logFormat: logFormat(text(env, 'LOG_FORMAT')?.toLowerCase(), terminal),
   }
 }
