@@ -79,6 +79,11 @@ async function main(): Promise<void> {
   if (lock?.tookOver) app.log.warn(`Took over ${lock.file}, left behind by pid ${lock.tookOver}, which no longer runs`)
 
   let stopping = false
+  // An answer sent while stopping ends its connection; else the client's keep-alive would hold the
+  // stop until the connection times out.
+  app.addHook('onSend', async (_req, reply) => {
+    if (stopping) reply.header('connection', 'close')
+  })
   const stop = async (signal: string) => {
     // npm passes a signal on to the server, and one sent to the process group arrives as well:
     // a second one changes nothing, the deadline below bounds the stop.

@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import {
   chmodSync,
   existsSync,
@@ -82,7 +82,7 @@ async function stop(server: Started, signal: NodeJS.Signals = 'SIGTERM'): Promis
 function halfSentLogin(url: string) {
   const body = JSON.stringify({ email: 'nobody@example.com', password: 'Wrong#2026' })
   let sent: ReturnType<typeof request> | undefined
-  const answer = new Promise<{ status: number; body: unknown }>((ok, fail) => {
+  const answer = new Promise<{ status: number; body: unknown; connection?: string }>((ok, fail) => {
     const req = request(`${url}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
@@ -90,7 +90,9 @@ function halfSentLogin(url: string) {
     req.on('response', (res) => {
       let text = ''
       res.on('data', (d) => (text += d))
-      res.on('end', () => ok({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, body: JSON.parse(text), connection: res.headers.connection }),
+      )
     })
     req.on('error', fail)
     req.write(body.slice(0, 10))
@@ -130,7 +132,8 @@ describe('stopping the server', () => {
       // A signal passed on by npm comes on top of the one sent to the process group.
       server.child.kill(signal)
       const answers = await Promise.all(inFlight.map((r) => r.rest()))
-      for (const answer of answers) expect(answer.body).toMatchObject({ status: false })
+      // Each is answered, and its connection ended: kept alive, it would hold the stop.
+      for (const answer of answers) expect(answer).toMatchObject({ body: { status: false }, connection: 'close' })
       // With the idle connection held open the stop would run into its deadline and exit 1.
       expect(await server.exited).toBe(0)
       idle.destroy()
@@ -212,5 +215,32 @@ describe('the log', () => {
     const server = await start(newDataDir(), full)
     for (let i = 0; i < 3; i++) expect(await getJson(`${server.url}/api/country`)).toBe(200)
     expect(await stop(server)).toBe(0)
+  })
+})
+
+/** `npm run staff -- ...` with nothing but the data folder set, as a member of staff runs it. */
+function staffCli(args: string[], env: Record<string, string>) {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'src/staff/cli.ts', ...args], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH, ...env },
+    encoding: 'utf8',
+  })
+}
+
+describe('the staff commands', () => {
+  it('find the server of the data folder on its own port, and name a refused token', async () => {
+    const dataDir = newDataDir()
+    const server = await start(dataDir)
+    try {
+      const set = staffCli(['price', 'set', '0.30'], { DATA_DIR: dataDir })
+      expect(set.stderr).toBe('')
+      expect(set.status).toBe(0)
+      expect(JSON.parse(set.stdout)[0]).toMatchObject({ price: '0.3', source: 'staff' })
+      const refused = staffCli(['price', 'log'], { DATA_DIR: dataDir, STAFF_TOKEN: 'not-the-staff-token' })
+      expect(refused.status).toBe(1)
+      expect(refused.stderr).toContain(`401: wrong staff token (STAFF_TOKEN is not the staff token of the server at ${server.url})`)
+    } finally {
+      expect(await stop(server)).toBe(0)
+    }
   })
 })
