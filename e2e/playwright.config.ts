@@ -1,8 +1,11 @@
 import { defineConfig } from '@playwright/test'
-import { chromiumPath } from './support/chromium'
+// Debian's Chromium (or the one CHROMIUM_PATH names) with the flags the benchmarks use too; the
+// journeys never download a browser.
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.journey.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -19,15 +22,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
     },
   },
 })

@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -9,6 +9,8 @@ import { test } from '@playwright/test'
 const root = resolve(import.meta.dirname, '..', '..')
 const serverDir = join(root, 'server')
 const tsxCli = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
+// The server as `npm start` runs it: the compiled JavaScript that `npm run build` writes.
+const builtServer = join(serverDir, 'dist', 'main.js')
 
 export interface RunningServer {
   url: string
@@ -96,7 +98,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     },
     async start() {
       output = ''
-      child = spawn(process.execPath, [tsxCli, 'src/main.ts'], {
+      if (!existsSync(builtServer)) throw new Error(`${builtServer} is missing: run \`npm run build\` first`)
+      child = spawn(process.execPath, ['--enable-source-maps', builtServer], {
         cwd: serverDir,
         env,
         stdio: ['ignore', 'pipe', 'pipe'],

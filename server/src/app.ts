@@ -3,7 +3,6 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
-import type { Writable } from 'node:stream'
 import type { Config } from './config'
 import { systemClock, type Clock } from './context'
 import type { Db } from './db/database'
@@ -23,8 +22,8 @@ export interface ServerOptions {
   config: Config
   clock?: Clock
   mailer?: Mailer
-  /** Where log lines go (JSON lines); default stdout. */
-  logStream?: Writable
+  /** Where log lines go (JSON lines, one per write); default stdout. */
+  logStream?: { write(line: string): unknown }
   logLevel?: string
 }
 
@@ -63,6 +62,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     trustProxy: config.trustProxy,
     // A path that is no valid URL component (/staff/members/%ED%A0%80) never reaches a route.
     frameworkErrors: badRequestAnswer,
+    // On close, keep-alive connections that carry no request are ended at once; busy ones finish.
+    forceCloseConnections: 'idle',
     // Every broken rule of a body is reported at once; members may accept text or number.
     ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
   })

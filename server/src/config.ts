@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { LogFormat } from './log_output'
 
 /** Settings of one server process. Everything comes from the environment; defaults suit local use. */
 export interface Config {
@@ -30,6 +31,10 @@ export interface Config {
   sessionIdleDays: number
   /** A member session ends this many days after its login, however often it is used (SESSION_MAX_DAYS). */
   sessionMaxDays: number
+  /** Lowest level logged (LOG_LEVEL): trace, debug, info (default), warn, error, fatal or silent. */
+  logLevel: string
+  /** LOG_FORMAT: readable lines (`pretty`, the default on a terminal) or JSON lines (`json`, otherwise). */
+  logFormat: LogFormat
 }
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -65,8 +70,24 @@ function trustProxy(value: string | undefined): boolean | string {
 function days(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined) return fallback
   const n = Number(value)
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number of days, got "${value}"`)
+  if (!Number.isFinite(n) || n <= 0)
+    throw new Error(`${name} must be a positive number of days, got "${value}"`)
   return n
+}
+
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent']
+
+function logLevel(value: string | undefined): string {
+  const level = (value ?? 'info').toLowerCase()
+  if (!LOG_LEVELS.includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
+  return level
+}
+
+function logFormat(value: string | undefined, terminal: boolean): LogFormat {
+  if (value === undefined) return terminal ? 'pretty' : 'json'
+  if (value === 'pretty' || value === 'json') return value
+  throw new Error(`LOG_FORMAT must be pretty or json, got "${value}"`)
 }
 
 /** A host as it stands in a URL: an IPv6 address in brackets. */
@@ -74,7 +95,11 @@ export function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  cwd = process.cwd(),
+  terminal = Boolean(process.stdout.isTTY),
+): Config {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   const listenPort = port(text(env, 'PORT'))
   return {
@@ -94,5 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     depositXpub: text(env, 'DEPOSIT_XPUB'),
     sessionIdleDays: days('SESSION_IDLE_DAYS', text(env, 'SESSION_IDLE_DAYS'), 30),
     sessionMaxDays: days('SESSION_MAX_DAYS', text(env, 'SESSION_MAX_DAYS'), 180),
+    logLevel: logLevel(text(env, 'LOG_LEVEL')),
+    logFormat: logFormat(text(env, 'LOG_FORMAT')?.toLowerCase(), terminal),
   }
 }

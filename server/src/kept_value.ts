@@ -59,7 +59,7 @@ function whileLocked<T>(file: string, work: () => T): T {
 }
 
 /** Writes a temporary file beside `file` and renames it over, so a reader never sees a part of it. */
-function writeWhole(file: string, text: string, mode: number | undefined): void {
+export function writeWhole(file: string, text: string, mode: number | undefined): void {
   const temp = `${file}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`
   try {
     const fd = openSync(temp, 'wx', mode)

@@ -51,7 +51,15 @@ export const logSerializers = {
   err: (error: unknown) => errorForLog(error),
 }
 
-/** One line per answered request (method, path, status, duration) instead of Fastify's two. */
+/** Calls of the member and staff APIs; everything else is a page or a file of the built app. */
+function isApiPath(path: string): boolean {
+  return path.startsWith('/api/') || path.startsWith('/staff/')
+}
+
+/**
+ * One line per answered request (method, path, status, duration) instead of Fastify's two. The app's
+ * pages and files (scripts, fonts, icons) are logged at debug level only, unless they fail.
+ */
 export class RequestLogController extends LogController {
   override incomingRequest(): void {}
 
@@ -63,7 +71,8 @@ export class RequestLogController extends LogController {
       ms: Math.round(reply.elapsedTime),
     }
     if (error) reply.log.error({ ...line, err: error }, 'request errored')
-    else reply.log.info(line, 'request')
+    else if (isApiPath(line.path) || line.status >= 500) reply.log.info(line, 'request')
+    else reply.log.debug(line, 'request')
   }
 
   override routeNotFound(): void {}

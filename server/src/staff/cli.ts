@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { loadConfig } from '../config'
+import { publishedAddress } from '../data_folder'
 import { importFolder } from '../import_folder'
 import { dataOf, StaffRefused, type StaffClient, type StaffCommand } from './command'
 import { readStaffToken } from './token'
@@ -21,7 +22,8 @@ function help(commands: StaffCommand[]): string {
     'Usage: npm run staff -- <command> [options]',
     '',
     'Calls the staff API of a running Tavela server and prints the answer as JSON.',
-    'Server: STAFF_URL (default http://127.0.0.1:8080). Token: STAFF_TOKEN, else DATA_DIR/staff-token.',
+    'Server: STAFF_URL, else the address the server running on DATA_DIR wrote there, else',
+    'http://127.0.0.1:PORT (8080). Token: STAFF_TOKEN, else DATA_DIR/staff-token.',
     '',
     'Commands:',
   ]
@@ -30,7 +32,14 @@ function help(commands: StaffCommand[]): string {
   return lines.join('\n')
 }
 
-function httpClient(baseUrl: string, token: string): StaffClient {
+/** A refused token is told apart from other refusals: the token is the likely mistake. */
+function refusal(status: number, message: unknown, tokenSource: string, baseUrl: string): string {
+  if (status === 401)
+    return `401: wrong staff token (${tokenSource} is not the staff token of the server at ${baseUrl})`
+  return `${status}: ${typeof message === 'string' ? message : 'refused'}`
+}
+
+function httpClient(baseUrl: string, token: string, tokenSource: string): StaffClient {
   async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
     let response: Response
     try {
@@ -56,10 +65,7 @@ function httpClient(baseUrl: string, token: string): StaffClient {
     const refused = !response.ok || (answer as { status?: unknown }).status === false
     if (refused) {
       const message = (answer as { message?: unknown }).message
-      throw new StaffRefused(
-        `${response.status}: ${typeof message === 'string' ? message : 'refused'}`,
-        answer,
-      )
+      throw new StaffRefused(refusal(response.status, message, tokenSource, baseUrl), answer)
     }
     return answer
   }
@@ -103,9 +109,13 @@ async function main(argv: string[]): Promise<number> {
     console.error(`${(error as Error).message}\nUsage: npm run staff -- ${command.usage}`)
     return 2
   }
-  const baseUrl = (process.env.STAFF_URL?.trim() || 'http://127.0.0.1:8080').replace(/\/+$/, '')
-  // The server's own reading of STAFF_TOKEN and DATA_DIR, so both look for the token in one place.
-  const { dataDir, staffToken } = loadConfig()
+  // The server's own reading of STAFF_TOKEN, DATA_DIR and PORT, so both look in one place.
+  const { dataDir, staffToken, port } = loadConfig()
+  const baseUrl = (
+    process.env.STAFF_URL?.trim() ||
+    publishedAddress(dataDir) ||
+    `http://127.0.0.1:${port}`
+  ).replace(/\/+$/, '')
   const token = readStaffToken({ staffToken, dataDir })
   if (!token) {
     console.error(
@@ -117,7 +127,7 @@ async function main(argv: string[]): Promise<number> {
     const answer = await command.run({
       values: parsed.values,
       positionals: parsed.positionals,
-      client: httpClient(baseUrl, token),
+      client: httpClient(baseUrl, token, staffToken ? 'STAFF_TOKEN' : `the token in ${join(dataDir, 'staff-token')}`),
     })
     // What a member of staff reads is the payload; a refusal below keeps its whole body.
     console.log(JSON.stringify(dataOf(answer), null, 2))

@@ -1,0 +1,246 @@
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ADDRESS_FILE, LOCK_FILE } from '../../src/data_folder'
+
+// The built server as `npm start` runs it: one node process on the compiled JavaScript.
+
+const serverDir = fileURLToPath(new URL('../..', import.meta.url))
+const root = mkdtempSync(join(tmpdir(), 'tavela-process-'))
+// Inside server/, so the compiled modules find their packages as dist/ does.
+const build = mkdtempSync(join(serverDir, '.test-build-'))
+
+beforeAll(() => {
+  execFileSync(process.execPath, [join(serverDir, '..', 'scripts', 'build_server.mjs'), '--out-dir', build], {
+    stdio: 'inherit',
+  })
+}, 120_000)
+
+afterAll(() => {
+  rmSync(build, { recursive: true, force: true })
+  rmSync(root, { recursive: true, force: true })
+})
+
+interface Started {
+  child: ChildProcess
+  url: string
+  output: () => string
+  exited: Promise<number | null>
+}
+
+let folders = 0
+function newDataDir(): string {
+  folders += 1
+  return join(root, `data-${folders}`)
+}
+
+function launch(dataDir: string, stdout: 'pipe' | number = 'pipe'): Omit<Started, 'url'> {
+  const child = spawn(process.execPath, [join(build, 'main.js')], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', APP_DIST: join(root, 'no-app'), NODE_ENV: 'test' },
+    stdio: ['ignore', stdout, 'pipe'],
+  })
+  let output = ''
+  child.stdout?.on('data', (d) => (output += d))
+  child.stderr?.on('data', (d) => (output += d))
+  const exited = new Promise<number | null>((ok) => child.on('exit', (code) => ok(code)))
+  return { child, output: () => output, exited }
+}
+
+/** Starts a server and waits for the address it writes into its data folder. */
+async function start(dataDir: string, stdout: 'pipe' | number = 'pipe'): Promise<Started> {
+  const run = launch(dataDir, stdout)
+  const file = join(dataDir, ADDRESS_FILE)
+  for (let i = 0; i < 600; i++) {
+    if (run.child.exitCode !== null) throw new Error(`server exited: ${run.output()}`)
+    if (existsSync(file)) return { ...run, url: readFileSync(file, 'utf8').trim() }
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`server did not start: ${run.output()}`)
+}
+
+async function stop(server: Started, signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
+  server.child.kill(signal)
+  return server.exited
+}
+
+/** A login whose body arrives in two parts; `rest()` sends the second part and gives the answer. */
+function halfSentLogin(url: string) {
+  const body = JSON.stringify({ email: 'nobody@example.com', password: 'Wrong#2026' })
+  let sent: ReturnType<typeof request> | undefined
+  const answer = new Promise<{ status: number; body: unknown; connection?: string }>((ok, fail) => {
+    const req = request(`${url}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+    })
+    req.on('response', (res) => {
+      let text = ''
+      res.on('data', (d) => (text += d))
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, body: JSON.parse(text), connection: res.headers.connection }),
+      )
+    })
+    req.on('error', fail)
+    req.write(body.slice(0, 10))
+    sent = req
+  })
+  return {
+    rest: () => {
+      sent!.end(body.slice(10))
+      return answer
+    },
+  }
+}
+
+function getJson(url: string, agent?: Agent): Promise<number> {
+  return new Promise((ok, fail) => {
+    request(url, { agent }, (res) => {
+      res.resume()
+      res.on('end', () => ok(res.statusCode ?? 0))
+    })
+      .on('error', fail)
+      .end()
+  })
+}
+
+describe('stopping the server', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'on %s answers the requests in flight, ends idle keep-alive connections, and exits 0',
+    async (signal) => {
+      const dataDir = newDataDir()
+      const server = await start(dataDir)
+      const idle = new Agent({ keepAlive: true })
+      expect(await getJson(`${server.url}/api/country`, idle)).toBe(200)
+      const inFlight = [halfSentLogin(server.url), halfSentLogin(server.url), halfSentLogin(server.url)]
+      await new Promise((r) => setTimeout(r, 300))
+      server.child.kill(signal)
+      await new Promise((r) => setTimeout(r, 300))
+      // A signal passed on by npm comes on top of the one sent to the process group.
+      server.child.kill(signal)
+      const answers = await Promise.all(inFlight.map((r) => r.rest()))
+      // Each is answered, and its connection ended: kept alive, it would hold the stop.
+      for (const answer of answers) expect(answer).toMatchObject({ body: { status: false }, connection: 'close' })
+      // With the idle connection held open the stop would run into its deadline and exit 1.
+      expect(await server.exited).toBe(0)
+      idle.destroy()
+      expect(server.output()).toContain('"msg":"stopping"')
+      expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false)
+      expect(existsSync(join(dataDir, ADDRESS_FILE))).toBe(false)
+    },
+  )
+})
+
+describe('the data folder', () => {
+  it('belongs to one server: a second one refuses it, naming the folder and the running pid', async () => {
+    const dataDir = newDataDir()
+    const first = await start(dataDir)
+    const second = launch(dataDir)
+    expect(await second.exited).toBe(1)
+    expect(second.output()).toContain(
+      `The data folder ${dataDir} is in use by another Tavela server (pid ${first.child.pid})`,
+    )
+    expect(await getJson(`${first.url}/api/country`)).toBe(200)
+    expect(await stop(first)).toBe(0)
+  })
+
+  it('is taken over from a server that died without removing its lock', async () => {
+    const dataDir = newDataDir()
+    const dead = spawn(process.execPath, ['-e', ''])
+    await new Promise((ok) => dead.on('exit', ok))
+    mkdirSync(dataDir, { recursive: true })
+    writeFileSync(join(dataDir, LOCK_FILE), `${dead.pid}\n`)
+    const server = await start(dataDir)
+    expect(readFileSync(join(dataDir, LOCK_FILE), 'utf8').trim()).toBe(String(server.child.pid))
+    expect(server.output()).toContain(`left behind by pid ${dead.pid}`)
+    expect(await stop(server)).toBe(0)
+  })
+
+  it("is made for the server's user alone, and an existing one's modes are mended", async () => {
+    const dataDir = newDataDir()
+    const fresh = await start(dataDir)
+    expect(await stop(fresh)).toBe(0)
+    const list = (...args: string[]) =>
+      execFileSync('find', [dataDir, ...args], { encoding: 'utf8' }).trim().split('\n').filter(Boolean)
+    expect(list('-type', 'd', '-perm', '/077')).toEqual([])
+    // As an older start or a copy left it: everything open to every local user.
+    const files = list('-type', 'f')
+    expect(files.length).toBeGreaterThan(100)
+    for (const file of files) chmodSync(file, 0o666)
+    for (const folder of list('-type', 'd')) chmodSync(folder, 0o755)
+    const again = await start(dataDir)
+    expect(list('-type', 'd', '-perm', '/077')).toEqual([])
+    expect(files.filter((file) => existsSync(file) && (statSync(file).mode & 0o077) !== 0)).toEqual([])
+    expect(await stop(again)).toBe(0)
+  })
+
+  it('that is not a folder is named, with what is wrong with it', async () => {
+    const dataDir = newDataDir()
+    writeFileSync(dataDir, 'not a folder')
+    const run = launch(dataDir)
+    expect(await run.exited).toBe(1)
+    expect(run.output()).toContain(`Tavela could not start: The data folder ${dataDir} cannot be made: it is not a folder.`)
+  })
+
+  it.skipIf(process.getuid?.() === 0)('that is read-only is named as not writable', async () => {
+    const dataDir = newDataDir()
+    mkdirSync(join(dataDir, 'pglite'), { recursive: true })
+    chmodSync(dataDir, 0o500)
+    try {
+      const run = launch(dataDir)
+      expect(await run.exited).toBe(1)
+      expect(run.output()).toContain(`The data folder ${dataDir} cannot be used: it is not writable by this user.`)
+    } finally {
+      chmodSync(dataDir, 0o700)
+    }
+  })
+})
+
+describe('the log', () => {
+  it('on a full disk drops its lines and the server goes on answering', async () => {
+    const full = openSync('/dev/full', 'w')
+    const server = await start(newDataDir(), full)
+    for (let i = 0; i < 3; i++) expect(await getJson(`${server.url}/api/country`)).toBe(200)
+    expect(await stop(server)).toBe(0)
+  })
+})
+
+/** `npm run staff -- ...` with nothing but the data folder set, as a member of staff runs it. */
+function staffCli(args: string[], env: Record<string, string>) {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'src/staff/cli.ts', ...args], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH, ...env },
+    encoding: 'utf8',
+  })
+}
+
+describe('the staff commands', () => {
+  it('find the server of the data folder on its own port, and name a refused token', async () => {
+    const dataDir = newDataDir()
+    const server = await start(dataDir)
+    try {
+      const set = staffCli(['price', 'set', '0.30'], { DATA_DIR: dataDir })
+      expect(set.stderr).toBe('')
+      expect(set.status).toBe(0)
+      expect(JSON.parse(set.stdout)[0]).toMatchObject({ price: '0.3', source: 'staff' })
+      const refused = staffCli(['price', 'log'], { DATA_DIR: dataDir, STAFF_TOKEN: 'not-the-staff-token' })
+      expect(refused.status).toBe(1)
+      expect(refused.stderr).toContain(`401: wrong staff token (STAFF_TOKEN is not the staff token of the server at ${server.url})`)
+    } finally {
+      expect(await stop(server)).toBe(0)
+    }
+  })
+})
