@@ -144,18 +144,41 @@ export const FormField = observer(function FormField({
   if (asciiOnly) formatters.push(asciiOnlyFormatter)
   if (maxLength !== undefined && maxLength > 0) formatters.push(lengthLimitFormatter(maxLength))
 
+  // where the caret stood before the edit the browser is about to make: the browser's own caret after
+  // the edit cannot be trusted (a password field counts an emoji as one place, not two)
+  const selectionBefore = useRef<[number, number] | undefined>(undefined)
+  useEffect(() => {
+    const input = inputRef.current
+    if (!input) return
+    const remember = () => {
+      const end = input.value.length
+      selectionBefore.current = [input.selectionStart ?? end, input.selectionEnd ?? end]
+    }
+    input.addEventListener('beforeinput', remember)
+    return () => input.removeEventListener('beforeinput', remember)
+  }, [])
+
   function handleChange(event: ChangeEvent<HTMLInputElement>) {
     const input = event.currentTarget
     const typed = input.value
     const caret = input.selectionStart ?? typed.length
     const oldText = controller.text
+    const before = selectionBefore.current
+    selectionBefore.current = undefined
     const accepted = applyFormatters(formatters, oldText, typed)
     if (accepted !== typed) {
-      // the filters dropped characters: keep the caret where the member was typing instead of
-      // letting the browser throw it to the end when the value is put back
-      const at = Math.max(0, Math.min(accepted.length, caret - (typed.length - accepted.length)))
+      // the filters dropped characters: keep the caret where the member was typing instead of letting
+      // the browser throw it to the end when the value is put back. A refused edit leaves the selection
+      // as it was; otherwise the text after the edited part keeps its distance from the end.
+      let [start, end] = before ?? [0, 0]
+      if (!before || accepted !== oldText) {
+        start = end = before
+          ? accepted.length - (oldText.length - before[1])
+          : caret - (typed.length - accepted.length)
+      }
+      const clamp = (at: number) => Math.max(0, Math.min(accepted.length, at))
       queueMicrotask(() => {
-        if (document.activeElement === input) input.setSelectionRange(at, at)
+        if (document.activeElement === input) input.setSelectionRange(clamp(start), clamp(end))
       })
     }
     if (accepted === oldText) return
