@@ -252,14 +252,13 @@ export class PaginatedListState {
         this.errorMessage = p.errorMessage ?? PAGE_FAILURE_MESSAGE
         return
       }
-      const items = this.pageItemsGetter(p)
-      // a first page without items would leave nothing to draw and nothing to scroll to
-      if (this.total === 0 || items.length === 0) {
+      if (this.total === 0) {
         this.status = 'empty'
         return
       }
+      // a first page without items but with a total still counts as page 1: the loading row asks for page 2
       this.page = 1
-      this.items.push(...items)
+      this.items.push(...this.pageItemsGetter(p))
       this.status = 'success'
       return
     }
