@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { TextEditingController } from '../core/text_field'
-import { formField, Form, GlobalFormKey, type FormFieldOptions, type InputFormatter } from '../services/theme'
-import { denyFormatter } from './input_formatters'
+import { formField, Form, GlobalFormKey, type FormFieldOptions, type InputFormatter } from './theme'
+import { denyFormatter } from '../utils/input_formatters'
 import { AppColors } from './style'
 
 function field(options: FormFieldOptions = {}, text = '') {
@@ -76,7 +76,7 @@ describe('formField input filtering', () => {
   ] as const)(
     '%s: the caret stays where the member typed',
     async (_, options, text, [from, to], edited, reported, next) => {
-      const { controller, input } = field(options, text)
+      const { controller, input } = field(options as FormFieldOptions, text)
       act(() => input.focus())
       input.setSelectionRange(from, to)
       fireEvent(input, new Event('beforeinput', { bubbles: true, cancelable: true }))

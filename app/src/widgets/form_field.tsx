@@ -17,7 +17,7 @@ import {
   asciiOnlyFormatter,
   lengthLimitFormatter,
   type InputFormatter,
-} from './input_formatters'
+} from '../utils/input_formatters'
 import { AppColors, fontFamily, isDarkMode } from './style'
 
 export type KeyboardType =

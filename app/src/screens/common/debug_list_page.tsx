@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { h, w } from '../../core/units'
-import { boxContain } from '../../services/theme'
+import { boxContain } from '../../widgets/theme'
 import { CustomContainer } from '../../widgets/custom_container'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'

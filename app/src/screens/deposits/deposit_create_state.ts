@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx'
 import { TextEditingController } from '../../core/text_field'
 import { Api } from '../../services/api'
-import { GlobalFormKey } from '../../services/theme'
+import { GlobalFormKey } from '../../widgets/theme'
 import { AppUtils } from '../../utils/app_utils'
 import { isJson, stringOf, type Json } from '../../utils/json'
 

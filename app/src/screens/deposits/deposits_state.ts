@@ -1,8 +1,8 @@
 import { createRef } from 'react'
 import { Nav } from '../../core/navigator'
 import { Api } from '../../services/api'
-import type { PageResponse, PaginatedListState } from '../../services/paginated_list'
-import type { IncomeRow } from '../../utils/custom_listing'
+import type { PageResponse, PaginatedListState } from '../../widgets/paginated_list'
+import type { IncomeRow } from '../../widgets/custom_listing'
 
 /** The text form of a JSON value as sent; null (or no value) is "-". */
 function cellText(value: unknown): string {

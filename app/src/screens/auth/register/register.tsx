@@ -2,7 +2,7 @@ import { useEffect } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '../../../core/registry'
 import { h, r, w } from '../../../core/units'
-import { Form, formField } from '../../../services/theme'
+import { Form, formField } from '../../../widgets/theme'
 import {
   digitsOnlyFilter,
   noLeadingSpaceFilter,

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite'
 import { h, r, w } from '../../../core/units'
-import { emptyWidget } from '../../../services/theme'
+import { emptyWidget } from '../../../widgets/theme'
 import { textOf } from '../../../utils/json'
 import { CustomText } from '../../../widgets/custom_text'
 import { AppColors } from '../../../widgets/style'

@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { h, w } from '../../../core/units'
-import { scaffoldBackgroundImage } from '../../../services/theme'
+import { scaffoldBackgroundImage } from '../../../widgets/theme'
 import { heightBox } from '../../../utils/en_extensions'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'

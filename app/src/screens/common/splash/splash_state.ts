@@ -6,7 +6,7 @@ import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { AppConfig } from '../../../utils/app_config'
 import { asRecord, stringOf } from '../../../utils/json'
-import { openPendingDebugScreen } from '../../../utils/debug_switch'
+import { openPendingDebugScreen } from '../../../services/debug_switch'
 
 /** The flat app-status answer; no envelope member is read. */
 export interface AppStatus {

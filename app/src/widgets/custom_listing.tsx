@@ -1,9 +1,9 @@
 import { Fragment, type ReactElement } from 'react'
 import { h, w } from '../core/units'
-import { CustomText } from '../widgets/custom_text'
-import { GlowCard } from '../widgets/glow_card'
-import { Icon } from '../widgets/icons'
-import { AppColors } from '../widgets/style'
+import { CustomText } from './custom_text'
+import { GlowCard } from './glow_card'
+import { Icon } from './icons'
+import { AppColors } from './style'
 
 /** The accent shades the list screens colour their values with. */
 export const ListColors = {

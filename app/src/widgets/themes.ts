@@ -1,4 +1,4 @@
-import { AppColors, type FontName } from '../widgets/style'
+import { AppColors, type FontName } from './style'
 
 /** The two themes given to the shell: CSS classes over the variables of styles/theme.css. */
 export interface AppTheme {

@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { Nav } from '../core/navigator'
 import { Snackbar } from '../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../test/msw'
-import { Api } from './api'
+import { Api } from '../services/api'
 import {
   PaginatedList,
   PaginatedListState,
