@@ -2,6 +2,7 @@ import type React from 'react'
 import { action, makeObservable, observable } from 'mobx'
 import { Registry } from './registry'
 import { Snackbar } from './snackbar'
+import { AppColors } from './tokens'
 
 export type RouteKind = 'page' | 'dialog' | 'sheet'
 
@@ -41,7 +42,7 @@ export interface OverlayInfo {
   barrierColor: string
 }
 
-const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)'
+const DEFAULT_BARRIER = AppColors.barrier
 
 class Navigator {
   readonly stack: RouteEntry[] = []

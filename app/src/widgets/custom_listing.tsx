@@ -5,17 +5,6 @@ import { GlowCard } from './glow_card'
 import { Icon } from './icons'
 import { AppColors } from './style'
 
-/** The accent shades the list screens colour their values with. */
-export const ListColors = {
-  white: AppColors.white,
-  greenAccent: '#69F0AE',
-  cyanAccent: '#18FFFF',
-  orangeAccent: '#FFAB40',
-  purpleAccent: '#E040FB',
-  redAccent: '#FF5252',
-  amber: '#FFC107',
-} as const
-
 /** One line of a record card: a caption and the row key whose value it shows. */
 export class IncomeColumn {
   readonly label: string
@@ -35,7 +24,7 @@ export class IncomeColumn {
 
   /** The colour of a value on this line. */
   colorOf(value: string): string {
-    return this.colorFor ? this.colorFor(value) : (this.color ?? ListColors.white)
+    return this.colorFor ? this.colorFor(value) : (this.color ?? AppColors.white)
   }
 }
 
@@ -50,7 +39,7 @@ export interface IncomeListProps {
 }
 
 const LABEL_WIDTH = 118
-const LINE_COLOR = 'rgba(255, 255, 255, 0.12)'
+const LINE_COLOR = AppColors.line
 
 function _buildIndexIndicator(): ReactElement {
   return (

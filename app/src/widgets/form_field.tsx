@@ -229,7 +229,7 @@ export const FormField = observer(function FormField({
             height: w(24),
             marginRight: w(10),
             flexShrink: 0,
-            color: 'var(--field-prefix-color, #9e9e9e)',
+            color: `var(--field-prefix-color, ${AppColors.grey})`,
           }}
         >
           {prefixIcon}
@@ -272,7 +272,7 @@ export const FormField = observer(function FormField({
             alignItems: 'center',
             marginLeft: w(8),
             flexShrink: 0,
-            color: 'var(--field-suffix-color, #000)',
+            color: `var(--field-suffix-color, ${AppColors.black})`,
           }}
         >
           {suffixIcon}

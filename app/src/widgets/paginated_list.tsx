@@ -627,7 +627,7 @@ function PullIndicator({ distance }: { distance: number }) {
           height: 36,
           borderRadius: '50%',
           background: AppColors.white,
-          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
+          boxShadow: `0 2px 6px ${AppColors.shadow30}`,
         }}
       >
         <Icon name="refresh" size={22} color={AppColors.gold} style={{ rotate: `${distance * 3}deg` }} />
@@ -780,7 +780,7 @@ export function ListRefreshButton({ listKey }: { listKey: RefObject<PaginatedLis
         padding: 0,
         border: `1px solid color-mix(in srgb, ${AppColors.gold} 60%, transparent)`,
         borderRadius: r(10),
-        background: 'rgba(255, 255, 255, 0.06)',
+        background: AppColors.glass,
         cursor: 'pointer',
       }}
     >

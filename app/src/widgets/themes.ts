@@ -18,7 +18,7 @@ export const lightTheme: AppTheme = {
 /** Exists for completeness; the theme mode is fixed to light. */
 export const darkTheme: AppTheme = {
   className: 'theme-dark',
-  pageBackground: '#121212',
+  pageBackground: AppColors.darkPage,
   textColor: AppColors.white,
   fontFamily: 'Regular',
 }

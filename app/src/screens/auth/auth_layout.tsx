@@ -6,7 +6,7 @@ import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../widgets/style'
 
 /** Fill of the fields on the black account pages (gold border while focused, dim white otherwise). */
-export const FIELD_FILL = '#15171C'
+export const FIELD_FILL = AppColors.fieldFill
 
 /** Black page with a centred, scrollable, padded column. */
 export function AuthPage({ children, testId }: { children: ReactNode; testId?: string }) {
@@ -95,7 +95,7 @@ export function GoldWord({ text, onTap }: { text: string; onTap: () => void }) {
 
 /** A divider line with "or" in its middle. */
 export function OrDivider() {
-  const line: CSSProperties = { flex: 1, height: 1, background: 'rgba(255, 255, 255, 0.25)' }
+  const line: CSSProperties = { flex: 1, height: 1, background: AppColors.white25 }
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(10), margin: `${h(6)} 0` }}>
       <div style={line} />

@@ -8,6 +8,7 @@ import { Icon } from '../../widgets/icons'
 import type { DebugLogState } from './debug_log_state'
 import { DebugChips } from './debug_chips'
 import { IconButton, SystemAppBar } from './system_app_bar'
+import { AppColors } from '../../core/tokens'
 
 /** The screen's own state, created once and stopped (pending timers) when the screen leaves. */
 export function useDebugListState<S extends { dispose(): void }>(create: () => S): S {
@@ -35,7 +36,7 @@ function DebugListPageView<R extends object, C>({
 }: DebugListPageProps<R, C>) {
   const records = state.shownRecords ?? []
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <SystemAppBar
         title={title}
         actions={<IconButton icon="refresh" label="Refresh" onTap={() => state.refreshList()} />}

@@ -15,30 +15,11 @@ import { GlowCardStrong } from '../../widgets/glow_card'
 import { Icon, type IconName } from '../../widgets/icons'
 import { SegmentSpinner } from '../../widgets/loader'
 import { PNetworkImage } from '../../widgets/network_image'
-import { AppColors, fontFamily, screenFrame } from '../../widgets/style'
+import { AppColors, Gradients } from '../../core/tokens'
+import { fontFamily, screenFrame } from '../../widgets/style'
 import { DashboardState, REFERRAL_SHARE_SUBJECT } from './dashboard_state'
 
 const fmt = DashboardState._formatNumber
-
-const C = {
-  glass: 'rgba(255, 255, 255, 0.06)',
-  line: 'rgba(255, 255, 255, 0.12)',
-  white70: 'rgba(255, 255, 255, 0.7)',
-  white50: 'rgba(255, 255, 255, 0.5)',
-  green: '#22C55E',
-  pinkRed: '#FF4D6D',
-  dark: '#0D1117',
-}
-
-const GRADIENTS = {
-  gold: 'linear-gradient(135deg, #F5D37A, #D4A537 55%, #A87A1E)',
-  green: 'linear-gradient(135deg, #34D399, #059669)',
-  blue: 'linear-gradient(135deg, #3B82F6, #1D4ED8)',
-  purple: 'linear-gradient(135deg, #8B5CF6, #6D28D9)',
-  teal: 'linear-gradient(135deg, #2DD4BF, #0F766E)',
-  orange: 'linear-gradient(135deg, #FB923C, #C2410C)',
-  pink: 'linear-gradient(135deg, #F472B6, #BE185D)',
-}
 
 const row: CSSProperties = { display: 'flex', alignItems: 'center' }
 const pill: CSSProperties = { ...row, gap: w(6), padding: `${h(6)} ${w(12)}`, borderRadius: 9999 }
@@ -64,7 +45,7 @@ function showExitDialog(): void {
 
 function StatusBadge({ text }: { text: string }) {
   return (
-    <div style={{ ...pill, background: GRADIENTS.green }}>
+    <div style={{ ...pill, background: Gradients.green }}>
       <Icon name="star" size={16} color={AppColors.white} />
       <CustomText
         text={text}
@@ -80,9 +61,9 @@ function StatusBadge({ text }: { text: string }) {
 
 function InfoBadge({ icon, text }: { icon: IconName; text: string }) {
   return (
-    <div style={{ ...pill, background: C.glass, border: `1px solid ${C.line}` }}>
+    <div style={{ ...pill, background: AppColors.glass, border: `1px solid ${AppColors.line}` }}>
       <Icon name={icon} size={16} color={AppColors.gold} />
-      <CustomText text={text} color={C.white70} size={12} maxLines={1} overflow="ellipsis" />
+      <CustomText text={text} color={AppColors.white70} size={12} maxLines={1} overflow="ellipsis" />
     </div>
   )
 }
@@ -138,7 +119,7 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: DashboardS
         padding: `${h(20)} ${w(16)}`,
         marginBottom: h(16),
         borderRadius: r(20),
-        background: C.glass,
+        background: AppColors.glass,
         border: `1px solid color-mix(in srgb, ${AppColors.gold} 45%, transparent)`,
         boxShadow: `0 0 ${r(22)} color-mix(in srgb, ${AppColors.gold} 30%, transparent)`,
         backdropFilter: 'blur(12px)',
@@ -151,7 +132,7 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: DashboardS
           height: avatar,
           borderRadius: '50%',
           padding: r(3),
-          background: GRADIENTS.gold,
+          background: Gradients.gold,
           boxSizing: 'border-box',
         }}
       >
@@ -162,7 +143,7 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: DashboardS
             height: '100%',
             borderRadius: '50%',
             overflow: 'hidden',
-            background: C.dark,
+            background: AppColors.panel,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -176,7 +157,7 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: DashboardS
         </div>
       </div>
       <CustomText text={state.name} color={AppColors.white} size={20} fontFamily="Bold" centered />
-      <div style={{ padding: `${h(4)} ${w(14)}`, borderRadius: 9999, background: GRADIENTS.gold }}>
+      <div style={{ padding: `${h(4)} ${w(14)}`, borderRadius: 9999, background: Gradients.gold }}>
         <CustomText text={`ID: ${state.code}!`} color={AppColors.black} size={12} fontFamily="SemiBold" />
       </div>
       <div
@@ -186,11 +167,11 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: DashboardS
           maxWidth: '100%',
           padding: `${h(6)} ${w(14)}`,
           borderRadius: 9999,
-          background: C.glass,
+          background: AppColors.glass,
         }}
       >
         <Icon name="mail" size={16} color={AppColors.gold} />
-        <CustomText text={state.email} color={C.white70} size={13} maxLines={1} overflow="ellipsis" />
+        <CustomText text={state.email} color={AppColors.white70} size={13} maxLines={1} overflow="ellipsis" />
       </div>
       <div style={{ ...row, justifyContent: 'center', flexWrap: 'wrap', gap: w(8) }}>
         <StatusBadge text={state.currentBadge} />
@@ -199,13 +180,13 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: DashboardS
       <InfoBadge icon="check_circle" text={state.activationDate} />
       <div style={{ ...row, gap: w(10), width: '100%', marginTop: h(4) }}>
         <GradientButton
-          gradient={GRADIENTS.green}
+          gradient={Gradients.green}
           icon="check_circle"
           label={state.memberStatus}
           dimmed={state.isInactive}
         />
         <GradientButton
-          gradient={GRADIENTS.blue}
+          gradient={Gradients.blue}
           icon="account_balance_wallet"
           label="DEPOSIT"
           onTap={() => void Nav.toNamed('/deposits')}
@@ -228,7 +209,7 @@ const SwapField = observer(function SwapField(props: {
   const editable = props.unit === 'USDT'
   return (
     <label style={{ display: 'block' }}>
-      <CustomText text={props.label} color={C.white70} size={13} fontFamily="Medium" />
+      <CustomText text={props.label} color={AppColors.white70} size={13} fontFamily="Medium" />
       {heightBox(6)}
       <div
         style={{
@@ -237,8 +218,8 @@ const SwapField = observer(function SwapField(props: {
           padding: `0 ${w(8)} 0 ${w(14)}`,
           height: h(50),
           borderRadius: r(14),
-          background: C.glass,
-          border: `1px solid ${C.line}`,
+          background: AppColors.glass,
+          border: `1px solid ${AppColors.line}`,
         }}
       >
         <input
@@ -290,7 +271,7 @@ function CardHeader(props: {
       <Icon name={props.icon} size={props.iconSize} color={AppColors.gold} />
       <div>
         <CustomText text={props.title} color={AppColors.white} size={props.titleSize} fontFamily="Bold" />
-        <CustomText text={props.subtitle} color={C.white50} size={12} />
+        <CustomText text={props.subtitle} color={AppColors.white50} size={12} />
       </div>
     </div>
   )
@@ -319,7 +300,7 @@ function GoldButton(props: {
         height: h(props.height),
         border: 0,
         borderRadius: 9999,
-        background: GRADIENTS.gold,
+        background: Gradients.gold,
         cursor: props.busy ? 'default' : 'pointer',
       }}
     >
@@ -346,12 +327,12 @@ const ConvertSection = observer(function ConvertSection({ state }: { state: Dash
           gap: w(8),
           padding: `${h(10)} ${w(12)}`,
           borderRadius: r(12),
-          background: C.glass,
+          background: AppColors.glass,
         }}
       >
         <div style={{ ...row, gap: w(8) }}>
           <Icon name="wallet" size={18} color={AppColors.gold} />
-          <CustomText text="USDT Balance" color={C.white70} size={13} />
+          <CustomText text="USDT Balance" color={AppColors.white70} size={13} />
         </div>
         <CustomText text={state.usdtBalanceText} color={AppColors.white} size={14} fontFamily="Bold" />
       </div>
@@ -365,7 +346,7 @@ const ConvertSection = observer(function ConvertSection({ state }: { state: Dash
             width: r(38),
             height: r(38),
             borderRadius: '50%',
-            background: GRADIENTS.gold,
+            background: Gradients.gold,
           }}
         >
           <Icon name="swap_vert" size={22} color={AppColors.black} />
@@ -489,7 +470,7 @@ function ReferralStatCard(props: {
           height: r(40),
           flexShrink: 0,
           borderRadius: r(12),
-          background: 'rgba(255, 255, 255, 0.18)',
+          background: AppColors.white18,
         }}
       >
         <Icon name={props.icon} size={22} color={AppColors.white} />
@@ -554,13 +535,13 @@ const StatisticsOverview = observer(function StatisticsOverview({ state }: { sta
         <StatCard
           label="Tavela Price"
           value={state.tavelaPriceText}
-          gradient={GRADIENTS.purple}
+          gradient={Gradients.purple}
           icon="trending_up"
         />
         <StatCard
           label="TAVL Wallet"
           value={fmt(state.tavelaWallet)}
-          gradient={GRADIENTS.teal}
+          gradient={Gradients.teal}
           icon="wallet"
         />
       </CardRow>
@@ -568,13 +549,13 @@ const StatisticsOverview = observer(function StatisticsOverview({ state }: { sta
         <StatCard
           label="USDT Wallet"
           value={'$' + fmt(state.usdtWallet)}
-          gradient={GRADIENTS.green}
+          gradient={Gradients.green}
           icon="savings"
         />
         <StatCard
           label="Withdrawals"
           value={'$' + fmt(state.totalWithdrawal)}
-          gradient={GRADIENTS.orange}
+          gradient={Gradients.orange}
           icon="receipt"
         />
       </CardRow>
@@ -597,7 +578,7 @@ const ReferralSection = observer(function ReferralSection({ state }: { state: Da
           label="Total Referral Business"
           value={'$' + fmt(state.totalReferralBusiness)}
           icon="domain"
-          gradient={GRADIENTS.blue}
+          gradient={Gradients.blue}
         />
       </CardRow>
       <CardRow gapBelow={16}>
@@ -605,13 +586,13 @@ const ReferralSection = observer(function ReferralSection({ state }: { state: Da
           label="Active Referrals"
           value={state.activeReferralsText}
           icon="group"
-          gradient={GRADIENTS.pink}
+          gradient={Gradients.pink}
         />
         <ReferralStatCard
           label="Total Earning"
           value={'$' + fmt(state.totalEarning)}
           icon="attach_money"
-          gradient={GRADIENTS.green}
+          gradient={Gradients.green}
         />
       </CardRow>
       <GlowCardStrong padding={16}>
@@ -625,7 +606,7 @@ const ReferralSection = observer(function ReferralSection({ state }: { state: Da
         {heightBox(10)}
         <CustomText
           text="Copy your unique link and spread the word on your favorite social platforms!"
-          color={C.white70}
+          color={AppColors.white70}
           size={13}
           unlimitedLines
         />
@@ -636,8 +617,8 @@ const ReferralSection = observer(function ReferralSection({ state }: { state: Da
             gap: w(8),
             padding: `${h(6)} ${w(6)} ${h(6)} ${w(12)}`,
             borderRadius: r(12),
-            background: C.glass,
-            border: `1px solid ${C.line}`,
+            background: AppColors.glass,
+            border: `1px solid ${AppColors.line}`,
           }}
         >
           <CustomText
@@ -659,7 +640,7 @@ const ReferralSection = observer(function ReferralSection({ state }: { state: Da
               height: r(36),
               border: 0,
               borderRadius: r(10),
-              background: GRADIENTS.gold,
+              background: Gradients.gold,
               cursor: 'pointer',
             }}
           >
@@ -694,7 +675,7 @@ function PriceRow({
     >
       <div style={{ ...row, gap: w(8), flexShrink: 0 }}>
         <Icon name={icon} size={18} color={color} />
-        <CustomText text={label} color={C.white70} size={13} />
+        <CustomText text={label} color={AppColors.white70} size={13} />
       </div>
       <CustomText
         text={value}
@@ -729,28 +710,28 @@ const WeeklyPriceLog = observer(function WeeklyPriceLog({ state }: { state: Dash
         <PriceRow
           label="Last Week Price"
           value={DashboardState._priceLogText(state.lastWeekCoinPrice)}
-          color={C.white70}
+          color={AppColors.white70}
           icon="history"
         />
         <PriceRow
           label="Current Price"
           value={DashboardState._priceLogText(state.currentCoinPrice)}
-          color={C.green}
+          color={AppColors.brightGreen}
           icon="paid"
         />
-        <div aria-hidden style={{ height: 1, background: C.line }} />
+        <div aria-hidden style={{ height: 1, background: AppColors.line }} />
         <PriceRow
           label="Price Difference"
           value={fmt(state.differentCoinPrice)}
-          color={C.pinkRed}
+          color={AppColors.pinkRed}
           icon="trending_flat"
         />
         {heightBox(8)}
-        <div aria-hidden style={{ height: h(6), borderRadius: 9999, background: C.green }} />
+        <div aria-hidden style={{ height: h(6), borderRadius: 9999, background: AppColors.brightGreen }} />
         {heightBox(10)}
         <div style={{ ...row, gap: w(6) }}>
-          <Icon name="info" size={16} color={C.white50} />
-          <CustomText text="Price change over time" color={C.white50} size={12} />
+          <Icon name="info" size={16} color={AppColors.white50} />
+          <CustomText text="Price change over time" color={AppColors.white50} size={12} />
         </div>
       </GlowCardStrong>
     </section>

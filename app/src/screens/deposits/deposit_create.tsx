@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite'
 import { Nav, useRouteEntry } from '../../core/navigator'
 import { h, r, w } from '../../core/units'
 import { Form, formField, loader } from '../../widgets/theme'
-import { ListColors } from '../../widgets/custom_listing'
 import { heightBox } from '../../utils/en_extensions'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomText } from '../../widgets/custom_text'
@@ -13,13 +12,11 @@ import { AppColors, screenFrame } from '../../widgets/style'
 import { DepositCreateState } from './deposit_create_state'
 import { QrCode } from './qr_code'
 
-const RED = '#F44336'
-
 const box: CSSProperties = {
   padding: `${h(14)} ${w(14)}`,
   borderRadius: r(14),
-  background: 'rgba(255, 255, 255, 0.05)',
-  border: '1px solid rgba(255, 255, 255, 0.12)',
+  background: AppColors.white05,
+  border: `1px solid ${AppColors.line}`,
 }
 
 function Box({ children, style }: { children: ReactNode; style?: CSSProperties }) {
@@ -69,10 +66,15 @@ function ActionButton(props: {
 
 const Instructions = observer(function Instructions({ state }: { state: DepositCreateState }) {
   return (
-    <Box style={{ background: 'rgba(244, 67, 54, 0.12)', border: `1px solid ${RED}` }}>
+    <Box style={{ background: AppColors.alertFill, border: `1px solid ${AppColors.alert}` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-        <Icon name="warning" size={22} color={RED} />
-        <CustomText text="Important Deposit Instructions" fontFamily="Bold" size={15} color={RED} />
+        <Icon name="warning" size={22} color={AppColors.alert} />
+        <CustomText
+          text="Important Deposit Instructions"
+          fontFamily="Bold"
+          size={15}
+          color={AppColors.alert}
+        />
       </div>
       {heightBox(8)}
       <CustomText text={state.message} size={13} color={AppColors.white} maxLines={10} overflow="ellipsis" />
@@ -133,7 +135,7 @@ const QrBox = observer(function QrBox({ state }: { state: DepositCreateState }) 
         text="Please Make Sure Transfer Only USDT Of Binance Smart Chain (BEP-20)"
         size={13}
         fontFamily="Medium"
-        color={RED}
+        color={AppColors.alert}
         centered
         maxLines={2}
         overflow="ellipsis"
@@ -147,12 +149,18 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
   return (
     <Box>
       <Form formKey={state.formKey}>
-        <CustomText text={state.hashMessage} size={13} color={RED} maxLines={2} overflow="ellipsis" />
+        <CustomText
+          text={state.hashMessage}
+          size={13}
+          color={AppColors.alert}
+          maxLines={2}
+          overflow="ellipsis"
+        />
         {heightBox(8)}
         <CustomText text="Enter Tx Hash *" fontFamily="Medium" size={14} color={AppColors.white} />
         {heightBox(8)}
         {formField('Enter Tx Hash', state.txHashController, {
-          fillColor: 'rgba(255, 255, 255, 0.06)',
+          fillColor: AppColors.glass,
           validator: (value) => DepositCreateState.validateHash(value),
         })}
         {heightBox(16)}
@@ -160,7 +168,7 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
           <ActionButton
             label="CANCEL"
             icon="cancel"
-            color={ListColors.redAccent}
+            color={AppColors.redAccent}
             textColor={AppColors.white}
             disabled={busy}
             onTap={() => Nav.back()}
@@ -168,7 +176,7 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
           <ActionButton
             label="SUBMIT"
             icon="send"
-            color={ListColors.amber}
+            color={AppColors.amber}
             textColor={AppColors.black}
             disabled={busy}
             busy={busy}

@@ -1,7 +1,7 @@
 import { useState } from 'react'
 import { h, r, w } from '../../core/units'
 import { ListRefreshButton, PaginatedList } from '../../widgets/paginated_list'
-import { IncomeColumn, IncomeList, ListColors } from '../../widgets/custom_listing'
+import { IncomeColumn, IncomeList } from '../../widgets/custom_listing'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomContainer } from '../../widgets/custom_container'
 import { CustomText } from '../../widgets/custom_text'
@@ -11,11 +11,11 @@ import { DepositsState, depositRow } from './deposits_state'
 
 /** The lines of a deposit's record card (the list benchmark draws the same). */
 export const depositColumns = [
-  new IncomeColumn({ label: 'Date', key: 'date', color: ListColors.white }),
-  new IncomeColumn({ label: 'Amount', key: 'amount', color: ListColors.greenAccent }),
-  new IncomeColumn({ label: 'From Address', key: 'fromAddress', color: ListColors.cyanAccent }),
-  new IncomeColumn({ label: 'To Address', key: 'toAddress', color: ListColors.orangeAccent }),
-  new IncomeColumn({ label: 'Transaction Hash', key: 'txHash', color: ListColors.purpleAccent }),
+  new IncomeColumn({ label: 'Date', key: 'date', color: AppColors.white }),
+  new IncomeColumn({ label: 'Amount', key: 'amount', color: AppColors.greenAccent }),
+  new IncomeColumn({ label: 'From Address', key: 'fromAddress', color: AppColors.cyanAccent }),
+  new IncomeColumn({ label: 'To Address', key: 'toAddress', color: AppColors.orangeAccent }),
+  new IncomeColumn({ label: 'Transaction Hash', key: 'txHash', color: AppColors.purpleAccent }),
 ]
 
 const noRecords = (
@@ -72,7 +72,7 @@ export function Deposits() {
           border: 0,
           borderRadius: r(16),
           background: AppColors.gold,
-          boxShadow: '0 4px 12px rgba(0, 0, 0, 0.45)',
+          boxShadow: `0 4px 12px ${AppColors.shadow45}`,
           cursor: 'pointer',
         }}
       >

@@ -14,7 +14,7 @@ import { EyeButton } from '../auth_layout'
 import { passwordRequirements, requirementRows } from '../password_requirements'
 import { ChangePasswordController } from './change_password_controller'
 
-const FIELD_BORDER = 'rgba(255, 255, 255, 0.35)'
+const FIELD_BORDER = AppColors.white35
 
 /** A plain outlined password field; these take any character, so the shared ASCII filter is left off. */
 function passwordField(props: {

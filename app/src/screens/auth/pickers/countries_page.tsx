@@ -28,7 +28,7 @@ export const CountriesPage = observer(function CountriesPage() {
                     width: '100%',
                     padding: `${h(12)} ${w(16)}`,
                     border: 0,
-                    borderBottom: '1px solid rgba(255, 255, 255, 0.08)',
+                    borderBottom: `1px solid ${AppColors.white08}`,
                     background: 'transparent',
                     color: AppColors.white,
                     textAlign: 'start',

@@ -27,7 +27,7 @@ function ApiRecordCard({ record }: { record: ApiCallRecord }) {
           <CustomText
             text={String(record.url ?? '')}
             size={13}
-            color="#1565C0"
+            color={AppColors.linkBlue}
             maxLines={2}
             overflow="ellipsis"
           />

@@ -15,7 +15,7 @@ function AppErrorCard({ record }: { record: AppErrorRecord }) {
       time={textOf(record.time)}
       badge={
         fromWhere !== undefined && (
-          <span style={{ padding: `${h(2)} ${w(8)}`, borderRadius: r(8), background: '#EDE7F6' }}>
+          <span style={{ padding: `${h(2)} ${w(8)}`, borderRadius: r(8), background: AppColors.tagFill }}>
             <CustomText text="Pusher" size={12} />
           </span>
         )
