@@ -13,6 +13,7 @@ import { CustomDrawer, DrawerContext, type DrawerControl } from '../../widgets/c
 import { CustomText } from '../../widgets/custom_text'
 import { GlowCardStrong } from '../../widgets/glow_card'
 import { Icon, type IconName } from '../../widgets/icons'
+import { Button } from '../../widgets/kit/button'
 import { SegmentSpinner } from '../../widgets/loader'
 import { PNetworkImage } from '../../widgets/network_image'
 import { AppColors, Gradients } from '../../core/tokens'
@@ -76,22 +77,14 @@ function GradientButton(props: {
   dimmed?: boolean
 }) {
   return (
-    <button
-      type="button"
-      onClick={props.onTap}
-      style={{
-        ...row,
-        flex: 1,
-        justifyContent: 'center',
-        gap: w(6),
-        height: h(42),
-        border: 0,
-        borderRadius: r(12),
-        background: props.gradient,
-        opacity: props.dimmed ? 0.4 : 1,
-        cursor: 'pointer',
-        minWidth: 0,
-      }}
+    <Button
+      grow
+      shape="rounded"
+      gap={6}
+      height={42}
+      background={props.gradient}
+      opacity={props.dimmed ? 0.4 : 1}
+      onTap={props.onTap}
     >
       <Icon name={props.icon} size={18} color={AppColors.white} />
       <CustomText
@@ -102,7 +95,7 @@ function GradientButton(props: {
         maxLines={1}
         overflow="ellipsis"
       />
-    </button>
+    </Button>
   )
 }
 
@@ -277,38 +270,6 @@ function CardHeader(props: {
   )
 }
 
-/** Full-width gold pill; while busy it is disabled and says so. */
-function GoldButton(props: {
-  height: number
-  onTap: () => void
-  label?: string
-  busy?: boolean
-  children: ReactNode
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={props.label}
-      aria-busy={props.busy}
-      disabled={props.busy}
-      onClick={props.onTap}
-      style={{
-        ...row,
-        justifyContent: 'center',
-        gap: w(8),
-        width: '100%',
-        height: h(props.height),
-        border: 0,
-        borderRadius: 9999,
-        background: Gradients.gold,
-        cursor: props.busy ? 'default' : 'pointer',
-      }}
-    >
-      {props.children}
-    </button>
-  )
-}
-
 const ConvertSection = observer(function ConvertSection({ state }: { state: DashboardState }) {
   return (
     <GlowCardStrong padding={16}>
@@ -360,10 +321,14 @@ const ConvertSection = observer(function ConvertSection({ state }: { state: Dash
         busy={state.isCalculating}
       />
       {heightBox(16)}
-      <GoldButton
-        height={50}
+      {/* while busy it is disabled and says so */}
+      <Button
         label="CONVERT NOW"
         busy={state.isConverting}
+        disabled={state.isConverting}
+        gap={8}
+        height={50}
+        background={Gradients.gold}
         onTap={() => void state._convertUsdtToTavl()}
       >
         {state.isConverting ? (
@@ -377,7 +342,7 @@ const ConvertSection = observer(function ConvertSection({ state }: { state: Dash
             letterSpacing={0.5}
           />
         )}
-      </GoldButton>
+      </Button>
     </GlowCardStrong>
   )
 })
@@ -648,10 +613,10 @@ const ReferralSection = observer(function ReferralSection({ state }: { state: Da
           </button>
         </div>
         {heightBox(14)}
-        <GoldButton height={48} onTap={() => void share()}>
+        <Button gap={8} height={48} background={Gradients.gold} onTap={() => void share()}>
           <Icon name="share" size={20} color={AppColors.black} />
           <CustomText text="Share on Social Media" color={AppColors.black} size={14} fontFamily="Bold" />
-        </GoldButton>
+        </Button>
       </GlowCardStrong>
     </section>
   )

@@ -7,6 +7,7 @@ import { heightBox } from '../../utils/en_extensions'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
+import { Button } from '../../widgets/kit/button'
 import { SegmentSpinner } from '../../widgets/loader'
 import { AppColors, screenFrame } from '../../widgets/style'
 import { DepositCreateState } from './deposit_create_state'
@@ -33,24 +34,16 @@ function ActionButton(props: {
   onTap: () => void
 }) {
   return (
-    <button
-      type="button"
-      aria-label={props.label}
+    <Button
+      grow
+      shape="rounded"
+      label={props.label}
       disabled={props.disabled}
-      onClick={props.onTap}
-      style={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: w(8),
-        height: h(48),
-        border: 0,
-        borderRadius: r(12),
-        background: props.color,
-        opacity: props.disabled && !props.busy ? 0.6 : 1,
-        cursor: props.disabled ? 'default' : 'pointer',
-      }}
+      gap={8}
+      height={48}
+      background={props.color}
+      opacity={props.disabled && !props.busy ? 0.6 : 1}
+      onTap={props.onTap}
     >
       {props.busy ? (
         <SegmentSpinner size={20} color={AppColors.black} />
@@ -60,7 +53,7 @@ function ActionButton(props: {
           <CustomText text={props.label} fontFamily="Bold" size={15} color={props.textColor} />
         </>
       )}
-    </button>
+    </Button>
   )
 }
 
