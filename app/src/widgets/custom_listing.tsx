@@ -3,6 +3,7 @@ import { h, w } from '../core/units'
 import { CustomText } from './custom_text'
 import { GlowCard } from './glow_card'
 import { Icon } from './icons'
+import { EmptyState } from './kit/states'
 import { AppColors } from './style'
 
 /** One line of a record card: a caption and the row key whose value it shows. */
@@ -111,19 +112,15 @@ function _buildCardItem(columns: readonly IncomeColumn[], row: IncomeRow): React
 
 function _buildEmptyState(text: string): ReactElement {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: h(8),
-        padding: h(24),
-      }}
-    >
-      <Icon name="inbox" size={48} color={AppColors.dimWhite} />
-      <CustomText text={text} centered size={14} color={AppColors.dimWhite} />
-    </div>
+    <EmptyState
+      art={<Icon name="inbox" size={48} color={AppColors.dimWhite} />}
+      text={text}
+      size={14}
+      medium={false}
+      color={AppColors.dimWhite}
+      gap={8}
+      padding={24}
+    />
   )
 }
 

@@ -14,10 +14,9 @@ import {
 import { isAxiosError } from 'axios'
 import { action, makeObservable, observable } from 'mobx'
 import { observer } from 'mobx-react-lite'
-import { h, r, w } from '../core/units'
-import { CustomButton } from './custom_button'
-import { CustomText } from './custom_text'
+import { r } from '../core/units'
 import { Icon } from './icons'
+import { ErrorState } from './kit/states'
 import { AppColors } from './style'
 import { Api } from '../services/api'
 import { emptyWidget } from './theme'
@@ -410,40 +409,6 @@ function LoadingRow({ onVisible, root }: { onVisible: () => void; root: HTMLElem
   return <div ref={ref} data-loading-row="" style={{ height: LOADING_ROW_HEIGHT }} />
 }
 
-function ErrorView({
-  message,
-  onRetry,
-  textColor,
-}: {
-  message: string
-  onRetry: () => void
-  textColor?: string
-}) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: h(12),
-        padding: `${h(16)} ${w(16)}`,
-      }}
-    >
-      <CustomText text={message} centered size={15} fontFamily="Medium" color={textColor} />
-      <div style={{ width: w(140) }}>
-        <CustomButton
-          label="RETRY"
-          height={42}
-          onTap={onRetry}
-          color={AppColors.gold}
-          textColor={AppColors.black}
-        />
-      </div>
-    </div>
-  )
-}
-
 interface RowsProps {
   state: PaginatedListState
   itemBuilder: BuildItem
@@ -544,11 +509,7 @@ const WindowedRows = observer(function WindowedRows({
     } else if (state.pageErrorMessage !== undefined) {
       rows.push(
         <div key="error" data-index={i}>
-          <ErrorView
-            message={state.pageErrorMessage}
-            onRetry={() => void state.retry()}
-            textColor={textColor}
-          />
+          <ErrorState message={state.pageErrorMessage} onRetry={() => void state.retry()} color={textColor} />
         </div>,
       )
     } else {
@@ -703,10 +664,10 @@ export const PaginatedList = observer(function PaginatedList({
     case 'error':
       content = (
         <div style={centred}>
-          <ErrorView
+          <ErrorState
             message={state.errorMessage ?? PAGE_FAILURE_MESSAGE}
             onRetry={() => void state.retry()}
-            textColor={textColor}
+            color={textColor}
           />
         </div>
       )

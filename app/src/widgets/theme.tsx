@@ -6,6 +6,7 @@ import { ThemeController } from '../controllers/theme_controller'
 import { AssetImage, assetUrl } from './asset_image'
 import { CustomText } from './custom_text'
 import { FormField, type FormFieldOptions } from './form_field'
+import { EmptyState } from './kit/states'
 import { SegmentSpinner } from './loader'
 import { AppColors, fontFamily, type FontName } from './style'
 
@@ -61,21 +62,7 @@ export const NO_DATA_ASSET = 'assets/images/common/no_data_found_list.png'
 
 /** The empty-list view: the no-data picture above the text, centred. */
 export function emptyWidget(text: string, textColor?: string): ReactElement {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: h(10),
-        padding: h(20),
-      }}
-    >
-      <AssetImage path={NO_DATA_ASSET} width={w(160)} />
-      <CustomText text={text} centered size={15} fontFamily="Medium" color={textColor} />
-    </div>
-  )
+  return <EmptyState art={<AssetImage path={NO_DATA_ASSET} width={w(160)} />} text={text} color={textColor} />
 }
 
 /**

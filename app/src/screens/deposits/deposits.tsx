@@ -6,6 +6,7 @@ import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomContainer } from '../../widgets/custom_container'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
+import { EmptyState } from '../../widgets/kit/states'
 import { AppColors, screenFrame } from '../../widgets/style'
 import { DepositsState, depositRow } from './deposits_state'
 
@@ -18,11 +19,7 @@ export const depositColumns = [
   new IncomeColumn({ label: 'Transaction Hash', key: 'txHash', color: AppColors.purpleAccent }),
 ]
 
-const noRecords = (
-  <div style={{ display: 'flex', justifyContent: 'center', padding: h(24) }}>
-    <CustomText text="No deposit records" centered size={15} fontFamily="Medium" color={AppColors.white} />
-  </div>
-)
+const noRecords = <EmptyState text="No deposit records" color={AppColors.white} padding={24} />
 
 /** The member's reported deposits, page by page. */
 export function Deposits() {
