@@ -85,7 +85,7 @@ function Overlay({ entry }: { entry: RouteEntry }) {
   const overlay = Nav.overlayOf(entry.id)
   if (!overlay) return null
   const onBarrier = (e: React.MouseEvent) => {
-    if (e.target === e.currentTarget && overlay.barrierDismissible) Nav.closeEntry(entry.id)
+    if (e.target === e.currentTarget && overlay.barrierDismissible) Nav.dismissOverlay(entry.id)
   }
   return (
     <div

@@ -45,7 +45,7 @@ export async function submitAndClose(path: string, data: Json, validator: Valida
   try {
     const body = asRecord((await Api.http.post(path, data)).data)
     if (body.status === true) {
-      closeScreen()
+      Nav.closeTopRoute()
       AppUtils.showSuccessSnackBar(textOf(body.message))
     } else {
       AppUtils.showErrorSnackBar(textOf(body.message))
@@ -69,12 +69,4 @@ export const INDIA_CODE = '91'
 export function dismissKeyboard(): void {
   const active = typeof document !== 'undefined' ? document.activeElement : null
   if (active instanceof HTMLElement) active.blur()
-}
-
-/**
- * Closes the screen the member is on, with an optional result. Unlike the back step this does not stop
- * at a snack bar that is still showing, so a form that succeeded always leaves.
- */
-export function closeScreen(result?: unknown): void {
-  Nav.closeTopRoute(result)
 }

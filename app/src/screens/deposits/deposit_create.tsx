@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Nav, useRouteEntry } from '../../core/navigator'
+import { Nav } from '../../core/navigator'
 import { h, r, w } from '../../core/units'
 import { Form, formField, loader } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
@@ -183,8 +183,7 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
 
 /** Shows the deposit address with its QR code and instructions, and reports a transfer's hash. */
 export const DepositCreate = observer(function DepositCreate() {
-  const entry = useRouteEntry()
-  const [state] = useState(() => new DepositCreateState((result) => Nav.closeEntry(entry.id, result)))
+  const [state] = useState(() => new DepositCreateState((result) => Nav.closeTopRoute(result)))
 
   useEffect(() => {
     void state.start()
