@@ -5,6 +5,7 @@ import { useDrawer } from './custom_drawer'
 import { CustomText } from './custom_text'
 import { Icon } from './icons'
 import { AppColors } from './style'
+import { Row } from './kit/layout'
 
 export interface CustomAppBarProps {
   /** "Dashboard" selects the dashboard form (menu button and the product word). */
@@ -119,11 +120,11 @@ export function CustomAppBar({
         )}
       </div>
       {actions && actions.length > 0 && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+        <Row gap={6}>
           {actions.map((action, i) => (
             <Fragment key={i}>{action}</Fragment>
           ))}
-        </div>
+        </Row>
       )}
     </header>
   )

@@ -9,6 +9,7 @@ import { FormField, type FormFieldOptions } from './form_field'
 import { EmptyState } from './kit/states'
 import { SegmentSpinner } from './loader'
 import { AppColors, fontFamily, type FontName } from './style'
+import { Stack } from './kit/layout'
 
 export { AppColors, fontFamily, type FontName }
 export { showDialogForImageExpand } from './image_dialog'
@@ -38,13 +39,13 @@ export function formField(
 /** A label with the red star of a required field, then the field. The label takes the page's text colour. */
 export function buildLabeledField(field: ReactNode, label: string, labelColor?: string): ReactElement {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+    <Stack gap={8}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: w(3), color: labelColor ?? 'inherit' }}>
         <CustomText text={label} fontFamily="Medium" size={14} color={labelColor ?? 'inherit'} />
         <CustomText text="*" fontFamily="Bold" size={14} color={AppColors.red} />
       </div>
       {field}
-    </div>
+    </Stack>
   )
 }
 

@@ -9,6 +9,7 @@ import type { DebugLogState } from './debug_log_state'
 import { DebugChips } from './debug_chips'
 import { IconButton, SystemAppBar } from './system_app_bar'
 import { AppColors } from '../../core/tokens'
+import { Row } from '../../widgets/kit/layout'
 
 /** The screen's own state, created once and stopped (pending timers) when the screen leaves. */
 export function useDebugListState<S extends { dispose(): void }>(create: () => S): S {
@@ -88,13 +89,13 @@ export function DebugRecordCard({ time, badge, onTap, children }: DebugRecordCar
       onClick={onTap}
       style={{ ...boxContain(12), padding: `${h(10)} ${w(12)}`, marginBottom: h(10), cursor: 'pointer' }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+      <Row gap={6}>
         <Icon name="schedule" size={16} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <CustomText text={time} size={13} />
         </div>
         {badge}
-      </div>
+      </Row>
       {children}
     </div>
   )

@@ -11,6 +11,7 @@ import { AppColors, Gradients } from '../../core/tokens'
 import { fontFamily } from '../../widgets/style'
 import { DashboardState } from './dashboard_state'
 import { CardHeader, row } from './dashboard_kit'
+import { Row } from '../../widgets/kit/layout'
 
 const SwapField = observer(function SwapField(props: {
   label: string
@@ -93,10 +94,10 @@ export const ConvertSection = observer(function ConvertSection({ state }: { stat
           background: AppColors.glass,
         }}
       >
-        <div style={{ ...row, gap: w(8) }}>
+        <Row gap={8}>
           <Icon name="wallet" size={18} color={AppColors.gold} />
           <CustomText text="USDT Balance" color={AppColors.white70} size={13} />
-        </div>
+        </Row>
         <CustomText text={state.usdtBalanceText} color={AppColors.white} size={14} fontFamily="Bold" />
       </div>
       {heightBox(14)}

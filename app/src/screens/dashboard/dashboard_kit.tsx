@@ -4,6 +4,7 @@ import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
+import { Row } from '../../widgets/kit/layout'
 
 /** Two decimals, as every figure of the dashboard. */
 export const fmt = DashboardState._formatNumber
@@ -20,13 +21,13 @@ export function CardHeader(props: {
   subtitle: string
 }) {
   return (
-    <div style={{ ...row, gap: w(10) }}>
+    <Row gap={10}>
       <Icon name={props.icon} size={props.iconSize} color={AppColors.gold} />
       <div>
         <CustomText text={props.title} color={AppColors.white} size={props.titleSize} fontFamily="Bold" />
         <CustomText text={props.subtitle} color={AppColors.white50} size={12} />
       </div>
-    </div>
+    </Row>
   )
 }
 

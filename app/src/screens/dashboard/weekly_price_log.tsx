@@ -7,6 +7,7 @@ import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
 import { fmt, row } from './dashboard_kit'
+import { Row } from '../../widgets/kit/layout'
 
 function PriceRow({
   label,
@@ -80,10 +81,10 @@ export const WeeklyPriceLog = observer(function WeeklyPriceLog({ state }: { stat
         {heightBox(8)}
         <div aria-hidden style={{ height: h(6), borderRadius: 9999, background: AppColors.brightGreen }} />
         {heightBox(10)}
-        <div style={{ ...row, gap: w(6) }}>
+        <Row gap={6}>
           <Icon name="info" size={16} color={AppColors.white50} />
           <CustomText text="Price change over time" color={AppColors.white50} size={12} />
-        </div>
+        </Row>
       </GlowCardStrong>
     </section>
   )

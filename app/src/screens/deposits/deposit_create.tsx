@@ -12,6 +12,7 @@ import { SegmentSpinner } from '../../widgets/loader'
 import { AppColors, screenFrame } from '../../widgets/style'
 import { DepositCreateState } from './deposit_create_state'
 import { QrCode } from './qr_code'
+import { Row } from '../../widgets/kit/layout'
 
 const box: CSSProperties = {
   padding: `${h(14)} ${w(14)}`,
@@ -60,7 +61,7 @@ function ActionButton(props: {
 const Instructions = observer(function Instructions({ state }: { state: DepositCreateState }) {
   return (
     <Box style={{ background: AppColors.alertFill, border: `1px solid ${AppColors.alert}` }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+      <Row gap={8}>
         <Icon name="warning" size={22} color={AppColors.alert} />
         <CustomText
           text="Important Deposit Instructions"
@@ -68,7 +69,7 @@ const Instructions = observer(function Instructions({ state }: { state: DepositC
           size={15}
           color={AppColors.alert}
         />
-      </div>
+      </Row>
       {heightBox(8)}
       <CustomText text={state.message} size={13} color={AppColors.white} maxLines={10} overflow="ellipsis" />
     </Box>
@@ -80,7 +81,7 @@ const AddressBox = observer(function AddressBox({ state }: { state: DepositCreat
     <Box>
       <CustomText text="Receive Payment Address" fontFamily="SemiBold" size={14} color={AppColors.gold} />
       {heightBox(8)}
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+      <Row gap={8}>
         <CustomText
           text={state.userWallet}
           size={13}
@@ -104,7 +105,7 @@ const AddressBox = observer(function AddressBox({ state }: { state: DepositCreat
         >
           <Icon name="content_copy" size={22} color={AppColors.gold} />
         </button>
-      </div>
+      </Row>
     </Box>
   )
 })

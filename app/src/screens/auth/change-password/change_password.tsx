@@ -13,6 +13,7 @@ import { AppColors, screenFrame } from '../../../widgets/style'
 import { EyeButton } from '../auth_layout'
 import { passwordRequirements, requirementRows } from '../password_requirements'
 import { ChangePasswordController } from './change_password_controller'
+import { Stack } from '../../../widgets/kit/layout'
 
 const FIELD_BORDER = AppColors.white35
 
@@ -27,7 +28,7 @@ function passwordField(props: {
   onChanged: (text: string) => void
 }): ReactNode {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+    <Stack gap={8}>
       <CustomText text={props.label} fontFamily="Medium" size={14} color={AppColors.white} />
       <FormField
         hint={props.hint}
@@ -48,7 +49,7 @@ function passwordField(props: {
           />
         }
       />
-    </div>
+    </Stack>
   )
 }
 

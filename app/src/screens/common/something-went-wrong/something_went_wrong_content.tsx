@@ -7,6 +7,7 @@ import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
 import { SomethingWentWrongState } from './something_went_wrong_state'
+import { Row } from '../../../widgets/kit/layout'
 
 const BACKGROUND = 'assets/images/backgrounds/something-wrong.png'
 
@@ -61,7 +62,7 @@ export function SomethingWentWrongContent({ args }: { args: unknown }) {
         size={16}
         fontFamily="SemiBold"
       />
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+      <Row gap={8}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <CustomText
             text={state.errorMessage}
@@ -79,7 +80,7 @@ export function SomethingWentWrongContent({ args }: { args: unknown }) {
         >
           <Icon name="content_copy" size={20} color={AppColors.white} />
         </button>
-      </div>
+      </Row>
       {heightBox(24)}
       <CustomButton label="RETRY" onTap={() => state.retry()} />
     </div>,
