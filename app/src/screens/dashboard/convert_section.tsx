@@ -12,6 +12,7 @@ import { fontFamily } from '../../widgets/style'
 import { DashboardState } from './dashboard_state'
 import { CardHeader, row } from './dashboard_kit'
 import { Row } from '../../widgets/kit/layout'
+import { Surface } from '../../widgets/kit/surface'
 
 const SwapField = observer(function SwapField(props: {
   label: string
@@ -84,22 +85,13 @@ export const ConvertSection = observer(function ConvertSection({ state }: { stat
         subtitle="USDT to TAVL for staking"
       />
       {heightBox(14)}
-      <div
-        style={{
-          ...row,
-          justifyContent: 'space-between',
-          gap: w(8),
-          padding: `${h(10)} ${w(12)}`,
-          borderRadius: r(12),
-          background: AppColors.glass,
-        }}
-      >
+      <Surface row gap={8} padding={[10, 12]} style={{ justifyContent: 'space-between' }}>
         <Row gap={8}>
           <Icon name="wallet" size={18} color={AppColors.gold} />
           <CustomText text="USDT Balance" color={AppColors.white70} size={13} />
         </Row>
         <CustomText text={state.usdtBalanceText} color={AppColors.white} size={14} fontFamily="Bold" />
-      </div>
+      </Surface>
       {heightBox(14)}
       <SwapField label="You Pay" hint="Enter usdt" unit="USDT" controller={state.usdtController} />
       <div style={{ display: 'flex', justifyContent: 'center', margin: `${h(10)} 0` }}>

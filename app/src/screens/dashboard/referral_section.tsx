@@ -10,6 +10,7 @@ import { Button } from '../../widgets/kit/button'
 import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState, REFERRAL_SHARE_SUBJECT } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
+import { Surface } from '../../widgets/kit/surface'
 import { CardHeader, CardRow, fmt, row } from './dashboard_kit'
 
 function ReferralStatCard(props: {
@@ -108,16 +109,7 @@ export const ReferralSection = observer(function ReferralSection({ state }: { st
           unlimitedLines
         />
         {heightBox(12)}
-        <div
-          style={{
-            ...row,
-            gap: w(8),
-            padding: `${h(6)} ${w(6)} ${h(6)} ${w(12)}`,
-            borderRadius: r(12),
-            background: AppColors.glass,
-            border: `1px solid ${AppColors.line}`,
-          }}
-        >
+        <Surface row outlined gap={8} style={{ padding: `${h(6)} ${w(6)} ${h(6)} ${w(12)}` }}>
           <CustomText
             text={state.referralLink}
             color={AppColors.white}
@@ -143,7 +135,7 @@ export const ReferralSection = observer(function ReferralSection({ state }: { st
           >
             <Icon name="content_copy" size={18} color={AppColors.black} />
           </button>
-        </div>
+        </Surface>
         {heightBox(14)}
         <Button gap={8} height={48} background={Gradients.gold} onTap={() => void share()}>
           <Icon name="share" size={20} color={AppColors.black} />

@@ -13,16 +13,14 @@ import { AppColors, screenFrame } from '../../widgets/style'
 import { DepositCreateState } from './deposit_create_state'
 import { QrCode } from './qr_code'
 import { Row } from '../../widgets/kit/layout'
-
-const box: CSSProperties = {
-  padding: `${h(14)} ${w(14)}`,
-  borderRadius: r(14),
-  background: AppColors.white05,
-  border: `1px solid ${AppColors.line}`,
-}
+import { Surface } from '../../widgets/kit/surface'
 
 function Box({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  return <section style={{ ...box, ...style }}>{children}</section>
+  return (
+    <Surface as="section" tone="faint" outlined padding={14} radius={14} style={style}>
+      {children}
+    </Surface>
+  )
 }
 
 function ActionButton(props: {
