@@ -68,7 +68,7 @@ function _buildVerticalColumnItem(column: IncomeColumn, row: IncomeRow): ReactEl
       <div style={{ width: w(LABEL_WIDTH), flexShrink: 0 }}>
         <CustomText text={column.label} size={13} fontFamily="Medium" color={AppColors.dimWhite} />
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div className="kit-fill">
         <CustomText
           text={value}
           size={13}

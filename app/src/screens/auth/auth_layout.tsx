@@ -110,11 +110,7 @@ export function LinkLine({ text, link, onTap }: { text: string; link: string; on
   return (
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap' }}>
       <CustomText text={text} color={AppColors.white} size={14} style={{ whiteSpace: 'pre' }} />
-      <button
-        type="button"
-        onClick={onTap}
-        style={{ padding: 0, border: 0, background: 'transparent', cursor: 'pointer' }}
-      >
+      <button type="button" onClick={onTap} className="kit-bare-button">
         <CustomText text={link} color={AppColors.gold} fontFamily="SemiBold" size={14} />
       </button>
     </div>

@@ -91,7 +91,7 @@ export function DebugRecordCard({ time, badge, onTap, children }: DebugRecordCar
     >
       <Row gap={6}>
         <Icon name="schedule" size={16} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div className="kit-fill">
           <CustomText text={time} size={13} />
         </div>
         {badge}

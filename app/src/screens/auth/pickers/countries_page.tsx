@@ -13,7 +13,7 @@ export const CountriesPage = observer(function CountriesPage() {
     <PickerPage testId="countries-page">
       <PickerAppBar title="Select Country" />
       <PickerSearch state={state} hint="Search your country" clearIcon="close" clearColor={AppColors.red} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div className="kit-scroll">
         {state.shownItems.length > 0 ? (
           <ul role="list" style={{ listStyle: 'none', margin: 0, padding: `${h(6)} 0` }}>
             {state.shownItems.map((country, i) => (
@@ -36,7 +36,7 @@ export const CountriesPage = observer(function CountriesPage() {
                   }}
                 >
                   <span style={{ fontSize: w(22), lineHeight: 1 }}>{textOf(country.emoji)}</span>
-                  <span style={{ flex: 1, minWidth: 0 }}>
+                  <span className="kit-fill">
                     <CustomText
                       text={entryName(country)}
                       color={AppColors.white}

@@ -151,7 +151,7 @@ export const Register = observer(function Register() {
         >
           <Row gap={8} align="flex-start">
             <CountrySelector c={c} />
-            <div style={{ flex: 1, minWidth: 0 }}>
+            <div className="kit-fill">
               {formField('Enter Mobile Number', c.mobileController, {
                 ...fieldLook,
                 keyboardType: 'phone',

@@ -24,7 +24,7 @@ function ApiRecordCard({ record }: { record: ApiCallRecord }) {
     >
       <Row gap={6} style={{ marginTop: h(6) }}>
         <Icon name="link" size={16} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div className="kit-fill">
           <CustomText
             text={String(record.url ?? '')}
             size={13}

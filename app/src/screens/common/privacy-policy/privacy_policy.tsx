@@ -10,7 +10,7 @@ export const PrivacyPolicy = observer(function PrivacyPolicy() {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <SystemAppBar title="Privacy Policy" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div className="kit-scroll">
         <CustomContainer>
           <HtmlContent html={privacyPolicyText()} testId="privacy-policy" />
         </CustomContainer>

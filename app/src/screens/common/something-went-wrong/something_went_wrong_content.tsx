@@ -63,7 +63,7 @@ export function SomethingWentWrongContent({ args }: { args: unknown }) {
         fontFamily="SemiBold"
       />
       <Row gap={8}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div className="kit-fill">
           <CustomText
             text={state.errorMessage}
             size={14}
