@@ -4,9 +4,9 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../../src/app'
 import { errorForLog } from '../../src/plugins/request_log'
-import { useTestServer } from '../helpers'
+import { build } from '../build'
 
-const t = useTestServer()
+const t = build()
 const SECRET = '$argon2id$v=19$m=19456,t=2,p=1$c2VjcmV0c2FsdA$bGVha2VkaGFzaHZhbHVl'
 
 describe('errorForLog', () => {

@@ -2,9 +2,9 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../../src/app'
 import { CONTENT_SECURITY_POLICY } from '../../src/plugins/security_headers'
-import { body, useTestServer } from '../helpers'
+import { build, body } from '../build'
 
-const t = useTestServer()
+const t = build()
 
 async function setAppStatus(change: Record<string, unknown>) {
   const res = await t.app.inject({
