@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import { applyLedgerEntries, type LedgerWrite } from '../../src/db/ledger'
 import type { LedgerKind } from '../../src/domain/ledger/kinds'
 import { type Money, parseMoney } from '../../src/domain/ledger/money'
@@ -131,12 +130,7 @@ describe('GET dashboard', () => {
 
   it('builds the referral link on PUBLIC_URL', async () => {
     await t.app.close()
-    t.app = buildServer({
-      db: t.db,
-      config: { ...t.config, publicUrl: 'https://tavela.example' },
-      clock: t.clock,
-      logLevel: 'silent',
-    })
+    t.app = t.serverWith({ config: { publicUrl: 'https://tavela.example' } })
     const member = await t.addMember()
     const { body } = await t.asMember(member, { method: 'GET', url: '/dashboard' })
     expect(body.member.referralLink).toBe(`https://tavela.example/?referralCode=${member.code}`)

@@ -2,7 +2,6 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { HDKey } from '@scure/bip32'
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import { walletBalances } from '../../src/db/wallets'
 import {
   hasValidChecksum,
@@ -22,17 +21,12 @@ const PENDING_LIMIT_MESSAGE =
   'You already have 10 deposits waiting for review. Please wait until they are processed.'
 import { memberDepositAddress } from '../../src/domain/deposits/member_address'
 import { formatMoney } from '../../src/domain/ledger/money'
-import type { Config } from '../../src/config'
 import { DEPOSIT_XPUB_REQUIRED_MESSAGE } from '../../src/routes/deposits/deposit_key'
 import { build, type TestMember } from '../build'
 
 const t = build()
 
 const hashOf = (n: number) => '0x' + n.toString(16).padStart(64, 'c')
-
-function serverWith(config: Partial<Config>) {
-  return buildServer({ db: t.db, config: { ...t.config, ...config }, clock: t.clock, logLevel: 'silent' })
-}
 
 async function report(member: TestMember, tx_hash: unknown) {
   return t.asMember(member, { method: 'POST', url: '/deposits/store', payload: { tx_hash } })
@@ -98,7 +92,7 @@ describe('GET deposits/create', () => {
     const member = await t.addMember()
     const before = (await t.asMember(member, { method: 'GET', url: '/deposits/create' })).body.userWallet
     await t.app.close()
-    t.app = serverWith({})
+    t.app = t.serverWith({ config: {} })
     expect((await t.asMember(member, { method: 'GET', url: '/deposits/create' })).body.userWallet).toBe(
       before,
     )
@@ -107,7 +101,7 @@ describe('GET deposits/create', () => {
   it('derives addresses from DEPOSIT_XPUB when it is set, without the demo warning', async () => {
     const xpub = makeDemoXpub()
     await t.app.close()
-    t.app = serverWith({ depositXpub: xpub, dataDir: join(t.dataDir, 'configured') })
+    t.app = t.serverWith({ config: { depositXpub: xpub, dataDir: join(t.dataDir, 'configured') } })
     const member = await t.addMember()
     const answer = (await t.asMember(member, { method: 'GET', url: '/deposits/create' })).body
     expect(answer.userWallet).toBe(memberDepositAddress(xpub, member.id))
@@ -131,13 +125,13 @@ describe('starting without a usable deposit key', () => {
     ['a text that is no key', { depositXpub: 'xpub-not-a-key' }, 'extended public key'],
   ])('refuses to start: %s', async (_, config, message) => {
     await t.app.close()
-    t.app = serverWith(config)
+    t.app = t.serverWith({ config })
     await expect(t.app.ready()).rejects.toThrow(message)
   })
 
   it('starts in production with DEPOSIT_XPUB set', async () => {
     await t.app.close()
-    t.app = serverWith({ nodeEnv: 'production', depositXpub: makeDemoXpub() })
+    t.app = t.serverWith({ config: { nodeEnv: 'production', depositXpub: makeDemoXpub() } })
     await expect(t.app.ready()).resolves.toBeDefined()
   })
 })

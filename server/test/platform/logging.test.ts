@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import { loadConfig } from '../../src/config'
 import { LogOutput, type LogFormat } from '../../src/log_output'
 import { build } from '../build'
@@ -25,7 +24,7 @@ function disk() {
 }
 
 async function serverLoggingTo(output: LogOutput, logLevel = 'info') {
-  app = buildServer({ db: t.db, config: t.config, clock: t.clock, logStream: output, logLevel })
+  app = t.serverWith({ logStream: output, logLevel })
   await app.ready()
   return app
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import type { Mail } from '../../src/mail'
 import { handedOffWork } from '../../src/routes/auth/after_answer'
 import { build, bearer, body, GOOD_PASSWORD } from '../build'
@@ -211,10 +210,7 @@ describe('forgot-password and the reset page', () => {
     let release!: () => void
     const gate = new Promise<void>((resolve) => (release = resolve))
     let fail = false
-    const app = buildServer({
-      db: t.db,
-      config: t.config,
-      clock: t.clock,
+    const app = t.serverWith({
       logLevel: 'error',
       logStream: { write: (line: string) => t.logs.push(line) } as never,
       mailer: {

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import { CONTENT_SECURITY_POLICY } from '../../src/plugins/security_headers'
 import { build, body } from '../build'
 
@@ -107,7 +106,7 @@ describe('caching of API answers', () => {
   })
 
   it('forbids storing a 429 of a rate limit', async () => {
-    const app = buildServer({ db: t.db, config: t.config, clock: t.clock, logLevel: 'silent' })
+    const app = t.serverWith()
     app.get('/api/limited', async () => {
       throw Object.assign(new Error('slow down'), { statusCode: 429 })
     })

@@ -1,6 +1,5 @@
 import type { InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import { RATE_LIMITS, type LimitName } from '../../src/plugins/rate_limit'
 import { build, bearer, body } from '../build'
 
@@ -45,7 +44,7 @@ describe('limits per client address', () => {
   })
 
   it('counts the hits of every server process on the database together', async () => {
-    const other = buildServer({ db: t.db, config: t.config, clock: t.clock, logLevel: 'silent' })
+    const other = t.serverWith()
     await other.ready()
     try {
       const { max } = RATE_LIMITS['forgot-password']

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import { loadConfig } from '../../src/config'
 import { LAST_USED_INTERVAL_MS, MAX_LIVE_SESSIONS } from '../../src/db/sessions'
 import { build, bearer, body, GOOD_PASSWORD } from '../build'
@@ -51,12 +50,7 @@ describe('session expiry', () => {
 
   it('takes both lengths from SESSION_IDLE_DAYS and SESSION_MAX_DAYS', async () => {
     const { sessionIdleDays, sessionMaxDays } = loadConfig({ SESSION_IDLE_DAYS: '1', SESSION_MAX_DAYS: '2' })
-    const app = buildServer({
-      db: t.db,
-      config: { ...t.config, sessionIdleDays, sessionMaxDays },
-      clock: t.clock,
-      logLevel: 'silent',
-    })
+    const app = t.serverWith({ config: { sessionIdleDays, sessionMaxDays } })
     await app.ready()
     try {
       const { token } = await t.newMember('asha@example.com')
