@@ -102,12 +102,17 @@ async function startOnce(browser, url) {
     let jsBytes = 0
     let navigatedAt
     let status
+    let statusSent
+    const statusSeen = new Promise((ok) => (statusSent = ok))
     // DevTools timestamps (seconds): the page's own request, then its first app-status request
     const seen = []
     cdp.on('Network.requestWillBeSent', (e) => {
       seen.push(`${e.type} ${e.request.url}`)
       if (e.type === 'Document' && navigatedAt === undefined) navigatedAt = e.timestamp
-      if (status === undefined && e.request.url.includes('/api/app-status')) status = (e.timestamp - navigatedAt) * 1000
+      if (status === undefined && e.request.url.includes('/api/app-status')) {
+        status = (e.timestamp - navigatedAt) * 1000
+        statusSent()
+      }
     })
     cdp.on('Network.responseReceived', (e) => {
       if (e.type === 'Script') scripts.add(e.requestId)
@@ -117,11 +122,12 @@ async function startOnce(browser, url) {
     })
     await page.addInitScript(watchForTitle, TITLE)
     await page.goto(url, { waitUntil: 'commit' })
+    const timeout = new Promise((_, fail) => setTimeout(() => fail(new Error(`${url} sent no app-status request: ${seen.join(', ')}`)), 60_000))
+    await Promise.race([statusSeen, timeout])
     await page.waitForFunction(() => window.__titleAt !== undefined, null, { timeout: 60_000, polling: 100 })
     await page.waitForLoadState('networkidle')
     // in the page: ms since its navigation started
     const title = await page.evaluate(() => window.__titleAt)
-    if (status === undefined) throw new Error(`${url} sent no app-status request: ${seen.join(', ')}`)
     return { status, title, jsBytes }
   } finally {
     await context.close()
