@@ -3,7 +3,9 @@ import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
 import { precompress } from '../scripts/precompress.mjs'
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
 
 // The screen a fresh device shows right after the splash; its code is fetched with the shell.
 const FIRST_SCREEN = '/src/screens/auth/login/login.tsx'

@@ -122,7 +122,9 @@ async function startOnce(browser, url) {
     })
     await page.addInitScript(watchForTitle, TITLE)
     await page.goto(url, { waitUntil: 'commit' })
-    const timeout = new Promise((_, fail) => setTimeout(() => fail(new Error(`${url} sent no app-status request: ${seen.join(', ')}`)), 60_000))
+    const timeout = new Promise((_, fail) =>
+      setTimeout(() => fail(new Error(`${url} sent no app-status request: ${seen.join(', ')}`)), 60_000),
+    )
     await Promise.race([statusSeen, timeout])
     await page.waitForFunction(() => window.__titleAt !== undefined, null, { timeout: 60_000, polling: 100 })
     await page.waitForLoadState('networkidle')
@@ -146,14 +148,31 @@ function report(results) {
     [`(b) navigation -> "${TITLE}"`, 'title', TARGETS.title],
   ]) {
     const ratio = m('app', key) / m('minimal', key)
-    rows.push([label, ms(m('app', key)), ms(m('minimal', key)), ms(m('stack', key)), `${ratio.toFixed(2)} x`, `<= ${limit.toFixed(2)} x`, ratio <= limit])
+    rows.push([
+      label,
+      ms(m('app', key)),
+      ms(m('minimal', key)),
+      ms(m('stack', key)),
+      `${ratio.toFixed(2)} x`,
+      `<= ${limit.toFixed(2)} x`,
+      ratio <= limit,
+    ])
   }
   const js = m('app', 'jsBytes')
-  rows.push(['(c) JavaScript on the wire', kb(js), kb(m('minimal', 'jsBytes')), kb(m('stack', 'jsBytes')), '', `<= ${TARGETS.jsKB} KB`, js / 1024 <= TARGETS.jsKB])
+  rows.push([
+    '(c) JavaScript on the wire',
+    kb(js),
+    kb(m('minimal', 'jsBytes')),
+    kb(m('stack', 'jsBytes')),
+    '',
+    `<= ${TARGETS.jsKB} KB`,
+    js / 1024 <= TARGETS.jsKB,
+  ])
   const head = ['figure', 'app', 'minimal', 'min+MobX+axios', 'app/minimal', 'target', 'met']
   const table = [head, ...rows.map((r) => [...r.slice(0, 6), r[6] ? 'met' : 'MISSED'])]
   const widths = head.map((_, i) => Math.max(...table.map((r) => r[i].length)))
-  const line = (r) => '  ' + r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  const line = (r) =>
+    '  ' + r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
   console.log(
     `\nStart-up on a phone (Chromium, ${SLOWDOWN}x CPU, ${PHONE_NETWORK.latency} ms round trip, 1.6 Mbps down, 750 kbps up; median of ${RUNS} cold starts)`,
   )
@@ -170,7 +189,19 @@ async function main() {
   try {
     sh('npm', ['run', '--silent', 'build'])
     for (const name of ['minimal', 'stack']) {
-      sh('npx', ['vite', 'build', '--config', `bench/${name}/vite.config.mjs`, '--outDir', join(tmp, name), '--emptyOutDir'], join(root, 'app'))
+      sh(
+        'npx',
+        [
+          'vite',
+          'build',
+          '--config',
+          `bench/${name}/vite.config.mjs`,
+          '--outDir',
+          join(tmp, name),
+          '--emptyOutDir',
+        ],
+        join(root, 'app'),
+      )
     }
     const servers = {
       app: await startAppServer(join(tmp, 'data')),

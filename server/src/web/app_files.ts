@@ -61,9 +61,7 @@ export function acceptedCodings(header: string | undefined): Coding[] {
     q.set(token === 'x-gzip' ? 'gzip' : token, weight)
   }
   const weightOf = (c: Coding) => q.get(c) ?? q.get('*') ?? 0
-  return (['br', 'gzip'] as const)
-    .filter((c) => weightOf(c) > 0)
-    .sort((a, b) => weightOf(b) - weightOf(a))
+  return (['br', 'gzip'] as const).filter((c) => weightOf(c) > 0).sort((a, b) => weightOf(b) - weightOf(a))
 }
 
 /** The relative file a URL path names, or undefined for a path that may not reach a file. */

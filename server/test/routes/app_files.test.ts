@@ -117,7 +117,9 @@ describe('revalidation of app files', () => {
       expect(same.headers.vary).toBe('Accept-Encoding')
       expect(same.headers['cache-control']).toBe('public, max-age=31536000, immutable')
 
-      const others = Object.entries(tags).filter(([c]) => c !== coding).map(([, tag]) => tag)
+      const others = Object.entries(tags)
+        .filter(([c]) => c !== coding)
+        .map(([, tag]) => tag)
       const other = await get(`/${BUNDLE}`, { 'accept-encoding': coding, 'if-none-match': others.join(', ') })
       expect(other.statusCode).toBe(200)
       expect(other.headers.etag).toBe(tags[coding])
@@ -127,23 +129,36 @@ describe('revalidation of app files', () => {
 
   it('revalidates index.html, also for page paths, with 304', async () => {
     const first = await get('/', { 'accept-encoding': 'br' })
-    const again = await get('/dashboard', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) })
+    const again = await get('/dashboard', {
+      'accept-encoding': 'br',
+      'if-none-match': String(first.headers.etag),
+    })
     expect(again.statusCode).toBe(304)
     expect(again.headers['cache-control']).toBe('no-cache')
   })
 })
 
 describe('HEAD and byte ranges of app files', () => {
-  it.each(['br', 'gzip', 'identity'])('HEAD answers the headers of GET without a body (%s)', async (coding) => {
-    const full = await get(`/${BUNDLE}`, { 'accept-encoding': coding })
-    const head = await get(`/${BUNDLE}`, { 'accept-encoding': coding }, 'HEAD')
-    expect(head.statusCode).toBe(200)
-    expect(head.rawPayload.length).toBe(0)
-    for (const name of ['content-length', 'content-encoding', 'content-type', 'etag', 'vary', 'cache-control']) {
-      expect(head.headers[name]).toEqual(full.headers[name])
-    }
-    expect(Number(head.headers['content-length'])).toBe(full.rawPayload.length)
-  })
+  it.each(['br', 'gzip', 'identity'])(
+    'HEAD answers the headers of GET without a body (%s)',
+    async (coding) => {
+      const full = await get(`/${BUNDLE}`, { 'accept-encoding': coding })
+      const head = await get(`/${BUNDLE}`, { 'accept-encoding': coding }, 'HEAD')
+      expect(head.statusCode).toBe(200)
+      expect(head.rawPayload.length).toBe(0)
+      for (const name of [
+        'content-length',
+        'content-encoding',
+        'content-type',
+        'etag',
+        'vary',
+        'cache-control',
+      ]) {
+        expect(head.headers[name]).toEqual(full.headers[name])
+      }
+      expect(Number(head.headers['content-length'])).toBe(full.rawPayload.length)
+    },
+  )
 
   it('answers one range of the representation it sends with 206', async () => {
     const plain = await get(`/${BUNDLE}`, { range: 'bytes=7-18' })
