@@ -4,12 +4,12 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { precompressDir } from '../../../scripts/precompress.mjs'
 import { acceptedCodings } from '../../src/web/app_files'
-import { DEFAULT_APP_FILES, useTestServer } from '../helpers'
+import { build, DEFAULT_APP_FILES } from '../build'
 
 const BUNDLE = 'assets/index-AbCd12_x.js'
 const SOURCE = Array.from({ length: 400 }, (_, i) => `export const value${i} = "text ${i}";`).join('\n')
 
-const t = useTestServer({
+const t = build({
   appFiles: {
     ...DEFAULT_APP_FILES,
     [BUNDLE]: SOURCE,
