@@ -85,7 +85,6 @@ async function startServer(env) {
     cwd: root,
     env: {
       ...process.env,
-      NODE_ENV: 'production',
       HOST: '127.0.0.1',
       PORT: String(port),
       APP_DIST: join(root, 'app/dist'),
@@ -161,18 +160,18 @@ async function seed(db, sql) {
     insert into deposits (member_id, tx_hash, to_address, status, amount, created_at, decided_at)
     select 1, '0x' || lpad(to_hex(i), 64, '0'), '0x' || lpad('1', 40, '0'),
            case when i % 3 = 0 then 'pending' else 'credited' end,
-           case when i % 3 = 0 then null else 100000000 * i end, now() - i * interval '1 hour',
+           case when i % 3 = 0 then null else 100000000::bigint * i end, now() - i * interval '1 hour',
            case when i % 3 = 0 then null else now() end
     from generate_series(1, 25) i`)
   await exec(`
     insert into ledger_entries (member_id, wallet, amount, type, kind, reference, remark, created_at)
-    select m, 'USDT', 100000000 * m, 'credit', 'deposit', 'bench-small-' || m, 'Deposit', now()
+    select m, 'USDT', 100000000::bigint * m, 'credit', 'deposit', 'bench-small-' || m, 'Deposit', now()
     from generate_series(1, 15) m where m = 1 or m > 10
     union all
-    select 1, 'USDT', 2500000000, 'credit', k, null, 'Income', now()
+    select 1, 'USDT', 2500000000::bigint, 'credit', k, null, 'Income', now()
     from unnest(array['weekly_bonus', 'referral_income', 'monthly_income']) k
     union all
-    select 1, 'USDT', 1000000000, 'debit', 'withdrawal', null, 'Withdrawal', now()`)
+    select 1, 'USDT', 1000000000::bigint, 'debit', 'withdrawal', null, 'Withdrawal', now()`)
   // The big downline: member 2 sponsors ten, each of those ten, and so on, 10,000 members in all,
   // with 10 ledger rows each (deposits, conversions, incomes).
   const base = 1_000_000
@@ -185,7 +184,7 @@ async function seed(db, sql) {
   const perMember = DOWNLINE_LEDGER_ROWS / DOWNLINE
   await exec(`
     insert into ledger_entries (member_id, wallet, amount, type, kind, reference, remark, created_at)
-    select ${base} + i, case when j % 5 = 3 then 'TAVL' else 'USDT' end, 1000000 * (j + 1),
+    select ${base} + i, case when j % 5 = 3 then 'TAVL' else 'USDT' end, 1000000::bigint * (j + 1),
            case when j % 5 = 4 then 'debit' else 'credit' end,
            case when j < 4 then 'deposit' when j % 5 = 3 then 'conversion' when j % 5 = 4 then 'conversion' else 'weekly_bonus' end,
            case when j < 4 then 'bench-' || i || '-' || j else null end, 'Bench', now() - j * interval '1 day'
