@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { BUSINESS_KINDS, type KindTotal, type LedgerKind } from '../domain/ledger/kinds'
+import { type KindTotal, type LedgerKind } from '../domain/ledger/kinds'
 import { emptyBalances, type WalletBalances } from '../domain/ledger/ledger'
 import { type Money, moneyFromMinor } from '../domain/ledger/money'
 import { PRICE_LOG_WINDOW_MS, type PriceChange } from '../domain/pricing/price_log'
@@ -26,7 +26,7 @@ interface FiguresRow {
   usdt: bigint | null
   tavl: bigint | null
   totals: { kind: string; wallet: KindTotal['wallet']; type: KindTotal['type']; total: string }[]
-  business: string
+  business: bigint | null
   active: bigint
   week_ago_price: string | null
   week_ago_at: Date | null
@@ -38,9 +38,8 @@ interface FiguresRow {
  * Every figure of the dashboard in one statement (one round trip): both balances, the ledger totals of
  * `kinds`, the downline's business, the active direct referrals and the two prices of the weekly log.
  *
- * The downline is every member sponsored by the member, directly or further down; its business is the
- * USDT credits of the business kinds. UNION, not UNION ALL, so even a broken sponsor link that loops
- * back ends the walk. A price change is the latest in force at its time (of two at the same time, the
+ * The downline's business (every member sponsored by the member, directly or further down: their USDT
+ * credits of the business kinds) is kept per member as it is written (migration 0030). A price change is the latest in force at its time (of two at the same time, the
  * one written later).
  */
 export async function dashboardFigures(
@@ -61,14 +60,7 @@ export async function dashboardFigures(
         where member_id = ${memberId} and kind in (${kindList})
         group by kind, wallet, type
       ) t) as totals,
-      (with recursive downline(id) as (
-        select id from members where sponsor_id = ${memberId}
-        union
-        select m.id from members m join downline d on m.sponsor_id = d.id
-      )
-      select coalesce(sum(l.amount), 0)::text
-      from ledger_entries l join downline d on l.member_id = d.id
-      where l.wallet = 'USDT' and l.type = 'credit' and l.kind in (${sql.join(BUSINESS_KINDS)})) as business,
+      (select total from referral_business where member_id = ${memberId}) as business,
       (select count(*) from members where sponsor_id = ${memberId} and status = 'Active') as active,
       week_ago.price as week_ago_price, week_ago.set_at as week_ago_at,
       current_price.price as current_price, current_price.set_at as current_at
@@ -92,8 +84,13 @@ export async function dashboardFigures(
     priceChanges.push({ price: readPrice(row.current_price), at: row.current_at })
   return {
     balances,
-    totals: row.totals.map((t) => ({ kind: t.kind, wallet: t.wallet, type: t.type, total: moneyFromMinor(t.total) })),
-    referralBusiness: moneyFromMinor(row.business),
+    totals: row.totals.map((t) => ({
+      kind: t.kind,
+      wallet: t.wallet,
+      type: t.type,
+      total: moneyFromMinor(t.total),
+    })),
+    referralBusiness: moneyFromMinor(row.business ?? 0n),
     activeReferrals: Number(row.active),
     priceChanges,
   }
