@@ -182,6 +182,8 @@ async function seed(db, sql) {
            case when i % 3 = 0 then 'Active' else 'In Active' end
     from generate_series(1, ${DOWNLINE}) i order by i`)
   const perMember = DOWNLINE_LEDGER_ROWS / DOWNLINE
+  // Written in bulk: the downline business is worked out once afterwards, not once per credit.
+  await exec('alter table ledger_entries disable trigger ledger_entries_referral_business')
   await exec(`
     insert into ledger_entries (member_id, wallet, amount, type, kind, reference, remark, created_at)
     select ${base} + i, case when j % 5 = 3 then 'TAVL' else 'USDT' end, 1000000::bigint * (j + 1),
@@ -189,6 +191,8 @@ async function seed(db, sql) {
            case when j < 4 then 'deposit' when j % 5 = 3 then 'conversion' when j % 5 = 4 then 'conversion' else 'weekly_bonus' end,
            case when j < 4 then 'bench-' || i || '-' || j else null end, 'Bench', now() - j * interval '1 day'
     from generate_series(1, ${DOWNLINE}) i, generate_series(0, ${perMember - 1}) j`)
+  await exec('alter table ledger_entries enable trigger ledger_entries_referral_business')
+  await exec('select referral_business_recount_all()')
   await exec(`
     update wallets w set balance = t.total from (
       select member_id, wallet, greatest(sum(case when type = 'credit' then amount else -amount end), 0) as total

@@ -1,3 +1,13 @@
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryId,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely'
+
 /**
  * How long a process may answer from what it read before reading again. Changes made by this process
  * empty its caches at once; a change made by another process on the same database shows within this.
@@ -78,4 +88,45 @@ export class ShortCache<K, V> {
 /** Methods that change nothing on this server: every other request may have changed what is cached. */
 export function onlyReads(method: string): boolean {
   return method === 'GET' || method === 'HEAD' || method === 'OPTIONS'
+}
+
+/**
+ * Watches every statement run through a Kysely instance: a statement that changed rows (or was meant
+ * to) empties the kept reads. Used on the embedded database, which this process alone opens (the data
+ * folder's lock), so no change can reach it any other way.
+ */
+export class WriteWatch implements KyselyPlugin {
+  readonly reads = new ShortCache<string, unknown>()
+  private writing = new WeakSet<QueryId>()
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const kind = args.node.kind
+    if (kind === 'InsertQueryNode' || kind === 'UpdateQueryNode' || kind === 'DeleteQueryNode' || kind === 'MergeQueryNode')
+      this.writing.add(args.queryId)
+    return args.node
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    const changed = args.result.numAffectedRows
+    if ((changed !== undefined && changed > 0n) || this.writing.has(args.queryId)) this.reads.clear()
+    return args.result
+  }
+}
+
+const watches = new WeakMap<object, WriteWatch>()
+
+/** A Kysely instance whose statements `watch` sees; readThrough then keeps its reads. */
+export function watchWrites(db: object, watch: WriteWatch): void {
+  watches.set(db, watch)
+}
+
+/**
+ * The value of a read that many requests repeat, kept until the database changes (at most
+ * CACHE_TTL_MS, as reads may also depend on the time) where this process alone writes the database;
+ * read each time anywhere else. `key` names everything the read depends on but the time.
+ */
+export async function readThrough<V>(db: object, key: string, load: () => Promise<V>): Promise<V> {
+  const watch = watches.get(db)
+  if (!watch) return load()
+  return (await watch.reads.get(key, load)) as V
 }

@@ -143,6 +143,34 @@ describe('a session read from the cache', () => {
   })
 })
 
+describe('answers kept on the embedded database', () => {
+  it('show any change of the database at once, whichever way it was written', async () => {
+    const member = await newMember(t, 'asha@example.com')
+    const list = async () =>
+      body(await t.app.inject({ method: 'GET', url: '/api/deposits?page=1', headers: bearer(member.token) }))
+    const id = (await t.db.selectFrom('members').select('id').executeTakeFirstOrThrow()).id
+    expect((await dashboard(member.token)).body.member.usdtWallet).toBe('0')
+    expect((await list()).list.meta.total).toBe(0)
+    await t.db
+      .updateTable('wallets')
+      .set({ balance: 250_000_000n })
+      .where('member_id', '=', id)
+      .where('wallet', '=', 'USDT')
+      .execute()
+    await t.db
+      .insertInto('deposits')
+      .values({
+        member_id: id,
+        tx_hash: '0x' + 'a'.repeat(64),
+        to_address: '0x' + '1'.repeat(40),
+        created_at: t.clock.now(),
+      })
+      .execute()
+    expect((await dashboard(member.token)).body.member.usdtWallet).toBe('2.5')
+    expect((await list()).list.meta.total).toBe(1)
+  })
+})
+
 describe('the maintenance switch read from the cache', () => {
   const switchTo = async (maintenance: boolean) =>
     expect(

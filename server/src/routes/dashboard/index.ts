@@ -6,6 +6,7 @@ import { INCOME_KINDS } from '../../domain/ledger/kinds'
 import { weeklyPriceFigures } from '../../domain/pricing/price_log'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { readThrough } from '../../short_cache'
 
 /** The ledger kinds the dashboard's totals are made of. */
 const TOTAL_KINDS = ['withdrawal', 'withdrawal_refund', ...INCOME_KINDS] as const
@@ -18,7 +19,9 @@ export default async function dashboardRoutes(app: FastifyInstance) {
   api.get(GetDashboard.url, { schema: schemaOf(GetDashboard) }, async (req) => {
     const member = memberOf(req)
     const now = app.clock.now()
-    const figures = await dashboardFigures(app.db, member.id, TOTAL_KINDS, now)
+    const figures = await readThrough(app.db, `dashboard:${member.id}`, () =>
+      dashboardFigures(app.db, member.id, TOTAL_KINDS, now),
+    )
     return ok({
       member: dashboardMember({
         member: {
