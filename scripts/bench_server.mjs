@@ -8,7 +8,7 @@
 // into the database before the server starts. Prints every figure with its target.
 //
 // BENCH_SECONDS (default 10) shortens the runs; BENCH_NO_BUILD=1 uses the server/dist already built;
-// WORKERS is passed on to the server.
+// BENCH_ONLY=embedded or BENCH_ONLY=postgres runs one database; WORKERS is passed on to the server.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
@@ -117,7 +117,9 @@ async function startBare(answers, dir) {
     await app.listen({ host: '127.0.0.1', port: ${port} })
     process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
   `
-  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'inherit', 'inherit'] })
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/`, child)
   return { url, stop: () => stopChild(child) }
@@ -126,7 +128,12 @@ async function startBare(answers, dir) {
 function load(url, token, connections) {
   return new Promise((ok, fail) => {
     autocannon(
-      { url, connections, duration: SECONDS, headers: { authorization: `Bearer ${token}`, accept: 'application/json' } },
+      {
+        url,
+        connections,
+        duration: SECONDS,
+        headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+      },
       (error, result) => (error ? fail(error) : ok(result)),
     )
   })
@@ -202,7 +209,10 @@ async function seed(db, sql) {
     await exec(`select setval(pg_get_serial_sequence('${table}', 'id'), (select max(id) from ${table}))`)
   await exec('analyze')
   const tokens = {}
-  for (const [who, id] of [['member', 1], ['big', 2]]) {
+  for (const [who, id] of [
+    ['member', 1],
+    ['big', 2],
+  ]) {
     const token = newToken()
     await db
       .insertInto('member_sessions')
@@ -258,7 +268,11 @@ async function benchEngine(engine, env, dbOptions, dir) {
       const res = await fetch(server.url + e.path, { headers: { authorization: `Bearer ${tokens.member}` } })
       if (res.status !== 200) throw new Error(`${e.path} answered ${res.status}`)
       const body = Buffer.from(await res.arrayBuffer())
-      answers.push({ path: e.path.split('?')[0], type: res.headers.get('content-type'), body: body.toString('base64') })
+      answers.push({
+        path: e.path.split('?')[0],
+        type: res.headers.get('content-type'),
+        body: body.toString('base64'),
+      })
     }
     const bare = await startBare(answers, dir)
     try {
@@ -275,7 +289,13 @@ async function benchEngine(engine, env, dbOptions, dir) {
     console.log(`-- GET dashboard, downline of ${DOWNLINE} and ${DOWNLINE_LEDGER_ROWS} ledger rows`)
     const big = figure(await load(`${server.url}/api/dashboard`, tokens.big, BIG_CONNECTIONS))
     // The target holds on PostgreSQL; the embedded database's figure is printed for comparison.
-    report(engine, `GET dashboard 10k downline @${BIG_CONNECTIONS}`, big, undefined, engine === 'PostgreSQL' ? TARGETS.big : { p99: Infinity })
+    report(
+      engine,
+      `GET dashboard 10k downline @${BIG_CONNECTIONS}`,
+      big,
+      undefined,
+      engine === 'PostgreSQL' ? TARGETS.big : { p99: Infinity },
+    )
   } finally {
     await server.stop()
   }
@@ -285,11 +305,18 @@ async function main() {
   if (process.env.BENCH_NO_BUILD !== '1') sh('npm', ['run', '--silent', 'build'])
   const dir = mkdtempSync(join(tmpdir(), 'tavela-bench-server-'))
   try {
+    const only = process.env.BENCH_ONLY
     const embeddedDir = join(dir, 'embedded')
-    await benchEngine('embedded', { DATA_DIR: embeddedDir, DATABASE_URL: '' }, { dir: join(embeddedDir, 'pglite') }, dir)
+    if (only !== 'postgres')
+      await benchEngine(
+        'embedded',
+        { DATA_DIR: embeddedDir, DATABASE_URL: '' },
+        { dir: join(embeddedDir, 'pglite') },
+        dir,
+      )
 
     const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
-    if (pgUrl) {
+    if (pgUrl && only !== 'embedded') {
       const pg = (await import(pathToFileURL(join(root, 'node_modules/pg/esm/index.mjs')).href)).default
       const name = `tavela_bench_${process.pid}`
       const admin = new pg.Client({ connectionString: pgUrl })
@@ -299,18 +326,26 @@ async function main() {
       const url = new URL(pgUrl)
       url.pathname = `/${name}`
       try {
-        await benchEngine('PostgreSQL', { DATA_DIR: join(dir, 'pg'), DATABASE_URL: url.href }, { url: url.href }, dir)
+        await benchEngine(
+          'PostgreSQL',
+          { DATA_DIR: join(dir, 'pg'), DATABASE_URL: url.href },
+          { url: url.href },
+          dir,
+        )
       } finally {
         await admin.query(`drop database if exists ${name} with (force)`)
         await admin.end()
       }
-    } else {
+    } else if (only !== 'embedded') {
       console.log('\nPostgreSQL: skipped (set TEST_DATABASE_URL or DATABASE_URL)')
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
-  console.log(`\n== Server figures (${SECONDS} s per run, ${CONNECTIONS} connections unless noted)`)
+  const workers = process.env.WORKERS ?? '1'
+  console.log(
+    `\n== Server figures (${SECONDS} s per run, ${CONNECTIONS} connections unless noted, WORKERS=${workers})`,
+  )
   for (const line of rows) console.log(line)
 }
 
