@@ -250,8 +250,9 @@ function report(engine, name, server, bare, target) {
     bare ? `bare ${bare.rps.toFixed(0).padStart(6)} req/s, ${share.toFixed(2)} of bare` : '',
     `p99 ${String(server.p99).padStart(4)} ms`,
     server.failed ? `${server.failed} FAILED answers` : '',
-    `target ${target.share !== undefined ? `>= ${target.share} of bare, ` : ''}p99 < ${target.p99} ms:`,
-    met ? 'met' : 'NOT met',
+    target.p99 === undefined
+      ? '(no target on this database)'
+      : `target ${target.share !== undefined ? `>= ${target.share} of bare, ` : ''}p99 < ${target.p99} ms: ${met ? 'met' : 'NOT met'}`,
   ]
   const line = parts.filter(Boolean).join('  ')
   rows.push(line)
@@ -294,7 +295,7 @@ async function benchEngine(engine, env, dbOptions, dir) {
       `GET dashboard 10k downline @${BIG_CONNECTIONS}`,
       big,
       undefined,
-      engine === 'PostgreSQL' ? TARGETS.big : { p99: Infinity },
+      engine === 'PostgreSQL' ? TARGETS.big : {},
     )
   } finally {
     await server.stop()
