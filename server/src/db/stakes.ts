@@ -101,7 +101,9 @@ function stakeQuery(db: Db) {
     .select('p.name as package_name')
 }
 
-function stakeOf(row: Awaited<ReturnType<ReturnType<typeof stakeQuery>['executeTakeFirstOrThrow']>>): StakeRecord {
+function stakeOf(
+  row: Awaited<ReturnType<ReturnType<typeof stakeQuery>['executeTakeFirstOrThrow']>>,
+): StakeRecord {
   return {
     id: row.id,
     memberId: row.member_id,
@@ -143,7 +145,11 @@ export async function startStake(
       .returningAll()
       .executeTakeFirstOrThrow()
     await applyLedgerEntries(trx, [
-      { ...stakeEntry(memberId, request.amount, checked.value.name, now), kind: 'stake', reference: stake.id },
+      {
+        ...stakeEntry(memberId, request.amount, checked.value.name, now),
+        kind: 'stake',
+        reference: stake.id,
+      },
     ])
     return {
       ok: true,
@@ -158,7 +164,12 @@ export async function startStake(
  * member matches the update, so a second unstake (also one sent at the same moment) is refused and
  * nothing changes. Someone else's stake answers as if it did not exist.
  */
-export async function endStake(db: Db, memberId: bigint, id: bigint, now: Date): Promise<Outcome<StakeRecord>> {
+export async function endStake(
+  db: Db,
+  memberId: bigint,
+  id: bigint,
+  now: Date,
+): Promise<Outcome<StakeRecord>> {
   const outcome = await inLedgerTransaction(db, async (trx): Promise<Outcome<StakeRecord>> => {
     const updated = await trx
       .updateTable('stakes')
@@ -175,7 +186,9 @@ export async function endStake(db: Db, memberId: bigint, id: bigint, now: Date):
         .where('id', '=', id)
         .where('member_id', '=', memberId)
         .executeTakeFirst()
-      return refused(found ? { kind: 'stake_not_running', status: found.status } : { kind: 'stake_not_found' })
+      return refused(
+        found ? { kind: 'stake_not_running', status: found.status } : { kind: 'stake_not_found' },
+      )
     }
     const stake = stakeOf(await stakeQuery(trx).where('s.id', '=', id).executeTakeFirstOrThrow())
     await applyLedgerEntries(trx, [{ ...unstakeEntry(stake, now), kind: 'unstake', reference: stake.id }])
@@ -206,4 +219,3 @@ export async function pageOfStakes(
   ])
   return { rows: rows.map(stakeOf), total: Number(count.n) }
 }
-

@@ -169,7 +169,9 @@ export async function rejectWithdrawal(
       .executeTakeFirst()
     if (!row) return false
     const w = record(row)
-    await applyLedgerEntries(trx, [{ ...refundEntry(w, reason, now), kind: 'withdrawal_refund', reference: w.id }])
+    await applyLedgerEntries(trx, [
+      { ...refundEntry(w, reason, now), kind: 'withdrawal_refund', reference: w.id },
+    ])
     return true
   })
   if (!outcome.ok) return outcome
@@ -203,4 +205,3 @@ export async function payWithdrawal(
     throw error
   }
 }
-

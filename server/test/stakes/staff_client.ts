@@ -8,7 +8,8 @@ import { asStaff } from '../wallet/fixtures'
 export function injectedClient(t: TestContext): StaffClient {
   const call = async (method: 'GET' | 'POST', path: string, payload?: unknown) => {
     const { statusCode, body } = await asStaff(t, method, path, payload)
-    if (statusCode !== 200 || body.status === false) throw new StaffRefused(`${statusCode}: ${body.message}`, body)
+    if (statusCode !== 200 || body.status === false)
+      throw new StaffRefused(`${statusCode}: ${body.message}`, body)
     return body
   }
   return { get: (path) => call('GET', path), post: (path, payload) => call('POST', path, payload) }

@@ -11,7 +11,11 @@ import { runCommand } from './staff_client'
 const t = useTestServer()
 
 async function addPackage(name = 'Gold', extra: Record<string, string> = {}): Promise<number> {
-  const { statusCode, body } = await asStaff(t, 'POST', '/packages', { name, description: `${name} plan`, ...extra })
+  const { statusCode, body } = await asStaff(t, 'POST', '/packages', {
+    name,
+    description: `${name} plan`,
+    ...extra,
+  })
   expect(statusCode).toBe(200)
   return body.data.id
 }
@@ -70,7 +74,10 @@ describe('POST stake/store', () => {
     const gold = await addPackage('Gold')
     expect(await stake(member, { amount: 11, package_id: gold })).toMatchObject({ status: true })
     const answer = await stake(member, { amount: 40.5, package_id: gold })
-    expect(answer).toEqual({ status: true, message: 'Stake created successfully! 40.50 TAVL staked in Gold.' })
+    expect(answer).toEqual({
+      status: true,
+      message: 'Stake created successfully! 40.50 TAVL staked in Gold.',
+    })
     expect(await tavl(member)).toBe('48.5')
     const page = await history(member)
     expect(page.list.meta.total).toBe(2)
@@ -89,8 +96,16 @@ describe('POST stake/store', () => {
     ['an amount that is no number', { amount: '1.2.3', package_id: 1 }, 'Please enter a valid amount'],
     ['a zero amount', { amount: 0, package_id: 1 }, 'The amount must be greater than 0'],
     ['no package', { amount: 20 }, 'Please select a package'],
-    ['an unknown package', { amount: 20, package_id: 999 }, 'This package is not available. Please select another package'],
-    ['a package id that is no whole number', { amount: 20, package_id: 1.5 }, 'This package is not available. Please select another package'],
+    [
+      'an unknown package',
+      { amount: 20, package_id: 999 },
+      'This package is not available. Please select another package',
+    ],
+    [
+      'a package id that is no whole number',
+      { amount: 20, package_id: 1.5 },
+      'This package is not available. Please select another package',
+    ],
     ['an amount below the minimum', { amount: 10.99, package_id: 1 }, 'Minimum 11 TAVL required'],
     ['an amount above the balance', { amount: 50.00000001, package_id: 1 }, 'Insufficient TAVL balance'],
     ['a body that is no object', ['stake'], 'Please enter a valid amount'],
@@ -98,7 +113,11 @@ describe('POST stake/store', () => {
     const member = await addMember(t)
     await credit(t, member, 'TAVL', '50')
     expect(await addPackage('Gold')).toBe(1)
-    const answer = await asMember(t, member, { method: 'POST', url: '/stake/store', payload: payload as object })
+    const answer = await asMember(t, member, {
+      method: 'POST',
+      url: '/stake/store',
+      payload: payload as object,
+    })
     expect(answer.statusCode).toBe(200)
     expect(answer.body).toEqual({ status: false, message })
     expect(await tavl(member)).toBe('50')
@@ -127,7 +146,9 @@ describe('POST stake/store', () => {
     )
     const made = answers.filter((a) => a.status === true).length
     expect(made).toBe(90)
-    expect(answers.filter((a) => a.status === false).every((a) => a.message === 'Insufficient TAVL balance')).toBe(true)
+    expect(
+      answers.filter((a) => a.status === false).every((a) => a.message === 'Insufficient TAVL balance'),
+    ).toBe(true)
     expect(await tavl(member)).toBe('10')
     expect((await history(member)).list.meta.total).toBe(90)
     await expectLedgerAgrees(member)
@@ -176,12 +197,15 @@ describe('GET stake/un-stake/<id>', () => {
     expect((await history(owner)).list.data[0].status).toBe('Running')
   })
 
-  it.each(['0', '-1', 'abc', '1.5', '99999999999999999999', '%20'])('refuses the id %j as not found', async (id) => {
-    const member = await addMember(t)
-    const answer = await asMember(t, member, { method: 'GET', url: `/stake/un-stake/${id}` })
-    expect(answer.statusCode).toBe(200)
-    expect(answer.body).toEqual({ status: false, message: 'Stake not found' })
-  })
+  it.each(['0', '-1', 'abc', '1.5', '99999999999999999999', '%20'])(
+    'refuses the id %j as not found',
+    async (id) => {
+      const member = await addMember(t)
+      const answer = await asMember(t, member, { method: 'GET', url: `/stake/un-stake/${id}` })
+      expect(answer.statusCode).toBe(200)
+      expect(answer.body).toEqual({ status: false, message: 'Stake not found' })
+    },
+  )
 })
 
 describe('GET stake?page=', () => {
@@ -210,12 +234,19 @@ describe('staff: packages and the bonus table', () => {
     await expect(runCommand(t, commands, 'package retire', [String(added.data.id)])).rejects.toThrow(
       `409: Package ${added.data.id} is already retired`,
     )
-    await expect(runCommand(t, commands, 'package retire', ['77'])).rejects.toThrow('404: Package 77 does not exist')
+    await expect(runCommand(t, commands, 'package retire', ['77'])).rejects.toThrow(
+      '404: Package 77 does not exist',
+    )
   })
 
   it.each([
     ['a minimum below 11', { minimum: '10.5' }, 'minimum', 'The minimum must be at least 11 TAVL'],
-    ['a weekly rate above 100', { weeklyRate: '100.01' }, 'weeklyRate', 'The weekly rate must be a percentage'],
+    [
+      'a weekly rate above 100',
+      { weeklyRate: '100.01' },
+      'weeklyRate',
+      'The weekly rate must be a percentage',
+    ],
     ['a negative weekly rate', { weeklyRate: '-1' }, 'weeklyRate', 'The weekly rate must be a percentage'],
     ['a blank name', { name: '  ' }, 'name', 'The name field is required.'],
   ])('refuses a package with %s', async (_, extra, field, text) => {
@@ -227,7 +258,9 @@ describe('staff: packages and the bonus table', () => {
   it('sets a year again with a new amount and refuses a year out of range', async () => {
     await runCommand(t, commands, 'bonus set', ['1', '100'])
     await runCommand(t, commands, 'bonus set', ['1', '120'])
-    expect((await runCommand(t, commands, 'bonus list', [])).data).toEqual([{ year_number: 1, yearly_usdt: '120' }])
+    expect((await runCommand(t, commands, 'bonus list', [])).data).toEqual([
+      { year_number: 1, yearly_usdt: '120' },
+    ])
     await expect(runCommand(t, commands, 'bonus set', ['0', '5'])).rejects.toThrow('422')
     await expect(runCommand(t, commands, 'bonus set', ['2', '0'])).rejects.toThrow('422')
   })

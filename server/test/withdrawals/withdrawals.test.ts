@@ -16,7 +16,9 @@ const CHECKSUMMED = toChecksumAddress(LOWER)
 const hashOf = (n: number) => '0x' + n.toString(16).padStart(64, 'e')
 
 async function request(member: TestMember, payload: unknown) {
-  return (await asMember(t, member, { method: 'POST', url: '/withdrawals/store', payload: payload as object })).body
+  return (
+    await asMember(t, member, { method: 'POST', url: '/withdrawals/store', payload: payload as object })
+  ).body
 }
 
 async function requests(member: TestMember, page = 1) {
@@ -98,10 +100,22 @@ describe('POST withdrawals/store', () => {
     ['a negative amount', { amount: -5, wallet_address: LOWER }, 'Please enter a valid amount'],
     ['an amount above the balance', { amount: 50.01, wallet_address: LOWER }, 'Insufficient USDT balance'],
     ['no address', { amount: 5 }, 'The receive address is required'],
-    ['an address with 0X', { amount: 5, wallet_address: '0X' + 'ab'.repeat(20) }, 'BEP20 address must start with 0x'],
-    ['39 hexadecimal digits', { amount: 5, wallet_address: LOWER.slice(0, 41) }, 'Invalid BEP20 address length'],
+    [
+      'an address with 0X',
+      { amount: 5, wallet_address: '0X' + 'ab'.repeat(20) },
+      'BEP20 address must start with 0x',
+    ],
+    [
+      '39 hexadecimal digits',
+      { amount: 5, wallet_address: LOWER.slice(0, 41) },
+      'Invalid BEP20 address length',
+    ],
     ['a letter g', { amount: 5, wallet_address: LOWER.slice(0, 41) + 'g' }, 'Invalid BEP20 address format'],
-    ['blanks around it', { amount: 5, wallet_address: ` ${LOWER.slice(0, 40)} ` }, 'BEP20 address must start with 0x'],
+    [
+      'blanks around it',
+      { amount: 5, wallet_address: ` ${LOWER.slice(0, 40)} ` },
+      'BEP20 address must start with 0x',
+    ],
     ['a broken checksum', { amount: 5, wallet_address: mistyped }, 'Invalid BEP20 address checksum'],
   ])('refuses %s with status false and holds nothing', async (_, payload, message) => {
     const member = await addMember(t)
@@ -138,9 +152,15 @@ describe('staff: approving, paying and rejecting', () => {
     )
     await runCommand(t, commands, 'withdrawal approve', [String(id)])
     expect((await requests(member)).list.data[0].status).toEqual({ name: 'Approved' })
-    const paid = await runCommand(t, commands, 'withdrawal paid', [String(id), hashOf(1).toUpperCase().replace('0X', '0x')], {
-      from: LOWER,
-    })
+    const paid = await runCommand(
+      t,
+      commands,
+      'withdrawal paid',
+      [String(id), hashOf(1).toUpperCase().replace('0X', '0x')],
+      {
+        from: LOWER,
+      },
+    )
     expect(paid.data).toMatchObject({ status: 'Completed', blockChainStatus: 'Success', txHash: hashOf(1) })
     expect((await requests(member)).list.data[0]).toMatchObject({
       status: { name: 'Completed' },
@@ -167,26 +187,31 @@ describe('staff: approving, paying and rejecting', () => {
     )
   })
 
-  it.each([['pending'], ['approved']])('refunds a rejected %s request exactly once, also when rejected many times at once', async (state) => {
-    const member = await addMember(t)
-    const id = await requested(member, '100', 60)
-    if (state === 'approved') await runCommand(t, commands, 'withdrawal approve', [String(id)])
-    const answers = await Promise.all(
-      Array.from({ length: 10 }, () => asStaff(t, 'POST', `/withdrawals/${id}/reject`, { reason: 'Address on a sanctions list' })),
-    )
-    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1)
-    expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(9)
-    expect(await usdt(member)).toBe('100')
-    expect((await requests(member)).list.data[0]).toMatchObject({
-      status: { name: 'Rejected' },
-      blockChainStatus: { name: 'Failed' },
-      reason: 'Address on a sanctions list',
-    })
-    await expectLedgerAgrees(member)
-    // the dashboard counts only what was paid out
-    const dashboard = (await asMember(t, member, { method: 'GET', url: '/dashboard' })).body
-    expect(dashboard.member.totalWithdrawal).toBe('0')
-  })
+  it.each([['pending'], ['approved']])(
+    'refunds a rejected %s request exactly once, also when rejected many times at once',
+    async (state) => {
+      const member = await addMember(t)
+      const id = await requested(member, '100', 60)
+      if (state === 'approved') await runCommand(t, commands, 'withdrawal approve', [String(id)])
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          asStaff(t, 'POST', `/withdrawals/${id}/reject`, { reason: 'Address on a sanctions list' }),
+        ),
+      )
+      expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1)
+      expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(9)
+      expect(await usdt(member)).toBe('100')
+      expect((await requests(member)).list.data[0]).toMatchObject({
+        status: { name: 'Rejected' },
+        blockChainStatus: { name: 'Failed' },
+        reason: 'Address on a sanctions list',
+      })
+      await expectLedgerAgrees(member)
+      // the dashboard counts only what was paid out
+      const dashboard = (await asMember(t, member, { method: 'GET', url: '/dashboard' })).body
+      expect(dashboard.member.totalWithdrawal).toBe('0')
+    },
+  )
 
   it("lists one member's requests by code or e-mail, and refuses an unknown member", async () => {
     const a = await addMember(t)
@@ -198,7 +223,9 @@ describe('staff: approving, paying and rejecting', () => {
       expect(listed.data.map((w: { id: number }) => w.id)).toEqual([idA])
       expect(listed.data[0].member).toEqual({ code: a.code, email: a.email })
     }
-    await expect(runCommand(t, commands, 'withdrawal list', [], { member: 'nobody@example.com' })).rejects.toThrow('404')
+    await expect(
+      runCommand(t, commands, 'withdrawal list', [], { member: 'nobody@example.com' }),
+    ).rejects.toThrow('404')
   })
 
   it.each([

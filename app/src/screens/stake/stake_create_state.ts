@@ -96,7 +96,8 @@ export class StakeCreateState {
       const answer = await fetchStakeForm()
       runInAction(() => {
         const { member, message } = answer
-        if (member !== undefined && member !== null && !isJson(member)) throw new TypeError('member is not an object')
+        if (member !== undefined && member !== null && !isJson(member))
+          throw new TypeError('member is not an object')
         this.member = member ?? undefined
         if (message !== undefined && message !== null && typeof message !== 'string')
           throw new TypeError('message is not text')
@@ -105,7 +106,8 @@ export class StakeCreateState {
         this.packages = objectList(answer.packages, 'packages')
         if (!this.member) throw new TypeError('member is missing')
         const balance = parseDecimal(String(this.member.wallet_balance).trim())
-        if (balance === undefined) throw new TypeError(`wallet_balance is not a number: ${String(this.member.wallet_balance)}`)
+        if (balance === undefined)
+          throw new TypeError(`wallet_balance is not a number: ${String(this.member.wallet_balance)}`)
         this.balance = balance
         this.memberIdController.text = textForm(this.member.code)
       })
@@ -127,7 +129,8 @@ export class StakeCreateState {
   async submit(): Promise<void> {
     if (this.isSubmitting) return
     this.amountFocus.unfocus()
-    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur()
+    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement)
+      document.activeElement.blur()
     if (this.autovalidateMode === 'disabled') runInAction(() => (this.autovalidateMode = 'always'))
     if (!this.formKey.validate()) return
     if (this.packageId === undefined) {

@@ -54,6 +54,8 @@ export function objectList(value: unknown, name: string): Json[] {
 }
 
 /** POST stake/store with the amount as a JSON number and the package id as an integer. */
-export async function storeStake(body: { amount: number; package_id: number } & StakeStoreBody): Promise<ActionAnswer> {
+export async function storeStake(
+  body: { amount: number; package_id: number } & StakeStoreBody,
+): Promise<ActionAnswer> {
   return actionAnswer((await Api.http.post<unknown>('stake/store', body)).data)
 }

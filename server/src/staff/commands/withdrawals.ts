@@ -39,7 +39,7 @@ export const commands: StaffCommand[] = [
   {
     name: 'withdrawal reject',
     usage: REJECT,
-    summary: "Rejects a pending or approved request with the reason given; the held USDT goes back, once.",
+    summary: 'Rejects a pending or approved request with the reason given; the held USDT goes back, once.',
     async run({ positionals, client }) {
       const id = withdrawalId(positionals[0], REJECT)
       const reason = positionals.slice(1).join(' ')
