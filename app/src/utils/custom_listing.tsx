@@ -14,6 +14,10 @@ export const ListColors = {
   purpleAccent: '#E040FB',
   redAccent: '#FF5252',
   amber: '#FFC107',
+  blueAccent: '#448AFF',
+  lightGreenAccent: '#B2FF59',
+  yellowAccent: '#FFFF00',
+  white70: 'rgba(255, 255, 255, 0.7)',
 } as const
 
 /** One line of a record card: a caption and the row key whose value it shows. */

@@ -114,8 +114,8 @@ describe('StakeCreateState', () => {
     packages: [{ id: 7, name: 'Gold', description: '12 months' }],
   }
 
-  async function loaded(answer: unknown = form, close = vi.fn()) {
-    server.use(http.get(`${API_BASE}stake/create`, () => HttpResponse.json(answer)))
+  async function loaded(answer: Record<string, unknown> = form, close = vi.fn()) {
+    server.use(http.get(`${API_BASE}stake/create`, () => HttpResponse.json(answer as never)))
     const state = new StakeCreateState(close)
     await state.start()
     return state

@@ -75,8 +75,8 @@ describe('the request card', () => {
 })
 
 describe('WithdrawalRequestCreateState', () => {
-  async function loaded(answer: unknown, close = vi.fn()) {
-    server.use(http.get(`${API_BASE}withdrawals/create`, () => HttpResponse.json(answer)))
+  async function loaded(answer: Record<string, unknown>, close = vi.fn()) {
+    server.use(http.get(`${API_BASE}withdrawals/create`, () => HttpResponse.json(answer as never)))
     const state = new WithdrawalRequestCreateState(close)
     await state.start()
     return state
