@@ -81,7 +81,11 @@ test.describe.serial('a stake, from the dashboard to its end', () => {
   })
 
   test('a valid stake heads the reloaded history and the TAVL wallet drops', async () => {
-    await visiblePage(page).getByRole('combobox', { name: 'Packages' }).selectOption({ label: 'Gold (12 months)' })
+    // a bar requested while another shows is dropped: let the refusal's bar go first
+    await expect(snackBar(page)).toHaveCount(0)
+    await visiblePage(page)
+      .getByRole('combobox', { name: 'Packages' })
+      .selectOption({ label: 'Gold (12 months)' })
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/stake/store'))
     await button(page, 'SUBMIT').click()
     expect((await sent).postDataJSON()).toEqual({ amount: 20, package_id: expect.any(Number) })
@@ -99,6 +103,7 @@ test.describe.serial('a stake, from the dashboard to its end', () => {
     await newestCard().getByRole('button', { name: 'UNSTAKE' }).click()
     await expectSnack(page, /^UnStake successful/, 'success')
     await expect(newestCard()).toContainText('Finished')
+    await expect(snackBar(page)).toHaveCount(0)
     await newestCard().getByRole('button', { name: 'UNSTAKE' }).click()
     await expectSnack(page, 'This stake is already finished', 'error')
     await dashboardTavl('100.00')

@@ -55,9 +55,13 @@ async function openRequests() {
 
 /** The value of one line of the newest request's card, and the colour it is drawn in. */
 async function expectLine(key: string, text: string, color: string) {
-  const value = visiblePage(page).getByRole('list').locator('[data-index="0"]').locator(`[data-line="${key}"]`).getByText(text, {
-    exact: true,
-  })
+  const value = visiblePage(page)
+    .getByRole('list')
+    .locator('[data-index="0"]')
+    .locator(`[data-line="${key}"]`)
+    .getByText(text, {
+      exact: true,
+    })
   await expect(value).toBeVisible()
   await expect(value).toHaveCSS('color', color)
 }
@@ -94,7 +98,9 @@ test.describe.serial('a withdrawal, from the request to its payout', () => {
   })
 
   test('approved and then paid by an operator, the request shows each status in its colour', async () => {
-    const open = server().staff('withdrawal', 'list', '--pending', '--member', member.email) as { id: number }[]
+    const open = server().staff('withdrawal', 'list', '--pending', '--member', member.email) as {
+      id: number
+    }[]
     expect(open).toHaveLength(1)
     server().staff('withdrawal', 'approve', String(open[0].id))
     await button(page, 'Refresh').click()
