@@ -1,21 +1,22 @@
 import { observer } from 'mobx-react-lite'
 import { useState } from 'react'
 import { h, r, w } from '../../core/units'
-import { ListRefreshButton, PaginatedList, type ListItem } from '../../services/paginated_list'
-import { ListColors } from '../../utils/custom_listing'
+import { ListRefreshButton, PaginatedList, type ListItem } from '../../widgets/paginated_list'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomContainer } from '../../widgets/custom_container'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
 import { SegmentSpinner } from '../../widgets/loader'
+import { Button } from '../../widgets/kit/button'
+import { EmptyState } from '../../widgets/kit/states'
 import { AppColors, screenFrame } from '../../widgets/style'
 import { stakeCard, StakeState, stakeStatusTone, type StakeStatusTone } from './stake_state'
 
 const TONES: Record<StakeStatusTone, string> = {
-  greenAccent: ListColors.greenAccent,
-  blueAccent: ListColors.blueAccent,
-  orangeAccent: ListColors.orangeAccent,
-  white70: ListColors.white70,
+  greenAccent: AppColors.greenAccent,
+  blueAccent: AppColors.blueAccent,
+  orangeAccent: AppColors.orangeAccent,
+  white70: AppColors.white70,
 }
 
 /** The colour with the given share of it over transparency (the chip's faint fill and border). */
@@ -32,7 +33,7 @@ const StakeCard = observer(function StakeCard({ item, state }: { item: ListItem;
         padding: `${h(12)} ${w(14)}`,
         borderRadius: r(14),
         background: AppColors.darkCard,
-        border: `1px solid ${faint(ListColors.amber, 60)}`,
+        border: `1px solid ${faint(AppColors.amber, 60)}`,
         display: 'flex',
         flexDirection: 'column',
         gap: h(10),
@@ -60,40 +61,27 @@ const StakeCard = observer(function StakeCard({ item, state }: { item: ListItem;
         <CustomText text={card.total} size={14} fontFamily="SemiBold" color={AppColors.white} />
       </div>
       {card.id !== undefined && (
-        <button
-          type="button"
-          aria-label="UNSTAKE"
+        <Button
+          label="UNSTAKE"
+          height={42}
+          shape="rounded"
+          background={AppColors.redAccent}
           disabled={busy}
-          aria-busy={busy}
-          onClick={() => card.id !== undefined && void state.unStake(card.id)}
-          style={{
-            width: '100%',
-            height: h(42),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            border: 0,
-            borderRadius: r(10),
-            background: ListColors.redAccent,
-            cursor: busy ? 'default' : 'pointer',
-          }}
+          busy={busy}
+          onTap={() => card.id !== undefined && void state.unStake(card.id)}
         >
           {busy ? (
             <SegmentSpinner size={20} color={AppColors.white} />
           ) : (
             <CustomText text="UNSTAKE" fontFamily="Bold" size={14} color={AppColors.white} />
           )}
-        </button>
+        </Button>
       )}
     </div>
   )
 })
 
-const noHistory = (
-  <div style={{ display: 'flex', justifyContent: 'center', padding: h(24) }}>
-    <CustomText text="No stake history" centered size={15} fontFamily="Medium" color={AppColors.white} />
-  </div>
-)
+const noHistory = <EmptyState text="No stake history" color={AppColors.white} padding={24} />
 
 /** The member's stakes, page by page, each with its UNSTAKE button. */
 export function Stake() {

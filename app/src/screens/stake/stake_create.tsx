@@ -1,15 +1,14 @@
 import { observer } from 'mobx-react-lite'
 import { useEffect, useState, type CSSProperties } from 'react'
-import { Nav, useRouteEntry } from '../../core/navigator'
+import { Nav } from '../../core/navigator'
 import { h, r, sp, w } from '../../core/units'
-import { Form, formField, loader } from '../../services/theme'
-import { ListColors } from '../../utils/custom_listing'
+import { Form, formField, loader } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomButton } from '../../widgets/custom_button'
 import { CustomContainer } from '../../widgets/custom_container'
 import { CustomText } from '../../widgets/custom_text'
-import { denyFormatter } from '../../widgets/input_formatters'
+import { denyFormatter } from '../../utils/input_formatters'
 import { AppColors, fontFamily, screenFrame } from '../../widgets/style'
 import { bonusRow, packageEntry, StakeCreateState } from './stake_create_state'
 
@@ -103,7 +102,7 @@ const StakeForm = observer(function StakeForm({ state }: { state: StakeCreateSta
         text={`(Balance: ${state.balance.toFixed(2)})`}
         size={15}
         fontFamily="SemiBold"
-        color={ListColors.greenAccent}
+        color={AppColors.greenAccent}
         maxLines={1}
         overflow="ellipsis"
       />
@@ -146,8 +145,7 @@ const StakeForm = observer(function StakeForm({ state }: { state: StakeCreateSta
 
 /** The stake form: balance, member ID, amount, package and the yearly bonus table. */
 export const StakeCreate = observer(function StakeCreate() {
-  const entry = useRouteEntry()
-  const [state] = useState(() => new StakeCreateState((result) => Nav.closeEntry(entry.id, result)))
+  const [state] = useState(() => new StakeCreateState((result) => Nav.closeTopRoute(result)))
 
   useEffect(() => {
     void state.start()

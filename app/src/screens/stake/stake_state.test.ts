@@ -100,7 +100,7 @@ describe('StakeState', () => {
     await opened
     expect(refreshData).not.toHaveBeenCalled()
     const again = state.openCreate()
-    Nav.back(true)
+    Nav.closeTopRoute(true)
     await again
     expect(refreshData).toHaveBeenCalledTimes(1)
   })

@@ -2,7 +2,7 @@ import { createRef } from 'react'
 import { action, makeObservable, observable } from 'mobx'
 import { Nav } from '../../core/navigator'
 import { fetchStakePage, unStake } from '../../services/api/stakes'
-import type { PageResponse, PaginatedListState } from '../../services/paginated_list'
+import type { PageResponse, PaginatedListState } from '../../widgets/paginated_list'
 import { AppUtils } from '../../utils/app_utils'
 
 /** The colour names a stake's status chip is drawn in (the screen maps them to the kit's tokens). */

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { API_BASE, resetAppState, server, setupMsw } from '../../test/msw'
-import { ListColors } from '../../utils/custom_listing'
 import { WithdrawalRequest } from './withdrawal_request'
+import { AppColors } from '../../widgets/style'
 
 setupMsw()
 beforeEach(async () => {
@@ -37,9 +37,9 @@ describe('withdrawal requests', () => {
     )
     render(<NavigatorHost />)
     await screen.findByText('Verifying')
-    expect(colourOf('status')).toBe(ListColors.lightGreenAccent)
-    expect(colourOf('blockChainStatus')).toBe(ListColors.yellowAccent)
-    expect(colourOf('total')).toBe(ListColors.greenAccent)
+    expect(colourOf('status')).toBe(AppColors.lightGreenAccent)
+    expect(colourOf('blockChainStatus')).toBe(AppColors.yellowAccent)
+    expect(colourOf('total')).toBe(AppColors.greenAccent)
     expect(screen.getAllByText('-')).toHaveLength(2)
   })
 

@@ -1,11 +1,12 @@
 import { useState } from 'react'
 import { h, r, w } from '../../core/units'
-import { ListRefreshButton, PaginatedList } from '../../services/paginated_list'
-import { IncomeColumn, IncomeList, ListColors } from '../../utils/custom_listing'
+import { ListRefreshButton, PaginatedList } from '../../widgets/paginated_list'
+import { IncomeColumn, IncomeList } from '../../widgets/custom_listing'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomContainer } from '../../widgets/custom_container'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
+import { EmptyState } from '../../widgets/kit/states'
 import { AppColors, screenFrame } from '../../widgets/style'
 import {
   chainStatusTone,
@@ -16,41 +17,31 @@ import {
 } from './withdrawal_request_state'
 
 const TONES: Record<WithdrawalTone, string> = {
-  greenAccent: ListColors.greenAccent,
-  orangeAccent: ListColors.orangeAccent,
-  blueAccent: ListColors.blueAccent,
-  lightGreenAccent: ListColors.lightGreenAccent,
-  yellowAccent: ListColors.yellowAccent,
-  redAccent: ListColors.redAccent,
-  white70: ListColors.white70,
+  greenAccent: AppColors.greenAccent,
+  orangeAccent: AppColors.orangeAccent,
+  blueAccent: AppColors.blueAccent,
+  lightGreenAccent: AppColors.lightGreenAccent,
+  yellowAccent: AppColors.yellowAccent,
+  redAccent: AppColors.redAccent,
+  white70: AppColors.white70,
 }
 
 /** The lines of a request's record card. */
 export const withdrawalColumns = [
-  new IncomeColumn({ label: 'Date', key: 'date', color: ListColors.white }),
+  new IncomeColumn({ label: 'Date', key: 'date', color: AppColors.white }),
   new IncomeColumn({ label: 'Status', key: 'status', colorFor: (v) => TONES[statusTone(v)] }),
   new IncomeColumn({
     label: 'Blockchain Status',
     key: 'blockChainStatus',
     colorFor: (v) => TONES[chainStatusTone(v)],
   }),
-  new IncomeColumn({ label: 'From Address', key: 'fromAddress', color: ListColors.cyanAccent }),
-  new IncomeColumn({ label: 'To Address', key: 'toAddress', color: ListColors.orangeAccent }),
-  new IncomeColumn({ label: 'Total', key: 'total', color: ListColors.greenAccent }),
-  new IncomeColumn({ label: 'Tx Hash', key: 'txHash', color: ListColors.purpleAccent }),
+  new IncomeColumn({ label: 'From Address', key: 'fromAddress', color: AppColors.cyanAccent }),
+  new IncomeColumn({ label: 'To Address', key: 'toAddress', color: AppColors.orangeAccent }),
+  new IncomeColumn({ label: 'Total', key: 'total', color: AppColors.greenAccent }),
+  new IncomeColumn({ label: 'Tx Hash', key: 'txHash', color: AppColors.purpleAccent }),
 ]
 
-const noRequests = (
-  <div style={{ display: 'flex', justifyContent: 'center', padding: h(24) }}>
-    <CustomText
-      text="No withdrawal requests"
-      centered
-      size={15}
-      fontFamily="Medium"
-      color={AppColors.white}
-    />
-  </div>
-)
+const noRequests = <EmptyState text="No withdrawal requests" color={AppColors.white} padding={24} />
 
 /** The member's withdrawal requests, page by page, with both statuses. */
 export function WithdrawalRequest() {
@@ -98,7 +89,7 @@ export function WithdrawalRequest() {
           padding: `0 ${w(18)}`,
           border: 0,
           borderRadius: r(16),
-          background: ListColors.amber,
+          background: AppColors.amber,
           cursor: 'pointer',
         }}
       >

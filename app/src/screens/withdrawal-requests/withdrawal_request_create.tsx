@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite'
 import { useEffect, useState } from 'react'
-import { Nav, useRouteEntry } from '../../core/navigator'
+import { Nav } from '../../core/navigator'
 import { h, w } from '../../core/units'
-import { Form, formField, loader } from '../../services/theme'
-import { ListColors } from '../../utils/custom_listing'
+import { Form, formField, loader } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomButton } from '../../widgets/custom_button'
 import { CustomText } from '../../widgets/custom_text'
-import { denyFormatter } from '../../widgets/input_formatters'
+import { denyFormatter } from '../../utils/input_formatters'
 import { AppColors, screenFrame } from '../../widgets/style'
 import { WithdrawalRequestCreateState } from './withdrawal_request_create_state'
 
@@ -25,7 +24,7 @@ const WithdrawalForm = observer(function WithdrawalForm({ state }: { state: With
         color={AppColors.gold}
       />
       {heightBox(20)}
-      <CustomText text={state.warning} size={13} color={ListColors.redAccent} />
+      <CustomText text={state.warning} size={13} color={AppColors.redAccent} />
       {heightBox(24)}
       <CustomText
         text="Number of Amount for Withdrawal Request"
@@ -45,7 +44,7 @@ const WithdrawalForm = observer(function WithdrawalForm({ state }: { state: With
       {heightBox(16)}
       <div style={{ display: 'flex', gap: w(2) }}>
         <CustomText text="Withdrawal Receive Address" fontFamily="Medium" size={14} color={AppColors.white} />
-        <CustomText text="*" fontFamily="Medium" size={14} color={ListColors.redAccent} />
+        <CustomText text="*" fontFamily="Medium" size={14} color={AppColors.redAccent} />
       </div>
       {heightBox(8)}
       {formField('Enter BEP20 address', state.addressController, {
@@ -68,10 +67,7 @@ const WithdrawalForm = observer(function WithdrawalForm({ state }: { state: With
 
 /** The withdrawal form: the balance, the warning, the amount and the receiving address. */
 export const WithdrawalRequestCreate = observer(function WithdrawalRequestCreate() {
-  const entry = useRouteEntry()
-  const [state] = useState(
-    () => new WithdrawalRequestCreateState((result) => Nav.closeEntry(entry.id, result)),
-  )
+  const [state] = useState(() => new WithdrawalRequestCreateState((result) => Nav.closeTopRoute(result)))
 
   useEffect(() => {
     void state.start()

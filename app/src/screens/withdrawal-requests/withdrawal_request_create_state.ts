@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx'
 import { FocusNode, TextEditingController } from '../../core/text_field'
 import { parseDecimal } from '../../services/api/dashboard'
 import { fetchWithdrawalForm, storeWithdrawal } from '../../services/api/withdrawals'
-import { GlobalFormKey, type AutovalidateMode } from '../../services/theme'
+import { GlobalFormKey, type AutovalidateMode } from '../../widgets/theme'
 import { ValidatorX } from '../../services/validator_x'
 import { AppUtils } from '../../utils/app_utils'
 

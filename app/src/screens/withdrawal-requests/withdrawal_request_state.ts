@@ -1,7 +1,7 @@
 import { createRef } from 'react'
 import { Nav } from '../../core/navigator'
 import { fetchWithdrawalPage } from '../../services/api/withdrawals'
-import type { PageResponse, PaginatedListState } from '../../services/paginated_list'
+import type { PageResponse, PaginatedListState } from '../../widgets/paginated_list'
 
 export { withdrawalRow } from '../../services/api/withdrawals'
 

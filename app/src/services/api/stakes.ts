@@ -1,7 +1,7 @@
 import type { StakeStoreBody } from '@tavela/contract'
 import { asRecord, isJson, stringOf, type Json } from '../../utils/json'
 import { Api } from '../api'
-import type { PageResponse } from '../paginated_list'
+import type { PageResponse } from './envelope'
 
 /** GET stake?page=: the page answer goes to the paged list, which checks its shape. */
 export function fetchStakePage(page: number): Promise<PageResponse> {

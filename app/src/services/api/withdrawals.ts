@@ -1,8 +1,7 @@
 import type { WithdrawalItem, WithdrawalStoreBody } from '@tavela/contract'
-import type { IncomeRow } from '../../utils/custom_listing'
 import { asRecord, isJson, stringOf } from '../../utils/json'
 import { Api } from '../api'
-import type { PageResponse } from '../paginated_list'
+import type { PageResponse, RecordRow } from './envelope'
 import type { ActionAnswer } from './stakes'
 
 /** The text form of a JSON value as sent; null (or no value) is "-". */
@@ -18,7 +17,7 @@ function nameOf(value: unknown): string {
 }
 
 /** One request of the list page as the record card's row. */
-export function withdrawalRow(item: Partial<Record<keyof WithdrawalItem, unknown>>): IncomeRow {
+export function withdrawalRow(item: Partial<Record<keyof WithdrawalItem, unknown>>): RecordRow {
   return {
     date: cellText(item.createdAt),
     status: nameOf(item.status),
