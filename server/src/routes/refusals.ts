@@ -1,6 +1,7 @@
 import type { Refusal as RefusalAnswer } from '@tavela/contract'
 import { formatMoney } from '../domain/ledger/money'
-import type { Reason } from '../domain/refusals'
+import type { FieldErrors } from '../domain/field_errors'
+import type { FieldReasons, Reason } from '../domain/refusals'
 import { Refusal, ValidationFailed } from '../plugins/envelope'
 
 /** The text a member or operator reads for each reason a request is refused. */
@@ -74,16 +75,81 @@ export function refusalText(reason: Reason): string {
       return `Withdrawal ${reason.id} is ${reason.status} and cannot be ${reason.action}`
     case 'payout_tx_hash_duplicate':
       return 'This transaction hash already pays another withdrawal'
+    case 'member_unknown':
+      return 'No member with this code or email.'
+    case 'amount_zero':
+      return 'The amount must not be 0'
+    case 'sender_invalid':
+      return 'The sender must be a BEP-20 address: 0x followed by 40 hexadecimal characters'
+    case 'min_version_invalid':
+      return 'The minimum version must look like 1.2.3.'
+    case 'web_url_invalid':
+      return 'The web URL must be an http or https address.'
+    case 'web_url_needed':
+      return 'A web update needs a web URL.'
+    case 'maintenance_message_needed':
+      return 'Maintenance needs a message for the members.'
+    case 'field_required':
+      return `The ${reason.field} field is required.`
+    case 'text_too_long':
+      return `The ${reason.field} must not be greater than ${reason.max} characters.`
+    case 'invalid_character':
+      return `The ${reason.field} field contains an invalid character.`
+    case 'email_invalid':
+      return 'The email field must be a valid email address.'
+    case 'email_taken':
+      return 'The email has already been taken.'
+    case 'mobile_not_digits':
+      return 'The mobile number may contain digits only.'
+    case 'mobile_length':
+      return reason.min === reason.max
+        ? `The mobile number must be ${reason.min} digits long.`
+        : `The mobile number must be between ${reason.min} and ${reason.max} digits.`
+    case 'country_invalid':
+      return 'The selected country is invalid.'
+    case 'sponsor_unknown':
+      return 'The referral code is invalid.'
+    case 'referral_unknown':
+      return 'Invalid referral code.'
+    case 'password_too_short':
+      return `The password must be at least ${reason.min} characters.`
+    case 'password_needs_uppercase':
+      return 'The password must contain at least one uppercase letter.'
+    case 'password_needs_number':
+      return 'The password must contain at least one number.'
+    case 'password_needs_special':
+      return `The password must contain at least one of the special characters ${[...reason.characters].join(' ')}.`
+    case 'password_confirmation_mismatch':
+      return 'The password confirmation does not match.'
+    case 'old_password_wrong':
+      return 'The old password is incorrect.'
+    case 'otp_invalid':
+      return 'The OTP is invalid or has expired.'
+    case 'otp_locked':
+      return 'Too many wrong attempts. Please request a new OTP.'
+    case 'otp_wait':
+      return `Please wait ${reason.seconds} seconds before requesting a new OTP.`
+    case 'mail_failed':
+      return 'We could not send the email. Please try again in a moment.'
+    case 'login_refused':
+      return 'The email or password you entered is incorrect.'
+    case 'login_blocked':
+      return `Too many failed login attempts. Please try again in ${reason.minutes} minute${reason.minutes === 1 ? '' : 's'}.`
   }
 }
 
-/** HTTP status of a refusal answered with its own status (the staff API's). */
+/** HTTP status of a refusal answered with its own status (the staff API's, and a refused login). */
 function statusOf(reason: Reason): number {
   switch (reason.kind) {
+    case 'login_refused':
+      return 401
+    case 'login_blocked':
+      return 403
     case 'deposit_not_found':
     case 'member_not_found':
     case 'package_not_found':
     case 'withdrawal_not_found':
+    case 'member_unknown':
       return 404
     default:
       return 409
@@ -97,12 +163,25 @@ export function refusalAnswer(reason: Reason): RefusalAnswer {
   return { status: false, message: refusalText(reason) }
 }
 
-/** 422 with the text under `field`. */
-export function fieldRefusal(field: string, reason: Reason): ValidationFailed {
-  return new ValidationFailed({ [field]: [refusalText(reason)] })
+/** The texts of each field's reasons, in their order (for a form page that shows them itself). */
+export function fieldTexts(reasons: FieldReasons): FieldErrors {
+  return Object.fromEntries(Object.entries(reasons).map(([field, list]) => [field, list.map(refusalText)]))
 }
 
-/** The refusal with its own HTTP status (404 for what does not exist, 409 for a conflict). */
+/** 422 with each field's texts. */
+export function fieldRefusals(reasons: FieldReasons): ValidationFailed {
+  return new ValidationFailed(fieldTexts(reasons))
+}
+
+/** 422 with the text under `field`. */
+export function fieldRefusal(field: string, reason: Reason): ValidationFailed {
+  return fieldRefusals({ [field]: [reason] })
+}
+
+/**
+ * The refusal with its own HTTP status: 401 for a refused login, 403 while logins are blocked, 404
+ * for what does not exist, 409 for a conflict.
+ */
 export function statusRefusal(reason: Reason): Refusal {
   return new Refusal(statusOf(reason), refusalText(reason))
 }

@@ -2,12 +2,11 @@
 
 import type { StaffClient, StaffCommand } from '../../src/staff/command'
 import { StaffRefused } from '../../src/staff/command'
-import type { TestContext } from '../helpers'
-import { asStaff } from '../wallet/fixtures'
+import type { TestContext } from '../build'
 
 export function injectedClient(t: TestContext): StaffClient {
   const call = async (method: 'GET' | 'POST', path: string, payload?: unknown) => {
-    const { statusCode, body } = await asStaff(t, method, path, payload)
+    const { statusCode, body } = await t.asStaff(method, path, payload)
     if (statusCode !== 200 || body.status === false)
       throw new StaffRefused(`${statusCode}: ${body.message}`, body)
     return body

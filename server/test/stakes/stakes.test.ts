@@ -4,14 +4,13 @@ import { ledgerBalances } from '../../src/db/ledger'
 import { formatMoney } from '../../src/domain/ledger/money'
 import { STAKE_FORM_MESSAGE } from '../../src/domain/stakes/stake'
 import { commands } from '../../src/staff/commands/stakes'
-import { useTestServer } from '../helpers'
-import { addMember, asMember, asStaff, credit, type TestMember } from '../wallet/fixtures'
+import { build, type TestMember } from '../build'
 import { runCommand } from './staff_client'
 
-const t = useTestServer()
+const t = build()
 
 async function addPackage(name = 'Gold', extra: Record<string, string> = {}): Promise<number> {
-  const { statusCode, body } = await asStaff(t, 'POST', '/packages', {
+  const { statusCode, body } = await t.asStaff('POST', '/packages', {
     name,
     description: `${name} plan`,
     ...extra,
@@ -21,15 +20,15 @@ async function addPackage(name = 'Gold', extra: Record<string, string> = {}): Pr
 }
 
 async function stake(member: TestMember, payload: unknown) {
-  return (await asMember(t, member, { method: 'POST', url: '/stake/store', payload: payload as object })).body
+  return (await t.asMember(member, { method: 'POST', url: '/stake/store', payload: payload as object })).body
 }
 
 async function unstake(member: TestMember, id: number | string) {
-  return (await asMember(t, member, { method: 'GET', url: `/stake/un-stake/${id}` })).body
+  return (await t.asMember(member, { method: 'GET', url: `/stake/un-stake/${id}` })).body
 }
 
 async function history(member: TestMember, page = 1) {
-  return (await asMember(t, member, { method: 'GET', url: `/stake?page=${page}` })).body
+  return (await t.asMember(member, { method: 'GET', url: `/stake?page=${page}` })).body
 }
 
 async function tavl(member: TestMember): Promise<string> {
@@ -46,14 +45,14 @@ async function expectLedgerAgrees(member: TestMember) {
 
 describe('GET stake/create', () => {
   it('offers the TAVL balance, the member code, the packages still offered and the bonus table', async () => {
-    const member = await addMember(t)
-    await credit(t, member, 'TAVL', '150.5')
+    const member = await t.addMember()
+    await t.credit(member, 'TAVL', '150.5')
     const gold = await addPackage('Gold')
     const old = await addPackage('Old')
-    await asStaff(t, 'POST', `/packages/${old}/retire`)
+    await t.asStaff('POST', `/packages/${old}/retire`)
     await runCommand(t, commands, 'bonus set', ['2', '150'])
     await runCommand(t, commands, 'bonus set', ['1', '100.25'])
-    const answer = (await asMember(t, member, { method: 'GET', url: '/stake/create' })).body
+    const answer = (await t.asMember(member, { method: 'GET', url: '/stake/create' })).body
     expect(answer).toEqual({
       status: true,
       member: { wallet_balance: '150.5', code: member.code },
@@ -69,8 +68,8 @@ describe('GET stake/create', () => {
 
 describe('POST stake/store', () => {
   it('debits the TAVL and puts the running stake at the top of the history', async () => {
-    const member = await addMember(t)
-    await credit(t, member, 'TAVL', '100')
+    const member = await t.addMember()
+    await t.credit(member, 'TAVL', '100')
     const gold = await addPackage('Gold')
     expect(await stake(member, { amount: 11, package_id: gold })).toMatchObject({ status: true })
     const answer = await stake(member, { amount: 40.5, package_id: gold })
@@ -110,10 +109,10 @@ describe('POST stake/store', () => {
     ['an amount above the balance', { amount: 50.00000001, package_id: 1 }, 'Insufficient TAVL balance'],
     ['a body that is no object', ['stake'], 'Please enter a valid amount'],
   ])('refuses %s with status false and changes nothing', async (_, payload, message) => {
-    const member = await addMember(t)
-    await credit(t, member, 'TAVL', '50')
+    const member = await t.addMember()
+    await t.credit(member, 'TAVL', '50')
     expect(await addPackage('Gold')).toBe(1)
-    const answer = await asMember(t, member, {
+    const answer = await t.asMember(member, {
       method: 'POST',
       url: '/stake/store',
       payload: payload as object,
@@ -125,8 +124,8 @@ describe('POST stake/store', () => {
   })
 
   it("keeps to a package's own higher minimum, and refuses a retired package", async () => {
-    const member = await addMember(t)
-    await credit(t, member, 'TAVL', '1000')
+    const member = await t.addMember()
+    await t.credit(member, 'TAVL', '1000')
     const big = await addPackage('Big', { minimum: '500' })
     expect(await stake(member, { amount: 499, package_id: big })).toEqual({
       status: false,
@@ -138,8 +137,8 @@ describe('POST stake/store', () => {
   })
 
   it('never debits more than the balance when 200 stakes are sent at once', async () => {
-    const member = await addMember(t)
-    await credit(t, member, 'TAVL', '1000')
+    const member = await t.addMember()
+    await t.credit(member, 'TAVL', '1000')
     const gold = await addPackage('Gold')
     const answers = await Promise.all(
       Array.from({ length: 200 }, () => stake(member, { amount: 11, package_id: String(gold) })),
@@ -158,13 +157,13 @@ describe('POST stake/store', () => {
 describe('GET stake/un-stake/<id>', () => {
   async function runningStake(member: TestMember, amount = 25) {
     const gold = await addPackage('Gold')
-    await credit(t, member, 'TAVL', String(amount))
+    await t.credit(member, 'TAVL', String(amount))
     expect((await stake(member, { amount, package_id: gold })).status).toBe(true)
     return (await history(member)).list.data[0].id as number
   }
 
   it('ends the stake, returns the staked TAVL in full, and marks it Finished', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const id = await runningStake(member)
     expect(await tavl(member)).toBe('0')
     expect(await unstake(member, id)).toEqual({
@@ -179,7 +178,7 @@ describe('GET stake/un-stake/<id>', () => {
   })
 
   it('returns the amount once when the same stake is unstaked many times at once', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const id = await runningStake(member, 30)
     const answers = await Promise.all(Array.from({ length: 20 }, () => unstake(member, id)))
     expect(answers.filter((a) => a.status === true)).toHaveLength(1)
@@ -188,8 +187,8 @@ describe('GET stake/un-stake/<id>', () => {
   })
 
   it("can neither see nor end another member's stake", async () => {
-    const owner = await addMember(t)
-    const other = await addMember(t)
+    const owner = await t.addMember()
+    const other = await t.addMember()
     const id = await runningStake(owner)
     expect((await history(other)).list).toEqual({ data: [], meta: { total: 0 } })
     expect(await unstake(other, id)).toEqual({ status: false, message: 'Stake not found' })
@@ -200,8 +199,8 @@ describe('GET stake/un-stake/<id>', () => {
   it.each(['0', '-1', 'abc', '1.5', '99999999999999999999', '%20'])(
     'refuses the id %j as not found',
     async (id) => {
-      const member = await addMember(t)
-      const answer = await asMember(t, member, { method: 'GET', url: `/stake/un-stake/${id}` })
+      const member = await t.addMember()
+      const answer = await t.asMember(member, { method: 'GET', url: `/stake/un-stake/${id}` })
       expect(answer.statusCode).toBe(200)
       expect(answer.body).toEqual({ status: false, message: 'Stake not found' })
     },
@@ -210,8 +209,8 @@ describe('GET stake/un-stake/<id>', () => {
 
 describe('GET stake?page=', () => {
   it('pages ten at a time, newest first', async () => {
-    const member = await addMember(t)
-    await credit(t, member, 'TAVL', '1000')
+    const member = await t.addMember()
+    await t.credit(member, 'TAVL', '1000')
     const gold = await addPackage('Gold')
     for (let i = 0; i < 12; i++) await stake(member, { amount: 11 + i, package_id: gold })
     const [first, second] = [await history(member, 1), await history(member, 2)]
@@ -250,7 +249,7 @@ describe('staff: packages and the bonus table', () => {
     ['a negative weekly rate', { weeklyRate: '-1' }, 'weeklyRate', 'The weekly rate must be a percentage'],
     ['a blank name', { name: '  ' }, 'name', 'The name field is required.'],
   ])('refuses a package with %s', async (_, extra, field, text) => {
-    const answer = await asStaff(t, 'POST', '/packages', { name: 'Gold', description: 'Gold plan', ...extra })
+    const answer = await t.asStaff('POST', '/packages', { name: 'Gold', description: 'Gold plan', ...extra })
     expect(answer.statusCode).toBe(422)
     expect(answer.body.errors[field][0]).toContain(text)
   })

@@ -5,24 +5,22 @@ import { toChecksumAddress } from '../../src/domain/deposits/address'
 import { formatMoney } from '../../src/domain/ledger/money'
 import { WITHDRAWAL_WARNING } from '../../src/domain/withdrawals/withdrawal'
 import { commands } from '../../src/staff/commands/withdrawals'
-import { useTestServer } from '../helpers'
+import { build, type TestMember } from '../build'
 import { runCommand } from '../stakes/staff_client'
-import { addMember, asMember, asStaff, credit, type TestMember } from '../wallet/fixtures'
 
-const t = useTestServer()
+const t = build()
 
 const LOWER = '0x' + 'ab'.repeat(20)
 const CHECKSUMMED = toChecksumAddress(LOWER)
 const hashOf = (n: number) => '0x' + n.toString(16).padStart(64, 'e')
 
 async function request(member: TestMember, payload: unknown) {
-  return (
-    await asMember(t, member, { method: 'POST', url: '/withdrawals/store', payload: payload as object })
-  ).body
+  return (await t.asMember(member, { method: 'POST', url: '/withdrawals/store', payload: payload as object }))
+    .body
 }
 
 async function requests(member: TestMember, page = 1) {
-  return (await asMember(t, member, { method: 'GET', url: `/withdrawals?page=${page}` })).body
+  return (await t.asMember(member, { method: 'GET', url: `/withdrawals?page=${page}` })).body
 }
 
 async function usdt(member: TestMember): Promise<string> {
@@ -36,7 +34,7 @@ async function expectLedgerAgrees(member: TestMember) {
 
 /** A member with `funds` USDT and one request of `amount`; gives the request's id. */
 async function requested(member: TestMember, funds: string, amount: number): Promise<number> {
-  await credit(t, member, 'USDT', funds)
+  await t.credit(member, 'USDT', funds)
   expect((await request(member, { amount, wallet_address: LOWER })).status).toBe(true)
   return (await requests(member)).list.data[0].id
 }
@@ -47,9 +45,9 @@ describe('GET withdrawals/create', () => {
     ['1250', '1250.00 USDT'],
     ['0.00000001', '0.00000001 USDT'],
   ])('words a balance of %s as %s, without grouping', async (funds, text) => {
-    const member = await addMember(t)
-    await credit(t, member, 'USDT', funds)
-    expect((await asMember(t, member, { method: 'GET', url: '/withdrawals/create' })).body).toEqual({
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', funds)
+    expect((await t.asMember(member, { method: 'GET', url: '/withdrawals/create' })).body).toEqual({
       status: true,
       walletBalance: text,
       message: WITHDRAWAL_WARNING,
@@ -59,8 +57,8 @@ describe('GET withdrawals/create', () => {
 
 describe('POST withdrawals/store', () => {
   it('holds the amount at once and lists the request as Pending', async () => {
-    const member = await addMember(t)
-    await credit(t, member, 'USDT', '100')
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', '100')
     expect(await request(member, { amount: 25.5, wallet_address: CHECKSUMMED })).toEqual({
       status: true,
       message: 'Withdrawal request created successfully! 25.50 USDT is held until it is paid.',
@@ -86,8 +84,8 @@ describe('POST withdrawals/store', () => {
   })
 
   it('takes an amount equal to the balance, and keeps an all-lower-case address in checksum form', async () => {
-    const member = await addMember(t)
-    await credit(t, member, 'USDT', '40')
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', '40')
     expect((await request(member, { amount: '40', wallet_address: LOWER })).status).toBe(true)
     expect(await usdt(member)).toBe('0')
     expect((await requests(member)).list.data[0].toAddress).toBe(CHECKSUMMED)
@@ -118,9 +116,9 @@ describe('POST withdrawals/store', () => {
     ],
     ['a broken checksum', { amount: 5, wallet_address: mistyped }, 'Invalid BEP20 address checksum'],
   ])('refuses %s with status false and holds nothing', async (_, payload, message) => {
-    const member = await addMember(t)
-    await credit(t, member, 'USDT', '50')
-    const answer = await asMember(t, member, { method: 'POST', url: '/withdrawals/store', payload })
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', '50')
+    const answer = await t.asMember(member, { method: 'POST', url: '/withdrawals/store', payload })
     expect(answer.statusCode).toBe(200)
     expect(answer.body.status).toBe(false)
     expect(answer.body.message).toContain(message)
@@ -129,8 +127,8 @@ describe('POST withdrawals/store', () => {
   })
 
   it('never holds more than the balance when 200 requests are sent at once', async () => {
-    const member = await addMember(t)
-    await credit(t, member, 'USDT', '100')
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', '100')
     const answers = await Promise.all(
       Array.from({ length: 200 }, () => request(member, { amount: 0.75, wallet_address: LOWER })),
     )
@@ -143,7 +141,7 @@ describe('POST withdrawals/store', () => {
 
 describe('staff: approving, paying and rejecting', () => {
   it('moves a request through Approved to Completed with the payout hash and sender', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const id = await requested(member, '100', 30)
     const pending = await runCommand(t, commands, 'withdrawal list', [], { pending: true })
     expect(pending.data.map((w: { id: number }) => w.id)).toEqual([id])
@@ -177,7 +175,7 @@ describe('staff: approving, paying and rejecting', () => {
   })
 
   it('refuses one payout hash for two requests', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const first = await requested(member, '100', 10)
     const second = await requested(member, '100', 10)
     for (const id of [first, second]) await runCommand(t, commands, 'withdrawal approve', [String(id)])
@@ -190,12 +188,12 @@ describe('staff: approving, paying and rejecting', () => {
   it.each([['pending'], ['approved']])(
     'refunds a rejected %s request exactly once, also when rejected many times at once',
     async (state) => {
-      const member = await addMember(t)
+      const member = await t.addMember()
       const id = await requested(member, '100', 60)
       if (state === 'approved') await runCommand(t, commands, 'withdrawal approve', [String(id)])
       const answers = await Promise.all(
         Array.from({ length: 10 }, () =>
-          asStaff(t, 'POST', `/withdrawals/${id}/reject`, { reason: 'Address on a sanctions list' }),
+          t.asStaff('POST', `/withdrawals/${id}/reject`, { reason: 'Address on a sanctions list' }),
         ),
       )
       expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1)
@@ -208,14 +206,14 @@ describe('staff: approving, paying and rejecting', () => {
       })
       await expectLedgerAgrees(member)
       // the dashboard counts only what was paid out
-      const dashboard = (await asMember(t, member, { method: 'GET', url: '/dashboard' })).body
+      const dashboard = (await t.asMember(member, { method: 'GET', url: '/dashboard' })).body
       expect(dashboard.member.totalWithdrawal).toBe('0')
     },
   )
 
   it("lists one member's requests by code or e-mail, and refuses an unknown member", async () => {
-    const a = await addMember(t)
-    const b = await addMember(t)
+    const a = await t.addMember()
+    const b = await t.addMember()
     const idA = await requested(a, '10', 1)
     await requested(b, '10', 2)
     for (const key of [a.code, a.email]) {
@@ -237,8 +235,8 @@ describe('staff: approving, paying and rejecting', () => {
   })
 
   it("keeps each member's requests to that member", async () => {
-    const owner = await addMember(t)
-    const other = await addMember(t)
+    const owner = await t.addMember()
+    const other = await t.addMember()
     await requested(owner, '10', 5)
     expect((await requests(other)).list).toEqual({ data: [], meta: { total: 0 } })
   })
