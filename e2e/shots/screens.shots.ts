@@ -113,7 +113,7 @@ test('member screens', async ({ page }) => {
   await expectRoute(page, '/dashboard')
   await expect(visiblePage(page).getByText('Convert Token', { exact: true })).toBeVisible()
   // the referral code is drawn by the server at random
-  const mask = [visiblePage(page).getByText(code, { exact: false })]
+  const mask = [visiblePage(page).getByText(code, { exact: false }).locator('..')]
   await shot(page, 'dashboard', mask)
   await button(page, 'Menu').click()
   await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible()
@@ -131,7 +131,11 @@ test('member screens', async ({ page }) => {
   await shot(page, 'deposits-empty')
   await button(page, 'Create').click()
   await expectRoute(page, '/deposit-create')
-  await shot(page, 'deposit-create')
+  // a server without a deposit key shows a demo address drawn at random
+  await shot(page, 'deposit-create', [
+    visiblePage(page).getByText(/^0x[0-9a-f]{40}$/i),
+    visiblePage(page).getByLabel('qr code'),
+  ])
   await visiblePage(page)
     .getByPlaceholder('Enter Tx Hash')
     .fill('0x' + 'ab'.repeat(32))
