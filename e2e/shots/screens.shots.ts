@@ -113,7 +113,7 @@ test('member screens', async ({ page }) => {
   await expectRoute(page, '/dashboard')
   await expect(visiblePage(page).getByText('Convert Token', { exact: true })).toBeVisible()
   // the referral code is drawn by the server at random
-  const mask = [visiblePage(page).getByText(code, { exact: false }).locator('..')]
+  const mask = [visiblePage(page).getByText(code, { exact: false }).locator('../..')]
   await shot(page, 'dashboard', mask)
   await button(page, 'Menu').click()
   await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible()
