@@ -56,7 +56,13 @@ export async function treeMembers(
   rootId: bigint,
   months: { current: string; previous: string },
 ): Promise<{ root: TreeMemberRow; children: TreeMemberRow[] } | undefined> {
+  // The root and its children found by two index lookups, not one scan for either.
   const { rows } = await sql<TreeMemberRow>`
+    with nodes as (
+      select id, 0 as place from members where id = ${rootId}
+      union all
+      select id, 1 from members where sponsor_id = ${rootId} and id <> ${rootId}
+    )
     select n.id, n.code, n.name, n.created_at as "createdAt", n.activated_at as "activatedAt",
            s.code as "sponsorCode", s.name as "sponsorName",
            (select count(*) from members c where c.sponsor_id = n.id) as direct,
@@ -64,7 +70,7 @@ export async function treeMembers(
            p.name as "packageName", running.amount as "packageAmount",
            coalesce(cur.self_bv, 0::bigint) as "currentSelf", coalesce(cur.team_bv, 0::bigint) as "currentTeam",
            coalesce(prev.self_bv, 0::bigint) as "previousSelf", coalesce(prev.team_bv, 0::bigint) as "previousTeam"
-    from members n
+    from nodes join members n on n.id = nodes.id
     left join members s on s.id = n.sponsor_id
     left join downline_counts d on d.member_id = n.id
     left join monthly_volumes cur on cur.member_id = n.id and cur.month = ${months.current}::date
@@ -74,9 +80,8 @@ export async function treeMembers(
       where member_id = n.id and status = 'running' order by id desc limit 1
     ) running on true
     left join stake_packages p on p.id = running.package_id
-    where n.id = ${rootId} or n.sponsor_id = ${rootId}
-    order by n.id = ${rootId} desc, n.created_at, n.id`.execute(db)
+    order by nodes.place, n.created_at, n.id`.execute(db)
   const [root, ...children] = rows
   if (!root || root.id !== rootId) return undefined
-  return { root, children: children.filter((c) => c.id !== rootId) }
+  return { root, children }
 }
