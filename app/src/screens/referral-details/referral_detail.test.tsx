@@ -2,6 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
+import { AppColors } from '../../core/tokens'
 import { Auth } from '../../services/auth'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { ReferralDetail } from './referral_detail'
@@ -105,11 +106,11 @@ describe('ReferralDetailState', () => {
 
 describe('the tree rules', () => {
   it.each([
-    ['# and six digits, upper case', '#1E88E5', 'rgba(30, 136, 229, 1)'],
-    ['# and six digits, lower case', '#1e88e5', 'rgba(30, 136, 229, 1)'],
-    ['eight digits give the alpha first', '#801E88E5', 'rgba(30, 136, 229, 0.502)'],
-    ['zero is opaque black', '#00000000', 'rgba(0, 0, 0, 1)'],
-    ['not hexadecimal is opaque black', 'blue', 'rgba(0, 0, 0, 1)'],
+    ['# and six digits, upper case', '#1E88E5', '#1E88E5FF'],
+    ['# and six digits, lower case', '#1e88e5', '#1E88E5FF'],
+    ['eight digits give the alpha first', '#801E88E5', '#1E88E580'],
+    ['zero is opaque black', '#00000000', AppColors.black],
+    ['not hexadecimal is opaque black', 'blue', AppColors.black],
   ])('ring colour: %s', (_, text, colour) => expect(ringColour(text)).toBe(colour))
 
   it.each([

@@ -1,19 +1,20 @@
 import { action, makeObservable, observable } from 'mobx'
+import { AppColors } from '../../core/tokens'
 import { Auth } from '../../services/auth'
 import { fetchGenealogy, type TreeNode } from '../../services/api/referrals'
 import { textOf } from '../../utils/json'
 
-/** The ring colour of a member's picture as a CSS colour: "#RRGGBB" or "#AARRGGBB", any case, "#" optional. */
+/**
+ * The ring colour of a member's picture as a CSS colour "#RRGGBBAA": the text upper-cased, every "#"
+ * removed, six digits made opaque, then read as hexadecimal ARGB; zero (or no hexadecimal) is opaque black.
+ */
 export function ringColour(imageBackground: string): string {
   let hex = imageBackground.toUpperCase().replaceAll('#', '')
   if (hex.length === 6) hex = 'FF' + hex
   const argb = /^[0-9A-F]{1,8}$/.test(hex) ? parseInt(hex, 16) : 0
-  if (argb === 0) return 'rgba(0, 0, 0, 1)'
-  const a = (argb >>> 24) & 0xff
-  const r = (argb >>> 16) & 0xff
-  const g = (argb >>> 8) & 0xff
-  const b = argb & 0xff
-  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`
+  if (argb === 0) return AppColors.black
+  const digits = argb.toString(16).toUpperCase().padStart(8, '0')
+  return '#' + digits.slice(2) + digits.slice(0, 2)
 }
 
 /** Where the vertical line of a branch runs, by the child's place among its siblings. */
