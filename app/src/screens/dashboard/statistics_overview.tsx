@@ -10,11 +10,11 @@ import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
 import { CardRow, fmt, row } from './dashboard_kit'
+import { growText } from '../../widgets/kit/styles'
 
 const styles = {
-  box: { ...row, justifyContent: 'space-between', gap: w(6) },
-  customText: { flex: 1 },
-  button: {
+  statHead: { ...row, justifyContent: 'space-between', gap: w(6) },
+  stakeButton: {
     ...row,
     justifyContent: 'center',
     gap: w(8),
@@ -49,14 +49,14 @@ function StatCard({
         background: gradient,
       }}
     >
-      <div style={styles.box}>
+      <div style={styles.statHead}>
         <CustomText
           text={label}
           color={AppColors.white}
           size={12}
           maxLines={1}
           overflow="ellipsis"
-          style={styles.customText}
+          style={growText}
         />
         <Icon name={icon} size={20} color={AppColors.white} />
       </div>
@@ -78,7 +78,7 @@ export const StatisticsOverview = observer(function StatisticsOverview({ state }
     <section aria-label="Statistics Overview">
       <SectionHeading text="Statistics Overview" />
       <GlowCardStrong>
-        <button type="button" onClick={() => void Nav.toNamed('/stake')} style={styles.button}>
+        <button type="button" onClick={() => void Nav.toNamed('/stake')} style={styles.stakeButton}>
           <Icon name="add_circle" size={22} color={AppColors.gold} />
           <CustomText
             text="CREATE NEW STAKE"
