@@ -34,7 +34,7 @@ import { Row, Stack } from '../../../widgets/kit/layout'
 
 const styles = {
   flag: { fontSize: w(20), lineHeight: 1 },
-  termsButton: { padding: 0, border: 0, background: 'transparent', textAlign: 'start', cursor: 'pointer' },
+  termsButton: { textAlign: 'start' },
   termsLine: { color: AppColors.white, fontSize: w(13) },
   termsLink: { color: AppColors.gold, fontWeight: 700, textDecoration: 'underline' },
   stepTitle: { paddingLeft: w(4) },
@@ -94,7 +94,12 @@ const TermsRow = observer(function TermsRow({ c }: { c: RegisterController }) {
       >
         {c.termsAccepted && <Icon name="check" size={14} />}
       </button>
-      <button type="button" onClick={() => void c.termConditionDialog()} style={styles.termsButton}>
+      <button
+        type="button"
+        onClick={() => void c.termConditionDialog()}
+        className="kit-bare-button"
+        style={styles.termsButton}
+      >
         <span style={styles.termsLine}>
           By continue you are agreeing with our <span style={styles.termsLink}>Terms &amp; Conditions</span>
         </span>
