@@ -23,7 +23,7 @@ const styles = {
     gap: h(14),
   },
   logoRow: { display: 'flex', justifyContent: 'center' },
-  goldWord: { padding: 0, border: 0, background: 'transparent', cursor: 'pointer', color: AppColors.gold },
+  goldWord: { color: AppColors.gold },
   orDivider: { display: 'flex', alignItems: 'center', gap: w(10), margin: `${h(6)} 0` },
   linkLine: { display: 'flex', justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap' },
   linkLead: { whiteSpace: 'pre' },
@@ -86,7 +86,7 @@ export function EyeButton({ visible, onTap, label }: { visible: boolean; onTap: 
 /** A gold word at the end of a field ("Verify", "Resend"). */
 export function GoldWord({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <button type="button" onClick={onTap} style={styles.goldWord}>
+    <button type="button" onClick={onTap} className="kit-bare-button" style={styles.goldWord}>
       <CustomText text={text} fontFamily="SemiBold" size={14} color={AppColors.gold} />
     </button>
   )
