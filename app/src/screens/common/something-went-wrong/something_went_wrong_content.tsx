@@ -20,7 +20,6 @@ const styles = {
     boxSizing: 'border-box',
   },
   routeLine: { cursor: 'pointer' },
-  copyButton: { border: 0, background: 'none', padding: 0, cursor: 'pointer' },
 } satisfies Record<string, CSSProperties>
 
 const BACKGROUND = 'assets/images/backgrounds/something-wrong.png'
@@ -81,7 +80,7 @@ export function SomethingWentWrongContent({ args }: { args: unknown }) {
           type="button"
           aria-label="Copy error message"
           onClick={() => void state.copyErrorMessage()}
-          style={styles.copyButton}
+          className="kit-bare-button"
         >
           <Icon name="content_copy" size={20} color={AppColors.white} />
         </button>
