@@ -8,7 +8,7 @@ import { Button } from '../../widgets/kit/button'
 import { PNetworkImage } from '../../widgets/network_image'
 import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
-import { pill, row } from './dashboard_kit'
+import { pill, row, OneLineText } from './dashboard_kit'
 
 const styles = {
   statusBadge: { ...pill, background: Gradients.green },
@@ -40,14 +40,7 @@ function StatusBadge({ text }: { text: string }) {
   return (
     <div style={styles.statusBadge}>
       <Icon name="star" size={16} color={AppColors.white} />
-      <CustomText
-        text={text}
-        color={AppColors.white}
-        size={12}
-        fontFamily="SemiBold"
-        maxLines={1}
-        overflow="ellipsis"
-      />
+      <OneLineText text={text} color={AppColors.white} size={12} fontFamily="SemiBold" />
     </div>
   )
 }
@@ -56,7 +49,7 @@ function InfoBadge({ icon, text }: { icon: IconName; text: string }) {
   return (
     <div style={styles.infoBadge}>
       <Icon name={icon} size={16} color={AppColors.gold} />
-      <CustomText text={text} color={AppColors.white70} size={12} maxLines={1} overflow="ellipsis" />
+      <OneLineText text={text} color={AppColors.white70} size={12} />
     </div>
   )
 }
@@ -79,14 +72,7 @@ function GradientButton(props: {
       onTap={props.onTap}
     >
       <Icon name={props.icon} size={18} color={AppColors.white} />
-      <CustomText
-        text={props.label}
-        color={AppColors.white}
-        size={13}
-        fontFamily="Bold"
-        maxLines={1}
-        overflow="ellipsis"
-      />
+      <OneLineText text={props.label} color={AppColors.white} size={13} fontFamily="Bold" />
     </Button>
   )
 }
@@ -135,7 +121,7 @@ export const ProfileCard = observer(function ProfileCard({ state }: { state: Das
       </div>
       <div style={styles.emailPill}>
         <Icon name="mail" size={16} color={AppColors.gold} />
-        <CustomText text={state.email} color={AppColors.white70} size={13} maxLines={1} overflow="ellipsis" />
+        <OneLineText text={state.email} color={AppColors.white70} size={13} />
       </div>
       <div style={styles.badges}>
         <StatusBadge text={state.currentBadge} />
