@@ -12,7 +12,7 @@ import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState, REFERRAL_SHARE_SUBJECT } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
 import { Surface } from '../../widgets/kit/surface'
-import { CardHeader, CardRow, fmt, row } from './dashboard_kit'
+import { CardHeader, CardRow, fmt, row, OneLineText } from './dashboard_kit'
 import { growText } from '../../widgets/kit/styles'
 
 const styles = {
@@ -63,14 +63,12 @@ function ReferralStatCard(props: {
         <Icon name={props.icon} size={22} color={AppColors.white} />
       </span>
       <div style={styles.countText}>
-        <CustomText text={props.label} color={AppColors.white} size={12} maxLines={1} overflow="ellipsis" />
-        <CustomText
+        <OneLineText text={props.label} color={AppColors.white} size={12} />
+        <OneLineText
           text={props.value}
           color={AppColors.white}
           size={props.wide ? 22 : 18}
           fontFamily="Bold"
-          maxLines={1}
-          overflow="ellipsis"
         />
       </div>
     </div>
@@ -126,14 +124,7 @@ export const ReferralSection = observer(function ReferralSection({ state }: { st
         />
         {heightBox(12)}
         <Surface row outlined gap={8} style={styles.linkField}>
-          <CustomText
-            text={state.referralLink}
-            color={AppColors.white}
-            size={13}
-            maxLines={1}
-            overflow="ellipsis"
-            style={growText}
-          />
+          <OneLineText text={state.referralLink} color={AppColors.white} size={13} style={growText} />
           <button
             type="button"
             aria-label="Copy referral link"
