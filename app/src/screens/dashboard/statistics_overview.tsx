@@ -9,7 +9,7 @@ import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
-import { CardRow, fmt, row } from './dashboard_kit'
+import { CardRow, fmt, row, OneLineText } from './dashboard_kit'
 import { growText } from '../../widgets/kit/styles'
 
 const styles = {
@@ -50,25 +50,11 @@ function StatCard({
       }}
     >
       <div style={styles.statHead}>
-        <CustomText
-          text={label}
-          color={AppColors.white}
-          size={12}
-          maxLines={1}
-          overflow="ellipsis"
-          style={growText}
-        />
+        <OneLineText text={label} color={AppColors.white} size={12} style={growText} />
         <Icon name={icon} size={20} color={AppColors.white} />
       </div>
       {heightBox(10)}
-      <CustomText
-        text={value}
-        color={AppColors.white}
-        size={19}
-        fontFamily="Bold"
-        maxLines={1}
-        overflow="ellipsis"
-      />
+      <OneLineText text={value} color={AppColors.white} size={19} fontFamily="Bold" />
     </div>
   )
 }
