@@ -7,7 +7,7 @@ import { GlowCardStrong } from '../../widgets/glow_card'
 import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
-import { fmt, row } from './dashboard_kit'
+import { fmt, row, OneLineText } from './dashboard_kit'
 import { Row } from '../../widgets/kit/layout'
 
 const styles = {
@@ -35,15 +35,7 @@ function PriceRow({
         <Icon name={icon} size={18} color={color} />
         <CustomText text={label} color={AppColors.white70} size={13} />
       </div>
-      <CustomText
-        text={value}
-        color={color}
-        size={15}
-        fontFamily="Bold"
-        maxLines={1}
-        overflow="ellipsis"
-        align="right"
-      />
+      <OneLineText text={value} color={color} size={15} fontFamily="Bold" align="right" />
     </div>
   )
 }
