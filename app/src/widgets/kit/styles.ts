@@ -20,3 +20,6 @@ export const lightPage = {
   flexDirection: 'column',
   background: AppColors.white,
 } satisfies CSSProperties
+
+/** The room under a page's app bar while the page loads: the page loader centres itself in it. */
+export const loadingArea = { flex: 1, display: 'flex' } satisfies CSSProperties
