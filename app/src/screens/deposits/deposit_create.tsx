@@ -14,7 +14,7 @@ import { DepositCreateState } from './deposit_create_state'
 import { QrCode } from './qr_code'
 import { Row } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
-import { growText } from '../../widgets/kit/styles'
+import { growText, loadingArea } from '../../widgets/kit/styles'
 
 const styles = {
   warning: { background: AppColors.alertFill, border: `1px solid ${AppColors.alert}` },
@@ -29,7 +29,6 @@ const styles = {
   qrCard: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
   qrFrame: { padding: r(6), background: AppColors.white, borderRadius: r(8) },
   actions: { display: 'flex', gap: w(12) },
-  loading: { flex: 1, display: 'flex' },
   form: {
     flex: 1,
     minHeight: 0,
@@ -212,7 +211,7 @@ export const DepositCreate = observer(function DepositCreate() {
     <div style={screenFrame}>
       <CustomAppBar title="Create Deposit" showBack />
       {state.isLoading ? (
-        <div style={styles.loading}>{loader()}</div>
+        <div style={loadingArea}>{loader()}</div>
       ) : (
         <main style={styles.form}>
           <Instructions state={state} />
