@@ -2,6 +2,7 @@
 // member or operator reads are written in one place (routes/refusals.ts), per wire form.
 
 import type { DepositStatus } from './deposits/deposit'
+import type { KycPicture, KycState } from './kyc/kyc'
 import type { Wallet } from './ledger/ledger'
 
 export type Reason =
@@ -23,6 +24,16 @@ export type Reason =
   | { kind: 'deposit_not_found'; id: bigint }
   | { kind: 'deposit_decided'; id: bigint; status: DepositStatus }
   | { kind: 'member_not_found' }
+  /** An upload that is no whole JPEG or PNG, by its bytes. */
+  | { kind: 'upload_type_invalid' }
+  | { kind: 'upload_file_missing' }
+  | { kind: 'kyc_residence_type_invalid' }
+  | { kind: 'kyc_picture_missing'; picture: KycPicture }
+  /** A file name that no upload of this member has (another member's names included). */
+  | { kind: 'kyc_picture_unknown'; picture: KycPicture }
+  | { kind: 'kyc_approved' }
+  | { kind: 'kyc_not_submitted' }
+  | { kind: 'kyc_decided'; status: KycState }
 
 export type ReasonKind = Reason['kind']
 

@@ -9,6 +9,7 @@ import { INCOME_KINDS } from '../../domain/ledger/kinds'
 import { weeklyPriceFigures } from '../../domain/pricing/price_log'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { pictureAddress } from '../uploads/pictures'
 
 /** GET dashboard: the member's summary, as the top-level object `member`. */
 export default async function dashboardRoutes(app: FastifyInstance) {
@@ -35,7 +36,9 @@ export default async function dashboardRoutes(app: FastifyInstance) {
           createdAt: member.created_at,
           activatedAt: member.activated_at,
         },
-        profileImageUrl: profileImageUrl(app.config.publicUrl, member.profile_image),
+        profileImageUrl: profileImageUrl(app.config.publicUrl, member.profile_image, (name) =>
+          pictureAddress(app.config, name, member.id, now),
+        ),
         publicUrl: app.config.publicUrl,
         balances,
         totals,
