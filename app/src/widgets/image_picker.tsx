@@ -33,20 +33,23 @@ export class ImagePickerGC {
   /** Nothing when the dialog is closed by a tap outside it or the device picker is cancelled. */
   static async pickImage(): Promise<File | null> {
     let id = 0
-    const picked = Nav.dialog<File | null>(() => {
-      const pick = async (source: 'camera' | 'gallery') => {
-        const file = await platform.pickImage(source)
-        if (Nav.stack.some((e) => e.id === id)) Nav.closeEntry(id, file)
-      }
-      return (
-        <div style={{ width: w(280) }}>
-          <InnerShadowContainer>
-            <SourceEntry icon="photo_library" text="From Gallery" onTap={() => void pick('gallery')} />
-            <SourceEntry icon="photo_camera" text="From Camera" onTap={() => void pick('camera')} />
-          </InnerShadowContainer>
-        </div>
-      )
-    }, { name: 'image-source' })
+    const picked = Nav.dialog<File | null>(
+      () => {
+        const pick = async (source: 'camera' | 'gallery') => {
+          const file = await platform.pickImage(source)
+          if (Nav.stack.some((e) => e.id === id)) Nav.closeEntry(id, file)
+        }
+        return (
+          <div style={{ width: w(280) }}>
+            <InnerShadowContainer>
+              <SourceEntry icon="photo_library" text="From Gallery" onTap={() => void pick('gallery')} />
+              <SourceEntry icon="photo_camera" text="From Camera" onTap={() => void pick('camera')} />
+            </InnerShadowContainer>
+          </div>
+        )
+      },
+      { name: 'image-source' },
+    )
     id = Nav.stack[Nav.stack.length - 1].id
     return (await picked) ?? null
   }

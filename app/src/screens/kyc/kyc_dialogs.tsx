@@ -21,7 +21,12 @@ export function KycUploadingDialog() {
       }}
     >
       {loader()}
-      <CustomText text="Your documents are uploading please wait" color={AppColors.black} centered size={14} />
+      <CustomText
+        text="Your documents are uploading please wait"
+        color={AppColors.black}
+        centered
+        size={14}
+      />
     </div>
   )
 }

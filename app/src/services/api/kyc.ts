@@ -37,7 +37,8 @@ export function kycData(body: unknown): KycData {
     appliedAt: dateText(raw.appliedAt),
     approvedAt: dateText(raw.approvedAt),
     rejectedAt: dateText(raw.rejectedAt),
-    rejectReason: raw.rejectReason === null || raw.rejectReason === undefined ? undefined : textOf(raw.rejectReason),
+    rejectReason:
+      raw.rejectReason === null || raw.rejectReason === undefined ? undefined : textOf(raw.rejectReason),
     frontImage: textOf(raw.frontImage),
     backImage: textOf(raw.backImage),
     selfieImage: textOf(raw.selfieImage),
