@@ -2,10 +2,19 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
-// One-way imports: core/ knows nothing of the app; shared kit knows no screen;
-// screens never import each other (they navigate by route name); the server's
-// domain/ knows neither the database nor the routes.
+// One-way imports: the app's folders form layers, each importing only the ones below it:
+// core < controllers < utils < services < widgets < screens. core/ knows nothing of the app; screens never
+// import each other (they navigate by route name; app_router is the one place that knows every screen);
+// an import cycle is an error. The server's domain/ knows neither the database nor the routes.
+const appLayers = ['core', 'controllers', 'utils', 'services', 'widgets', 'screens']
+const layerZones = appLayers.slice(0, -1).map((layer, i) => ({
+  target: `./app/src/${layer}`,
+  // wallet/ holds screens as well
+  from: [...appLayers.slice(i + 1), 'wallet'].map((above) => `./app/src/${above}`),
+  message: `${layer}/ imports only the layers below it (${appLayers.slice(0, i).join(', ') || 'none'})`,
+}))
 const screenDirs = ['auth', 'common', 'dashboard', 'deposits', 'stake', 'withdrawal-requests', 'incomes', 'reports', 'referral-details', 'kyc', 'profile']
 
 export default tseslint.config(
@@ -31,24 +40,53 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    files: ['app/src/core/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'app/bench/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/services/**', '**/utils/**', '**/widgets/**', '**/screens/**', '**/wallet/**', '**/controllers/**'], message: 'core/ imports nothing of the app' }] }],
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
     },
   },
   {
-    files: ['app/src/{widgets,services,utils}/**/*.{ts,tsx}'],
-    ignores: ['app/src/services/app_router.tsx', 'app/src/services/app_router.ts'],
+    // the route table: the one module below screens/ that imports them
+    files: ['app/src/services/app_router.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/screens/**', '**/wallet/**'], message: 'shared kit imports no screen' }] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: layerZones
+            .map((z) => ({ ...z, from: z.from.filter((f) => !/\/(screens|wallet)$/.test(f)) }))
+            .filter((z) => z.from.length > 0),
+        },
+      ],
     },
   },
-  ...screenDirs.map((dir) => ({
-    files: [`app/src/screens/${dir}/**/*.{ts,tsx}`],
+  {
+    // screens navigate by route name, never import each other
+    files: ['app/src/screens/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: screenDirs.filter((d) => d !== dir).map((d) => `**/screens/${d}/**`).concat(['**/wallet/**']), message: 'screens navigate by route name, never import each other' }] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            ...layerZones,
+            ...screenDirs.map((dir) => ({
+              target: `./app/src/screens/${dir}`,
+              from: [...screenDirs.filter((d) => d !== dir).map((d) => `./app/src/screens/${d}`), './app/src/wallet'],
+              message: 'screens navigate by route name, never import each other',
+            })),
+          ],
+        },
+      ],
     },
-  })),
+  },
   {
     // the contract is shared by both sides and knows neither
     files: ['contract/src/**/*.ts'],

@@ -147,6 +147,19 @@ test('a wrong password shows the server message and keeps the member on the logi
   await expect(field(page, 'Enter Email ID')).toHaveValue(member.email)
 })
 
+test('an emoji typed into the password is dropped and the next letter follows the ones before it', async ({
+  page,
+}) => {
+  await page.goto(server().url)
+  await expectRoute(page, '/login')
+  const password = field(page, 'Enter Password')
+  await password.click()
+  await page.keyboard.type('abc')
+  await page.keyboard.type('😀')
+  await page.keyboard.type('d')
+  await expect(password).toHaveValue('abcd')
+})
+
 test('an address the server refuses is marked under the e-mail field at the next LOG IN until it is edited', async ({
   page,
 }) => {

@@ -3,8 +3,8 @@
 import { createRef } from 'react'
 import { createRoot } from 'react-dom/client'
 import '../../src/styles/global.css'
-import { PaginatedList, type PageResponse, type PaginatedListState } from '../../src/services/paginated_list'
-import { IncomeList } from '../../src/utils/custom_listing'
+import { PaginatedList, type PageResponse, type PaginatedListState } from '../../src/widgets/paginated_list'
+import { IncomeList } from '../../src/widgets/custom_listing'
 import { depositColumns } from '../../src/screens/deposits/deposits'
 
 const TOTAL = 5000

@@ -37,11 +37,11 @@ beforeEach(() => {
 })
 
 describe('Nav stack', () => {
-  it('opens a route with arguments and resolves with the result given to back', async () => {
+  it('opens a route with arguments and resolves with the result it closes with', async () => {
     const result = Nav.toNamed<number>('/b', { id: 7 })
     expect(Nav.currentRoute).toBe('/b')
     expect(Nav.arguments).toEqual({ id: 7 })
-    Nav.back(42)
+    Nav.closeTopRoute(42)
     await expect(result).resolves.toBe(42)
     expect(names()).toEqual(['/a'])
   })
@@ -74,7 +74,7 @@ describe('Nav stack', () => {
     expect(Nav.isDialogOpen).toBe(true)
     expect(Nav.currentRoute).toBe('/a')
     expect(Nav.stack.map((e) => e.kind)).toEqual(['page', 'sheet', 'dialog'])
-    Nav.back('yes')
+    Nav.closeTopRoute('yes')
     await expect(dialog).resolves.toBe('yes')
     Nav.closeTopRoute()
     await expect(sheet).resolves.toBeUndefined()

@@ -2,6 +2,7 @@ import React, { createContext, Suspense, useContext, useEffect, useRef, useState
 import { observer } from 'mobx-react-lite'
 import { Nav, type RouteEntry, type WillPopHandler } from './navigator_state'
 import { Snackbar, type SnackKind } from './snackbar'
+import { AppColors } from './tokens'
 
 const EntryContext = createContext<RouteEntry | undefined>(undefined)
 
@@ -84,7 +85,7 @@ function Overlay({ entry }: { entry: RouteEntry }) {
   const overlay = Nav.overlayOf(entry.id)
   if (!overlay) return null
   const onBarrier = (e: React.MouseEvent) => {
-    if (e.target === e.currentTarget && overlay.barrierDismissible) Nav.closeEntry(entry.id)
+    if (e.target === e.currentTarget && overlay.barrierDismissible) Nav.dismissOverlay(entry.id)
   }
   return (
     <div
@@ -103,10 +104,10 @@ function Overlay({ entry }: { entry: RouteEntry }) {
 }
 
 const SNACK_COLOURS: Record<SnackKind, string> = {
-  error: '#F44336',
-  success: '#4CAF50',
-  info: '#000000',
-  plain: '#323232',
+  error: AppColors.snackError,
+  success: AppColors.snackSuccess,
+  info: AppColors.black,
+  plain: AppColors.snackPlain,
 }
 const SWIPE_DISTANCE = 80
 

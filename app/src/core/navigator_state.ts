@@ -2,6 +2,7 @@ import type React from 'react'
 import { action, makeObservable, observable } from 'mobx'
 import { Registry } from './registry'
 import { Snackbar } from './snackbar'
+import { AppColors } from './tokens'
 
 export type RouteKind = 'page' | 'dialog' | 'sheet'
 
@@ -41,7 +42,7 @@ export interface OverlayInfo {
   barrierColor: string
 }
 
-const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)'
+const DEFAULT_BARRIER = AppColors.barrier
 
 class Navigator {
   readonly stack: RouteEntry[] = []
@@ -61,7 +62,7 @@ class Navigator {
       offAllNamed: action,
       back: action,
       closeTopRoute: action,
-      closeEntry: action,
+      dismissOverlay: action,
       reset: action,
     })
   }
@@ -113,28 +114,31 @@ class Navigator {
     return this.push(def, args)
   }
 
-  back(result?: unknown): void {
+  /** The member's back step: closes a showing snack bar first, else the topmost dialog, sheet or page. */
+  back(): void {
     if (Snackbar.isOpen) {
       Snackbar.closeCurrent()
       return
     }
-    this.closeTopRoute(result)
+    this.closeTopRoute()
   }
 
-  /** Pops the topmost entry, never the last remaining page. */
+  /**
+   * The one way a screen or dialog closes itself, with an optional result for the one that opened it: pops
+   * the topmost entry (never the last remaining page). Unlike the back step it does not stop at a snack bar
+   * that is still showing, so a form that succeeded always leaves.
+   */
   closeTopRoute(result?: unknown): void {
     const top = this.stack[this.stack.length - 1]
     if (!top || (top.kind === 'page' && this.pageCount() <= 1)) return
     this.remove(this.stack.length - 1, result)
   }
 
-  /** Closes one given entry and everything drawn above it (a barrier tap, a page's own close). */
-  closeEntry(id: number, result?: unknown): void {
+  /** A tap on a dialog's or sheet's barrier: closes that overlay and whatever is drawn above it. */
+  dismissOverlay(id: number): void {
     const index = this.stack.findIndex((e) => e.id === id)
-    if (index < 0) return
-    const entry = this.stack[index]
-    if (entry.kind === 'page' && this.stack.slice(0, index).every((e) => e.kind !== 'page')) return
-    this.remove(index, result)
+    if (index < 0 || this.stack[index].kind === 'page') return
+    this.remove(index, undefined)
   }
 
   async systemBack(): Promise<void> {
@@ -145,7 +149,7 @@ class Navigator {
     const top = this.stack[this.stack.length - 1]
     if (!top) return
     if (top.kind !== 'page') {
-      if (this.overlays.get(top.id)?.canPop !== false) this.closeEntry(top.id)
+      if (this.overlays.get(top.id)?.canPop !== false) this.dismissOverlay(top.id)
       return
     }
     for (const handler of [...(this.willPop.get(top.id) ?? [])].reverse()) {

@@ -1,24 +1,13 @@
-import axios, { isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import { createElement } from 'react'
 import { Nav } from '../core/navigator'
 import { AppConfig } from '../utils/app_config'
-import { DebugList } from '../utils/debug_list_handler'
-import { Errors } from '../utils/error_handler'
-import { LoadingOverlay } from '../widgets/loading_overlay'
+import { DebugList } from './debug_list_handler'
+import { Errors } from './error_handler'
+import { LoadingOverlay } from './loading_overlay'
 import { Auth } from './auth'
 
-/** What went wrong with a call that did not succeed. */
-export type FailureKind = 'timeout' | 'cancel' | 'badResponse' | 'connectionError' | 'unknown'
-
-export function failureKind(err: unknown): FailureKind {
-  if (!isAxiosError(err)) return 'unknown'
-  if (err.code === 'ERR_CANCELED') return 'cancel'
-  if (err.code === 'ECONNABORTED' || err.code === 'ETIMEDOUT') return 'timeout'
-  // Any answer outside 200–299 is a bad status, whatever axios calls it (a 3xx has no code).
-  if (err.response) return 'badResponse'
-  if (err.code === 'ERR_NETWORK') return 'connectionError'
-  return 'unknown'
-}
+export { failureKind, type FailureKind } from './error_handler'
 
 const ABSOLUTE = /^[A-Za-z][A-Za-z\d+.-]*:\/\//
 // The scheme (or the leading "//" of a scheme-relative base) keeps its double slash.

@@ -1,6 +1,6 @@
 import { Nav } from '../core/navigator'
 import { onPageError } from '../core/page_error'
-import { APP_LOG_KEY, formatDebugTime, withRecord } from '../utils/debug_list_handler'
+import { APP_LOG_KEY, formatDebugTime, withRecord } from './debug_list_handler'
 import { BoxStorage } from './storage'
 import { isJson } from '../utils/json'
 

@@ -7,7 +7,6 @@ import {
   passwordRequirements,
   referralCodeFilter,
 } from './validator_x'
-import { NoInitialSpaceInputFormatter } from '../widgets/no_initital_space_input_formatter'
 
 const v = new ValidatorX()
 
@@ -126,15 +125,6 @@ describe('input filters', () => {
     ['one-time code loses - , . and spaces', otpFilter, '', '12-3 4,5.6', '123456'],
     ['mobile keeps digits only', digitsOnlyFilter, '', '+91 98-76a', '919876'],
   ])('%s', (_, filter, before, after, expected) => expect(filter(before, after)).toBe(expected))
-})
-
-describe('NoInitialSpaceInputFormatter', () => {
-  const { formatEditUpdate } = new NoInitialSpaceInputFormatter()
-  it.each([
-    ['a space typed into an empty field is refused', '', ' ', ''],
-    ['a space typed before the first letter is refused', 'a', ' a', 'a'],
-    ['inner spaces are accepted', 'a', 'a b', 'a b'],
-  ])('%s', (_, before, after, expected) => expect(formatEditUpdate(before, after)).toBe(expected))
 })
 
 describe('password checklist', () => {

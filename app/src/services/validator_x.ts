@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx'
 import { isJson } from '../utils/json'
-import { denyFormatter } from '../widgets/input_formatters'
+import { denyFormatter } from '../utils/input_formatters'
 
 /** A rule looks at a field's text; a message means the field is invalid, undefined means no objection. */
 export type Rule = (text: string, opts: { key: string }) => string | undefined
@@ -109,7 +109,7 @@ export const referralCodeFilter = denyFormatter(/^[ -.,]|[-., ]/)
 /** Hyphens, spaces, commas and full stops (one-time-code field). */
 export const otpFilter = denyFormatter(/[- ,.]/)
 /** Everything but 0-9 (mobile field). */
-export { digitsOnlyFormatter as digitsOnlyFilter } from '../widgets/input_formatters'
+export { digitsOnlyFormatter as digitsOnlyFilter } from '../utils/input_formatters'
 
 // ---------------------------------------------------------------------------------------------
 // Password-requirement checklist of the forms that set a new password.

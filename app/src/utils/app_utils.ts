@@ -4,6 +4,7 @@ import { platform } from '../core/platform'
 import { Snackbar } from '../core/snackbar'
 import { r } from '../core/units'
 import { textOf } from './json'
+import { AppColors } from '../core/tokens'
 
 export class FormatException extends Error {
   constructor(message: string) {
@@ -17,10 +18,10 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const STATUS_COLOURS: [string[], string][] = [
   [
     ['success', 'active', 'buy', 'un used', 'credit', 'approved', 'achieved', 'open', 'completed', 'win'],
-    '#1ABC9C',
+    AppColors.statusGood,
   ],
-  [['pending', 'used', 'not applied', 'in-checkout', 'pending payment'], '#F7B84B'],
-  [['blocked'], '#000000'],
+  [['pending', 'used', 'not applied', 'in-checkout', 'pending payment'], AppColors.statusWaiting],
+  [['blocked'], AppColors.black],
   [
     [
       'debit',
@@ -35,11 +36,11 @@ const STATUS_COLOURS: [string[], string][] = [
       'loss',
       'sell',
     ],
-    '#F1556C',
+    AppColors.statusBad,
   ],
-  [['in-progress', 'authorize', 'processing', 'pending coin release'], '#4FC6E0'],
+  [['in-progress', 'authorize', 'processing', 'pending coin release'], AppColors.statusRunning],
 ]
-const OTHER_STATUS_COLOUR = '#4CAF50'
+const OTHER_STATUS_COLOUR = AppColors.statusOther
 
 /** A snack bar showing or waiting, or a dialog or bottom sheet on top. */
 function overlayOpen(): boolean {
@@ -125,8 +126,8 @@ export class AppUtils {
             className: 'image-expand',
             style: {
               width: 'calc(var(--app-width) * 0.94)',
-              background: '#000',
-              border: '1px solid #fff',
+              background: AppColors.black,
+              border: `1px solid ${AppColors.white}`,
               borderRadius: r(10),
               padding: r(6),
               overflow: 'hidden',

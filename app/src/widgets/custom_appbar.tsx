@@ -5,6 +5,7 @@ import { useDrawer } from './custom_drawer'
 import { CustomText } from './custom_text'
 import { Icon } from './icons'
 import { AppColors } from './style'
+import { Row } from './kit/layout'
 
 export interface CustomAppBarProps {
   /** "Dashboard" selects the dashboard form (menu button and the product word). */
@@ -23,7 +24,7 @@ export function _shouldShowBackButton(title: string, showBack: boolean): boolean
   return showBack || title !== 'Dashboard'
 }
 
-const BAR_BACKGROUND = '#0A1A3A'
+const BAR_BACKGROUND = AppColors.appBar
 
 /** Top bar of the member's screens: back button and title, or on the dashboard the menu button and "TAVELA". */
 export function CustomAppBar({
@@ -64,7 +65,7 @@ export function CustomAppBar({
             height: r(36),
             border: 0,
             borderRadius: r(10),
-            background: 'rgba(255, 255, 255, 0.08)',
+            background: AppColors.white08,
             cursor: 'pointer',
           }}
         >
@@ -83,7 +84,7 @@ export function CustomAppBar({
             height: r(40),
             border: `1px solid color-mix(in srgb, ${AppColors.gold} 60%, transparent)`,
             borderRadius: r(12),
-            background: 'rgba(255, 255, 255, 0.04)',
+            background: AppColors.white04,
             boxShadow: `0 0 ${r(10)} color-mix(in srgb, ${AppColors.gold} 45%, transparent)`,
             cursor: 'pointer',
           }}
@@ -119,11 +120,11 @@ export function CustomAppBar({
         )}
       </div>
       {actions && actions.length > 0 && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+        <Row gap={6}>
           {actions.map((action, i) => (
             <Fragment key={i}>{action}</Fragment>
           ))}
-        </div>
+        </Row>
       )}
     </header>
   )

@@ -1,4 +1,4 @@
-import { h, sp } from '../core/units'
+import { Button } from './kit/button'
 import { CustomText } from './custom_text'
 import { AppColors } from './style'
 
@@ -27,24 +27,7 @@ export function CustomButton({
   capitals = true,
 }: CustomButtonProps) {
   return (
-    <button
-      type="button"
-      className="custom-button"
-      onClick={() => onTap?.()}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: '100%',
-        height: h(height),
-        padding: `0 ${sp(16)}`,
-        border: 0,
-        borderRadius: 9999,
-        background: color,
-        cursor: 'pointer',
-        boxSizing: 'border-box',
-      }}
-    >
+    <Button height={height} background={color} padding={16} onTap={onTap} highlight>
       <CustomText
         text={label}
         capitals={capitals}
@@ -57,6 +40,6 @@ export function CustomButton({
         maxLines={1}
         overflow="ellipsis"
       />
-    </button>
+    </Button>
   )
 }

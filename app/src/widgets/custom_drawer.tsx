@@ -100,9 +100,7 @@ export function _isParentSelected(label: string, selectedItem: string): boolean 
 }
 
 const faintAmber = `color-mix(in srgb, ${AppColors.amber} 14%, transparent)`
-const divider = (
-  <div aria-hidden style={{ height: 1, background: 'rgba(255, 255, 255, 0.12)', margin: `${h(8)} 0` }} />
-)
+const divider = <div aria-hidden style={{ height: 1, background: AppColors.line, margin: `${h(8)} 0` }} />
 
 function Tile(props: {
   icon: IconName
@@ -203,7 +201,7 @@ export function CustomDrawer({ selectedItem = 'Dashboard' }: CustomDrawerProps) 
       onClick={(e) => {
         if (e.target === e.currentTarget) close()
       }}
-      style={{ position: 'absolute', inset: 0, zIndex: 10, background: 'rgba(0, 0, 0, 0.54)' }}
+      style={{ position: 'absolute', inset: 0, zIndex: 10, background: AppColors.barrier }}
     >
       <nav
         aria-label="Menu"
@@ -216,7 +214,7 @@ export function CustomDrawer({ selectedItem = 'Dashboard' }: CustomDrawerProps) 
           display: 'flex',
           flexDirection: 'column',
           background: AppColors.darkCard,
-          boxShadow: '4px 0 16px rgba(0, 0, 0, 0.5)',
+          boxShadow: `4px 0 16px ${AppColors.shadow50}`,
         }}
       >
         <div style={{ paddingTop: `calc(env(safe-area-inset-top, 0px) + ${h(24)})`, paddingBottom: h(8) }}>

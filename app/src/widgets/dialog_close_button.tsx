@@ -1,16 +1,15 @@
-import { Nav, useRouteEntry } from '../core/navigator'
+import { Nav } from '../core/navigator'
 import { r } from '../core/units'
 import { Icon } from './icons'
 import { AppColors } from './style'
 
 /** The round close button that sits on the top-right corner of a dialog and closes that dialog. */
 export function DialogCloseButton({ size = 34 }: { size?: number }) {
-  const entry = useRouteEntry()
   return (
     <button
       type="button"
       aria-label="Close"
-      onClick={() => Nav.closeEntry(entry.id)}
+      onClick={() => Nav.closeTopRoute()}
       style={{
         position: 'absolute',
         top: r(-10),

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { TextEditingController } from '../core/text_field'
-import { formField, Form, GlobalFormKey, type FormFieldOptions, type InputFormatter } from '../services/theme'
-import { denyFormatter } from './input_formatters'
+import { formField, Form, GlobalFormKey, type FormFieldOptions, type InputFormatter } from './theme'
+import { denyFormatter } from '../utils/input_formatters'
 import { AppColors } from './style'
 
 function field(options: FormFieldOptions = {}, text = '') {
@@ -49,6 +49,43 @@ describe('formField input filtering', () => {
     await userEvent.keyboard('x')
     expect(controller.text).toBe('axbc')
   })
+
+  // A browser reports the caret after an edit in its own way (Chromium's password field counts an emoji
+  // as one place); the field goes by where the selection was before the edit, not by that report.
+  it.each([
+    ['a password field, an emoji at the end', { isPassword: true }, 'abc', [3, 3], 'abc😀', 4, 'abcd'],
+    ['a plain field, an emoji between letters', {}, 'abc', [1, 1], 'a😀bc', 3, 'adbc'],
+    [
+      'a filled password field, an emoji miscounted',
+      { obscureText: true, fillColor: '#222222' },
+      'abc',
+      [1, 1],
+      'a😀bc',
+      2,
+      'adbc',
+    ],
+    [
+      'a paste that keeps its ASCII letters',
+      { maxLength: 10, inputFormatters: [denyFormatter(/\s/)] },
+      'abc',
+      [1, 1],
+      'a x😀bc',
+      4,
+      'axdbc',
+    ],
+  ] as const)(
+    '%s: the caret stays where the member typed',
+    async (_, options, text, [from, to], edited, reported, next) => {
+      const { controller, input } = field(options as FormFieldOptions, text)
+      act(() => input.focus())
+      input.setSelectionRange(from, to)
+      fireEvent(input, new Event('beforeinput', { bubbles: true, cancelable: true }))
+      fireEvent.change(input, { target: { value: edited, selectionStart: reported, selectionEnd: reported } })
+      await Promise.resolve()
+      await userEvent.keyboard('d')
+      expect(controller.text).toBe(next)
+    },
+  )
 
   it('runs the given filters in order before the ASCII filter', () => {
     const seen: string[] = []

@@ -17,7 +17,7 @@ import {
   asciiOnlyFormatter,
   lengthLimitFormatter,
   type InputFormatter,
-} from './input_formatters'
+} from '../utils/input_formatters'
 import { AppColors, fontFamily, isDarkMode } from './style'
 
 export type KeyboardType =
@@ -144,18 +144,41 @@ export const FormField = observer(function FormField({
   if (asciiOnly) formatters.push(asciiOnlyFormatter)
   if (maxLength !== undefined && maxLength > 0) formatters.push(lengthLimitFormatter(maxLength))
 
+  // where the caret stood before the edit the browser is about to make: the browser's own caret after
+  // the edit cannot be trusted (a password field counts an emoji as one place, not two)
+  const selectionBefore = useRef<[number, number] | undefined>(undefined)
+  useEffect(() => {
+    const input = inputRef.current
+    if (!input) return
+    const remember = () => {
+      const end = input.value.length
+      selectionBefore.current = [input.selectionStart ?? end, input.selectionEnd ?? end]
+    }
+    input.addEventListener('beforeinput', remember)
+    return () => input.removeEventListener('beforeinput', remember)
+  }, [])
+
   function handleChange(event: ChangeEvent<HTMLInputElement>) {
     const input = event.currentTarget
     const typed = input.value
     const caret = input.selectionStart ?? typed.length
     const oldText = controller.text
+    const before = selectionBefore.current
+    selectionBefore.current = undefined
     const accepted = applyFormatters(formatters, oldText, typed)
     if (accepted !== typed) {
-      // the filters dropped characters: keep the caret where the member was typing instead of
-      // letting the browser throw it to the end when the value is put back
-      const at = Math.max(0, Math.min(accepted.length, caret - (typed.length - accepted.length)))
+      // the filters dropped characters: keep the caret where the member was typing instead of letting
+      // the browser throw it to the end when the value is put back. A refused edit leaves the selection
+      // as it was; otherwise the text after the edited part keeps its distance from the end.
+      let [start, end] = before ?? [0, 0]
+      if (!before || accepted !== oldText) {
+        start = end = before
+          ? accepted.length - (oldText.length - before[1])
+          : caret - (typed.length - accepted.length)
+      }
+      const clamp = (at: number) => Math.max(0, Math.min(accepted.length, at))
       queueMicrotask(() => {
-        if (document.activeElement === input) input.setSelectionRange(at, at)
+        if (document.activeElement === input) input.setSelectionRange(clamp(start), clamp(end))
       })
     }
     if (accepted === oldText) return
@@ -206,7 +229,7 @@ export const FormField = observer(function FormField({
             height: w(24),
             marginRight: w(10),
             flexShrink: 0,
-            color: 'var(--field-prefix-color, #9e9e9e)',
+            color: `var(--field-prefix-color, ${AppColors.grey})`,
           }}
         >
           {prefixIcon}
@@ -249,7 +272,7 @@ export const FormField = observer(function FormField({
             alignItems: 'center',
             marginLeft: w(8),
             flexShrink: 0,
-            color: 'var(--field-suffix-color, #000)',
+            color: `var(--field-suffix-color, ${AppColors.black})`,
           }}
         >
           {suffixIcon}

@@ -11,7 +11,7 @@ export function InnerShadowContainer({ children }: { children?: ReactNode }) {
         flexDirection: 'column',
         background: AppColors.white,
         borderRadius: r(12),
-        boxShadow: 'inset 0 0 6px rgba(0, 0, 0, 0.12)',
+        boxShadow: `inset 0 0 6px ${AppColors.shadow12}`,
         padding: w(12),
         boxSizing: 'border-box',
       }}

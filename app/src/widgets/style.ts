@@ -21,20 +21,8 @@ export function fontFamily(name: FontName): Pick<CSSProperties, 'fontFamily' | '
   return { fontFamily: `'${name}', 'Poppins', system-ui, sans-serif`, fontWeight: fontWeights[name] }
 }
 
-export const AppColors = {
-  white: '#FFFFFF',
-  black: '#000000',
-  gold: '#D4A537',
-  amber: '#FFC107',
-  red: '#E53935',
-  green: '#2E7D32',
-  grey: '#9E9E9E',
-  lightGrey: '#F2F2F2',
-  dimWhite: 'rgba(255, 255, 255, 0.6)',
-  darkCard: '#121418',
-  darkBlue: '#0B1533',
-  cardShadow: 'rgba(0, 0, 0, 0.08)',
-} as const
+export { AppColors } from '../core/tokens'
+import { AppColors } from '../core/tokens'
 
 /**
  * Whether the registered theme controller is in dark mode; false before it is registered, so that

@@ -41,7 +41,7 @@ export async function submitAndClose(
   try {
     const answer = await send()
     if (answer.status) {
-      closeScreen()
+      Nav.closeTopRoute()
       AppUtils.showSuccessSnackBar(answer.message)
     } else {
       AppUtils.showErrorSnackBar(answer.message)
@@ -65,12 +65,4 @@ export const INDIA_CODE = '91'
 export function dismissKeyboard(): void {
   const active = typeof document !== 'undefined' ? document.activeElement : null
   if (active instanceof HTMLElement) active.blur()
-}
-
-/**
- * Closes the screen the member is on, with an optional result. Unlike the back step this does not stop
- * at a snack bar that is still showing, so a form that succeeded always leaves.
- */
-export function closeScreen(result?: unknown): void {
-  Nav.closeTopRoute(result)
 }

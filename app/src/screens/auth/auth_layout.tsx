@@ -6,7 +6,7 @@ import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../widgets/style'
 
 /** Fill of the fields on the black account pages (gold border while focused, dim white otherwise). */
-export const FIELD_FILL = '#15171C'
+export const FIELD_FILL = AppColors.fieldFill
 
 /** Black page with a centred, scrollable, padded column. */
 export function AuthPage({ children, testId }: { children: ReactNode; testId?: string }) {
@@ -95,7 +95,7 @@ export function GoldWord({ text, onTap }: { text: string; onTap: () => void }) {
 
 /** A divider line with "or" in its middle. */
 export function OrDivider() {
-  const line: CSSProperties = { flex: 1, height: 1, background: 'rgba(255, 255, 255, 0.25)' }
+  const line: CSSProperties = { flex: 1, height: 1, background: AppColors.white25 }
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(10), margin: `${h(6)} 0` }}>
       <div style={line} />
@@ -110,11 +110,7 @@ export function LinkLine({ text, link, onTap }: { text: string; link: string; on
   return (
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap' }}>
       <CustomText text={text} color={AppColors.white} size={14} style={{ whiteSpace: 'pre' }} />
-      <button
-        type="button"
-        onClick={onTap}
-        style={{ padding: 0, border: 0, background: 'transparent', cursor: 'pointer' }}
-      >
+      <button type="button" onClick={onTap} className="kit-bare-button">
         <CustomText text={link} color={AppColors.gold} fontFamily="SemiBold" size={14} />
       </button>
     </div>

@@ -13,8 +13,8 @@ export function requirementRows(flags: PasswordRequirements): RequirementRow[] {
   return passwordRequirementLabels.map(([flag, title]) => ({ title, checkValue: flags[flag] }))
 }
 
-const MET = '#2ECC71'
-const UNMET = '#6B6B6B'
+const MET = AppColors.met
+const UNMET = AppColors.unmet
 
 /**
  * Under the new password: four short bars, then their labels, each green when met and grey when not.

@@ -1,6 +1,7 @@
 import { h, r, w } from '../../core/units'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
+import { AppColors } from '../../core/tokens'
 
 interface DebugChipsProps<C> {
   values: readonly C[]
@@ -28,9 +29,9 @@ export function DebugChips<C>({ values, selected, onTap, boldSelected = false }:
               alignItems: 'center',
               gap: w(4),
               padding: `${h(6)} ${w(12)}`,
-              border: '1px solid #BDBDBD',
+              border: `1px solid ${AppColors.chipBorder}`,
               borderRadius: r(8),
-              background: isSelected ? '#E8EAF6' : '#FFFFFF',
+              background: isSelected ? AppColors.chipSelected : AppColors.white,
               cursor: 'pointer',
             }}
           >

@@ -4,6 +4,7 @@ import { h, r, w } from '../../core/units'
 import { AppUtils } from '../../utils/app_utils'
 import { CustomText } from '../../widgets/custom_text'
 import { IconButton } from './system_app_bar'
+import { AppColors } from '../../core/tokens'
 
 /** The JSON text of a recorded answer, as it was stored (secrets were masked when it was recorded). */
 export function responseText(res: unknown): string {
@@ -28,7 +29,7 @@ function DebugDialog({ title, copyText, children }: DebugDialogProps) {
       style={{
         width: w(330),
         maxWidth: '92vw',
-        background: '#FFFFFF',
+        background: AppColors.white,
         borderRadius: r(12),
         padding: `${h(12)} ${w(12)}`,
         boxSizing: 'border-box',

@@ -1,13 +1,15 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { h, w } from '../../core/units'
-import { boxContain } from '../../services/theme'
+import { boxContain } from '../../widgets/theme'
 import { CustomContainer } from '../../widgets/custom_container'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
 import type { DebugLogState } from './debug_log_state'
 import { DebugChips } from './debug_chips'
 import { IconButton, SystemAppBar } from './system_app_bar'
+import { AppColors } from '../../core/tokens'
+import { Row } from '../../widgets/kit/layout'
 
 /** The screen's own state, created once and stopped (pending timers) when the screen leaves. */
 export function useDebugListState<S extends { dispose(): void }>(create: () => S): S {
@@ -35,7 +37,7 @@ function DebugListPageView<R extends object, C>({
 }: DebugListPageProps<R, C>) {
   const records = state.shownRecords ?? []
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <SystemAppBar
         title={title}
         actions={<IconButton icon="refresh" label="Refresh" onTap={() => state.refreshList()} />}
@@ -87,13 +89,13 @@ export function DebugRecordCard({ time, badge, onTap, children }: DebugRecordCar
       onClick={onTap}
       style={{ ...boxContain(12), padding: `${h(10)} ${w(12)}`, marginBottom: h(10), cursor: 'pointer' }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+      <Row gap={6}>
         <Icon name="schedule" size={16} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div className="kit-fill">
           <CustomText text={time} size={13} />
         </div>
         {badge}
-      </div>
+      </Row>
       {children}
     </div>
   )

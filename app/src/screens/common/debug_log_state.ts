@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx'
 import type { AppErrorRecord as RecordedAppError } from '../../services/something_went_wrong'
 import { BoxStorage } from '../../services/storage'
-import { API_LOG_KEY, APP_LOG_KEY, type DebugRecord } from '../../utils/debug_list_handler'
+import { API_LOG_KEY, APP_LOG_KEY, type DebugRecord } from '../../services/debug_list_handler'
 import { isJson } from '../../utils/json'
 
 /** One answered server call of the API log (API_LOG_KEY); stored data is read defensively. */

@@ -4,6 +4,7 @@ import { Nav } from '../../core/navigator'
 import { h, w } from '../../core/units'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
+import { AppColors } from '../../core/tokens'
 
 export interface SystemAppBarProps {
   title: string
@@ -21,8 +22,8 @@ export const SystemAppBar = observer(function SystemAppBar({ title, actions }: S
         gap: w(8),
         minHeight: h(56),
         padding: `0 ${w(8)}`,
-        background: '#FFFFFF',
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
+        background: AppColors.white,
+        boxShadow: `0 1px 3px ${AppColors.shadow12}`,
         flexShrink: 0,
       }}
     >

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react'
 import { h, w } from '../../core/units'
+import { AppColors } from '../../core/tokens'
 
 const column: CSSProperties = {
   minHeight: '100%',
@@ -10,7 +11,7 @@ const column: CSSProperties = {
   gap: h(14),
   padding: `${h(24)} ${w(24)}`,
   boxSizing: 'border-box',
-  background: '#FFFFFF',
+  background: AppColors.white,
 }
 
 /** The full-page layout of the status screens: one column centred vertically. */

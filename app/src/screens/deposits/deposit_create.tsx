@@ -1,29 +1,26 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Nav, useRouteEntry } from '../../core/navigator'
+import { Nav } from '../../core/navigator'
 import { h, r, w } from '../../core/units'
-import { Form, formField, loader } from '../../services/theme'
-import { ListColors } from '../../utils/custom_listing'
+import { Form, formField, loader } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
+import { Button } from '../../widgets/kit/button'
 import { SegmentSpinner } from '../../widgets/loader'
 import { AppColors, screenFrame } from '../../widgets/style'
 import { DepositCreateState } from './deposit_create_state'
 import { QrCode } from './qr_code'
-
-const RED = '#F44336'
-
-const box: CSSProperties = {
-  padding: `${h(14)} ${w(14)}`,
-  borderRadius: r(14),
-  background: 'rgba(255, 255, 255, 0.05)',
-  border: '1px solid rgba(255, 255, 255, 0.12)',
-}
+import { Row } from '../../widgets/kit/layout'
+import { Surface } from '../../widgets/kit/surface'
 
 function Box({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  return <section style={{ ...box, ...style }}>{children}</section>
+  return (
+    <Surface as="section" tone="faint" outlined padding={14} radius={14} style={style}>
+      {children}
+    </Surface>
+  )
 }
 
 function ActionButton(props: {
@@ -36,24 +33,16 @@ function ActionButton(props: {
   onTap: () => void
 }) {
   return (
-    <button
-      type="button"
-      aria-label={props.label}
+    <Button
+      grow
+      shape="rounded"
+      label={props.label}
       disabled={props.disabled}
-      onClick={props.onTap}
-      style={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: w(8),
-        height: h(48),
-        border: 0,
-        borderRadius: r(12),
-        background: props.color,
-        opacity: props.disabled && !props.busy ? 0.6 : 1,
-        cursor: props.disabled ? 'default' : 'pointer',
-      }}
+      gap={8}
+      height={48}
+      background={props.color}
+      opacity={props.disabled && !props.busy ? 0.6 : 1}
+      onTap={props.onTap}
     >
       {props.busy ? (
         <SegmentSpinner size={20} color={AppColors.black} />
@@ -63,17 +52,22 @@ function ActionButton(props: {
           <CustomText text={props.label} fontFamily="Bold" size={15} color={props.textColor} />
         </>
       )}
-    </button>
+    </Button>
   )
 }
 
 const Instructions = observer(function Instructions({ state }: { state: DepositCreateState }) {
   return (
-    <Box style={{ background: 'rgba(244, 67, 54, 0.12)', border: `1px solid ${RED}` }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-        <Icon name="warning" size={22} color={RED} />
-        <CustomText text="Important Deposit Instructions" fontFamily="Bold" size={15} color={RED} />
-      </div>
+    <Box style={{ background: AppColors.alertFill, border: `1px solid ${AppColors.alert}` }}>
+      <Row gap={8}>
+        <Icon name="warning" size={22} color={AppColors.alert} />
+        <CustomText
+          text="Important Deposit Instructions"
+          fontFamily="Bold"
+          size={15}
+          color={AppColors.alert}
+        />
+      </Row>
       {heightBox(8)}
       <CustomText text={state.message} size={13} color={AppColors.white} maxLines={10} overflow="ellipsis" />
     </Box>
@@ -85,7 +79,7 @@ const AddressBox = observer(function AddressBox({ state }: { state: DepositCreat
     <Box>
       <CustomText text="Receive Payment Address" fontFamily="SemiBold" size={14} color={AppColors.gold} />
       {heightBox(8)}
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+      <Row gap={8}>
         <CustomText
           text={state.userWallet}
           size={13}
@@ -109,7 +103,7 @@ const AddressBox = observer(function AddressBox({ state }: { state: DepositCreat
         >
           <Icon name="content_copy" size={22} color={AppColors.gold} />
         </button>
-      </div>
+      </Row>
     </Box>
   )
 })
@@ -133,7 +127,7 @@ const QrBox = observer(function QrBox({ state }: { state: DepositCreateState }) 
         text="Please Make Sure Transfer Only USDT Of Binance Smart Chain (BEP-20)"
         size={13}
         fontFamily="Medium"
-        color={RED}
+        color={AppColors.alert}
         centered
         maxLines={2}
         overflow="ellipsis"
@@ -147,12 +141,18 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
   return (
     <Box>
       <Form formKey={state.formKey}>
-        <CustomText text={state.hashMessage} size={13} color={RED} maxLines={2} overflow="ellipsis" />
+        <CustomText
+          text={state.hashMessage}
+          size={13}
+          color={AppColors.alert}
+          maxLines={2}
+          overflow="ellipsis"
+        />
         {heightBox(8)}
         <CustomText text="Enter Tx Hash *" fontFamily="Medium" size={14} color={AppColors.white} />
         {heightBox(8)}
         {formField('Enter Tx Hash', state.txHashController, {
-          fillColor: 'rgba(255, 255, 255, 0.06)',
+          fillColor: AppColors.glass,
           validator: (value) => DepositCreateState.validateHash(value),
         })}
         {heightBox(16)}
@@ -160,7 +160,7 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
           <ActionButton
             label="CANCEL"
             icon="cancel"
-            color={ListColors.redAccent}
+            color={AppColors.redAccent}
             textColor={AppColors.white}
             disabled={busy}
             onTap={() => Nav.back()}
@@ -168,7 +168,7 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
           <ActionButton
             label="SUBMIT"
             icon="send"
-            color={ListColors.amber}
+            color={AppColors.amber}
             textColor={AppColors.black}
             disabled={busy}
             busy={busy}
@@ -182,8 +182,7 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
 
 /** Shows the deposit address with its QR code and instructions, and reports a transfer's hash. */
 export const DepositCreate = observer(function DepositCreate() {
-  const entry = useRouteEntry()
-  const [state] = useState(() => new DepositCreateState((result) => Nav.closeEntry(entry.id, result)))
+  const [state] = useState(() => new DepositCreateState((result) => Nav.closeTopRoute(result)))
 
   useEffect(() => {
     void state.start()

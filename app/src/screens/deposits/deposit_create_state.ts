@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx'
 import { TextEditingController } from '../../core/text_field'
 import { fetchDepositInstructions, storeDeposit } from '../../services/api/deposits'
-import { GlobalFormKey } from '../../services/theme'
+import { GlobalFormKey } from '../../widgets/theme'
 import { AppUtils } from '../../utils/app_utils'
 
 /** State of the create-deposit screen: the assigned address and instructions, and the hash form. */

@@ -1,28 +1,25 @@
 import { useState } from 'react'
 import { h, r, w } from '../../core/units'
-import { ListRefreshButton, PaginatedList } from '../../services/paginated_list'
-import { IncomeColumn, IncomeList, ListColors } from '../../utils/custom_listing'
+import { ListRefreshButton, PaginatedList } from '../../widgets/paginated_list'
+import { IncomeColumn, IncomeList } from '../../widgets/custom_listing'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomContainer } from '../../widgets/custom_container'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
+import { EmptyState } from '../../widgets/kit/states'
 import { AppColors, screenFrame } from '../../widgets/style'
 import { DepositsState, depositRow } from './deposits_state'
 
 /** The lines of a deposit's record card (the list benchmark draws the same). */
 export const depositColumns = [
-  new IncomeColumn({ label: 'Date', key: 'date', color: ListColors.white }),
-  new IncomeColumn({ label: 'Amount', key: 'amount', color: ListColors.greenAccent }),
-  new IncomeColumn({ label: 'From Address', key: 'fromAddress', color: ListColors.cyanAccent }),
-  new IncomeColumn({ label: 'To Address', key: 'toAddress', color: ListColors.orangeAccent }),
-  new IncomeColumn({ label: 'Transaction Hash', key: 'txHash', color: ListColors.purpleAccent }),
+  new IncomeColumn({ label: 'Date', key: 'date', color: AppColors.white }),
+  new IncomeColumn({ label: 'Amount', key: 'amount', color: AppColors.greenAccent }),
+  new IncomeColumn({ label: 'From Address', key: 'fromAddress', color: AppColors.cyanAccent }),
+  new IncomeColumn({ label: 'To Address', key: 'toAddress', color: AppColors.orangeAccent }),
+  new IncomeColumn({ label: 'Transaction Hash', key: 'txHash', color: AppColors.purpleAccent }),
 ]
 
-const noRecords = (
-  <div style={{ display: 'flex', justifyContent: 'center', padding: h(24) }}>
-    <CustomText text="No deposit records" centered size={15} fontFamily="Medium" color={AppColors.white} />
-  </div>
-)
+const noRecords = <EmptyState text="No deposit records" color={AppColors.white} padding={24} />
 
 /** The member's reported deposits, page by page. */
 export function Deposits() {
@@ -72,7 +69,7 @@ export function Deposits() {
           border: 0,
           borderRadius: r(16),
           background: AppColors.gold,
-          boxShadow: '0 4px 12px rgba(0, 0, 0, 0.45)',
+          boxShadow: `0 4px 12px ${AppColors.shadow45}`,
           cursor: 'pointer',
         }}
       >

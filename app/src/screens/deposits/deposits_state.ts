@@ -1,7 +1,7 @@
 import { createRef } from 'react'
 import { Nav } from '../../core/navigator'
 import { fetchDepositsPage } from '../../services/api/deposits'
-import type { PageResponse, PaginatedListState } from '../../services/paginated_list'
+import type { PageResponse, PaginatedListState } from '../../widgets/paginated_list'
 
 export { depositRow } from '../../services/api/deposits'
 

@@ -1,5 +1,6 @@
 import { useMemo } from 'react'
 import { create as createQr, type QRCodeSegment } from 'qrcode'
+import { AppColors } from '../../core/tokens'
 
 /** Modules of light around the symbol, as the standard asks. */
 const QUIET_ZONE = 4
@@ -32,8 +33,8 @@ export function QrCode({ text, size }: { text: string; size: string }) {
       shapeRendering="crispEdges"
       style={{ display: 'block', width: size, height: size }}
     >
-      <rect width={dimension} height={dimension} fill="#FFFFFF" />
-      <path d={path} fill="#000000" />
+      <rect width={dimension} height={dimension} fill={AppColors.white} />
+      <path d={path} fill={AppColors.black} />
     </svg>
   )
 }

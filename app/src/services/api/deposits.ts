@@ -1,8 +1,7 @@
 import type { DepositItem, DepositStoreBody } from '@tavela/contract'
 import { asRecord, stringOf } from '../../utils/json'
-import type { IncomeRow } from '../../utils/custom_listing'
 import { Api } from '../api'
-import type { PageResponse } from '../paginated_list'
+import type { PageResponse, RecordRow } from './envelope'
 
 /** The text form of a JSON value as sent; null (or no value) is "-". */
 function cellText(value: unknown): string {
@@ -12,7 +11,7 @@ function cellText(value: unknown): string {
 }
 
 /** One deposit of the history page as the record card's row. */
-export function depositRow(item: Partial<Record<keyof DepositItem | 'date', unknown>>): IncomeRow {
+export function depositRow(item: Partial<Record<keyof DepositItem | 'date', unknown>>): RecordRow {
   return {
     date: cellText(item.createdAt ?? item.date),
     amount: cellText(item.amount),

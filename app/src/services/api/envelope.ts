@@ -41,3 +41,12 @@ export function listAnswer(data: unknown, member: string): ListAnswer {
   const raw = body[member]
   return { status: true, items: Array.isArray(raw) ? raw.map(asRecord) : [] }
 }
+
+/** A paged list's page as the HTTP call gives it: the list reads the status and checks the body's shape. */
+export interface PageResponse {
+  status: number
+  data: unknown
+}
+
+/** One record of a list screen as the record card draws it: column key to its text. */
+export type RecordRow = Readonly<Record<string, string>>

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite'
 import { useController } from '../../../core/registry'
 import type { TextEditingController } from '../../../core/text_field'
 import { h, r, w } from '../../../core/units'
-import { Form } from '../../../services/theme'
+import { Form } from '../../../widgets/theme'
 import { noWhitespaceFilter, type FieldValidator } from '../../../services/validator_x'
 import { CustomAppBar } from '../../../widgets/custom_appbar'
 import { CustomButton } from '../../../widgets/custom_button'
@@ -13,8 +13,9 @@ import { AppColors, screenFrame } from '../../../widgets/style'
 import { EyeButton } from '../auth_layout'
 import { passwordRequirements, requirementRows } from '../password_requirements'
 import { ChangePasswordController } from './change_password_controller'
+import { Stack } from '../../../widgets/kit/layout'
 
-const FIELD_BORDER = 'rgba(255, 255, 255, 0.35)'
+const FIELD_BORDER = AppColors.white35
 
 /** A plain outlined password field; these take any character, so the shared ASCII filter is left off. */
 function passwordField(props: {
@@ -27,7 +28,7 @@ function passwordField(props: {
   onChanged: (text: string) => void
 }): ReactNode {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+    <Stack gap={8}>
       <CustomText text={props.label} fontFamily="Medium" size={14} color={AppColors.white} />
       <FormField
         hint={props.hint}
@@ -48,7 +49,7 @@ function passwordField(props: {
           />
         }
       />
-    </div>
+    </Stack>
   )
 }
 

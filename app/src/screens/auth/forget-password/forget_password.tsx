@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite'
 import { useController } from '../../../core/registry'
-import { buildLabeledField, Form, formField } from '../../../services/theme'
+import { buildLabeledField, Form, formField } from '../../../widgets/theme'
 import { noWhitespaceFilter } from '../../../services/validator_x'
 import { CustomButton } from '../../../widgets/custom_button'
 import { AppColors } from '../../../widgets/style'

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite'
 import { useController } from '../../../core/registry'
-import { buildLabeledField, Form, formField } from '../../../services/theme'
+import { buildLabeledField, Form, formField } from '../../../widgets/theme'
 import { noLeadingSpaceFilter, noWhitespaceFilter } from '../../../services/validator_x'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
@@ -53,11 +53,7 @@ export const Login = observer(function Login() {
           AppColors.white,
         )}
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <button
-            type="button"
-            onClick={() => c.forgetPswAction()}
-            style={{ padding: 0, border: 0, background: 'transparent', cursor: 'pointer' }}
-          >
+          <button type="button" onClick={() => c.forgetPswAction()} className="kit-bare-button">
             <CustomText text="Forgot Password?" color={AppColors.gold} size={14} fontFamily="Medium" />
           </button>
         </div>

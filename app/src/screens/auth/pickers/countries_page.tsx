@@ -13,7 +13,7 @@ export const CountriesPage = observer(function CountriesPage() {
     <PickerPage testId="countries-page">
       <PickerAppBar title="Select Country" />
       <PickerSearch state={state} hint="Search your country" clearIcon="close" clearColor={AppColors.red} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div className="kit-scroll">
         {state.shownItems.length > 0 ? (
           <ul role="list" style={{ listStyle: 'none', margin: 0, padding: `${h(6)} 0` }}>
             {state.shownItems.map((country, i) => (
@@ -28,7 +28,7 @@ export const CountriesPage = observer(function CountriesPage() {
                     width: '100%',
                     padding: `${h(12)} ${w(16)}`,
                     border: 0,
-                    borderBottom: '1px solid rgba(255, 255, 255, 0.08)',
+                    borderBottom: `1px solid ${AppColors.white08}`,
                     background: 'transparent',
                     color: AppColors.white,
                     textAlign: 'start',
@@ -36,7 +36,7 @@ export const CountriesPage = observer(function CountriesPage() {
                   }}
                 >
                   <span style={{ fontSize: w(22), lineHeight: 1 }}>{textOf(country.emoji)}</span>
-                  <span style={{ flex: 1, minWidth: 0 }}>
+                  <span className="kit-fill">
                     <CustomText
                       text={entryName(country)}
                       color={AppColors.white}

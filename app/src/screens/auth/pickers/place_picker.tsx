@@ -21,7 +21,7 @@ export const PlacePicker = observer(function PlacePicker({
     <PickerPage testId={`${kind}-page`}>
       <PickerAppBar title={title} />
       <PickerSearch state={state} hint={hint} clearIcon="cancel" clearColor={AppColors.dimWhite} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div className="kit-scroll">
         {state.shownItems.length > 0 ? (
           <ul role="list" style={{ listStyle: 'none', margin: 0, padding: `${h(4)} 0` }}>
             {state.shownItems.map((place, i) => (
@@ -43,7 +43,7 @@ export const PlacePicker = observer(function PlacePicker({
                   }}
                 >
                   <Icon name="circle" size={10} color={AppColors.grey} />
-                  <span style={{ flex: 1, minWidth: 0 }}>
+                  <span className="kit-fill">
                     <CustomText
                       text={entryName(place)}
                       color={AppColors.white}

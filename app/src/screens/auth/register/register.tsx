@@ -2,7 +2,7 @@ import { useEffect } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '../../../core/registry'
 import { h, r, w } from '../../../core/units'
-import { Form, formField } from '../../../services/theme'
+import { Form, formField } from '../../../widgets/theme'
 import {
   digitsOnlyFilter,
   noLeadingSpaceFilter,
@@ -30,6 +30,7 @@ import {
 } from '../auth_layout'
 import { passwordRequirements, requirementRows } from '../password_requirements'
 import { RegisterController } from './register_controller'
+import { Row, Stack } from '../../../widgets/kit/layout'
 
 const CountrySelector = observer(function CountrySelector({ c }: { c: RegisterController }) {
   const country = c.selectedCountry
@@ -61,7 +62,7 @@ const CountrySelector = observer(function CountrySelector({ c }: { c: RegisterCo
 
 const TermsRow = observer(function TermsRow({ c }: { c: RegisterController }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(8) }}>
+    <Row gap={8} align="flex-start">
       <button
         type="button"
         role="checkbox"
@@ -97,7 +98,7 @@ const TermsRow = observer(function TermsRow({ c }: { c: RegisterController }) {
           </span>
         </span>
       </button>
-    </div>
+    </Row>
   )
 })
 
@@ -148,9 +149,9 @@ export const Register = observer(function Register() {
             pointerEvents: c.otpSent ? 'auto' : 'none',
           }}
         >
-          <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(8) }}>
+          <Row gap={8} align="flex-start">
             <CountrySelector c={c} />
-            <div style={{ flex: 1, minWidth: 0 }}>
+            <div className="kit-fill">
               {formField('Enter Mobile Number', c.mobileController, {
                 ...fieldLook,
                 keyboardType: 'phone',
@@ -159,7 +160,7 @@ export const Register = observer(function Register() {
                 onChanged: () => c.validator.clearErrorsAt('mobile'),
               })}
             </div>
-          </div>
+          </Row>
           {formField('Enter Name', c.nameController, {
             ...fieldLook,
             keyboardType: 'text',
@@ -202,7 +203,7 @@ export const Register = observer(function Register() {
             ),
           })}
           {passwordRequirements(requirementRows(c), 'wrap')}
-          <div style={{ display: 'flex', flexDirection: 'column', gap: h(6) }}>
+          <Stack gap={6}>
             {formField('Enter Referral ID (Optional)', c.referralController, {
               ...fieldLook,
               keyboardType: 'text',
@@ -223,7 +224,7 @@ export const Register = observer(function Register() {
                 style={{ paddingLeft: w(4) }}
               />
             )}
-          </div>
+          </Stack>
           <TermsRow c={c} />
           <CustomButton label="SIGN UP" onTap={() => void c.register()} />
         </div>

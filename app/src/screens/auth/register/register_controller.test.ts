@@ -362,7 +362,7 @@ describe('country selector', () => {
     const picking = c.selectCountry()
     expect(Nav.currentRoute).toBe('/countries')
     expect(Nav.arguments).toBe(c.countries)
-    Nav.back(nepal)
+    Nav.closeTopRoute(nepal)
     await picking
     expect(c.selectedCountry).toBe(nepal)
     expect(c.mobileValidator('1')).toBeUndefined()

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite'
-import { h, w } from '../../../core/units'
+import { h } from '../../../core/units'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
 import { ApiDebugListState, type ApiCallRecord } from '../debug_log_state'
 import { showResponseDialog } from '../debug_dialog'
 import { DebugListPage, DebugRecordCard, useDebugListState } from '../debug_list_page'
+import { Row } from '../../../widgets/kit/layout'
 
 function ApiRecordCard({ record }: { record: ApiCallRecord }) {
   return (
@@ -21,18 +22,18 @@ function ApiRecordCard({ record }: { record: ApiCallRecord }) {
       }
       onTap={() => void showResponseDialog(record.res)}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(6), marginTop: h(6) }}>
+      <Row gap={6} style={{ marginTop: h(6) }}>
         <Icon name="link" size={16} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div className="kit-fill">
           <CustomText
             text={String(record.url ?? '')}
             size={13}
-            color="#1565C0"
+            color={AppColors.linkBlue}
             maxLines={2}
             overflow="ellipsis"
           />
         </div>
-      </div>
+      </Row>
     </DebugRecordCard>
   )
 }

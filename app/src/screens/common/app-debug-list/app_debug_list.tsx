@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite'
 import { h, r, w } from '../../../core/units'
-import { emptyWidget } from '../../../services/theme'
+import { emptyWidget } from '../../../widgets/theme'
 import { textOf } from '../../../utils/json'
 import { CustomText } from '../../../widgets/custom_text'
 import { AppColors } from '../../../widgets/style'
@@ -15,7 +15,7 @@ function AppErrorCard({ record }: { record: AppErrorRecord }) {
       time={textOf(record.time)}
       badge={
         fromWhere !== undefined && (
-          <span style={{ padding: `${h(2)} ${w(8)}`, borderRadius: r(8), background: '#EDE7F6' }}>
+          <span style={{ padding: `${h(2)} ${w(8)}`, borderRadius: r(8), background: AppColors.tagFill }}>
             <CustomText text="Pusher" size={12} />
           </span>
         )

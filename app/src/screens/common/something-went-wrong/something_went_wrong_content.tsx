@@ -1,12 +1,13 @@
 import { useState } from 'react'
 import { h, w } from '../../../core/units'
-import { scaffoldBackgroundImage } from '../../../services/theme'
+import { scaffoldBackgroundImage } from '../../../widgets/theme'
 import { heightBox } from '../../../utils/en_extensions'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
 import { SomethingWentWrongState } from './something_went_wrong_state'
+import { Row } from '../../../widgets/kit/layout'
 
 const BACKGROUND = 'assets/images/backgrounds/something-wrong.png'
 
@@ -61,8 +62,8 @@ export function SomethingWentWrongContent({ args }: { args: unknown }) {
         size={16}
         fontFamily="SemiBold"
       />
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+      <Row gap={8}>
+        <div className="kit-fill">
           <CustomText
             text={state.errorMessage}
             size={14}
@@ -79,7 +80,7 @@ export function SomethingWentWrongContent({ args }: { args: unknown }) {
         >
           <Icon name="content_copy" size={20} color={AppColors.white} />
         </button>
-      </div>
+      </Row>
       {heightBox(24)}
       <CustomButton label="RETRY" onTap={() => state.retry()} />
     </div>,

@@ -2,6 +2,7 @@ import { useLayoutEffect, useState, type CSSProperties } from 'react'
 import { w } from '../../../core/units'
 import { assetUrl } from '../../../widgets/asset_image'
 import { SplashState } from './splash_state'
+import { AppColors } from '../../../core/tokens'
 
 const page: CSSProperties = {
   position: 'absolute',
@@ -9,7 +10,7 @@ const page: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  background: '#000000',
+  background: AppColors.black,
   userSelect: 'none',
 }
 

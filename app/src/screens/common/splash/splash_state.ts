@@ -5,7 +5,7 @@ import { setAppTexts } from '../../../services/app_texts'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { AppConfig } from '../../../utils/app_config'
-import { openPendingDebugScreen } from '../../../utils/debug_switch'
+import { openPendingDebugScreen } from '../../../services/debug_switch'
 
 export type { AppStatus }
 

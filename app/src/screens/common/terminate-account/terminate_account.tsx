@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react'
 import { Nav } from '../../../core/navigator'
 import { Snackbar } from '../../../core/snackbar'
 import { h, r, sp, w } from '../../../core/units'
-import { boxContain, scaffoldBackgroundImage } from '../../../services/theme'
+import { boxContain, scaffoldBackgroundImage } from '../../../widgets/theme'
 import { heightBox } from '../../../utils/en_extensions'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
@@ -24,7 +24,7 @@ function TerminateDialog() {
       style={{
         width: w(320),
         maxWidth: '92vw',
-        background: '#FFFFFF',
+        background: AppColors.white,
         borderRadius: r(16),
         padding: `${h(20)} ${w(20)} ${h(12)}`,
         boxSizing: 'border-box',
@@ -84,7 +84,7 @@ export async function confirmTermination(): Promise<void> {
 /** What terminating the account means, and the button that asks for it. */
 export function TerminateAccount() {
   return (
-    <div style={{ minHeight: '100%', background: '#F5F5F5' }}>
+    <div style={{ minHeight: '100%', background: AppColors.pageGrey }}>
       {scaffoldBackgroundImage(
         <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
           <header style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(12)} ${w(16)}` }}>
@@ -97,8 +97,8 @@ export function TerminateAccount() {
                 height: r(40),
                 borderRadius: '50%',
                 border: 0,
-                background: '#FFFFFF',
-                boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
+                background: AppColors.white,
+                boxShadow: `0 1px 4px ${AppColors.shadow15}`,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',

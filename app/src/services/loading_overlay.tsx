@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react'
 import { r } from '../core/units'
 // the ball's keyframes are in the theme; the overlay can open before any other widget has loaded it
 import '../styles/theme.css'
+import { AppColors, Gradients } from '../core/tokens'
 
 const centre: CSSProperties = {
   display: 'flex',
@@ -36,7 +37,7 @@ export function LoadingOverlay() {
             width: size,
             height: `calc(${size} * 0.3)`,
             borderRadius: '50%',
-            background: '#000000',
+            background: AppColors.black,
             animation: 'tavela-ball-shadow 0.6s infinite',
           }}
         />
@@ -46,7 +47,7 @@ export function LoadingOverlay() {
             width: size,
             height: size,
             borderRadius: '50%',
-            background: 'radial-gradient(circle at 35% 30%, #FFFFFF, #D9D9D9 70%)',
+            background: Gradients.ball,
             transformOrigin: '50% 100%',
             animation: 'tavela-ball-bounce 0.6s infinite',
           }}

@@ -1,8 +1,8 @@
 import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { Nav } from '../core/navigator'
-import { Auth } from '../services/auth'
-import { BoxStorage } from '../services/storage'
-import { isJson, type Json } from './json'
+import { Auth } from './auth'
+import { BoxStorage } from './storage'
+import { isJson, type Json } from '../utils/json'
 
 /** Storage key of the log of answered server calls. */
 export const API_LOG_KEY = 'debugData'

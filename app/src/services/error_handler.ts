@@ -1,8 +1,20 @@
 import { isAxiosError } from 'axios'
 import { Nav } from '../core/navigator'
-import { failureKind } from '../services/api'
-import { Auth } from '../services/auth'
-import { AppUtils } from './app_utils'
+import { Auth } from './auth'
+import { AppUtils } from '../utils/app_utils'
+
+/** What went wrong with a call that did not succeed. */
+export type FailureKind = 'timeout' | 'cancel' | 'badResponse' | 'connectionError' | 'unknown'
+
+export function failureKind(err: unknown): FailureKind {
+  if (!isAxiosError(err)) return 'unknown'
+  if (err.code === 'ERR_CANCELED') return 'cancel'
+  if (err.code === 'ECONNABORTED' || err.code === 'ETIMEDOUT') return 'timeout'
+  // Any answer outside 200–299 is a bad status, whatever axios calls it (a 3xx has no code).
+  if (err.response) return 'badResponse'
+  if (err.code === 'ERR_NETWORK') return 'connectionError'
+  return 'unknown'
+}
 
 /** What the app does, beyond the calling screen, when a server call fails. */
 export class Errors {

@@ -3,17 +3,19 @@ import { Registry } from '../core/registry'
 import type { TextEditingController } from '../core/text_field'
 import { h, r, w } from '../core/units'
 import { ThemeController } from '../controllers/theme_controller'
-import { AssetImage, assetUrl } from '../widgets/asset_image'
-import { CustomText } from '../widgets/custom_text'
-import { FormField, type FormFieldOptions } from '../widgets/form_field'
-import { SegmentSpinner } from '../widgets/loader'
-import { AppColors, fontFamily, type FontName } from '../widgets/style'
+import { AssetImage, assetUrl } from './asset_image'
+import { CustomText } from './custom_text'
+import { FormField, type FormFieldOptions } from './form_field'
+import { EmptyState } from './kit/states'
+import { SegmentSpinner } from './loader'
+import { AppColors, fontFamily, type FontName } from './style'
+import { Stack } from './kit/layout'
 
 export { AppColors, fontFamily, type FontName }
-export { showDialogForImageExpand } from '../widgets/image_dialog'
-export { Form, GlobalFormKey, type AutovalidateMode } from '../widgets/form'
-export type { FormFieldOptions, FieldValidator, KeyboardType } from '../widgets/form_field'
-export type { InputFormatter } from '../widgets/input_formatters'
+export { showDialogForImageExpand } from './image_dialog'
+export { Form, GlobalFormKey, type AutovalidateMode } from './form'
+export type { FormFieldOptions, FieldValidator, KeyboardType } from './form_field'
+export type { InputFormatter } from '../utils/input_formatters'
 
 export { lightTheme, darkTheme, type AppTheme } from './themes'
 
@@ -37,13 +39,13 @@ export function formField(
 /** A label with the red star of a required field, then the field. The label takes the page's text colour. */
 export function buildLabeledField(field: ReactNode, label: string, labelColor?: string): ReactElement {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+    <Stack gap={8}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: w(3), color: labelColor ?? 'inherit' }}>
         <CustomText text={label} fontFamily="Medium" size={14} color={labelColor ?? 'inherit'} />
         <CustomText text="*" fontFamily="Bold" size={14} color={AppColors.red} />
       </div>
       {field}
-    </div>
+    </Stack>
   )
 }
 
@@ -61,21 +63,7 @@ export const NO_DATA_ASSET = 'assets/images/common/no_data_found_list.png'
 
 /** The empty-list view: the no-data picture above the text, centred. */
 export function emptyWidget(text: string, textColor?: string): ReactElement {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: h(10),
-        padding: h(20),
-      }}
-    >
-      <AssetImage path={NO_DATA_ASSET} width={w(160)} />
-      <CustomText text={text} centered size={15} fontFamily="Medium" color={textColor} />
-    </div>
-  )
+  return <EmptyState art={<AssetImage path={NO_DATA_ASSET} width={w(160)} />} text={text} color={textColor} />
 }
 
 /**

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Nav, NavigatorHost } from '../core/navigator'
-import { Api } from '../services/api'
+import { Api } from './api'
 import { resetAppState, routes } from '../test/msw'
 
 beforeEach(async () => {

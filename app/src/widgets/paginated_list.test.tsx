@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { Nav } from '../core/navigator'
 import { Snackbar } from '../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../test/msw'
-import { Api } from './api'
+import { Api } from '../services/api'
 import {
   PaginatedList,
   PaginatedListState,
@@ -128,6 +128,24 @@ describe('later pages', () => {
     expect(requested).toEqual([1, 2, 3])
     expect(ids(state)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
     expect(state.page).toBe(3)
+  })
+
+  it('a first page without items but with a total is page 1: the loading row asks for page 2', async () => {
+    const { requested } = servePages(3, 10, {
+      1: () => HttpResponse.json({ status: true, list: { data: [], meta: { total: 3 } } }),
+      2: () =>
+        HttpResponse.json({
+          status: true,
+          list: { data: [{ id: 1 }, { id: 2 }, { id: 3 }], meta: { total: 3 } },
+        }),
+    })
+    const state = new PaginatedListState(loader)
+    await state.start()
+    expect([state.status, state.page, state.itemCount]).toEqual(['success', 1, 1])
+    await state.loadMore()
+    expect(requested).toEqual([1, 2])
+    expect(ids(state)).toEqual([1, 2, 3])
+    expect(state.hasMore).toBe(false)
   })
 
   it('asks once for a page while it is on its way, however often the row is seen', async () => {
@@ -318,6 +336,22 @@ describe('the view', () => {
     await waitFor(() => expect(screen.getAllByTestId('item')).toHaveLength(25))
     expect(requested).toEqual([1, 2, 3])
     expect(document.querySelector('[data-loading-row]')).toBeNull()
+  })
+
+  it('a first page without items but with a total draws the loading row, not the empty view', async () => {
+    vi.stubGlobal('IntersectionObserver', SeeingObserver)
+    const { requested } = servePages(3, 10, {
+      1: () => HttpResponse.json({ status: true, list: { data: [], meta: { total: 3 } } }),
+      2: () =>
+        HttpResponse.json({
+          status: true,
+          list: { data: [{ id: 1 }, { id: 2 }, { id: 3 }], meta: { total: 3 } },
+        }),
+    })
+    render(<PaginatedList pageLoader={loader} itemBuilder={itemBuilder} emptyView={<p>No records</p>} />)
+    await waitFor(() => expect(screen.getAllByTestId('item')).toHaveLength(3))
+    expect(requested).toEqual([1, 2])
+    expect(screen.queryByText('No records')).toBeNull()
   })
 
   it('keeps only the rows near the view in the document', async () => {

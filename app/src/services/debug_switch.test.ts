@@ -1,5 +1,5 @@
 import { Nav } from '../core/navigator'
-import { BoxStorage } from '../services/storage'
+import { BoxStorage } from './storage'
 import { resetAppState, routes } from '../test/msw'
 import { applyDebugSwitch, openPendingDebugScreen } from './debug_switch'
 

@@ -1,4 +1,4 @@
-import { AppColors, type FontName } from '../widgets/style'
+import { AppColors, type FontName } from './style'
 
 /** The two themes given to the shell: CSS classes over the variables of styles/theme.css. */
 export interface AppTheme {
@@ -18,7 +18,7 @@ export const lightTheme: AppTheme = {
 /** Exists for completeness; the theme mode is fixed to light. */
 export const darkTheme: AppTheme = {
   className: 'theme-dark',
-  pageBackground: '#121212',
+  pageBackground: AppColors.darkPage,
   textColor: AppColors.white,
   fontFamily: 'Regular',
 }

@@ -1,20 +1,11 @@
+import type { RecordRow } from '../services/api/envelope'
 import { Fragment, type ReactElement } from 'react'
 import { h, w } from '../core/units'
-import { CustomText } from '../widgets/custom_text'
-import { GlowCard } from '../widgets/glow_card'
-import { Icon } from '../widgets/icons'
-import { AppColors } from '../widgets/style'
-
-/** The accent shades the list screens colour their values with. */
-export const ListColors = {
-  white: AppColors.white,
-  greenAccent: '#69F0AE',
-  cyanAccent: '#18FFFF',
-  orangeAccent: '#FFAB40',
-  purpleAccent: '#E040FB',
-  redAccent: '#FF5252',
-  amber: '#FFC107',
-} as const
+import { CustomText } from './custom_text'
+import { GlowCard } from './glow_card'
+import { Icon } from './icons'
+import { EmptyState } from './kit/states'
+import { AppColors } from './style'
 
 /** One line of a record card: a caption and the row key whose value it shows. */
 export class IncomeColumn {
@@ -35,11 +26,11 @@ export class IncomeColumn {
 
   /** The colour of a value on this line. */
   colorOf(value: string): string {
-    return this.colorFor ? this.colorFor(value) : (this.color ?? ListColors.white)
+    return this.colorFor ? this.colorFor(value) : (this.color ?? AppColors.white)
   }
 }
 
-export type IncomeRow = Readonly<Record<string, string>>
+export type IncomeRow = RecordRow
 
 export interface IncomeListProps {
   /** The records; only the first one is drawn. */
@@ -50,7 +41,7 @@ export interface IncomeListProps {
 }
 
 const LABEL_WIDTH = 118
-const LINE_COLOR = 'rgba(255, 255, 255, 0.12)'
+const LINE_COLOR = AppColors.line
 
 function _buildIndexIndicator(): ReactElement {
   return (
@@ -78,7 +69,7 @@ function _buildVerticalColumnItem(column: IncomeColumn, row: IncomeRow): ReactEl
       <div style={{ width: w(LABEL_WIDTH), flexShrink: 0 }}>
         <CustomText text={column.label} size={13} fontFamily="Medium" color={AppColors.dimWhite} />
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div className="kit-fill">
         <CustomText
           text={value}
           size={13}
@@ -122,19 +113,15 @@ function _buildCardItem(columns: readonly IncomeColumn[], row: IncomeRow): React
 
 function _buildEmptyState(text: string): ReactElement {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: h(8),
-        padding: h(24),
-      }}
-    >
-      <Icon name="inbox" size={48} color={AppColors.dimWhite} />
-      <CustomText text={text} centered size={14} color={AppColors.dimWhite} />
-    </div>
+    <EmptyState
+      art={<Icon name="inbox" size={48} color={AppColors.dimWhite} />}
+      text={text}
+      size={14}
+      medium={false}
+      color={AppColors.dimWhite}
+      gap={8}
+      padding={24}
+    />
   )
 }
 

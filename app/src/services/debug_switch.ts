@@ -1,5 +1,5 @@
 import { Nav } from '../core/navigator'
-import { BoxStorage } from '../services/storage'
+import { BoxStorage } from './storage'
 import { API_LOG_KEY, APP_LOG_KEY } from './debug_list_handler'
 
 /**

@@ -1,5 +1,5 @@
-import { Auth } from '../services/auth'
-import { BoxStorage } from '../services/storage'
+import { Auth } from './auth'
+import { BoxStorage } from './storage'
 import { resetAppState } from '../test/msw'
 import { captureReferralLink } from './deep_link'
 

@@ -1,5 +1,5 @@
-import { Auth } from '../services/auth'
-import { BoxStorage } from '../services/storage'
+import { Auth } from './auth'
+import { BoxStorage } from './storage'
 
 /** Query parameter of the referral link that the dashboard shares: "<app address>/?referralCode=CODE". */
 export const REFERRAL_PARAM = 'referralCode'

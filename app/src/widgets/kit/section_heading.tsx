@@ -1,0 +1,16 @@
+import { h } from '../../core/units'
+import { AppColors } from '../../core/tokens'
+import { CustomText } from '../custom_text'
+
+/** The bold white heading over a block of a scrolling page. */
+export function SectionHeading({ text }: { text: string }) {
+  return (
+    <CustomText
+      text={text}
+      color={AppColors.white}
+      size={17}
+      fontFamily="Bold"
+      style={{ margin: `${h(18)} 0 ${h(10)}` }}
+    />
+  )
+}
