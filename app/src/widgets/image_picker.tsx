@@ -37,7 +37,9 @@ export class ImagePickerGC {
       () => {
         const pick = async (source: 'camera' | 'gallery') => {
           const file = await platform.pickImage(source)
-          if (Nav.stack.some((e) => e.id === id)) Nav.closeEntry(id, file)
+          // the dialog closes with what was picked, unless it is no longer the topmost entry
+          if (Nav.stack[Nav.stack.length - 1]?.id === id) Nav.closeTopRoute(file)
+          else Nav.dismissOverlay(id)
         }
         return (
           <div style={{ width: w(280) }}>

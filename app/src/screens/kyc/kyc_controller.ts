@@ -175,7 +175,9 @@ export class KYCController {
     })
     const dialogId = Nav.stack[Nav.stack.length - 1].id
     const closeDialog = () => {
-      if (Nav.stack.some((e) => e.id === dialogId)) Nav.closeEntry(dialogId)
+      // only that dialog, and only while it is still open
+      if (Nav.stack[Nav.stack.length - 1]?.id === dialogId) Nav.closeTopRoute()
+      else Nav.dismissOverlay(dialogId)
     }
 
     const names: string[] = []

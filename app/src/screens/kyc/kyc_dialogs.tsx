@@ -1,5 +1,5 @@
 import { w } from '../../core/units'
-import { loader } from '../../services/theme'
+import { loader } from '../../widgets/theme'
 import { CustomText } from '../../widgets/custom_text'
 import { AppColors } from '../../widgets/style'
 

@@ -4,7 +4,7 @@ import { setPlatform, webPlatform } from '../core/platform'
 import { Snackbar } from '../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../test/msw'
 import { GetImageFromDevice, IMAGE_EXTENSION_INVALID, IMAGE_TOO_LARGE } from './get_image_service'
-import { partFileName, Vapor } from './vapor'
+import { partFileName, Vapor } from '../services/vapor'
 
 setupMsw()
 beforeEach(async () => {
@@ -22,7 +22,7 @@ async function pickThroughDialog(file: File | null) {
   setPlatform({ pickImage: async () => file })
   const result = GetImageFromDevice.instance.getImage()
   expect(Nav.stack[Nav.stack.length - 1].name).toBe('image-source')
-  Nav.closeEntry(Nav.stack[Nav.stack.length - 1].id, file)
+  Nav.closeTopRoute(file)
   return result
 }
 

@@ -1,5 +1,5 @@
 import { AppUtils } from '../utils/app_utils'
-import { ImagePickerGC } from '../widgets/image_picker'
+import { ImagePickerGC } from './image_picker'
 
 export const IMAGE_TOO_LARGE = 'Image should be less than 10 MB'
 export const IMAGE_EXTENSION_INVALID = 'Image extension is invalid'
