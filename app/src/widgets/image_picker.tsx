@@ -1,32 +1,9 @@
 import { Nav } from '../core/navigator'
 import { platform } from '../core/platform'
 import { w } from '../core/units'
-import { CustomText } from './custom_text'
-import { Icon, type IconName } from './icons'
+import { SourceEntry } from './picture_kit'
 import { InnerShadowContainer } from './inner_shadow'
 import { AppColors } from './style'
-
-function SourceEntry({ icon, text, onTap }: { icon: IconName; text: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `${w(10)} ${w(4)}`,
-        background: 'none',
-        border: 'none',
-        cursor: 'pointer',
-        textAlign: 'start',
-      }}
-    >
-      <Icon name={icon} size={24} color={AppColors.black} />
-      <CustomText text={text} color={AppColors.black} fontFamily="Bold" size={15} />
-    </button>
-  )
-}
 
 /** The camera or gallery choice in a dialog; the picked file as the device delivers it. */
 export class ImagePickerGC {
@@ -44,8 +21,20 @@ export class ImagePickerGC {
         return (
           <div style={{ width: w(280) }}>
             <InnerShadowContainer>
-              <SourceEntry icon="photo_library" text="From Gallery" onTap={() => void pick('gallery')} />
-              <SourceEntry icon="photo_camera" text="From Camera" onTap={() => void pick('camera')} />
+              <SourceEntry
+                source="gallery"
+                text="From Gallery"
+                color={AppColors.black}
+                bold
+                onTap={() => void pick('gallery')}
+              />
+              <SourceEntry
+                source="camera"
+                text="From Camera"
+                color={AppColors.black}
+                bold
+                onTap={() => void pick('camera')}
+              />
             </InnerShadowContainer>
           </div>
         )
