@@ -8,14 +8,14 @@ export interface Picture {
 
 /**
  * A real JPEG or PNG drawn by the browser: a canvas of noise (so that it does not compress to nothing)
- * under a coloured band, encoded by Chromium itself.
+ * under a coloured band, or all of that colour when `solid`, encoded by Chromium itself.
  */
 export async function makePicture(
   page: Page,
   name: string,
-  opts: { type: 'image/jpeg' | 'image/png'; size: number; hue: number },
+  opts: { type: 'image/jpeg' | 'image/png'; size: number; hue: number; solid?: boolean },
 ): Promise<Picture> {
-  const base64 = await page.evaluate(async ({ type, size, hue }) => {
+  const base64 = await page.evaluate(async ({ type, size, hue, solid = false }) => {
     const canvas = new OffscreenCanvas(size, size)
     const g = canvas.getContext('2d')!
     const image = g.createImageData(size, size)
@@ -27,7 +27,7 @@ export async function makePicture(
     }
     g.putImageData(image, 0, 0)
     g.fillStyle = `hsl(${hue}, 80%, 50%)`
-    g.fillRect(0, 0, size, size / 4)
+    g.fillRect(0, 0, size, solid ? size : size / 4)
     const blob = await canvas.convertToBlob({ type, quality: 0.95 })
     const bytes = new Uint8Array(await blob.arrayBuffer())
     let text = ''
@@ -63,4 +63,17 @@ export async function throttleUploads(page: Page, bytesPerSecond: number) {
     uploadThroughput: bytesPerSecond > 0 ? bytesPerSecond : -1,
   })
   return () => cdp.detach()
+}
+
+/** The colour at the centre of a loaded <img>, as [red, green, blue]. */
+export function centreColour(img: ReturnType<Page['locator']>): Promise<number[]> {
+  return img.evaluate((el: HTMLImageElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = el.naturalWidth
+    canvas.height = el.naturalHeight
+    const g = canvas.getContext('2d')!
+    g.drawImage(el, 0, 0)
+    const [r, gr, b] = g.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data
+    return [r, gr, b]
+  })
 }
