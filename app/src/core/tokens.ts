@@ -47,6 +47,10 @@ export const AppColors = {
   orangeAccent: '#FFAB40',
   purpleAccent: '#E040FB',
   redAccent: '#FF5252',
+  // status words of the stake and withdrawal lists
+  blueAccent: '#448AFF',
+  lightGreenAccent: '#B2FF59',
+  yellowAccent: '#FFFF00',
 
   // dashboard figures
   brightGreen: '#22C55E',
