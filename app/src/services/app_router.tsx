@@ -7,6 +7,8 @@ import { ChangePswBinding } from '../screens/auth/change-password/change_passwor
 import { ForgetPswBinding } from '../screens/auth/forget-password/forget_password_controller'
 import { LoginBinding } from '../screens/auth/login/login_controller'
 import { RegisterBinding } from '../screens/auth/register/register_controller'
+import { KYCBinding } from '../screens/kyc/kyc_controller'
+import { ProfileBinding } from '../screens/profile/profile_controller'
 
 // Controllers that hold nothing: their screens keep their own state, so these are registered but never
 // looked up.
@@ -104,7 +106,11 @@ function buildPages(): RouteDef[] {
       name: '/terminate-account',
       component: lazy(() => import('../screens/common/terminate-account/terminate_account')),
     },
-    page('/profile'), // ProfileBinding (ProfileController): added with the profile screen
+    {
+      name: '/profile',
+      component: lazy(() => import('../screens/profile/profile_screen')),
+      bindings: [new ProfileBinding()],
+    },
     {
       name: '/privacy-policy',
       component: lazy(() => import('../screens/common/privacy-policy/privacy_policy')),
@@ -112,7 +118,7 @@ function buildPages(): RouteDef[] {
     page('/create-ticket'), // CreateTicketBinding (CreateTicketController): added with its screen
     page('/ticket-detail'), // TicketDetailBinding (TicketDetailController): added with its screen
     page('/help-desk', [new SupportTicketListBinding()]),
-    page('/kyc'), // KYCBinding (KYCController): added with the KYC screen
+    { name: '/kyc', component: lazy(() => import('../screens/kyc/kyc')), bindings: [new KYCBinding()] },
     {
       name: '/referralDetail',
       component: lazy(() => import('../screens/referral-details/referral_detail')),

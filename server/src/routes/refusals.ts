@@ -39,6 +39,28 @@ export function refusalText(reason: Reason): string {
       return `Deposit ${reason.id} is already ${reason.status}`
     case 'member_not_found':
       return 'No member has that member code or e-mail address'
+    case 'upload_type_invalid':
+      return 'Only JPEG and PNG pictures can be uploaded'
+    case 'upload_file_missing':
+      return 'Please choose a picture to upload'
+    case 'kyc_residence_type_invalid':
+      return 'Please select a valid residence proof'
+    case 'kyc_picture_missing':
+      return `Please upload the ${reason.picture} image`
+    case 'kyc_picture_unknown':
+      return `The ${reason.picture} image was not found. Please upload it again.`
+    case 'kyc_approved':
+      return 'Your KYC is already approved'
+    case 'kyc_not_submitted':
+      return 'This member has not submitted KYC'
+    case 'kyc_decided':
+      return `The KYC is already ${reason.status}`
+    case 'dob_invalid':
+      return 'The date of birth must be a past date written dd-mm-yyyy.'
+    case 'gender_invalid':
+      return 'Please select a valid gender.'
+    case 'profile_picture_unknown':
+      return 'The profile picture was not found. Please pick it again.'
     case 'stake_package_required':
       return 'Please select a package'
     case 'stake_package_unavailable':
@@ -150,6 +172,7 @@ function statusOf(reason: Reason): number {
       return 403
     case 'deposit_not_found':
     case 'member_not_found':
+    case 'kyc_not_submitted':
     case 'package_not_found':
     case 'withdrawal_not_found':
     case 'member_unknown':
