@@ -53,6 +53,14 @@ export function refusalText(reason: Reason): string {
       return 'This member has not submitted KYC'
     case 'kyc_decided':
       return `The KYC is already ${reason.status}`
+    case 'ticket_message_missing':
+      return 'Please enter a message or attach a photo.'
+    case 'ticket_not_found':
+      return 'Ticket not found'
+    case 'ticket_closed':
+      return 'This ticket is closed. Please create a new ticket.'
+    case 'ticket_picture_unknown':
+      return 'The picture was not found. Please upload it again.'
   }
 }
 
@@ -62,6 +70,7 @@ function statusOf(reason: Reason): number {
     case 'deposit_not_found':
     case 'member_not_found':
     case 'kyc_not_submitted':
+    case 'ticket_not_found':
       return 404
     default:
       return 409
