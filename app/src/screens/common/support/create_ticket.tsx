@@ -44,7 +44,11 @@ const MessageField = observer(function MessageField({ c }: { c: CreateTicketCont
           }}
         />
       </div>
-      {error && <CustomText text={error} color={AppColors.red} size={TypeScale.caption} />}
+      {error && (
+        <div role="alert">
+          <CustomText text={error} color={AppColors.red} size={TypeScale.caption} />
+        </div>
+      )}
     </Stack>,
     'Message',
     AppColors.white,
