@@ -1,21 +1,29 @@
 #!/usr/bin/env node
-// Benchmarks, in Chromium with 4x CPU slowdown. The paged list: 5,000 loaded items keep fewer than 800
-// elements in the document and scroll without main-thread tasks over 50 ms. Start-up:
-//  - the JavaScript that the splash and the login screen need, gzipped (target <= 150 KB);
-//  - the time from navigation to the splash screen's app-status request, side by side with a minimal
-//    React page built the same way in the same run (target <= 1.3 times the minimal page's time).
+// Benchmarks (a script, not a test). Start-up, as a member's phone meets it: Chromium with 4x CPU
+// slowdown on a throttled mobile network (150 ms round trip, 1.6 Mbps down, 750 kbps up), a fresh
+// browser profile each run, the real server as `npm start` runs it (the compiled server, its own
+// DATA_DIR and PORT). Side by side in the same run: a minimal React page, built by the same Vite and
+// served compressed by the same static-file code of the server. Median of BENCH_RUNS runs (default 9) of
+//  (a) navigation -> the splash screen's app-status request   (target <= 1.3 x the minimal page's)
+//  (b) navigation -> the login screen's "Welcome to Tavela!"  (target <= 1.5 x the minimal page's first text)
+//  (c) JavaScript on the wire until the login screen is shown and the network is quiet (target <= 150 KB)
+// Then the paged-list benchmark (BENCH_SKIP_LIST=1 skips it) and the server's own figures
+// (scripts/bench_server.mjs, when present).
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { pathToFileURL } from 'node:url'
+import Fastify from 'fastify'
 import { chromium } from '@playwright/test'
 import { listBench } from './bench_list.mjs'
-import { CHROMIUM_ARGS, findChromium, serve, SLOWDOWN, throttledPage } from './chromium.mjs'
+import { CHROMIUM_ARGS, findChromium, PHONE_NETWORK, SLOWDOWN, throttledPage } from './chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
-const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9))
+const TITLE = 'Welcome to Tavela!'
+const TARGETS = { status: 1.3, title: 1.5, jsKB: 150 }
 
 function freePort() {
   return new Promise((ok) => {
@@ -32,98 +40,197 @@ function sh(cmd, args, cwd = root) {
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
 }
 
-async function startAppServer(port, dataDir) {
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_DIST: join(root, 'app/dist'), STAFF_TOKEN: `bench-token-${process.pid}-local-only` },
-    stdio: 'ignore',
-  })
-  const url = `http://127.0.0.1:${port}`
+async function waitForServer(url, child) {
   for (let i = 0; i < 200; i++) {
+    if (child && child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)
     try {
       await fetch(`${url}/api/app-status?appVersion=0`)
-      return { child, url }
+      return
     } catch {
       await new Promise((r) => setTimeout(r, 150))
     }
   }
-  child.kill()
-  throw new Error('the server did not start')
+  throw new Error(`no server answered at ${url}`)
 }
 
-async function timeToStatusRequest(browser, url) {
-  const { context, page } = await throttledPage(browser)
-  const request = page.waitForRequest((r) => r.url().includes('app-status'))
-  await page.goto(url, { waitUntil: 'commit' })
-  const sent = await request
-  await sent.response()
-  // both are milliseconds since the epoch: the page's navigation start and the request's start
-  const origin = await page.evaluate(() => performance.timeOrigin)
-  const ms = sent.timing().startTime - origin
-  await context.close()
-  return ms
-}
-
-async function startupScripts(browser, url) {
-  const { context, page } = await throttledPage(browser)
-  const scripts = new Map()
-  page.on('response', async (r) => {
-    if (r.request().resourceType() === 'script') scripts.set(r.url(), await r.body().catch(() => Buffer.alloc(0)))
+/** The compiled server as `npm start` runs it, on its own data folder and port. */
+async function startAppServer(dataDir) {
+  const port = await freePort()
+  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: 'ignore',
   })
-  await page.goto(url)
-  // A fresh device goes from the splash to the login screen; everything loaded by then counts.
-  await page.waitForSelector('[data-route="/login"]', { timeout: 60_000 }).catch(() => undefined)
-  await page.waitForLoadState('networkidle')
-  let gz = 0
-  for (const body of scripts.values()) gz += gzipSync(body).length
-  await context.close()
-  return { gz, files: scripts.size }
+  const url = `http://127.0.0.1:${port}`
+  try {
+    await waitForServer(url, child)
+  } catch (error) {
+    child.kill()
+    throw error
+  }
+  return { url, close: () => child.kill('SIGTERM') }
+}
+
+/** A built yardstick page served by the server's own static-file code; its app-status is answered {}. */
+async function startYardstick(dist) {
+  const { serveApp } = await import(pathToFileURL(join(root, 'server/dist/web/app_files.js')).href)
+  const app = Fastify({ logger: false })
+  app.get('/api/app-status', async () => ({}))
+  const page = await serveApp(app, dist)
+  app.setNotFoundHandler((req, reply) => (req.method === 'GET' ? page(req, reply) : reply.status(404).send()))
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  return { url, close: () => app.close() }
+}
+
+// Runs in the page before its own scripts: notes when the title first is in the document.
+function watchForTitle(title) {
+  const seen = () => {
+    if (window.__titleAt === undefined && document.body?.textContent?.includes(title)) {
+      window.__titleAt = performance.now()
+      observer.disconnect()
+    }
+  }
+  const observer = new MutationObserver(seen)
+  observer.observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+/** One cold start on a fresh phone: (a) and (b) in ms since navigation start, (c) in bytes. */
+async function startOnce(browser, url) {
+  const { context, page, cdp } = await throttledPage(browser, { network: PHONE_NETWORK })
+  try {
+    const scripts = new Set()
+    let jsBytes = 0
+    let navigatedAt
+    let status
+    let statusSent
+    const statusSeen = new Promise((ok) => (statusSent = ok))
+    // DevTools timestamps (seconds): the page's own request, then its first app-status request
+    const seen = []
+    cdp.on('Network.requestWillBeSent', (e) => {
+      seen.push(`${e.type} ${e.request.url}`)
+      if (e.type === 'Document' && navigatedAt === undefined) navigatedAt = e.timestamp
+      if (status === undefined && e.request.url.includes('/api/app-status')) {
+        status = (e.timestamp - navigatedAt) * 1000
+        statusSent()
+      }
+    })
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type === 'Script') scripts.add(e.requestId)
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      if (scripts.has(e.requestId)) jsBytes += e.encodedDataLength
+    })
+    await page.addInitScript(watchForTitle, TITLE)
+    await page.goto(url, { waitUntil: 'commit' })
+    const timeout = new Promise((_, fail) =>
+      setTimeout(() => fail(new Error(`${url} sent no app-status request: ${seen.join(', ')}`)), 60_000),
+    )
+    await Promise.race([statusSeen, timeout])
+    await page.waitForFunction(() => window.__titleAt !== undefined, null, { timeout: 60_000, polling: 100 })
+    await page.waitForLoadState('networkidle')
+    // in the page: ms since its navigation started
+    const title = await page.evaluate(() => window.__titleAt)
+    return { status, title, jsBytes }
+  } finally {
+    await context.close()
+  }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
+function report(results) {
+  const m = (name, key) => median(results[name].map((r) => r[key]))
+  const rows = []
+  const ms = (x) => `${x.toFixed(0)} ms`
+  const kb = (x) => `${(x / 1024).toFixed(1)} KB`
+  for (const [label, key, limit] of [
+    ['(a) navigation -> app-status request', 'status', TARGETS.status],
+    [`(b) navigation -> "${TITLE}"`, 'title', TARGETS.title],
+  ]) {
+    const ratio = m('app', key) / m('minimal', key)
+    rows.push([
+      label,
+      ms(m('app', key)),
+      ms(m('minimal', key)),
+      ms(m('stack', key)),
+      `${ratio.toFixed(2)} x`,
+      `<= ${limit.toFixed(2)} x`,
+      ratio <= limit,
+    ])
+  }
+  const js = m('app', 'jsBytes')
+  rows.push([
+    '(c) JavaScript on the wire',
+    kb(js),
+    kb(m('minimal', 'jsBytes')),
+    kb(m('stack', 'jsBytes')),
+    '',
+    `<= ${TARGETS.jsKB} KB`,
+    js / 1024 <= TARGETS.jsKB,
+  ])
+  const head = ['figure', 'app', 'minimal', 'min+MobX+axios', 'app/minimal', 'target', 'met']
+  const table = [head, ...rows.map((r) => [...r.slice(0, 6), r[6] ? 'met' : 'MISSED'])]
+  const widths = head.map((_, i) => Math.max(...table.map((r) => r[i].length)))
+  const line = (r) =>
+    '  ' + r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  console.log(
+    `\nStart-up on a phone (Chromium, ${SLOWDOWN}x CPU, ${PHONE_NETWORK.latency} ms round trip, 1.6 Mbps down, 750 kbps up; median of ${RUNS} cold starts)`,
+  )
+  console.log(line(table[0]))
+  console.log('  ' + widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const r of table.slice(1)) console.log(line(r))
+  return rows.every((r) => r[6])
+}
+
 async function main() {
   const tmp = mkdtempSync(join(tmpdir(), 'tavela-bench-'))
+  const stops = []
+  let browser
   try {
     sh('npm', ['run', '--silent', 'build'])
     for (const name of ['minimal', 'stack']) {
-      sh('npx', ['vite', 'build', '--config', `bench/${name}/vite.config.mjs`, '--outDir', join(tmp, name), '--emptyOutDir'], join(root, 'app'))
+      sh(
+        'npx',
+        [
+          'vite',
+          'build',
+          '--config',
+          `bench/${name}/vite.config.mjs`,
+          '--outDir',
+          join(tmp, name),
+          '--emptyOutDir',
+        ],
+        join(root, 'app'),
+      )
     }
-    const app = await startAppServer(await freePort(), join(tmp, 'data'))
-    const min = await serve(join(tmp, 'minimal'), { apiStub: true })
-    const stack = await serve(join(tmp, 'stack'), { apiStub: true })
+    const servers = {
+      app: await startAppServer(join(tmp, 'data')),
+      minimal: await startYardstick(join(tmp, 'minimal')),
+      stack: await startYardstick(join(tmp, 'stack')),
+    }
+    for (const s of Object.values(servers)) stops.push(s.close)
     const executablePath = findChromium()
     if (!executablePath) throw new Error('no Chromium found: apt-get install chromium, or set CHROMIUM_PATH')
-    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
-    try {
-      const js = await startupScripts(browser, app.url)
-      const appTimes = []
-      const minTimes = []
-      const stackTimes = []
-      for (let i = 0; i < RUNS; i++) {
-        minTimes.push(await timeToStatusRequest(browser, `http://127.0.0.1:${min.address().port}/`))
-        stackTimes.push(await timeToStatusRequest(browser, `http://127.0.0.1:${stack.address().port}/`))
-        appTimes.push(await timeToStatusRequest(browser, app.url))
-      }
-      const a = median(appTimes)
-      const m = median(minTimes)
-      const st = median(stackTimes)
-      const kb = js.gz / 1024
-      const ratio = a / m
-      console.log(`\nStart-up (Chromium, ${SLOWDOWN}x CPU slowdown, median of ${RUNS} runs)`)
-      console.log(`  JavaScript for splash + login, gzipped: ${kb.toFixed(1)} KB in ${js.files} files (target <= 150 KB: ${kb <= 150 ? 'met' : 'MISSED'})`)
-      console.log(`  navigation -> app-status request: app ${a.toFixed(0)} ms, minimal React page ${m.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (target <= 1.30: ${ratio <= 1.3 ? 'met' : 'MISSED'})`)
-      console.log(`  for comparison, the minimal page with MobX and axios added: ${st.toFixed(0)} ms, ratio ${(st / m).toFixed(2)}`)
-      if (process.env.BENCH_SKIP_LIST !== '1') await listBench(browser)
-    } finally {
-      await browser.close()
-      min.close()
-      stack.close()
-      app.child.kill()
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+
+    const results = { app: [], minimal: [], stack: [] }
+    // warm the servers (the app's first app-status reads the database), then interleave the pages
+    for (const s of Object.values(servers)) await startOnce(browser, s.url)
+    for (let i = 0; i < RUNS; i++) {
+      for (const [name, s] of Object.entries(servers)) results[name].push(await startOnce(browser, s.url))
     }
+    report(results)
+
+    if (process.env.BENCH_SKIP_LIST !== '1') await listBench(browser)
   } finally {
+    await browser?.close()
+    for (const stop of stops) await stop()
     rmSync(tmp, { recursive: true, force: true })
   }
+
+  // Server throughput figures, when that benchmark is present.
+  const serverBench = join(root, 'scripts/bench_server.mjs')
+  if (existsSync(serverBench)) sh(process.execPath, [serverBench])
 }
 
 await main()

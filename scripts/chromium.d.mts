@@ -6,4 +6,8 @@ export const SLOWDOWN: number
 export const CHROMIUM_ARGS: string[]
 export function findChromium(): string | undefined
 export function serve(dir: string, options?: { apiStub?: boolean }): Promise<Server>
-export function throttledPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }>
+export const PHONE_NETWORK: { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number }
+export function throttledPage(
+  browser: Browser,
+  options?: { network?: typeof PHONE_NETWORK },
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }>

@@ -63,8 +63,19 @@ export function serve(dir, { apiStub = false } = {}) {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
 }
 
-/** A new context with one page on a 390x844 touch phone, CPU slowed down SLOWDOWN times. */
-export async function throttledPage(browser) {
+/** A phone's mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up (throughputs in bytes/s). */
+export const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) | 0,
+  uploadThroughput: (750e3 / 8) | 0,
+}
+
+/**
+ * A new context with one page on a 390x844 touch phone, CPU slowed down SLOWDOWN times; with
+ * { network }, its traffic throttled to those conditions (PHONE_NETWORK) as well.
+ */
+export async function throttledPage(browser, { network } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -73,5 +84,9 @@ export async function throttledPage(browser) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
   return { context, page, cdp }
 }

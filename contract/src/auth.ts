@@ -1,23 +1,20 @@
-import {
-  Type,
-  type Static,
-  type TObject,
-  type TOptional,
-  type TSchema,
-  type TString,
-} from '@sinclair/typebox'
+import { Type, type Static, type TObject, type TSchema, type TString } from '@sinclair/typebox'
 import { Done, NullableText, ok, Refusal, refusals, type Endpoint } from './envelope'
 
+/** The longest password a form takes (the server's password rules and the bodies' limit). */
 export const PASSWORD_MAX_LENGTH = 128
 
-// The account forms' members default to "", so the rules report a missing member with the same text as
-// an empty one, keyed by the member's name.
-function textMembers<K extends string>(members: Record<K, number>): TObject<Record<K, TOptional<TString>>> {
-  const properties = {} as Record<K, TOptional<TString>>
+/**
+ * The account forms' members: texts with a maximum length, each "" when missing, so the rules report a
+ * missing member with the same text as an empty one, keyed by the member's name. None is required by
+ * the schema; the type is the body the handler gets, with every member filled (the app sends them all).
+ */
+function textMembers<K extends string>(members: Record<K, number>): TObject<Record<K, TString>> {
+  const properties: Record<string, TSchema> = {}
   for (const name of Object.keys(members) as K[]) {
     properties[name] = Type.Optional(Type.String({ maxLength: members[name], default: '' }))
   }
-  return Type.Object(properties)
+  return Type.Object(properties) as unknown as TObject<Record<K, TString>>
 }
 
 /** The member record the app keeps with its session (it reads `code` and `name`). */

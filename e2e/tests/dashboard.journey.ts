@@ -151,13 +151,13 @@ test('converting more than the balance shows the server message and changes noth
 // label in the drawer, the group it sits in, the route it opens, and the title of the screen's app bar
 // for the screens that are built (the others still show the plain page of their route)
 const drawerItems: [string, string | undefined, string, string | undefined][] = [
-  ['Profile', undefined, '/profile', undefined],
+  ['Profile', undefined, '/profile', 'Profile'],
   ['Change Password', undefined, '/change-password', 'Change Password'],
-  ['KYC', undefined, '/kyc', undefined],
+  ['KYC', undefined, '/kyc', 'KYC'],
   ['Referral Detail', undefined, '/referralDetail', undefined],
   ['Deposits', undefined, '/deposits', 'Deposit History'],
-  ['Stake', undefined, '/stake', undefined],
-  ['Withdrawal Request', undefined, '/withdrawalRequest', undefined],
+  ['Stake', undefined, '/stake', 'Stake History'],
+  ['Withdrawal Request', undefined, '/withdrawalRequest', 'Withdrawal Requests'],
   ['Fund Wallet', undefined, '/fund-wallet-transaction', undefined],
   ['Tavela Wallet', undefined, '/transactions', undefined],
   ['Weekly', 'Income', '/weekly-Income', undefined],

@@ -19,7 +19,11 @@ const Stack = observer(function Stack() {
   useEffect(() => {
     void axios.create({ baseURL: '/api/', adapter: 'xhr' }).get('app-status?appVersion=1.0.0')
   }, [])
-  return <div style={{ background: 'black', height: '100vh' }} data-asked={status.asked} />
+  return (
+    <div style={{ background: 'black', color: 'white', height: '100vh' }} data-asked={status.asked}>
+      <h1>Welcome to Tavela!</h1>
+    </div>
+  )
 })
 
 createRoot(document.getElementById('root')!).render(<Stack />)

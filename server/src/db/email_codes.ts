@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import { OTP_MAX_ATTEMPTS, OTP_TTL_MS, resendWaitSeconds, type IssuedCode } from '../domain/accounts/codes'
+import { refused, type Outcome } from '../domain/refusals'
 import { codeHash, newSalt, secretsEqual } from '../security/tokens'
 import type { Db } from './database'
 import { lockUntilCommit } from './locks'
@@ -41,12 +42,12 @@ export async function storeCode(
   purpose: string,
   code: string,
   now: Date,
-): Promise<{ id: bigint } | { waitSeconds: number }> {
-  return db.transaction().execute(async (trx) => {
+): Promise<Outcome<{ id: bigint }>> {
+  return db.transaction().execute(async (trx): Promise<Outcome<{ id: bigint }>> => {
     await lockUntilCommit(trx, `email-code:${purpose}:${email}`)
     const previous = await latestCode(trx, email, purpose)
     const waitSeconds = resendWaitSeconds(previous && issuedCode(previous), now)
-    if (waitSeconds > 0) return { waitSeconds }
+    if (waitSeconds > 0) return refused({ kind: 'otp_wait', seconds: waitSeconds })
     await trx
       .updateTable('email_codes')
       .set({ consumed_at: now })
@@ -67,7 +68,7 @@ export async function storeCode(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return { id: row.id }
+    return { ok: true, value: { id: row.id } }
   })
 }
 

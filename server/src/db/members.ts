@@ -49,8 +49,6 @@ export async function findMemberByCode(db: Db, code: string): Promise<Member | u
   return db.selectFrom('members').select(MEMBER_COLUMNS).where('code', '=', code).executeTakeFirst()
 }
 
-export const MEMBER_NOT_FOUND_MESSAGE = 'No member has that member code or e-mail address'
-
 /** A member named by an operator: by e-mail when the text has an @, else by member code. */
 export async function findMemberByCodeOrEmail(db: Db, text: string): Promise<Member | undefined> {
   if (!text.includes('@')) return findMemberByCode(db, normalizeMemberCode(text))

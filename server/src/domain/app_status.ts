@@ -1,4 +1,4 @@
-import type { FieldErrors } from './field_errors'
+import type { FieldReasons } from './refusals'
 import { isBelowMinimum, parseVersion } from './version'
 
 /** What the platform's operators set for the app as a whole. */
@@ -44,7 +44,7 @@ export function appStatusAnswer(
 
 export type AppStatusChange = Partial<AppStatusSettings>
 
-export type ChangeOutcome = { ok: true; settings: AppStatusSettings } | { ok: false; errors: FieldErrors }
+export type ChangeOutcome = { ok: true; settings: AppStatusSettings } | { ok: false; errors: FieldReasons }
 
 /** Applies an operator's change, refusing values the app could not use. */
 export function changeAppStatus(current: AppStatusSettings, change: AppStatusChange): ChangeOutcome {
@@ -54,15 +54,14 @@ export function changeAppStatus(current: AppStatusSettings, change: AppStatusCha
   }
   next.minVersion = next.minVersion.trim()
   next.webUrl = next.webUrl.trim()
-  const errors: FieldErrors = {}
+  const errors: FieldReasons = {}
   if (next.minVersion !== '' && !parseVersion(next.minVersion)) {
-    errors.minVersion = ['The minimum version must look like 1.2.3.']
+    errors.minVersion = [{ kind: 'min_version_invalid' }]
   }
-  if (next.webUrl !== '' && !isHttpUrl(next.webUrl))
-    errors.webUrl = ['The web URL must be an http or https address.']
-  if (next.webUpdate && next.webUrl === '') errors.webUrl = ['A web update needs a web URL.']
+  if (next.webUrl !== '' && !isHttpUrl(next.webUrl)) errors.webUrl = [{ kind: 'web_url_invalid' }]
+  if (next.webUpdate && next.webUrl === '') errors.webUrl = [{ kind: 'web_url_needed' }]
   if (next.maintenance && next.maintenanceMessage.trim() === '') {
-    errors.maintenanceMessage = ['Maintenance needs a message for the members.']
+    errors.maintenanceMessage = [{ kind: 'maintenance_message_needed' }]
   }
   return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, settings: next }
 }

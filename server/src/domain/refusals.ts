@@ -4,6 +4,9 @@
 import type { DepositStatus } from './deposits/deposit'
 import type { KycPicture, KycState } from './kyc/kyc'
 import type { Wallet } from './ledger/ledger'
+import type { Money } from './ledger/money'
+import type { StakeStatus } from './stakes/stake'
+import type { WithdrawalStatus } from './withdrawals/withdrawal'
 
 export type Reason =
   | { kind: 'amount_invalid' }
@@ -23,6 +26,7 @@ export type Reason =
   | { kind: 'deposits_pending_limit'; max: number }
   | { kind: 'deposit_not_found'; id: bigint }
   | { kind: 'deposit_decided'; id: bigint; status: DepositStatus }
+  /** An operator's wallet correction names no member. */
   | { kind: 'member_not_found' }
   /** An upload that is no whole JPEG or PNG, by its bytes. */
   | { kind: 'upload_type_invalid' }
@@ -41,8 +45,78 @@ export type Reason =
   | { kind: 'ticket_closed' }
   /** A picture name that is no upload of the ticket's member. */
   | { kind: 'ticket_picture_unknown' }
+  /** A date of birth that is no past day written dd-mm-yyyy. */
+  | { kind: 'dob_invalid' }
+  | { kind: 'gender_invalid' }
+  /** A profile picture name that no upload of this member has. */
+  | { kind: 'profile_picture_unknown' }
+  | { kind: 'stake_package_required' }
+  /** No package of that id is offered (unknown or retired). */
+  | { kind: 'stake_package_unavailable' }
+  | { kind: 'stake_below_minimum'; minimum: Money }
+  /** No stake of the member's has that id. */
+  | { kind: 'stake_not_found' }
+  | { kind: 'stake_not_running'; status: StakeStatus }
+  | { kind: 'package_minimum_too_low'; floor: Money }
+  | { kind: 'weekly_rate_invalid' }
+  | { kind: 'package_not_found'; id: bigint }
+  | { kind: 'package_retired'; id: bigint }
+  | { kind: 'bonus_year_invalid' }
+  | { kind: 'withdrawal_address_required' }
+  | { kind: 'withdrawal_address_prefix' }
+  | { kind: 'withdrawal_address_length' }
+  | { kind: 'withdrawal_address_format' }
+  | { kind: 'withdrawal_address_checksum' }
+  | { kind: 'withdrawal_not_found'; id: bigint }
+  /** The request is not in a status that allows the operator's action. */
+  | { kind: 'withdrawal_wrong_status'; id: bigint; status: WithdrawalStatus; action: 'approved' | 'rejected' | 'paid' }
+  | { kind: 'payout_tx_hash_duplicate' }
+  /** An operator's lookup by member code or e-mail found no one. */
+  | { kind: 'member_unknown' }
+  /** An operator's correction must change the balance. */
+  | { kind: 'amount_zero' }
+  /** The sender of a credited deposit is no BEP-20 address. */
+  | { kind: 'sender_invalid' }
+  // An operator's app-status change the app could not use.
+  | { kind: 'min_version_invalid' }
+  | { kind: 'web_url_invalid' }
+  | { kind: 'web_url_needed' }
+  | { kind: 'maintenance_message_needed' }
+  // Member forms. `field` is the field as the form labels it ("password confirmation", "Member ID").
+  | { kind: 'field_required'; field: string }
+  | { kind: 'text_too_long'; field: string; max: number }
+  | { kind: 'invalid_character'; field: string }
+  | { kind: 'email_invalid' }
+  | { kind: 'email_taken' }
+  | { kind: 'mobile_not_digits' }
+  /** A mobile number of the wrong length: exactly `min` digits when `min` equals `max`. */
+  | { kind: 'mobile_length'; min: number; max: number }
+  | { kind: 'country_invalid' }
+  /** A registration's referral code names no member. */
+  | { kind: 'sponsor_unknown' }
+  /** The sponsor lookup while the code is typed found no member. */
+  | { kind: 'referral_unknown' }
+  | { kind: 'password_too_short'; min: number }
+  | { kind: 'password_needs_uppercase' }
+  | { kind: 'password_needs_number' }
+  | { kind: 'password_needs_special'; characters: string }
+  | { kind: 'password_confirmation_mismatch' }
+  | { kind: 'old_password_wrong' }
+  /** No usable code: none was sent, or it expired or was used. */
+  | { kind: 'otp_invalid' }
+  /** The code took its last allowed wrong guess. */
+  | { kind: 'otp_locked' }
+  /** A new code may be mailed only after a pause. */
+  | { kind: 'otp_wait'; seconds: number }
+  | { kind: 'mail_failed' }
+  | { kind: 'login_refused' }
+  /** Too many failed logins of the account or from the address. */
+  | { kind: 'login_blocked'; minutes: number }
 
 export type ReasonKind = Reason['kind']
+
+/** Field key (as the request names it) to the reasons its value is refused. */
+export type FieldReasons = Record<string, Reason[]>
 
 /** A result or the reason it was refused: refusals are values, never exceptions. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: Reason }

@@ -1,5 +1,7 @@
 import type { Refusal as RefusalAnswer } from '@tavela/contract'
-import type { Reason } from '../domain/refusals'
+import { formatMoney } from '../domain/ledger/money'
+import type { FieldErrors } from '../domain/field_errors'
+import type { FieldReasons, Reason } from '../domain/refusals'
 import { Refusal, ValidationFailed } from '../plugins/envelope'
 
 /** The text a member or operator reads for each reason a request is refused. */
@@ -61,16 +63,125 @@ export function refusalText(reason: Reason): string {
       return 'This ticket is closed. Please create a new ticket.'
     case 'ticket_picture_unknown':
       return 'The picture was not found. Please upload it again.'
+    case 'dob_invalid':
+      return 'The date of birth must be a past date written dd-mm-yyyy.'
+    case 'gender_invalid':
+      return 'Please select a valid gender.'
+    case 'profile_picture_unknown':
+      return 'The profile picture was not found. Please pick it again.'
+    case 'stake_package_required':
+      return 'Please select a package'
+    case 'stake_package_unavailable':
+      return 'This package is not available. Please select another package'
+    case 'stake_below_minimum':
+      return `Minimum ${formatMoney(reason.minimum)} TAVL required`
+    case 'stake_not_found':
+      return 'Stake not found'
+    case 'stake_not_running':
+      return `This stake is already ${reason.status}`
+    case 'package_minimum_too_low':
+      return `The minimum must be at least ${formatMoney(reason.floor)} TAVL`
+    case 'weekly_rate_invalid':
+      return 'The weekly rate must be a percentage from 0 to 100 with at most 4 decimal places'
+    case 'package_not_found':
+      return `Package ${reason.id} does not exist`
+    case 'package_retired':
+      return `Package ${reason.id} is already retired`
+    case 'bonus_year_invalid':
+      return 'The year must be a whole number from 1 to 100'
+    case 'withdrawal_address_required':
+      return 'The receive address is required'
+    case 'withdrawal_address_prefix':
+      return 'BEP20 address must start with 0x'
+    case 'withdrawal_address_length':
+      return 'Invalid BEP20 address length'
+    case 'withdrawal_address_format':
+      return 'Invalid BEP20 address format'
+    case 'withdrawal_address_checksum':
+      return 'Invalid BEP20 address checksum: check the address, or enter it all in lower case'
+    case 'withdrawal_not_found':
+      return `Withdrawal ${reason.id} does not exist`
+    case 'withdrawal_wrong_status':
+      return `Withdrawal ${reason.id} is ${reason.status} and cannot be ${reason.action}`
+    case 'payout_tx_hash_duplicate':
+      return 'This transaction hash already pays another withdrawal'
+    case 'member_unknown':
+      return 'No member with this code or email.'
+    case 'amount_zero':
+      return 'The amount must not be 0'
+    case 'sender_invalid':
+      return 'The sender must be a BEP-20 address: 0x followed by 40 hexadecimal characters'
+    case 'min_version_invalid':
+      return 'The minimum version must look like 1.2.3.'
+    case 'web_url_invalid':
+      return 'The web URL must be an http or https address.'
+    case 'web_url_needed':
+      return 'A web update needs a web URL.'
+    case 'maintenance_message_needed':
+      return 'Maintenance needs a message for the members.'
+    case 'field_required':
+      return `The ${reason.field} field is required.`
+    case 'text_too_long':
+      return `The ${reason.field} must not be greater than ${reason.max} characters.`
+    case 'invalid_character':
+      return `The ${reason.field} field contains an invalid character.`
+    case 'email_invalid':
+      return 'The email field must be a valid email address.'
+    case 'email_taken':
+      return 'The email has already been taken.'
+    case 'mobile_not_digits':
+      return 'The mobile number may contain digits only.'
+    case 'mobile_length':
+      return reason.min === reason.max
+        ? `The mobile number must be ${reason.min} digits long.`
+        : `The mobile number must be between ${reason.min} and ${reason.max} digits.`
+    case 'country_invalid':
+      return 'The selected country is invalid.'
+    case 'sponsor_unknown':
+      return 'The referral code is invalid.'
+    case 'referral_unknown':
+      return 'Invalid referral code.'
+    case 'password_too_short':
+      return `The password must be at least ${reason.min} characters.`
+    case 'password_needs_uppercase':
+      return 'The password must contain at least one uppercase letter.'
+    case 'password_needs_number':
+      return 'The password must contain at least one number.'
+    case 'password_needs_special':
+      return `The password must contain at least one of the special characters ${[...reason.characters].join(' ')}.`
+    case 'password_confirmation_mismatch':
+      return 'The password confirmation does not match.'
+    case 'old_password_wrong':
+      return 'The old password is incorrect.'
+    case 'otp_invalid':
+      return 'The OTP is invalid or has expired.'
+    case 'otp_locked':
+      return 'Too many wrong attempts. Please request a new OTP.'
+    case 'otp_wait':
+      return `Please wait ${reason.seconds} seconds before requesting a new OTP.`
+    case 'mail_failed':
+      return 'We could not send the email. Please try again in a moment.'
+    case 'login_refused':
+      return 'The email or password you entered is incorrect.'
+    case 'login_blocked':
+      return `Too many failed login attempts. Please try again in ${reason.minutes} minute${reason.minutes === 1 ? '' : 's'}.`
   }
 }
 
-/** HTTP status of a refusal answered with its own status (the staff API's). */
+/** HTTP status of a refusal answered with its own status (the staff API's, and a refused login). */
 function statusOf(reason: Reason): number {
   switch (reason.kind) {
+    case 'login_refused':
+      return 401
+    case 'login_blocked':
+      return 403
     case 'deposit_not_found':
     case 'member_not_found':
     case 'kyc_not_submitted':
     case 'ticket_not_found':
+    case 'package_not_found':
+    case 'withdrawal_not_found':
+    case 'member_unknown':
       return 404
     default:
       return 409
@@ -84,12 +195,25 @@ export function refusalAnswer(reason: Reason): RefusalAnswer {
   return { status: false, message: refusalText(reason) }
 }
 
-/** 422 with the text under `field`. */
-export function fieldRefusal(field: string, reason: Reason): ValidationFailed {
-  return new ValidationFailed({ [field]: [refusalText(reason)] })
+/** The texts of each field's reasons, in their order (for a form page that shows them itself). */
+export function fieldTexts(reasons: FieldReasons): FieldErrors {
+  return Object.fromEntries(Object.entries(reasons).map(([field, list]) => [field, list.map(refusalText)]))
 }
 
-/** The refusal with its own HTTP status (404 for what does not exist, 409 for a conflict). */
+/** 422 with each field's texts. */
+export function fieldRefusals(reasons: FieldReasons): ValidationFailed {
+  return new ValidationFailed(fieldTexts(reasons))
+}
+
+/** 422 with the text under `field`. */
+export function fieldRefusal(field: string, reason: Reason): ValidationFailed {
+  return fieldRefusals({ [field]: [reason] })
+}
+
+/**
+ * The refusal with its own HTTP status: 401 for a refused login, 403 while logins are blocked, 404
+ * for what does not exist, 409 for a conflict.
+ */
 export function statusRefusal(reason: Reason): Refusal {
   return new Refusal(statusOf(reason), refusalText(reason))
 }

@@ -5,6 +5,7 @@ import { revokeSessions } from '../db/sessions'
 import { newPasswordErrors } from '../domain/accounts/registration'
 import { hasErrors, type FieldErrors } from '../domain/field_errors'
 import { perAddress, rateLimits } from '../plugins/rate_limit'
+import { fieldTexts } from '../routes/refusals'
 import { hashPassword } from '../security/passwords'
 
 // The page an e-mailed reset link opens: a plain form, no script. The single-use token in the form is
@@ -111,7 +112,7 @@ export async function resetPasswordPage(app: FastifyInstance) {
       return send(reply, 400, UNUSABLE_PAGE)
     }
     const errors = newPasswordErrors(password, confirmation)
-    if (hasErrors(errors)) return send(reply, 422, formPage(token, errors))
+    if (hasErrors(errors)) return send(reply, 422, formPage(token, fieldTexts(errors)))
 
     const hash = await hashPassword(password)
     const done = await app.db.transaction().execute(async (trx) => {

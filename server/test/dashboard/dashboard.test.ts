@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import { applyLedgerEntries, type LedgerWrite } from '../../src/db/ledger'
 import type { LedgerKind } from '../../src/domain/ledger/kinds'
 import { type Money, parseMoney } from '../../src/domain/ledger/money'
-import { useTestServer } from '../helpers'
-import { addMember, asMember, asStaff, type TestMember } from '../wallet/fixtures'
+import { build, type TestMember } from '../build'
 
-const t = useTestServer()
+const t = build()
 
 const money = (text: string) => {
   const parsed = parseMoney(text)
@@ -36,9 +34,9 @@ async function ledger(
 
 async function creditedDeposit(member: TestMember, amount: string, n: number) {
   const tx_hash = '0x' + n.toString(16).padStart(64, 'b')
-  await asMember(t, member, { method: 'POST', url: '/deposits/store', payload: { tx_hash } })
-  const { body } = await asStaff(t, 'GET', '/deposits?pending=true')
-  await asStaff(t, 'POST', `/deposits/${body.data[0].id}/credit`, { amount })
+  await t.asMember(member, { method: 'POST', url: '/deposits/store', payload: { tx_hash } })
+  const { body } = await t.asStaff('GET', '/deposits?pending=true')
+  await t.asStaff('POST', `/deposits/${body.data[0].id}/credit`, { amount })
 }
 
 const DASHBOARD_KEYS = [
@@ -65,13 +63,13 @@ const DASHBOARD_KEYS = [
 
 describe('GET dashboard', () => {
   it('answers every key of the summary for a member with a sponsor tree', async () => {
-    const root = await addMember(t, { name: 'Root Member', status: 'Active' })
-    const a = await addMember(t, { sponsor: root, status: 'Active' })
-    await addMember(t, { sponsor: root, status: 'Active' })
-    const c = await addMember(t, { sponsor: root })
-    const a1 = await addMember(t, { sponsor: a, status: 'Active' })
-    const a1x = await addMember(t, { sponsor: a1 })
-    const outsider = await addMember(t, { status: 'Active' })
+    const root = await t.addMember({ name: 'Root Member', status: 'Active' })
+    const a = await t.addMember({ sponsor: root, status: 'Active' })
+    await t.addMember({ sponsor: root, status: 'Active' })
+    const c = await t.addMember({ sponsor: root })
+    const a1 = await t.addMember({ sponsor: a, status: 'Active' })
+    const a1x = await t.addMember({ sponsor: a1 })
+    const outsider = await t.addMember({ status: 'Active' })
 
     // Business counts deposits of the whole downline, at any depth, and nothing else.
     await creditedDeposit(a, '600', 1)
@@ -86,9 +84,9 @@ describe('GET dashboard', () => {
     await ledger(root, 'withdrawal', 'debit', '50')
     await ledger(root, 'withdrawal', 'debit', '20')
     await ledger(root, 'withdrawal_refund', 'credit', '20')
-    await asMember(t, root, { method: 'POST', url: '/convert-usdt-to-tavela', payload: { amount: 10 } })
+    await t.asMember(root, { method: 'POST', url: '/convert-usdt-to-tavela', payload: { amount: 10 } })
 
-    const res = await asMember(t, root, { method: 'GET', url: '/dashboard' })
+    const res = await t.asMember(root, { method: 'GET', url: '/dashboard' })
     expect(res.statusCode).toBe(200)
     expect(res.body.status).toBe(true)
     expect(Object.keys(res.body.member).sort()).toEqual([...DASHBOARD_KEYS].sort())
@@ -117,8 +115,8 @@ describe('GET dashboard', () => {
   })
 
   it('gives a new member zero figures and the first badge', async () => {
-    const member = await addMember(t)
-    const { body } = await asMember(t, member, { method: 'GET', url: '/dashboard' })
+    const member = await t.addMember()
+    const { body } = await t.asMember(member, { method: 'GET', url: '/dashboard' })
     expect(body.member).toMatchObject({
       currentBadge: 'Member',
       tavelaWallet: '0',
@@ -132,27 +130,22 @@ describe('GET dashboard', () => {
 
   it('builds the referral link on PUBLIC_URL', async () => {
     await t.app.close()
-    t.app = buildServer({
-      db: t.db,
-      config: { ...t.config, publicUrl: 'https://tavela.example' },
-      clock: t.clock,
-      logLevel: 'silent',
-    })
-    const member = await addMember(t)
-    const { body } = await asMember(t, member, { method: 'GET', url: '/dashboard' })
+    t.app = t.serverWith({ config: { publicUrl: 'https://tavela.example' } })
+    const member = await t.addMember()
+    const { body } = await t.asMember(member, { method: 'GET', url: '/dashboard' })
     expect(body.member.referralLink).toBe(`https://tavela.example/?referralCode=${member.code}`)
   })
 
   it('shows only the caller: another member sees their own figures', async () => {
-    const rich = await addMember(t)
-    const other = await addMember(t)
-    await asStaff(t, 'POST', '/wallets/credit', {
+    const rich = await t.addMember()
+    const other = await t.addMember()
+    await t.asStaff('POST', '/wallets/credit', {
       member: rich.code,
       wallet: 'USDT',
       amount: '70',
       remark: 'x',
     })
-    const { body } = await asMember(t, other, { method: 'GET', url: '/dashboard' })
+    const { body } = await t.asMember(other, { method: 'GET', url: '/dashboard' })
     expect(body.member).toMatchObject({ code: other.code, usdtWallet: '0' })
   })
 

@@ -19,11 +19,16 @@ describe('the server process', () => {
       PORT: '0',
     }
     const outcome = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
-      const child = execFile(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: serverDir,
-        env,
-        timeout: 60_000,
-      })
+      // as `npm run dev` runs it: the contract from its sources, which need no build
+      const child = execFile(
+        process.execPath,
+        ['--conditions=development', '--import', 'tsx', 'src/main.ts'],
+        {
+          cwd: serverDir,
+          env,
+          timeout: 60_000,
+        },
+      )
       let stderr = ''
       child.stderr?.on('data', (chunk) => (stderr += String(chunk)))
       child.on('exit', (code) => resolve({ code, stderr }))

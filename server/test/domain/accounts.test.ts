@@ -6,9 +6,10 @@ import {
   resendWaitSeconds,
 } from '../../src/domain/accounts/codes'
 import { isValidEmail } from '../../src/domain/accounts/email'
-import { blockedUntil, lockoutMessage } from '../../src/domain/accounts/lockout'
+import { blockedUntil, lockout } from '../../src/domain/accounts/lockout'
 import { newPasswordProblems } from '../../src/domain/accounts/passwords'
-import { nameProblems } from '../../src/domain/accounts/registration'
+import { mobileProblems, nameProblems } from '../../src/domain/accounts/registration'
+import { refusalText } from '../../src/routes/refusals'
 
 const at = (minutes: number) => new Date(Date.UTC(2026, 0, 1, 12, 0) + minutes * 60_000)
 
@@ -21,6 +22,31 @@ describe('new password rules', () => {
     ['seven characters', 'Abcde1!', 1],
     ['nothing at all', '', 4],
   ])('%s', (_, password, broken) => expect(newPasswordProblems(password)).toHaveLength(broken))
+
+  it('names every broken rule, in the checklist order', () => {
+    expect(newPasswordProblems(`${'a'.repeat(129)}`).map(refusalText)).toEqual([
+      'The password must contain at least one uppercase letter.',
+      'The password must contain at least one number.',
+      'The password must contain at least one of the special characters ! @ # $ & * ~.',
+      'The password must not be greater than 128 characters.',
+    ])
+    expect(newPasswordProblems('').map(refusalText)[0]).toBe('The password must be at least 8 characters.')
+  })
+})
+
+describe('mobile numbers', () => {
+  it.each([
+    ['ten digits in India', '9876543210', '+91', []],
+    ['nine digits in India', '987654321', '+91', ['The mobile number must be 10 digits long.']],
+    ['four digits elsewhere', '5550', '+1', []],
+    [
+      'sixteen digits elsewhere',
+      '5'.repeat(16),
+      '+1',
+      ['The mobile number must be between 4 and 15 digits.'],
+    ],
+    ['a plus sign', '+5550100', '+1', ['The mobile number may contain digits only.']],
+  ])('%s', (_, mobile, dial, texts) => expect(mobileProblems(mobile, dial).map(refusalText)).toEqual(texts))
 })
 
 describe('member names', () => {
@@ -40,7 +66,7 @@ describe('member names', () => {
     ['the left-to-right mark', '\u200EAsha', INVALID],
     ['a line separator', 'Asha\u2028Verma', INVALID],
     ['nothing', '', ['The name field is required.']],
-  ])('%s', (_, name, problems) => expect(nameProblems(name)).toEqual(problems))
+  ])('%s', (_, name, problems) => expect(nameProblems(name).map(refusalText)).toEqual(problems))
 })
 
 describe('e-mail addresses', () => {
@@ -73,14 +99,14 @@ describe('one-time codes', () => {
       issued({ attempts: 3 }),
       false,
       at(1),
-      { ok: false, countAttempt: true, message: 'The OTP is invalid or has expired.' },
+      { ok: false, countAttempt: true, reason: { kind: 'otp_invalid' } },
     ],
     [
       'the fifth wrong guess locks',
       issued({ attempts: 4 }),
       false,
       at(1),
-      { ok: false, countAttempt: true, message: 'Too many wrong attempts. Please request a new OTP.' },
+      { ok: false, countAttempt: true, reason: { kind: 'otp_locked' } },
     ],
     [
       'after five wrong guesses the right one is refused',
@@ -122,6 +148,8 @@ describe('login lockout', () => {
     [at(15), '15 minutes'],
     [new Date(at(0).getTime() + 30_000), '1 minute'],
   ])('says when to try again (%s)', (until, words) => {
-    expect(lockoutMessage(until, at(0))).toBe(`Too many failed login attempts. Please try again in ${words}.`)
+    expect(refusalText(lockout(until, at(0)))).toBe(
+      `Too many failed login attempts. Please try again in ${words}.`,
+    )
   })
 })

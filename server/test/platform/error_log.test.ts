@@ -2,11 +2,10 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import { errorForLog } from '../../src/plugins/request_log'
-import { useTestServer } from '../helpers'
+import { build } from '../build'
 
-const t = useTestServer()
+const t = build()
 const SECRET = '$argon2id$v=19$m=19456,t=2,p=1$c2VjcmV0c2FsdA$bGVha2VkaGFzaHZhbHVl'
 
 describe('errorForLog', () => {
@@ -63,7 +62,7 @@ describe('a failed query in a request', () => {
         done()
       },
     })
-    app = buildServer({ db: t.db, config: t.config, clock: t.clock, logStream })
+    app = t.serverWith({ logStream, logLevel: 'info' })
     const failingQuery = () => sql`select ${SECRET}::text as leaked_column from no_such_table`.execute(t.db)
     // the handler's failure is logged by the error handler, the hook's by the request logger
     app.post('/failing-query', { onResponse: async () => void (await failingQuery()) }, async () => {

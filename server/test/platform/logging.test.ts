@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import { loadConfig } from '../../src/config'
 import { LogOutput, type LogFormat } from '../../src/log_output'
-import { useTestServer } from '../helpers'
+import { build } from '../build'
 
-const t = useTestServer()
+const t = build()
 let app: FastifyInstance | undefined
 
 afterEach(async () => {
@@ -17,14 +16,15 @@ afterEach(async () => {
 function disk() {
   const state = { full: false, lines: [] as string[] }
   const sink = (text: string) => {
-    if (state.full) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+    if (state.full)
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
     state.lines.push(...text.split('\n').filter(Boolean))
   }
   return { state, sink }
 }
 
 async function serverLoggingTo(output: LogOutput, logLevel = 'info') {
-  app = buildServer({ db: t.db, config: t.config, clock: t.clock, logStream: output, logLevel })
+  app = t.serverWith({ logStream: output, logLevel })
   await app.ready()
   return app
 }
@@ -49,7 +49,10 @@ describe('the log on a full disk', () => {
 describe('log lines', () => {
   it.each<[LogFormat, RegExp]>([
     ['pretty', /^\d\d:\d\d:\d\d INFO {2}GET \/api\/country 200 \d+ ms$/],
-    ['json', /^\{"level":30,.*"method":"GET","path":"\/api\/country","status":200,"ms":\d+,"msg":"request"\}$/],
+    [
+      'json',
+      /^\{"level":30,.*"method":"GET","path":"\/api\/country","status":200,"ms":\d+,"msg":"request"\}$/,
+    ],
   ])('%s: one line per request', async (format, shape) => {
     const { state, sink } = disk()
     const server = await serverLoggingTo(new LogOutput(sink, format))
@@ -67,7 +70,10 @@ describe('log lines', () => {
     const server = await serverLoggingTo(new LogOutput(sink, 'json'), level)
     for (const url of ['/api/country', '/staff/members', '/', '/assets/index-AbCd12_x.js'])
       await server.inject({ url })
-    const paths = state.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request').map((l) => l.path)
+    const paths = state.lines
+      .map((l) => JSON.parse(l))
+      .filter((l) => l.msg === 'request')
+      .map((l) => l.path)
     expect(paths).toEqual(logged)
   })
 })
@@ -83,7 +89,10 @@ describe('log settings', () => {
 
   it.each([
     [{ LOG_FORMAT: 'xml' }, 'LOG_FORMAT must be pretty or json, got "xml"'],
-    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent, got "loud"'],
+    [
+      { LOG_LEVEL: 'loud' },
+      'LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent, got "loud"',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, '/', false)).toThrow(message)
   })

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { useTestServer } from '../helpers'
+import { build } from '../build'
 import { fetchPicture, uploaded } from '../uploads/multipart'
 import { jpeg, png } from '../uploads/pictures'
-import { addMember, asMember, asStaff, type TestMember } from '../wallet/fixtures'
+import type { TestMember } from '../build'
 
-const t = useTestServer()
+const t = build()
 
 async function pictures(member: TestMember) {
   return {
@@ -15,13 +15,13 @@ async function pictures(member: TestMember) {
 }
 
 const submit = (member: TestMember, payload: object) =>
-  asMember(t, member, { method: 'POST', url: '/profile/kyc', payload })
+  t.asMember(member, { method: 'POST', url: '/profile/kyc', payload })
 const kyc = async (member: TestMember) =>
-  (await asMember(t, member, { method: 'GET', url: '/profile/kyc' })).body
+  (await t.asMember(member, { method: 'GET', url: '/profile/kyc' })).body
 
 describe('KYC of a member', () => {
   it('starts with no status and the residence types, turns Pending on submission and shows its pictures', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const before = await kyc(member)
     expect(before).toMatchObject({
       status: true,
@@ -60,14 +60,14 @@ describe('KYC of a member', () => {
       'The front image was not found. Please upload it again.',
     ],
   ])('refuses %s with status false', async (_, change, message) => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const answer = await submit(member, { residence_proof: '1', ...(await pictures(member)), ...change })
     expect(answer).toEqual({ statusCode: 200, body: { status: false, message } })
     expect((await kyc(member)).kycStatus).toBeNull()
   })
 
   it("refuses another member's picture", async () => {
-    const [owner, other] = [await addMember(t), await addMember(t)]
+    const [owner, other] = [await t.addMember(), await t.addMember()]
     const theirs = await uploaded(t, owner, jpeg())
     const answer = await submit(other, {
       residence_proof: 1,
@@ -82,9 +82,9 @@ describe('KYC of a member', () => {
   })
 
   it('is locked once approved, and may be submitted again after a rejection', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     await submit(member, { residence_proof: '1', ...(await pictures(member)) })
-    const rejected = await asStaff(t, 'POST', `/kyc/${member.code}/reject`, { reason: 'Selfie is blurred' })
+    const rejected = await t.asStaff('POST', `/kyc/${member.code}/reject`, { reason: 'Selfie is blurred' })
     expect(rejected.body.data).toMatchObject({ status: 'Rejected', rejectReason: 'Selfie is blurred' })
     t.clock.advance(60_000)
     expect(await kyc(member)).toMatchObject({
@@ -103,7 +103,7 @@ describe('KYC of a member', () => {
       rejectReason: null,
     })
 
-    const approved = await asStaff(t, 'POST', `/kyc/${member.email}/approve`)
+    const approved = await t.asStaff('POST', `/kyc/${member.email}/approve`)
     expect(approved.statusCode).toBe(200)
     expect((await kyc(member)).kycStatus).toEqual({ id: 3, name: 'Approved' })
     const again = await submit(member, { residence_proof: '1', ...(await pictures(member)) })
@@ -114,15 +114,15 @@ describe('KYC of a member', () => {
 
 describe('KYC review by staff', () => {
   it('lists the pending ones and shows picture addresses a reviewer can open', async () => {
-    const [a, b] = [await addMember(t), await addMember(t)]
+    const [a, b] = [await t.addMember(), await t.addMember()]
     await submit(a, { residence_proof: '1', ...(await pictures(a)) })
     await submit(b, { residence_proof: '5', ...(await pictures(b)) })
-    await asStaff(t, 'POST', `/kyc/${b.code}/approve`)
-    const pending = await asStaff(t, 'GET', '/kyc?pending=true')
+    await t.asStaff('POST', `/kyc/${b.code}/approve`)
+    const pending = await t.asStaff('GET', '/kyc?pending=true')
     expect(pending.body.data.map((k: { member: { code: string } }) => k.member.code)).toEqual([a.code])
-    expect((await asStaff(t, 'GET', '/kyc')).body.data).toHaveLength(2)
+    expect((await t.asStaff('GET', '/kyc')).body.data).toHaveLength(2)
 
-    const shown = await asStaff(t, 'GET', `/kyc/${a.code.toLowerCase()}`)
+    const shown = await t.asStaff('GET', `/kyc/${a.code.toLowerCase()}`)
     expect(shown.body.data).toMatchObject({ status: 'Pending', residenceType: 'Passport' })
     for (const key of ['frontImage', 'backImage', 'selfieImage']) {
       expect(shown.body.data[key]).toMatch(/^http:\/\/127\.0\.0\.1:8080\/api\/uploads\/files\//)
@@ -132,21 +132,21 @@ describe('KYC review by staff', () => {
 
   it.each([
     ['an unknown member', async () => 'NOSUCH99', 404],
-    ['a member without KYC', async () => (await addMember(t)).code, 404],
+    ['a member without KYC', async () => (await t.addMember()).code, 404],
   ])('refuses a decision on %s', async (_, key, status) => {
-    const res = await asStaff(t, 'POST', `/kyc/${await key()}/approve`)
+    const res = await t.asStaff('POST', `/kyc/${await key()}/approve`)
     expect(res.statusCode).toBe(status)
   })
 
   it('decides a pending KYC once', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     await submit(member, { residence_proof: '1', ...(await pictures(member)) })
     const both = await Promise.all([
-      asStaff(t, 'POST', `/kyc/${member.code}/approve`),
-      asStaff(t, 'POST', `/kyc/${member.code}/reject`, { reason: 'Blurred' }),
+      t.asStaff('POST', `/kyc/${member.code}/approve`),
+      t.asStaff('POST', `/kyc/${member.code}/reject`, { reason: 'Blurred' }),
     ])
     expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409])
-    const blank = await asStaff(t, 'POST', `/kyc/${member.code}/reject`, { reason: '   ' })
+    const blank = await t.asStaff('POST', `/kyc/${member.code}/reject`, { reason: '   ' })
     expect(blank.statusCode).toBe(422)
   })
 })

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { INDIA } from '../../src/content/countries'
 import { parseDob } from '../../src/domain/profile/profile'
-import { useTestServer } from '../helpers'
+import { build } from '../build'
 import { fetchPicture, uploaded } from '../uploads/multipart'
 import { jpeg, png } from '../uploads/pictures'
-import { addMember, asMember, type TestMember } from '../wallet/fixtures'
+import type { TestMember } from '../build'
 
-const t = useTestServer()
+const t = build()
 
 const profile = async (member: TestMember) =>
-  (await asMember(t, member, { method: 'GET', url: '/profile' })).body
+  (await t.asMember(member, { method: 'GET', url: '/profile' })).body
 const update = (member: TestMember, payload: object) =>
-  asMember(t, member, { method: 'POST', url: '/profile/update', payload })
+  t.asMember(member, { method: 'POST', url: '/profile/update', payload })
 const form = (member: TestMember) => ({
   email: member.email,
   dob: '05-03-1990',
@@ -23,7 +23,7 @@ const form = (member: TestMember) => ({
 
 describe('GET profile', () => {
   it('gives what the form shows, with no gender, picture or date of birth before the first save', async () => {
-    const member = await addMember(t, { name: 'Asha Rao' })
+    const member = await t.addMember({ name: 'Asha Rao' })
     expect(await profile(member)).toEqual({
       status: true,
       name: 'Asha Rao',
@@ -41,7 +41,7 @@ describe('GET profile', () => {
 
 describe('POST profile/update', () => {
   it('saves the fields, keeps the picture when "" is sent, and the dashboard shows a new one', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const first = await uploaded(t, member, png())
     expect((await update(member, { ...form(member), profileImage: first })).body).toEqual({
       status: true,
@@ -68,7 +68,7 @@ describe('POST profile/update', () => {
 
     const second = await uploaded(t, member, jpeg())
     await update(member, { ...changed, profileImage: second })
-    const dashboard = await asMember(t, member, { method: 'GET', url: '/dashboard' })
+    const dashboard = await t.asMember(member, { method: 'GET', url: '/dashboard' })
     const url: string = dashboard.body.member.profileImageUrl
     expect(url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080/api/uploads/files/${second}\\?`))
     const picture = await fetchPicture(t, url)
@@ -105,14 +105,14 @@ describe('POST profile/update', () => {
       'The profile picture was not found. Please pick it again.',
     ],
   ])('refuses %s with status false and changes nothing', async (_, change, message) => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const answer = await update(member, { ...form(member), ...change })
     expect(answer).toEqual({ statusCode: 200, body: { status: false, message } })
     expect((await profile(member)).dob).toBe('')
   })
 
   it("refuses an e-mail another member has, and another member's picture", async () => {
-    const [a, b] = [await addMember(t), await addMember(t)]
+    const [a, b] = [await t.addMember(), await t.addMember()]
     expect((await update(a, { ...form(a), email: b.email.toUpperCase() })).body).toEqual({
       status: false,
       message: 'The email has already been taken.',

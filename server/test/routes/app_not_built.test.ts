@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { useTestServer } from '../helpers'
+import { build } from '../build'
 
-const t = useTestServer({ appFiles: null })
+const t = build({ appFiles: null })
 
 describe('without a built app', () => {
   it.each(['/', '/login'])('GET %s answers a short plain page that says how to build it', async (url) => {

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { body, useTestServer, type TestContext } from '../helpers'
-import { bearer, mailedCode, registration, sendCode } from '../accounts_helpers'
+import { build, bearer, body, registration, type TestContext } from '../build'
 
-const t = useTestServer()
+const t = build()
 
 /** A registration with a valid mailed code, so only the NUL stands between the body and the database. */
 async function registrationWith(t: TestContext, extra: Record<string, unknown>) {
-  await sendCode(t, 'asha@example.com')
-  return { ...registration('asha@example.com', mailedCode(t, 'asha@example.com')), ...extra }
+  await t.sendCode('asha@example.com')
+  return { ...registration('asha@example.com', t.mailedCode('asha@example.com')), ...extra }
 }
 
 const invalid = (label: string) => [`The ${label} field contains an invalid character.`]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { body, useTestServer } from '../helpers'
+import { build, body } from '../build'
 
-const t = useTestServer()
+const t = build()
 
 describe('country', () => {
   it('lists every country with id, dialling code, flag and name, by name', async () => {

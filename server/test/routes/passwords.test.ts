@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import type { Mail } from '../../src/mail'
 import { handedOffWork } from '../../src/routes/auth/after_answer'
-import { body, lastMailTo, outbox, useTestServer } from '../helpers'
-import { GOOD_PASSWORD, bearer, login, newMember } from '../accounts_helpers'
+import { build, bearer, body, GOOD_PASSWORD } from '../build'
 
-const t = useTestServer()
+const t = build()
 const NEW_PASSWORD = 'Moonrise@2027'
 
 function changePassword(token: string, payload: Record<string, string>) {
@@ -40,7 +38,7 @@ describe('profile/change-password', () => {
       },
     ],
   ])('refuses %s with 422 under its key', async (_, change, errors) => {
-    const member = await newMember(t, 'asha@example.com')
+    const member = await t.newMember('asha@example.com')
     const res = await changePassword(member.token, {
       oldPassword: GOOD_PASSWORD,
       password: NEW_PASSWORD,
@@ -49,12 +47,12 @@ describe('profile/change-password', () => {
     })
     expect(res.statusCode).toBe(422)
     expect(body(res).errors).toEqual(errors)
-    expect((await login(t, 'asha@example.com', GOOD_PASSWORD)).statusCode).toBe(200)
+    expect((await t.login('asha@example.com', GOOD_PASSWORD)).statusCode).toBe(200)
   })
 
   it('changes the password, keeps this session and ends the others', async () => {
-    const member = await newMember(t, 'asha@example.com')
-    const other = body(await login(t, 'asha@example.com', GOOD_PASSWORD)).token
+    const member = await t.newMember('asha@example.com')
+    const other = body(await t.login('asha@example.com', GOOD_PASSWORD)).token
     const res = await changePassword(member.token, {
       oldPassword: GOOD_PASSWORD,
       password: NEW_PASSWORD,
@@ -64,8 +62,8 @@ describe('profile/change-password', () => {
 
     expect((await changePassword(member.token, {})).statusCode).toBe(422) // still logged in
     expect((await changePassword(other, {})).statusCode).toBe(401)
-    expect((await login(t, 'asha@example.com', GOOD_PASSWORD)).statusCode).toBe(401)
-    expect((await login(t, 'asha@example.com', NEW_PASSWORD)).statusCode).toBe(200)
+    expect((await t.login('asha@example.com', GOOD_PASSWORD)).statusCode).toBe(401)
+    expect((await t.login('asha@example.com', NEW_PASSWORD)).statusCode).toBe(200)
   })
 })
 
@@ -81,9 +79,7 @@ describe('forgot-password and the reset page', () => {
   }
 
   async function resetLink(email: string): Promise<string> {
-    const link = /(https?:\/\/\S+\/reset-password\?token=\S+)/.exec(
-      lastMailTo(t.dataDir, email)?.text ?? '',
-    )?.[1]
+    const link = /(https?:\/\/\S+\/reset-password\?token=\S+)/.exec(t.lastMailTo(email)?.text ?? '')?.[1]
     if (!link) throw new Error('no reset link mailed')
     return link.slice(link.indexOf('/reset-password'))
   }
@@ -99,17 +95,15 @@ describe('forgot-password and the reset page', () => {
   }
 
   it('answers the same for a known and an unknown member ID, and mails only the known one', async () => {
-    const member = await newMember(t, 'asha@example.com')
-    const before = outbox(t.dataDir).length
+    const member = await t.newMember('asha@example.com')
+    const before = t.outbox().length
     const unknown = await requestReset('ZZZZZZZZ')
     const known = await requestReset(member.user.code.toLowerCase())
     expect([unknown.statusCode, known.statusCode]).toEqual([200, 200])
     expect(body(unknown)).toEqual({ status: true, message: SENT })
     expect(body(known)).toEqual(body(unknown))
-    expect(outbox(t.dataDir)).toHaveLength(before + 1)
-    expect(lastMailTo(t.dataDir, 'asha@example.com')?.text).toContain(
-      `http://127.0.0.1:8080/reset-password?token=`,
-    )
+    expect(t.outbox()).toHaveLength(before + 1)
+    expect(t.lastMailTo('asha@example.com')?.text).toContain(`http://127.0.0.1:8080/reset-password?token=`)
   })
 
   it('answers an empty member ID with 422 under code', async () => {
@@ -119,7 +113,7 @@ describe('forgot-password and the reset page', () => {
   })
 
   it('sets a new password through the link, once, and ends every session', async () => {
-    const member = await newMember(t, 'asha@example.com')
+    const member = await t.newMember('asha@example.com')
     await requestReset(member.user.code)
     const url = await resetLink('asha@example.com')
 
@@ -137,31 +131,31 @@ describe('forgot-password and the reset page', () => {
     expect(done.statusCode).toBe(200)
     expect(done.body).toContain('Your password has been changed.')
     expect((await changePassword(member.token, {})).statusCode).toBe(401)
-    expect((await login(t, 'asha@example.com', NEW_PASSWORD)).statusCode).toBe(200)
+    expect((await t.login('asha@example.com', NEW_PASSWORD)).statusCode).toBe(200)
 
     const again = await submit(url, 'Another#2028')
     expect(again.statusCode).toBe(400)
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(400)
-    expect((await login(t, 'asha@example.com', 'Another#2028')).statusCode).toBe(401)
+    expect((await t.login('asha@example.com', 'Another#2028')).statusCode).toBe(401)
   })
 
   it('refuses a link after 30 minutes', async () => {
-    const member = await newMember(t, 'asha@example.com')
+    const member = await t.newMember('asha@example.com')
     await requestReset(member.user.code)
     const url = await resetLink('asha@example.com')
     t.clock.advance(30 * 60_000)
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(400)
     expect((await submit(url, NEW_PASSWORD)).statusCode).toBe(400)
-    expect((await login(t, 'asha@example.com', GOOD_PASSWORD)).statusCode).toBe(200)
+    expect((await t.login('asha@example.com', GOOD_PASSWORD)).statusCode).toBe(200)
   })
 
   it('makes an earlier link useless when a new one is sent, and sends at most one a minute', async () => {
-    const member = await newMember(t, 'asha@example.com')
+    const member = await t.newMember('asha@example.com')
     await requestReset(member.user.code)
     const first = await resetLink('asha@example.com')
-    const mails = outbox(t.dataDir).length
+    const mails = t.outbox().length
     await requestReset(member.user.code)
-    expect(outbox(t.dataDir)).toHaveLength(mails)
+    expect(t.outbox()).toHaveLength(mails)
     t.clock.advance(60_000)
     await requestReset(member.user.code)
     const second = await resetLink('asha@example.com')
@@ -171,10 +165,10 @@ describe('forgot-password and the reset page', () => {
   })
 
   it('mails one link for a burst of requests sent at once', async () => {
-    const member = await newMember(t, 'asha@example.com')
-    const mails = outbox(t.dataDir).length
+    const member = await t.newMember('asha@example.com')
+    const mails = t.outbox().length
     await Promise.all(Array.from({ length: 20 }, () => requestReset(member.user.code)))
-    expect(outbox(t.dataDir)).toHaveLength(mails + 1)
+    expect(t.outbox()).toHaveLength(mails + 1)
   })
 
   it.each(['', '?token=', '?token=forged-token-value'])('refuses the page for %s', async (query) => {
@@ -184,7 +178,7 @@ describe('forgot-password and the reset page', () => {
   })
 
   it('keeps the reset token out of the log', async () => {
-    const member = await newMember(t, 'asha@example.com')
+    const member = await t.newMember('asha@example.com')
     await requestReset(member.user.code)
     const url = await resetLink('asha@example.com')
     await t.app.inject({ method: 'GET', url })
@@ -196,7 +190,7 @@ describe('forgot-password and the reset page', () => {
   })
 
   it('voids an open link when the password is changed from the app', async () => {
-    const member = await newMember(t, 'asha@example.com')
+    const member = await t.newMember('asha@example.com')
     await requestReset(member.user.code)
     const url = await resetLink('asha@example.com')
     const changed = await changePassword(member.token, {
@@ -207,19 +201,16 @@ describe('forgot-password and the reset page', () => {
     expect(changed.statusCode).toBe(200)
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(400)
     expect((await submit(url, 'Another#2028')).statusCode).toBe(400)
-    expect((await login(t, 'asha@example.com', NEW_PASSWORD)).statusCode).toBe(200)
+    expect((await t.login('asha@example.com', NEW_PASSWORD)).statusCode).toBe(200)
   })
 
   it('answers before the mail is sent, so a slow or failing mail server changes nothing in the answer', async () => {
-    const member = await newMember(t, 'asha@example.com')
+    const member = await t.newMember('asha@example.com')
     const sent: Mail[] = []
     let release!: () => void
     const gate = new Promise<void>((resolve) => (release = resolve))
     let fail = false
-    const app = buildServer({
-      db: t.db,
-      config: t.config,
-      clock: t.clock,
+    const app = t.serverWith({
       logLevel: 'error',
       logStream: { write: (line: string) => t.logs.push(line) } as never,
       mailer: {
@@ -232,7 +223,8 @@ describe('forgot-password and the reset page', () => {
     })
     await app.ready()
     try {
-      const ask = (code: string) => app.inject({ method: 'POST', url: '/api/forgot-password', payload: { code } })
+      const ask = (code: string) =>
+        app.inject({ method: 'POST', url: '/api/forgot-password', payload: { code } })
       const [known, unknown] = await Promise.all([ask(member.user.code), ask('ZZZZZZZZ')])
       expect(body(known)).toEqual(body(unknown))
       expect(sent).toEqual([]) // answered while the mail still waits for the mail server

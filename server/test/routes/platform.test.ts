@@ -1,10 +1,9 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import { CONTENT_SECURITY_POLICY } from '../../src/plugins/security_headers'
-import { body, useTestServer } from '../helpers'
+import { build, body } from '../build'
 
-const t = useTestServer()
+const t = build()
 
 async function setAppStatus(change: Record<string, unknown>) {
   const res = await t.app.inject({
@@ -107,7 +106,7 @@ describe('caching of API answers', () => {
   })
 
   it('forbids storing a 429 of a rate limit', async () => {
-    const app = buildServer({ db: t.db, config: t.config, clock: t.clock, logLevel: 'silent' })
+    const app = t.serverWith()
     app.get('/api/limited', async () => {
       throw Object.assign(new Error('slow down'), { statusCode: 429 })
     })

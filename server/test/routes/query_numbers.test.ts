@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { body, useTestServer } from '../helpers'
-import { addMember } from '../wallet/fixtures'
+import { build, body } from '../build'
 
-const t = useTestServer()
+const t = build()
 
 /** Each list's whole-number query member, reached as its caller would. */
 const LISTS = [
@@ -12,7 +11,7 @@ const LISTS = [
 ] as const
 
 async function ask(list: (typeof LISTS)[number], value: string) {
-  const token = list.staff ? t.staffToken : (await addMember(t)).token
+  const token = list.staff ? t.staffToken : (await t.addMember()).token
   return t.app.inject({ method: 'GET', url: list.url + value, headers: { authorization: `Bearer ${token}` } })
 }
 

@@ -1,11 +1,9 @@
 import type { InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import { RATE_LIMITS, type LimitName } from '../../src/plugins/rate_limit'
-import { bearer, newMember } from '../accounts_helpers'
-import { body, useTestServer } from '../helpers'
+import { build, bearer, body } from '../build'
 
-const t = useTestServer()
+const t = build()
 
 type Request = InjectOptions
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -28,7 +26,7 @@ const TOO_MANY = /^Too many requests\. Please try again in \d+ minutes?\.$/
 
 describe('limits per client address', () => {
   it.each(ROUTES)('%s answers 429 beyond its limit, for that address and window only', async (name, make) => {
-    const token = name === 'change-password' ? (await newMember(t, 'asha@example.com')).token : ''
+    const token = name === 'change-password' ? (await t.newMember('asha@example.com')).token : ''
     const { max, windowMs } = RATE_LIMITS[name]
     const send = (ip: string) => t.app.inject({ ...make(token), remoteAddress: ip })
     for (let i = 0; i < max; i++) expect((await send('203.0.113.5')).statusCode).not.toBe(429)
@@ -36,9 +34,7 @@ describe('limits per client address', () => {
     const refused = await send('203.0.113.5')
     expect(refused.statusCode).toBe(429)
     expect(body(refused)).toEqual({ status: false, message: expect.stringMatching(TOO_MANY) })
-    expect(body(refused).message).toBe(
-      `Too many requests. Please try again in ${windowMs / 60_000} minutes.`,
-    )
+    expect(body(refused).message).toBe(`Too many requests. Please try again in ${windowMs / 60_000} minutes.`)
     expect((await send('203.0.113.6')).statusCode).not.toBe(429)
 
     t.clock.advance(windowMs - 60_000)
@@ -48,12 +44,17 @@ describe('limits per client address', () => {
   })
 
   it('counts the hits of every server process on the database together', async () => {
-    const other = buildServer({ db: t.db, config: t.config, clock: t.clock, logLevel: 'silent' })
+    const other = t.serverWith()
     await other.ready()
     try {
       const { max } = RATE_LIMITS['forgot-password']
       const send = (app: typeof other) =>
-        app.inject({ method: 'POST', url: '/api/forgot-password', payload: {}, remoteAddress: '198.51.100.1' })
+        app.inject({
+          method: 'POST',
+          url: '/api/forgot-password',
+          payload: {},
+          remoteAddress: '198.51.100.1',
+        })
       const answers = await Promise.all(
         Array.from({ length: max }, (_, i) => send(i % 2 === 0 ? t.app : other)),
       )

@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { COUNTRIES } from '../../src/content/countries'
-import { body, lastMailTo, outbox, useTestServer } from '../helpers'
-import {
-  GOOD_PASSWORD,
-  bearer,
-  mailedCode,
-  newMember,
-  register,
-  registration,
-  sendCode,
-} from '../accounts_helpers'
+import { build, bearer, body, GOOD_PASSWORD, registration } from '../build'
 
-const t = useTestServer()
+const t = build()
 
 describe('register-send-otp', () => {
   it('mails a 6-digit code, valid for 10 minutes, and says so', async () => {
-    const res = await sendCode(t, 'Asha@Example.com ')
+    const res = await t.sendCode('Asha@Example.com ')
     expect(res.statusCode).toBe(200)
     expect(body(res)).toEqual({ status: true, message: 'We have sent a 6-digit OTP to your email address.' })
-    const mail = lastMailTo(t.dataDir, 'asha@example.com')
+    const mail = t.lastMailTo('asha@example.com')
     expect(mail?.subject).toBe('Your Tavela verification code')
     expect(mail?.text).toMatch(/\b\d{6}\b/)
     expect(mail?.file).toMatch(/^20260301T100000000Z-\d{6}-[0-9a-f]{8}\.txt$/)
@@ -36,47 +27,47 @@ describe('register-send-otp', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/register-send-otp', payload })
     expect(res.statusCode).toBe(422)
     expect(body(res).errors).toEqual({ email: [text] })
-    expect(outbox(t.dataDir)).toEqual([])
+    expect(t.outbox()).toEqual([])
   })
 
   it('refuses an address that already has an account with 422', async () => {
-    await newMember(t, 'taken@example.com')
-    const res = await sendCode(t, 'TAKEN@example.com')
+    await t.newMember('taken@example.com')
+    const res = await t.sendCode('TAKEN@example.com')
     expect(res.statusCode).toBe(422)
     expect(body(res).errors).toEqual({ email: ['The email has already been taken.'] })
   })
 
   it('sends at most one code a minute to an address; a new code replaces the old one', async () => {
-    await sendCode(t, 'asha@example.com')
-    const first = mailedCode(t, 'asha@example.com')
+    await t.sendCode('asha@example.com')
+    const first = t.mailedCode('asha@example.com')
     t.clock.advance(30_000)
-    const early = await sendCode(t, 'asha@example.com')
+    const early = await t.sendCode('asha@example.com')
     expect(body(early)).toEqual({
       status: false,
       message: 'Please wait 30 seconds before requesting a new OTP.',
     })
-    expect(outbox(t.dataDir)).toHaveLength(1)
+    expect(t.outbox()).toHaveLength(1)
 
     t.clock.advance(30_000)
-    expect(body(await sendCode(t, 'asha@example.com')).status).toBe(true)
-    const second = mailedCode(t, 'asha@example.com')
-    expect(outbox(t.dataDir)).toHaveLength(2)
+    expect(body(await t.sendCode('asha@example.com')).status).toBe(true)
+    const second = t.mailedCode('asha@example.com')
+    expect(t.outbox()).toHaveLength(2)
     if (first !== second) {
-      const old = await register(t, registration('asha@example.com', first))
+      const old = await t.register(registration('asha@example.com', first))
       expect(body(old).errors).toEqual({ otp: ['The OTP is invalid or has expired.'] })
     }
-    expect((await register(t, registration('asha@example.com', second))).statusCode).toBe(200)
+    expect((await t.register(registration('asha@example.com', second))).statusCode).toBe(200)
   })
 
   it('mails one code for a burst of requests sent at once', async () => {
-    const answers = await Promise.all(Array.from({ length: 20 }, () => sendCode(t, 'asha@example.com')))
+    const answers = await Promise.all(Array.from({ length: 20 }, () => t.sendCode('asha@example.com')))
     expect(answers.filter((r) => body(r).status === true)).toHaveLength(1)
-    expect(outbox(t.dataDir)).toHaveLength(1)
+    expect(t.outbox()).toHaveLength(1)
   })
 
   it('logs where the mail went, never the code', async () => {
-    await sendCode(t, 'asha@example.com')
-    const code = mailedCode(t, 'asha@example.com')
+    await t.sendCode('asha@example.com')
+    const code = t.mailedCode('asha@example.com')
     expect(t.logs.join('\n')).not.toContain(code)
     expect(t.logs.some((l) => l.includes('"mail":"outbox"') && l.includes('outbox'))).toBe(true)
   })
@@ -84,9 +75,9 @@ describe('register-send-otp', () => {
 
 describe('register', () => {
   it('creates the member with a unique 8-character code, logs in and places the member under the sponsor', async () => {
-    const sponsor = await newMember(t, 'sponsor@example.com')
+    const sponsor = await t.newMember('sponsor@example.com')
     expect(sponsor.user.code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/)
-    const member = await newMember(t, 'member@example.com', { code: sponsor.user.code.toLowerCase() })
+    const member = await t.newMember('member@example.com', { code: sponsor.user.code.toLowerCase() })
     expect(member).toMatchObject({
       status: true,
       message: 'Your account has been created.',
@@ -134,9 +125,9 @@ describe('register', () => {
     ['mobile', { mobile: '987654321' }, 'The mobile number must be 10 digits long.'],
     ['code', { code: 'ZZZZZZZZ' }, 'The referral code is invalid.'],
   ])('answers a bad %s with 422 under that key only', async (key, change, text) => {
-    await sendCode(t, 'asha@example.com')
-    const code = mailedCode(t, 'asha@example.com')
-    const res = await register(t, { ...registration('asha@example.com', code), ...change })
+    await t.sendCode('asha@example.com')
+    const code = t.mailedCode('asha@example.com')
+    const res = await t.register({ ...registration('asha@example.com', code), ...change })
     expect(res.statusCode).toBe(422)
     const answer = body(res)
     expect(Object.keys(answer.errors)).toEqual([key])
@@ -145,7 +136,7 @@ describe('register', () => {
   })
 
   it('reports every missing member of an empty body by its name', async () => {
-    const res = await register(t, {})
+    const res = await t.register({})
     expect(res.statusCode).toBe(422)
     expect(Object.keys(body(res).errors).sort()).toEqual(
       ['country_id', 'email', 'mobile', 'name', 'otp', 'password', 'password_confirmation'].sort(),
@@ -153,8 +144,7 @@ describe('register', () => {
   })
 
   it('lists every rule a weak password breaks', async () => {
-    const res = await register(
-      t,
+    const res = await t.register(
       registration('asha@example.com', '123456', { password: 'abc', password_confirmation: 'abc' }),
     )
     expect(body(res).errors.password).toEqual([
@@ -181,8 +171,7 @@ describe('register', () => {
     ['digits only', 'DE', '+4915112345', 'The mobile number may contain digits only.'],
   ])('mobile: %s', async (_, iso, mobile, text) => {
     const country = COUNTRIES.find((c) => c.iso === iso)!
-    const res = await register(
-      t,
+    const res = await t.register(
       registration('asha@example.com', '123456', { country_id: String(country.id), mobile }),
     )
     expect(body(res).errors.mobile).toEqual([text])
@@ -192,8 +181,8 @@ describe('register', () => {
     ['CR LF', 'Asha\r\nVerma'],
     ['the right-to-left override', 'Asha \u202Eamrev'],
   ])('refuses a name with %s under name, and opens no account', async (_, name) => {
-    await sendCode(t, 'asha@example.com')
-    const res = await register(t, registration('asha@example.com', mailedCode(t, 'asha@example.com'), { name }))
+    await t.sendCode('asha@example.com')
+    const res = await t.register(registration('asha@example.com', t.mailedCode('asha@example.com'), { name }))
     expect(res.statusCode).toBe(422)
     expect(body(res).errors).toEqual({ name: ['The name field contains an invalid character.'] })
     const list = await t.app.inject({ method: 'GET', url: '/staff/members', headers: bearer(t.staffToken) })
@@ -201,43 +190,43 @@ describe('register', () => {
   })
 
   it('accepts a country id sent as a number', async () => {
-    await sendCode(t, 'asha@example.com')
+    await t.sendCode('asha@example.com')
     const payload = {
-      ...registration('asha@example.com', mailedCode(t, 'asha@example.com')),
+      ...registration('asha@example.com', t.mailedCode('asha@example.com')),
       country_id: 1,
       mobile: '12345',
     }
-    const res = await register(t, payload)
+    const res = await t.register(payload)
     expect(res.statusCode).toBe(200)
     expect(body(res).user.country_id).toBe(1)
   })
 
   it('refuses a code after 10 minutes', async () => {
-    await sendCode(t, 'asha@example.com')
-    const code = mailedCode(t, 'asha@example.com')
+    await t.sendCode('asha@example.com')
+    const code = t.mailedCode('asha@example.com')
     t.clock.advance(10 * 60_000)
-    const res = await register(t, registration('asha@example.com', code))
+    const res = await t.register(registration('asha@example.com', code))
     expect(body(res).errors).toEqual({ otp: ['The OTP is invalid or has expired.'] })
   })
 
   it('refuses the right code after five wrong tries', async () => {
-    await sendCode(t, 'asha@example.com')
-    const code = mailedCode(t, 'asha@example.com')
+    await t.sendCode('asha@example.com')
+    const code = t.mailedCode('asha@example.com')
     const wrong = code === '000000' ? '111111' : '000000'
     const texts: string[] = []
     for (let i = 0; i < 5; i++)
-      texts.push(body(await register(t, registration('asha@example.com', wrong))).errors.otp[0])
+      texts.push(body(await t.register(registration('asha@example.com', wrong))).errors.otp[0])
     expect(texts).toEqual([
       ...Array(4).fill('The OTP is invalid or has expired.'),
       'Too many wrong attempts. Please request a new OTP.',
     ])
-    const right = await register(t, registration('asha@example.com', code))
+    const right = await t.register(registration('asha@example.com', code))
     expect(body(right).errors).toEqual({ otp: ['Too many wrong attempts. Please request a new OTP.'] })
   })
 
   it('weighs at most five guesses of a burst sent at once, and then refuses the right code', async () => {
-    await sendCode(t, 'asha@example.com')
-    const code = mailedCode(t, 'asha@example.com')
+    await t.sendCode('asha@example.com')
+    const code = t.mailedCode('asha@example.com')
     const guesses = Array.from({ length: 40 }, (_, i) =>
       String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
     )
@@ -259,37 +248,37 @@ describe('register', () => {
         'Too many wrong attempts. Please request a new OTP.',
       ),
     )
-    const right = await register(t, registration('asha@example.com', code))
+    const right = await t.register(registration('asha@example.com', code))
     expect(body(right).errors).toEqual({ otp: ['Too many wrong attempts. Please request a new OTP.'] })
   })
 
   it('keeps the code usable after a refusal for another field, and uses it up on success', async () => {
-    await sendCode(t, 'asha@example.com')
-    const code = mailedCode(t, 'asha@example.com')
-    expect((await register(t, registration('asha@example.com', code, { name: '' }))).statusCode).toBe(422)
-    expect((await register(t, registration('asha@example.com', code))).statusCode).toBe(200)
+    await t.sendCode('asha@example.com')
+    const code = t.mailedCode('asha@example.com')
+    expect((await t.register(registration('asha@example.com', code, { name: '' }))).statusCode).toBe(422)
+    expect((await t.register(registration('asha@example.com', code))).statusCode).toBe(200)
   })
 
   it('does not take a code mailed to another address', async () => {
-    await sendCode(t, 'asha@example.com')
-    const res = await register(t, registration('ravi@example.com', mailedCode(t, 'asha@example.com')))
+    await t.sendCode('asha@example.com')
+    const res = await t.register(registration('ravi@example.com', t.mailedCode('asha@example.com')))
     expect(body(res).errors).toEqual({ otp: ['The OTP is invalid or has expired.'] })
   })
 
   it('opens exactly one account when the same form is sent twice at once', async () => {
-    await sendCode(t, 'asha@example.com')
-    const payload = registration('asha@example.com', mailedCode(t, 'asha@example.com'))
-    const answers = await Promise.all([register(t, payload), register(t, payload)])
+    await t.sendCode('asha@example.com')
+    const payload = registration('asha@example.com', t.mailedCode('asha@example.com'))
+    const answers = await Promise.all([t.register(payload), t.register(payload)])
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 422])
     const list = await t.app.inject({ method: 'GET', url: '/staff/members', headers: bearer(t.staffToken) })
     expect(body(list).data.total).toBe(1)
   })
 
   it('does not take a used code again: the address and the code are both refused', async () => {
-    await sendCode(t, 'asha@example.com')
-    const code = mailedCode(t, 'asha@example.com')
-    expect((await register(t, registration('asha@example.com', code))).statusCode).toBe(200)
-    const again = await register(t, registration('asha@example.com', code, { name: 'Someone Else' }))
+    await t.sendCode('asha@example.com')
+    const code = t.mailedCode('asha@example.com')
+    expect((await t.register(registration('asha@example.com', code))).statusCode).toBe(200)
+    const again = await t.register(registration('asha@example.com', code, { name: 'Someone Else' }))
     expect(again.statusCode).toBe(422)
     expect(body(again).errors).toEqual({
       email: ['The email has already been taken.'],
@@ -300,7 +289,7 @@ describe('register', () => {
 
 describe('get-user-referral-name', () => {
   it('names the member with the code, in any letter case', async () => {
-    const sponsor = await newMember(t, 'sponsor@example.com')
+    const sponsor = await t.newMember('sponsor@example.com')
     const res = await t.app.inject({
       method: 'POST',
       url: `/api/get-user-referral-name?code=${sponsor.user.code.toLowerCase()}`,
@@ -317,9 +306,9 @@ describe('get-user-referral-name', () => {
 
 describe('secrets in logs', () => {
   it('a whole registration and login leaves no password, code or token in the log', async () => {
-    await sendCode(t, 'asha@example.com')
-    const code = mailedCode(t, 'asha@example.com')
-    const created = body(await register(t, registration('asha@example.com', code)))
+    await t.sendCode('asha@example.com')
+    const code = t.mailedCode('asha@example.com')
+    const created = body(await t.register(registration('asha@example.com', code)))
     const loggedIn = body(
       await t.app.inject({
         method: 'POST',

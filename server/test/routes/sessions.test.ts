@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../../src/app'
 import { loadConfig } from '../../src/config'
 import { LAST_USED_INTERVAL_MS, MAX_LIVE_SESSIONS } from '../../src/db/sessions'
-import { GOOD_PASSWORD, bearer, login, newMember } from '../accounts_helpers'
-import { body, useTestServer } from '../helpers'
+import { build, bearer, body, GOOD_PASSWORD } from '../build'
 
-const t = useTestServer()
+const t = build()
 const DAY = 24 * 60 * 60_000
 
 async function opens(token: string, app = t.app): Promise<boolean> {
@@ -15,7 +13,7 @@ async function opens(token: string, app = t.app): Promise<boolean> {
 }
 
 async function logIn(email = 'asha@example.com'): Promise<string> {
-  const res = await login(t, email, GOOD_PASSWORD)
+  const res = await t.login(email, GOOD_PASSWORD)
   expect(res.statusCode).toBe(200)
   return body(res).token
 }
@@ -31,7 +29,7 @@ async function shown(key = 'asha@example.com') {
 
 describe('session expiry', () => {
   it('ends a session after 30 days without use; each use moves that day on', async () => {
-    const { token } = await newMember(t, 'asha@example.com')
+    const { token } = await t.newMember('asha@example.com')
     t.clock.advance(29 * DAY)
     expect(await opens(token)).toBe(true)
     t.clock.advance(29 * DAY)
@@ -41,7 +39,7 @@ describe('session expiry', () => {
   })
 
   it('ends a session 180 days after login, however often it is used', async () => {
-    const { token } = await newMember(t, 'asha@example.com')
+    const { token } = await t.newMember('asha@example.com')
     for (let day = 20; day < 180; day += 20) {
       t.clock.advance(20 * DAY)
       expect(await opens(token)).toBe(true)
@@ -52,15 +50,10 @@ describe('session expiry', () => {
 
   it('takes both lengths from SESSION_IDLE_DAYS and SESSION_MAX_DAYS', async () => {
     const { sessionIdleDays, sessionMaxDays } = loadConfig({ SESSION_IDLE_DAYS: '1', SESSION_MAX_DAYS: '2' })
-    const app = buildServer({
-      db: t.db,
-      config: { ...t.config, sessionIdleDays, sessionMaxDays },
-      clock: t.clock,
-      logLevel: 'silent',
-    })
+    const app = t.serverWith({ config: { sessionIdleDays, sessionMaxDays } })
     await app.ready()
     try {
-      const { token } = await newMember(t, 'asha@example.com')
+      const { token } = await t.newMember('asha@example.com')
       t.clock.advance(0.9 * DAY)
       expect(await opens(token, app)).toBe(true)
       t.clock.advance(0.9 * DAY)
@@ -76,7 +69,7 @@ describe('session expiry', () => {
   })
 
   it('writes the last use at most once an interval, not on every request', async () => {
-    const { token } = await newMember(t, 'asha@example.com')
+    const { token } = await t.newMember('asha@example.com')
     const lastUsed = async () =>
       (await t.db.selectFrom('member_sessions').select('last_used_at').executeTakeFirstOrThrow()).last_used_at
     const start = await lastUsed()
@@ -91,7 +84,7 @@ describe('session expiry', () => {
 
 describe('sessions per member', () => {
   it(`keeps the newest ${MAX_LIVE_SESSIONS} sessions; a new login ends the oldest`, async () => {
-    const first = (await newMember(t, 'asha@example.com')).token
+    const first = (await t.newMember('asha@example.com')).token
     const tokens = [first]
     for (let i = 0; i < MAX_LIVE_SESSIONS + 4; i++) {
       t.clock.advance(1000)
@@ -104,10 +97,10 @@ describe('sessions per member', () => {
   })
 
   it(`holds at most ${MAX_LIVE_SESSIONS} after logins sent at once`, async () => {
-    await newMember(t, 'asha@example.com')
+    await t.newMember('asha@example.com')
     const answers = await Promise.all(
       Array.from({ length: MAX_LIVE_SESSIONS + 10 }, (_, i) =>
-        login(t, 'asha@example.com', GOOD_PASSWORD, `10.4.${i}.1`),
+        t.login('asha@example.com', GOOD_PASSWORD, `10.4.${i}.1`),
       ),
     )
     expect(answers.every((r) => r.statusCode === 200)).toBe(true)
@@ -115,7 +108,7 @@ describe('sessions per member', () => {
   })
 
   it('are listed for staff with when each began, was last used and ends, and no secret', async () => {
-    const { token } = await newMember(t, 'asha@example.com')
+    const { token } = await t.newMember('asha@example.com')
     const began = t.clock.now()
     t.clock.advance(DAY)
     const second = await logIn()

@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { body, useTestServer } from '../helpers'
-import { bearer, newMember } from '../accounts_helpers'
+import { build, bearer, body } from '../build'
 
-const t = useTestServer()
+const t = build()
 const serverDir = fileURLToPath(new URL('../..', import.meta.url))
 
 /** Runs `npm run staff -- ...` (the CLI) against the listening test server. */
@@ -28,7 +27,7 @@ function staff(
 
 describe('staff member lookups', () => {
   it('show a member by code or e-mail without any secret', async () => {
-    const member = await newMember(t, 'asha@example.com')
+    const member = await t.newMember('asha@example.com')
     for (const key of [member.user.code, 'ASHA@example.com']) {
       const res = await t.app.inject({
         method: 'GET',
@@ -57,8 +56,8 @@ describe('staff member lookups', () => {
   })
 
   it('list and search members', async () => {
-    await newMember(t, 'asha@example.com')
-    await newMember(t, 'ravi@example.com', { name: 'Ravi Kumar' })
+    await t.newMember('asha@example.com')
+    await t.newMember('ravi@example.com', { name: 'Ravi Kumar' })
     const all = body(
       await t.app.inject({ method: 'GET', url: '/staff/members', headers: bearer(t.staffToken) }),
     ).data
@@ -81,7 +80,7 @@ describe('staff member lookups', () => {
 describe('npm run staff', () => {
   it('prints JSON, exits non-zero when refused, and lists its commands', async () => {
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
-    const member = await newMember(t, 'asha@example.com')
+    const member = await t.newMember('asha@example.com')
     const env = { STAFF_URL: address, STAFF_TOKEN: t.staffToken }
 
     const shown = await staff(['member', 'show', member.user.code], env)

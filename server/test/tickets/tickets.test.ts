@@ -4,21 +4,20 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { useTestServer } from '../helpers'
+import { build, type TestMember } from '../build'
 import { fetchPicture, multipartBody, uploaded } from '../uploads/multipart'
 import { jpeg, png } from '../uploads/pictures'
-import { addMember, asMember, asStaff, type TestMember } from '../wallet/fixtures'
 
-const t = useTestServer()
+const t = build()
 
 const HOUR = 60 * 60 * 1000
 
 const create = (member: TestMember, payload: object) =>
-  asMember(t, member, { method: 'POST', url: '/support/create', payload })
+  t.asMember(member, { method: 'POST', url: '/support/create', payload })
 const tickets = async (member: TestMember, page = 1) =>
-  (await asMember(t, member, { method: 'GET', url: `/support?page=${page}` })).body
+  (await t.asMember(member, { method: 'GET', url: `/support?page=${page}` })).body
 const conversation = (member: TestMember, ticketId: unknown, page: unknown = 1) =>
-  asMember(t, member, { method: 'POST', url: '/support/ticket-list', payload: { page, ticketId } })
+  t.asMember(member, { method: 'POST', url: '/support/ticket-list', payload: { page, ticketId } })
 
 /** Opens a ticket as the member and answers its list item. */
 async function openTicket(member: TestMember, payload: object = { message: 'My deposit is missing' }) {
@@ -27,13 +26,13 @@ async function openTicket(member: TestMember, payload: object = { message: 'My d
   return (await tickets(member)).list.data[0]
 }
 
-const reply = (ticketNo: string, payload: object) => asStaff(t, 'POST', `/tickets/${ticketNo}/reply`, payload)
+const reply = (ticketNo: string, payload: object) => t.asStaff('POST', `/tickets/${ticketNo}/reply`, payload)
 const close = (ticketNo: string, payload: object = {}) =>
-  asStaff(t, 'POST', `/tickets/${ticketNo}/close`, payload)
+  t.asStaff('POST', `/tickets/${ticketNo}/close`, payload)
 
 describe('the ticket list and new tickets', () => {
   it('lists new tickets first with their number, date and Pending until an operator answers', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     expect(await tickets(member)).toEqual({ status: true, list: { data: [], meta: { total: 0 } } })
 
     const first = await create(member, { message: 'My deposit is missing' })
@@ -72,7 +71,7 @@ describe('the ticket list and new tickets', () => {
   })
 
   it('pages the tickets ten at a time', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     for (let i = 0; i < 12; i += 1) {
       await create(member, { message: `ticket ${i}` })
       t.clock.advance(1000)
@@ -87,7 +86,7 @@ describe('the ticket list and new tickets', () => {
     ['blanks and line breaks only', { message: ' \n\n ' }],
     ['a null message and an empty picture', { message: null, image: '' }],
   ])('refuses %s with 422 under message', async (_, payload) => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const answer = await create(member, payload)
     expect(answer.statusCode).toBe(422)
     expect(answer.body.errors.message).toEqual(['Please enter a message or attach a photo.'])
@@ -95,7 +94,7 @@ describe('the ticket list and new tickets', () => {
   })
 
   it('refuses a message longer than 5000 characters under message', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const answer = await create(member, { message: 'x'.repeat(5001) })
     expect(answer.statusCode).toBe(422)
     expect(answer.body.errors.message).toEqual([
@@ -104,13 +103,13 @@ describe('the ticket list and new tickets', () => {
   })
 
   it('keeps a message as typed, a leading line break included', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const ticket = await openTicket(member, { message: '\nHello  ' })
     expect((await conversation(member, ticket.ticketId)).body.list.data[0].message).toBe('\nHello  ')
   })
 
   it("refuses a picture that is not the member's own upload, or no stored name", async () => {
-    const [owner, other] = [await addMember(t), await addMember(t)]
+    const [owner, other] = [await t.addMember(), await t.addMember()]
     const theirs = await uploaded(t, owner, jpeg())
     for (const image of [theirs, '../picture-key', '0123456789abcdef0123456789abcdef.jpg']) {
       expect((await create(other, { message: 'see', image })).body).toEqual({
@@ -124,7 +123,7 @@ describe('the ticket list and new tickets', () => {
 
 describe('the conversation', () => {
   it('shows both sides oldest first, with the picture only for its member, and the status', async () => {
-    const member = await addMember(t, { name: 'Asha Rao' })
+    const member = await t.addMember({ name: 'Asha Rao' })
     const picture = await uploaded(t, member, jpeg())
     const ticket = await openTicket(member, { message: 'Here is the receipt', image: picture })
     t.clock.advance(3 * HOUR + 5 * 60_000) // 13:05
@@ -155,7 +154,7 @@ describe('the conversation', () => {
   })
 
   it('takes the ticket id as a number or digits; anything else is no ticket', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const ticket = await openTicket(member)
     expect((await conversation(member, String(ticket.ticketId))).body.status).toBe(true)
     for (const id of [undefined, 0, -1, 1.5, 'TKT000001', 'x']) {
@@ -165,22 +164,22 @@ describe('the conversation', () => {
   })
 
   it('pages a long conversation ten at a time, oldest first', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const ticket = await openTicket(member, { message: 'message 1' })
     for (let i = 2; i <= 23; i += 1) {
       t.clock.advance(1000)
       if (i % 2 === 0) await reply(ticket.ticketNo, { message: `message ${i}` })
       else await create(member, { id: ticket.ticketId, message: `message ${i}` })
     }
-    const pages = await Promise.all([1, 2, 3, 4].map((p) => conversation(member, ticket.ticketId, p)))
-    expect(pages.map((p) => p.body.list.data.length)).toEqual([10, 10, 3, 0])
-    expect(pages.every((p) => p.body.list.meta.total === 23)).toBe(true)
-    const texts = pages.flatMap((p) => p.body.list.data.map((m: any) => m.message))
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => conversation(member, ticket.ticketId, n)))
+    expect(pages.map((one) => one.body.list.data.length)).toEqual([10, 10, 3, 0])
+    expect(pages.every((one) => one.body.list.meta.total === 23)).toBe(true)
+    const texts = pages.flatMap((one) => one.body.list.data.map((m: any) => m.message))
     expect(texts).toEqual(Array.from({ length: 23 }, (_, i) => `message ${i + 1}`))
   })
 
   it('counts unread operator messages across replies and clears those on the pages read', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const ticket = await openTicket(member)
     const unread = async () => (await tickets(member)).list.data[0].status.unreadCount
 
@@ -200,12 +199,12 @@ describe('the conversation', () => {
     expect(await unread()).toBe(6)
     await conversation(member, ticket.ticketId, 2)
     expect(await unread()).toBe(0)
-    const shown = (await asStaff(t, 'GET', `/tickets/${ticket.ticketNo}`)).body.data
+    const shown = (await t.asStaff('GET', `/tickets/${ticket.ticketNo}`)).body.data
     expect([shown.unreadByMember, shown.messageCount]).toEqual([0, 16])
   })
 
   it('answers replies to an open ticket and refuses them once closed, showing the closing text', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const ticket = await openTicket(member)
     expect((await create(member, { id: ticket.ticketId, message: 'Any news?' })).body).toEqual({
       status: true,
@@ -230,7 +229,7 @@ describe('the conversation', () => {
   })
 
   it('closes without a text: no status message', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const ticket = await openTicket(member)
     await close(ticket.ticketNo)
     expect((await conversation(member, ticket.ticketId)).body.ticketStatus).toEqual({
@@ -242,7 +241,7 @@ describe('the conversation', () => {
 
 describe("another member's ticket", () => {
   it('is never read, listed or replied to, by id or by ticket number', async () => {
-    const [owner, other] = [await addMember(t), await addMember(t)]
+    const [owner, other] = [await t.addMember(), await t.addMember()]
     const ticket = await openTicket(owner, { message: 'private' })
     await reply(ticket.ticketNo, { message: 'for the owner only' })
     const notFound = { status: false, message: 'Ticket not found' }
@@ -261,25 +260,25 @@ describe("another member's ticket", () => {
 
 describe('staff', () => {
   it('lists tickets (open only, one member), and refuses unknown tickets and empty replies', async () => {
-    const [asha, ravi] = [await addMember(t), await addMember(t)]
+    const [asha, ravi] = [await t.addMember(), await t.addMember()]
     const a = await openTicket(asha)
     await openTicket(ravi)
     t.clock.advance(1000)
     await close(a.ticketNo)
 
-    const all = (await asStaff(t, 'GET', '/tickets')).body.data
+    const all = (await t.asStaff('GET', '/tickets')).body.data
     expect(all.map((x: any) => [x.ticketNo, x.status, x.member.code])).toEqual([
       ['TKT000001', 'Closed', asha.code],
       ['TKT000002', 'Pending', ravi.code],
     ])
-    const open = (await asStaff(t, 'GET', '/tickets?open=true')).body.data
+    const open = (await t.asStaff('GET', '/tickets?open=true')).body.data
     expect(open.map((x: any) => x.ticketNo)).toEqual(['TKT000002'])
-    const byEmail = (await asStaff(t, 'GET', `/tickets?member=${encodeURIComponent(asha.email)}`)).body.data
+    const byEmail = (await t.asStaff('GET', `/tickets?member=${encodeURIComponent(asha.email)}`)).body.data
     expect(byEmail.map((x: any) => x.ticketNo)).toEqual(['TKT000001'])
-    expect((await asStaff(t, 'GET', '/tickets?member=nobody')).statusCode).toBe(404)
+    expect((await t.asStaff('GET', '/tickets?member=nobody')).statusCode).toBe(404)
 
     for (const no of ['TKT000099', 'nonsense', '2']) {
-      expect((await asStaff(t, 'GET', `/tickets/${no}`)).body).toEqual({
+      expect((await t.asStaff('GET', `/tickets/${no}`)).body).toEqual({
         status: false,
         message: 'Ticket not found',
       })
@@ -288,7 +287,7 @@ describe('staff', () => {
   })
 
   it("sends a picture that only the ticket's member can open, checked by its bytes", async () => {
-    const [member, other] = [await addMember(t), await addMember(t)]
+    const [member, other] = [await t.addMember(), await t.addMember()]
     const ticket = await openTicket(member)
     const post = (bytes: Buffer, filename: string) => {
       const { payload, contentType } = multipartBody([{ filename, bytes }])
@@ -318,7 +317,7 @@ describe('staff', () => {
 
   it('answers and closes tickets through npm run staff, uploading the picture', async () => {
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
-    const member = await addMember(t)
+    const member = await t.addMember()
     const ticket = await openTicket(member)
     const dir = mkdtempSync(join(tmpdir(), 'tavela-ticket-'))
     const picture = join(dir, 'answer.jpg')

@@ -1,5 +1,4 @@
-import type { TestContext } from '../helpers'
-import { body as json } from '../helpers'
+import { body as json, type TestContext } from '../build'
 
 export interface FilePart {
   field?: string

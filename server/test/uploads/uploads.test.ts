@@ -1,12 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { useTestServer } from '../helpers'
-import { addMember, asMember } from '../wallet/fixtures'
+import { build } from '../build'
 import { fetchPicture, upload, uploaded } from './multipart'
 import { jpeg, png } from './pictures'
 
-const t = useTestServer()
+const t = build()
 
 const uploadsDir = () => join(t.dataDir, 'uploads')
 const TYPE_REFUSED = { status: false, message: 'Only JPEG and PNG pictures can be uploaded' }
@@ -18,7 +17,7 @@ describe('POST uploads/process', () => {
     ['a PNG named .jpg and declared a JPEG', 'shot.jpg', 'image/jpeg', png(), 'png'],
     ['a JPEG under a "../" name', '../../../etc/passwd.jpg', 'image/jpeg', jpeg(), 'jpg'],
   ])('stores %s under a random name of its real type', async (_, filename, contentType, bytes, ext) => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const res = await upload(t, member, { filename, contentType, bytes })
     expect(res.statusCode).toBe(200)
     const name = res.body.data.fileName
@@ -45,7 +44,7 @@ describe('POST uploads/process', () => {
     ],
     ['an empty file', Buffer.alloc(0)],
   ])('refuses %s and keeps nothing', async (_, bytes) => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const res = await upload(t, member, { filename: 'photo.jpg', contentType: 'image/jpeg', bytes })
     expect(res.statusCode).toBe(422)
     expect(res.body).toMatchObject({ ...TYPE_REFUSED, errors: { file: [TYPE_REFUSED.message] } })
@@ -53,7 +52,7 @@ describe('POST uploads/process', () => {
   })
 
   it('refuses a file over 10 MB with 413 and the envelope, and keeps nothing', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const big = Buffer.concat([
       jpeg().subarray(0, -2),
       Buffer.alloc(10 * 1024 * 1024),
@@ -66,7 +65,7 @@ describe('POST uploads/process', () => {
   })
 
   it('takes exactly 10 MB', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const head = jpeg().subarray(0, -2)
     const bytes = Buffer.concat([
       head,
@@ -79,20 +78,20 @@ describe('POST uploads/process', () => {
   it('answers members only, and wants a part named "file"', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/uploads/process' })
     expect(res.statusCode).toBe(401)
-    const member = await addMember(t)
+    const member = await t.addMember()
     const other = await upload(t, member, { field: 'picture', filename: 'p.png', bytes: png() })
     expect(other.statusCode).toBe(422)
     expect(other.body.errors).toEqual({ file: ['Please choose a picture to upload'] })
-    const json = await asMember(t, member, { method: 'POST', url: '/uploads/process', payload: {} })
+    const json = await t.asMember(member, { method: 'POST', url: '/uploads/process', payload: {} })
     expect(json.statusCode).toBe(422)
   })
 })
 
 describe('picture addresses', () => {
   async function withPicture() {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const name = await uploaded(t, member, png())
-    const update = await asMember(t, member, {
+    const update = await t.asMember(member, {
       method: 'POST',
       url: '/profile/update',
       payload: {
@@ -105,7 +104,7 @@ describe('picture addresses', () => {
       },
     })
     expect(update.body).toMatchObject({ status: true })
-    const profile = await asMember(t, member, { method: 'GET', url: '/profile' })
+    const profile = await t.asMember(member, { method: 'GET', url: '/profile' })
     return { member, name, address: profile.body.profileImage as string }
   }
 

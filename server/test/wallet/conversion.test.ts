@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { walletBalances } from '../../src/db/wallets'
 import { formatMoney } from '../../src/domain/ledger/money'
-import { useTestServer } from '../helpers'
-import { addMember, asMember, asStaff, credit } from './fixtures'
+import { build } from '../build'
 
-const t = useTestServer()
+const t = build()
 
 async function setPrice(price: string) {
-  expect((await asStaff(t, 'POST', '/prices', { price })).statusCode).toBe(200)
+  expect((await t.asStaff('POST', '/prices', { price })).statusCode).toBe(200)
 }
 
 async function balancesOf(member: { id: bigint }) {
@@ -33,8 +32,8 @@ describe('POST calculation', () => {
     ['a price above 1 gives less TAVL than USDT', '2.5', 1, '0.4'],
   ])('%s', async (_, price, amount, expected) => {
     await setPrice(price)
-    const member = await addMember(t)
-    const res = await asMember(t, member, { method: 'POST', url: '/calculation', payload: { amount } })
+    const member = await t.addMember()
+    const res = await t.asMember(member, { method: 'POST', url: '/calculation', payload: { amount } })
     expect(res).toEqual({ statusCode: 200, body: { status: true, amount: expected } })
   })
 
@@ -53,8 +52,8 @@ describe('POST calculation', () => {
     ],
   ])('refuses %s with status false and a message (HTTP 200)', async (_, amount, message) => {
     await setPrice('3')
-    const member = await addMember(t)
-    const res = await asMember(t, member, { method: 'POST', url: '/calculation', payload: { amount } })
+    const member = await t.addMember()
+    const res = await t.asMember(member, { method: 'POST', url: '/calculation', payload: { amount } })
     expect(res).toEqual({ statusCode: 200, body: { status: false, message } })
   })
 
@@ -76,8 +75,8 @@ describe('POST calculation', () => {
     ['an exact number written with trailing zeros', '10.500000000000000000000', true, '42'],
   ])('reads the amount as written in the JSON text: %s', async (_, literal, status, answer) => {
     await setPrice('0.25')
-    const member = await addMember(t)
-    const res = await asMember(t, member, {
+    const member = await t.addMember()
+    const res = await t.asMember(member, {
       method: 'POST',
       url: '/calculation',
       headers: { 'content-type': 'application/json' },
@@ -87,8 +86,8 @@ describe('POST calculation', () => {
   })
 
   it('refuses a body without amount the same way', async () => {
-    const member = await addMember(t)
-    const res = await asMember(t, member, { method: 'POST', url: '/calculation', payload: {} })
+    const member = await t.addMember()
+    const res = await t.asMember(member, { method: 'POST', url: '/calculation', payload: {} })
     expect(res.body).toEqual({ status: false, message: 'Please enter a valid amount' })
   })
 
@@ -101,9 +100,9 @@ describe('POST calculation', () => {
 describe('POST convert-usdt-to-tavela', () => {
   it('debits USDT and credits TAVL at the current price, as two ledger rows', async () => {
     await setPrice('0.3')
-    const member = await addMember(t)
-    await credit(t, member, 'USDT', '10')
-    const res = await asMember(t, member, {
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', '10')
+    const res = await t.asMember(member, {
       method: 'POST',
       url: '/convert-usdt-to-tavela',
       payload: { amount: 1 },
@@ -127,15 +126,15 @@ describe('POST convert-usdt-to-tavela', () => {
   })
 
   it('converts the whole balance, and not one minor unit more', async () => {
-    const member = await addMember(t)
-    await credit(t, member, 'USDT', '5')
-    const over = await asMember(t, member, {
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', '5')
+    const over = await t.asMember(member, {
       method: 'POST',
       url: '/convert-usdt-to-tavela',
       payload: { amount: '5.00000001' },
     })
     expect(over.body).toEqual({ status: false, message: 'Insufficient USDT balance' })
-    const all = await asMember(t, member, {
+    const all = await t.asMember(member, {
       method: 'POST',
       url: '/convert-usdt-to-tavela',
       payload: { amount: 5 },
@@ -149,10 +148,10 @@ describe('POST convert-usdt-to-tavela', () => {
     ['zero', 0, 'Please enter a valid amount'],
     ['a malformed amount', '1,5', 'Please enter a valid amount'],
   ])('refuses %s and changes nothing', async (_, amount, message) => {
-    const member = await addMember(t)
-    await credit(t, member, 'USDT', '50')
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', '50')
     const before = await ledgerCount()
-    const res = await asMember(t, member, {
+    const res = await t.asMember(member, {
       method: 'POST',
       url: '/convert-usdt-to-tavela',
       payload: { amount },
@@ -164,9 +163,9 @@ describe('POST convert-usdt-to-tavela', () => {
 
   it('converts an amount with more digits than a double holds exactly as sent', async () => {
     await setPrice('0.25')
-    const member = await addMember(t)
-    await credit(t, member, 'USDT', '12345678901.12345678')
-    const res = await asMember(t, member, {
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', '12345678901.12345678')
+    const res = await t.asMember(member, {
       method: 'POST',
       url: '/convert-usdt-to-tavela',
       headers: { 'content-type': 'application/json' },
@@ -177,12 +176,12 @@ describe('POST convert-usdt-to-tavela', () => {
   })
 
   it('never debits more than the balance when conversions race', async () => {
-    const member = await addMember(t)
-    await credit(t, member, 'USDT', '100')
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', '100')
     // Each request alone is covered by the balance; ten together ask for 150.
     const answers = await Promise.all(
       Array.from({ length: 10 }, () =>
-        asMember(t, member, { method: 'POST', url: '/convert-usdt-to-tavela', payload: { amount: 15 } }),
+        t.asMember(member, { method: 'POST', url: '/convert-usdt-to-tavela', payload: { amount: 15 } }),
       ),
     )
     const accepted = answers.filter((a) => a.body.status === true)

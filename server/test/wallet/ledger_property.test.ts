@@ -4,10 +4,9 @@ import { applyEntry, emptyBalances, type Wallet, type WalletBalances } from '../
 import { formatMoney, type Money, moneyFromMinor } from '../../src/domain/ledger/money'
 import { parsePrice, tavlForUsdt } from '../../src/domain/pricing/price'
 import { seededRandom } from '../domain/support/seeded_random'
-import { useTestServer } from '../helpers'
-import { addMember, asMember, asStaff, type TestMember } from './fixtures'
+import { build, type TestMember } from '../build'
 
-const t = useTestServer()
+const t = build()
 
 const amountText = (units: bigint) => formatMoney(units as Money)
 
@@ -15,7 +14,7 @@ describe('the ledger and the balances', () => {
   it.each([[1], [2], [3]])('agree after a random run of operations (seed %i)', async (seed) => {
     const random = seededRandom(seed)
     const members: TestMember[] = []
-    for (let i = 0; i < 3; i++) members.push(await addMember(t))
+    for (let i = 0; i < 3; i++) members.push(await t.addMember())
     // What every balance must be, worked out with the ledger rules alone.
     const model = new Map<bigint, WalletBalances>(members.map((m) => [m.id, emptyBalances()]))
     let price = parsePrice('0.25')
@@ -30,7 +29,7 @@ describe('the ledger and the balances', () => {
         const wallet: Wallet = random.pick(['USDT', 'TAVL'])
         const units = random.bigint(5_000_000_000n) + 1n
         const debit = random.next() < 0.4
-        const res = await asStaff(t, 'POST', '/wallets/credit', {
+        const res = await t.asStaff('POST', '/wallets/credit', {
           member: member.code,
           wallet,
           amount: (debit ? '-' : '') + amountText(units),
@@ -45,7 +44,7 @@ describe('the ledger and the balances', () => {
         if (next.ok) balances[wallet] = next.value
       } else if (op === 1) {
         const units = random.bigint(3_000_000_000n) + 1n
-        const res = await asMember(t, member, {
+        const res = await t.asMember(member, {
           method: 'POST',
           url: '/convert-usdt-to-tavela',
           payload: { amount: amountText(units) },
@@ -63,18 +62,18 @@ describe('the ledger and the balances', () => {
         deposits += 1
         const hash = '0x' + deposits.toString(16).padStart(64, '0')
         expect(
-          (await asMember(t, member, { method: 'POST', url: '/deposits/store', payload: { tx_hash: hash } }))
+          (await t.asMember(member, { method: 'POST', url: '/deposits/store', payload: { tx_hash: hash } }))
             .body.status,
         ).toBe(true)
-        const pending = await asStaff(t, 'GET', '/deposits?pending=true')
+        const pending = await t.asStaff('GET', '/deposits?pending=true')
         const id = pending.body.data.find((d: { txHash: string }) => d.txHash === hash).id
         expect(
-          (await asStaff(t, 'POST', `/deposits/${id}/credit`, { amount: amountText(units) })).statusCode,
+          (await t.asStaff('POST', `/deposits/${id}/credit`, { amount: amountText(units) })).statusCode,
         ).toBe(200)
         balances.USDT = (balances.USDT + units) as Money
       } else {
         const text = `0.${random.int(1, 99)}`
-        expect((await asStaff(t, 'POST', '/prices', { price: text })).statusCode).toBe(200)
+        expect((await t.asStaff('POST', '/prices', { price: text })).statusCode).toBe(200)
         price = parsePrice(text)
       }
     }

@@ -1,33 +1,32 @@
 import { describe, expect, it } from 'vitest'
 import { walletBalances } from '../../src/db/wallets'
 import { formatMoney } from '../../src/domain/ledger/money'
-import { useTestServer } from '../helpers'
-import { addMember, asMember, asStaff } from './fixtures'
+import { build } from '../build'
 
-const t = useTestServer()
+const t = build()
 const DAY = 24 * 60 * 60 * 1000
 
 async function dashboard(member: { token: string }) {
-  return (await asMember(t, member, { method: 'GET', url: '/dashboard' })).body.member
+  return (await t.asMember(member, { method: 'GET', url: '/dashboard' })).body.member
 }
 
 describe('staff: price set', () => {
   it('starts from the default price and keeps every change in the log', async () => {
-    expect((await asStaff(t, 'GET', '/prices')).body.data).toEqual([
+    expect((await t.asStaff('GET', '/prices')).body.data).toEqual([
       { price: '0.25', setAt: '1970-01-01T00:00:00.000Z', source: 'default' },
     ])
-    const res = await asStaff(t, 'POST', '/prices', { price: '0.30' })
+    const res = await t.asStaff('POST', '/prices', { price: '0.30' })
     expect(res.body.message).toBe('Coin price set to 0.30 USDT per TAVL')
     expect(res.body.data.map((p: { price: string }) => p.price)).toEqual(['0.3', '0.25'])
   })
 
   it('gives the dashboard the price now and the price in force a week ago', async () => {
-    const member = await addMember(t)
-    await asStaff(t, 'POST', '/prices', { price: '0.40' })
+    const member = await t.addMember()
+    await t.asStaff('POST', '/prices', { price: '0.40' })
     t.clock.advance(3 * DAY)
-    await asStaff(t, 'POST', '/prices', { price: '0.50' })
+    await t.asStaff('POST', '/prices', { price: '0.50' })
     t.clock.advance(5 * DAY)
-    await asStaff(t, 'POST', '/prices', { price: '0.35' })
+    await t.asStaff('POST', '/prices', { price: '0.35' })
     // Now: 0.35; a week ago (day 1): 0.40.
     expect(await dashboard(member)).toMatchObject({
       currentTavelaCoinPrice: '0.35',
@@ -43,10 +42,10 @@ describe('staff: price set', () => {
     ['a text', 'cheap'],
     ['too many decimals', '0.' + '1'.repeat(19)],
   ])('refuses %s with 422 and keeps the price', async (_, price) => {
-    const res = await asStaff(t, 'POST', '/prices', { price })
+    const res = await t.asStaff('POST', '/prices', { price })
     expect(res.statusCode).toBe(422)
     expect(res.body.errors.price).toHaveLength(1)
-    expect((await asStaff(t, 'GET', '/prices')).body.data).toHaveLength(1)
+    expect((await t.asStaff('GET', '/prices')).body.data).toHaveLength(1)
   })
 })
 
@@ -55,8 +54,8 @@ describe('staff: wallet credit', () => {
     ['member code', (m: { code: string }) => m.code.toLowerCase()],
     ['e-mail address', (m: { email: string }) => ` ${m.email.toUpperCase()} `],
   ])('finds the member by %s and credits through the ledger', async (_, name) => {
-    const member = await addMember(t)
-    const res = await asStaff(t, 'POST', '/wallets/credit', {
+    const member = await t.addMember()
+    const res = await t.asStaff('POST', '/wallets/credit', {
       member: name(member),
       wallet: 'TAVL',
       amount: '12.5',
@@ -72,21 +71,21 @@ describe('staff: wallet credit', () => {
   })
 
   it('debits with a negative amount, but never below zero', async () => {
-    const member = await addMember(t)
-    await asStaff(t, 'POST', '/wallets/credit', {
+    const member = await t.addMember()
+    await t.asStaff('POST', '/wallets/credit', {
       member: member.code,
       wallet: 'USDT',
       amount: '10',
       remark: 'in',
     })
-    const over = await asStaff(t, 'POST', '/wallets/credit', {
+    const over = await t.asStaff('POST', '/wallets/credit', {
       member: member.code,
       wallet: 'USDT',
       amount: '-10.00000001',
       remark: 'out',
     })
     expect(over).toEqual({ statusCode: 409, body: { status: false, message: 'Insufficient USDT balance' } })
-    const exact = await asStaff(t, 'POST', '/wallets/credit', {
+    const exact = await t.asStaff('POST', '/wallets/credit', {
       member: member.code,
       wallet: 'USDT',
       amount: '-10',
@@ -104,8 +103,8 @@ describe('staff: wallet credit', () => {
     ['a malformed amount', { amount: '1.2.3' }, 422],
     ['a blank remark', { remark: '   ' }, 422],
   ])('refuses %s', async (_, change, status) => {
-    const member = await addMember(t)
-    const res = await asStaff(t, 'POST', '/wallets/credit', {
+    const member = await t.addMember()
+    const res = await t.asStaff('POST', '/wallets/credit', {
       member: member.code,
       wallet: 'USDT',
       amount: '1',
@@ -118,7 +117,7 @@ describe('staff: wallet credit', () => {
   })
 
   it('is refused without the staff token', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     const res = await t.app.inject({
       method: 'POST',
       url: '/staff/wallets/credit',
@@ -131,18 +130,18 @@ describe('staff: wallet credit', () => {
 
 describe('staff: member status', () => {
   it('activates a member once: the first activation date stays', async () => {
-    const member = await addMember(t)
+    const member = await t.addMember()
     expect(await dashboard(member)).toMatchObject({
       memberStatus: 'In Active',
       activationDate: 'Not activated yet',
     })
 
-    await asStaff(t, 'POST', '/members/status', { member: member.code, status: 'Active' })
+    await t.asStaff('POST', '/members/status', { member: member.code, status: 'Active' })
     expect(await dashboard(member)).toMatchObject({ memberStatus: 'Active', activationDate: '01 Mar 2026' })
 
     t.clock.advance(3 * DAY)
-    await asStaff(t, 'POST', '/members/status', { member: member.email, status: 'In Active' })
-    await asStaff(t, 'POST', '/members/status', { member: member.code, status: 'Active' })
+    await t.asStaff('POST', '/members/status', { member: member.email, status: 'In Active' })
+    await t.asStaff('POST', '/members/status', { member: member.code, status: 'Active' })
     expect(await dashboard(member)).toMatchObject({ memberStatus: 'Active', activationDate: '01 Mar 2026' })
   })
 
@@ -150,8 +149,8 @@ describe('staff: member status', () => {
     ['a status the platform does not have', { status: 'Inactive' }, 422],
     ['an unknown member', { member: 'nobody@example.com' }, 404],
   ])('refuses %s', async (_, change, status) => {
-    const member = await addMember(t)
-    const res = await asStaff(t, 'POST', '/members/status', {
+    const member = await t.addMember()
+    const res = await t.asStaff('POST', '/members/status', {
       member: member.code,
       status: 'Active',
       ...change,

@@ -16,6 +16,9 @@ import { DropDown, SourceEntry, useFilePreview, type PictureSource } from '../..
 import { screenFrame } from '../../widgets/style'
 import { ProfileController, requiredRule } from './profile_controller'
 
+/** The fields sit on the dark card: filled, their text white (dim when read-only). */
+const onCard = { fillColor: AppColors.fieldFill }
+
 /** A labelled part of the form; read-only parts are drawn dimmer. */
 function Field({ label, dim = false, children }: { label: string; dim?: boolean; children?: ReactNode }) {
   return (
@@ -152,10 +155,10 @@ const ProfileForm = observer(function ProfileForm({ c }: { c: ProfileController 
           <Avatar c={c} />
           <GenderChoice c={c} />
           <Field label="Name" dim>
-            {formField('Enter Name', c.nameController, { enabled: false })}
+            {formField('Enter Name', c.nameController, { ...onCard, enabled: false })}
           </Field>
           <Field label="Referral Code" dim>
-            {formField('Referral Code', referral, { enabled: false })}
+            {formField('Referral Code', referral, { ...onCard, enabled: false })}
           </Field>
           <Field label="Country">
             <DropDown
@@ -167,17 +170,18 @@ const ProfileForm = observer(function ProfileForm({ c }: { c: ProfileController 
             />
           </Field>
           <Field label="Mobile Number">
-            {formField('Enter mobile', c.mobileController, { validator: requiredRule })}
+            {formField('Enter mobile', c.mobileController, { ...onCard, validator: requiredRule })}
           </Field>
           <Field label="Email ID">
             {formField('Enter email', c.emailController, {
+              ...onCard,
               validator: requiredRule,
               keyboardType: 'emailAddress',
             })}
           </Field>
           <Field label="Date Of Birth">
             <div className="profile-date">
-              {formField('dd-mm-yyyy', c.dobController, { validator: requiredRule, enabled: false })}
+              {formField('dd-mm-yyyy', c.dobController, { ...onCard, validator: requiredRule, enabled: false })}
               <button
                 type="button"
                 aria-label="Date Of Birth"

@@ -1,5 +1,7 @@
 // Member codes and one-time codes. Randomness is passed in, so the rules stay plain functions.
 
+import type { Reason } from '../refusals'
+
 /** Letters and digits that cannot be mistaken for each other when read aloud or typed (no 0/O, 1/I). */
 export const MEMBER_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 export const MEMBER_CODE_LENGTH = 8
@@ -44,10 +46,7 @@ export function resendWaitSeconds(last: Pick<IssuedCode, 'createdAt'> | undefine
   return wait > 0 ? Math.ceil(wait / 1000) : 0
 }
 
-export const OTP_INVALID = 'The OTP is invalid or has expired.'
-export const OTP_LOCKED = 'Too many wrong attempts. Please request a new OTP.'
-
-export type CodeCheck = { ok: true } | { ok: false; message: string; countAttempt: boolean }
+export type CodeCheck = { ok: true } | { ok: false; reason: Reason; countAttempt: boolean }
 
 /**
  * Whether a typed code opens the latest code issued to the address. A wrong guess counts against the
@@ -55,12 +54,14 @@ export type CodeCheck = { ok: true } | { ok: false; message: string; countAttemp
  */
 export function checkOneTimeCode(issued: IssuedCode | undefined, matches: boolean, now: Date): CodeCheck {
   if (!issued || issued.consumedAt || issued.expiresAt.getTime() <= now.getTime()) {
-    return { ok: false, message: OTP_INVALID, countAttempt: false }
+    return { ok: false, reason: { kind: 'otp_invalid' }, countAttempt: false }
   }
-  if (issued.attempts >= OTP_MAX_ATTEMPTS) return { ok: false, message: OTP_LOCKED, countAttempt: false }
+  if (issued.attempts >= OTP_MAX_ATTEMPTS) {
+    return { ok: false, reason: { kind: 'otp_locked' }, countAttempt: false }
+  }
   if (!matches) {
     const last = issued.attempts + 1 >= OTP_MAX_ATTEMPTS
-    return { ok: false, message: last ? OTP_LOCKED : OTP_INVALID, countAttempt: true }
+    return { ok: false, reason: { kind: last ? 'otp_locked' : 'otp_invalid' }, countAttempt: true }
   }
   return { ok: true }
 }

@@ -1,5 +1,7 @@
 // Repeated failed logins for one account or from one client address block further tries for a while.
 
+import type { Reason } from '../refusals'
+
 /** Failures of one account within the window that block it. */
 export const LOGIN_MAX_FAILURES = 5
 /**
@@ -25,7 +27,10 @@ export function blockedUntil(failures: Date[], now: Date, max = LOGIN_MAX_FAILUR
   return new Date(recent[recent.length - max] + LOGIN_WINDOW_MS)
 }
 
-export function lockoutMessage(until: Date, now: Date): string {
-  const minutes = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000))
-  return `Too many failed login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`
+/** The refusal of a blocked login: how many whole minutes (at least 1) until the next try. */
+export function lockout(until: Date, now: Date): Reason {
+  return {
+    kind: 'login_blocked',
+    minutes: Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000)),
+  }
 }

@@ -3,7 +3,8 @@
 import { countryById, type Country } from '../../content/countries'
 import { normalizeEmail } from '../accounts/email'
 import { emailProblems, mobileProblems } from '../accounts/registration'
-import { addError, type FieldErrors } from '../field_errors'
+import { addError } from '../field_errors'
+import type { FieldReasons } from '../refusals'
 import { isStoredName } from '../uploads/image_type'
 
 /** Gender choices, key → label, in the order the form lists them. */
@@ -37,11 +38,6 @@ export function parseDob(text: string, today: Date): string | undefined {
   return `${year}-${two(month)}-${two(day)}`
 }
 
-export const DOB_INVALID = 'The date of birth must be a past date written dd-mm-yyyy.'
-export const GENDER_INVALID = 'Please select a valid gender.'
-export const COUNTRY_INVALID = 'The selected country is invalid.'
-export const PICTURE_INVALID = 'The profile picture was not found. Please pick it again.'
-
 export interface ProfileChange {
   email: string
   mobile: string
@@ -57,32 +53,32 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
 }
 
-/** The form's members checked; field messages for every broken rule, else the change to store. */
+/** The form's members checked; the reasons of every broken rule by field, else the change to store. */
 export function checkProfileChange(
   body: unknown,
   today: Date,
-): { ok: true; value: ProfileChange } | { ok: false; errors: FieldErrors } {
+): { ok: true; value: ProfileChange } | { ok: false; errors: FieldReasons } {
   const form = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
-  const errors: FieldErrors = {}
+  const errors: FieldReasons = {}
   const email = normalizeEmail(text(form.email))
   for (const problem of emailProblems(email)) addError(errors, 'email', problem)
 
   const countryText = text(form.country_id)
   const country = /^[0-9]{1,6}$/.test(countryText) ? countryById(Number(countryText)) : undefined
-  if (!country) addError(errors, 'country_id', COUNTRY_INVALID)
+  if (!country) addError(errors, 'country_id', { kind: 'country_invalid' })
 
   const mobile = text(form.mobile)
   for (const problem of mobileProblems(mobile, country?.code)) addError(errors, 'mobile', problem)
 
   const dob = parseDob(text(form.dob), today)
-  if (!dob) addError(errors, 'dob', DOB_INVALID)
+  if (!dob) addError(errors, 'dob', { kind: 'dob_invalid' })
 
   const genderText = text(form.gender)
-  if (!Object.hasOwn(GENDERS, genderText)) addError(errors, 'gender', GENDER_INVALID)
+  if (!Object.hasOwn(GENDERS, genderText)) addError(errors, 'gender', { kind: 'gender_invalid' })
 
   const image = form.profileImage
   const keep = image === undefined || image === null || image === ''
-  if (!keep && !isStoredName(image)) addError(errors, 'profileImage', PICTURE_INVALID)
+  if (!keep && !isStoredName(image)) addError(errors, 'profileImage', { kind: 'profile_picture_unknown' })
 
   if (Object.keys(errors).length > 0 || !country || !dob) return { ok: false, errors }
   return {

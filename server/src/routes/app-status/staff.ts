@@ -2,7 +2,7 @@ import { StaffChangeAppStatus, StaffGetAppStatus } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import { readAppStatus, updateAppStatus } from '../../db/app_status'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { ValidationFailed } from '../../plugins/envelope'
+import { fieldRefusals } from '../refusals'
 
 /** Staff: read and change the app-status settings (maintenance, forced update, terms, privacy). */
 export default async function appStatusStaffRoutes(app: FastifyInstance) {
@@ -13,7 +13,7 @@ export default async function appStatusStaffRoutes(app: FastifyInstance) {
 
   api.post(StaffChangeAppStatus.url, { schema: schemaOf(StaffChangeAppStatus) }, async (req) => {
     const outcome = await updateAppStatus(app.db, req.body, app.clock.now())
-    if (!outcome.ok) throw new ValidationFailed(outcome.errors)
+    if (!outcome.ok) throw fieldRefusals(outcome.errors)
     req.log.info({ changed: Object.keys(req.body) }, 'app status changed')
     return ok({ message: 'App status saved.', data: outcome.settings })
   })

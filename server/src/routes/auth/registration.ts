@@ -1,3 +1,4 @@
+import { GetReferralName, Register, RegisterSendOtp } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import { countryById } from '../../content/countries'
 import type { Db } from '../../db/database'
@@ -28,51 +29,40 @@ import {
   checkOneTimeCode,
   newOneTimeCode,
   normalizeMemberCode,
-  OTP_INVALID,
   OTP_TTL_MS,
   type CodeCheck,
 } from '../../domain/accounts/codes'
 import { isValidEmail, normalizeEmail } from '../../domain/accounts/email'
-import { PASSWORD_MAX_LENGTH } from '../../domain/accounts/passwords'
-import {
-  EMAIL_TAKEN,
-  emailProblems,
-  registrationErrors,
-  type RegistrationForm,
-} from '../../domain/accounts/registration'
+import { emailProblems, registrationErrors, type RegistrationForm } from '../../domain/accounts/registration'
 import { hasErrors } from '../../domain/field_errors'
-import { ValidationFailed } from '../../plugins/envelope'
+import { ok, schemaOf, typed } from '../../plugins/contract'
 import { perAddress } from '../../plugins/rate_limit'
 import { hashPassword } from '../../security/passwords'
 import { secureRandomIndex } from '../../security/tokens'
-import { textMembers } from './schemas'
+import { fieldRefusal, fieldRefusals, refusalAnswer } from '../refusals'
 
 const PURPOSE = 'register'
 export const OTP_SENT = 'We have sent a 6-digit OTP to your email address.'
-export const MAIL_FAILED = 'We could not send the email. Please try again in a moment.'
-export const REFERRAL_UNKNOWN = 'Invalid referral code.'
 export const REGISTERED = 'Your account has been created.'
 
 /** Registration: the e-mailed code, the sponsor's name lookup and the account itself. */
 export async function registrationRoutes(app: FastifyInstance) {
-  app.post<{ Body: { email: string } }>(
-    '/register-send-otp',
-    { schema: { body: textMembers({ email: 254 }) }, config: perAddress('register-send-otp') },
+  const api = typed(app)
+  // A wait or a failed mail is status false with the message: the screen shows it as it comes.
+  api.post(
+    RegisterSendOtp.url,
+    { schema: schemaOf(RegisterSendOtp), config: perAddress('register-send-otp') },
     async (req) => {
       const now = app.clock.now()
       const email = normalizeEmail(req.body.email)
       const problems = emailProblems(email)
-      if (problems.length > 0) throw new ValidationFailed({ email: problems })
-      if (await emailInUse(app.db, email)) throw new ValidationFailed({ email: [EMAIL_TAKEN] })
+      if (problems.length > 0) throw fieldRefusals({ email: problems })
+      if (await emailInUse(app.db, email)) throw fieldRefusal('email', { kind: 'email_taken' })
 
       const code = newOneTimeCode(secureRandomIndex)
       const stored = await storeCode(app.db, email, PURPOSE, code, now)
-      if ('waitSeconds' in stored)
-        return {
-          status: false,
-          message: `Please wait ${stored.waitSeconds} seconds before requesting a new OTP.`,
-        }
-      const { id } = stored
+      if (!stored.ok) return refusalAnswer(stored.reason)
+      const { id } = stored.value
       try {
         await app.mailer.send({
           to: email,
@@ -86,91 +76,68 @@ export async function registrationRoutes(app: FastifyInstance) {
         // No code the member never received may hold back the next request.
         await deleteCode(app.db, id)
         req.log.error({ err: error }, 'verification mail failed')
-        return { status: false, message: MAIL_FAILED }
+        return refusalAnswer({ kind: 'mail_failed' })
       }
-      return { status: true, message: OTP_SENT }
+      return ok({ message: OTP_SENT })
     },
   )
 
-  app.post<{ Querystring: { code?: string } }>(
-    '/get-user-referral-name',
-    {
-      schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 64 } } } },
-      config: perAddress('get-user-referral-name'),
-    },
+  api.post(
+    GetReferralName.url,
+    { schema: schemaOf(GetReferralName), config: perAddress('get-user-referral-name') },
     async (req) => {
       const sponsor = await findMemberByCode(app.db, normalizeMemberCode(req.query.code ?? ''))
-      return sponsor ? { status: true, name: sponsor.name } : { status: false, message: REFERRAL_UNKNOWN }
+      return sponsor ? ok({ name: sponsor.name }) : refusalAnswer({ kind: 'referral_unknown' })
     },
   )
 
-  app.post<{ Body: RegistrationForm }>(
-    '/register',
-    {
-      config: perAddress('register'),
-      schema: {
-        body: textMembers({
-          email: 254,
-          password: PASSWORD_MAX_LENGTH,
-          password_confirmation: PASSWORD_MAX_LENGTH,
-          otp: 16,
-          name: 100,
-          country_id: 16,
-          mobile: 20,
-          code: 16,
-        }),
+  api.post(Register.url, { schema: schemaOf(Register), config: perAddress('register') }, async (req) => {
+    const now = app.clock.now()
+    const form: RegistrationForm = {
+      ...req.body,
+      email: normalizeEmail(req.body.email),
+      name: req.body.name.trim(),
+      country_id: req.body.country_id.trim(),
+      mobile: req.body.mobile.trim(),
+      code: normalizeMemberCode(req.body.code),
+      otp: req.body.otp.trim(),
+    }
+    const country = /^\d+$/.test(form.country_id) ? countryById(Number(form.country_id)) : undefined
+    const sponsor = form.code === '' ? undefined : await findMemberByCode(app.db, form.code)
+    const emailUsable = isValidEmail(form.email)
+    const issued = emailUsable && form.otp !== '' ? await latestCode(app.db, form.email, PURPOSE) : undefined
+    // A code is only weighed for a usable address; a malformed one is reported on its own.
+    const otp = form.otp === '' || !emailUsable ? undefined : await weighCode(app.db, issued, form.otp, now)
+
+    const errors = registrationErrors(form, {
+      emailTaken: emailUsable && (await emailInUse(app.db, form.email)),
+      countryDialCode: country?.code,
+      sponsorFound: form.code === '' ? undefined : sponsor !== undefined,
+      otpProblem: otp && !otp.ok ? otp.reason : undefined,
+    })
+    if (hasErrors(errors)) throw fieldRefusals(errors)
+
+    const created = await createMember(
+      app.db,
+      issued!.id,
+      now,
+      {
+        name: form.name,
+        email: form.email,
+        mobile: form.mobile,
+        country_id: country!.id,
+        sponsor_id: sponsor?.id ?? null,
+        password_hash: await hashPassword(form.password),
       },
-    },
-    async (req) => {
-      const now = app.clock.now()
-      const form: RegistrationForm = {
-        ...req.body,
-        email: normalizeEmail(req.body.email),
-        name: req.body.name.trim(),
-        country_id: req.body.country_id.trim(),
-        mobile: req.body.mobile.trim(),
-        code: normalizeMemberCode(req.body.code),
-        otp: req.body.otp.trim(),
-      }
-      const country = /^\d+$/.test(form.country_id) ? countryById(Number(form.country_id)) : undefined
-      const sponsor = form.code === '' ? undefined : await findMemberByCode(app.db, form.code)
-      const emailUsable = isValidEmail(form.email)
-      const issued =
-        emailUsable && form.otp !== '' ? await latestCode(app.db, form.email, PURPOSE) : undefined
-      // A code is only weighed for a usable address; a malformed one is reported on its own.
-      const otp = form.otp === '' || !emailUsable ? undefined : await weighCode(app.db, issued, form.otp, now)
-
-      const errors = registrationErrors(form, {
-        emailTaken: emailUsable && (await emailInUse(app.db, form.email)),
-        countryDialCode: country?.code,
-        sponsorFound: form.code === '' ? undefined : sponsor !== undefined,
-        otpProblem: otp && !otp.ok ? otp.message : undefined,
-      })
-      if (hasErrors(errors)) throw new ValidationFailed(errors)
-
-      const created = await createMember(
-        app.db,
-        issued!.id,
-        now,
-        {
-          name: form.name,
-          email: form.email,
-          mobile: form.mobile,
-          country_id: country!.id,
-          sponsor_id: sponsor?.id ?? null,
-          password_hash: await hashPassword(form.password),
-        },
-        sessionPolicy(app.config),
-      )
-      req.log.info({ member: created.member.code }, 'member registered')
-      return {
-        status: true,
-        message: REGISTERED,
-        token: created.token,
-        user: memberRecord(created.member, sponsor?.code ?? null),
-      }
-    },
-  )
+      sessionPolicy(app.config),
+    )
+    req.log.info({ member: created.member.code }, 'member registered')
+    return ok({
+      message: REGISTERED,
+      token: created.token,
+      user: memberRecord(created.member, sponsor?.code ?? null),
+    })
+  })
 }
 
 /**
@@ -210,12 +177,12 @@ async function createMember(
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
-        if (!(await consumeCode(trx, codeId, now))) throw new ValidationFailed({ otp: [OTP_INVALID] })
+        if (!(await consumeCode(trx, codeId, now))) throw fieldRefusal('otp', { kind: 'otp_invalid' })
         const created = await insertMember(trx, member, secureRandomIndex, now)
         return { member: created, token: await openSession(trx, created.id, now, policy) }
       })
     } catch (error) {
-      if (isEmailTaken(error)) throw new ValidationFailed({ email: [EMAIL_TAKEN] })
+      if (isEmailTaken(error)) throw fieldRefusal('email', { kind: 'email_taken' })
       if (attempt < 5 && isMemberCodeTaken(error)) continue
       throw error
     }

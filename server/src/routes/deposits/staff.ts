@@ -11,7 +11,6 @@ import { hasValidChecksum } from '../../domain/deposits/address'
 import { formatMoney, parseMoney } from '../../domain/ledger/money'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
-import { ValidationFailed } from '../../plugins/envelope'
 import { fieldRefusal, statusRefusal } from '../refusals'
 
 function staffView(d: DepositRecord) {
@@ -56,11 +55,7 @@ export default async function depositStaffRoutes(app: FastifyInstance) {
     if (!amount.ok) throw fieldRefusal('amount', amount.reason)
     if (amount.value <= 0n) throw fieldRefusal('amount', { kind: 'amount_not_positive' })
     const from = req.body.from?.trim()
-    if (from !== undefined && !hasValidChecksum(from)) {
-      throw new ValidationFailed({
-        from: ['The sender must be a BEP-20 address: 0x followed by 40 hexadecimal characters'],
-      })
-    }
+    if (from !== undefined && !hasValidChecksum(from)) throw fieldRefusal('from', { kind: 'sender_invalid' })
     const outcome = await creditDeposit(
       app.db,
       BigInt(req.params.id),
@@ -73,7 +68,7 @@ export default async function depositStaffRoutes(app: FastifyInstance) {
 
   api.post(StaffRejectDeposit.url, { schema: schemaOf(StaffRejectDeposit) }, async (req) => {
     const reason = req.body.reason.trim()
-    if (!reason) throw new ValidationFailed({ reason: ['The reason field is required.'] })
+    if (!reason) throw fieldRefusal('reason', { kind: 'field_required', field: 'reason' })
     const outcome = await rejectDeposit(app.db, BigInt(req.params.id), reason, app.clock.now())
     if (outcome.ok) req.log.info({ depositId: req.params.id }, 'deposit rejected')
     return decided(outcome, `Deposit ${req.params.id} rejected`)

@@ -9,8 +9,8 @@ import {
 } from '../../db/members'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { liveSessions, sessionPolicy } from '../../db/sessions'
-import { Refusal } from '../../plugins/envelope'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
+import { statusRefusal } from '../refusals'
 
 /** Staff: look members up. Answers never hold a password hash or a token. */
 export default async function memberStaffRoutes(app: FastifyInstance) {
@@ -24,7 +24,7 @@ export default async function memberStaffRoutes(app: FastifyInstance) {
 
   api.get(StaffGetMember.url, { schema: schemaOf(StaffGetMember) }, async (req) => {
     const member = await findMemberByCodeOrEmail(app.db, req.params.key)
-    if (!member) throw new Refusal(404, 'No member with this code or email.')
+    if (!member) throw statusRefusal({ kind: 'member_unknown' })
     const [directReferrals, sponsorCode, sessions] = await Promise.all([
       directReferralCount(app.db, member.id),
       sponsorCodeOf(app.db, member),

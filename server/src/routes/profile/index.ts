@@ -3,19 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import { countryById } from '../../content/countries'
 import { kycOf, submitKyc } from '../../db/kyc'
 import { updateProfile } from '../../db/profile'
-import { EMAIL_TAKEN } from '../../domain/accounts/registration'
 import { displayDateTime } from '../../domain/dashboard/display'
 import { checkKycSubmission, KYC_STATUS, KYC_SUBMITTED_MESSAGE, RESIDENCE_TYPES } from '../../domain/kyc/kyc'
-import {
-  checkProfileChange,
-  dobText,
-  GENDERS,
-  PICTURE_INVALID,
-  PROFILE_UPDATED_MESSAGE,
-} from '../../domain/profile/profile'
+import { checkProfileChange, dobText, GENDERS, PROFILE_UPDATED_MESSAGE } from '../../domain/profile/profile'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { refusalAnswer } from '../refusals'
+import { fieldTexts, refusalAnswer, refusalText } from '../refusals'
 import { absolutePictureAddress, pictureAddress } from '../uploads/pictures'
 
 const dateOrNull = (at: Date | null) => (at ? displayDateTime(at) : null)
@@ -55,12 +48,14 @@ export default async function profileRoutes(app: FastifyInstance) {
     const member = memberOf(req)
     const now = app.clock.now()
     const change = checkProfileChange(req.body, now)
-    if (!change.ok) return { status: false as const, message: Object.values(change.errors)[0][0] }
+    if (!change.ok) return { status: false as const, message: Object.values(fieldTexts(change.errors))[0][0] }
     const stored = await updateProfile(app.db, member.id, change.value, now)
     if (!stored.ok) {
       return {
         status: false as const,
-        message: stored.refusal === 'email_taken' ? EMAIL_TAKEN : PICTURE_INVALID,
+        message: refusalText({
+          kind: stored.refusal === 'email_taken' ? 'email_taken' : 'profile_picture_unknown',
+        }),
       }
     }
     req.log.info({ picture: change.value.profileImage !== undefined }, 'profile updated')

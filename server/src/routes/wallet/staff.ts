@@ -6,7 +6,6 @@ import { adjustWallet } from '../../db/wallets'
 import { formatMoney, parseMoney } from '../../domain/ledger/money'
 import { formatPrice, parsePrice } from '../../domain/pricing/price'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { ValidationFailed } from '../../plugins/envelope'
 import { fieldRefusal, statusRefusal } from '../refusals'
 
 /** Staff: the coin price (with its log) and operators' corrections of wallets. */
@@ -33,9 +32,9 @@ export default async function walletStaffRoutes(app: FastifyInstance) {
   api.post(StaffCreditWallet.url, { schema: schemaOf(StaffCreditWallet) }, async (req) => {
     const amount = parseMoney(req.body.amount.trim(), { allowNegative: true })
     if (!amount.ok) throw fieldRefusal('amount', amount.reason)
-    if (amount.value === 0n) throw new ValidationFailed({ amount: ['The amount must not be 0'] })
+    if (amount.value === 0n) throw fieldRefusal('amount', { kind: 'amount_zero' })
     const remark = req.body.remark.trim()
-    if (!remark) throw new ValidationFailed({ remark: ['The remark field is required.'] })
+    if (!remark) throw fieldRefusal('remark', { kind: 'field_required', field: 'remark' })
     const member = await findMemberByCodeOrEmail(app.db, req.body.member)
     if (!member) throw statusRefusal({ kind: 'member_not_found' })
     const outcome = await adjustWallet(

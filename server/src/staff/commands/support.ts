@@ -58,6 +58,7 @@ export const commands: StaffCommand[] = [
       if (!text && file === undefined) usageError(REPLY)
       let image: string | undefined
       if (file !== undefined) {
+        if (!client.postFile) throw new StaffRefused('This client cannot send files')
         const uploaded = (await client.postFile(`/tickets/${no}/pictures`, {
           name: basename(file),
           bytes: readPicture(file),
