@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { h, r, w } from '../../../core/units'
-import { AppColors, Radii, Space, TypeScale } from '../../../core/tokens'
+import { AppColors, Radii, Space, tint, TypeScale } from '../../../core/tokens'
 import { ticketCard } from '../../../services/api/support'
 import { AppUtils } from '../../../utils/app_utils'
 import { CustomAppBar } from '../../../widgets/custom_appbar'
@@ -12,8 +12,7 @@ import { ListRefreshButton, PaginatedList, type ListItem } from '../../../widget
 import { screenFrame } from '../../../widgets/style'
 import { actionOf, SupportTicketListState } from './controller/support_ticket_list_state'
 
-/** A colour at about 15 % over the dark card (the chips' and buttons' faint backgrounds). */
-const faint = (colour: string) => `color-mix(in srgb, ${colour} 15%, transparent)`
+const faint = (colour: string) => tint(colour, 15)
 
 function ActionButton({
   label,

@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { h, r, w } from '../../../core/units'
 import { useRouteArgs } from '../../../core/navigator'
 import { useController } from '../../../core/registry'
-import { AppColors, Radii, Space, TypeScale } from '../../../core/tokens'
+import { AppColors, Radii, Space, tint, TypeScale } from '../../../core/tokens'
 import { ticketBubble } from '../../../services/api/support'
 import { noLeadingSpaceFilter } from '../../../services/validator_x'
 import { AppUtils } from '../../../utils/app_utils'
@@ -19,7 +19,7 @@ import { showDialogForImageExpand } from '../../../widgets/theme'
 import { RESOLVED_BY_ADMIN, TicketDetailController } from './controller/ticket_detail_controller'
 import { MultilineInput } from './multiline_input'
 
-const faint = (colour: string, percent = 12) => `color-mix(in srgb, ${colour} ${percent}%, transparent)`
+const faint = (colour: string, percent = 12) => tint(colour, percent)
 
 /** "MMM d, yyyy at hh:mm a"; a date the server wrote in another form is shown as it came. */
 function shownDate(text: string): string {
