@@ -41,6 +41,9 @@ export async function uploadTicketPicture(
   let dialogId: number | undefined
   const timer = setTimeout(() => {
     if (!running) return
+    // The dialog takes the place of the loading overlay: the call's end closes whichever dialog is on
+    // top, so an overlay left beneath would stay after it.
+    if (Nav.stack[Nav.stack.length - 1]?.name === 'loading') Nav.closeTopRoute()
     void Nav.dialog(() => createElement(UploadingDialog, { progress }), {
       barrierDismissible: false,
       canPop: false,
@@ -54,8 +57,9 @@ export async function uploadTicketPicture(
     if (dialogId === undefined) return
     const id = dialogId
     dialogId = undefined
+    // the call's end may have closed it already
     if (Nav.stack[Nav.stack.length - 1]?.id === id) Nav.closeTopRoute()
-    else Nav.dismissOverlay(id)
+    else if (Nav.stack.some((e) => e.id === id)) Nav.dismissOverlay(id)
   }
 
   let lost = false
