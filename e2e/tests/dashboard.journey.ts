@@ -164,7 +164,7 @@ const drawerItems: [string, string | undefined, string, string | undefined][] = 
   ['Monthly', 'Income', '/monthly-Income', undefined],
   ['Referral', 'Income', '/referral-Income', undefined],
   ['My Active Referral', 'Reports', '/active-referral', undefined],
-  ['Support Ticket', undefined, '/help-desk', undefined],
+  ['Support Ticket', undefined, '/help-desk', 'Support Tickets'],
 ]
 
 test('each drawer item opens its screen', async () => {

@@ -141,3 +141,8 @@ export function writeCssVariables(root: HTMLElement = document.documentElement):
     root.style.setProperty(cssColorVar(name), AppColors[name])
   }
 }
+
+/** A token colour at `percent` % over whatever lies beneath: the faint fills of chips, badges and bubbles. */
+export function tint(colour: string, percent: number): string {
+  return `color-mix(in srgb, ${colour} ${percent}%, transparent)`
+}

@@ -7,6 +7,8 @@ import { ChangePswBinding } from '../screens/auth/change-password/change_passwor
 import { ForgetPswBinding } from '../screens/auth/forget-password/forget_password_controller'
 import { LoginBinding } from '../screens/auth/login/login_controller'
 import { RegisterBinding } from '../screens/auth/register/register_controller'
+import { CreateTicketBinding } from '../screens/common/support/controller/create_ticket_controller'
+import { TicketDetailBinding } from '../screens/common/support/controller/ticket_detail_controller'
 import { KYCBinding } from '../screens/kyc/kyc_controller'
 import { ProfileBinding } from '../screens/profile/profile_controller'
 
@@ -115,9 +117,21 @@ function buildPages(): RouteDef[] {
       name: '/privacy-policy',
       component: lazy(() => import('../screens/common/privacy-policy/privacy_policy')),
     },
-    page('/create-ticket'), // CreateTicketBinding (CreateTicketController): added with its screen
-    page('/ticket-detail'), // TicketDetailBinding (TicketDetailController): added with its screen
-    page('/help-desk', [new SupportTicketListBinding()]),
+    {
+      name: '/create-ticket',
+      component: lazy(() => import('../screens/common/support/create_ticket')),
+      bindings: [new CreateTicketBinding()],
+    },
+    {
+      name: '/ticket-detail',
+      component: lazy(() => import('../screens/common/support/ticket_details')),
+      bindings: [new TicketDetailBinding()],
+    },
+    {
+      name: '/help-desk',
+      component: lazy(() => import('../screens/common/support/support_ticket_list')),
+      bindings: [new SupportTicketListBinding()],
+    },
     { name: '/kyc', component: lazy(() => import('../screens/kyc/kyc')), bindings: [new KYCBinding()] },
     {
       name: '/referralDetail',

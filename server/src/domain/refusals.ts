@@ -38,6 +38,13 @@ export type Reason =
   | { kind: 'kyc_approved' }
   | { kind: 'kyc_not_submitted' }
   | { kind: 'kyc_decided'; status: KycState }
+  /** A ticket post with neither a text nor a picture. */
+  | { kind: 'ticket_message_missing' }
+  /** No ticket of this member (or, for operators, none at all) has that id or number. */
+  | { kind: 'ticket_not_found' }
+  | { kind: 'ticket_closed' }
+  /** A picture name that is no upload of the ticket's member. */
+  | { kind: 'ticket_picture_unknown' }
   /** A date of birth that is no past day written dd-mm-yyyy. */
   | { kind: 'dob_invalid' }
   | { kind: 'gender_invalid' }

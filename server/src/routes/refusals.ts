@@ -55,6 +55,14 @@ export function refusalText(reason: Reason): string {
       return 'This member has not submitted KYC'
     case 'kyc_decided':
       return `The KYC is already ${reason.status}`
+    case 'ticket_message_missing':
+      return 'Please enter a message or attach a photo.'
+    case 'ticket_not_found':
+      return 'Ticket not found'
+    case 'ticket_closed':
+      return 'This ticket is closed. Please create a new ticket.'
+    case 'ticket_picture_unknown':
+      return 'The picture was not found. Please upload it again.'
     case 'dob_invalid':
       return 'The date of birth must be a past date written dd-mm-yyyy.'
     case 'gender_invalid':
@@ -173,6 +181,7 @@ function statusOf(reason: Reason): number {
     case 'deposit_not_found':
     case 'member_not_found':
     case 'kyc_not_submitted':
+    case 'ticket_not_found':
     case 'package_not_found':
     case 'withdrawal_not_found':
     case 'member_unknown':
