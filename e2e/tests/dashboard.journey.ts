@@ -154,7 +154,7 @@ const drawerItems: [string, string | undefined, string, string | undefined][] = 
   ['Profile', undefined, '/profile', 'Profile'],
   ['Change Password', undefined, '/change-password', 'Change Password'],
   ['KYC', undefined, '/kyc', 'KYC'],
-  ['Referral Detail', undefined, '/referralDetail', undefined],
+  ['Referral Detail', undefined, '/referralDetail', 'Genealogy Tree'],
   ['Deposits', undefined, '/deposits', 'Deposit History'],
   ['Stake', undefined, '/stake', 'Stake History'],
   ['Withdrawal Request', undefined, '/withdrawalRequest', 'Withdrawal Requests'],
@@ -163,7 +163,7 @@ const drawerItems: [string, string | undefined, string, string | undefined][] = 
   ['Weekly', 'Income', '/weekly-Income', undefined],
   ['Monthly', 'Income', '/monthly-Income', undefined],
   ['Referral', 'Income', '/referral-Income', undefined],
-  ['My Active Referral', 'Reports', '/active-referral', undefined],
+  ['My Active Referral', 'Reports', '/active-referral', 'My Active Referral'],
   ['Support Ticket', undefined, '/help-desk', 'Support Tickets'],
 ]
 
