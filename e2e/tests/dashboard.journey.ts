@@ -163,7 +163,7 @@ const drawerItems: [string, string | undefined, string, string | undefined][] = 
   ['Weekly', 'Income', '/weekly-Income', undefined],
   ['Monthly', 'Income', '/monthly-Income', undefined],
   ['Referral', 'Income', '/referral-Income', undefined],
-  ['My Active Referral', 'Reports', '/active-referral', 'My Active Referral'],
+  ['My Active Referral', 'Reports', '/active-referral', 'My Active Referral Report'],
   ['Support Ticket', undefined, '/help-desk', 'Support Tickets'],
 ]
 
