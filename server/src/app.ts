@@ -6,6 +6,7 @@ import fp from 'fastify-plugin'
 import type { Config } from './config'
 import { systemClock, type Clock } from './context'
 import type { Db } from './db/database'
+import { startIncomeScheduler } from './income_scheduler'
 import { createMailer, type Mailer } from './mail'
 import { auth } from './plugins/auth'
 import { badRequestAnswer, envelope, NOT_FOUND_MESSAGE } from './plugins/envelope'
@@ -72,6 +73,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.clock ?? systemClock
   app.decorate('clock', clock)
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log, () => clock.now()))
+
+  if (config.incomeScheduler) startIncomeScheduler(app)
 
   app.register(envelope)
   app.register(securityHeaders)
