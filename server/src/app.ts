@@ -6,7 +6,7 @@ import fp from 'fastify-plugin'
 import type { Config } from './config'
 import { systemClock, type Clock } from './context'
 import type { Db } from './db/database'
-import { startIncomeScheduler } from './income_scheduler'
+import { type IncomeSchedule, startIncomeScheduler } from './income_scheduler'
 import { createMailer, type Mailer } from './mail'
 import { auth } from './plugins/auth'
 import { badRequestAnswer, envelope, NOT_FOUND_MESSAGE } from './plugins/envelope'
@@ -26,6 +26,8 @@ export interface ServerOptions {
   /** Where log lines go (JSON lines, one per write); default stdout. */
   logStream?: { write(line: string): unknown }
   logLevel?: string
+  /** When the income scheduler looks for periods to pay (tests shorten it); with INCOME_SCHEDULER on. */
+  incomeSchedule?: IncomeSchedule
 }
 
 const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
@@ -74,7 +76,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('clock', clock)
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log, () => clock.now()))
 
-  if (config.incomeScheduler) startIncomeScheduler(app)
+  if (config.incomeScheduler) startIncomeScheduler(app, options.incomeSchedule)
 
   app.register(envelope)
   app.register(securityHeaders)

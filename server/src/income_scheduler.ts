@@ -5,7 +5,12 @@ import { type IncomePeriodKind, lastPeriodBefore, type IncomePeriod } from './do
 /** How often the scheduler looks for a period that is over and not paid yet. */
 export const INCOME_SCHEDULER_INTERVAL_MS = 10 * 60_000
 /** The first look, soon after the server starts listening. */
-const FIRST_LOOK_MS = 5_000
+export const INCOME_SCHEDULER_FIRST_LOOK_MS = 5_000
+
+export interface IncomeSchedule {
+  firstLookMs: number
+  intervalMs: number
+}
 /** How far back a look goes, so periods missed while no server ran are still paid. */
 const LOOK_BACK: Record<IncomePeriodKind, number> = { weekly: 4, monthly: 3 }
 
@@ -31,7 +36,13 @@ export function periodsToPay(now: Date): IncomePeriod[] {
  * It stops with the server: no new look starts, and a look under way is awaited before the database
  * closes.
  */
-export function startIncomeScheduler(app: FastifyInstance): void {
+export function startIncomeScheduler(
+  app: FastifyInstance,
+  timing: IncomeSchedule = {
+    firstLookMs: INCOME_SCHEDULER_FIRST_LOOK_MS,
+    intervalMs: INCOME_SCHEDULER_INTERVAL_MS,
+  },
+): void {
   let timer: NodeJS.Timeout | undefined
   let running: Promise<void> | undefined
   let stopped = false
@@ -59,13 +70,13 @@ export function startIncomeScheduler(app: FastifyInstance): void {
     timer = setTimeout(() => {
       running = look().finally(() => {
         running = undefined
-        schedule(INCOME_SCHEDULER_INTERVAL_MS)
+        schedule(timing.intervalMs)
       })
     }, ms)
     timer.unref()
   }
 
-  app.addHook('onReady', async () => schedule(FIRST_LOOK_MS))
+  app.addHook('onReady', async () => schedule(timing.firstLookMs))
   app.addHook('onClose', async () => {
     stopped = true
     if (timer) clearTimeout(timer)
