@@ -58,7 +58,8 @@ const typesOk = run('type-check', 'npm', ['run', '--silent', 'typecheck'])
 if (!typesOk) failed += 1
 
 vitest('app tests', 'app', 'app')
-vitest('server tests (embedded PostgreSQL)', 'server', 'server')
+// TEST_DATABASE_URL may be in the environment: this run is the embedded database's own
+vitest('server tests (embedded PostgreSQL)', 'server', 'server', { TEST_DATABASE_URL: '' })
 if (process.env.TEST_DATABASE_URL) {
   vitest('server tests (PostgreSQL server)', 'server', 'server-pg', { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL })
 }

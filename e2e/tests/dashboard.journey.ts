@@ -151,10 +151,10 @@ test('converting more than the balance shows the server message and changes noth
 // label in the drawer, the group it sits in, the route it opens, and the title of the screen's app bar
 // for the screens that are built (the others still show the plain page of their route)
 const drawerItems: [string, string | undefined, string, string | undefined][] = [
-  ['Profile', undefined, '/profile', undefined],
+  ['Profile', undefined, '/profile', 'Profile'],
   ['Change Password', undefined, '/change-password', 'Change Password'],
-  ['KYC', undefined, '/kyc', undefined],
-  ['Referral Detail', undefined, '/referralDetail', undefined],
+  ['KYC', undefined, '/kyc', 'KYC'],
+  ['Referral Detail', undefined, '/referralDetail', 'Genealogy Tree'],
   ['Deposits', undefined, '/deposits', 'Deposit History'],
   ['Stake', undefined, '/stake', 'Stake History'],
   ['Withdrawal Request', undefined, '/withdrawalRequest', 'Withdrawal Requests'],
@@ -163,8 +163,8 @@ const drawerItems: [string, string | undefined, string, string | undefined][] = 
   ['Weekly', 'Income', '/weekly-Income', 'Weekly Bonus Income'],
   ['Monthly', 'Income', '/monthly-Income', 'Monthly Income'],
   ['Referral', 'Income', '/referral-Income', 'Referral Income'],
-  ['My Active Referral', 'Reports', '/active-referral', undefined],
-  ['Support Ticket', undefined, '/help-desk', undefined],
+  ['My Active Referral', 'Reports', '/active-referral', 'My Active Referral Report'],
+  ['Support Ticket', undefined, '/help-desk', 'Support Tickets'],
 ]
 
 test('each drawer item opens its screen', async () => {
@@ -180,7 +180,8 @@ test('each drawer item opens its screen', async () => {
         await openDrawerItem(page, label)
       }
       await expectRoute(page, route)
-      if (title) await expect(visiblePage(page).locator('header').getByText(title, { exact: true })).toBeVisible()
+      if (title)
+        await expect(visiblePage(page).locator('header').getByText(title, { exact: true })).toBeVisible()
       else await expect(visiblePage(page).getByRole('heading', { name: route, exact: true })).toBeVisible()
       expect(await routeStack(page)).toEqual(['/dashboard', route])
       await page.goBack()

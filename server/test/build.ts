@@ -84,6 +84,12 @@ export interface TestContext {
   register(payload: Record<string, unknown>): Promise<LightMyRequestResponse>
   login(email: string, password: string, ip?: string): Promise<LightMyRequestResponse>
 
+  /**
+   * Runs `work` while no other test file migrates or drops its schema (on PostgreSQL): for a test that
+   * renames a table, which the migrator's lookup of every schema's tables would trip over.
+   */
+  whileNoSchemaChanges<T>(work: (db: Db) => Promise<T>): Promise<T>
+
   /** The mails written to this test's outbox, oldest first. */
   outbox(): OutboxMail[]
   lastMailTo(to: string): OutboxMail | undefined
@@ -175,6 +181,10 @@ export function build(options: BuildOptions = {}): TestContext {
         ...rest,
         config: { ...ctx.config, ...config },
       })
+    },
+
+    whileNoSchemaChanges(work) {
+      return whileNoSchemaChanges(ctx.db, process.env.TEST_DATABASE_URL, work)
     },
 
     async asMember(member, request) {

@@ -11,10 +11,19 @@ export interface Platform {
   copyToClipboard(text: string): Promise<void>
   /** The title is the subject where the chosen app has one (mail); without a share sheet the text is copied. */
   share(text: string, title?: string): Promise<'shared' | 'copied'>
-  pickImage(source: 'camera' | 'gallery'): Promise<File | null>
-  pickDate(initial?: Date): Promise<Date | null>
+  /** With `limits`, a bigger picture is scaled down to fit and encoded again at that quality. */
+  pickImage(source: 'camera' | 'gallery', limits?: PictureLimits): Promise<File | null>
+  /** `first` and `last` bound the days that can be picked. */
+  pickDate(initial?: Date, range?: { first: Date; last: Date }): Promise<Date | null>
   toast(message: string): void
   closeApp(): void
+}
+
+/** What a picker is asked for: the largest size in pixels and the encoding quality (0–100). */
+export interface PictureLimits {
+  maxWidth: number
+  maxHeight: number
+  quality: number
 }
 
 export const CLOSED_PAGE_TEXT = 'You can close this page now.'
@@ -78,6 +87,40 @@ function toDateInput(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+function encodeCanvas(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, type, quality))
+}
+
+/**
+ * The picture scaled down (never up) to fit the limits and encoded again: a PNG stays a PNG, anything
+ * else becomes a JPEG at the given quality. A picture the browser cannot decode is returned as picked.
+ */
+export async function fitPicture(file: File, limits: PictureLimits): Promise<File> {
+  if (typeof createImageBitmap !== 'function') return file
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file)
+  } catch {
+    return file
+  }
+  try {
+    const scale = Math.min(1, limits.maxWidth / bitmap.width, limits.maxHeight / bitmap.height)
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    const context = canvas.getContext('2d')
+    if (!context) return file
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const png = file.type === 'image/png'
+    const blob = await encodeCanvas(canvas, png ? 'image/png' : 'image/jpeg', limits.quality / 100)
+    if (!blob) return file
+    const base = file.name.replace(/\.[^./]*$/, '') || 'image'
+    return new File([blob], `${base}.${png ? 'png' : 'jpg'}`, { type: blob.type, lastModified: Date.now() })
+  } finally {
+    bitmap.close()
+  }
+}
+
 function showClosedPage(): void {
   document.body.replaceChildren()
   const p = document.createElement('p')
@@ -133,8 +176,8 @@ export const webPlatform: Platform = {
     return 'copied'
   },
 
-  pickImage(source) {
-    return pickWithInput(
+  async pickImage(source, limits) {
+    const file = await pickWithInput(
       (input) => {
         input.type = 'file'
         input.accept = 'image/*'
@@ -142,13 +185,18 @@ export const webPlatform: Platform = {
       },
       (input) => input.files?.[0] ?? null,
     )
+    return file && limits ? fitPicture(file, limits) : file
   },
 
-  pickDate(initial) {
+  pickDate(initial, range) {
     return pickWithInput(
       (input) => {
         input.type = 'date'
         if (initial) input.value = toDateInput(initial)
+        if (range) {
+          input.min = toDateInput(range.first)
+          input.max = toDateInput(range.last)
+        }
       },
       (input) => parseDateInput(input.value),
     )

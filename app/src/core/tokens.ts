@@ -46,6 +46,8 @@ export const AppColors = {
   cyanAccent: '#18FFFF',
   orangeAccent: '#FFAB40',
   purpleAccent: '#E040FB',
+  // member codes of the genealogy tree
+  purple: '#7B1FA2',
   redAccent: '#FF5252',
   // status words of the stake and withdrawal lists
   blueAccent: '#448AFF',
@@ -138,4 +140,9 @@ export function writeCssVariables(root: HTMLElement = document.documentElement):
   for (const name of Object.keys(AppColors) as (keyof typeof AppColors)[]) {
     root.style.setProperty(cssColorVar(name), AppColors[name])
   }
+}
+
+/** A token colour at `percent` % over whatever lies beneath: the faint fills of chips, badges and bubbles. */
+export function tint(colour: string, percent: number): string {
+  return `color-mix(in srgb, ${colour} ${percent}%, transparent)`
 }

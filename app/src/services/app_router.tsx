@@ -7,6 +7,10 @@ import { ChangePswBinding } from '../screens/auth/change-password/change_passwor
 import { ForgetPswBinding } from '../screens/auth/forget-password/forget_password_controller'
 import { LoginBinding } from '../screens/auth/login/login_controller'
 import { RegisterBinding } from '../screens/auth/register/register_controller'
+import { CreateTicketBinding } from '../screens/common/support/controller/create_ticket_controller'
+import { TicketDetailBinding } from '../screens/common/support/controller/ticket_detail_controller'
+import { KYCBinding } from '../screens/kyc/kyc_controller'
+import { ProfileBinding } from '../screens/profile/profile_controller'
 
 // Controllers that hold nothing: their screens keep their own state, so these are registered but never
 // looked up.
@@ -51,11 +55,6 @@ export function PlaceholderPage() {
 }
 
 function buildPages(): RouteDef[] {
-  const page = (name: string, bindings?: Binding[]): RouteDef => ({
-    name,
-    component: PlaceholderPage,
-    bindings,
-  })
   return [
     { name: '/', component: Splash },
     {
@@ -104,16 +103,35 @@ function buildPages(): RouteDef[] {
       name: '/terminate-account',
       component: lazy(() => import('../screens/common/terminate-account/terminate_account')),
     },
-    page('/profile'), // ProfileBinding (ProfileController): added with the profile screen
+    {
+      name: '/profile',
+      component: lazy(() => import('../screens/profile/profile_screen')),
+      bindings: [new ProfileBinding()],
+    },
     {
       name: '/privacy-policy',
       component: lazy(() => import('../screens/common/privacy-policy/privacy_policy')),
     },
-    page('/create-ticket'), // CreateTicketBinding (CreateTicketController): added with its screen
-    page('/ticket-detail'), // TicketDetailBinding (TicketDetailController): added with its screen
-    page('/help-desk', [new SupportTicketListBinding()]),
-    page('/kyc'), // KYCBinding (KYCController): added with the KYC screen
-    page('/referralDetail'),
+    {
+      name: '/create-ticket',
+      component: lazy(() => import('../screens/common/support/create_ticket')),
+      bindings: [new CreateTicketBinding()],
+    },
+    {
+      name: '/ticket-detail',
+      component: lazy(() => import('../screens/common/support/ticket_details')),
+      bindings: [new TicketDetailBinding()],
+    },
+    {
+      name: '/help-desk',
+      component: lazy(() => import('../screens/common/support/support_ticket_list')),
+      bindings: [new SupportTicketListBinding()],
+    },
+    { name: '/kyc', component: lazy(() => import('../screens/kyc/kyc')), bindings: [new KYCBinding()] },
+    {
+      name: '/referralDetail',
+      component: lazy(() => import('../screens/referral-details/referral_detail')),
+    },
     {
       name: '/deposits',
       component: lazy(() => import('../screens/deposits/deposits')),
@@ -162,8 +180,16 @@ function buildPages(): RouteDef[] {
       name: '/fund-wallet-transaction',
       component: lazy(() => import('../screens/wallet/fund_wallet_transaction')),
     },
-    page('/reports', [new ReportsBinding()]),
-    page('/active-referral', [new ReportsBinding()]),
+    {
+      name: '/reports',
+      component: lazy(() => import('../screens/reports/reports')),
+      bindings: [new ReportsBinding()],
+    },
+    {
+      name: '/active-referral',
+      component: lazy(() => import('../screens/reports/my_active_referral_report')),
+      bindings: [new ReportsBinding()],
+    },
   ]
 }
 

@@ -52,6 +52,11 @@ import trendingFlatSvg from '@material-symbols/svg-400/outlined/trending_flat.sv
 import showChartSvg from '@material-symbols/svg-400/outlined/show_chart.svg?raw'
 import addCircleSvg from '@material-symbols/svg-400/outlined/add_circle.svg?raw'
 import starSvg from '@material-symbols/svg-400/outlined/star.svg?raw'
+import photoCameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw'
+import imageSvg from '@material-symbols/svg-400/outlined/image.svg?raw'
+import photoLibrarySvg from '@material-symbols/svg-400/outlined/photo_library.svg?raw'
+import radioCheckedSvg from '@material-symbols/svg-400/outlined/radio_button_checked.svg?raw'
+import radioUncheckedSvg from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw'
 
 // Material Symbols (outlined, weight 400), bundled at build time. Only the glyphs the app draws are
 // imported, so the bundle stays small; add a line here for a new one.
@@ -108,6 +113,11 @@ const sources = {
   show_chart: showChartSvg,
   add_circle: addCircleSvg,
   star: starSvg,
+  photo_camera: photoCameraSvg,
+  image: imageSvg,
+  photo_library: photoLibrarySvg,
+  radio_button_checked: radioCheckedSvg,
+  radio_button_unchecked: radioUncheckedSvg,
 }
 
 export type IconName = keyof typeof sources

@@ -2,6 +2,7 @@
 // member or operator reads are written in one place (routes/refusals.ts), per wire form.
 
 import type { DepositStatus } from './deposits/deposit'
+import type { KycPicture, KycState } from './kyc/kyc'
 import type { Wallet } from './ledger/ledger'
 import type { Money } from './ledger/money'
 import type { StakeStatus } from './stakes/stake'
@@ -27,6 +28,28 @@ export type Reason =
   | { kind: 'deposit_decided'; id: bigint; status: DepositStatus }
   /** An operator's wallet correction names no member. */
   | { kind: 'member_not_found' }
+  /** An upload that is no whole JPEG or PNG, by its bytes. */
+  | { kind: 'upload_type_invalid' }
+  | { kind: 'upload_file_missing' }
+  | { kind: 'kyc_residence_type_invalid' }
+  | { kind: 'kyc_picture_missing'; picture: KycPicture }
+  /** A file name that no upload of this member has (another member's names included). */
+  | { kind: 'kyc_picture_unknown'; picture: KycPicture }
+  | { kind: 'kyc_approved' }
+  | { kind: 'kyc_not_submitted' }
+  | { kind: 'kyc_decided'; status: KycState }
+  /** A ticket post with neither a text nor a picture. */
+  | { kind: 'ticket_message_missing' }
+  /** No ticket of this member (or, for operators, none at all) has that id or number. */
+  | { kind: 'ticket_not_found' }
+  | { kind: 'ticket_closed' }
+  /** A picture name that is no upload of the ticket's member. */
+  | { kind: 'ticket_picture_unknown' }
+  /** A date of birth that is no past day written dd-mm-yyyy. */
+  | { kind: 'dob_invalid' }
+  | { kind: 'gender_invalid' }
+  /** A profile picture name that no upload of this member has. */
+  | { kind: 'profile_picture_unknown' }
   | { kind: 'stake_package_required' }
   /** No package of that id is offered (unknown or retired). */
   | { kind: 'stake_package_unavailable' }
@@ -34,6 +57,8 @@ export type Reason =
   /** No stake of the member's has that id. */
   | { kind: 'stake_not_found' }
   | { kind: 'stake_not_running'; status: StakeStatus }
+  /** A genealogy code that is neither the member nor anyone below it (or no member at all). */
+  | { kind: 'genealogy_outside_tree' }
   | { kind: 'package_minimum_too_low'; floor: Money }
   | { kind: 'weekly_rate_invalid' }
   | { kind: 'package_not_found'; id: bigint }

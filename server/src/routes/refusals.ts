@@ -39,6 +39,36 @@ export function refusalText(reason: Reason): string {
       return `Deposit ${reason.id} is already ${reason.status}`
     case 'member_not_found':
       return 'No member has that member code or e-mail address'
+    case 'upload_type_invalid':
+      return 'Only JPEG and PNG pictures can be uploaded'
+    case 'upload_file_missing':
+      return 'Please choose a picture to upload'
+    case 'kyc_residence_type_invalid':
+      return 'Please select a valid residence proof'
+    case 'kyc_picture_missing':
+      return `Please upload the ${reason.picture} image`
+    case 'kyc_picture_unknown':
+      return `The ${reason.picture} image was not found. Please upload it again.`
+    case 'kyc_approved':
+      return 'Your KYC is already approved'
+    case 'kyc_not_submitted':
+      return 'This member has not submitted KYC'
+    case 'kyc_decided':
+      return `The KYC is already ${reason.status}`
+    case 'ticket_message_missing':
+      return 'Please enter a message or attach a photo.'
+    case 'ticket_not_found':
+      return 'Ticket not found'
+    case 'ticket_closed':
+      return 'This ticket is closed. Please create a new ticket.'
+    case 'ticket_picture_unknown':
+      return 'The picture was not found. Please upload it again.'
+    case 'dob_invalid':
+      return 'The date of birth must be a past date written dd-mm-yyyy.'
+    case 'gender_invalid':
+      return 'Please select a valid gender.'
+    case 'profile_picture_unknown':
+      return 'The profile picture was not found. Please pick it again.'
     case 'stake_package_required':
       return 'Please select a package'
     case 'stake_package_unavailable':
@@ -49,6 +79,8 @@ export function refusalText(reason: Reason): string {
       return 'Stake not found'
     case 'stake_not_running':
       return `This stake is already ${reason.status}`
+    case 'genealogy_outside_tree':
+      return 'You can only view members of your own genealogy tree.'
     case 'package_minimum_too_low':
       return `The minimum must be at least ${formatMoney(reason.floor)} TAVL`
     case 'weekly_rate_invalid':
@@ -148,9 +180,12 @@ function statusOf(reason: Reason): number {
     case 'login_refused':
       return 401
     case 'login_blocked':
+    case 'genealogy_outside_tree':
       return 403
     case 'deposit_not_found':
     case 'member_not_found':
+    case 'kyc_not_submitted':
+    case 'ticket_not_found':
     case 'package_not_found':
     case 'withdrawal_not_found':
     case 'member_unknown':
@@ -183,7 +218,8 @@ export function fieldRefusal(field: string, reason: Reason): ValidationFailed {
 }
 
 /**
- * The refusal with its own HTTP status: 401 for a refused login, 403 while logins are blocked, 404
+ * The refusal with its own HTTP status: 401 for a refused login, 403 while logins are blocked and for
+ * a tree outside the member's own, 404
  * for what does not exist, 409 for a conflict.
  */
 export function statusRefusal(reason: Reason): Refusal {

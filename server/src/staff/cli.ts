@@ -43,14 +43,16 @@ function httpClient(baseUrl: string, token: string, tokenSource: string): StaffC
   async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
     let response: Response
     try {
+      const form = body instanceof FormData
       response = await fetch(`${baseUrl}/staff${path}`, {
         method,
         headers: {
           Authorization: `Bearer ${token}`,
           Accept: 'application/json',
-          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          // fetch writes a form's own content type with its boundary
+          ...(body === undefined || form ? {} : { 'Content-Type': 'application/json' }),
         },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : form ? body : JSON.stringify(body),
       })
     } catch (error) {
       throw new StaffRefused(`Cannot reach the server at ${baseUrl}: ${(error as Error).message}`)
@@ -69,7 +71,15 @@ function httpClient(baseUrl: string, token: string, tokenSource: string): StaffC
     }
     return answer
   }
-  return { get: (path) => call('GET', path), post: (path, body) => call('POST', path, body) }
+  return {
+    get: (path) => call('GET', path),
+    post: (path, body) => call('POST', path, body),
+    postFile(path, file) {
+      const form = new FormData()
+      form.append('file', new Blob([file.bytes]), file.name)
+      return call('POST', path, form)
+    },
+  }
 }
 
 /** Picks the command whose words start the arguments (the longest such name). */

@@ -13,6 +13,8 @@ export class StaffRefused extends Error {
 export interface StaffClient {
   get(path: string): Promise<unknown>
   post(path: string, body: unknown): Promise<unknown>
+  /** A multipart POST with one file part named "file" (the CLI's client has it). */
+  postFile?(path: string, file: { name: string; bytes: Uint8Array }): Promise<unknown>
 }
 
 export type OptionValues = Record<string, string | boolean | (string | boolean)[] | undefined>

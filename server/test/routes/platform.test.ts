@@ -63,16 +63,18 @@ describe('the envelope', () => {
   })
 
   it('answers an unexpected failure with 500 and a generic message, details only in the log', async () => {
-    await sql`alter table settings rename to settings_away`.execute(t.db)
-    try {
-      const res = await t.app.inject({ method: 'GET', url: '/api/app-status?appVersion=1.0.0' })
-      expect(res.statusCode).toBe(500)
-      expect(body(res)).toEqual({ status: false, message: 'Something went wrong. Please try again later.' })
-      expect(res.body).not.toContain('settings')
-      expect(t.logs.some((line) => line.includes('"level":50') && line.includes('settings'))).toBe(true)
-    } finally {
-      await sql`alter table settings_away rename to settings`.execute(t.db)
-    }
+    await t.whileNoSchemaChanges(async (db) => {
+      await sql`alter table settings rename to settings_away`.execute(db)
+      try {
+        const res = await t.app.inject({ method: 'GET', url: '/api/app-status?appVersion=1.0.0' })
+        expect(res.statusCode).toBe(500)
+        expect(body(res)).toEqual({ status: false, message: 'Something went wrong. Please try again later.' })
+        expect(res.body).not.toContain('settings')
+        expect(t.logs.some((line) => line.includes('"level":50') && line.includes('settings'))).toBe(true)
+      } finally {
+        await sql`alter table settings_away rename to settings`.execute(db)
+      }
+    })
   })
 })
 
@@ -96,13 +98,15 @@ describe('caching of API answers', () => {
     await setAppStatus({ maintenance: true })
     const closed = await t.app.inject({ method: 'GET', url: '/api/dashboard' })
     expect([closed.statusCode, closed.headers['cache-control']]).toEqual([503, 'no-store'])
-    await sql`alter table settings rename to settings_away`.execute(t.db)
-    try {
-      const failed = await t.app.inject({ method: 'GET', url: '/staff/app-status', headers: staff() })
-      expect([failed.statusCode, failed.headers['cache-control']]).toEqual([500, 'no-store'])
-    } finally {
-      await sql`alter table settings_away rename to settings`.execute(t.db)
-    }
+    await t.whileNoSchemaChanges(async (db) => {
+      await sql`alter table settings rename to settings_away`.execute(db)
+      try {
+        const failed = await t.app.inject({ method: 'GET', url: '/staff/app-status', headers: staff() })
+        expect([failed.statusCode, failed.headers['cache-control']]).toEqual([500, 'no-store'])
+      } finally {
+        await sql`alter table settings_away rename to settings`.execute(db)
+      }
+    })
   })
 
   it('forbids storing a 429 of a rate limit', async () => {

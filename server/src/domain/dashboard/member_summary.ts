@@ -96,11 +96,16 @@ export function dashboardMember(input: DashboardInput) {
 }
 
 /**
- * Absolute address of a stored profile picture (a file name under /uploads/, or an address kept
- * as it is); empty when the member has none, which the app shows as its person icon.
+ * Absolute address of a stored profile picture: the file's signed address under the API (`pathOf`
+ * gives it relative to /api/), or an address kept as it is; empty when the member has none, which
+ * the app shows as its person icon.
  */
-export function profileImageUrl(publicUrl: string, stored: string | null): string {
+export function profileImageUrl(
+  publicUrl: string,
+  stored: string | null,
+  pathOf: (fileName: string) => string,
+): string {
   if (!stored) return ''
   if (/^https?:\/\//i.test(stored)) return stored
-  return `${publicUrl.replace(/\/+$/, '')}/uploads/${encodeURIComponent(stored)}`
+  return `${publicUrl.replace(/\/+$/, '')}/api/${pathOf(stored)}`
 }

@@ -6,6 +6,7 @@ import { INCOME_KINDS } from '../../domain/ledger/kinds'
 import { weeklyPriceFigures } from '../../domain/pricing/price_log'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { pictureAddress } from '../uploads/pictures'
 import { readThrough } from '../../short_cache'
 
 /** The ledger kinds the dashboard's totals are made of. */
@@ -32,7 +33,9 @@ export default async function dashboardRoutes(app: FastifyInstance) {
           createdAt: member.created_at,
           activatedAt: member.activated_at,
         },
-        profileImageUrl: profileImageUrl(app.config.publicUrl, member.profile_image),
+        profileImageUrl: profileImageUrl(app.config.publicUrl, member.profile_image, (name) =>
+          pictureAddress(app.config, name, member.id, now),
+        ),
         publicUrl: app.config.publicUrl,
         balances: figures.balances,
         totals: figures.totals,

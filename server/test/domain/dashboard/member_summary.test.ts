@@ -76,9 +76,13 @@ describe('links and pictures', () => {
   it.each([
     ['no picture', null, ''],
     ['an empty name', '', ''],
-    ['a stored file name', 'a b.png', 'https://t.example/uploads/a%20b.png'],
+    ['a stored file name', 'a b.png', 'https://t.example/api/uploads/files/a%20b.png?signed'],
     ['an address kept as it is', 'https://cdn.example/p.png', 'https://cdn.example/p.png'],
-  ])('%s', (_, stored, url) => expect(profileImageUrl('https://t.example', stored)).toBe(url))
+  ])('%s', (_, stored, url) =>
+    expect(
+      profileImageUrl('https://t.example', stored, (name) => `uploads/files/${encodeURIComponent(name)}?signed`),
+    ).toBe(url),
+  )
 })
 
 describe('dates', () => {

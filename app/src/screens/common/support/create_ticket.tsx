@@ -1,0 +1,178 @@
+import { observer } from 'mobx-react-lite'
+import { useState } from 'react'
+import { h, r, w } from '../../../core/units'
+import { useController } from '../../../core/registry'
+import { AppColors, Radii, Space, TypeScale } from '../../../core/tokens'
+import { CustomAppBar } from '../../../widgets/custom_appbar'
+import { CustomButton } from '../../../widgets/custom_button'
+import { CustomText } from '../../../widgets/custom_text'
+import { Icon } from '../../../widgets/icons'
+import { Stack } from '../../../widgets/kit/layout'
+import { NoInitialSpaceInputFormatter } from '../../../widgets/no_initital_space_input_formatter'
+import { useFilePreview } from '../../../widgets/picture_kit'
+import { screenFrame } from '../../../widgets/style'
+import { buildLabeledField } from '../../../widgets/theme'
+import { CreateTicketController } from './controller/create_ticket_controller'
+import { MultilineInput } from './multiline_input'
+
+const noInitialSpace = new NoInitialSpaceInputFormatter().formatEditUpdate
+
+/** The message field: its rules show under it once the member has typed (or left it). */
+const MessageField = observer(function MessageField({ c }: { c: CreateTicketController }) {
+  const [touched, setTouched] = useState(false)
+  const error = touched ? c.messageValidator(c.messageController.text) : undefined
+  return buildLabeledField(
+    <Stack gap={Space.xxs}>
+      <div
+        style={{
+          padding: `0 ${w(12)}`,
+          borderRadius: r(Radii.md),
+          border: `1px solid ${error ? AppColors.red : AppColors.dimWhite}`,
+          background: AppColors.fieldFill,
+        }}
+      >
+        <MultilineInput
+          controller={c.messageController}
+          hint="Enter your message"
+          rows={Math.max(5, c.lineCount)}
+          formatters={[noInitialSpace]}
+          invalid={error !== undefined}
+          onBlur={() => setTouched(true)}
+          onChanged={(text) => {
+            setTouched(true)
+            c.onMessageChanged(text)
+          }}
+        />
+      </div>
+      {error && (
+        <div role="alert">
+          <CustomText text={error} color={AppColors.red} size={TypeScale.caption} />
+        </div>
+      )}
+    </Stack>,
+    'Message',
+    AppColors.white,
+  )
+})
+
+const Attachment = observer(function Attachment({ c }: { c: CreateTicketController }) {
+  const preview = useFilePreview(c.attachment)
+  return (
+    <Stack gap={Space.sm}>
+      <CustomText
+        text="Attachment (Optional)"
+        fontFamily="Medium"
+        size={TypeScale.body}
+        color={AppColors.white}
+      />
+      {!c.attachment ? (
+        <button
+          type="button"
+          className="kit-bare-button"
+          onClick={() => void c.addImage()}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: w(8),
+            width: '100%',
+            height: h(56),
+            borderRadius: r(Radii.md),
+            border: `1px dashed ${AppColors.amber}`,
+            background: AppColors.white04,
+            cursor: 'pointer',
+          }}
+        >
+          <Icon name="photo_camera" size={22} color={AppColors.amber} />
+          <CustomText text="Add Photo" color={AppColors.white} size={TypeScale.body} />
+        </button>
+      ) : (
+        <div style={{ position: 'relative', width: w(120), height: w(120) }}>
+          <img
+            src={preview}
+            alt="Attached photo"
+            onClick={() =>
+              c.openAttachedImage(
+                <img
+                  src={preview}
+                  alt="Attached photo"
+                  style={{ width: '100%', maxWidth: w(500), maxHeight: h(500), objectFit: 'contain' }}
+                />,
+              )
+            }
+            style={{
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              borderRadius: r(Radii.md),
+              cursor: 'zoom-in',
+            }}
+          />
+          <button
+            type="button"
+            aria-label="Remove photo"
+            className="kit-bare-button"
+            onClick={() => c.deleteAttachment()}
+            style={{
+              position: 'absolute',
+              top: `calc(-1 * ${w(8)})`,
+              right: `calc(-1 * ${w(8)})`,
+              width: w(24),
+              height: w(24),
+              borderRadius: r(Radii.pill),
+              background: AppColors.red,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
+            <Icon name="close" size={14} color={AppColors.white} />
+          </button>
+        </div>
+      )}
+    </Stack>
+  )
+})
+
+/** The new-ticket form. */
+export const CreateTicket = observer(function CreateTicket() {
+  const c = useController(CreateTicketController)
+  return (
+    <div style={screenFrame}>
+      <CustomAppBar title="Create Ticket" showBack displayTitle="Generate Support Ticket" />
+      <main className="kit-scroll" style={{ flex: 1, minHeight: 0, padding: `${h(16)} ${w(16)}` }}>
+        <div
+          style={{
+            padding: `${h(18)} ${w(16)}`,
+            borderRadius: r(Radii.card),
+            border: `1px solid ${AppColors.amber}`,
+            background: AppColors.panel,
+          }}
+        >
+          <form onSubmit={(event) => event.preventDefault()}>
+            <Stack gap={Space.xl}>
+              <CustomText
+                text="Create Support Ticket"
+                fontFamily="Bold"
+                size={TypeScale.heading}
+                color={AppColors.white}
+              />
+              <MessageField c={c} />
+              <Attachment c={c} />
+              <CustomButton
+                label="SEND TICKET"
+                height={48}
+                onTap={() => void c.onSend()}
+                color={AppColors.gold}
+                textColor={AppColors.black}
+              />
+            </Stack>
+          </form>
+        </div>
+      </main>
+    </div>
+  )
+})
+
+export default CreateTicket

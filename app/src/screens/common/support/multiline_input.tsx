@@ -1,0 +1,67 @@
+import { observer } from 'mobx-react-lite'
+import type { CSSProperties } from 'react'
+import type { FocusNode, TextEditingController } from '../../../core/text_field'
+import { h, sp } from '../../../core/units'
+import { AppColors } from '../../../core/tokens'
+import { applyFormatters, type InputFormatter } from '../../../utils/input_formatters'
+import { fontFamily } from '../../../widgets/style'
+
+/** A text area bound to a controller, its filters run on every edit (new-line key, any text). */
+export const MultilineInput = observer(function MultilineInput({
+  controller,
+  hint,
+  rows,
+  formatters,
+  focusNode,
+  onChanged,
+  onBlur,
+  invalid,
+  style,
+}: {
+  controller: TextEditingController
+  hint: string
+  rows: number
+  formatters: readonly InputFormatter[]
+  focusNode?: FocusNode
+  onChanged?: (text: string) => void
+  onBlur?: () => void
+  invalid?: boolean
+  style?: CSSProperties
+}) {
+  return (
+    <textarea
+      ref={focusNode?.ref}
+      placeholder={hint}
+      aria-label={hint}
+      aria-invalid={invalid || undefined}
+      rows={rows}
+      enterKeyHint="enter"
+      value={controller.text}
+      onBlur={onBlur}
+      onChange={(event) => {
+        const accepted = applyFormatters(formatters, controller.text, event.currentTarget.value)
+        if (accepted === controller.text) {
+          // a refused edit: the field shows the old text again
+          event.currentTarget.value = accepted
+          return
+        }
+        controller.text = accepted
+        onChanged?.(accepted)
+      }}
+      style={{
+        ...fontFamily('Regular'),
+        width: '100%',
+        boxSizing: 'border-box',
+        resize: 'none',
+        border: 0,
+        outline: 'none',
+        background: 'transparent',
+        color: AppColors.white,
+        fontSize: sp(14),
+        lineHeight: 1.4,
+        padding: `${h(10)} 0`,
+        ...style,
+      }}
+    />
+  )
+})

@@ -1,0 +1,214 @@
+import { useState } from 'react'
+import { h, r, w } from '../../../core/units'
+import { AppColors, Radii, Space, tint, TypeScale } from '../../../core/tokens'
+import { ticketCard } from '../../../services/api/support'
+import { AppUtils } from '../../../utils/app_utils'
+import { CustomAppBar } from '../../../widgets/custom_appbar'
+import { CustomContainer } from '../../../widgets/custom_container'
+import { CustomText } from '../../../widgets/custom_text'
+import { Icon } from '../../../widgets/icons'
+import { Row, Stack } from '../../../widgets/kit/layout'
+import { ListRefreshButton, PaginatedList, type ListItem } from '../../../widgets/paginated_list'
+import { screenFrame } from '../../../widgets/style'
+import { actionOf, SupportTicketListState } from './controller/support_ticket_list_state'
+
+const faint = (colour: string) => tint(colour, 15)
+
+function ActionButton({
+  label,
+  unread,
+  onTap,
+}: {
+  label: 'Reply' | 'View'
+  unread: number
+  onTap: () => void
+}) {
+  const colour = label === 'Reply' ? AppColors.amber : AppColors.grey
+  return (
+    <div style={{ position: 'relative' }}>
+      <button
+        type="button"
+        className="kit-bare-button"
+        onClick={(event) => {
+          event.stopPropagation()
+          onTap()
+        }}
+        style={{
+          padding: `${h(5)} ${w(12)}`,
+          borderRadius: r(Radii.sm),
+          border: `1px solid ${colour}`,
+          background: faint(colour),
+          cursor: 'pointer',
+        }}
+      >
+        <CustomText text={label} capitals fontFamily="Bold" size={TypeScale.caption} color={colour} />
+      </button>
+      {unread > 0 && (
+        <span
+          aria-label={`${unread} unread`}
+          style={{
+            position: 'absolute',
+            top: `calc(-1 * ${h(7)})`,
+            right: `calc(-1 * ${w(7)})`,
+            minWidth: w(18),
+            height: w(18),
+            padding: `0 ${w(4)}`,
+            boxSizing: 'border-box',
+            borderRadius: r(Radii.pill),
+            background: AppColors.red,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CustomText text={String(unread)} fontFamily="Bold" size={10} color={AppColors.white} />
+        </span>
+      )}
+    </div>
+  )
+}
+
+function TicketCardView({ item, state }: { item: ListItem; state: SupportTicketListState }) {
+  const card = ticketCard(item)
+  const action = actionOf(card.statusName)
+  const statusColour = AppUtils.setStatusColor(card.statusName)
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={`Ticket ${card.ticketNo}`}
+      onClick={() => void state.gotoTicketDetail(item)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') void state.gotoTicketDetail(item)
+      }}
+      style={{
+        margin: `${h(6)} 0`,
+        padding: `${h(12)} ${w(12)}`,
+        borderRadius: r(Radii.card),
+        border: `1px solid ${faint(AppColors.amber)}`,
+        background: AppColors.darkCard,
+        cursor: 'pointer',
+      }}
+    >
+      <Row gap={Space.md} justify="space-between">
+        <Row gap={Space.md} style={{ minWidth: 0, flex: 1 }}>
+          <span
+            style={{
+              width: w(38),
+              height: w(38),
+              flexShrink: 0,
+              borderRadius: r(Radii.pill),
+              background: faint(AppColors.amber),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Icon name="support_agent" size={20} color={AppColors.amber} />
+          </span>
+          <Stack gap={Space.xxs} style={{ minWidth: 0 }}>
+            <CustomText
+              text={card.ticketNo}
+              color={AppColors.amber}
+              fontFamily="Bold"
+              size={TypeScale.label}
+              maxLines={1}
+              overflow="ellipsis"
+              onClick={() => state.copyTicketNo(card.ticketNo)}
+              style={{ cursor: 'copy' }}
+            />
+            <CustomText text={card.date} color={AppColors.dimWhite} size={TypeScale.caption} />
+          </Stack>
+        </Row>
+        <Row gap={Space.sm}>
+          <span
+            style={{
+              padding: `${h(4)} ${w(8)}`,
+              borderRadius: r(Radii.sm),
+              background: faint(statusColour),
+            }}
+          >
+            <CustomText
+              text={card.statusName}
+              capitals
+              fontFamily="Bold"
+              size={TypeScale.caption}
+              color={statusColour}
+            />
+          </span>
+          {action && (
+            <ActionButton
+              label={action}
+              unread={card.unreadCount}
+              onTap={() => void state.gotoTicketDetail(item, action === 'Reply')}
+            />
+          )}
+        </Row>
+      </Row>
+    </div>
+  )
+}
+
+/** The member's support tickets, page by page, and the way to a new one. */
+export function SupportTicketList() {
+  const [state] = useState(() => new SupportTicketListState())
+  return (
+    <div style={screenFrame}>
+      <CustomAppBar
+        title="Support Ticket"
+        showBack
+        displayTitle="Support Tickets"
+        actions={[<ListRefreshButton key="refresh" listKey={state.listKey} />]}
+      />
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'grid',
+          gridTemplateRows: 'minmax(0, 1fr)',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+        }}
+      >
+        <CustomContainer>
+          <PaginatedList
+            pageLoader={state.fetchTickets}
+            itemBuilder={(item) => <TicketCardView item={item} state={state} />}
+            pullToRefresh
+            listKey={state.listKey}
+            textColor={AppColors.white}
+            estimatedItemHeight={80}
+          />
+        </CustomContainer>
+      </main>
+      <button
+        type="button"
+        onClick={() => void state.openCreate()}
+        style={{
+          position: 'absolute',
+          right: w(16),
+          bottom: h(24),
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(8),
+          height: h(48),
+          padding: `0 ${w(18)}`,
+          border: 0,
+          borderRadius: r(Radii.card),
+          background: AppColors.gold,
+          boxShadow: `0 4px 12px ${AppColors.shadow45}`,
+          cursor: 'pointer',
+        }}
+      >
+        <Icon name="add" size={22} color={AppColors.black} />
+        <CustomText
+          text="Create Ticket"
+          fontFamily="SemiBold"
+          size={TypeScale.label}
+          color={AppColors.black}
+        />
+      </button>
+    </div>
+  )
+}
+
+export default SupportTicketList

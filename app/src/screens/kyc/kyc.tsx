@@ -1,0 +1,198 @@
+import { useEffect } from 'react'
+import { observer } from 'mobx-react-lite'
+import { Nav } from '../../core/navigator'
+import { h, r, w } from '../../core/units'
+import { useController } from '../../core/registry'
+import { AppColors, Radii, Space, TypeScale } from '../../core/tokens'
+import { CustomAppBar } from '../../widgets/custom_appbar'
+import { CustomText } from '../../widgets/custom_text'
+import { Icon } from '../../widgets/icons'
+import { Button } from '../../widgets/kit/button'
+import { Row, Stack } from '../../widgets/kit/layout'
+import { Surface } from '../../widgets/kit/surface'
+import { SegmentSpinner } from '../../widgets/loader'
+import { DropDown, SourceEntry, useFilePreview, type PictureSource } from '../../widgets/picture_kit'
+import { screenFrame } from '../../widgets/style'
+import { KYC_BOXES, KYCController, type KycBox } from './kyc_controller'
+
+const TITLES: Record<KycBox, string> = { front: 'Front Image', back: 'Back Image', selfie: 'Selfie Image' }
+
+/** Green accent once approved, red accent when rejected, orange accent in every other status. */
+export function statusColor(id: number): string {
+  if (id === 3) return AppColors.greenAccent
+  if (id === 4) return AppColors.redAccent
+  return AppColors.orangeAccent
+}
+
+function Panel({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <Surface as="section" outlined padding={Space.xl} radius={Radii.xl}>
+      <Stack gap={Space.md}>
+        <CustomText text={title} color={AppColors.amber} fontFamily="Bold" size={TypeScale.title} />
+        {children}
+      </Stack>
+    </Surface>
+  )
+}
+
+function DetailRow({
+  label,
+  value,
+  color = AppColors.white,
+}: {
+  label: string
+  value: string
+  color?: string
+}) {
+  return (
+    <Row gap={Space.md} justify="space-between">
+      <CustomText text={`${label}:`} color={AppColors.dimWhite} size={TypeScale.small} />
+      <CustomText text={value} color={color} size={TypeScale.small} align="right" />
+    </Row>
+  )
+}
+
+function ImageSourceDialog({ onPick }: { onPick: (source: PictureSource) => void }) {
+  return (
+    <Surface padding={Space.xl} radius={Radii.lg} style={{ width: w(280), background: AppColors.darkCard }}>
+      <Stack gap={Space.xs}>
+        <CustomText text="Choose Source" color={AppColors.white} fontFamily="Bold" size={17} />
+        <SourceEntry
+          source="camera"
+          text="Camera"
+          color={AppColors.white}
+          iconColor={AppColors.amber}
+          onTap={() => onPick('camera')}
+        />
+        <SourceEntry
+          source="gallery"
+          text="Gallery"
+          color={AppColors.white}
+          iconColor={AppColors.amber}
+          onTap={() => onPick('gallery')}
+        />
+      </Stack>
+    </Surface>
+  )
+}
+
+const UploadOverlay = observer(function UploadOverlay({ c, box }: { c: KYCController; box: KycBox }) {
+  if (!c.uploadingOf(box)) return null
+  return (
+    <div className="kyc-box-overlay" style={{ gap: h(Space.sm), background: AppColors.shadow50 }}>
+      <SegmentSpinner size={28} color={AppColors.amber} />
+      <CustomText text={`Uploading ${c.progressOf(box)}`} color={AppColors.white} size={TypeScale.small} />
+    </div>
+  )
+})
+
+const ImageBox = observer(function ImageBox({ c, box }: { c: KYCController; box: KycBox }) {
+  const picked = useFilePreview(c.fileOf(box))
+  // a picture already on the server wins over a picked file
+  const preview = c.imageOf(box) !== '' ? c.imageOf(box) : picked
+  const open = () => {
+    if (c.isLocked) return
+    void Nav.dialog(
+      () => (
+        <ImageSourceDialog
+          onPick={(source) => {
+            Nav.closeTopRoute()
+            void c.pickImage(box, source)
+          }}
+        />
+      ),
+      { name: 'kyc-image-source' },
+    )
+  }
+  return (
+    <Stack gap={Space.xs}>
+      <CustomText text={`${TITLES[box]} *`} color={AppColors.white} size={TypeScale.body} />
+      <button
+        type="button"
+        className="kit-bare-button kyc-box"
+        aria-label={TITLES[box]}
+        aria-disabled={c.isLocked}
+        onClick={open}
+        style={{
+          height: h(180),
+          borderRadius: r(Radii.lg),
+          border: `1px solid ${preview ? AppColors.amber : AppColors.dimWhite}`,
+          cursor: c.isLocked ? 'default' : 'pointer',
+        }}
+      >
+        {preview ? (
+          <img src={preview} alt={TITLES[box]} className="picture-fill" />
+        ) : (
+          <Stack gap={Space.xs} align="center">
+            <Icon name={box === 'selfie' ? 'photo_camera' : 'image'} size={36} color={AppColors.dimWhite} />
+            <CustomText text="Tap to upload" color={AppColors.dimWhite} size={TypeScale.small} />
+          </Stack>
+        )}
+        <UploadOverlay c={c} box={box} />
+      </button>
+    </Stack>
+  )
+})
+
+const IdentityForm = observer(function IdentityForm({ c }: { c: KYCController }) {
+  return (
+    <Panel title="Identity Information">
+      <Stack gap={Space.xs}>
+        <CustomText text="Residence Proof" color={AppColors.white} size={TypeScale.body} />
+        <DropDown
+          label="Residence Proof"
+          items={c.residenceItems}
+          value={c.selectedResidenceType}
+          disabled={c.isLocked}
+          onChange={(value) => c.selectResidenceType(value)}
+        />
+      </Stack>
+      {KYC_BOXES.map((box) => (
+        <ImageBox key={box} c={c} box={box} />
+      ))}
+      {c.isLocked ? null : (
+        <Row gap={Space.lg}>
+          <Button grow shape="rounded" height={46} background={AppColors.white08} onTap={() => c.resetForm()}>
+            <CustomText text="Reset" color={AppColors.amber} fontFamily="Bold" size={TypeScale.label} />
+          </Button>
+          <Button
+            grow
+            shape="rounded"
+            height={46}
+            background={AppColors.amber}
+            onTap={() => void c.submitKycDetails()}
+          >
+            <CustomText text="Submit" color={AppColors.black} fontFamily="Bold" size={TypeScale.label} />
+          </Button>
+        </Row>
+      )}
+    </Panel>
+  )
+})
+
+/** KYC: the verification status and the residence proof with its three pictures. */
+function KYC() {
+  const c = useController(KYCController)
+  useEffect(() => c.start(), [c])
+  return (
+    <div style={screenFrame}>
+      <CustomAppBar title="KYC" showBack />
+      <div className="kit-scroll">
+        <Stack gap={Space.lg} style={{ padding: w(Space.lg) }}>
+          <Panel title="KYC Details">
+            <DetailRow label="Status" value={c.statusName} color={statusColor(c.statusId)} />
+            <DetailRow label="Applied At" value={c.appliedAt} />
+            <DetailRow label="Approved At" value={c.approvedAt} />
+            <DetailRow label="Rejected At" value={c.rejectedAt} />
+            {c.rejectReason ? (
+              <DetailRow label="Reject Reason" value={c.rejectReason} color={AppColors.redAccent} />
+            ) : null}
+          </Panel>
+          <IdentityForm c={c} />
+        </Stack>
+      </div>
+    </div>
+  )
+}
+
+export default observer(KYC)

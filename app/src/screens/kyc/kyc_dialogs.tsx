@@ -1,0 +1,25 @@
+import { w } from '../../core/units'
+import { AppColors, Radii, Space, TypeScale } from '../../core/tokens'
+import { loader } from '../../widgets/theme'
+import { CustomText } from '../../widgets/custom_text'
+import { Stack } from '../../widgets/kit/layout'
+import { Surface } from '../../widgets/kit/surface'
+
+/** Shown while the documents upload; neither back nor a tap outside closes it. */
+export function KycUploadingDialog() {
+  return (
+    <div role="alertdialog" aria-label="Uploading documents">
+      <Surface padding={Space.xxl} radius={Radii.lg} style={{ width: w(280), background: AppColors.white }}>
+        <Stack gap={Space.xl} align="center">
+          {loader()}
+          <CustomText
+            text="Your documents are uploading please wait"
+            color={AppColors.black}
+            centered
+            size={TypeScale.body}
+          />
+        </Stack>
+      </Surface>
+    </div>
+  )
+}

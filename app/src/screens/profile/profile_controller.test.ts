@@ -1,0 +1,66 @@
+import { http, HttpResponse } from 'msw'
+import { Nav } from '../../core/navigator'
+import { Snackbar } from '../../core/snackbar'
+import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
+import { dobFieldText, ProfileController } from './profile_controller'
+
+setupMsw()
+beforeEach(async () => {
+  await resetAppState()
+  Nav.setRoutes(routes('/dashboard', '/profile'))
+  void Nav.offAllNamed('/profile')
+})
+
+const PROFILE = {
+  status: true,
+  name: 'Asha',
+  mobile: '5550100',
+  email: 'a@b.co',
+  dob: '05-03-1990',
+  referralCode: 'AB12CD34',
+  profileImage: 'uploads/files/x.png?expires=1&signature=s',
+  country: { id: 7 },
+  genders: { '1': 'Male', '2': 'Female' },
+}
+
+async function loaded(profile: object) {
+  server.use(
+    http.get(`${API_BASE}profile`, () => HttpResponse.json(profile)),
+    http.get(`${API_BASE}country`, () =>
+      HttpResponse.json({ status: true, data: [{ id: 7, name: 'India' }] }),
+    ),
+  )
+  const c = new ProfileController()
+  await Promise.all([c.getProfileData(), c.getCountriesData()])
+  return c
+}
+
+it('puts the base URL in front of a relative picture and keeps a full address', async () => {
+  expect((await loaded(PROFILE)).profileImageUrl).toBe(`${API_BASE}uploads/files/x.png?expires=1&signature=s`)
+  expect((await loaded({ ...PROFILE, profileImage: 'https://cdn.test/p.png' })).profileImageUrl).toBe(
+    'https://cdn.test/p.png',
+  )
+})
+
+it('will not save without a gender, and sends "" for the picture when none was picked', async () => {
+  const c = await loaded(PROFILE)
+  const sent: unknown[] = []
+  server.use(
+    http.post(`${API_BASE}profile/update`, async ({ request }) => {
+      sent.push(await request.json())
+      return HttpResponse.json({ status: true, message: 'Saved' })
+    }),
+  )
+  await c.updateProfile()
+  expect(Snackbar.shown.at(-1)).toMatchObject({ kind: 'error', message: 'Please select a gender' })
+  expect(sent).toHaveLength(0)
+  c.setGender('2')
+  c.mobileController.text = '  5550199 '
+  await c.updateProfile()
+  expect(sent).toEqual([
+    { email: 'a@b.co', dob: '05-03-1990', mobile: '5550199', gender: 2, profileImage: '', country_id: '7' },
+  ])
+  expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard'])
+})
+
+it('writes a picked day as dd-mm-yyyy', () => expect(dobFieldText(new Date(1990, 2, 5))).toBe('05-03-1990'))

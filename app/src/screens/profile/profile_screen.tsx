@@ -1,0 +1,230 @@
+import { useMemo, useState, type ReactNode } from 'react'
+import { observer } from 'mobx-react-lite'
+import { Nav } from '../../core/navigator'
+import { h, r, w } from '../../core/units'
+import { useController } from '../../core/registry'
+import { TextEditingController } from '../../core/text_field'
+import { AppColors, Radii, Space, TypeScale } from '../../core/tokens'
+import { Form, formField, loader } from '../../widgets/theme'
+import { CustomAppBar } from '../../widgets/custom_appbar'
+import { CustomText } from '../../widgets/custom_text'
+import { Icon } from '../../widgets/icons'
+import { Button } from '../../widgets/kit/button'
+import { Row, Stack } from '../../widgets/kit/layout'
+import { Surface } from '../../widgets/kit/surface'
+import { DropDown, SourceEntry, useFilePreview, type PictureSource } from '../../widgets/picture_kit'
+import { screenFrame } from '../../widgets/style'
+import { ProfileController, requiredRule } from './profile_controller'
+
+/** The fields sit on the dark card: filled, their text white (dim when read-only). */
+const onCard = { fillColor: AppColors.fieldFill }
+
+/** A labelled part of the form; read-only parts are drawn dimmer. */
+function Field({ label, dim = false, children }: { label: string; dim?: boolean; children?: ReactNode }) {
+  return (
+    <Stack gap={Space.xs} style={{ marginTop: h(Space.md), opacity: dim ? 0.6 : undefined }}>
+      <CustomText text={label} color={AppColors.white} size={TypeScale.body} />
+      {children}
+    </Stack>
+  )
+}
+
+function SourceSheet({ onPick }: { onPick: (source: PictureSource) => void }) {
+  return (
+    <Surface
+      padding={Space.sm}
+      radius={0}
+      style={{ background: AppColors.darkCard, borderRadius: `${r(Radii.card)} ${r(Radii.card)} 0 0` }}
+    >
+      <SourceEntry
+        source="camera"
+        text="Camera"
+        color={AppColors.white}
+        iconColor={AppColors.amber}
+        onTap={() => onPick('camera')}
+      />
+      <SourceEntry
+        source="gallery"
+        text="Gallery"
+        color={AppColors.white}
+        iconColor={AppColors.amber}
+        onTap={() => onPick('gallery')}
+      />
+    </Surface>
+  )
+}
+
+const Avatar = observer(function Avatar({ c }: { c: ProfileController }) {
+  const picked = useFilePreview(c.pickedImage)
+  // a stored picture that fails to load gives way to the default avatar
+  const [broken, setBroken] = useState('')
+  const address = picked || (c.profileImageUrl !== broken ? c.profileImageUrl : '')
+  const openSheet = () =>
+    void Nav.bottomSheet(
+      () => (
+        <SourceSheet
+          onPick={(source) => {
+            Nav.closeTopRoute()
+            void c.pickProfileImage(source)
+          }}
+        />
+      ),
+      { name: 'profile-image-source' },
+    )
+  return (
+    <button
+      type="button"
+      className="kit-bare-button profile-avatar"
+      aria-label="Profile picture"
+      onClick={openSheet}
+      style={{ width: w(110), height: w(110) }}
+    >
+      <div
+        className="profile-avatar-circle"
+        style={{
+          border: `${w(3)} solid ${AppColors.amber}`,
+          boxShadow: `0 0 ${w(14)} ${AppColors.amber}`,
+          background: AppColors.darkCard,
+        }}
+      >
+        {address ? (
+          <img
+            src={address}
+            alt="Profile"
+            className="picture-fill"
+            onError={() => setBroken(c.profileImageUrl)}
+          />
+        ) : (
+          <Icon name="person" size={56} color={AppColors.amber} />
+        )}
+      </div>
+      <span
+        className="profile-avatar-badge"
+        style={{ width: w(32), height: w(32), background: AppColors.amber }}
+      >
+        <Icon name="photo_camera" size={18} color={AppColors.black} />
+      </span>
+    </button>
+  )
+})
+
+const GenderChoice = observer(function GenderChoice({ c }: { c: ProfileController }) {
+  return (
+    <Field label="Gender">
+      <div role="radiogroup" aria-label="Gender">
+        <Row gap={Space.lg} style={{ flexWrap: 'wrap' }}>
+          {[...c.genders].map(([key, text]) => {
+            const on = Number.parseInt(key, 10) === c.genderId
+            return (
+              <button
+                key={key}
+                type="button"
+                role="radio"
+                aria-checked={on}
+                className="kit-bare-button picture-source"
+                onClick={() => c.setGender(key)}
+                style={{ gap: w(Space.xs) }}
+              >
+                <Icon
+                  name={on ? 'radio_button_checked' : 'radio_button_unchecked'}
+                  color={on ? AppColors.amber : AppColors.dimWhite}
+                />
+                <CustomText text={text} color={AppColors.white} size={TypeScale.body} />
+              </button>
+            )
+          })}
+        </Row>
+      </div>
+    </Field>
+  )
+})
+
+const ProfileForm = observer(function ProfileForm({ c }: { c: ProfileController }) {
+  // the code is shown in a read-only field, which draws a controller's text
+  const referral = useMemo(() => new TextEditingController(), [])
+  referral.text = c.referralCode
+  return (
+    <Form formKey={c.formKey}>
+      <Surface
+        padding={Space.xl}
+        radius={Radii.card}
+        style={{ border: `1px solid ${AppColors.amber}`, background: AppColors.darkCard }}
+      >
+        <Stack gap={Space.xs}>
+          <CustomText text="My Profile" color={AppColors.white} fontFamily="Bold" size={TypeScale.heading} />
+          <Avatar c={c} />
+          <GenderChoice c={c} />
+          <Field label="Name" dim>
+            {formField('Enter Name', c.nameController, { ...onCard, enabled: false })}
+          </Field>
+          <Field label="Referral Code" dim>
+            {formField('Referral Code', referral, { ...onCard, enabled: false })}
+          </Field>
+          <Field label="Country">
+            <DropDown
+              label="Country"
+              items={c.countryItems}
+              value={c.selectedCountryId}
+              hint="Select Country"
+              onChange={(id) => c.setCountry(id)}
+            />
+          </Field>
+          <Field label="Mobile Number">
+            {formField('Enter mobile', c.mobileController, { ...onCard, validator: requiredRule })}
+          </Field>
+          <Field label="Email ID">
+            {formField('Enter email', c.emailController, {
+              ...onCard,
+              validator: requiredRule,
+              keyboardType: 'emailAddress',
+            })}
+          </Field>
+          <Field label="Date Of Birth">
+            <div className="profile-date">
+              {formField('dd-mm-yyyy', c.dobController, { ...onCard, validator: requiredRule, enabled: false })}
+              <button
+                type="button"
+                aria-label="Date Of Birth"
+                className="kit-bare-button profile-date-tap"
+                onClick={() => void c.selectDateOfBirth()}
+              />
+            </div>
+          </Field>
+          <div style={{ marginTop: h(Space.xl) }}>
+            <Button
+              shape="rounded"
+              height={50}
+              gap={Space.sm}
+              background={AppColors.amber}
+              disabled={c.isLoading}
+              label="SUBMIT"
+              onTap={() => void c.updateProfile()}
+            >
+              <CustomText text="SUBMIT" color={AppColors.black} fontFamily="Bold" size={TypeScale.label} />
+              <Icon name="send" size={18} color={AppColors.black} />
+            </Button>
+          </div>
+        </Stack>
+      </Surface>
+    </Form>
+  )
+})
+
+/** Profile: the member's personal data and picture. */
+function ProfileScreen() {
+  const c = useController(ProfileController)
+  return (
+    <div style={screenFrame}>
+      <CustomAppBar title="Profile" showBack />
+      {c.isLoading ? (
+        loader(AppColors.amber)
+      ) : (
+        <div className="kit-scroll" style={{ padding: w(Space.lg) }}>
+          <ProfileForm c={c} />
+        </div>
+      )}
+    </div>
+  )
+}
+
+export default observer(ProfileScreen)

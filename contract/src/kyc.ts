@@ -1,0 +1,123 @@
+import { Type, type Static } from '@sinclair/typebox'
+import {
+  closedObject,
+  Done,
+  NullableText,
+  ok,
+  Refusal,
+  refusals,
+  RuleCheckedBody,
+  type Endpoint,
+} from './envelope'
+
+/** 1 Pending, 3 Approved, 4 Rejected. */
+export const KycStatus = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type KycStatus = Static<typeof KycStatus>
+
+export const KycResidenceType = Type.Object({ id: Type.Integer(), name: Type.String() })
+
+/**
+ * GET /profile/kyc: the residence proof types (key → name) and the member's KYC, at the top level.
+ * Before any submission `kycStatus`, the dates and the pictures are null. The pictures are
+ * addresses signed for this member that work for a short time only.
+ */
+export const GetKyc = {
+  method: 'GET',
+  url: '/profile/kyc',
+  response: {
+    200: ok({
+      residenceTypes: Type.Record(Type.String(), Type.String()),
+      kycStatus: Type.Union([KycStatus, Type.Null()]),
+      /** "05 Jan 2025 14:03" (UTC). */
+      appliedAt: NullableText,
+      approvedAt: NullableText,
+      rejectedAt: NullableText,
+      rejectReason: NullableText,
+      frontImage: NullableText,
+      backImage: NullableText,
+      selfieImage: NullableText,
+      kycResidenceTypes: Type.Union([KycResidenceType, Type.Null()]),
+    }),
+    ...refusals,
+  },
+} as const satisfies Endpoint
+export type KycAnswer = Static<(typeof GetKyc)['response'][200]>
+
+/** The chosen residence proof type and the names of three pictures this member uploaded. */
+export const KycSubmitBody = RuleCheckedBody<{
+  residence_proof?: string
+  front_image?: string
+  back_image?: string
+  selfie_image?: string
+}>({
+  residence_proof: 'a key of residenceTypes',
+  front_image: 'the file name uploads/process answered for the front picture',
+  back_image: 'the file name uploads/process answered for the back picture',
+  selfie_image: 'the file name uploads/process answered for the selfie',
+})
+export type KycSubmitBody = Static<typeof KycSubmitBody>
+
+/** POST /profile/kyc: submits (or submits again) the KYC, which turns Pending; refused with `status` false. */
+export const SubmitKyc = {
+  method: 'POST',
+  url: '/profile/kyc',
+  body: KycSubmitBody,
+  response: { 200: Type.Union([Done, Refusal]), ...refusals },
+} as const satisfies Endpoint
+
+/** A member's KYC as a reviewer sees it; picture addresses are signed and expire. */
+export const StaffKyc = Type.Object({
+  member: Type.Object({ code: Type.String(), email: Type.String(), name: Type.String() }),
+  status: Type.String(),
+  residenceType: Type.String(),
+  appliedAt: Type.String(),
+  approvedAt: NullableText,
+  rejectedAt: NullableText,
+  rejectReason: NullableText,
+})
+export type StaffKyc = Static<typeof StaffKyc>
+
+export const StaffKycPictures = Type.Object({
+  frontImage: Type.String(),
+  backImage: Type.String(),
+  selfieImage: Type.String(),
+  /** When the addresses stop working (ISO 8601). */
+  picturesExpireAt: Type.String(),
+})
+
+/** Staff: submitted KYCs, latest submission first; only the pending ones when asked. */
+export const StaffListKyc = {
+  method: 'GET',
+  url: '/kyc',
+  querystring: Type.Object({ pending: Type.Optional(Type.Boolean()) }),
+  response: { 200: ok({ data: Type.Array(StaffKyc) }), ...refusals },
+} as const satisfies Endpoint
+
+const KycMemberParams = Type.Object({ member: Type.String({ minLength: 1, maxLength: 254 }) })
+
+/** Staff: one member's KYC with addresses of its pictures. */
+export const StaffShowKyc = {
+  method: 'GET',
+  url: '/kyc/:member',
+  params: KycMemberParams,
+  response: { 200: ok({ data: Type.Composite([StaffKyc, StaffKycPictures]) }), ...refusals },
+} as const satisfies Endpoint
+
+const KycDecided = ok({ message: Type.String(), data: StaffKyc })
+
+/** Staff: approves a pending KYC; the member's form is locked from then on. */
+export const StaffApproveKyc = {
+  method: 'POST',
+  url: '/kyc/:member/approve',
+  params: KycMemberParams,
+  response: { 200: KycDecided, ...refusals },
+} as const satisfies Endpoint
+
+/** Staff: rejects a pending KYC with the reason the member reads. */
+export const StaffRejectKyc = {
+  method: 'POST',
+  url: '/kyc/:member/reject',
+  params: KycMemberParams,
+  body: closedObject({ reason: Type.String({ minLength: 1, maxLength: 500 }) }),
+  response: { 200: KycDecided, ...refusals },
+} as const satisfies Endpoint

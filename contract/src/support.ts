@@ -1,0 +1,200 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { ListPage } from './deposits'
+import {
+  closedObject,
+  Done,
+  Id,
+  NullableText,
+  ok,
+  Refusal,
+  refusals,
+  WholeNumberText,
+  type Endpoint,
+} from './envelope'
+
+/** Longest message a member or an operator may write. */
+export const TICKET_MESSAGE_MAX = 5000
+
+/** One card of the ticket list. */
+export const TicketItem = Type.Object({
+  ticketId: Id,
+  ticketNo: NullableText,
+  /** "05 Jan 2025 14:03" (UTC): when the ticket was opened. */
+  date: Type.String(),
+  status: Type.Object({
+    /** "Pending" (no operator has answered yet), "Open" or "Closed". */
+    name: Type.String(),
+    /** Operators' messages the member has not read yet. */
+    unreadCount: Id,
+  }),
+})
+export type TicketItem = Static<typeof TicketItem>
+
+/** GET support?page=: the member's tickets, latest activity first, ten a page. */
+export const ListTickets = {
+  method: 'GET',
+  url: '/support',
+  querystring: Type.Object({ page: WholeNumberText }),
+  response: { 200: ListPage(TicketItem), ...refusals },
+} as const satisfies Endpoint
+export type TicketsPage = Static<(typeof ListTickets)['response'][200]>
+
+/** What may be sent by the ticket forms; `id` and the picture's name are weighed by the ticket rules. */
+export const CreateTicketBody = Type.Object({
+  /** Absent: a new ticket. Present: a reply to this open ticket of the member. */
+  id: Type.Optional(Type.Unknown({ description: 'the ticket replied to (ticketId)' })),
+  message: Type.Optional(Type.String({ maxLength: TICKET_MESSAGE_MAX })),
+  /** A file name uploads/process answered to this member. */
+  image: Type.Optional(Type.String({ maxLength: 64 })),
+})
+export type CreateTicketBody = Static<typeof CreateTicketBody>
+
+/**
+ * POST support/create: a new ticket, or a reply to one, with a message, a picture or both. Neither is
+ * a 422 under `message`; a closed or unknown ticket, or a picture that is not the member's own, is
+ * `status` false with the text the screen shows.
+ */
+export const CreateTicket = {
+  method: 'POST',
+  url: '/support/create',
+  body: CreateTicketBody,
+  response: { 200: Type.Union([Done, Refusal]), ...refusals },
+} as const satisfies Endpoint
+
+/** One bubble of the conversation. */
+export const TicketMessage = Type.Object({
+  user: Type.Object({ isAdmin: Type.Boolean(), name: Type.String() }),
+  /** "05-01-2025 02:03 PM" (UTC). */
+  date: Type.String(),
+  /** The picture, through an address signed for the member that works for an hour or two. */
+  fileUrl: NullableText,
+  message: NullableText,
+})
+export type TicketMessage = Static<typeof TicketMessage>
+
+export const TicketConversationBody = Type.Object({
+  page: Type.Optional(Type.Unknown({ description: 'the page, from 1' })),
+  ticketId: Type.Optional(Type.Unknown({ description: 'the ticket (ticketId of the list)' })),
+})
+
+export const TicketStatus = Type.Object({
+  /** "Open" while the member may write, else "Closed". */
+  statusName: NullableText,
+  /** The operator's closing text, when there is one. */
+  statusMessage: NullableText,
+})
+
+/**
+ * POST support/ticket-list: one page of the messages of the member's own ticket, oldest first, with
+ * the ticket's status. Reading a page marks its operator messages read. Another member's ticket or
+ * no ticket at all is `status` false.
+ */
+export const TicketConversation = {
+  method: 'POST',
+  url: '/support/ticket-list',
+  body: TicketConversationBody,
+  response: {
+    200: Type.Union([
+      ok({
+        ticketStatus: TicketStatus,
+        list: Type.Object({ data: Type.Array(TicketMessage), meta: Type.Object({ total: Id }) }),
+      }),
+      Refusal,
+    ]),
+    ...refusals,
+  },
+} as const satisfies Endpoint
+export type TicketConversationAnswer = Static<(typeof TicketConversation)['response'][200]>
+
+// Staff
+
+/** A ticket as operators see it. */
+export const StaffTicket = Type.Object({
+  ticketNo: Type.String(),
+  member: Type.Object({ code: Type.String(), email: Type.String(), name: Type.String() }),
+  status: Type.String(),
+  /** Operators' messages the member has not read. */
+  unreadByMember: Id,
+  messageCount: Id,
+  openedAt: Type.String(),
+  lastActivityAt: Type.String(),
+  closedAt: NullableText,
+  closeMessage: NullableText,
+})
+export type StaffTicket = Static<typeof StaffTicket>
+
+export const StaffTicketMessage = Type.Object({
+  from: Type.String(),
+  isStaff: Type.Boolean(),
+  at: Type.String(),
+  message: NullableText,
+  /** Address of the picture, working for an hour or two. */
+  picture: NullableText,
+})
+
+/** Staff: tickets, latest activity first; only the open ones when asked; one member's when named. */
+export const StaffListTickets = {
+  method: 'GET',
+  url: '/tickets',
+  querystring: Type.Object({
+    open: Type.Optional(Type.Boolean()),
+    member: Type.Optional(Type.String({ minLength: 1, maxLength: 254 })),
+    limit: WholeNumberText,
+  }),
+  response: { 200: ok({ data: Type.Array(StaffTicket) }), ...refusals },
+} as const satisfies Endpoint
+
+const TicketParams = Type.Object({ ticketNo: Type.String({ minLength: 1, maxLength: 40 }) })
+
+/** Staff: one ticket with its whole conversation. */
+export const StaffShowTicket = {
+  method: 'GET',
+  url: '/tickets/:ticketNo',
+  params: TicketParams,
+  response: {
+    200: ok({
+      data: Type.Composite([
+        StaffTicket,
+        Type.Object({ messages: Type.Array(StaffTicketMessage), picturesExpireAt: Type.String() }),
+      ]),
+    }),
+    ...refusals,
+  },
+} as const satisfies Endpoint
+
+/**
+ * Staff: a picture for a reply, one multipart part named "file" (a JPEG or PNG by its bytes, under
+ * 10 MB), kept for the ticket's member; the reply then names it.
+ */
+export const StaffTicketPicture = {
+  method: 'POST',
+  url: '/tickets/:ticketNo/pictures',
+  params: TicketParams,
+  response: {
+    200: ok({ message: Type.String(), data: Type.Object({ fileName: Type.String() }) }),
+    ...refusals,
+  },
+} as const satisfies Endpoint
+
+const TicketDecided = ok({ message: Type.String(), data: StaffTicket })
+
+/** Staff: an operator's reply to an open ticket, with a text, a picture or both. */
+export const StaffReplyTicket = {
+  method: 'POST',
+  url: '/tickets/:ticketNo/reply',
+  params: TicketParams,
+  body: closedObject({
+    message: Type.Optional(Type.String({ maxLength: TICKET_MESSAGE_MAX })),
+    image: Type.Optional(Type.String({ maxLength: 64 })),
+  }),
+  response: { 200: TicketDecided, ...refusals },
+} as const satisfies Endpoint
+
+/** Staff: closes an open ticket, with the closing text the member reads in its place of the reply field. */
+export const StaffCloseTicket = {
+  method: 'POST',
+  url: '/tickets/:ticketNo/close',
+  params: TicketParams,
+  body: closedObject({ message: Type.Optional(Type.String({ maxLength: 500 })) }),
+  response: { 200: TicketDecided, ...refusals },
+} as const satisfies Endpoint

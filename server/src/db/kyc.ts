@@ -1,0 +1,127 @@
+import type { Selectable } from 'kysely'
+import { KYC_PICTURES, type KycState, type KycSubmission } from '../domain/kyc/kyc'
+import { type Outcome, refused } from '../domain/refusals'
+import type { Db } from './database'
+import type { MemberKycTable } from './schema/kyc'
+import { ownUploads } from './uploads'
+import './schema/accounts'
+import './schema/kyc'
+
+export interface KycRecord {
+  memberId: bigint
+  residenceType: number
+  frontImage: string
+  backImage: string
+  selfieImage: string
+  status: KycState
+  appliedAt: Date
+  approvedAt: Date | null
+  rejectedAt: Date | null
+  rejectReason: string | null
+}
+
+function record(row: Selectable<MemberKycTable>): KycRecord {
+  return {
+    memberId: row.member_id,
+    residenceType: row.residence_type,
+    frontImage: row.front_image,
+    backImage: row.back_image,
+    selfieImage: row.selfie_image,
+    status: row.status,
+    appliedAt: row.applied_at,
+    approvedAt: row.approved_at,
+    rejectedAt: row.rejected_at,
+    rejectReason: row.reject_reason,
+  }
+}
+
+export async function kycOf(db: Db, memberId: bigint): Promise<KycRecord | undefined> {
+  const row = await db
+    .selectFrom('member_kyc')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return row ? record(row) : undefined
+}
+
+/**
+ * Stores a submission as pending, replacing an earlier pending or rejected one. Every picture must
+ * be an upload of this member. An approved KYC is never replaced: the upsert's condition is checked
+ * on the row itself, so a submission racing an approval cannot undo it.
+ */
+export async function submitKyc(
+  db: Db,
+  memberId: bigint,
+  submission: KycSubmission,
+  now: Date,
+): Promise<Outcome<KycRecord>> {
+  const owned = await ownUploads(db, memberId, Object.values(submission.pictures))
+  for (const picture of KYC_PICTURES) {
+    if (!owned.has(submission.pictures[picture])) return refused({ kind: 'kyc_picture_unknown', picture })
+  }
+  const values = {
+    residence_type: submission.residenceType,
+    front_image: submission.pictures.front,
+    back_image: submission.pictures.back,
+    selfie_image: submission.pictures.selfie,
+    status: 'pending' as const,
+    applied_at: now,
+    approved_at: null,
+    rejected_at: null,
+    reject_reason: null,
+  }
+  const row = await db
+    .insertInto('member_kyc')
+    .values({ member_id: memberId, ...values })
+    .onConflict((oc) =>
+      oc.column('member_id').doUpdateSet(values).where('member_kyc.status', '<>', 'approved'),
+    )
+    .returningAll()
+    .executeTakeFirst()
+  return row ? { ok: true, value: record(row) } : refused({ kind: 'kyc_approved' })
+}
+
+export interface StaffKycRow extends KycRecord {
+  member: { code: string; email: string; name: string }
+}
+
+/** Submitted KYCs for operators, latest submission first; only the pending ones when asked. */
+export async function listKyc(db: Db, options: { pendingOnly: boolean }): Promise<StaffKycRow[]> {
+  let query = db
+    .selectFrom('member_kyc as k')
+    .innerJoin('members as m', 'm.id', 'k.member_id')
+    .selectAll('k')
+    .select(['m.code', 'm.email', 'm.name'])
+    .orderBy('k.applied_at', 'desc')
+    .orderBy('k.member_id', 'desc')
+    .limit(1000)
+  if (options.pendingOnly) query = query.where('k.status', '=', 'pending')
+  const rows = await query.execute()
+  return rows.map((row) => ({ ...record(row), member: { code: row.code, email: row.email, name: row.name } }))
+}
+
+/**
+ * An operator's decision on a pending KYC. Only a pending one matches, so deciding twice (or
+ * twice at once) decides once; the second is refused with the status it has.
+ */
+export async function decideKyc(
+  db: Db,
+  memberId: bigint,
+  decision: { approve: true } | { approve: false; reason: string },
+  now: Date,
+): Promise<Outcome<KycRecord>> {
+  const row = await db
+    .updateTable('member_kyc')
+    .set(
+      decision.approve
+        ? { status: 'approved', approved_at: now }
+        : { status: 'rejected', rejected_at: now, reject_reason: decision.reason },
+    )
+    .where('member_id', '=', memberId)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst()
+  if (row) return { ok: true, value: record(row) }
+  const current = await kycOf(db, memberId)
+  return refused(current ? { kind: 'kyc_decided', status: current.status } : { kind: 'kyc_not_submitted' })
+}

@@ -1,0 +1,32 @@
+import type { ColumnType, Generated } from 'kysely'
+import type { KycState } from '../../domain/kyc/kyc'
+
+export interface UploadsTable {
+  id: Generated<bigint>
+  member_id: bigint
+  /** 32 hexadecimal characters and .jpg or .png; the file's name under DATA_DIR/uploads. */
+  file_name: string
+  content_type: 'image/jpeg' | 'image/png'
+  size: number
+  created_at: ColumnType<Date, Date, never>
+}
+
+export interface MemberKycTable {
+  member_id: bigint
+  residence_type: number
+  front_image: string
+  back_image: string
+  selfie_image: string
+  status: KycState
+  applied_at: Date
+  approved_at: Date | null
+  rejected_at: Date | null
+  reject_reason: string | null
+}
+
+declare module '../database' {
+  interface Database {
+    uploads: UploadsTable
+    member_kyc: MemberKycTable
+  }
+}

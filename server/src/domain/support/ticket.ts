@@ -1,0 +1,88 @@
+// Support tickets: a member opens a ticket with a message, a picture or both, and writes in it while it
+// is open; operators answer and close it. The conversation is read page by page, oldest first.
+
+import { type Outcome, refused } from '../refusals'
+import { isStoredName } from '../uploads/image_type'
+
+export type TicketState = 'open' | 'closed'
+
+/** What an operator's bubble is signed with. */
+export const STAFF_NAME = 'Tavela Support'
+
+export const TICKETS_PER_PAGE = 10
+export const MESSAGES_PER_PAGE = 10
+
+export const TICKET_CREATED_MESSAGE = 'Your ticket has been created. Our support team will reply soon.'
+export const REPLY_SENT_MESSAGE = 'Your message has been sent.'
+
+/** The status the list shows: an open ticket stays Pending until an operator has answered it. */
+export function listStatusName(state: TicketState, staffMessages: number): string {
+  if (state === 'closed') return 'Closed'
+  return staffMessages > 0 ? 'Open' : 'Pending'
+}
+
+/** The status the conversation shows: "Open" (the reply field) for every ticket the member may still write in. */
+export function conversationStatusName(state: TicketState): string {
+  return state === 'open' ? 'Open' : 'Closed'
+}
+
+const TICKET_NO = /^TKT0*([1-9][0-9]{0,17})$/i
+
+/** "TKT000042": the number members and operators quote, made from the ticket's id. */
+export function ticketNoOf(id: bigint): string {
+  return `TKT${String(id).padStart(6, '0')}`
+}
+
+/** The ticket id a ticket number stands for, or undefined for a text that is none. */
+export function ticketIdOfNo(text: string): bigint | undefined {
+  const match = TICKET_NO.exec(text.trim())
+  return match ? BigInt(match[1]) : undefined
+}
+
+/** A ticket id as the app sends it: a whole number, as a JSON number or digits. */
+export function ticketIdOf(value: unknown): bigint | undefined {
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) && value > 0 ? BigInt(value) : undefined
+  }
+  if (typeof value === 'string' && /^[1-9][0-9]{0,17}$/.test(value.trim())) return BigInt(value.trim())
+  return undefined
+}
+
+export interface TicketPost {
+  /** The ticket replied to; undefined for a new ticket. */
+  ticketId?: bigint
+  /** As typed; null when there is no text (a text of blanks only is none). */
+  message: string | null
+  /** A stored file name; whose upload it is, is the database's to say. */
+  image: string | null
+}
+
+/** A post of the ticket forms: a text, a picture or both, for a new ticket or for one named by id. */
+export function checkTicketPost(body: {
+  id?: unknown
+  message?: string | null
+  image?: string | null
+}): Outcome<TicketPost> {
+  const message = typeof body.message === 'string' && body.message.trim() !== '' ? body.message : null
+  const image = typeof body.image === 'string' && body.image !== '' ? body.image : null
+  if (message === null && image === null) return refused({ kind: 'ticket_message_missing' })
+  if (image !== null && !isStoredName(image)) return refused({ kind: 'ticket_picture_unknown' })
+  let ticketId: bigint | undefined
+  if (body.id !== undefined && body.id !== null && body.id !== '') {
+    ticketId = ticketIdOf(body.id)
+    if (ticketId === undefined) return refused({ kind: 'ticket_not_found' })
+  }
+  return { ok: true, value: { ticketId, message, image } }
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "05-01-2025 02:03 PM" (UTC): the form the conversation reads its dates in. */
+export function messageDate(at: Date): string {
+  const hours = at.getUTCHours()
+  const twelve = hours % 12 === 0 ? 12 : hours % 12
+  return (
+    `${two(at.getUTCDate())}-${two(at.getUTCMonth() + 1)}-${at.getUTCFullYear()} ` +
+    `${two(twelve)}:${two(at.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
+  )
+}

@@ -1,0 +1,73 @@
+import { StaffApproveKyc, StaffListKyc, StaffRejectKyc, StaffShowKyc } from '@tavela/contract'
+import type { FastifyInstance } from 'fastify'
+import { decideKyc, kycOf, listKyc, type KycRecord } from '../../db/kyc'
+import { findMemberByCodeOrEmail, type Member } from '../../db/members'
+import { KYC_STATUS, RESIDENCE_TYPES } from '../../domain/kyc/kyc'
+import { pictureExpiry } from '../../domain/uploads/picture_address'
+import { ok, schemaOf, typed } from '../../plugins/contract'
+import { ValidationFailed } from '../../plugins/envelope'
+import { statusRefusal } from '../refusals'
+import { absolutePictureAddress } from '../uploads/pictures'
+
+function staffView(kyc: KycRecord, member: { code: string; email: string; name: string }) {
+  return {
+    member: { code: member.code, email: member.email, name: member.name },
+    status: KYC_STATUS[kyc.status].name,
+    residenceType: RESIDENCE_TYPES[String(kyc.residenceType)] ?? String(kyc.residenceType),
+    appliedAt: kyc.appliedAt.toISOString(),
+    approvedAt: kyc.approvedAt?.toISOString() ?? null,
+    rejectedAt: kyc.rejectedAt?.toISOString() ?? null,
+    rejectReason: kyc.rejectReason,
+  }
+}
+
+/** Staff: review members' KYC: list, show with picture addresses, approve, reject with a reason. */
+export default async function kycStaffRoutes(app: FastifyInstance) {
+  const api = typed(app)
+
+  async function memberNamed(key: string): Promise<Member> {
+    const member = await findMemberByCodeOrEmail(app.db, key.trim())
+    if (!member) throw statusRefusal({ kind: 'member_not_found' })
+    return member
+  }
+
+  api.get(StaffListKyc.url, { schema: schemaOf(StaffListKyc) }, async (req) => {
+    const rows = await listKyc(app.db, { pendingOnly: req.query.pending === true })
+    return ok({ data: rows.map((row) => staffView(row, row.member)) })
+  })
+
+  api.get(StaffShowKyc.url, { schema: schemaOf(StaffShowKyc) }, async (req) => {
+    const member = await memberNamed(req.params.member)
+    const kyc = await kycOf(app.db, member.id)
+    if (!kyc) throw statusRefusal({ kind: 'kyc_not_submitted' })
+    const now = app.clock.now()
+    const address = (name: string) => absolutePictureAddress(app.config, name, member.id, now)
+    return ok({
+      data: {
+        ...staffView(kyc, member),
+        frontImage: address(kyc.frontImage),
+        backImage: address(kyc.backImage),
+        selfieImage: address(kyc.selfieImage),
+        picturesExpireAt: pictureExpiry(now).toISOString(),
+      },
+    })
+  })
+
+  api.post(StaffApproveKyc.url, { schema: schemaOf(StaffApproveKyc) }, async (req) => {
+    const member = await memberNamed(req.params.member)
+    const outcome = await decideKyc(app.db, member.id, { approve: true }, app.clock.now())
+    if (!outcome.ok) throw statusRefusal(outcome.reason)
+    req.log.info({ member: member.code }, 'kyc approved')
+    return ok({ message: `KYC of ${member.code} approved`, data: staffView(outcome.value, member) })
+  })
+
+  api.post(StaffRejectKyc.url, { schema: schemaOf(StaffRejectKyc) }, async (req) => {
+    const reason = req.body.reason.trim()
+    if (!reason) throw new ValidationFailed({ reason: ['The reason field is required.'] })
+    const member = await memberNamed(req.params.member)
+    const outcome = await decideKyc(app.db, member.id, { approve: false, reason }, app.clock.now())
+    if (!outcome.ok) throw statusRefusal(outcome.reason)
+    req.log.info({ member: member.code }, 'kyc rejected')
+    return ok({ message: `KYC of ${member.code} rejected`, data: staffView(outcome.value, member) })
+  })
+}

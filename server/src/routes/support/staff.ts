@@ -1,0 +1,155 @@
+import multipart from '@fastify/multipart'
+import {
+  StaffCloseTicket,
+  StaffListTickets,
+  StaffReplyTicket,
+  StaffShowTicket,
+  StaffTicketPicture,
+} from '@tavela/contract'
+import type { Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { findMemberByCodeOrEmail } from '../../db/members'
+import {
+  addStaffReply,
+  closeTicket,
+  findTicket,
+  listTickets,
+  messagesOf,
+  type StaffTicketRow,
+} from '../../db/support'
+import { insertUpload } from '../../db/uploads'
+import type { Outcome } from '../../domain/refusals'
+import { listStatusName, STAFF_NAME, ticketIdOfNo, ticketNoOf } from '../../domain/support/ticket'
+import { CONTENT_TYPES, imageTypeOf, MAX_UPLOAD_BYTES } from '../../domain/uploads/image_type'
+import { pictureExpiry } from '../../domain/uploads/picture_address'
+import { ok, schemaOf, typed } from '../../plugins/contract'
+import { ValidationFailed } from '../../plugins/envelope'
+import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
+import { fieldRefusal, statusRefusal } from '../refusals'
+import { absolutePictureAddress, newStoredName, removeFile, storeFile } from '../uploads/pictures'
+
+const LIST_LIMIT: WholeNumberRange = { min: 1, max: 1000, fallback: 100 }
+
+function staffView(t: StaffTicketRow) {
+  return {
+    ticketNo: ticketNoOf(t.id),
+    member: t.member,
+    status: listStatusName(t.status, t.staffMessages),
+    unreadByMember: t.unread,
+    messageCount: t.messages,
+    openedAt: t.createdAt.toISOString(),
+    lastActivityAt: t.lastActivityAt.toISOString(),
+    closedAt: t.closedAt?.toISOString() ?? null,
+    closeMessage: t.closeMessage,
+  }
+}
+
+/** Staff: answer members' tickets: list, show the conversation, reply with a text or picture, close. */
+export default async function supportStaffRoutes(app: FastifyInstance) {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+  })
+  const api = typed(app)
+
+  async function ticketNamed(ticketNo: string): Promise<StaffTicketRow> {
+    const id = ticketIdOfNo(ticketNo)
+    const ticket = id === undefined ? undefined : await findTicket(app.db, id)
+    if (!ticket) throw statusRefusal({ kind: 'ticket_not_found' })
+    return ticket
+  }
+
+  async function decided(outcome: Outcome<{ id: bigint }>, message: string) {
+    if (!outcome.ok) throw statusRefusal(outcome.reason)
+    const ticket = await findTicket(app.db, outcome.value.id)
+    return ok({ message, data: staffView(ticket!) })
+  }
+
+  api.get(StaffListTickets.url, { schema: schemaOf(StaffListTickets) }, async (req) => {
+    let memberId: bigint | undefined
+    if (req.query.member !== undefined) {
+      const member = await findMemberByCodeOrEmail(app.db, req.query.member.trim())
+      if (!member) throw statusRefusal({ kind: 'member_not_found' })
+      memberId = member.id
+    }
+    const rows = await listTickets(app.db, {
+      openOnly: req.query.open === true,
+      memberId,
+      limit: queryWholeNumber(req.query, 'limit', LIST_LIMIT),
+    })
+    return ok({ data: rows.map(staffView) })
+  })
+
+  api.get(StaffShowTicket.url, { schema: schemaOf(StaffShowTicket) }, async (req) => {
+    const ticket = await ticketNamed(req.params.ticketNo)
+    const now = app.clock.now()
+    const messages = await messagesOf(app.db, ticket.id)
+    return ok({
+      data: {
+        ...staffView(ticket),
+        messages: messages.map((m) => ({
+          from: m.fromStaff ? STAFF_NAME : ticket.member.name,
+          isStaff: m.fromStaff,
+          at: m.createdAt.toISOString(),
+          message: m.message,
+          picture:
+            m.image === null ? null : absolutePictureAddress(app.config, m.image, ticket.memberId, now),
+        })),
+        picturesExpireAt: pictureExpiry(now).toISOString(),
+      },
+    })
+  })
+
+  // The picture is kept as an upload of the ticket's member: only that member's signed addresses
+  // show it, like the member's own pictures.
+  app.post(StaffTicketPicture.url, { schema: schemaOf(StaffTicketPicture) }, async (req) => {
+    const { ticketNo } = req.params as Static<typeof StaffTicketPicture.params>
+    const ticket = await ticketNamed(ticketNo)
+    if (!req.isMultipart()) throw fieldRefusal('file', { kind: 'upload_file_missing' })
+    let bytes: Buffer | undefined
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        continue
+      }
+      bytes = await part.toBuffer()
+    }
+    if (!bytes) throw fieldRefusal('file', { kind: 'upload_file_missing' })
+    const type = imageTypeOf(bytes)
+    if (!type) throw fieldRefusal('file', { kind: 'upload_type_invalid' })
+    const fileName = newStoredName(type)
+    storeFile(app.config.dataDir, fileName, bytes)
+    try {
+      await insertUpload(
+        app.db,
+        { memberId: ticket.memberId, fileName, contentType: CONTENT_TYPES[type], size: bytes.length },
+        app.clock.now(),
+      )
+    } catch (error) {
+      removeFile(app.config.dataDir, fileName)
+      throw error
+    }
+    req.log.info({ ticketId: ticket.id, fileName, size: bytes.length }, 'ticket picture uploaded by staff')
+    return { status: true as const, message: 'Picture uploaded', data: { fileName } }
+  })
+
+  api.post(StaffReplyTicket.url, { schema: schemaOf(StaffReplyTicket) }, async (req) => {
+    const ticket = await ticketNamed(req.params.ticketNo)
+    const message = req.body.message?.trim() ? req.body.message.trim() : null
+    const image = req.body.image?.trim() ? req.body.image.trim() : null
+    if (message === null && image === null) {
+      throw new ValidationFailed({ message: ['A reply needs a text or a picture.'] })
+    }
+    const outcome = await addStaffReply(app.db, ticket.id, { message, image }, app.clock.now())
+    if (outcome.ok) req.log.info({ ticketId: ticket.id, picture: image !== null }, 'ticket answered')
+    return decided(outcome, `Reply added to ${ticketNoOf(ticket.id)}`)
+  })
+
+  api.post(StaffCloseTicket.url, { schema: schemaOf(StaffCloseTicket) }, async (req) => {
+    const ticket = await ticketNamed(req.params.ticketNo)
+    const text = req.body.message?.trim() || null
+    const outcome = await closeTicket(app.db, ticket.id, text, app.clock.now())
+    if (outcome.ok) req.log.info({ ticketId: ticket.id }, 'ticket closed')
+    return decided(outcome, `${ticketNoOf(ticket.id)} closed`)
+  })
+}

@@ -1,0 +1,73 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import { GetUploadedFile, ProcessUpload } from '@tavela/contract'
+import type { Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { findUpload, insertUpload } from '../../db/uploads'
+import { CONTENT_TYPES, imageTypeOf, isStoredName, MAX_UPLOAD_BYTES } from '../../domain/uploads/image_type'
+import { isPictureSignatureValid } from '../../domain/uploads/picture_address'
+import { memberOf, requireMember } from '../../plugins/auth'
+import { ok, schemaOf, typed } from '../../plugins/contract'
+import { Refusal } from '../../plugins/envelope'
+import { fieldRefusal } from '../refusals'
+import { newStoredName, pictureKey, removeFile, storeFile, uploadsDir } from './pictures'
+
+export const UPLOADED_MESSAGE = 'File uploaded successfully'
+export const PICTURE_ADDRESS_REFUSED = 'This picture address is not valid or has expired.'
+
+/** Uploads: a member's picture stored under a random name, and the picture through its signed address. */
+export default async function uploadRoutes(app: FastifyInstance) {
+  // Beyond these the parser stops reading and the answer is 413 with the envelope.
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+  })
+  const api = typed(app)
+
+  api.post(ProcessUpload.url, { schema: schemaOf(ProcessUpload), onRequest: requireMember }, async (req) => {
+    const member = memberOf(req)
+    if (!req.isMultipart()) throw fieldRefusal('file', { kind: 'upload_file_missing' })
+    let bytes: Buffer | undefined
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        continue
+      }
+      bytes = await part.toBuffer()
+    }
+    if (!bytes) throw fieldRefusal('file', { kind: 'upload_file_missing' })
+    const type = imageTypeOf(bytes)
+    if (!type) throw fieldRefusal('file', { kind: 'upload_type_invalid' })
+    const fileName = newStoredName(type)
+    storeFile(app.config.dataDir, fileName, bytes)
+    try {
+      await insertUpload(
+        app.db,
+        { memberId: member.id, fileName, contentType: CONTENT_TYPES[type], size: bytes.length },
+        app.clock.now(),
+      )
+    } catch (error) {
+      removeFile(app.config.dataDir, fileName)
+      throw error
+    }
+    req.log.info({ fileName, size: bytes.length }, 'picture uploaded')
+    return ok({ message: UPLOADED_MESSAGE, data: { fileName } })
+  })
+
+  // No bearer token here (a picture is shown by address); the signature names the owner instead.
+  // Typed for its request only: the answer is the picture's bytes, not JSON.
+  app.get(GetUploadedFile.url, { schema: schemaOf(GetUploadedFile) }, async (req, reply) => {
+    const { name } = req.params as Static<typeof GetUploadedFile.params>
+    const query = req.query as Static<typeof GetUploadedFile.querystring>
+    const upload = isStoredName(name) ? await findUpload(app.db, name) : undefined
+    if (
+      !upload ||
+      !isPictureSignatureValid(pictureKey(app.config), name, upload.memberId, query, app.clock.now())
+    ) {
+      throw new Refusal(403, PICTURE_ADDRESS_REFUSED)
+    }
+    const bytes = await readFile(join(uploadsDir(app.config.dataDir), upload.fileName))
+    return reply.type(upload.contentType).header('Content-Disposition', 'inline').send(bytes)
+  })
+}
