@@ -4,7 +4,7 @@
 // `node dist/main.js` process. The sources import relative modules without an
 // extension ('./app', './mail'); Node's module loader needs the file itself, so each relative
 // specifier is rewritten at emit time to the file it resolves to ('./app.js', './mail/index.js').
-import { existsSync, rmSync } from 'node:fs'
+import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import ts from 'typescript'
@@ -64,5 +64,17 @@ function compile(workspace, outDir) {
   }
 }
 
-compile('contract')
-compile('server', values['out-dir'])
+if (values['out-dir']) {
+  // A build of its own (the tests make several at once): the contract goes inside it, where the server's
+  // import of @tavela/contract finds it first, so no build touches another's files or contract/dist.
+  compile('server', values['out-dir'])
+  const contractDir = join(resolve(values['out-dir']), 'node_modules', '@tavela', 'contract')
+  compile('contract', join(contractDir, 'dist'))
+  writeFileSync(
+    join(contractDir, 'package.json'),
+    JSON.stringify({ name: '@tavela/contract', type: 'module', exports: { '.': './dist/index.js' } }),
+  )
+} else {
+  compile('contract')
+  compile('server')
+}
