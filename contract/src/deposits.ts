@@ -3,6 +3,7 @@ import {
   closedObject,
   Done,
   Id,
+  ListPage,
   NullableText,
   ok,
   Refusal,
@@ -26,11 +27,6 @@ export const DepositItem = Type.Object({
   reason: NullableText,
 })
 export type DepositItem = Static<typeof DepositItem>
-
-/** The paged list's answer: the page's items and how many there are in all. */
-export function ListPage<T extends ReturnType<typeof Type.Object>>(item: T) {
-  return ok({ list: Type.Object({ data: Type.Array(item), meta: Type.Object({ total: Id }) }) })
-}
 
 /** GET deposits?page=: the member's deposits, newest first, ten a page. */
 export const ListDeposits = {

@@ -93,3 +93,8 @@ export function RuleCheckedBody<T extends Record<string, unknown>>(members: { [K
  * or a 300-digit page.
  */
 export const WholeNumberText = Type.Optional(Type.String())
+
+/** The paged list's answer: the page's items and how many there are in all. */
+export function ListPage<T extends ReturnType<typeof Type.Object>>(item: T) {
+  return ok({ list: Type.Object({ data: Type.Array(item), meta: Type.Object({ total: Id }) }) })
+}

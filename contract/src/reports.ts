@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListPage } from './deposits'
+import { ListPage } from './envelope'
 import { refusals, WholeNumberText, type Endpoint } from './envelope'
 
 /** One card of the direct referral report: a member the asking member sponsored. */

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListPage } from './deposits'
+import { ListPage } from './envelope'
 import { refusals, WholeNumberText, type Endpoint } from './envelope'
 
 /** One movement of a wallet, as the transaction lists show it. */

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListPage } from './deposits'
+import { ListPage } from './envelope'
 import {
   closedObject,
   Done,
