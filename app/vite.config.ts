@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vitest/config'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { precompress } from '../scripts/precompress.mjs'
 
@@ -43,9 +44,47 @@ function preloadFirstScreen(): Plugin {
   }
 }
 
+/**
+ * The service worker (Workbox): it precaches the shell, every screen's code, the fonts, the animations and
+ * the app's pictures, so the app opens and moves between screens without a network. API answers and the
+ * server's own pages never go through a cache. A new version waits and is taken at the next start
+ * (services/service_worker.ts); the app's status check still decides forced updates.
+ */
+function serviceWorker() {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    // registered by the app itself; the manifest is public/manifest.webmanifest, linked by index.html
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      // the originals only: the .br/.gz copies beside them are the same files, never precached again
+      globPatterns: ['**/*.{js,css,html,woff2,json,png,svg,webp,webmanifest}'],
+      globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+      // hashed bundles are revisioned by their names
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/staff(\/|$)/, /^\/reset-password/],
+      runtimeCaching: [
+        {
+          // deployment settings change without a rebuild: the network first, the last copy offline
+          urlPattern: ({ url }) => url.pathname === '/.env.live',
+          handler: 'NetworkFirst',
+          options: { cacheName: 'tavela-settings', networkTimeoutSeconds: 5 },
+        },
+      ],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+    },
+  })
+}
+
 export default defineConfig({
   // the server sends the .br/.gz written beside each text file; nothing is compressed per request
-  plugins: [react(), preloadFirstScreen(), precompress()],
+  plugins: [react(), preloadFirstScreen(), serviceWorker(), precompress()],
   base: '/',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2022' },

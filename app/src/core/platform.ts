@@ -80,8 +80,8 @@ function showClosedPage(): void {
   document.body.replaceChildren()
   const p = document.createElement('p')
   p.textContent = CLOSED_PAGE_TEXT
-  p.style.cssText = 'font: 16px sans-serif; text-align: center; margin-top: 40vh; color: #fff'
-  document.body.style.background = '#000'
+  // styles/boot.css, linked by index.html, draws it in the app's background and type
+  p.className = 'closed-page'
   document.body.appendChild(p)
 }
 
