@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { precompress } from '../scripts/precompress.mjs'
+import { AppColors, cssColorVar } from './src/core/tokens.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -41,6 +42,38 @@ function preloadFirstScreen(): Plugin {
         }))
       },
     },
+  }
+}
+
+const BOOT_CSS = 'boot.css'
+
+/**
+ * Writes boot.css, linked first by index.html: the colour tokens as CSS variables, then
+ * src/styles/boot.css. It paints the app's background and type before any script has run; the tokens
+ * are the same values the app writes onto the root element at start-up.
+ */
+function bootStyles(): Plugin {
+  const css = () => {
+    const tokens = (Object.keys(AppColors) as (keyof typeof AppColors)[])
+      .map((name) => `${cssColorVar(name)}:${AppColors[name]}`)
+      .join(';')
+    const rules = readFileSync(new URL('./src/styles/boot.css', import.meta.url), 'utf8')
+    return `:root{${tokens}}\n${rules}`
+  }
+  return {
+    name: 'tavela-boot-styles',
+    configureServer(server) {
+      server.middlewares.use(`/${BOOT_CSS}`, (_req, res) => {
+        res.setHeader('Content-Type', 'text/css; charset=utf-8')
+        res.end(css())
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BOOT_CSS, source: css() })
+    },
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'stylesheet', href: `/${BOOT_CSS}` }, injectTo: 'head-prepend' },
+    ],
   }
 }
 
@@ -84,7 +117,7 @@ function serviceWorker() {
 
 export default defineConfig({
   // the server sends the .br/.gz written beside each text file; nothing is compressed per request
-  plugins: [react(), preloadFirstScreen(), serviceWorker(), precompress()],
+  plugins: [react(), bootStyles(), preloadFirstScreen(), serviceWorker(), precompress()],
   base: '/',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2022' },

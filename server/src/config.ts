@@ -33,6 +33,8 @@ export interface Config {
   sessionMaxDays: number
   /** Lowest level logged (LOG_LEVEL): trace, debug, info (default), warn, error, fatal or silent. */
   logLevel: string
+  /** Server processes on the one port (WORKERS, default 1); more than one only with DATABASE_URL. */
+  workers: number
   /** LOG_FORMAT: readable lines (`pretty`, the default on a terminal) or JSON lines (`json`, otherwise). */
   logFormat: LogFormat
 }
@@ -72,6 +74,17 @@ function days(name: string, value: string | undefined, fallback: number): number
   const n = Number(value)
   if (!Number.isFinite(n) || n <= 0)
     throw new Error(`${name} must be a positive number of days, got "${value}"`)
+  return n
+}
+
+/** Most server processes WORKERS may ask for. */
+export const MAX_WORKERS = 64
+
+function workers(value: string | undefined): number {
+  if (value === undefined) return 1
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > MAX_WORKERS)
+    throw new Error(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${value}"`)
   return n
 }
 
@@ -119,6 +132,7 @@ export function loadConfig(
     depositXpub: text(env, 'DEPOSIT_XPUB'),
     sessionIdleDays: days('SESSION_IDLE_DAYS', text(env, 'SESSION_IDLE_DAYS'), 30),
     sessionMaxDays: days('SESSION_MAX_DAYS', text(env, 'SESSION_MAX_DAYS'), 180),
+    workers: workers(text(env, 'WORKERS')),
     logLevel: logLevel(text(env, 'LOG_LEVEL')),
     logFormat: logFormat(text(env, 'LOG_FORMAT')?.toLowerCase(), terminal),
   }

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { join } from 'node:path'
 import { buildServer } from './app'
 import { loadConfig, urlHost, type Config } from './config'
@@ -52,12 +53,8 @@ async function openEmbedded(config: Config): Promise<DatabaseHandle> {
   }
 }
 
-async function main(): Promise<void> {
-  // Everything the server writes (database, outbox, uploads, tokens) is for its own user only.
-  process.umask(0o077)
-  const config = loadConfig()
-  const log = new LogOutput(fdSink(1), config.logFormat)
-
+/** Starts one server: this process alone, or one worker of several (`worker`) on a database prepared for it. */
+async function serve(config: Config, log: LogOutput, worker: boolean): Promise<void> {
   prepareDataFolder(config.dataDir)
   let lock: FolderLock | undefined
   if (!config.databaseUrl) {
@@ -67,7 +64,7 @@ async function main(): Promise<void> {
   const staff = resolveStaffToken(config)
   const handle = config.databaseUrl ? await openDatabase({ url: config.databaseUrl }) : await openEmbedded(config)
   steps.push(() => handle.close())
-  await prepareDatabase(handle.db)
+  if (!worker) await prepareDatabase(handle.db)
   if (!config.databaseUrl) mendModes(config.dataDir)
 
   const app = buildServer({
@@ -77,6 +74,11 @@ async function main(): Promise<void> {
     logLevel: config.logLevel,
   })
   if (lock?.tookOver) app.log.warn(`Took over ${lock.file}, left behind by pid ${lock.tookOver}, which no longer runs`)
+  if (!config.databaseUrl && config.workers > 1)
+    app.log.warn(
+      `WORKERS=${config.workers} is ignored: the embedded database belongs to one server process; ` +
+        'set DATABASE_URL to run several',
+    )
 
   let stopping = false
   // An answer sent while stopping ends its connection; else the client's keep-alive would hold the
@@ -108,8 +110,11 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', () => void stop('SIGINT'))
   process.on('SIGTERM', () => void stop('SIGTERM'))
+  // A worker whose primary is gone stops as if told to.
+  if (worker) process.on('disconnect', () => void stop('disconnect'))
 
   await app.listen({ host: config.host, port: config.port })
+  if (worker) return
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   steps.push(publishAddress(config.dataDir, localUrl(config, port)))
@@ -117,6 +122,104 @@ async function main(): Promise<void> {
   app.log.info(`Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`)
   if (staff.file) app.log.info(`Staff token ${staff.created ? 'created in' : 'read from'} ${staff.file}`)
   if (!config.smtpUrl) app.log.info(`Mail is written to ${join(config.dataDir, 'outbox')} (no SMTP_URL set)`)
+}
+
+/** Log lines of the primary process, in the form the servers' own lines take. */
+function primaryLogger(log: LogOutput) {
+  const line = (level: number, msg: string, extra: Record<string, unknown> = {}) =>
+    log.write(JSON.stringify({ level, time: Date.now(), pid: process.pid, ...extra, msg }))
+  return {
+    info: (msg: string, extra?: Record<string, unknown>) => line(30, msg, extra),
+    warn: (msg: string, extra?: Record<string, unknown>) => line(40, msg, extra),
+    error: (msg: string, extra?: Record<string, unknown>) => line(50, msg, extra),
+  }
+}
+
+/**
+ * WORKERS server processes on one port (node:cluster shares the listening socket among them). This
+ * process prepares the data folder, the staff token and the database once, starts the workers, writes
+ * the address when all of them listen, and starts another when one ends. A stop signal is passed to
+ * every worker, which answers its requests in flight and ends; the address file goes last.
+ */
+async function runCluster(config: Config, log: LogOutput): Promise<void> {
+  const logger = primaryLogger(log)
+  prepareDataFolder(config.dataDir)
+  const staff = resolveStaffToken(config)
+  const handle = await openDatabase({ url: config.databaseUrl })
+  try {
+    await prepareDatabase(handle.db)
+  } finally {
+    await handle.close()
+  }
+
+  const listening = new Set<number>()
+  let stopping = false
+  let exitCode = 0
+  let published = false
+
+  const finish = async (code: number) => {
+    await undoStart()
+    logger.info('stopped')
+    process.exit(code)
+  }
+  const stop = (signal: string, code = 0) => {
+    if (stopping) return
+    stopping = true
+    exitCode = code
+    logger.info('stopping', { signal })
+    const workers = Object.values(cluster.workers ?? {})
+    if (workers.length === 0) void finish(code)
+    for (const worker of workers) worker?.process.kill('SIGTERM')
+    // The workers keep their own deadline; this one is for a worker that hangs before it.
+    setTimeout(() => {
+      logger.error(`not stopped after ${STOP_DEADLINE_MS / 1000} s: exiting anyway`)
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL')
+      void finish(1)
+    }, STOP_DEADLINE_MS + 1000).unref()
+  }
+
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id)
+    if (published || listening.size < config.workers) return
+    published = true
+    steps.push(publishAddress(config.dataDir, localUrl(config, address.port)))
+    logger.info(`Tavela is running at http://${urlHost(config.host)}:${address.port}`)
+    logger.info(`Workers: ${config.workers} server processes (WORKERS)`)
+    logger.info('Database: PostgreSQL (DATABASE_URL)')
+    if (staff.file) logger.info(`Staff token ${staff.created ? 'created in' : 'read from'} ${staff.file}`)
+    if (!config.smtpUrl) logger.info(`Mail is written to ${join(config.dataDir, 'outbox')} (no SMTP_URL set)`)
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    const listened = listening.delete(worker.id)
+    if (stopping) {
+      // Ended by the stop signal itself: a worker still starting, before it could take one request.
+      if (code !== 0 && signal !== 'SIGTERM') exitCode = 1
+      if (Object.keys(cluster.workers ?? {}).length === 0) void finish(exitCode)
+      return
+    }
+    if (!listened) {
+      // It could not start (its reason is on stderr); another would fail the same way.
+      logger.error(`a server process ended before it listened (code ${code ?? signal})`)
+      stop('start failed', 1)
+      return
+    }
+    logger.error(`server process ${worker.process.pid} ended (code ${code ?? signal}); starting another`)
+    cluster.fork()
+  })
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+  for (let i = 0; i < config.workers; i++) cluster.fork()
+}
+
+async function main(): Promise<void> {
+  // Everything the server writes (database, outbox, uploads, tokens) is for its own user only.
+  process.umask(0o077)
+  const config = loadConfig()
+  const log = new LogOutput(fdSink(1), config.logFormat)
+  if (cluster.isWorker) return serve(config, log, true)
+  // The embedded database belongs to one process: it runs alone whatever WORKERS says (and says so).
+  if (config.databaseUrl && config.workers > 1) return runCluster(config, log)
+  return serve(config, log, false)
 }
 
 main().catch(async (error: unknown) => {

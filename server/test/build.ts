@@ -128,6 +128,29 @@ export function registration(email: string, otp: string, extra: Record<string, s
   }
 }
 
+/**
+ * Test files share one PostgreSQL server, each in a schema of its own. The migrator's table lookup
+ * reads every schema's tables, and fails ("schema … does not exist") when another file drops its
+ * schema at that moment; so migrating and dropping take turns under one advisory lock. PGlite needs none.
+ */
+const SCHEMA_CHANGES_LOCK = 7_243_101
+
+async function whileNoSchemaChanges<T>(
+  db: Db,
+  url: string | undefined,
+  work: (db: Db) => Promise<T>,
+): Promise<T> {
+  if (!url) return work(db)
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${SCHEMA_CHANGES_LOCK})`.execute(conn)
+    try {
+      return await work(conn)
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_CHANGES_LOCK})`.execute(conn)
+    }
+  })
+}
+
 let memberCounter = 0
 
 /**
@@ -264,13 +287,16 @@ export function build(options: BuildOptions = {}): TestContext {
     const url = process.env.TEST_DATABASE_URL
     schema = url ? `test_${randomBytes(6).toString('hex')}` : undefined
     handle = await openDatabase({ url, schema })
-    await prepareDatabase(handle.db)
+    await whileNoSchemaChanges(handle.db, url, (db) => prepareDatabase(db))
     ctx.db = handle.db
     root = mkdtempSync(join(tmpdir(), 'tavela-test-'))
   })
 
   afterAll(async () => {
-    if (schema) await sql.raw(`drop schema ${schema} cascade`).execute(handle.db)
+    if (schema)
+      await whileNoSchemaChanges(handle.db, process.env.TEST_DATABASE_URL, (db) =>
+        sql.raw(`drop schema ${schema} cascade`).execute(db),
+      )
     await handle?.close()
     if (root) rmSync(root, { recursive: true, force: true })
   })

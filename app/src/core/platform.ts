@@ -1,6 +1,8 @@
 // Device services behind one small interface; this is the browser's implementation. A native shell
 // (or a test) replaces parts of it with setPlatform().
 
+import { writeCssVariables } from './tokens'
+
 export interface Platform {
   /** The app's version (build-time). */
   versionName(): string
@@ -175,7 +177,11 @@ export function setPlatform(p: Partial<Platform>): void {
   Object.assign(platform, p)
 }
 
-/** Start-up step one: the services above need nothing prepared in a browser beyond the document's language. */
+/**
+ * Start-up step one: the document's language, and the colour tokens as CSS variables for the style
+ * sheets (before the first paint, so nothing is ever drawn without them).
+ */
 export function initPlatformBindings(): void {
   document.documentElement.lang = 'en-US'
+  writeCssVariables()
 }

@@ -47,6 +47,10 @@ export const AppColors = {
   orangeAccent: '#FFAB40',
   purpleAccent: '#E040FB',
   redAccent: '#FF5252',
+  // status words of the stake and withdrawal lists
+  blueAccent: '#448AFF',
+  lightGreenAccent: '#B2FF59',
+  yellowAccent: '#FFFF00',
 
   // dashboard figures
   brightGreen: '#22C55E',
@@ -79,6 +83,15 @@ export const AppColors = {
   snackError: '#F44336',
   snackSuccess: '#4CAF50',
   snackPlain: '#323232',
+  snackShadow: 'rgba(0, 0, 0, 0.2)',
+  toast: 'rgba(60, 60, 60, 0.9)',
+
+  // the dark theme's field message
+  fieldErrorDark: '#EF5350',
+
+  // a picture still loading, the light band that sweeps across it and a button's press highlight
+  shimmer: '#E0E0E0',
+  clearWhite: 'rgba(255, 255, 255, 0)',
 } as const
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors]
@@ -111,3 +124,18 @@ export const TypeScale = {
   heading: 18,
   display: 22,
 } as const
+
+/** The CSS name of a colour token: `white25` is `--color-white25`, `dimWhite` is `--color-dim-white`. */
+export function cssColorVar(name: keyof typeof AppColors): string {
+  return `--color-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`
+}
+
+/**
+ * Writes every colour token onto the root element as a CSS custom property, so the style sheets draw
+ * with the same values as the views. Called once at start-up, before anything is drawn.
+ */
+export function writeCssVariables(root: HTMLElement = document.documentElement): void {
+  for (const name of Object.keys(AppColors) as (keyof typeof AppColors)[]) {
+    root.style.setProperty(cssColorVar(name), AppColors[name])
+  }
+}

@@ -1,8 +1,25 @@
+import type { CSSProperties } from 'react'
 import { Nav } from '../core/navigator'
 import { h, r, w } from '../core/units'
 import { CustomButton } from './custom_button'
 import { CustomText } from './custom_text'
 import { AppColors } from './style'
+
+const styles = {
+  box: {
+    width: w(320),
+    maxWidth: '100%',
+    boxSizing: 'border-box',
+    padding: `${h(20)} ${w(18)} ${h(16)}`,
+    background: AppColors.white,
+    borderRadius: r(12),
+    boxShadow: `0 2px 8px ${AppColors.cardShadow}`,
+  },
+  box2: { height: h(10) },
+  row: { display: 'flex', justifyContent: 'flex-end', gap: w(10), marginTop: h(18) },
+  box3: { width: w(80), borderRadius: 9999, boxShadow: `0 0 0 1px ${AppColors.grey}` },
+  box4: { width: w(80) },
+} satisfies Record<string, CSSProperties>
 
 export interface ConfirmationDialogProps {
   title: string
@@ -15,22 +32,12 @@ export interface ConfirmationDialogProps {
 /** Content of a yes/no dialog; show it with Nav.dialog(() => <ConfirmationDialog ... />). */
 export function ConfirmationDialog({ title, message, onYes, onNo }: ConfirmationDialogProps) {
   return (
-    <div
-      style={{
-        width: w(320),
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        padding: `${h(20)} ${w(18)} ${h(16)}`,
-        background: AppColors.white,
-        borderRadius: r(12),
-        boxShadow: `0 2px 8px ${AppColors.cardShadow}`,
-      }}
-    >
+    <div style={styles.box}>
       <CustomText text={title} centered fontFamily="Bold" size={17} color={AppColors.black} />
-      <div style={{ height: h(10) }} />
+      <div style={styles.box2} />
       <CustomText text={message} centered unlimitedLines size={14} color={AppColors.black} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(10), marginTop: h(18) }}>
-        <div style={{ width: w(80), borderRadius: 9999, boxShadow: `0 0 0 1px ${AppColors.grey}` }}>
+      <div style={styles.row}>
+        <div style={styles.box3}>
           <CustomButton
             label="YES"
             height={38}
@@ -39,7 +46,7 @@ export function ConfirmationDialog({ title, message, onYes, onNo }: Confirmation
             onTap={onYes}
           />
         </div>
-        <div style={{ width: w(80) }}>
+        <div style={styles.box4}>
           <CustomButton label="NO" height={38} color={AppColors.red} onTap={onNo ?? (() => Nav.back())} />
         </div>
       </div>

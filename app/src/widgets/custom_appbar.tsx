@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react'
+import { type CSSProperties, Fragment, type ReactNode } from 'react'
 import { Nav } from '../core/navigator'
 import { h, r, w } from '../core/units'
 import { useDrawer } from './custom_drawer'
@@ -6,6 +6,29 @@ import { CustomText } from './custom_text'
 import { Icon } from './icons'
 import { AppColors } from './style'
 import { Row } from './kit/layout'
+
+const styles = {
+  button: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: r(36),
+    height: r(36),
+    border: 0,
+    borderRadius: r(10),
+    background: AppColors.white08,
+    cursor: 'pointer',
+  },
+  row: { display: 'flex', alignItems: 'center', gap: w(8), flex: 1, minWidth: 0 },
+  mark: {
+    width: w(4),
+    height: h(20),
+    borderRadius: 2,
+    background: AppColors.gold,
+    flexShrink: 0,
+  },
+  customText: { flex: 1 },
+} satisfies Record<string, CSSProperties>
 
 export interface CustomAppBarProps {
   /** "Dashboard" selects the dashboard form (menu button and the product word). */
@@ -53,22 +76,7 @@ export function CustomAppBar({
       }}
     >
       {back ? (
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => onBack()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: r(36),
-            height: r(36),
-            border: 0,
-            borderRadius: r(10),
-            background: AppColors.white08,
-            cursor: 'pointer',
-          }}
-        >
+        <button type="button" aria-label="Back" onClick={() => onBack()} style={styles.button}>
           <Icon name="arrow_back_ios_new" size={18} color={AppColors.gold} />
         </button>
       ) : (
@@ -92,19 +100,10 @@ export function CustomAppBar({
           <Icon name="menu" size={22} color={AppColors.gold} />
         </button>
       )}
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), flex: 1, minWidth: 0 }}>
+      <div style={styles.row}>
         {shownTitle !== undefined ? (
           <>
-            <span
-              aria-hidden
-              style={{
-                width: w(4),
-                height: h(20),
-                borderRadius: 2,
-                background: AppColors.gold,
-                flexShrink: 0,
-              }}
-            />
+            <span aria-hidden style={styles.mark} />
             <CustomText
               text={shownTitle}
               color={AppColors.white}
@@ -112,7 +111,7 @@ export function CustomAppBar({
               size={17}
               maxLines={1}
               overflow="ellipsis"
-              style={{ flex: 1 }}
+              style={styles.customText}
             />
           </>
         ) : (

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react'
+import { type CSSProperties, createContext, useContext, useState, type ReactNode } from 'react'
 import { Nav } from '../core/navigator'
 import { h, r, w } from '../core/units'
 import { Auth } from '../services/auth'
@@ -7,6 +7,14 @@ import { ConfirmationDialog } from './confirmation_dialog'
 import { CustomText } from './custom_text'
 import { Icon, type IconName } from './icons'
 import { AppColors } from './style'
+
+const styles = {
+  box: { height: 1, background: AppColors.line, margin: `${h(8)} 0` },
+  customText: { flex: 1 },
+  layer: { position: 'absolute', inset: 0, zIndex: 10, background: AppColors.barrier },
+  assetImage: { margin: '0 auto', borderRadius: '50%' },
+  box2: { flex: 1, overflowY: 'auto', padding: `0 ${w(8)}` },
+} satisfies Record<string, CSSProperties>
 
 /** How a screen's app bar and drawer reach each other: the screen that owns a drawer provides this. */
 export interface DrawerControl {
@@ -100,7 +108,7 @@ export function _isParentSelected(label: string, selectedItem: string): boolean 
 }
 
 const faintAmber = `color-mix(in srgb, ${AppColors.amber} 14%, transparent)`
-const divider = <div aria-hidden style={{ height: 1, background: AppColors.line, margin: `${h(8)} 0` }} />
+const divider = <div aria-hidden style={styles.box} />
 
 function Tile(props: {
   icon: IconName
@@ -142,7 +150,7 @@ function Tile(props: {
         fontFamily={props.highlighted ? 'SemiBold' : 'Regular'}
         maxLines={1}
         overflow="ellipsis"
-        style={{ flex: 1 }}
+        style={styles.customText}
       />
       {props.trailing}
     </button>
@@ -201,7 +209,7 @@ export function CustomDrawer({ selectedItem = 'Dashboard' }: CustomDrawerProps) 
       onClick={(e) => {
         if (e.target === e.currentTarget) close()
       }}
-      style={{ position: 'absolute', inset: 0, zIndex: 10, background: AppColors.barrier }}
+      style={styles.layer}
     >
       <nav
         aria-label="Menu"
@@ -224,11 +232,11 @@ export function CustomDrawer({ selectedItem = 'Dashboard' }: CustomDrawerProps) 
             fit="cover"
             width={r(84)}
             height={r(84)}
-            style={{ margin: '0 auto', borderRadius: '50%' }}
+            style={styles.assetImage}
           />
         </div>
         {divider}
-        <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(8)}` }}>
+        <div style={styles.box2}>
           {drawerItems.map((label) => {
             const children = drawerGroups[label]
             if (!children) {

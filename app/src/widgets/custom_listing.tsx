@@ -1,11 +1,24 @@
 import type { RecordRow } from '../services/api/envelope'
-import { Fragment, type ReactElement } from 'react'
+import { type CSSProperties, Fragment, type ReactElement } from 'react'
 import { h, w } from '../core/units'
 import { CustomText } from './custom_text'
 import { GlowCard } from './glow_card'
 import { Icon } from './icons'
 import { EmptyState } from './kit/states'
 import { AppColors } from './style'
+
+const styles = {
+  box: {
+    width: w(4),
+    alignSelf: 'stretch',
+    borderRadius: 2,
+    background: AppColors.gold,
+    flexShrink: 0,
+  },
+  row: { display: 'flex', alignItems: 'flex-start', gap: w(8), padding: `${h(7)} 0` },
+  column: { display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 },
+  row2: { display: 'flex', alignItems: 'stretch', gap: w(12) },
+} satisfies Record<string, CSSProperties>
 
 /** One line of a record card: a caption and the row key whose value it shows. */
 export class IncomeColumn {
@@ -44,28 +57,13 @@ const LABEL_WIDTH = 118
 const LINE_COLOR = AppColors.line
 
 function _buildIndexIndicator(): ReactElement {
-  return (
-    <div
-      aria-hidden
-      data-accent-bar=""
-      style={{
-        width: w(4),
-        alignSelf: 'stretch',
-        borderRadius: 2,
-        background: AppColors.gold,
-        flexShrink: 0,
-      }}
-    />
-  )
+  return <div aria-hidden data-accent-bar="" style={styles.box} />
 }
 
 function _buildVerticalColumnItem(column: IncomeColumn, row: IncomeRow): ReactElement {
   const value = Object.hasOwn(row, column.key) ? row[column.key] : '-'
   return (
-    <div
-      data-line={column.key}
-      style={{ display: 'flex', alignItems: 'flex-start', gap: w(8), padding: `${h(7)} 0` }}
-    >
+    <div data-line={column.key} style={styles.row}>
       <div style={{ width: w(LABEL_WIDTH), flexShrink: 0 }}>
         <CustomText text={column.label} size={13} fontFamily="Medium" color={AppColors.dimWhite} />
       </div>
@@ -89,7 +87,7 @@ function _buildDivider(): ReactElement {
 
 function _buildVerticalContent(columns: readonly IncomeColumn[], row: IncomeRow): ReactElement {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
+    <div style={styles.column}>
       {columns.map((column, i) => (
         <Fragment key={`${column.key}:${i}`}>
           {i > 0 && _buildDivider()}
@@ -103,7 +101,7 @@ function _buildVerticalContent(columns: readonly IncomeColumn[], row: IncomeRow)
 function _buildCardItem(columns: readonly IncomeColumn[], row: IncomeRow): ReactElement {
   return (
     <GlowCard padding={`${h(10)} ${w(12)}`}>
-      <div style={{ display: 'flex', alignItems: 'stretch', gap: w(12) }}>
+      <div style={styles.row2}>
         {_buildIndexIndicator()}
         {_buildVerticalContent(columns, row)}
       </div>

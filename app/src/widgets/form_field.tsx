@@ -20,6 +20,10 @@ import {
 } from '../utils/input_formatters'
 import { AppColors, fontFamily, isDarkMode } from './style'
 
+const styles = {
+  column: { display: 'flex', flexDirection: 'column', minWidth: 0 },
+} satisfies Record<string, CSSProperties>
+
 export type KeyboardType =
   'text' | 'emailAddress' | 'number' | 'phone' | 'url' | 'name' | 'datetime' | 'visiblePassword'
 
@@ -282,7 +286,7 @@ export const FormField = observer(function FormField({
   )
 
   return (
-    <div className="form-field" style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+    <div className="form-field" style={styles.column}>
       {filled ? (
         box
       ) : (

@@ -1,5 +1,9 @@
-import { Component, useEffect, useRef, type ReactNode } from 'react'
+import { type CSSProperties, Component, useEffect, useRef, type ReactNode } from 'react'
 import { assetUrl } from './asset_image'
+
+const styles = {
+  box: { width: '100%', height: '100%' },
+} satisfies Record<string, CSSProperties>
 
 // The light SVG player (no expressions, so no eval under our CSP) is fetched only when a screen with an
 // animation is drawn, never with the first page.
@@ -29,7 +33,7 @@ function LottieLight({ src }: { src: string }) {
       animation?.destroy()
     }
   }, [src])
-  return <div ref={box} style={{ width: '100%', height: '100%' }} />
+  return <div ref={box} style={styles.box} />
 }
 
 /** A player that could not be loaded (offline) leaves the box empty instead of failing the page. */

@@ -11,6 +11,21 @@ import { SegmentSpinner } from './loader'
 import { AppColors, fontFamily, type FontName } from './style'
 import { Stack } from './kit/layout'
 
+const styles = {
+  box: { position: 'relative', width: '100%', minHeight: '100%', height: '100%' },
+  box2: {
+    position: 'relative',
+    height: '100%',
+    paddingLeft: 'env(safe-area-inset-left)',
+    paddingRight: 'env(safe-area-inset-right)',
+    boxSizing: 'border-box',
+  },
+  row: { display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: h(120) },
+  row2: { display: 'flex', alignItems: 'flex-start', width: '100%', padding: `${h(4)} 0` },
+  box3: { width: '65%', minWidth: 0 },
+  box4: { width: '35%', minWidth: 0 },
+} satisfies Record<string, CSSProperties>
+
 export { AppColors, fontFamily, type FontName }
 export { showDialogForImageExpand } from './image_dialog'
 export { Form, GlobalFormKey, type AutovalidateMode } from './form'
@@ -72,7 +87,7 @@ export function emptyWidget(text: string, textColor?: string): ReactElement {
  */
 export function scaffoldBackgroundImage(child: ReactNode, customBgImage?: string): ReactElement {
   return (
-    <div style={{ position: 'relative', width: '100%', minHeight: '100%', height: '100%' }}>
+    <div style={styles.box}>
       {customBgImage ? (
         <div
           aria-hidden
@@ -87,17 +102,7 @@ export function scaffoldBackgroundImage(child: ReactNode, customBgImage?: string
           }}
         />
       ) : null}
-      <div
-        style={{
-          position: 'relative',
-          height: '100%',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          boxSizing: 'border-box',
-        }}
-      >
-        {child}
-      </div>
+      <div style={styles.box2}>{child}</div>
     </div>
   )
 }
@@ -105,9 +110,7 @@ export function scaffoldBackgroundImage(child: ReactNode, customBgImage?: string
 /** The page loader: a centred spinner of discrete circle segments. */
 export function loader(color?: string): ReactElement {
   return (
-    <div
-      style={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: h(120) }}
-    >
+    <div style={styles.row}>
       <SegmentSpinner color={color} />
     </div>
   )
@@ -116,11 +119,11 @@ export function loader(color?: string): ReactElement {
 /** Label on the left (65 %), the value bold and right-aligned in the other 35 %. */
 export function userDetail(label: string, value: string, color?: string): ReactElement {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', width: '100%', padding: `${h(4)} 0` }}>
-      <div style={{ width: '65%', minWidth: 0 }}>
+    <div style={styles.row2}>
+      <div style={styles.box3}>
         <CustomText text={label} color={color} />
       </div>
-      <div style={{ width: '35%', minWidth: 0 }}>
+      <div style={styles.box4}>
         <CustomText text={value} fontFamily="Bold" align="right" color={color} />
       </div>
     </div>

@@ -3,6 +3,7 @@ import { PGlite } from '@electric-sql/pglite'
 import { Kysely, PostgresDialect } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import pg from 'pg'
+import { watchWrites, WriteWatch } from '../short_cache'
 import type { Database, Db } from './database'
 
 /**
@@ -43,7 +44,10 @@ async function openPglite(dir: string | undefined): Promise<DatabaseHandle> {
   if (dir) mkdirSync(dir, { recursive: true })
   const client = await PGlite.create(dir, { parsers: columnParsers })
   await client.exec(`SET TIME ZONE 'UTC'`)
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(client) })
+  // This process alone opens the embedded database: it sees every change, so reads can be kept until one.
+  const watch = new WriteWatch()
+  const db = new Kysely<Database>({ dialect: new PGliteDialect(client), plugins: [watch] })
+  watchWrites(db, watch)
   return { db, kind: 'pglite', close: () => db.destroy() }
 }
 

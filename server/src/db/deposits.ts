@@ -68,29 +68,28 @@ export async function insertDeposit(
   }
 }
 
-/** One page of a member's deposits, newest first, and how many there are in all. */
+/**
+ * One page of a member's deposits, newest first, and how many there are in all: one statement, which
+ * gives the count also for a page past the end (a single row without a deposit).
+ */
 export async function pageOfDeposits(
   db: Db,
   memberId: bigint,
   page: number,
   perPage: number,
 ): Promise<{ rows: DepositRecord[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('deposits')
-      .selectAll()
-      .where('member_id', '=', memberId)
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    db
-      .selectFrom('deposits')
-      .select((eb) => eb.fn.countAll<bigint>().as('n'))
-      .where('member_id', '=', memberId)
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map(record), total: Number(count.n) }
+  const { rows } = await sql<Row & { total: bigint }>`
+    select (select count(*) from deposits where member_id = ${memberId}) as total, d.*
+    from (select 1) as one
+    left join lateral (
+      select * from deposits where member_id = ${memberId}
+      order by id desc limit ${perPage} offset ${(page - 1) * perPage}
+    ) d on true
+    order by d.id desc`.execute(db)
+  return {
+    rows: rows.filter((row) => row.id !== null).map(record),
+    total: Number(rows[0]?.total ?? 0),
+  }
 }
 
 export interface StaffDepositRow extends DepositRecord {

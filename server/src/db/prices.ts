@@ -7,7 +7,7 @@ import './schema/prices'
 /** The price a fresh server starts with, so conversions work before an operator sets one. */
 export const DEFAULT_COIN_PRICE = '0.25'
 
-function readPrice(text: string): Price {
+export function readPrice(text: string): Price {
   const parsed = parsePrice(text)
   if (!parsed.ok) throw new Error(`Stored coin price is not valid: ${text}`)
   return parsed.value

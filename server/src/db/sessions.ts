@@ -74,6 +74,52 @@ export async function openSession(
   return token
 }
 
+/** An unrevoked session with its member, as read by its token; whether it is still live is `sessionLive`. */
+export interface SessionRecord {
+  member: AuthenticatedMember
+  createdAt: Date
+  lastUsedAt: Date
+}
+
+/**
+ * The unrevoked session stored under a token's hash, with its member, in one statement. Expiry is
+ * left to `sessionLive`, so a record read once can be checked again at every later request.
+ */
+export async function sessionOfTokenHash(db: Db, hash: string): Promise<SessionRecord | undefined> {
+  const row = await db
+    .selectFrom('member_sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(MEMBER_COLUMNS.map((c) => `m.${c}` as const))
+    .select(['s.id as sessionId', 's.created_at as sessionCreatedAt', 's.last_used_at as sessionLastUsedAt'])
+    .where('s.token_hash', '=', hash)
+    .where('s.revoked_at', 'is', null)
+    .executeTakeFirst()
+  if (!row) return undefined
+  const { sessionCreatedAt, sessionLastUsedAt, ...member } = row
+  return { member: member as AuthenticatedMember, createdAt: sessionCreatedAt, lastUsedAt: sessionLastUsedAt }
+}
+
+/** Whether a session has neither gone unused for the idle time nor outlived the longest life at `now`. */
+export function sessionLive(session: SessionRecord, now: Date, policy: SessionPolicy): boolean {
+  const { usedAfter, createdAfter } = liveSince(now, policy)
+  return session.lastUsedAt > usedAfter && session.createdAt > createdAfter
+}
+
+/**
+ * Writes a session's last use when the stored one is LAST_USED_INTERVAL_MS old or more, and notes it in
+ * `session` (which a cache may hold), so that the next requests of the interval write nothing.
+ */
+export async function noteSessionUse(db: Db, session: SessionRecord, now: Date): Promise<void> {
+  if (now.getTime() - session.lastUsedAt.getTime() < LAST_USED_INTERVAL_MS) return
+  session.lastUsedAt = now
+  await db
+    .updateTable('member_sessions')
+    .set({ last_used_at: now })
+    .where('id', '=', session.member.sessionId)
+    .where('last_used_at', '<', now)
+    .execute()
+}
+
 /** The member behind a live session token, or undefined for an unknown, revoked or expired one. */
 export async function memberOfToken(
   db: Db,
@@ -81,28 +127,10 @@ export async function memberOfToken(
   now: Date,
   policy: SessionPolicy,
 ): Promise<AuthenticatedMember | undefined> {
-  const { usedAfter, createdAfter } = liveSince(now, policy)
-  const row = await db
-    .selectFrom('member_sessions as s')
-    .innerJoin('members as m', 'm.id', 's.member_id')
-    .select(MEMBER_COLUMNS.map((c) => `m.${c}` as const))
-    .select(['s.id as sessionId', 's.last_used_at as sessionLastUsedAt'])
-    .where('s.token_hash', '=', tokenHash(token))
-    .where('s.revoked_at', 'is', null)
-    .where('s.last_used_at', '>', usedAfter)
-    .where('s.created_at', '>', createdAfter)
-    .executeTakeFirst()
-  if (!row) return undefined
-  const { sessionLastUsedAt, ...member } = row
-  if (now.getTime() - sessionLastUsedAt.getTime() >= LAST_USED_INTERVAL_MS) {
-    await db
-      .updateTable('member_sessions')
-      .set({ last_used_at: now })
-      .where('id', '=', row.sessionId)
-      .where('last_used_at', '<', now)
-      .execute()
-  }
-  return member as AuthenticatedMember
+  const session = await sessionOfTokenHash(db, tokenHash(token))
+  if (!session || !sessionLive(session, now, policy)) return undefined
+  await noteSessionUse(db, session, now)
+  return session.member
 }
 
 /** A member's live sessions for operators, newest first: when each began, was last used and ends. */

@@ -3,6 +3,9 @@
 
 import type { DepositStatus } from './deposits/deposit'
 import type { Wallet } from './ledger/ledger'
+import type { Money } from './ledger/money'
+import type { StakeStatus } from './stakes/stake'
+import type { WithdrawalStatus } from './withdrawals/withdrawal'
 
 export type Reason =
   | { kind: 'amount_invalid' }
@@ -24,6 +27,27 @@ export type Reason =
   | { kind: 'deposit_decided'; id: bigint; status: DepositStatus }
   /** An operator's wallet correction names no member. */
   | { kind: 'member_not_found' }
+  | { kind: 'stake_package_required' }
+  /** No package of that id is offered (unknown or retired). */
+  | { kind: 'stake_package_unavailable' }
+  | { kind: 'stake_below_minimum'; minimum: Money }
+  /** No stake of the member's has that id. */
+  | { kind: 'stake_not_found' }
+  | { kind: 'stake_not_running'; status: StakeStatus }
+  | { kind: 'package_minimum_too_low'; floor: Money }
+  | { kind: 'weekly_rate_invalid' }
+  | { kind: 'package_not_found'; id: bigint }
+  | { kind: 'package_retired'; id: bigint }
+  | { kind: 'bonus_year_invalid' }
+  | { kind: 'withdrawal_address_required' }
+  | { kind: 'withdrawal_address_prefix' }
+  | { kind: 'withdrawal_address_length' }
+  | { kind: 'withdrawal_address_format' }
+  | { kind: 'withdrawal_address_checksum' }
+  | { kind: 'withdrawal_not_found'; id: bigint }
+  /** The request is not in a status that allows the operator's action. */
+  | { kind: 'withdrawal_wrong_status'; id: bigint; status: WithdrawalStatus; action: 'approved' | 'rejected' | 'paid' }
+  | { kind: 'payout_tx_hash_duplicate' }
   /** An operator's lookup by member code or e-mail found no one. */
   | { kind: 'member_unknown' }
   /** An operator's correction must change the balance. */

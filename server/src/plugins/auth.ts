@@ -1,8 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { memberOfToken, sessionPolicy } from '../db/sessions'
+import { noteSessionUse, sessionLive, sessionOfTokenHash, sessionPolicy, type SessionRecord } from '../db/sessions'
+import { tokenHash } from '../security/tokens'
+import { onlyReads, ShortCache } from '../short_cache'
 import { Refusal } from './envelope'
 import '../context'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sessions by token hash, read at most once a second (see short_cache.ts). */
+    sessionCache: ShortCache<string, SessionRecord>
+  }
+}
 
 export const UNAUTHENTICATED = 'Unauthenticated.'
 
@@ -21,15 +30,30 @@ export function bearerToken(req: FastifyRequest): string | undefined {
  */
 export async function requireMember(this: FastifyInstance, req: FastifyRequest): Promise<void> {
   const token = bearerToken(req)
-  const { db, clock, config } = req.server
-  const member = token ? await memberOfToken(db, token, clock.now(), sessionPolicy(config)) : undefined
-  if (!member) throw new Refusal(401, UNAUTHENTICATED)
-  req.member = member
+  if (!token) throw new Refusal(401, UNAUTHENTICATED)
+  const { db, clock, sessionCache } = req.server
+  const hash = tokenHash(token)
+  const session = await sessionCache.get(hash, () => sessionOfTokenHash(db, hash))
+  // Expiry is checked on every request, also against a session read from the cache.
+  const now = clock.now()
+  if (!session || !sessionLive(session, now, sessionPolicy(req.server.config))) throw new Refusal(401, UNAUTHENTICATED)
+  await noteSessionUse(db, session, now)
+  req.member = session.member
 }
 
-/** Gives every request a `member` slot (null until requireMember fills it). */
+/**
+ * Gives every request a `member` slot (null until requireMember fills it), and the server its session
+ * cache. Any request that may change something (logins ending the oldest sessions, password changes
+ * and resets, logouts, operators' changes to a member) empties the cache before its answer is sent,
+ * once its changes are committed; other server processes see them within a second.
+ */
 export const auth = fp(async function auth(app: FastifyInstance) {
   app.decorateRequest('member', null)
+  const sessions = new ShortCache<string, SessionRecord>()
+  app.decorate('sessionCache', sessions)
+  app.addHook('onSend', async (req) => {
+    if (!onlyReads(req.method)) sessions.clear()
+  })
 })
 
 /** The member of a route behind requireMember. */

@@ -1,8 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { readMaintenance } from '../db/app_status'
+import { readAppStatus } from '../db/app_status'
+import type { AppStatusSettings } from '../domain/app_status'
+import { onlyReads, ShortCache } from '../short_cache'
 import { pathOf } from './request_log'
 import '../context'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app-status settings, read at most once a second (see short_cache.ts). */
+    appStatus(): Promise<AppStatusSettings>
+  }
+}
 
 /** The one member endpoint that answers during maintenance: it is how the app learns of it. */
 export const MAINTENANCE_EXEMPT = new Set(['/api/app-status'])
@@ -10,15 +19,23 @@ export const MAINTENANCE_EXEMPT = new Set(['/api/app-status'])
 /**
  * While maintenance is switched on, every /api/ request except app-status answers 503 with the
  * operators' message (the app then shows its maintenance screen). The staff API stays open, so
- * operators can switch it off again.
+ * operators can switch it off again. The settings every request asks for are kept for a second;
+ * a request that may change them (an operator's switch) empties the cache before its answer is sent.
  */
 export const maintenance = fp(async function maintenance(app: FastifyInstance) {
+  const cache = new ShortCache<'settings', AppStatusSettings>()
+  const read = async () => (await cache.get('settings', () => readAppStatus(app.db)))!
+  app.decorate('appStatus', read)
+  app.addHook('onSend', async (req) => {
+    if (!onlyReads(req.method)) cache.clear()
+  })
+
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req.url)
     if (path !== '/api' && !path.startsWith('/api/')) return
     if (MAINTENANCE_EXEMPT.has(req.routeOptions.url ?? '')) return
-    const settings = await readMaintenance(app.db)
-    if (!settings.maintenance) return
+    const settings = await read()
+    if (settings.maintenance !== true) return
     return reply.status(503).send({ status: false, message: settings.maintenanceMessage })
   })
 })

@@ -1,4 +1,5 @@
 import type { Refusal as RefusalAnswer } from '@tavela/contract'
+import { formatMoney } from '../domain/ledger/money'
 import type { FieldErrors } from '../domain/field_errors'
 import type { FieldReasons, Reason } from '../domain/refusals'
 import { Refusal, ValidationFailed } from '../plugins/envelope'
@@ -38,6 +39,42 @@ export function refusalText(reason: Reason): string {
       return `Deposit ${reason.id} is already ${reason.status}`
     case 'member_not_found':
       return 'No member has that member code or e-mail address'
+    case 'stake_package_required':
+      return 'Please select a package'
+    case 'stake_package_unavailable':
+      return 'This package is not available. Please select another package'
+    case 'stake_below_minimum':
+      return `Minimum ${formatMoney(reason.minimum)} TAVL required`
+    case 'stake_not_found':
+      return 'Stake not found'
+    case 'stake_not_running':
+      return `This stake is already ${reason.status}`
+    case 'package_minimum_too_low':
+      return `The minimum must be at least ${formatMoney(reason.floor)} TAVL`
+    case 'weekly_rate_invalid':
+      return 'The weekly rate must be a percentage from 0 to 100 with at most 4 decimal places'
+    case 'package_not_found':
+      return `Package ${reason.id} does not exist`
+    case 'package_retired':
+      return `Package ${reason.id} is already retired`
+    case 'bonus_year_invalid':
+      return 'The year must be a whole number from 1 to 100'
+    case 'withdrawal_address_required':
+      return 'The receive address is required'
+    case 'withdrawal_address_prefix':
+      return 'BEP20 address must start with 0x'
+    case 'withdrawal_address_length':
+      return 'Invalid BEP20 address length'
+    case 'withdrawal_address_format':
+      return 'Invalid BEP20 address format'
+    case 'withdrawal_address_checksum':
+      return 'Invalid BEP20 address checksum: check the address, or enter it all in lower case'
+    case 'withdrawal_not_found':
+      return `Withdrawal ${reason.id} does not exist`
+    case 'withdrawal_wrong_status':
+      return `Withdrawal ${reason.id} is ${reason.status} and cannot be ${reason.action}`
+    case 'payout_tx_hash_duplicate':
+      return 'This transaction hash already pays another withdrawal'
     case 'member_unknown':
       return 'No member with this code or email.'
     case 'amount_zero':
@@ -110,6 +147,8 @@ function statusOf(reason: Reason): number {
       return 403
     case 'deposit_not_found':
     case 'member_not_found':
+    case 'package_not_found':
+    case 'withdrawal_not_found':
     case 'member_unknown':
       return 404
     default:

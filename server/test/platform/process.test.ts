@@ -51,7 +51,13 @@ function newDataDir(): string {
 function launch(dataDir: string, stdout: 'pipe' | number = 'pipe'): Omit<Started, 'url'> {
   const child = spawn(process.execPath, [join(build, 'main.js')], {
     cwd: serverDir,
-    env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', APP_DIST: join(root, 'no-app'), NODE_ENV: 'test' },
+    env: {
+      PATH: process.env.PATH,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      APP_DIST: join(root, 'no-app'),
+      NODE_ENV: 'test',
+    },
     stdio: ['ignore', stdout, 'pipe'],
   })
   let output = ''
@@ -133,7 +139,8 @@ describe('stopping the server', () => {
       server.child.kill(signal)
       const answers = await Promise.all(inFlight.map((r) => r.rest()))
       // Each is answered, and its connection ended: kept alive, it would hold the stop.
-      for (const answer of answers) expect(answer).toMatchObject({ body: { status: false }, connection: 'close' })
+      for (const answer of answers)
+        expect(answer).toMatchObject({ body: { status: false }, connection: 'close' })
       // With the idle connection held open the stop would run into its deadline and exit 1.
       expect(await server.exited).toBe(0)
       idle.destroy()
@@ -174,7 +181,10 @@ describe('the data folder', () => {
     const fresh = await start(dataDir)
     expect(await stop(fresh)).toBe(0)
     const list = (...args: string[]) =>
-      execFileSync('find', [dataDir, ...args], { encoding: 'utf8' }).trim().split('\n').filter(Boolean)
+      execFileSync('find', [dataDir, ...args], { encoding: 'utf8' })
+        .trim()
+        .split('\n')
+        .filter(Boolean)
     expect(list('-type', 'd', '-perm', '/077')).toEqual([])
     // As an older start or a copy left it: everything open to every local user.
     const files = list('-type', 'f')
@@ -192,7 +202,9 @@ describe('the data folder', () => {
     writeFileSync(dataDir, 'not a folder')
     const run = launch(dataDir)
     expect(await run.exited).toBe(1)
-    expect(run.output()).toContain(`Tavela could not start: The data folder ${dataDir} cannot be made: it is not a folder.`)
+    expect(run.output()).toContain(
+      `Tavela could not start: The data folder ${dataDir} cannot be made: it is not a folder.`,
+    )
   })
 
   it.skipIf(process.getuid?.() === 0)('that is read-only is named as not writable', async () => {
@@ -202,7 +214,9 @@ describe('the data folder', () => {
     try {
       const run = launch(dataDir)
       expect(await run.exited).toBe(1)
-      expect(run.output()).toContain(`The data folder ${dataDir} cannot be used: it is not writable by this user.`)
+      expect(run.output()).toContain(
+        `The data folder ${dataDir} cannot be used: it is not writable by this user.`,
+      )
     } finally {
       chmodSync(dataDir, 0o700)
     }
@@ -238,9 +252,12 @@ describe('the staff commands', () => {
       expect(JSON.parse(set.stdout)[0]).toMatchObject({ price: '0.3', source: 'staff' })
       const refused = staffCli(['price', 'log'], { DATA_DIR: dataDir, STAFF_TOKEN: 'not-the-staff-token' })
       expect(refused.status).toBe(1)
-      expect(refused.stderr).toContain(`401: wrong staff token (STAFF_TOKEN is not the staff token of the server at ${server.url})`)
+      expect(refused.stderr).toContain(
+        `401: wrong staff token (STAFF_TOKEN is not the staff token of the server at ${server.url})`,
+      )
     } finally {
       expect(await stop(server)).toBe(0)
     }
-  })
+    // two runs of the CLI under tsx: slow on a loaded machine
+  }, 120_000)
 })

@@ -5,42 +5,45 @@ import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../widgets/style'
 
+const styles = {
+  layer: {
+    position: 'absolute',
+    inset: 0,
+    background: AppColors.black,
+    color: AppColors.white,
+    overflowY: 'auto',
+  },
+  column: {
+    minHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    padding: `${h(24)} ${w(20)}`,
+    boxSizing: 'border-box',
+    gap: h(14),
+  },
+  row: { display: 'flex', justifyContent: 'center' },
+  button: { padding: 0, border: 0, background: 'transparent', cursor: 'pointer', color: AppColors.gold },
+  row2: { display: 'flex', alignItems: 'center', gap: w(10), margin: `${h(6)} 0` },
+  row3: { display: 'flex', justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap' },
+  customText: { whiteSpace: 'pre' },
+} satisfies Record<string, CSSProperties>
+
 /** Fill of the fields on the black account pages (gold border while focused, dim white otherwise). */
 export const FIELD_FILL = AppColors.fieldFill
 
 /** Black page with a centred, scrollable, padded column. */
 export function AuthPage({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: AppColors.black,
-        color: AppColors.white,
-        overflowY: 'auto',
-      }}
-    >
-      <div
-        style={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          padding: `${h(24)} ${w(20)}`,
-          boxSizing: 'border-box',
-          gap: h(14),
-        }}
-      >
-        {children}
-      </div>
+    <div data-testid={testId} style={styles.layer}>
+      <div style={styles.column}>{children}</div>
     </div>
   )
 }
 
 export function Logo() {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center' }}>
+    <div style={styles.row}>
       <AssetImage path={LOGO_ASSET} width={w(150)} alt="Tavela" />
     </div>
   )
@@ -83,11 +86,7 @@ export function EyeButton({ visible, onTap, label }: { visible: boolean; onTap: 
 /** A gold word at the end of a field ("Verify", "Resend"). */
 export function GoldWord({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{ padding: 0, border: 0, background: 'transparent', cursor: 'pointer', color: AppColors.gold }}
-    >
+    <button type="button" onClick={onTap} style={styles.button}>
       <CustomText text={text} fontFamily="SemiBold" size={14} color={AppColors.gold} />
     </button>
   )
@@ -97,7 +96,7 @@ export function GoldWord({ text, onTap }: { text: string; onTap: () => void }) {
 export function OrDivider() {
   const line: CSSProperties = { flex: 1, height: 1, background: AppColors.white25 }
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(10), margin: `${h(6)} 0` }}>
+    <div style={styles.row2}>
       <div style={line} />
       <CustomText text="or" color={AppColors.white} size={14} />
       <div style={line} />
@@ -108,8 +107,8 @@ export function OrDivider() {
 /** "New on our platform? Create an account": a centred line ending in a link. */
 export function LinkLine({ text, link, onTap }: { text: string; link: string; onTap: () => void }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap' }}>
-      <CustomText text={text} color={AppColors.white} size={14} style={{ whiteSpace: 'pre' }} />
+    <div style={styles.row3}>
+      <CustomText text={text} color={AppColors.white} size={14} style={styles.customText} />
       <button type="button" onClick={onTap} className="kit-bare-button">
         <CustomText text={link} color={AppColors.gold} fontFamily="SemiBold" size={14} />
       </button>

@@ -1,7 +1,12 @@
+import type { CSSProperties } from 'react'
 import { h, r, w } from '../../core/units'
 import { passwordRequirementLabels, type PasswordRequirements } from '../../services/validator_x'
 import { CustomText } from '../../widgets/custom_text'
 import { AppColors } from '../../widgets/style'
+
+const styles = {
+  column: { display: 'flex', flexDirection: 'column', gap: h(4) },
+} satisfies Record<string, CSSProperties>
 
 export interface RequirementRow {
   title: string
@@ -28,7 +33,7 @@ export function passwordRequirements(rows: RequirementRow[], layout: 'wrap' | 'c
     gap: w(6),
   }
   return (
-    <div data-testid="password-requirements" style={{ display: 'flex', flexDirection: 'column', gap: h(4) }}>
+    <div data-testid="password-requirements" style={styles.column}>
       <div style={rowStyle}>
         {rows.map((row) => (
           <div

@@ -1,7 +1,12 @@
+import type { CSSProperties } from 'react'
 import { h, r, w } from '../../core/units'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
+
+const styles = {
+  row: { display: 'flex', flexWrap: 'wrap', gap: `${h(6)} ${w(8)}`, marginBottom: h(10) },
+} satisfies Record<string, CSSProperties>
 
 interface DebugChipsProps<C> {
   values: readonly C[]
@@ -15,7 +20,7 @@ interface DebugChipsProps<C> {
 export function DebugChips<C>({ values, selected, onTap, boldSelected = false }: DebugChipsProps<C>) {
   if (values.length === 0) return null
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: `${h(6)} ${w(8)}`, marginBottom: h(10) }}>
+    <div style={styles.row}>
       {values.map((value, index) => {
         const isSelected = value === selected
         return (

@@ -1,10 +1,25 @@
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { Nav } from '../../core/navigator'
 import { h, r, w } from '../../core/units'
 import { AppUtils } from '../../utils/app_utils'
 import { CustomText } from '../../widgets/custom_text'
 import { IconButton } from './system_app_bar'
 import { AppColors } from '../../core/tokens'
+
+const styles = {
+  box: {
+    width: w(330),
+    maxWidth: '92vw',
+    background: AppColors.white,
+    borderRadius: r(12),
+    padding: `${h(12)} ${w(12)}`,
+    boxSizing: 'border-box',
+  },
+  row: { display: 'flex', alignItems: 'center' },
+  box2: { flex: 1 },
+  box3: { height: h(420), maxHeight: '60vh', overflowY: 'auto', margin: `${h(8)} 0` },
+  customText: { whiteSpace: 'pre-wrap' },
+} satisfies Record<string, CSSProperties>
 
 /** The JSON text of a recorded answer, as it was stored (secrets were masked when it was recorded). */
 export function responseText(res: unknown): string {
@@ -25,18 +40,9 @@ interface DebugDialogProps {
 
 function DebugDialog({ title, copyText, children }: DebugDialogProps) {
   return (
-    <div
-      style={{
-        width: w(330),
-        maxWidth: '92vw',
-        background: AppColors.white,
-        borderRadius: r(12),
-        padding: `${h(12)} ${w(12)}`,
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: 1 }}>
+    <div style={styles.box}>
+      <div style={styles.row}>
+        <div style={styles.box2}>
           <CustomText text={title} size={18} fontFamily="SemiBold" />
         </div>
         <IconButton icon="close" label="Close" onTap={() => Nav.closeTopRoute()} />
@@ -56,8 +62,8 @@ export function showResponseDialog(res: unknown): Promise<unknown> {
 export function showDetailsDialog(stack: string): Promise<unknown> {
   return Nav.dialog(() => (
     <DebugDialog title="Details" copyText={stack}>
-      <div style={{ height: h(420), maxHeight: '60vh', overflowY: 'auto', margin: `${h(8)} 0` }}>
-        <CustomText text={stack} size={12} unlimitedLines style={{ whiteSpace: 'pre-wrap' }} />
+      <div style={styles.box3}>
+        <CustomText text={stack} size={12} unlimitedLines style={styles.customText} />
       </div>
     </DebugDialog>
   ))

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState, type ReactNode } from 'react'
+import { type CSSProperties, Fragment, useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { h, w } from '../../core/units'
 import { boxContain } from '../../widgets/theme'
@@ -10,6 +10,14 @@ import { DebugChips } from './debug_chips'
 import { IconButton, SystemAppBar } from './system_app_bar'
 import { AppColors } from '../../core/tokens'
 import { Row } from '../../widgets/kit/layout'
+
+const styles = {
+  column: { height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white },
+  column2: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  row: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  box: { flex: 1, overflowY: 'auto', padding: `0 ${w(15)}` },
+  box2: { ...boxContain(12), padding: `${h(10)} ${w(12)}`, marginBottom: h(10), cursor: 'pointer' },
+} satisfies Record<string, CSSProperties>
 
 /** The screen's own state, created once and stopped (pending timers) when the screen leaves. */
 export function useDebugListState<S extends { dispose(): void }>(create: () => S): S {
@@ -37,12 +45,12 @@ function DebugListPageView<R extends object, C>({
 }: DebugListPageProps<R, C>) {
   const records = state.shownRecords ?? []
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}>
+    <div style={styles.column}>
       <SystemAppBar
         title={title}
         actions={<IconButton icon="refresh" label="Refresh" onTap={() => state.refreshList()} />}
       />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={styles.column2}>
         <CustomContainer>
           <DebugChips
             values={state.chips}
@@ -52,12 +60,10 @@ function DebugListPageView<R extends object, C>({
           />
         </CustomContainer>
         {empty !== undefined ? (
-          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {empty}
-          </div>
+          <div style={styles.row}>{empty}</div>
         ) : (
           records.length > 0 && (
-            <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(15)}` }}>
+            <div style={styles.box}>
               {records.map((record, index) => (
                 <Fragment key={index}>{renderRecord(record)}</Fragment>
               ))}
@@ -83,12 +89,7 @@ interface DebugRecordCardProps {
 /** One record: a tappable card that starts with the time it was recorded. */
 export function DebugRecordCard({ time, badge, onTap, children }: DebugRecordCardProps) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      style={{ ...boxContain(12), padding: `${h(10)} ${w(12)}`, marginBottom: h(10), cursor: 'pointer' }}
-    >
+    <div role="button" tabIndex={0} onClick={onTap} style={styles.box2}>
       <Row gap={6}>
         <Icon name="schedule" size={16} />
         <div className="kit-fill">

@@ -1,10 +1,23 @@
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Nav } from '../../core/navigator'
 import { h, w } from '../../core/units'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
+
+const styles = {
+  header: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: w(8),
+    minHeight: h(56),
+    padding: `0 ${w(8)}`,
+    background: AppColors.white,
+    boxShadow: `0 1px 3px ${AppColors.shadow12}`,
+    flexShrink: 0,
+  },
+} satisfies Record<string, CSSProperties>
 
 export interface SystemAppBarProps {
   title: string
@@ -15,18 +28,7 @@ export interface SystemAppBarProps {
 export const SystemAppBar = observer(function SystemAppBar({ title, actions }: SystemAppBarProps) {
   const canGoBack = Nav.stack.filter((e) => e.kind === 'page').length > 1
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
-        minHeight: h(56),
-        padding: `0 ${w(8)}`,
-        background: AppColors.white,
-        boxShadow: `0 1px 3px ${AppColors.shadow12}`,
-        flexShrink: 0,
-      }}
-    >
+    <header style={styles.header}>
       {canGoBack && <IconButton icon="arrow_back" label="Back" onTap={() => Nav.closeTopRoute()} />}
       <div style={{ flex: 1, minWidth: 0, paddingLeft: canGoBack ? 0 : w(8) }}>
         <CustomText text={title} size={18} fontFamily="SemiBold" maxLines={1} overflow="ellipsis" />

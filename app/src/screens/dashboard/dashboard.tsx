@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react'
+import { type CSSProperties, useEffect, useMemo, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Nav, useWillPop } from '../../core/navigator'
 import { platform } from '../../core/platform'
@@ -15,6 +15,11 @@ import { ProfileCard } from './profile_card'
 import { ReferralSection } from './referral_section'
 import { StatisticsOverview } from './statistics_overview'
 import { WeeklyPriceLog } from './weekly_price_log'
+
+const styles = {
+  main: { flex: 1, overflowY: 'auto', padding: `${h(16)} ${w(16)} ${h(28)}` },
+  row: { display: 'flex', height: '100%', background: AppColors.black },
+} satisfies Record<string, CSSProperties>
 
 function showExitDialog(): void {
   void Nav.dialog(
@@ -34,7 +39,7 @@ function showExitDialog(): void {
 }
 
 function Body({ children }: { children: ReactNode }) {
-  return <main style={{ flex: 1, overflowY: 'auto', padding: `${h(16)} ${w(16)} ${h(28)}` }}>{children}</main>
+  return <main style={styles.main}>{children}</main>
 }
 
 /** The member's home screen. Back never leaves it without the exit dialog. */
@@ -59,9 +64,7 @@ export const Dashboard = observer(function Dashboard() {
   })
 
   if (state.isLoading) {
-    return scaffoldBackgroundImage(
-      <div style={{ display: 'flex', height: '100%', background: AppColors.black }}>{loader()}</div>,
-    )
+    return scaffoldBackgroundImage(<div style={styles.row}>{loader()}</div>)
   }
 
   return scaffoldBackgroundImage(

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Nav } from '../../core/navigator'
 import { h, r, w } from '../../core/units'
@@ -9,9 +10,35 @@ import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
 import { pill, row } from './dashboard_kit'
 
+const styles = {
+  box: { ...pill, background: Gradients.green },
+  box2: { ...pill, background: AppColors.glass, border: `1px solid ${AppColors.line}` },
+  row: {
+    width: '100%',
+    height: '100%',
+    borderRadius: '50%',
+    overflow: 'hidden',
+    background: AppColors.panel,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box3: { padding: `${h(4)} ${w(14)}`, borderRadius: 9999, background: Gradients.gold },
+  box4: {
+    ...row,
+    gap: w(8),
+    maxWidth: '100%',
+    padding: `${h(6)} ${w(14)}`,
+    borderRadius: 9999,
+    background: AppColors.glass,
+  },
+  box5: { ...row, justifyContent: 'center', flexWrap: 'wrap', gap: w(8) },
+  box6: { ...row, gap: w(10), width: '100%', marginTop: h(4) },
+} satisfies Record<string, CSSProperties>
+
 function StatusBadge({ text }: { text: string }) {
   return (
-    <div style={{ ...pill, background: Gradients.green }}>
+    <div style={styles.box}>
       <Icon name="star" size={16} color={AppColors.white} />
       <CustomText
         text={text}
@@ -27,7 +54,7 @@ function StatusBadge({ text }: { text: string }) {
 
 function InfoBadge({ icon, text }: { icon: IconName; text: string }) {
   return (
-    <div style={{ ...pill, background: AppColors.glass, border: `1px solid ${AppColors.line}` }}>
+    <div style={styles.box2}>
       <Icon name={icon} size={16} color={AppColors.gold} />
       <CustomText text={text} color={AppColors.white70} size={12} maxLines={1} overflow="ellipsis" />
     </div>
@@ -94,19 +121,7 @@ export const ProfileCard = observer(function ProfileCard({ state }: { state: Das
           boxSizing: 'border-box',
         }}
       >
-        <div
-          data-testid="avatar"
-          style={{
-            width: '100%',
-            height: '100%',
-            borderRadius: '50%',
-            overflow: 'hidden',
-            background: AppColors.panel,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div data-testid="avatar" style={styles.row}>
           {state.profileImageUrl !== '' ? (
             <PNetworkImage address={state.profileImageUrl} width="100%" height="100%" fit="cover" />
           ) : (
@@ -115,28 +130,19 @@ export const ProfileCard = observer(function ProfileCard({ state }: { state: Das
         </div>
       </div>
       <CustomText text={state.name} color={AppColors.white} size={20} fontFamily="Bold" centered />
-      <div style={{ padding: `${h(4)} ${w(14)}`, borderRadius: 9999, background: Gradients.gold }}>
+      <div style={styles.box3}>
         <CustomText text={`ID: ${state.code}!`} color={AppColors.black} size={12} fontFamily="SemiBold" />
       </div>
-      <div
-        style={{
-          ...row,
-          gap: w(8),
-          maxWidth: '100%',
-          padding: `${h(6)} ${w(14)}`,
-          borderRadius: 9999,
-          background: AppColors.glass,
-        }}
-      >
+      <div style={styles.box4}>
         <Icon name="mail" size={16} color={AppColors.gold} />
         <CustomText text={state.email} color={AppColors.white70} size={13} maxLines={1} overflow="ellipsis" />
       </div>
-      <div style={{ ...row, justifyContent: 'center', flexWrap: 'wrap', gap: w(8) }}>
+      <div style={styles.box5}>
         <StatusBadge text={state.currentBadge} />
         <InfoBadge icon="schedule" text={state.regDate} />
       </div>
       <InfoBadge icon="check_circle" text={state.activationDate} />
-      <div style={{ ...row, gap: w(10), width: '100%', marginTop: h(4) }}>
+      <div style={styles.box6}>
         <GradientButton
           gradient={Gradients.green}
           icon="check_circle"

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { platform } from '../../core/platform'
 import { h, r, w } from '../../core/units'
@@ -12,6 +13,31 @@ import { DashboardState, REFERRAL_SHARE_SUBJECT } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
 import { Surface } from '../../widgets/kit/surface'
 import { CardHeader, CardRow, fmt, row } from './dashboard_kit'
+
+const styles = {
+  mark: {
+    ...row,
+    justifyContent: 'center',
+    width: r(40),
+    height: r(40),
+    flexShrink: 0,
+    borderRadius: r(12),
+    background: AppColors.white18,
+  },
+  box: { minWidth: 0 },
+  surface: { padding: `${h(6)} ${w(6)} ${h(6)} ${w(12)}` },
+  customText: { flex: 1 },
+  button: {
+    ...row,
+    justifyContent: 'center',
+    width: r(36),
+    height: r(36),
+    border: 0,
+    borderRadius: r(10),
+    background: Gradients.gold,
+    cursor: 'pointer',
+  },
+} satisfies Record<string, CSSProperties>
 
 function ReferralStatCard(props: {
   label: string
@@ -33,20 +59,10 @@ function ReferralStatCard(props: {
         background: props.gradient,
       }}
     >
-      <span
-        style={{
-          ...row,
-          justifyContent: 'center',
-          width: r(40),
-          height: r(40),
-          flexShrink: 0,
-          borderRadius: r(12),
-          background: AppColors.white18,
-        }}
-      >
+      <span style={styles.mark}>
         <Icon name={props.icon} size={22} color={AppColors.white} />
       </span>
-      <div style={{ minWidth: 0 }}>
+      <div style={styles.box}>
         <CustomText text={props.label} color={AppColors.white} size={12} maxLines={1} overflow="ellipsis" />
         <CustomText
           text={props.value}
@@ -109,29 +125,20 @@ export const ReferralSection = observer(function ReferralSection({ state }: { st
           unlimitedLines
         />
         {heightBox(12)}
-        <Surface row outlined gap={8} style={{ padding: `${h(6)} ${w(6)} ${h(6)} ${w(12)}` }}>
+        <Surface row outlined gap={8} style={styles.surface}>
           <CustomText
             text={state.referralLink}
             color={AppColors.white}
             size={13}
             maxLines={1}
             overflow="ellipsis"
-            style={{ flex: 1 }}
+            style={styles.customText}
           />
           <button
             type="button"
             aria-label="Copy referral link"
             onClick={() => void AppUtils.copyText(state.referralLink)}
-            style={{
-              ...row,
-              justifyContent: 'center',
-              width: r(36),
-              height: r(36),
-              border: 0,
-              borderRadius: r(10),
-              background: Gradients.gold,
-              cursor: 'pointer',
-            }}
+            style={styles.button}
           >
             <Icon name="content_copy" size={18} color={AppColors.black} />
           </button>

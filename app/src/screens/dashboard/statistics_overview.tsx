@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Nav } from '../../core/navigator'
 import { h, r, w } from '../../core/units'
@@ -9,6 +10,22 @@ import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
 import { CardRow, fmt, row } from './dashboard_kit'
+
+const styles = {
+  box: { ...row, justifyContent: 'space-between', gap: w(6) },
+  customText: { flex: 1 },
+  button: {
+    ...row,
+    justifyContent: 'center',
+    gap: w(8),
+    width: '100%',
+    height: h(50),
+    border: 0,
+    borderRadius: r(16),
+    background: 'transparent',
+    cursor: 'pointer',
+  },
+} satisfies Record<string, CSSProperties>
 
 function StatCard({
   label,
@@ -32,14 +49,14 @@ function StatCard({
         background: gradient,
       }}
     >
-      <div style={{ ...row, justifyContent: 'space-between', gap: w(6) }}>
+      <div style={styles.box}>
         <CustomText
           text={label}
           color={AppColors.white}
           size={12}
           maxLines={1}
           overflow="ellipsis"
-          style={{ flex: 1 }}
+          style={styles.customText}
         />
         <Icon name={icon} size={20} color={AppColors.white} />
       </div>
@@ -61,21 +78,7 @@ export const StatisticsOverview = observer(function StatisticsOverview({ state }
     <section aria-label="Statistics Overview">
       <SectionHeading text="Statistics Overview" />
       <GlowCardStrong>
-        <button
-          type="button"
-          onClick={() => void Nav.toNamed('/stake')}
-          style={{
-            ...row,
-            justifyContent: 'center',
-            gap: w(8),
-            width: '100%',
-            height: h(50),
-            border: 0,
-            borderRadius: r(16),
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
+        <button type="button" onClick={() => void Nav.toNamed('/stake')} style={styles.button}>
           <Icon name="add_circle" size={22} color={AppColors.gold} />
           <CustomText
             text="CREATE NEW STAKE"

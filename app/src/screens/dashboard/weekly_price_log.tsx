@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { h, r, w } from '../../core/units'
 import { heightBox } from '../../utils/en_extensions'
@@ -8,6 +9,14 @@ import { AppColors } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
 import { fmt, row } from './dashboard_kit'
 import { Row } from '../../widgets/kit/layout'
+
+const styles = {
+  box: { ...row, justifyContent: 'space-between', gap: w(10), padding: `${h(8)} 0` },
+  box2: { ...row, gap: w(8), flexShrink: 0 },
+  section: { marginTop: h(18) },
+  box3: { height: 1, background: AppColors.line },
+  box4: { height: h(6), borderRadius: 9999, background: AppColors.brightGreen },
+} satisfies Record<string, CSSProperties>
 
 function PriceRow({
   label,
@@ -21,11 +30,8 @@ function PriceRow({
   icon: IconName
 }) {
   return (
-    <div
-      data-testid={`price-${label}`}
-      style={{ ...row, justifyContent: 'space-between', gap: w(10), padding: `${h(8)} 0` }}
-    >
-      <div style={{ ...row, gap: w(8), flexShrink: 0 }}>
+    <div data-testid={`price-${label}`} style={styles.box}>
+      <div style={styles.box2}>
         <Icon name={icon} size={18} color={color} />
         <CustomText text={label} color={AppColors.white70} size={13} />
       </div>
@@ -44,7 +50,7 @@ function PriceRow({
 
 export const WeeklyPriceLog = observer(function WeeklyPriceLog({ state }: { state: DashboardState }) {
   return (
-    <section aria-label="Weekly Coin Price Log" style={{ marginTop: h(18) }}>
+    <section aria-label="Weekly Coin Price Log" style={styles.section}>
       <GlowCardStrong padding={16}>
         <div
           style={{
@@ -71,7 +77,7 @@ export const WeeklyPriceLog = observer(function WeeklyPriceLog({ state }: { stat
           color={AppColors.brightGreen}
           icon="paid"
         />
-        <div aria-hidden style={{ height: 1, background: AppColors.line }} />
+        <div aria-hidden style={styles.box3} />
         <PriceRow
           label="Price Difference"
           value={fmt(state.differentCoinPrice)}
@@ -79,7 +85,7 @@ export const WeeklyPriceLog = observer(function WeeklyPriceLog({ state }: { stat
           icon="trending_flat"
         />
         {heightBox(8)}
-        <div aria-hidden style={{ height: h(6), borderRadius: 9999, background: AppColors.brightGreen }} />
+        <div aria-hidden style={styles.box4} />
         {heightBox(10)}
         <Row gap={6}>
           <Icon name="info" size={16} color={AppColors.white50} />

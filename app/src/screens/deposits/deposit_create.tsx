@@ -15,6 +15,32 @@ import { QrCode } from './qr_code'
 import { Row } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
 
+const styles = {
+  box: { background: AppColors.alertFill, border: `1px solid ${AppColors.alert}` },
+  customText: { flex: 1 },
+  button: {
+    display: 'flex',
+    padding: r(6),
+    border: 0,
+    borderRadius: r(8),
+    background: 'transparent',
+    cursor: 'pointer',
+  },
+  box2: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  box3: { padding: r(6), background: AppColors.white, borderRadius: r(8) },
+  row: { display: 'flex', gap: w(12) },
+  row2: { flex: 1, display: 'flex' },
+  main: {
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: h(14),
+    padding: `${h(16)} ${w(16)} ${h(28)}`,
+  },
+} satisfies Record<string, CSSProperties>
+
 function Box({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   return (
     <Surface as="section" tone="faint" outlined padding={14} radius={14} style={style}>
@@ -58,7 +84,7 @@ function ActionButton(props: {
 
 const Instructions = observer(function Instructions({ state }: { state: DepositCreateState }) {
   return (
-    <Box style={{ background: AppColors.alertFill, border: `1px solid ${AppColors.alert}` }}>
+    <Box style={styles.box}>
       <Row gap={8}>
         <Icon name="warning" size={22} color={AppColors.alert} />
         <CustomText
@@ -86,20 +112,13 @@ const AddressBox = observer(function AddressBox({ state }: { state: DepositCreat
           color={AppColors.white}
           maxLines={2}
           overflow="ellipsis"
-          style={{ flex: 1 }}
+          style={styles.customText}
         />
         <button
           type="button"
           aria-label="Copy address"
           onClick={() => void state.copyAddress()}
-          style={{
-            display: 'flex',
-            padding: r(6),
-            border: 0,
-            borderRadius: r(8),
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
+          style={styles.button}
         >
           <Icon name="content_copy" size={22} color={AppColors.gold} />
         </button>
@@ -110,7 +129,7 @@ const AddressBox = observer(function AddressBox({ state }: { state: DepositCreat
 
 const QrBox = observer(function QrBox({ state }: { state: DepositCreateState }) {
   return (
-    <Box style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box style={styles.box2}>
       <CustomText
         text="Scan QR Code to receive Address"
         fontFamily="SemiBold"
@@ -119,7 +138,7 @@ const QrBox = observer(function QrBox({ state }: { state: DepositCreateState }) 
         centered
       />
       {heightBox(12)}
-      <div style={{ padding: r(6), background: AppColors.white, borderRadius: r(8) }}>
+      <div style={styles.box3}>
         <QrCode text={state.userWallet} size={w(190)} />
       </div>
       {heightBox(12)}
@@ -156,7 +175,7 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
           validator: (value) => DepositCreateState.validateHash(value),
         })}
         {heightBox(16)}
-        <div style={{ display: 'flex', gap: w(12) }}>
+        <div style={styles.row}>
           <ActionButton
             label="CANCEL"
             icon="cancel"
@@ -193,19 +212,9 @@ export const DepositCreate = observer(function DepositCreate() {
     <div style={screenFrame}>
       <CustomAppBar title="Create Deposit" showBack />
       {state.isLoading ? (
-        <div style={{ flex: 1, display: 'flex' }}>{loader()}</div>
+        <div style={styles.row2}>{loader()}</div>
       ) : (
-        <main
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: h(14),
-            padding: `${h(16)} ${w(16)} ${h(28)}`,
-          }}
-        >
+        <main style={styles.main}>
           <Instructions state={state} />
           <AddressBox state={state} />
           <QrBox state={state} />

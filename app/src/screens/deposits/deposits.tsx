@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { type CSSProperties, useState } from 'react'
 import { h, r, w } from '../../core/units'
 import { ListRefreshButton, PaginatedList } from '../../widgets/paginated_list'
 import { IncomeColumn, IncomeList } from '../../widgets/custom_listing'
@@ -9,6 +9,31 @@ import { Icon } from '../../widgets/icons'
 import { EmptyState } from '../../widgets/kit/states'
 import { AppColors, screenFrame } from '../../widgets/style'
 import { DepositsState, depositRow } from './deposits_state'
+
+const styles = {
+  main: {
+    flex: 1,
+    minHeight: 0,
+    display: 'grid',
+    gridTemplateRows: 'minmax(0, 1fr)',
+    gridTemplateColumns: 'minmax(0, 1fr)',
+  },
+  button: {
+    position: 'absolute',
+    right: w(16),
+    bottom: h(24),
+    display: 'flex',
+    alignItems: 'center',
+    gap: w(8),
+    height: h(48),
+    padding: `0 ${w(18)}`,
+    border: 0,
+    borderRadius: r(16),
+    background: AppColors.gold,
+    boxShadow: `0 4px 12px ${AppColors.shadow45}`,
+    cursor: 'pointer',
+  },
+} satisfies Record<string, CSSProperties>
 
 /** The lines of a deposit's record card (the list benchmark draws the same). */
 export const depositColumns = [
@@ -33,15 +58,7 @@ export function Deposits() {
         actions={[<ListRefreshButton key="refresh" listKey={state.listKey} />]}
       />
       {/* a one-cell grid gives the container, and so the list, the height left under the bar */}
-      <main
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'grid',
-          gridTemplateRows: 'minmax(0, 1fr)',
-          gridTemplateColumns: 'minmax(0, 1fr)',
-        }}
-      >
+      <main style={styles.main}>
         <CustomContainer>
           <PaginatedList
             pageLoader={state.fetchDeposits}
@@ -54,25 +71,7 @@ export function Deposits() {
           />
         </CustomContainer>
       </main>
-      <button
-        type="button"
-        onClick={() => void state.openCreate()}
-        style={{
-          position: 'absolute',
-          right: w(16),
-          bottom: h(24),
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(8),
-          height: h(48),
-          padding: `0 ${w(18)}`,
-          border: 0,
-          borderRadius: r(16),
-          background: AppColors.gold,
-          boxShadow: `0 4px 12px ${AppColors.shadow45}`,
-          cursor: 'pointer',
-        }}
-      >
+      <button type="button" onClick={() => void state.openCreate()} style={styles.button}>
         <Icon name="add" size={22} color={AppColors.black} />
         <CustomText text="Create" fontFamily="SemiBold" size={15} color={AppColors.black} />
       </button>

@@ -1,5 +1,19 @@
+import type { CSSProperties } from 'react'
 import { AppColors } from '../../core/tokens'
 import { Icon } from '../icons'
+
+const styles = {
+  row: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: 36,
+    height: 36,
+    borderRadius: '50%',
+    background: AppColors.white,
+    boxShadow: `0 2px 6px ${AppColors.shadow30}`,
+  },
+} satisfies Record<string, CSSProperties>
 
 export const PULL_THRESHOLD = 70
 export const PULL_MAX = 110
@@ -24,18 +38,7 @@ export function PullIndicator({ distance }: { distance: number }) {
         zIndex: 1,
       }}
     >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          background: AppColors.white,
-          boxShadow: `0 2px 6px ${AppColors.shadow30}`,
-        }}
-      >
+      <div style={styles.row}>
         <Icon name="refresh" size={22} color={AppColors.gold} style={{ rotate: `${distance * 3}deg` }} />
       </div>
     </div>

@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   memo,
   useCallback,
   useEffect,
@@ -13,6 +14,10 @@ import { ErrorState } from '../kit/states'
 import type { ListItem } from './pagination'
 import type { PaginatedListState } from './paginated_list_state'
 import { RowHeights, visibleRange } from './windowing'
+
+const styles = {
+  box: { display: 'flow-root' },
+} satisfies Record<string, CSSProperties>
 
 export const DEFAULT_ROW_ESTIMATE = 150
 const LOADING_ROW_HEIGHT = 56
@@ -46,7 +51,7 @@ const Row = memo(function Row({
   }, [sizes])
   // flow-root keeps the item's margins inside the row, so the measured height is the space it takes
   return (
-    <div ref={ref} data-index={index} style={{ display: 'flow-root' }}>
+    <div ref={ref} data-index={index} style={styles.box}>
       {build(item, index)}
     </div>
   )

@@ -1,14 +1,15 @@
 import { GetDashboard } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
-import { activeDirectReferrals, referralBusiness } from '../../db/dashboard'
-import { ledgerTotals } from '../../db/ledger'
-import { priceChangesForWeeklyLog } from '../../db/prices'
-import { walletBalances } from '../../db/wallets'
+import { dashboardFigures } from '../../db/dashboard'
 import { dashboardMember, profileImageUrl } from '../../domain/dashboard/member_summary'
 import { INCOME_KINDS } from '../../domain/ledger/kinds'
 import { weeklyPriceFigures } from '../../domain/pricing/price_log'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { readThrough } from '../../short_cache'
+
+/** The ledger kinds the dashboard's totals are made of. */
+const TOTAL_KINDS = ['withdrawal', 'withdrawal_refund', ...INCOME_KINDS] as const
 
 /** GET dashboard: the member's summary, as the top-level object `member`. */
 export default async function dashboardRoutes(app: FastifyInstance) {
@@ -18,13 +19,9 @@ export default async function dashboardRoutes(app: FastifyInstance) {
   api.get(GetDashboard.url, { schema: schemaOf(GetDashboard) }, async (req) => {
     const member = memberOf(req)
     const now = app.clock.now()
-    const [balances, totals, business, activeReferrals, changes] = await Promise.all([
-      walletBalances(app.db, member.id),
-      ledgerTotals(app.db, member.id, ['withdrawal', 'withdrawal_refund', ...INCOME_KINDS]),
-      referralBusiness(app.db, member.id),
-      activeDirectReferrals(app.db, member.id),
-      priceChangesForWeeklyLog(app.db, now),
-    ])
+    const figures = await readThrough(app.db, `dashboard:${member.id}`, () =>
+      dashboardFigures(app.db, member.id, TOTAL_KINDS, now),
+    )
     return ok({
       member: dashboardMember({
         member: {
@@ -37,11 +34,11 @@ export default async function dashboardRoutes(app: FastifyInstance) {
         },
         profileImageUrl: profileImageUrl(app.config.publicUrl, member.profile_image),
         publicUrl: app.config.publicUrl,
-        balances,
-        totals,
-        referralBusiness: business,
-        activeReferrals,
-        prices: weeklyPriceFigures(changes, now),
+        balances: figures.balances,
+        totals: figures.totals,
+        referralBusiness: figures.referralBusiness,
+        activeReferrals: figures.activeReferrals,
+        prices: weeklyPriceFigures(figures.priceChanges, now),
       }),
     })
   })

@@ -12,6 +12,7 @@ import { memberDepositAddress } from '../../domain/deposits/member_address'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { readThrough } from '../../short_cache'
 import { refusalAnswer } from '../refusals'
 import { resolveDepositKey } from './deposit_key'
 
@@ -33,11 +34,9 @@ export default async function depositRoutes(app: FastifyInstance) {
 
   api.get(ListDeposits.url, { schema: schemaOf(ListDeposits) }, async (req) => {
     const member = memberOf(req)
-    const { rows, total } = await pageOfDeposits(
-      app.db,
-      member.id,
-      queryWholeNumber(req.query, 'page', PAGE_RANGE),
-      DEPOSITS_PER_PAGE,
+    const page = queryWholeNumber(req.query, 'page', PAGE_RANGE)
+    const { rows, total } = await readThrough(app.db, `deposits:${member.id}:${page}`, () =>
+      pageOfDeposits(app.db, member.id, page, DEPOSITS_PER_PAGE),
     )
     return ok({ list: { data: rows.map(depositListItem), meta: { total } } })
   })

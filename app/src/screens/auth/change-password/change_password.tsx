@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '../../../core/registry'
 import type { TextEditingController } from '../../../core/text_field'
@@ -14,6 +14,20 @@ import { EyeButton } from '../auth_layout'
 import { passwordRequirements, requirementRows } from '../password_requirements'
 import { ChangePasswordController } from './change_password_controller'
 import { Stack } from '../../../widgets/kit/layout'
+
+const styles = {
+  layer: { ...screenFrame, position: 'absolute', inset: 0 },
+  box: { flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(20)} ${w(16)}` },
+  column: {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: h(16),
+    padding: `${h(20)} ${w(16)}`,
+    background: AppColors.darkCard,
+    border: `1px solid ${AppColors.amber}`,
+    borderRadius: r(16),
+  },
+} satisfies Record<string, CSSProperties>
 
 const FIELD_BORDER = AppColors.white35
 
@@ -57,20 +71,10 @@ function passwordField(props: {
 export const ChangePassword = observer(function ChangePassword() {
   const c = useController(ChangePasswordController)
   return (
-    <div data-testid="change-password" style={{ ...screenFrame, position: 'absolute', inset: 0 }}>
+    <div data-testid="change-password" style={styles.layer}>
       <CustomAppBar title="Change Password" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(20)} ${w(16)}` }}>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: h(16),
-            padding: `${h(20)} ${w(16)}`,
-            background: AppColors.darkCard,
-            border: `1px solid ${AppColors.amber}`,
-            borderRadius: r(16),
-          }}
-        >
+      <div style={styles.box}>
+        <div style={styles.column}>
           <Form formKey={c.formKey} autovalidateMode="onUserInteraction">
             <CustomText text="Change Your Password" fontFamily="Bold" size={18} color={AppColors.white} />
             {passwordField({

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '../../../core/registry'
 import { buildLabeledField, Form, formField } from '../../../widgets/theme'
@@ -7,6 +8,10 @@ import { CustomText } from '../../../widgets/custom_text'
 import { AppColors } from '../../../widgets/style'
 import { AssetIcon, AuthPage, EyeButton, fieldLook, LinkLine, Logo, OrDivider, Title } from '../auth_layout'
 import { LoginController } from './login_controller'
+
+const styles = {
+  row: { display: 'flex', justifyContent: 'flex-end' },
+} satisfies Record<string, CSSProperties>
 
 /** "/login": e-mail and password, with the ways to registration and the forgot-password form. */
 export const Login = observer(function Login() {
@@ -52,7 +57,7 @@ export const Login = observer(function Login() {
           'Password',
           AppColors.white,
         )}
-        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <div style={styles.row}>
           <button type="button" onClick={() => c.forgetPswAction()} className="kit-bare-button">
             <CustomText text="Forgot Password?" color={AppColors.gold} size={14} fontFamily="Medium" />
           </button>

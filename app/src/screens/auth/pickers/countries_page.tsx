@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { h, w } from '../../../core/units'
 import { CustomText } from '../../../widgets/custom_text'
@@ -5,6 +6,31 @@ import { AppColors } from '../../../widgets/style'
 import { textOf } from '../../../utils/json'
 import { EmptyAnimation } from './empty_animation'
 import { entryName, PickerAppBar, PickerPage, PickerSearch, usePicker } from './picker_view'
+
+const styles = {
+  list: { listStyle: 'none', margin: 0, padding: `${h(6)} 0` },
+  button: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: w(14),
+    width: '100%',
+    padding: `${h(12)} ${w(16)}`,
+    border: 0,
+    borderBottom: `1px solid ${AppColors.white08}`,
+    background: 'transparent',
+    color: AppColors.white,
+    textAlign: 'start',
+    cursor: 'pointer',
+  },
+  text: { fontSize: w(22), lineHeight: 1 },
+  column: {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    paddingTop: h(60),
+    gap: h(8),
+  },
+} satisfies Record<string, CSSProperties>
 
 /** "/countries": picks the country of a mobile number and returns it to the opener. */
 export const CountriesPage = observer(function CountriesPage() {
@@ -15,27 +41,11 @@ export const CountriesPage = observer(function CountriesPage() {
       <PickerSearch state={state} hint="Search your country" clearIcon="close" clearColor={AppColors.red} />
       <div className="kit-scroll">
         {state.shownItems.length > 0 ? (
-          <ul role="list" style={{ listStyle: 'none', margin: 0, padding: `${h(6)} 0` }}>
+          <ul role="list" style={styles.list}>
             {state.shownItems.map((country, i) => (
               <li key={textOf(country.id) || i}>
-                <button
-                  type="button"
-                  onClick={() => state.pick(country)}
-                  style={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: w(14),
-                    width: '100%',
-                    padding: `${h(12)} ${w(16)}`,
-                    border: 0,
-                    borderBottom: `1px solid ${AppColors.white08}`,
-                    background: 'transparent',
-                    color: AppColors.white,
-                    textAlign: 'start',
-                    cursor: 'pointer',
-                  }}
-                >
-                  <span style={{ fontSize: w(22), lineHeight: 1 }}>{textOf(country.emoji)}</span>
+                <button type="button" onClick={() => state.pick(country)} style={styles.button}>
+                  <span style={styles.text}>{textOf(country.emoji)}</span>
                   <span className="kit-fill">
                     <CustomText
                       text={entryName(country)}
@@ -50,15 +60,7 @@ export const CountriesPage = observer(function CountriesPage() {
             ))}
           </ul>
         ) : (
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              paddingTop: h(60),
-              gap: h(8),
-            }}
-          >
+          <div style={styles.column}>
             <EmptyAnimation size={w(200)} />
             <CustomText text="No Data found" fontFamily="Bold" color={AppColors.white} size={16} />
           </div>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react'
+import { type CSSProperties, useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Nav, useRouteArgs, useWillPop } from '../../../core/navigator'
 import { h, w } from '../../../core/units'
@@ -9,6 +9,11 @@ import { AppColors, screenFrame } from '../../../widgets/style'
 import { textOf } from '../../../utils/json'
 import { FIELD_FILL } from '../auth_layout'
 import { PickerState, type PickerKind } from './picker_state'
+
+const styles = {
+  box: { padding: `${h(12)} ${w(16)} ${h(4)}` },
+  layer: { ...screenFrame, position: 'absolute', inset: 0, color: AppColors.white },
+} satisfies Record<string, CSSProperties>
 
 /** The picker's state for the route being drawn: built from its arguments once, loaded once. */
 export function usePicker(kind: PickerKind): PickerState {
@@ -44,7 +49,7 @@ export const PickerSearch = observer(function PickerSearch({
 }) {
   if (!state.openedWithArguments) return null
   return (
-    <div style={{ padding: `${h(12)} ${w(16)} ${h(4)}` }}>
+    <div style={styles.box}>
       {formField(hint, state.searchController, {
         fillColor: FIELD_FILL,
         prefixIcon: <Icon name="search" size={20} color={AppColors.dimWhite} />,
@@ -74,10 +79,7 @@ export const PickerSearch = observer(function PickerSearch({
 /** Black full page: app bar, optional search, then the list or its empty state. */
 export function PickerPage({ testId, children }: { testId: string; children: ReactNode }) {
   return (
-    <div
-      data-testid={testId}
-      style={{ ...screenFrame, position: 'absolute', inset: 0, color: AppColors.white }}
-    >
+    <div data-testid={testId} style={styles.layer}>
       {children}
     </div>
   )

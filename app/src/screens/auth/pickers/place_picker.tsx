@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { h, w } from '../../../core/units'
 import { CustomText } from '../../../widgets/custom_text'
@@ -5,6 +6,23 @@ import { Icon } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
 import { textOf } from '../../../utils/json'
 import { entryName, PickerAppBar, PickerPage, PickerSearch, usePicker } from './picker_view'
+
+const styles = {
+  list: { listStyle: 'none', margin: 0, padding: `${h(4)} 0` },
+  button: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: w(10),
+    width: '100%',
+    padding: `${h(8)} ${w(16)}`,
+    border: 0,
+    background: 'transparent',
+    color: AppColors.white,
+    textAlign: 'start',
+    cursor: 'pointer',
+  },
+  row: { display: 'flex', justifyContent: 'center', paddingTop: h(60) },
+} satisfies Record<string, CSSProperties>
 
 /** The state and city pickers: the same compact list, different texts. */
 export const PlacePicker = observer(function PlacePicker({
@@ -23,25 +41,10 @@ export const PlacePicker = observer(function PlacePicker({
       <PickerSearch state={state} hint={hint} clearIcon="cancel" clearColor={AppColors.dimWhite} />
       <div className="kit-scroll">
         {state.shownItems.length > 0 ? (
-          <ul role="list" style={{ listStyle: 'none', margin: 0, padding: `${h(4)} 0` }}>
+          <ul role="list" style={styles.list}>
             {state.shownItems.map((place, i) => (
               <li key={textOf(place.id) || i}>
-                <button
-                  type="button"
-                  onClick={() => state.pick(place)}
-                  style={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: w(10),
-                    width: '100%',
-                    padding: `${h(8)} ${w(16)}`,
-                    border: 0,
-                    background: 'transparent',
-                    color: AppColors.white,
-                    textAlign: 'start',
-                    cursor: 'pointer',
-                  }}
-                >
+                <button type="button" onClick={() => state.pick(place)} style={styles.button}>
                   <Icon name="circle" size={10} color={AppColors.grey} />
                   <span className="kit-fill">
                     <CustomText
@@ -57,7 +60,7 @@ export const PlacePicker = observer(function PlacePicker({
             ))}
           </ul>
         ) : (
-          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: h(60) }}>
+          <div style={styles.row}>
             <CustomText text="No Data found" color={AppColors.white} size={15} />
           </div>
         )}

@@ -1,4 +1,4 @@
-import { useEffect } from 'react'
+import { type CSSProperties, useEffect } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '../../../core/registry'
 import { h, r, w } from '../../../core/units'
@@ -32,6 +32,14 @@ import { passwordRequirements, requirementRows } from '../password_requirements'
 import { RegisterController } from './register_controller'
 import { Row, Stack } from '../../../widgets/kit/layout'
 
+const styles = {
+  text: { fontSize: w(20), lineHeight: 1 },
+  button: { padding: 0, border: 0, background: 'transparent', textAlign: 'start', cursor: 'pointer' },
+  text2: { color: AppColors.white, fontSize: w(13) },
+  text3: { color: AppColors.gold, fontWeight: 700, textDecoration: 'underline' },
+  customText: { paddingLeft: w(4) },
+} satisfies Record<string, CSSProperties>
+
 const CountrySelector = observer(function CountrySelector({ c }: { c: RegisterController }) {
   const country = c.selectedCountry
   if (isEmptyRecord(country)) return null
@@ -54,7 +62,7 @@ const CountrySelector = observer(function CountrySelector({ c }: { c: RegisterCo
         flexShrink: 0,
       }}
     >
-      <span style={{ fontSize: w(20), lineHeight: 1 }}>{textOf(country.emoji)}</span>
+      <span style={styles.text}>{textOf(country.emoji)}</span>
       <Icon name="expand_more" size={20} />
     </button>
   )
@@ -86,16 +94,9 @@ const TermsRow = observer(function TermsRow({ c }: { c: RegisterController }) {
       >
         {c.termsAccepted && <Icon name="check" size={14} />}
       </button>
-      <button
-        type="button"
-        onClick={() => void c.termConditionDialog()}
-        style={{ padding: 0, border: 0, background: 'transparent', textAlign: 'start', cursor: 'pointer' }}
-      >
-        <span style={{ color: AppColors.white, fontSize: w(13) }}>
-          By continue you are agreeing with our{' '}
-          <span style={{ color: AppColors.gold, fontWeight: 700, textDecoration: 'underline' }}>
-            Terms &amp; Conditions
-          </span>
+      <button type="button" onClick={() => void c.termConditionDialog()} style={styles.button}>
+        <span style={styles.text2}>
+          By continue you are agreeing with our <span style={styles.text3}>Terms &amp; Conditions</span>
         </span>
       </button>
     </Row>
@@ -221,7 +222,7 @@ export const Register = observer(function Register() {
                 fontFamily="Bold"
                 color={AppColors.white}
                 size={14}
-                style={{ paddingLeft: w(4) }}
+                style={styles.customText}
               />
             )}
           </Stack>

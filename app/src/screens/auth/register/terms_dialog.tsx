@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { h, r, w } from '../../../core/units'
 import { termsText } from '../../../services/app_texts'
@@ -6,14 +7,16 @@ import { DialogCloseButton } from '../../../widgets/dialog_close_button'
 import { HtmlContent } from '../../../widgets/html_content'
 import { AppColors, isDarkMode } from '../../../widgets/style'
 
+const styles = {
+  row: { position: 'relative', width: w(340), maxWidth: '92vw', maxHeight: '80vh', display: 'flex' },
+  htmlContent: { overflowY: 'auto', minHeight: 0 },
+} satisfies Record<string, CSSProperties>
+
 /** "Terms & Conditions" with the terms text of the last app-status answer. */
 export const TermsDialog = observer(function TermsDialog() {
   const dark = isDarkMode()
   return (
-    <div
-      data-testid="terms-dialog"
-      style={{ position: 'relative', width: w(340), maxWidth: '92vw', maxHeight: '80vh', display: 'flex' }}
-    >
+    <div data-testid="terms-dialog" style={styles.row}>
       <div
         style={{
           flex: 1,
@@ -28,7 +31,7 @@ export const TermsDialog = observer(function TermsDialog() {
         }}
       >
         <CustomText text="Terms & Conditions" centered fontFamily="Bold" size={18} color="inherit" />
-        <HtmlContent html={termsText()} testId="terms-html" style={{ overflowY: 'auto', minHeight: 0 }} />
+        <HtmlContent html={termsText()} testId="terms-html" style={styles.htmlContent} />
       </div>
       <DialogCloseButton size={32} />
     </div>

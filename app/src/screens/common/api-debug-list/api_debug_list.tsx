@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { h } from '../../../core/units'
 import { CustomText } from '../../../widgets/custom_text'
@@ -7,6 +8,10 @@ import { ApiDebugListState, type ApiCallRecord } from '../debug_log_state'
 import { showResponseDialog } from '../debug_dialog'
 import { DebugListPage, DebugRecordCard, useDebugListState } from '../debug_list_page'
 import { Row } from '../../../widgets/kit/layout'
+
+const styles = {
+  row: { marginTop: h(6) },
+} satisfies Record<string, CSSProperties>
 
 function ApiRecordCard({ record }: { record: ApiCallRecord }) {
   return (
@@ -22,7 +27,7 @@ function ApiRecordCard({ record }: { record: ApiCallRecord }) {
       }
       onTap={() => void showResponseDialog(record.res)}
     >
-      <Row gap={6} style={{ marginTop: h(6) }}>
+      <Row gap={6} style={styles.row}>
         <Icon name="link" size={16} />
         <div className="kit-fill">
           <CustomText

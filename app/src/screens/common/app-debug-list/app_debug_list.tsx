@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { h, r, w } from '../../../core/units'
 import { emptyWidget } from '../../../widgets/theme'
@@ -8,6 +9,12 @@ import { AppDebugListState, type AppErrorRecord } from '../debug_log_state'
 import { showDetailsDialog } from '../debug_dialog'
 import { DebugListPage, DebugRecordCard, useDebugListState } from '../debug_list_page'
 
+const styles = {
+  mark: { padding: `${h(2)} ${w(8)}`, borderRadius: r(8), background: AppColors.tagFill },
+  customText: { marginTop: h(6) },
+  customText2: { marginTop: h(4) },
+} satisfies Record<string, CSSProperties>
+
 function AppErrorCard({ record }: { record: AppErrorRecord }) {
   const fromWhere = record.fromWhere
   return (
@@ -15,7 +22,7 @@ function AppErrorCard({ record }: { record: AppErrorRecord }) {
       time={textOf(record.time)}
       badge={
         fromWhere !== undefined && (
-          <span style={{ padding: `${h(2)} ${w(8)}`, borderRadius: r(8), background: AppColors.tagFill }}>
+          <span style={styles.mark}>
             <CustomText text="Pusher" size={12} />
           </span>
         )
@@ -27,7 +34,7 @@ function AppErrorCard({ record }: { record: AppErrorRecord }) {
         size={13}
         maxLines={2}
         overflow="ellipsis"
-        style={{ marginTop: h(6) }}
+        style={styles.customText}
       />
       {fromWhere !== undefined && (
         <CustomText
@@ -35,7 +42,7 @@ function AppErrorCard({ record }: { record: AppErrorRecord }) {
           size={13}
           maxLines={2}
           overflow="ellipsis"
-          style={{ marginTop: h(4) }}
+          style={styles.customText2}
         />
       )}
       <CustomText
@@ -44,7 +51,7 @@ function AppErrorCard({ record }: { record: AppErrorRecord }) {
         color={AppColors.red}
         maxLines={2}
         overflow="ellipsis"
-        style={{ marginTop: h(4) }}
+        style={styles.customText2}
       />
     </DebugRecordCard>
   )

@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { type CSSProperties, useState } from 'react'
 import { h, w } from '../../../core/units'
 import { scaffoldBackgroundImage } from '../../../widgets/theme'
 import { heightBox } from '../../../utils/en_extensions'
@@ -8,6 +8,20 @@ import { Icon } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
 import { SomethingWentWrongState } from './something_went_wrong_state'
 import { Row } from '../../../widgets/kit/layout'
+
+const styles = {
+  column: {
+    minHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'flex-end',
+    padding: `${h(24)} ${w(20)} ${h(40)}`,
+    boxSizing: 'border-box',
+  },
+  customText: { whiteSpace: 'pre-line' },
+  customText2: { cursor: 'pointer' },
+  button: { border: 0, background: 'none', padding: 0, cursor: 'pointer' },
+} satisfies Record<string, CSSProperties>
 
 const BACKGROUND = 'assets/images/backgrounds/something-wrong.png'
 /** The error type of a screen whose code could not be loaded. */
@@ -27,22 +41,13 @@ export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; on
       : 'API Error'
 
   return scaffoldBackgroundImage(
-    <div
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        padding: `${h(24)} ${w(20)} ${h(40)}`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div style={styles.column}>
       <CustomText
         color={AppColors.white}
         text={"Something's Not Right.. " + (pusher ? '\nPlease try again..' : '')}
         size={24}
         fontFamily="Bold"
-        style={{ whiteSpace: 'pre-line' }}
+        style={styles.customText}
       />
       {heightBox(10)}
       {pusher ? (
@@ -55,7 +60,7 @@ export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; on
             maxLines={2}
             overflow="ellipsis"
             onClick={() => void state.copyRouteAndMessage()}
-            style={{ cursor: 'pointer' }}
+            style={styles.customText2}
           />
         </>
       ) : (
@@ -81,7 +86,7 @@ export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; on
           type="button"
           aria-label="Copy error message"
           onClick={() => void state.copyErrorMessage()}
-          style={{ border: 0, background: 'none', padding: 0, cursor: 'pointer' }}
+          style={styles.button}
         >
           <Icon name="content_copy" size={20} color={AppColors.white} />
         </button>

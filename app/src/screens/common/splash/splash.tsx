@@ -4,6 +4,10 @@ import { assetUrl } from '../../../widgets/asset_image'
 import { SplashState } from './splash_state'
 import { AppColors } from '../../../core/tokens'
 
+const styles = {
+  image: { width: w(140), height: 'auto', pointerEvents: 'none' },
+} satisfies Record<string, CSSProperties>
+
 const page: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -33,7 +37,7 @@ export default function Splash() {
         src={assetUrl('assets/images/app-icon/icon.png')}
         alt="TAVELA"
         draggable={false}
-        style={{ width: w(140), height: 'auto', pointerEvents: 'none' }}
+        style={styles.image}
       />
     </div>
   )

@@ -9,6 +9,56 @@ import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors, fontFamily } from '../../../widgets/style'
 
+const styles = {
+  box: {
+    width: w(320),
+    maxWidth: '92vw',
+    background: AppColors.white,
+    borderRadius: r(16),
+    padding: `${h(20)} ${w(20)} ${h(12)}`,
+    boxSizing: 'border-box',
+  },
+  row: { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: w(8) },
+  button: { border: 0, background: 'none', padding: `${h(8)} ${w(12)}`, cursor: 'pointer' },
+  button2: {
+    border: 0,
+    borderRadius: r(8),
+    background: AppColors.red,
+    padding: `${h(8)} ${w(12)}`,
+    cursor: 'pointer',
+  },
+  box2: { minHeight: '100%', background: AppColors.pageGrey },
+  column: { minHeight: '100%', display: 'flex', flexDirection: 'column' },
+  header: { display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(12)} ${w(16)}` },
+  button3: {
+    width: r(40),
+    height: r(40),
+    borderRadius: '50%',
+    border: 0,
+    background: AppColors.white,
+    boxShadow: `0 1px 4px ${AppColors.shadow15}`,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  column2: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'space-evenly',
+    padding: `${h(16)} ${w(20)}`,
+    gap: h(20),
+  },
+  column3: {
+    ...boxContain(12),
+    padding: `${h(20)} ${w(16)}`,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: h(14),
+  },
+} satisfies Record<string, CSSProperties>
+
 const TERMINATE = 'Terminate my account'
 
 const paragraph: CSSProperties = {
@@ -20,16 +70,7 @@ const paragraph: CSSProperties = {
 
 function TerminateDialog() {
   return (
-    <div
-      style={{
-        width: w(320),
-        maxWidth: '92vw',
-        background: AppColors.white,
-        borderRadius: r(16),
-        padding: `${h(20)} ${w(20)} ${h(12)}`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div style={styles.box}>
       <CustomText text="Are you sure?" size={20} fontFamily="SemiBold" />
       {heightBox(12)}
       <CustomText
@@ -37,25 +78,11 @@ function TerminateDialog() {
         size={14}
       />
       {heightBox(16)}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: w(8) }}>
-        <button
-          type="button"
-          onClick={() => Nav.closeTopRoute(false)}
-          style={{ border: 0, background: 'none', padding: `${h(8)} ${w(12)}`, cursor: 'pointer' }}
-        >
+      <div style={styles.row}>
+        <button type="button" onClick={() => Nav.closeTopRoute(false)} style={styles.button}>
           <CustomText text="Cancel" size={14} fontFamily="SemiBold" />
         </button>
-        <button
-          type="button"
-          onClick={() => Nav.closeTopRoute(true)}
-          style={{
-            border: 0,
-            borderRadius: r(8),
-            background: AppColors.red,
-            padding: `${h(8)} ${w(12)}`,
-            cursor: 'pointer',
-          }}
-        >
+        <button type="button" onClick={() => Nav.closeTopRoute(true)} style={styles.button2}>
           <CustomText text={TERMINATE} size={14} fontFamily="SemiBold" color={AppColors.white} />
         </button>
       </div>
@@ -84,51 +111,23 @@ export async function confirmTermination(): Promise<void> {
 /** What terminating the account means, and the button that asks for it. */
 export function TerminateAccount() {
   return (
-    <div style={{ minHeight: '100%', background: AppColors.pageGrey }}>
+    <div style={styles.box2}>
       {scaffoldBackgroundImage(
-        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-          <header style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(12)} ${w(16)}` }}>
+        <div style={styles.column}>
+          <header style={styles.header}>
             <button
               type="button"
               aria-label="Back"
               onClick={() => Nav.closeTopRoute()}
-              style={{
-                width: r(40),
-                height: r(40),
-                borderRadius: '50%',
-                border: 0,
-                background: AppColors.white,
-                boxShadow: `0 1px 4px ${AppColors.shadow15}`,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
+              style={styles.button3}
             >
               <Icon name="arrow_back_ios_new" size={18} />
             </button>
             <CustomText text="Terminate Account" size={20} fontFamily="SemiBold" />
           </header>
-          <div
-            style={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'space-evenly',
-              padding: `${h(16)} ${w(20)}`,
-              gap: h(20),
-            }}
-          >
+          <div style={styles.column2}>
             <CustomText text="What, Why, Nooo! Why u do dis?" size={18} fontFamily="SemiBold" centered />
-            <div
-              style={{
-                ...boxContain(12),
-                padding: `${h(20)} ${w(16)}`,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: h(14),
-              }}
-            >
+            <div style={styles.column3}>
               <CustomText text="About Account Termination" size={17} fontFamily="Bold" />
               <CustomText text="It takes 7–10 days to completely terminate your account." size={14} />
               <p style={paragraph}>

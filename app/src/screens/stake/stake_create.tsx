@@ -1,0 +1,173 @@
+import { observer } from 'mobx-react-lite'
+import { useEffect, useState, type CSSProperties } from 'react'
+import { Nav } from '../../core/navigator'
+import { h, r, sp, w } from '../../core/units'
+import { Form, formField, loader } from '../../widgets/theme'
+import { heightBox } from '../../utils/en_extensions'
+import { CustomAppBar } from '../../widgets/custom_appbar'
+import { CustomButton } from '../../widgets/custom_button'
+import { CustomContainer } from '../../widgets/custom_container'
+import { CustomText } from '../../widgets/custom_text'
+import { denyFormatter } from '../../utils/input_formatters'
+import { AppColors, fontFamily, screenFrame } from '../../widgets/style'
+import { bonusRow, packageEntry, StakeCreateState } from './stake_create_state'
+
+/** Only 0-9 and "." get through, character by character. */
+const amountFilter = denyFormatter('[^0-9.]')
+
+const cell: CSSProperties = {
+  padding: `${h(8)} ${w(8)}`,
+  border: `1px solid ${AppColors.dimWhite}`,
+  textAlign: 'center',
+}
+
+const Label = ({ text }: { text: string }) => (
+  <CustomText text={text} fontFamily="Medium" size={14} color={AppColors.white} />
+)
+
+const PackagesDropdown = observer(function PackagesDropdown({ state }: { state: StakeCreateState }) {
+  return (
+    <>
+      <Label text="Packages" />
+      {heightBox(8)}
+      <select
+        aria-label="Packages"
+        value={state.packageId ?? ''}
+        onChange={(e) => state.choosePackage(e.target.value === '' ? undefined : e.target.value)}
+        style={{
+          width: '100%',
+          height: h(50),
+          padding: `0 ${w(12)}`,
+          border: 0,
+          borderRadius: r(12),
+          background: AppColors.darkCard,
+          color: state.packageId === undefined ? AppColors.dimWhite : AppColors.white,
+          fontSize: sp(14),
+          ...fontFamily('Regular'),
+        }}
+      >
+        <option value="" disabled>
+          Select Package
+        </option>
+        {state.packages.map((pkg, i) => {
+          const entry = packageEntry(pkg)
+          return (
+            <option key={`${entry.value}:${i}`} value={entry.value}>
+              {entry.label}
+            </option>
+          )
+        })}
+      </select>
+    </>
+  )
+})
+
+const BonusTable = observer(function BonusTable({ state }: { state: StakeCreateState }) {
+  const text = (t: string, bold = false) => (
+    <CustomText
+      text={t}
+      size={13}
+      fontFamily={bold ? 'SemiBold' : 'Regular'}
+      color={bold ? AppColors.gold : AppColors.white}
+      centered
+    />
+  )
+  return (
+    <table style={{ width: '100%', borderCollapse: 'collapse', borderStyle: 'hidden' }}>
+      <thead>
+        <tr>
+          <th style={cell}>{text('YEAR NUMBER', true)}</th>
+          <th style={cell}>{text('YEARLY USDT BONUS', true)}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {state.yearlyBonuses.map((bonus, i) => {
+          const [year, usdt] = bonusRow(bonus)
+          return (
+            <tr key={i}>
+              <td style={cell}>{text(year)}</td>
+              <td style={cell}>{text(usdt)}</td>
+            </tr>
+          )
+        })}
+      </tbody>
+    </table>
+  )
+})
+
+const StakeForm = observer(function StakeForm({ state }: { state: StakeCreateState }) {
+  return (
+    <Form formKey={state.formKey} autovalidateMode={state.autovalidateMode}>
+      <CustomText
+        text={`(Balance: ${state.balance.toFixed(2)})`}
+        size={15}
+        fontFamily="SemiBold"
+        color={AppColors.greenAccent}
+        maxLines={1}
+        overflow="ellipsis"
+      />
+      {heightBox(24)}
+      <Label text="Member ID *" />
+      {heightBox(8)}
+      {formField('Enter Member ID', state.memberIdController, {
+        enabled: false,
+        fillColor: AppColors.darkCard,
+      })}
+      {heightBox(16)}
+      <CustomText text="Tavela" fontFamily="Bold" size={17} color={AppColors.gold} />
+      {heightBox(16)}
+      <Label text="Tavela *" />
+      {heightBox(8)}
+      {formField('Enter amount', state.amountController, {
+        fillColor: AppColors.darkCard,
+        keyboardType: 'number',
+        inputFormatters: [amountFilter],
+        focusNode: state.amountFocus,
+        validator: state.amountValidator,
+        onChanged: () => state.onAmountChanged(),
+      })}
+      {heightBox(8)}
+      <CustomText text={state.note} size={13} color={AppColors.dimWhite} />
+      {heightBox(24)}
+      <PackagesDropdown state={state} />
+      {heightBox(24)}
+      <BonusTable state={state} />
+      {heightBox(32)}
+      <CustomButton
+        label={state.isSubmitting ? 'SUBMITTING...' : 'SUBMIT'}
+        color={AppColors.gold}
+        textColor={AppColors.black}
+        onTap={() => void state.submit()}
+      />
+    </Form>
+  )
+})
+
+/** The stake form: balance, member ID, amount, package and the yearly bonus table. */
+export const StakeCreate = observer(function StakeCreate() {
+  const [state] = useState(() => new StakeCreateState((result) => Nav.closeTopRoute(result)))
+
+  useEffect(() => {
+    void state.start()
+  }, [state])
+  useEffect(() => () => state.dispose(), [state])
+
+  return (
+    <div style={screenFrame}>
+      <CustomAppBar title="Stake" showBack={false} displayTitle="Create Stake" />
+      {state.isLoading ? (
+        <div style={{ flex: 1, display: 'flex' }}>{loader()}</div>
+      ) : (
+        <main style={{ flex: 1, minHeight: 0, display: 'grid', gridTemplateRows: 'minmax(0, 1fr)' }}>
+          <CustomContainer>
+            <div style={{ height: '100%', overflowY: 'auto', paddingBottom: h(24) }}>
+              <StakeForm state={state} />
+            </div>
+          </CustomContainer>
+        </main>
+      )}
+    </div>
+  )
+})
+
+export default StakeCreate

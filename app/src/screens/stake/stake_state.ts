@@ -1,0 +1,90 @@
+import { createRef } from 'react'
+import { action, makeObservable, observable } from 'mobx'
+import { Nav } from '../../core/navigator'
+import { fetchStakePage, unStake } from '../../services/api/stakes'
+import type { PageResponse, PaginatedListState } from '../../widgets/paginated_list'
+import { AppUtils } from '../../utils/app_utils'
+
+/** The colour names a stake's status chip is drawn in (the screen maps them to the kit's tokens). */
+export type StakeStatusTone = 'greenAccent' | 'blueAccent' | 'orangeAccent' | 'white70'
+
+/** The chip colour of a stake status, compared in lower case. */
+export function stakeStatusTone(status: unknown): StakeStatusTone {
+  switch (typeof status === 'string' ? status.toLowerCase() : '') {
+    case 'running':
+      return 'greenAccent'
+    case 'finished':
+      return 'blueAccent'
+    case 'pending':
+      return 'orangeAccent'
+    default:
+      return 'white70'
+  }
+}
+
+/** The id UNSTAKE is offered for: a JSON integer of 1 or more; anything else offers no button. */
+export function unstakeIdOf(id: unknown): number | undefined {
+  return typeof id === 'number' && Number.isInteger(id) && id >= 1 ? id : undefined
+}
+
+/** A stake card's texts, "" for what is missing. */
+export function stakeCard(item: Record<string, unknown>) {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  return {
+    id: unstakeIdOf(item.id),
+    packageName: text(item.packageName),
+    createdAt: text(item.createdAt),
+    status: text(item.status),
+    total: text(item.total),
+  }
+}
+
+/** State of the stake history: the handle on its paged list and the stakes being unstaked. */
+export class StakeState {
+  readonly listKey = createRef<PaginatedListState>()
+  readonly unstakingIds = observable.set<number>()
+
+  constructor() {
+    makeObservable(this, { unStake: action })
+  }
+
+  /** One page of the history; the response goes to the paged list unchanged. */
+  readonly fetchStakeHistory = async (page: number): Promise<PageResponse> => {
+    console.debug(`🔍 Fetching stake history for page: ${page}`)
+    try {
+      const response = await fetchStakePage(page)
+      console.debug(`✅ API Response Status: ${response.status}`)
+      console.debug(`📦 API Response Data: ${JSON.stringify(response.data)}`)
+      return response
+    } catch (error) {
+      console.debug(`❌ Error fetching stake history: ${String(error)}`)
+      throw error
+    }
+  }
+
+  /** Ends a stake; the server decides whether it can be ended. A stake already being ended is not sent again. */
+  async unStake(id: number): Promise<void> {
+    if (this.unstakingIds.has(id)) return
+    this.unstakingIds.add(id)
+    try {
+      const { status, message } = await unStake(id)
+      if (status) {
+        AppUtils.showSuccessSnackBar(message ?? 'UnStake successful')
+        await this.listKey.current?.refreshData()
+      } else {
+        AppUtils.showErrorSnackBar(message ?? 'UnStake failed')
+      }
+    } catch (error) {
+      console.debug(`❌ Error unstaking: ${String(error)}`)
+      AppUtils.showErrorSnackBar('Failed to unstake')
+    } finally {
+      action(() => this.unstakingIds.delete(id))()
+    }
+  }
+
+  /** Opens the stake form; a stake created there reloads the history from page 1. */
+  async openCreate(): Promise<void> {
+    const result = await Nav.toNamed('/stake-create')
+    if (result === true) await this.listKey.current?.refreshData()
+  }
+}

@@ -1,0 +1,129 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { ListPage } from './deposits'
+import {
+  closedObject,
+  Done,
+  Id,
+  NullableText,
+  ok,
+  Refusal,
+  refusals,
+  RuleCheckedBody,
+  WholeNumberText,
+  type Endpoint,
+} from './envelope'
+
+const Named = Type.Object({ name: Type.String() })
+
+/** One card of the withdrawal requests. */
+export const WithdrawalItem = Type.Object({
+  id: Id,
+  /** "05 Jan 2025 14:03" (UTC). */
+  createdAt: Type.String(),
+  /** Pending, Approved, Processing, Completed or Rejected. */
+  status: Named,
+  /** Pending, Processing, Verifying, Success or Failed. */
+  blockChainStatus: Named,
+  /** The platform's paying address, once paid. */
+  fromAddress: NullableText,
+  toAddress: Type.String(),
+  /** USDT as decimal text ("25.50"). */
+  total: Type.String(),
+  /** The payout's transaction hash, once paid. */
+  txHash: NullableText,
+  /** Why staff rejected the request. */
+  reason: NullableText,
+})
+export type WithdrawalItem = Static<typeof WithdrawalItem>
+
+/** GET withdrawals?page=: the member's requests, newest first, ten a page. */
+export const ListWithdrawals = {
+  method: 'GET',
+  url: '/withdrawals',
+  querystring: Type.Object({ page: WholeNumberText }),
+  response: { 200: ListPage(WithdrawalItem), ...refusals },
+} as const satisfies Endpoint
+export type WithdrawalsPage = Static<(typeof ListWithdrawals)['response'][200]>
+
+/** GET withdrawals/create: the USDT balance as text ("125.50 USDT", no grouping) and the warning. */
+export const WithdrawalCreate = {
+  method: 'GET',
+  url: '/withdrawals/create',
+  response: { 200: ok({ walletBalance: Type.String(), message: Type.String() }), ...refusals },
+} as const satisfies Endpoint
+export type WithdrawalCreateAnswer = Static<(typeof WithdrawalCreate)['response'][200]>
+
+/** The amount and the receiving address, weighed by the payout rules. */
+export const WithdrawalStoreBody = RuleCheckedBody<{ amount?: number | string; wallet_address?: string }>({
+  amount: 'USDT to pay out: a JSON number or decimal text',
+  wallet_address: 'the receiving BEP-20 address: 0x followed by 40 hexadecimal characters',
+})
+export type WithdrawalStoreBody = Static<typeof WithdrawalStoreBody>
+
+/** POST withdrawals/store: holds the amount and records the request; a refusal is `status` false. */
+export const WithdrawalStore = {
+  method: 'POST',
+  url: '/withdrawals/store',
+  body: WithdrawalStoreBody,
+  response: { 200: Type.Union([Done, Refusal]), ...refusals },
+} as const satisfies Endpoint
+
+/** A request as operators see it. */
+export const StaffWithdrawal = Type.Object({
+  id: Id,
+  member: Type.Object({ code: Type.String(), email: Type.String() }),
+  amount: Type.String(),
+  toAddress: Type.String(),
+  fromAddress: NullableText,
+  txHash: NullableText,
+  status: Type.String(),
+  blockChainStatus: Type.String(),
+  reason: NullableText,
+  createdAt: Type.String(),
+  decidedAt: NullableText,
+})
+export type StaffWithdrawal = Static<typeof StaffWithdrawal>
+
+/** Staff: requests, newest first; the undecided ones (pending or approved) with `pending`. */
+export const StaffListWithdrawals = {
+  method: 'GET',
+  url: '/withdrawals',
+  querystring: Type.Object({
+    pending: Type.Optional(Type.Boolean()),
+    member: Type.Optional(Type.String({ minLength: 1, maxLength: 254 })),
+    limit: WholeNumberText,
+  }),
+  response: { 200: ok({ data: Type.Array(StaffWithdrawal) }), ...refusals },
+} as const satisfies Endpoint
+
+const WithdrawalParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,17}$' }) })
+const Decided = ok({ message: Type.String(), data: StaffWithdrawal })
+
+/** Staff: approves a pending request for payment. */
+export const StaffApproveWithdrawal = {
+  method: 'POST',
+  url: '/withdrawals/:id/approve',
+  params: WithdrawalParams,
+  response: { 200: Decided, ...refusals },
+} as const satisfies Endpoint
+
+/** Staff: rejects a pending or approved request; the held amount goes back to the member. */
+export const StaffRejectWithdrawal = {
+  method: 'POST',
+  url: '/withdrawals/:id/reject',
+  params: WithdrawalParams,
+  body: closedObject({ reason: Type.String({ minLength: 1, maxLength: 500 }) }),
+  response: { 200: Decided, ...refusals },
+} as const satisfies Endpoint
+
+/** Staff: records the payout of an approved request by its transaction hash. */
+export const StaffPayWithdrawal = {
+  method: 'POST',
+  url: '/withdrawals/:id/paid',
+  params: WithdrawalParams,
+  body: closedObject({
+    txHash: Type.String({ maxLength: 80 }),
+    from: Type.Optional(Type.String({ maxLength: 64 })),
+  }),
+  response: { 200: Decided, ...refusals },
+} as const satisfies Endpoint

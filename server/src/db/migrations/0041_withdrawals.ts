@@ -1,0 +1,50 @@
+import { sql, type Kysely } from 'kysely'
+
+// Members' requests to pay USDT out to a BEP-20 address; staff approve, pay or reject them.
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('withdrawals')
+    .addColumn('id', 'bigserial', (c) => c.primaryKey())
+    .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id').onDelete('cascade'))
+    .addColumn('amount', 'bigint', (c) => c.notNull().check(sql`amount > 0`))
+    .addColumn('to_address', 'text', (c) => c.notNull())
+    .addColumn('from_address', 'text')
+    .addColumn('tx_hash', 'text')
+    .addColumn('status', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('pending')
+        .check(sql`status in ('pending', 'approved', 'processing', 'completed', 'rejected')`),
+    )
+    .addColumn('chain_status', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('pending')
+        .check(sql`chain_status in ('pending', 'processing', 'verifying', 'success', 'failed')`),
+    )
+    .addColumn('reason', 'text')
+    .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
+    .addColumn('decided_at', 'timestamptz')
+    .addCheckConstraint('withdrawals_completed_hash', sql`(status = 'completed') = (tx_hash is not null)`)
+    .execute()
+  await db.schema.createIndex('withdrawals_member').on('withdrawals').columns(['member_id', 'id']).execute()
+  // One on-chain payout pays one request.
+  await db.schema.createIndex('withdrawals_tx_hash').on('withdrawals').column('tx_hash').unique().execute()
+  await db.schema
+    .createIndex('withdrawals_open')
+    .on('withdrawals')
+    .column('id')
+    .where(sql.ref('status'), 'in', ['pending', 'approved'])
+    .execute()
+
+  // A request's amount is held once and given back at most once.
+  for (const kind of ['withdrawal', 'withdrawal_refund']) {
+    await db.schema
+      .createIndex(`ledger_entries_${kind}_once`)
+      .on('ledger_entries')
+      .column('reference')
+      .unique()
+      .where(sql.ref('kind'), '=', kind)
+      .execute()
+  }
+}

@@ -1,0 +1,127 @@
+// Withdrawals: a member asks for USDT to be paid out to a BEP-20 address. The amount is held
+// (debited) at once, so it cannot be spent twice while staff handle the request; a rejected
+// request gives it back. A payout on chain cannot be undone, so an address whose letter case
+// carries an EIP-55 checksum must pass it.
+
+import { displayDateTime } from '../dashboard/display'
+import { hasValidChecksum, toChecksumAddress } from '../deposits/address'
+import type { LedgerEntry, MemberId } from '../ledger/ledger'
+import { formatMoney, type Money, moneyFromJson } from '../ledger/money'
+import { type Outcome, refused } from '../refusals'
+
+export type WithdrawalStatus = 'pending' | 'approved' | 'processing' | 'completed' | 'rejected'
+export type ChainStatus = 'pending' | 'processing' | 'verifying' | 'success' | 'failed'
+
+/** What staff may do next with a request in a status. */
+export const OPEN_STATUSES: readonly WithdrawalStatus[] = ['pending', 'approved']
+
+export interface WithdrawalRecord {
+  id: bigint
+  memberId: bigint
+  amount: Money
+  toAddress: string
+  fromAddress: string | null
+  txHash: string | null
+  status: WithdrawalStatus
+  chainStatus: ChainStatus
+  reason: string | null
+  createdAt: Date
+  decidedAt: Date | null
+}
+
+/**
+ * The receiving address as the member sent it, checked in the order the app's form checks it, and
+ * then its checksum. Gives the address in its EIP-55 form.
+ */
+export function checkWithdrawalAddress(value: unknown): Outcome<string> {
+  if (typeof value !== 'string' || value === '') return refused({ kind: 'withdrawal_address_required' })
+  if (!value.startsWith('0x')) return refused({ kind: 'withdrawal_address_prefix' })
+  if (value.length !== 42) return refused({ kind: 'withdrawal_address_length' })
+  if (!/^0x[0-9a-fA-F]{40}$/.test(value)) return refused({ kind: 'withdrawal_address_format' })
+  if (!hasValidChecksum(value)) return refused({ kind: 'withdrawal_address_checksum' })
+  return { ok: true, value: toChecksumAddress(value) }
+}
+
+/** The amount asked for: a JSON number or decimal text, more than 0. */
+export function readWithdrawalAmount(value: unknown): Outcome<Money> {
+  const amount = moneyFromJson(value)
+  if (!amount.ok) return amount
+  if (amount.value <= 0n) return refused({ kind: 'amount_not_positive' })
+  return amount
+}
+
+/** Whether the USDT balance covers the amount asked for. */
+export function checkWithdrawalBalance(amount: Money, balance: Money): Outcome<Money> {
+  if (amount > balance) return refused({ kind: 'insufficient_balance', wallet: 'USDT' })
+  return { ok: true, value: amount }
+}
+
+/** The USDT debit that holds a request's amount. */
+export function withdrawalEntry(memberId: MemberId, amount: Money, toAddress: string, at: Date): LedgerEntry {
+  return { memberId, wallet: 'USDT', amount, type: 'debit', remark: `Withdrawal to ${toAddress}`, at }
+}
+
+/** The USDT credit that gives a rejected request's amount back. */
+export function refundEntry(w: WithdrawalRecord, reason: string, at: Date): LedgerEntry {
+  return {
+    memberId: w.memberId,
+    wallet: 'USDT',
+    amount: w.amount,
+    type: 'credit',
+    remark: `Withdrawal #${w.id} rejected: ${reason}`,
+    at,
+  }
+}
+
+const STATUS_TEXT: Record<WithdrawalStatus, string> = {
+  pending: 'Pending',
+  approved: 'Approved',
+  processing: 'Processing',
+  completed: 'Completed',
+  rejected: 'Rejected',
+}
+
+const CHAIN_TEXT: Record<ChainStatus, string> = {
+  pending: 'Pending',
+  processing: 'Processing',
+  verifying: 'Verifying',
+  success: 'Success',
+  failed: 'Failed',
+}
+
+export function statusText(status: WithdrawalStatus): string {
+  return STATUS_TEXT[status]
+}
+
+export function chainStatusText(status: ChainStatus): string {
+  return CHAIN_TEXT[status]
+}
+
+/** One card of the member's withdrawal requests. */
+export function withdrawalListItem(w: WithdrawalRecord) {
+  return {
+    id: w.id,
+    createdAt: displayDateTime(w.createdAt),
+    status: { name: STATUS_TEXT[w.status] },
+    blockChainStatus: { name: CHAIN_TEXT[w.chainStatus] },
+    fromAddress: w.fromAddress,
+    toAddress: w.toAddress,
+    total: formatMoney(w.amount, 2),
+    txHash: w.txHash,
+    reason: w.reason,
+  }
+}
+
+/** "125.50 USDT": two decimals at least, no grouping, so the app reads the number out of it. */
+export function walletBalanceText(balance: Money): string {
+  return `${formatMoney(balance, 2)} USDT`
+}
+
+export const WITHDRAWAL_WARNING =
+  'Only USDT (BEP20) addresses are accepted. If you enter an incorrect address, your funds may be lost ' +
+  'and the admin will not be responsible. The amount is held from your USDT wallet at once and returned ' +
+  'if the request is rejected.'
+
+export function withdrawalCreatedMessage(amount: Money): string {
+  return `Withdrawal request created successfully! ${formatMoney(amount, 2)} USDT is held until it is paid.`
+}

@@ -1,0 +1,64 @@
+import { ListWithdrawals, WithdrawalCreate, WithdrawalStore } from '@tavela/contract'
+import type { FastifyInstance } from 'fastify'
+import { walletBalances } from '../../db/wallets'
+import { pageOfWithdrawals, requestWithdrawal } from '../../db/withdrawals'
+import { formatMoney } from '../../domain/ledger/money'
+import {
+  checkWithdrawalAddress,
+  readWithdrawalAmount,
+  walletBalanceText,
+  WITHDRAWAL_WARNING,
+  withdrawalCreatedMessage,
+  withdrawalListItem,
+} from '../../domain/withdrawals/withdrawal'
+import { memberOf, requireMember } from '../../plugins/auth'
+import { ok, schemaOf, typed } from '../../plugins/contract'
+import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
+import { refusalAnswer } from '../refusals'
+
+export const WITHDRAWALS_PER_PAGE = 10
+
+function fieldsOf(body: unknown): Record<string, unknown> {
+  return (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
+}
+
+/**
+ * Withdrawals: the balance and warning of the form, requesting a payout, the requests with their
+ * statuses. Refusals are status false with a message: the form shows only a fixed text for HTTP errors.
+ */
+export default async function withdrawalRoutes(app: FastifyInstance) {
+  const api = typed(app)
+  api.addHook('onRequest', requireMember)
+
+  api.get(ListWithdrawals.url, { schema: schemaOf(ListWithdrawals) }, async (req) => {
+    const { rows, total } = await pageOfWithdrawals(
+      app.db,
+      memberOf(req).id,
+      queryWholeNumber(req.query, 'page', PAGE_RANGE),
+      WITHDRAWALS_PER_PAGE,
+    )
+    return ok({ list: { data: rows.map(withdrawalListItem), meta: { total } } })
+  })
+
+  api.get(WithdrawalCreate.url, { schema: schemaOf(WithdrawalCreate) }, async (req) => {
+    const balances = await walletBalances(app.db, memberOf(req).id)
+    return ok({ walletBalance: walletBalanceText(balances.USDT), message: WITHDRAWAL_WARNING })
+  })
+
+  api.post(WithdrawalStore.url, { schema: schemaOf(WithdrawalStore) }, async (req) => {
+    const member = memberOf(req)
+    const fields = fieldsOf(req.body)
+    const amount = readWithdrawalAmount(fields.amount)
+    if (!amount.ok) return refusalAnswer(amount.reason)
+    const address = checkWithdrawalAddress(fields.wallet_address)
+    if (!address.ok) return refusalAnswer(address.reason)
+    const stored = await requestWithdrawal(
+      app.db,
+      { memberId: member.id, amount: amount.value, toAddress: address.value },
+      app.clock.now(),
+    )
+    if (!stored.ok) return refusalAnswer(stored.reason)
+    req.log.info({ withdrawalId: stored.value.id, amount: formatMoney(amount.value) }, 'withdrawal requested')
+    return ok({ message: withdrawalCreatedMessage(amount.value) })
+  })
+}

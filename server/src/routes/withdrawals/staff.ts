@@ -1,0 +1,105 @@
+import {
+  StaffApproveWithdrawal,
+  StaffListWithdrawals,
+  StaffPayWithdrawal,
+  StaffRejectWithdrawal,
+} from '@tavela/contract'
+import type { FastifyInstance } from 'fastify'
+import { findMemberByCodeOrEmail } from '../../db/members'
+import {
+  approveWithdrawal,
+  listWithdrawals,
+  payWithdrawal,
+  rejectWithdrawal,
+  type StaffWithdrawalRow,
+  type WithdrawalDecision,
+} from '../../db/withdrawals'
+import { hasValidChecksum, toChecksumAddress } from '../../domain/deposits/address'
+import { checkTxHash } from '../../domain/deposits/deposit'
+import { formatMoney } from '../../domain/ledger/money'
+import { chainStatusText, statusText } from '../../domain/withdrawals/withdrawal'
+import { ok, schemaOf, typed } from '../../plugins/contract'
+import { ValidationFailed } from '../../plugins/envelope'
+import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
+import { fieldRefusal, statusRefusal } from '../refusals'
+
+function staffView(w: StaffWithdrawalRow) {
+  return {
+    id: w.id,
+    member: { code: w.memberCode, email: w.memberEmail },
+    amount: formatMoney(w.amount),
+    toAddress: w.toAddress,
+    fromAddress: w.fromAddress,
+    txHash: w.txHash,
+    status: statusText(w.status),
+    blockChainStatus: chainStatusText(w.chainStatus),
+    reason: w.reason,
+    createdAt: w.createdAt.toISOString(),
+    decidedAt: w.decidedAt?.toISOString() ?? null,
+  }
+}
+
+function decided(outcome: WithdrawalDecision, message: string) {
+  if (!outcome.ok) throw statusRefusal(outcome.reason)
+  return ok({ message, data: staffView(outcome.value) })
+}
+
+const LIST_LIMIT: WholeNumberRange = { min: 1, max: 1000, fallback: 100 }
+
+/** Staff: list withdrawal requests, approve one, record its payout, or reject it (refunding it). */
+export default async function withdrawalStaffRoutes(app: FastifyInstance) {
+  const api = typed(app)
+
+  api.get(StaffListWithdrawals.url, { schema: schemaOf(StaffListWithdrawals) }, async (req) => {
+    let memberId: bigint | undefined
+    if (req.query.member !== undefined) {
+      const member = await findMemberByCodeOrEmail(app.db, req.query.member)
+      if (!member) throw statusRefusal({ kind: 'member_not_found' })
+      memberId = member.id
+    }
+    const rows = await listWithdrawals(app.db, {
+      openOnly: req.query.pending === true,
+      memberId,
+      limit: queryWholeNumber(req.query, 'limit', LIST_LIMIT),
+    })
+    return ok({ data: rows.map(staffView) })
+  })
+
+  api.post(StaffApproveWithdrawal.url, { schema: schemaOf(StaffApproveWithdrawal) }, async (req) => {
+    const outcome = await approveWithdrawal(app.db, BigInt(req.params.id), app.clock.now())
+    if (outcome.ok) req.log.info({ withdrawalId: req.params.id }, 'withdrawal approved')
+    return decided(outcome, `Withdrawal ${req.params.id} approved`)
+  })
+
+  api.post(StaffRejectWithdrawal.url, { schema: schemaOf(StaffRejectWithdrawal) }, async (req) => {
+    const reason = req.body.reason.trim()
+    if (!reason) throw new ValidationFailed({ reason: ['The reason field is required.'] })
+    const outcome = await rejectWithdrawal(app.db, BigInt(req.params.id), reason, app.clock.now())
+    if (outcome.ok) req.log.info({ withdrawalId: req.params.id }, 'withdrawal rejected')
+    return decided(
+      outcome,
+      outcome.ok
+        ? `Withdrawal ${req.params.id} rejected: ${formatMoney(outcome.value.amount)} USDT returned to ${outcome.value.memberCode}`
+        : '',
+    )
+  })
+
+  api.post(StaffPayWithdrawal.url, { schema: schemaOf(StaffPayWithdrawal) }, async (req) => {
+    const hash = checkTxHash(req.body.txHash.trim())
+    if (!hash.ok) throw fieldRefusal('txHash', hash.reason)
+    const from = req.body.from?.trim()
+    if (from !== undefined && !hasValidChecksum(from)) {
+      throw new ValidationFailed({
+        from: ['The sender must be a BEP-20 address: 0x followed by 40 hexadecimal characters'],
+      })
+    }
+    const outcome = await payWithdrawal(
+      app.db,
+      BigInt(req.params.id),
+      { txHash: hash.value, fromAddress: from === undefined ? null : toChecksumAddress(from) },
+      app.clock.now(),
+    )
+    if (outcome.ok) req.log.info({ withdrawalId: req.params.id }, 'withdrawal paid')
+    return decided(outcome, `Withdrawal ${req.params.id} paid`)
+  })
+}

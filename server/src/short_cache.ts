@@ -1,0 +1,132 @@
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryId,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely'
+
+/**
+ * How long a process may answer from what it read before reading again. Changes made by this process
+ * empty its caches at once; a change made by another process on the same database shows within this.
+ */
+export const CACHE_TTL_MS = 1000
+
+/** Entries kept at most; beyond them the oldest go first. */
+const MAX_ENTRIES = 10_000
+
+interface Entry<V> {
+  value: V
+  /** Monotonic time after which the entry is read again. */
+  until: number
+}
+
+/**
+ * A small in-process cache of database reads that every request would otherwise repeat. An entry
+ * lives CACHE_TTL_MS from the moment its read began, so it never shows the database as it was longer
+ * ago than that. `clear()` empties it and also discards reads in flight at that moment: a read that
+ * began before a change was committed may have seen the old rows and is used once, never kept.
+ */
+export class ShortCache<K, V> {
+  private entries = new Map<K, Entry<V>>()
+  private loading = new Map<K, Promise<V | undefined>>()
+  private generation = 0
+
+  constructor(
+    private readonly ttlMs = CACHE_TTL_MS,
+    private readonly clockMs: () => number = () => performance.now(),
+  ) {}
+
+  /**
+   * The kept value of `key`, or the one `load` reads (undefined is never kept). Requests that ask for
+   * the same key while it is being read share that one read.
+   */
+  get(key: K, load: () => Promise<V | undefined>): Promise<V | undefined> {
+    const started = this.clockMs()
+    const hit = this.entries.get(key)
+    if (hit && hit.until > started) return Promise.resolve(hit.value)
+    if (hit) this.entries.delete(key)
+    const inFlight = this.loading.get(key)
+    if (inFlight) return inFlight
+    const generation = this.generation
+    const read = load().then(
+      (value) => {
+        if (generation !== this.generation) return value
+        this.loading.delete(key)
+        if (value !== undefined) this.keep(key, value, started + this.ttlMs)
+        return value
+      },
+      (error: unknown) => {
+        if (generation === this.generation) this.loading.delete(key)
+        throw error
+      },
+    )
+    this.loading.set(key, read)
+    return read
+  }
+
+  /** Forgets every entry and every read in flight. */
+  clear(): void {
+    this.generation++
+    this.entries.clear()
+    this.loading.clear()
+  }
+
+  private keep(key: K, value: V, until: number): void {
+    this.entries.delete(key)
+    if (this.entries.size >= MAX_ENTRIES) {
+      const now = this.clockMs()
+      for (const [k, e] of this.entries) if (e.until <= now) this.entries.delete(k)
+      if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as K)
+    }
+    this.entries.set(key, { value, until })
+  }
+}
+
+/** Methods that change nothing on this server: every other request may have changed what is cached. */
+export function onlyReads(method: string): boolean {
+  return method === 'GET' || method === 'HEAD' || method === 'OPTIONS'
+}
+
+/**
+ * Watches every statement run through a Kysely instance: a statement that changed rows (or was meant
+ * to) empties the kept reads. Used on the embedded database, which this process alone opens (the data
+ * folder's lock), so no change can reach it any other way.
+ */
+export class WriteWatch implements KyselyPlugin {
+  readonly reads = new ShortCache<string, unknown>()
+  private writing = new WeakSet<QueryId>()
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const kind = args.node.kind
+    if (kind === 'InsertQueryNode' || kind === 'UpdateQueryNode' || kind === 'DeleteQueryNode' || kind === 'MergeQueryNode')
+      this.writing.add(args.queryId)
+    return args.node
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    const changed = args.result.numAffectedRows
+    if ((changed !== undefined && changed > 0n) || this.writing.has(args.queryId)) this.reads.clear()
+    return args.result
+  }
+}
+
+const watches = new WeakMap<object, WriteWatch>()
+
+/** A Kysely instance whose statements `watch` sees; readThrough then keeps its reads. */
+export function watchWrites(db: object, watch: WriteWatch): void {
+  watches.set(db, watch)
+}
+
+/**
+ * The value of a read that many requests repeat, kept until the database changes (at most
+ * CACHE_TTL_MS, as reads may also depend on the time) where this process alone writes the database;
+ * read each time anywhere else. `key` names everything the read depends on but the time.
+ */
+export async function readThrough<V>(db: object, key: string, load: () => Promise<V>): Promise<V> {
+  const watch = watches.get(db)
+  if (!watch) return load()
+  return (await watch.reads.get(key, load)) as V
+}

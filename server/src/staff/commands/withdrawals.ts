@@ -1,0 +1,65 @@
+import { optionText, usageError, type StaffCommand } from '../command'
+
+const LIST = 'withdrawal list [--pending] [--member <code|email>]'
+const APPROVE = 'withdrawal approve <id>'
+const REJECT = 'withdrawal reject <id> <reason>'
+const PAID = 'withdrawal paid <id> <tx hash> [--from <address>]'
+
+function withdrawalId(text: string | undefined, usage: string): string {
+  if (!text || !/^[1-9][0-9]*$/.test(text)) usageError(usage)
+  return text
+}
+
+export const commands: StaffCommand[] = [
+  {
+    name: 'withdrawal list',
+    usage: LIST,
+    summary:
+      'Lists withdrawal requests, newest first (only those still to approve or pay with --pending; one ' +
+      "member's with --member).",
+    options: { pending: { type: 'boolean' }, member: { type: 'string' } },
+    async run({ values, client }) {
+      const query = new URLSearchParams()
+      if (values.pending) query.set('pending', 'true')
+      const member = optionText(values.member)
+      if (member) query.set('member', member)
+      const qs = query.toString()
+      return client.get(`/withdrawals${qs ? `?${qs}` : ''}`)
+    },
+  },
+  {
+    name: 'withdrawal approve',
+    usage: APPROVE,
+    summary: 'Approves a pending request for payment.',
+    async run({ positionals, client }) {
+      if (positionals.length !== 1) usageError(APPROVE)
+      return client.post(`/withdrawals/${withdrawalId(positionals[0], APPROVE)}/approve`, {})
+    },
+  },
+  {
+    name: 'withdrawal reject',
+    usage: REJECT,
+    summary: 'Rejects a pending or approved request with the reason given; the held USDT goes back, once.',
+    async run({ positionals, client }) {
+      const id = withdrawalId(positionals[0], REJECT)
+      const reason = positionals.slice(1).join(' ')
+      if (!reason) usageError(REJECT)
+      return client.post(`/withdrawals/${id}/reject`, { reason })
+    },
+  },
+  {
+    name: 'withdrawal paid',
+    usage: PAID,
+    summary: 'Records the on-chain payout of an approved request: completed, with its transaction hash.',
+    options: { from: { type: 'string' } },
+    async run({ values, positionals, client }) {
+      if (positionals.length !== 2) usageError(PAID)
+      const id = withdrawalId(positionals[0], PAID)
+      const from = optionText(values.from)
+      return client.post(`/withdrawals/${id}/paid`, {
+        txHash: positionals[1],
+        ...(from === undefined ? {} : { from }),
+      })
+    },
+  },
+]

@@ -1,0 +1,28 @@
+// The staff commands run against the test server: a StaffClient that answers through inject.
+
+import type { StaffClient, StaffCommand } from '../../src/staff/command'
+import { StaffRefused } from '../../src/staff/command'
+import type { TestContext } from '../build'
+
+export function injectedClient(t: TestContext): StaffClient {
+  const call = async (method: 'GET' | 'POST', path: string, payload?: unknown) => {
+    const { statusCode, body } = await t.asStaff(method, path, payload)
+    if (statusCode !== 200 || body.status === false)
+      throw new StaffRefused(`${statusCode}: ${body.message}`, body)
+    return body
+  }
+  return { get: (path) => call('GET', path), post: (path, payload) => call('POST', path, payload) }
+}
+
+/** Runs the command named `name` with its words already split off, as the CLI would. */
+export async function runCommand(
+  t: TestContext,
+  commands: StaffCommand[],
+  name: string,
+  positionals: string[],
+  values: Record<string, string | boolean> = {},
+): Promise<any> {
+  const command = commands.find((c) => c.name === name)
+  if (!command) throw new Error(`no command ${name}`)
+  return command.run({ values, positionals, client: injectedClient(t) })
+}
