@@ -4,7 +4,8 @@
 // same run. GET dashboard, GET deposits?page=1 and GET app-status with a member's token, 100
 // connections for 10 s each, on the embedded database and, when TEST_DATABASE_URL or DATABASE_URL is
 // set, on PostgreSQL (a database of its own, dropped afterwards). Then the dashboard of a member with
-// a downline of 10,000 members and 100,000 ledger rows at 20 connections. The data is written straight
+// a downline of 10,000 members and 100,000 ledger rows at 20 connections, and that member's genealogy
+// tree (its figures come from a stake of each of the 10,000). The data is written straight
 // into the database before the server starts. Prints every figure with its target.
 //
 // BENCH_SECONDS (default 10) shortens the runs; BENCH_NO_BUILD=1 uses the server/dist already built;
@@ -200,12 +201,21 @@ async function seed(db, sql) {
     from generate_series(1, ${DOWNLINE}) i, generate_series(0, ${perMember - 1}) j`)
   await exec('alter table ledger_entries enable trigger ledger_entries_referral_business')
   await exec('select referral_business_recount_all()')
+  // A stake for each downline member, half this month and half last month, for the tree's figures.
+  await exec(`insert into stake_packages (id, name, description, minimum) values (1, 'Bench', 'Bench plan', 1100000000)`)
+  await exec('alter table stakes disable trigger stakes_monthly_volumes')
+  await exec(`
+    insert into stakes (member_id, package_id, amount, created_at)
+    select ${base} + i, 1, 1100000000::bigint + i, date_trunc('month', now()) - (i % 2) * interval '10 days'
+    from generate_series(1, ${DOWNLINE}) i`)
+  await exec('alter table stakes enable trigger stakes_monthly_volumes')
+  await exec('select referral_tree_recount_all()')
   await exec(`
     update wallets w set balance = t.total from (
       select member_id, wallet, greatest(sum(case when type = 'credit' then amount else -amount end), 0) as total
       from ledger_entries group by member_id, wallet) t
     where w.member_id = t.member_id and w.wallet = t.wallet`)
-  for (const table of ['members', 'deposits', 'ledger_entries'])
+  for (const table of ['members', 'deposits', 'ledger_entries', 'stake_packages', 'stakes'])
     await exec(`select setval(pg_get_serial_sequence('${table}', 'id'), (select max(id) from ${table}))`)
   await exec('analyze')
   const tokens = {}
@@ -294,6 +304,18 @@ async function benchEngine(engine, env, dbOptions, dir) {
       engine,
       `GET dashboard 10k downline @${BIG_CONNECTIONS}`,
       big,
+      undefined,
+      engine === 'PostgreSQL' ? TARGETS.big : {},
+    )
+    console.log(`-- GET sponsor-genealogy/show, downline of ${DOWNLINE}`)
+    const treePath = '/api/sponsor-genealogy/show/BENCHBIG'
+    const treeCheck = await fetch(server.url + treePath, { headers: { authorization: `Bearer ${tokens.big}` } })
+    if (treeCheck.status !== 200) throw new Error(`${treePath} answered ${treeCheck.status}`)
+    const tree = figure(await load(server.url + treePath, tokens.big, BIG_CONNECTIONS))
+    report(
+      engine,
+      `GET genealogy 10k downline @${BIG_CONNECTIONS}`,
+      tree,
       undefined,
       engine === 'PostgreSQL' ? TARGETS.big : {},
     )

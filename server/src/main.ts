@@ -182,12 +182,13 @@ async function runCluster(config: Config, log: LogOutput): Promise<void> {
     listening.add(worker.id)
     if (published || listening.size < config.workers) return
     published = true
-    steps.push(publishAddress(config.dataDir, localUrl(config, address.port)))
     logger.info(`Tavela is running at http://${urlHost(config.host)}:${address.port}`)
     logger.info(`Workers: ${config.workers} server processes (WORKERS)`)
     logger.info('Database: PostgreSQL (DATABASE_URL)')
     if (staff.file) logger.info(`Staff token ${staff.created ? 'created in' : 'read from'} ${staff.file}`)
     if (!config.smtpUrl) logger.info(`Mail is written to ${join(config.dataDir, 'outbox')} (no SMTP_URL set)`)
+    // last: the staff commands (and scripts waiting for the file) find a server that has said what it runs
+    steps.push(publishAddress(config.dataDir, localUrl(config, address.port)))
   })
   cluster.on('exit', (worker, code, signal) => {
     const listened = listening.delete(worker.id)

@@ -48,6 +48,8 @@ export const AppColors = {
   cyanAccent: '#18FFFF',
   orangeAccent: '#FFAB40',
   purpleAccent: '#E040FB',
+  // member codes of the genealogy tree
+  purple: '#7B1FA2',
   redAccent: '#FF5252',
   // status words of the stake and withdrawal lists
   blueAccent: '#448AFF',

@@ -116,7 +116,10 @@ function buildPages(): RouteDef[] {
     page('/ticket-detail'), // TicketDetailBinding (TicketDetailController): added with its screen
     page('/help-desk', [new SupportTicketListBinding()]),
     page('/kyc'), // KYCBinding (KYCController): added with the KYC screen
-    page('/referralDetail'),
+    {
+      name: '/referralDetail',
+      component: lazy(() => import('../screens/referral-details/referral_detail')),
+    },
     {
       name: '/deposits',
       component: lazyScreen(() => import('../screens/deposits/deposits')),
@@ -147,8 +150,16 @@ function buildPages(): RouteDef[] {
     page('/tavelaWallet', [new TavelaWalletBinding()]),
     page('/transactions', [new TavelaWalletBinding(), new FundWalletBinding()]),
     page('/fund-wallet-transaction'),
-    page('/reports', [new ReportsBinding()]),
-    page('/active-referral', [new ReportsBinding()]),
+    {
+      name: '/reports',
+      component: lazy(() => import('../screens/reports/reports')),
+      bindings: [new ReportsBinding()],
+    },
+    {
+      name: '/active-referral',
+      component: lazy(() => import('../screens/reports/my_active_referral_report')),
+      bindings: [new ReportsBinding()],
+    },
   ]
 }
 

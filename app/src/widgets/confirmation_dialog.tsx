@@ -6,7 +6,7 @@ import { CustomText } from './custom_text'
 import { AppColors } from './style'
 
 const styles = {
-  box: {
+  dialog: {
     width: w(320),
     maxWidth: '100%',
     boxSizing: 'border-box',
@@ -15,10 +15,10 @@ const styles = {
     borderRadius: r(12),
     boxShadow: `0 2px 8px ${AppColors.cardShadow}`,
   },
-  box2: { height: h(10) },
-  row: { display: 'flex', justifyContent: 'flex-end', gap: w(10), marginTop: h(18) },
-  box3: { width: w(80), borderRadius: 9999, boxShadow: `0 0 0 1px ${AppColors.grey}` },
-  box4: { width: w(80) },
+  titleGap: { height: h(10) },
+  actions: { display: 'flex', justifyContent: 'flex-end', gap: w(10), marginTop: h(18) },
+  yesButton: { width: w(80), borderRadius: 9999, boxShadow: `0 0 0 1px ${AppColors.grey}` },
+  noButton: { width: w(80) },
 } satisfies Record<string, CSSProperties>
 
 export interface ConfirmationDialogProps {
@@ -32,12 +32,12 @@ export interface ConfirmationDialogProps {
 /** Content of a yes/no dialog; show it with Nav.dialog(() => <ConfirmationDialog ... />). */
 export function ConfirmationDialog({ title, message, onYes, onNo }: ConfirmationDialogProps) {
   return (
-    <div style={styles.box}>
+    <div style={styles.dialog}>
       <CustomText text={title} centered fontFamily="Bold" size={17} color={AppColors.black} />
-      <div style={styles.box2} />
+      <div style={styles.titleGap} />
       <CustomText text={message} centered unlimitedLines size={14} color={AppColors.black} />
-      <div style={styles.row}>
-        <div style={styles.box3}>
+      <div style={styles.actions}>
+        <div style={styles.yesButton}>
           <CustomButton
             label="YES"
             height={38}
@@ -46,7 +46,7 @@ export function ConfirmationDialog({ title, message, onYes, onNo }: Confirmation
             onTap={onYes}
           />
         </div>
-        <div style={styles.box4}>
+        <div style={styles.noButton}>
           <CustomButton label="NO" height={38} color={AppColors.red} onTap={onNo ?? (() => Nav.back())} />
         </div>
       </div>

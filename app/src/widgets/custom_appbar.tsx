@@ -6,9 +6,10 @@ import { CustomText } from './custom_text'
 import { Icon } from './icons'
 import { AppColors } from './style'
 import { Row } from './kit/layout'
+import { growText } from './kit/styles'
 
 const styles = {
-  button: {
+  backButton: {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -19,15 +20,14 @@ const styles = {
     background: AppColors.white08,
     cursor: 'pointer',
   },
-  row: { display: 'flex', alignItems: 'center', gap: w(8), flex: 1, minWidth: 0 },
-  mark: {
+  titleRow: { display: 'flex', alignItems: 'center', gap: w(8), flex: 1, minWidth: 0 },
+  titleMark: {
     width: w(4),
     height: h(20),
     borderRadius: 2,
     background: AppColors.gold,
     flexShrink: 0,
   },
-  customText: { flex: 1 },
 } satisfies Record<string, CSSProperties>
 
 export interface CustomAppBarProps {
@@ -76,7 +76,7 @@ export function CustomAppBar({
       }}
     >
       {back ? (
-        <button type="button" aria-label="Back" onClick={() => onBack()} style={styles.button}>
+        <button type="button" aria-label="Back" onClick={() => onBack()} style={styles.backButton}>
           <Icon name="arrow_back_ios_new" size={18} color={AppColors.gold} />
         </button>
       ) : (
@@ -100,10 +100,10 @@ export function CustomAppBar({
           <Icon name="menu" size={22} color={AppColors.gold} />
         </button>
       )}
-      <div style={styles.row}>
+      <div style={styles.titleRow}>
         {shownTitle !== undefined ? (
           <>
-            <span aria-hidden style={styles.mark} />
+            <span aria-hidden style={styles.titleMark} />
             <CustomText
               text={shownTitle}
               color={AppColors.white}
@@ -111,7 +111,7 @@ export function CustomAppBar({
               size={17}
               maxLines={1}
               overflow="ellipsis"
-              style={styles.customText}
+              style={growText}
             />
           </>
         ) : (

@@ -7,13 +7,13 @@ import { ConfirmationDialog } from './confirmation_dialog'
 import { CustomText } from './custom_text'
 import { Icon, type IconName } from './icons'
 import { AppColors } from './style'
+import { growText } from './kit/styles'
 
 const styles = {
-  box: { height: 1, background: AppColors.line, margin: `${h(8)} 0` },
-  customText: { flex: 1 },
-  layer: { position: 'absolute', inset: 0, zIndex: 10, background: AppColors.barrier },
-  assetImage: { margin: '0 auto', borderRadius: '50%' },
-  box2: { flex: 1, overflowY: 'auto', padding: `0 ${w(8)}` },
+  divider: { height: 1, background: AppColors.line, margin: `${h(8)} 0` },
+  barrier: { position: 'absolute', inset: 0, zIndex: 10, background: AppColors.barrier },
+  avatar: { margin: '0 auto', borderRadius: '50%' },
+  items: { flex: 1, overflowY: 'auto', padding: `0 ${w(8)}` },
 } satisfies Record<string, CSSProperties>
 
 /** How a screen's app bar and drawer reach each other: the screen that owns a drawer provides this. */
@@ -108,7 +108,7 @@ export function _isParentSelected(label: string, selectedItem: string): boolean 
 }
 
 const faintAmber = `color-mix(in srgb, ${AppColors.amber} 14%, transparent)`
-const divider = <div aria-hidden style={styles.box} />
+const divider = <div aria-hidden style={styles.divider} />
 
 function Tile(props: {
   icon: IconName
@@ -150,7 +150,7 @@ function Tile(props: {
         fontFamily={props.highlighted ? 'SemiBold' : 'Regular'}
         maxLines={1}
         overflow="ellipsis"
-        style={styles.customText}
+        style={growText}
       />
       {props.trailing}
     </button>
@@ -209,7 +209,7 @@ export function CustomDrawer({ selectedItem = 'Dashboard' }: CustomDrawerProps) 
       onClick={(e) => {
         if (e.target === e.currentTarget) close()
       }}
-      style={styles.layer}
+      style={styles.barrier}
     >
       <nav
         aria-label="Menu"
@@ -232,11 +232,11 @@ export function CustomDrawer({ selectedItem = 'Dashboard' }: CustomDrawerProps) 
             fit="cover"
             width={r(84)}
             height={r(84)}
-            style={styles.assetImage}
+            style={styles.avatar}
           />
         </div>
         {divider}
-        <div style={styles.box2}>
+        <div style={styles.items}>
           {drawerItems.map((label) => {
             const children = drawerGroups[label]
             if (!children) {

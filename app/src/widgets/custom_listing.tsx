@@ -8,16 +8,16 @@ import { EmptyState } from './kit/states'
 import { AppColors } from './style'
 
 const styles = {
-  box: {
+  accentBar: {
     width: w(4),
     alignSelf: 'stretch',
     borderRadius: 2,
     background: AppColors.gold,
     flexShrink: 0,
   },
-  row: { display: 'flex', alignItems: 'flex-start', gap: w(8), padding: `${h(7)} 0` },
-  column: { display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 },
-  row2: { display: 'flex', alignItems: 'stretch', gap: w(12) },
+  line: { display: 'flex', alignItems: 'flex-start', gap: w(8), padding: `${h(7)} 0` },
+  lines: { display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 },
+  card: { display: 'flex', alignItems: 'stretch', gap: w(12) },
 } satisfies Record<string, CSSProperties>
 
 /** One line of a record card: a caption and the row key whose value it shows. */
@@ -57,13 +57,13 @@ const LABEL_WIDTH = 118
 const LINE_COLOR = AppColors.line
 
 function _buildIndexIndicator(): ReactElement {
-  return <div aria-hidden data-accent-bar="" style={styles.box} />
+  return <div aria-hidden data-accent-bar="" style={styles.accentBar} />
 }
 
 function _buildVerticalColumnItem(column: IncomeColumn, row: IncomeRow): ReactElement {
   const value = Object.hasOwn(row, column.key) ? row[column.key] : '-'
   return (
-    <div data-line={column.key} style={styles.row}>
+    <div data-line={column.key} style={styles.line}>
       <div style={{ width: w(LABEL_WIDTH), flexShrink: 0 }}>
         <CustomText text={column.label} size={13} fontFamily="Medium" color={AppColors.dimWhite} />
       </div>
@@ -87,7 +87,7 @@ function _buildDivider(): ReactElement {
 
 function _buildVerticalContent(columns: readonly IncomeColumn[], row: IncomeRow): ReactElement {
   return (
-    <div style={styles.column}>
+    <div style={styles.lines}>
       {columns.map((column, i) => (
         <Fragment key={`${column.key}:${i}`}>
           {i > 0 && _buildDivider()}
@@ -101,7 +101,7 @@ function _buildVerticalContent(columns: readonly IncomeColumn[], row: IncomeRow)
 function _buildCardItem(columns: readonly IncomeColumn[], row: IncomeRow): ReactElement {
   return (
     <GlowCard padding={`${h(10)} ${w(12)}`}>
-      <div style={styles.row2}>
+      <div style={styles.card}>
         {_buildIndexIndicator()}
         {_buildVerticalContent(columns, row)}
       </div>

@@ -21,7 +21,7 @@ import {
 import { AppColors, fontFamily, isDarkMode } from './style'
 
 const styles = {
-  column: { display: 'flex', flexDirection: 'column', minWidth: 0 },
+  field: { display: 'flex', flexDirection: 'column', minWidth: 0 },
 } satisfies Record<string, CSSProperties>
 
 export type KeyboardType =
@@ -286,7 +286,7 @@ export const FormField = observer(function FormField({
   )
 
   return (
-    <div className="form-field" style={styles.column}>
+    <div className="form-field" style={styles.field}>
       {filled ? (
         box
       ) : (

@@ -6,7 +6,7 @@ import { PNetworkImage } from './network_image'
 import { AppColors } from './style'
 
 const styles = {
-  row: {
+  imageFrame: {
     width: '100%',
     height: '100%',
     background: AppColors.black,
@@ -23,7 +23,7 @@ export function ImageDialog({ url }: { url: string }) {
   const edge = w(330)
   return (
     <div style={{ position: 'relative', width: edge, maxWidth: '92vw', aspectRatio: '1 / 1' }}>
-      <div style={styles.row}>
+      <div style={styles.imageFrame}>
         <PNetworkImage address={url} fit="contain" width="100%" height="100%" />
       </div>
       <DialogCloseButton />

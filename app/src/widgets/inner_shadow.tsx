@@ -3,7 +3,7 @@ import { r, w } from '../core/units'
 import { AppColors } from './style'
 
 const styles = {
-  column: {
+  card: {
     display: 'flex',
     flexDirection: 'column',
     background: AppColors.white,
@@ -16,5 +16,5 @@ const styles = {
 
 /** The child column on a white rounded card. */
 export function InnerShadowContainer({ children }: { children?: ReactNode }) {
-  return <div style={styles.column}>{children}</div>
+  return <div style={styles.card}>{children}</div>
 }

@@ -2,7 +2,7 @@ import { type CSSProperties, Component, useEffect, useRef, type ReactNode } from
 import { assetUrl } from './asset_image'
 
 const styles = {
-  box: { width: '100%', height: '100%' },
+  canvas: { width: '100%', height: '100%' },
 } satisfies Record<string, CSSProperties>
 
 // The light SVG player (no expressions, so no eval under our CSP) is fetched only when a screen with an
@@ -33,7 +33,7 @@ function LottieLight({ src }: { src: string }) {
       animation?.destroy()
     }
   }, [src])
-  return <div ref={box} style={styles.box} />
+  return <div ref={box} style={styles.canvas} />
 }
 
 /** A player that could not be loaded (offline) leaves the box empty instead of failing the page. */

@@ -12,18 +12,18 @@ import { AppColors, fontFamily, type FontName } from './style'
 import { Stack } from './kit/layout'
 
 const styles = {
-  box: { position: 'relative', width: '100%', minHeight: '100%', height: '100%' },
-  box2: {
+  scaffold: { position: 'relative', width: '100%', minHeight: '100%', height: '100%' },
+  safeArea: {
     position: 'relative',
     height: '100%',
     paddingLeft: 'env(safe-area-inset-left)',
     paddingRight: 'env(safe-area-inset-right)',
     boxSizing: 'border-box',
   },
-  row: { display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: h(120) },
-  row2: { display: 'flex', alignItems: 'flex-start', width: '100%', padding: `${h(4)} 0` },
-  box3: { width: '65%', minWidth: 0 },
-  box4: { width: '35%', minWidth: 0 },
+  loader: { display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: h(120) },
+  detailRow: { display: 'flex', alignItems: 'flex-start', width: '100%', padding: `${h(4)} 0` },
+  detailLabel: { width: '65%', minWidth: 0 },
+  detailValue: { width: '35%', minWidth: 0 },
 } satisfies Record<string, CSSProperties>
 
 export { AppColors, fontFamily, type FontName }
@@ -87,7 +87,7 @@ export function emptyWidget(text: string, textColor?: string): ReactElement {
  */
 export function scaffoldBackgroundImage(child: ReactNode, customBgImage?: string): ReactElement {
   return (
-    <div style={styles.box}>
+    <div style={styles.scaffold}>
       {customBgImage ? (
         <div
           aria-hidden
@@ -102,7 +102,7 @@ export function scaffoldBackgroundImage(child: ReactNode, customBgImage?: string
           }}
         />
       ) : null}
-      <div style={styles.box2}>{child}</div>
+      <div style={styles.safeArea}>{child}</div>
     </div>
   )
 }
@@ -110,7 +110,7 @@ export function scaffoldBackgroundImage(child: ReactNode, customBgImage?: string
 /** The page loader: a centred spinner of discrete circle segments. */
 export function loader(color?: string): ReactElement {
   return (
-    <div style={styles.row}>
+    <div style={styles.loader}>
       <SegmentSpinner color={color} />
     </div>
   )
@@ -119,11 +119,11 @@ export function loader(color?: string): ReactElement {
 /** Label on the left (65 %), the value bold and right-aligned in the other 35 %. */
 export function userDetail(label: string, value: string, color?: string): ReactElement {
   return (
-    <div style={styles.row2}>
-      <div style={styles.box3}>
+    <div style={styles.detailRow}>
+      <div style={styles.detailLabel}>
         <CustomText text={label} color={color} />
       </div>
-      <div style={styles.box4}>
+      <div style={styles.detailValue}>
         <CustomText text={value} fontFamily="Bold" align="right" color={color} />
       </div>
     </div>

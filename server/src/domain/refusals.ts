@@ -34,6 +34,8 @@ export type Reason =
   /** No stake of the member's has that id. */
   | { kind: 'stake_not_found' }
   | { kind: 'stake_not_running'; status: StakeStatus }
+  /** A genealogy code that is neither the member nor anyone below it (or no member at all). */
+  | { kind: 'genealogy_outside_tree' }
   | { kind: 'package_minimum_too_low'; floor: Money }
   | { kind: 'weekly_rate_invalid' }
   | { kind: 'package_not_found'; id: bigint }

@@ -49,6 +49,8 @@ export function refusalText(reason: Reason): string {
       return 'Stake not found'
     case 'stake_not_running':
       return `This stake is already ${reason.status}`
+    case 'genealogy_outside_tree':
+      return 'You can only view members of your own genealogy tree.'
     case 'package_minimum_too_low':
       return `The minimum must be at least ${formatMoney(reason.floor)} TAVL`
     case 'weekly_rate_invalid':
@@ -144,6 +146,7 @@ function statusOf(reason: Reason): number {
     case 'login_refused':
       return 401
     case 'login_blocked':
+    case 'genealogy_outside_tree':
       return 403
     case 'deposit_not_found':
     case 'member_not_found':
@@ -179,7 +182,8 @@ export function fieldRefusal(field: string, reason: Reason): ValidationFailed {
 }
 
 /**
- * The refusal with its own HTTP status: 401 for a refused login, 403 while logins are blocked, 404
+ * The refusal with its own HTTP status: 401 for a refused login, 403 while logins are blocked and for
+ * a tree outside the member's own, 404
  * for what does not exist, 409 for a conflict.
  */
 export function statusRefusal(reason: Reason): Refusal {

@@ -153,7 +153,7 @@ describe('WORKERS', () => {
       const server = await start({ WORKERS: '3', DATABASE_URL: databaseUrl })
       const workers = childrenOf(server.child.pid!)
       expect(workers).toHaveLength(3)
-      expect(server.output()).toContain('Workers: 3 server processes')
+      await expect.poll(server.output).toContain('Workers: 3 server processes')
       const answers = await Promise.all(Array.from({ length: 12 }, () => fetch(`${server.url}/api/country`)))
       expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200))
 

@@ -6,14 +6,14 @@ import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../widgets/style'
 
 const styles = {
-  layer: {
+  page: {
     position: 'absolute',
     inset: 0,
     background: AppColors.black,
     color: AppColors.white,
     overflowY: 'auto',
   },
-  column: {
+  content: {
     minHeight: '100%',
     display: 'flex',
     flexDirection: 'column',
@@ -22,11 +22,11 @@ const styles = {
     boxSizing: 'border-box',
     gap: h(14),
   },
-  row: { display: 'flex', justifyContent: 'center' },
-  button: { padding: 0, border: 0, background: 'transparent', cursor: 'pointer', color: AppColors.gold },
-  row2: { display: 'flex', alignItems: 'center', gap: w(10), margin: `${h(6)} 0` },
-  row3: { display: 'flex', justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap' },
-  customText: { whiteSpace: 'pre' },
+  logoRow: { display: 'flex', justifyContent: 'center' },
+  goldWord: { color: AppColors.gold },
+  orDivider: { display: 'flex', alignItems: 'center', gap: w(10), margin: `${h(6)} 0` },
+  linkLine: { display: 'flex', justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap' },
+  linkLead: { whiteSpace: 'pre' },
 } satisfies Record<string, CSSProperties>
 
 /** Fill of the fields on the black account pages (gold border while focused, dim white otherwise). */
@@ -35,15 +35,15 @@ export const FIELD_FILL = AppColors.fieldFill
 /** Black page with a centred, scrollable, padded column. */
 export function AuthPage({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <div data-testid={testId} style={styles.layer}>
-      <div style={styles.column}>{children}</div>
+    <div data-testid={testId} style={styles.page}>
+      <div style={styles.content}>{children}</div>
     </div>
   )
 }
 
 export function Logo() {
   return (
-    <div style={styles.row}>
+    <div style={styles.logoRow}>
       <AssetImage path={LOGO_ASSET} width={w(150)} alt="Tavela" />
     </div>
   )
@@ -86,7 +86,7 @@ export function EyeButton({ visible, onTap, label }: { visible: boolean; onTap: 
 /** A gold word at the end of a field ("Verify", "Resend"). */
 export function GoldWord({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <button type="button" onClick={onTap} style={styles.button}>
+    <button type="button" onClick={onTap} className="kit-bare-button" style={styles.goldWord}>
       <CustomText text={text} fontFamily="SemiBold" size={14} color={AppColors.gold} />
     </button>
   )
@@ -96,7 +96,7 @@ export function GoldWord({ text, onTap }: { text: string; onTap: () => void }) {
 export function OrDivider() {
   const line: CSSProperties = { flex: 1, height: 1, background: AppColors.white25 }
   return (
-    <div style={styles.row2}>
+    <div style={styles.orDivider}>
       <div style={line} />
       <CustomText text="or" color={AppColors.white} size={14} />
       <div style={line} />
@@ -107,8 +107,8 @@ export function OrDivider() {
 /** "New on our platform? Create an account": a centred line ending in a link. */
 export function LinkLine({ text, link, onTap }: { text: string; link: string; onTap: () => void }) {
   return (
-    <div style={styles.row3}>
-      <CustomText text={text} color={AppColors.white} size={14} style={styles.customText} />
+    <div style={styles.linkLine}>
+      <CustomText text={text} color={AppColors.white} size={14} style={styles.linkLead} />
       <button type="button" onClick={onTap} className="kit-bare-button">
         <CustomText text={link} color={AppColors.gold} fontFamily="SemiBold" size={14} />
       </button>

@@ -5,7 +5,7 @@ import { CustomText } from '../../widgets/custom_text'
 import { AppColors } from '../../widgets/style'
 
 const styles = {
-  column: { display: 'flex', flexDirection: 'column', gap: h(4) },
+  checklist: { display: 'flex', flexDirection: 'column', gap: h(4) },
 } satisfies Record<string, CSSProperties>
 
 export interface RequirementRow {
@@ -33,7 +33,7 @@ export function passwordRequirements(rows: RequirementRow[], layout: 'wrap' | 'c
     gap: w(6),
   }
   return (
-    <div data-testid="password-requirements" style={styles.column}>
+    <div data-testid="password-requirements" style={styles.checklist}>
       <div style={rowStyle}>
         {rows.map((row) => (
           <div

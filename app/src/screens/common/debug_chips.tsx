@@ -5,7 +5,7 @@ import { Icon } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
 
 const styles = {
-  row: { display: 'flex', flexWrap: 'wrap', gap: `${h(6)} ${w(8)}`, marginBottom: h(10) },
+  chips: { display: 'flex', flexWrap: 'wrap', gap: `${h(6)} ${w(8)}`, marginBottom: h(10) },
 } satisfies Record<string, CSSProperties>
 
 interface DebugChipsProps<C> {
@@ -20,7 +20,7 @@ interface DebugChipsProps<C> {
 export function DebugChips<C>({ values, selected, onTap, boldSelected = false }: DebugChipsProps<C>) {
   if (values.length === 0) return null
   return (
-    <div style={styles.row}>
+    <div style={styles.chips}>
       {values.map((value, index) => {
         const isSelected = value === selected
         return (

@@ -7,7 +7,7 @@ import { IconButton } from './system_app_bar'
 import { AppColors } from '../../core/tokens'
 
 const styles = {
-  box: {
+  dialog: {
     width: w(330),
     maxWidth: '92vw',
     background: AppColors.white,
@@ -15,10 +15,10 @@ const styles = {
     padding: `${h(12)} ${w(12)}`,
     boxSizing: 'border-box',
   },
-  row: { display: 'flex', alignItems: 'center' },
-  box2: { flex: 1 },
-  box3: { height: h(420), maxHeight: '60vh', overflowY: 'auto', margin: `${h(8)} 0` },
-  customText: { whiteSpace: 'pre-wrap' },
+  titleRow: { display: 'flex', alignItems: 'center' },
+  title: { flex: 1 },
+  detailsScroll: { height: h(420), maxHeight: '60vh', overflowY: 'auto', margin: `${h(8)} 0` },
+  details: { whiteSpace: 'pre-wrap' },
 } satisfies Record<string, CSSProperties>
 
 /** The JSON text of a recorded answer, as it was stored (secrets were masked when it was recorded). */
@@ -40,9 +40,9 @@ interface DebugDialogProps {
 
 function DebugDialog({ title, copyText, children }: DebugDialogProps) {
   return (
-    <div style={styles.box}>
-      <div style={styles.row}>
-        <div style={styles.box2}>
+    <div style={styles.dialog}>
+      <div style={styles.titleRow}>
+        <div style={styles.title}>
           <CustomText text={title} size={18} fontFamily="SemiBold" />
         </div>
         <IconButton icon="close" label="Close" onTap={() => Nav.closeTopRoute()} />
@@ -62,8 +62,8 @@ export function showResponseDialog(res: unknown): Promise<unknown> {
 export function showDetailsDialog(stack: string): Promise<unknown> {
   return Nav.dialog(() => (
     <DebugDialog title="Details" copyText={stack}>
-      <div style={styles.box3}>
-        <CustomText text={stack} size={12} unlimitedLines style={styles.customText} />
+      <div style={styles.detailsScroll}>
+        <CustomText text={stack} size={12} unlimitedLines style={styles.details} />
       </div>
     </DebugDialog>
   ))

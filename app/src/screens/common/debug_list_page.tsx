@@ -8,15 +8,14 @@ import { Icon } from '../../widgets/icons'
 import type { DebugLogState } from './debug_log_state'
 import { DebugChips } from './debug_chips'
 import { IconButton, SystemAppBar } from './system_app_bar'
-import { AppColors } from '../../core/tokens'
 import { Row } from '../../widgets/kit/layout'
+import { lightPage } from '../../widgets/kit/styles'
 
 const styles = {
-  column: { height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white },
-  column2: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
-  row: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  box: { flex: 1, overflowY: 'auto', padding: `0 ${w(15)}` },
-  box2: { ...boxContain(12), padding: `${h(10)} ${w(12)}`, marginBottom: h(10), cursor: 'pointer' },
+  body: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  emptyNote: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  records: { flex: 1, overflowY: 'auto', padding: `0 ${w(15)}` },
+  recordCard: { ...boxContain(12), padding: `${h(10)} ${w(12)}`, marginBottom: h(10), cursor: 'pointer' },
 } satisfies Record<string, CSSProperties>
 
 /** The screen's own state, created once and stopped (pending timers) when the screen leaves. */
@@ -45,12 +44,12 @@ function DebugListPageView<R extends object, C>({
 }: DebugListPageProps<R, C>) {
   const records = state.shownRecords ?? []
   return (
-    <div style={styles.column}>
+    <div style={lightPage}>
       <SystemAppBar
         title={title}
         actions={<IconButton icon="refresh" label="Refresh" onTap={() => state.refreshList()} />}
       />
-      <div style={styles.column2}>
+      <div style={styles.body}>
         <CustomContainer>
           <DebugChips
             values={state.chips}
@@ -60,10 +59,10 @@ function DebugListPageView<R extends object, C>({
           />
         </CustomContainer>
         {empty !== undefined ? (
-          <div style={styles.row}>{empty}</div>
+          <div style={styles.emptyNote}>{empty}</div>
         ) : (
           records.length > 0 && (
-            <div style={styles.box}>
+            <div style={styles.records}>
               {records.map((record, index) => (
                 <Fragment key={index}>{renderRecord(record)}</Fragment>
               ))}
@@ -89,7 +88,7 @@ interface DebugRecordCardProps {
 /** One record: a tappable card that starts with the time it was recorded. */
 export function DebugRecordCard({ time, badge, onTap, children }: DebugRecordCardProps) {
   return (
-    <div role="button" tabIndex={0} onClick={onTap} style={styles.box2}>
+    <div role="button" tabIndex={0} onClick={onTap} style={styles.recordCard}>
       <Row gap={6}>
         <Icon name="schedule" size={16} />
         <div className="kit-fill">

@@ -7,7 +7,7 @@ import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
 
 const styles = {
-  header: {
+  bar: {
     display: 'flex',
     alignItems: 'center',
     gap: w(8),
@@ -28,7 +28,7 @@ export interface SystemAppBarProps {
 export const SystemAppBar = observer(function SystemAppBar({ title, actions }: SystemAppBarProps) {
   const canGoBack = Nav.stack.filter((e) => e.kind === 'page').length > 1
   return (
-    <header style={styles.header}>
+    <header style={styles.bar}>
       {canGoBack && <IconButton icon="arrow_back" label="Back" onTap={() => Nav.closeTopRoute()} />}
       <div style={{ flex: 1, minWidth: 0, paddingLeft: canGoBack ? 0 : w(8) }}>
         <CustomText text={title} size={18} fontFamily="SemiBold" maxLines={1} overflow="ellipsis" />

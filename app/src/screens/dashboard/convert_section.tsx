@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import type { TextEditingController } from '../../core/text_field'
 import { h, r, sp, w } from '../../core/units'
@@ -14,6 +15,45 @@ import { CardHeader, row } from './dashboard_kit'
 import { Row } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
 
+const styles = {
+  field: { display: 'block' },
+  inputBox: {
+    ...row,
+    gap: w(8),
+    padding: `0 ${w(8)} 0 ${w(14)}`,
+    height: h(50),
+    borderRadius: r(14),
+    background: AppColors.glass,
+    border: `1px solid ${AppColors.line}`,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    border: 0,
+    outline: 'none',
+    background: 'transparent',
+    color: AppColors.white,
+    fontSize: sp(16),
+    // the family only: the field keeps the input's own weight
+    fontFamily: fontFamily('SemiBold').fontFamily,
+  },
+  unitPill: {
+    padding: `${h(4)} ${w(10)}`,
+    borderRadius: 9999,
+    background: `color-mix(in srgb, ${AppColors.gold} 20%, transparent)`,
+  },
+  balanceRow: { justifyContent: 'space-between' },
+  swapRow: { display: 'flex', justifyContent: 'center', margin: `${h(10)} 0` },
+  swapBadge: {
+    ...row,
+    justifyContent: 'center',
+    width: r(38),
+    height: r(38),
+    borderRadius: '50%',
+    background: Gradients.gold,
+  },
+} satisfies Record<string, CSSProperties>
+
 const SwapField = observer(function SwapField(props: {
   label: string
   hint: string
@@ -24,20 +64,10 @@ const SwapField = observer(function SwapField(props: {
   // the field in USDT is the one the member types into; the other only shows the estimate
   const editable = props.unit === 'USDT'
   return (
-    <label style={{ display: 'block' }}>
+    <label style={styles.field}>
       <CustomText text={props.label} color={AppColors.white70} size={13} fontFamily="Medium" />
       {heightBox(6)}
-      <div
-        style={{
-          ...row,
-          gap: w(8),
-          padding: `0 ${w(8)} 0 ${w(14)}`,
-          height: h(50),
-          borderRadius: r(14),
-          background: AppColors.glass,
-          border: `1px solid ${AppColors.line}`,
-        }}
-      >
+      <div style={styles.inputBox}>
         <input
           type="text"
           inputMode={editable ? 'decimal' : 'none'}
@@ -47,26 +77,10 @@ const SwapField = observer(function SwapField(props: {
           aria-label={props.label}
           value={props.controller.text}
           onChange={editable ? (e) => (props.controller.text = e.target.value) : undefined}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 0,
-            outline: 'none',
-            background: 'transparent',
-            color: AppColors.white,
-            fontSize: sp(16),
-            // the family only: the field keeps the input's own weight
-            fontFamily: fontFamily('SemiBold').fontFamily,
-          }}
+          style={styles.input}
         />
         {props.busy && <SegmentSpinner size={18} />}
-        <span
-          style={{
-            padding: `${h(4)} ${w(10)}`,
-            borderRadius: 9999,
-            background: `color-mix(in srgb, ${AppColors.gold} 20%, transparent)`,
-          }}
-        >
+        <span style={styles.unitPill}>
           <CustomText text={props.unit} color={AppColors.gold} size={12} fontFamily="Bold" />
         </span>
       </div>
@@ -85,7 +99,7 @@ export const ConvertSection = observer(function ConvertSection({ state }: { stat
         subtitle="USDT to TAVL for staking"
       />
       {heightBox(14)}
-      <Surface row gap={8} padding={[10, 12]} style={{ justifyContent: 'space-between' }}>
+      <Surface row gap={8} padding={[10, 12]} style={styles.balanceRow}>
         <Row gap={8}>
           <Icon name="wallet" size={18} color={AppColors.gold} />
           <CustomText text="USDT Balance" color={AppColors.white70} size={13} />
@@ -94,17 +108,8 @@ export const ConvertSection = observer(function ConvertSection({ state }: { stat
       </Surface>
       {heightBox(14)}
       <SwapField label="You Pay" hint="Enter usdt" unit="USDT" controller={state.usdtController} />
-      <div style={{ display: 'flex', justifyContent: 'center', margin: `${h(10)} 0` }}>
-        <span
-          style={{
-            ...row,
-            justifyContent: 'center',
-            width: r(38),
-            height: r(38),
-            borderRadius: '50%',
-            background: Gradients.gold,
-          }}
-        >
+      <div style={styles.swapRow}>
+        <span style={styles.swapBadge}>
           <Icon name="swap_vert" size={22} color={AppColors.black} />
         </span>
       </div>

@@ -17,8 +17,8 @@ import { StatisticsOverview } from './statistics_overview'
 import { WeeklyPriceLog } from './weekly_price_log'
 
 const styles = {
-  main: { flex: 1, overflowY: 'auto', padding: `${h(16)} ${w(16)} ${h(28)}` },
-  row: { display: 'flex', height: '100%', background: AppColors.black },
+  body: { flex: 1, overflowY: 'auto', padding: `${h(16)} ${w(16)} ${h(28)}` },
+  loading: { display: 'flex', height: '100%', background: AppColors.black },
 } satisfies Record<string, CSSProperties>
 
 function showExitDialog(): void {
@@ -39,7 +39,7 @@ function showExitDialog(): void {
 }
 
 function Body({ children }: { children: ReactNode }) {
-  return <main style={styles.main}>{children}</main>
+  return <main style={styles.body}>{children}</main>
 }
 
 /** The member's home screen. Back never leaves it without the exit dialog. */
@@ -64,7 +64,7 @@ export const Dashboard = observer(function Dashboard() {
   })
 
   if (state.isLoading) {
-    return scaffoldBackgroundImage(<div style={styles.row}>{loader()}</div>)
+    return scaffoldBackgroundImage(<div style={styles.loading}>{loader()}</div>)
   }
 
   return scaffoldBackgroundImage(

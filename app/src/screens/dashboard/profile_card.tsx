@@ -8,12 +8,12 @@ import { Button } from '../../widgets/kit/button'
 import { PNetworkImage } from '../../widgets/network_image'
 import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
-import { pill, row } from './dashboard_kit'
+import { pill, row, OneLineText } from './dashboard_kit'
 
 const styles = {
-  box: { ...pill, background: Gradients.green },
-  box2: { ...pill, background: AppColors.glass, border: `1px solid ${AppColors.line}` },
-  row: {
+  statusBadge: { ...pill, background: Gradients.green },
+  infoBadge: { ...pill, background: AppColors.glass, border: `1px solid ${AppColors.line}` },
+  avatar: {
     width: '100%',
     height: '100%',
     borderRadius: '50%',
@@ -23,8 +23,8 @@ const styles = {
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box3: { padding: `${h(4)} ${w(14)}`, borderRadius: 9999, background: Gradients.gold },
-  box4: {
+  idPill: { padding: `${h(4)} ${w(14)}`, borderRadius: 9999, background: Gradients.gold },
+  emailPill: {
     ...row,
     gap: w(8),
     maxWidth: '100%',
@@ -32,31 +32,24 @@ const styles = {
     borderRadius: 9999,
     background: AppColors.glass,
   },
-  box5: { ...row, justifyContent: 'center', flexWrap: 'wrap', gap: w(8) },
-  box6: { ...row, gap: w(10), width: '100%', marginTop: h(4) },
+  badges: { ...row, justifyContent: 'center', flexWrap: 'wrap', gap: w(8) },
+  actions: { ...row, gap: w(10), width: '100%', marginTop: h(4) },
 } satisfies Record<string, CSSProperties>
 
 function StatusBadge({ text }: { text: string }) {
   return (
-    <div style={styles.box}>
+    <div style={styles.statusBadge}>
       <Icon name="star" size={16} color={AppColors.white} />
-      <CustomText
-        text={text}
-        color={AppColors.white}
-        size={12}
-        fontFamily="SemiBold"
-        maxLines={1}
-        overflow="ellipsis"
-      />
+      <OneLineText text={text} color={AppColors.white} size={12} fontFamily="SemiBold" />
     </div>
   )
 }
 
 function InfoBadge({ icon, text }: { icon: IconName; text: string }) {
   return (
-    <div style={styles.box2}>
+    <div style={styles.infoBadge}>
       <Icon name={icon} size={16} color={AppColors.gold} />
-      <CustomText text={text} color={AppColors.white70} size={12} maxLines={1} overflow="ellipsis" />
+      <OneLineText text={text} color={AppColors.white70} size={12} />
     </div>
   )
 }
@@ -79,14 +72,7 @@ function GradientButton(props: {
       onTap={props.onTap}
     >
       <Icon name={props.icon} size={18} color={AppColors.white} />
-      <CustomText
-        text={props.label}
-        color={AppColors.white}
-        size={13}
-        fontFamily="Bold"
-        maxLines={1}
-        overflow="ellipsis"
-      />
+      <OneLineText text={props.label} color={AppColors.white} size={13} fontFamily="Bold" />
     </Button>
   )
 }
@@ -121,7 +107,7 @@ export const ProfileCard = observer(function ProfileCard({ state }: { state: Das
           boxSizing: 'border-box',
         }}
       >
-        <div data-testid="avatar" style={styles.row}>
+        <div data-testid="avatar" style={styles.avatar}>
           {state.profileImageUrl !== '' ? (
             <PNetworkImage address={state.profileImageUrl} width="100%" height="100%" fit="cover" />
           ) : (
@@ -130,19 +116,19 @@ export const ProfileCard = observer(function ProfileCard({ state }: { state: Das
         </div>
       </div>
       <CustomText text={state.name} color={AppColors.white} size={20} fontFamily="Bold" centered />
-      <div style={styles.box3}>
+      <div style={styles.idPill}>
         <CustomText text={`ID: ${state.code}!`} color={AppColors.black} size={12} fontFamily="SemiBold" />
       </div>
-      <div style={styles.box4}>
+      <div style={styles.emailPill}>
         <Icon name="mail" size={16} color={AppColors.gold} />
-        <CustomText text={state.email} color={AppColors.white70} size={13} maxLines={1} overflow="ellipsis" />
+        <OneLineText text={state.email} color={AppColors.white70} size={13} />
       </div>
-      <div style={styles.box5}>
+      <div style={styles.badges}>
         <StatusBadge text={state.currentBadge} />
         <InfoBadge icon="schedule" text={state.regDate} />
       </div>
       <InfoBadge icon="check_circle" text={state.activationDate} />
-      <div style={styles.box6}>
+      <div style={styles.actions}>
         <GradientButton
           gradient={Gradients.green}
           icon="check_circle"

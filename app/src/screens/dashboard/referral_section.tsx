@@ -12,10 +12,11 @@ import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState, REFERRAL_SHARE_SUBJECT } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
 import { Surface } from '../../widgets/kit/surface'
-import { CardHeader, CardRow, fmt, row } from './dashboard_kit'
+import { CardHeader, CardRow, fmt, row, OneLineText } from './dashboard_kit'
+import { growText } from '../../widgets/kit/styles'
 
 const styles = {
-  mark: {
+  iconTile: {
     ...row,
     justifyContent: 'center',
     width: r(40),
@@ -24,10 +25,9 @@ const styles = {
     borderRadius: r(12),
     background: AppColors.white18,
   },
-  box: { minWidth: 0 },
-  surface: { padding: `${h(6)} ${w(6)} ${h(6)} ${w(12)}` },
-  customText: { flex: 1 },
-  button: {
+  countText: { minWidth: 0 },
+  linkField: { padding: `${h(6)} ${w(6)} ${h(6)} ${w(12)}` },
+  copyButton: {
     ...row,
     justifyContent: 'center',
     width: r(36),
@@ -59,18 +59,16 @@ function ReferralStatCard(props: {
         background: props.gradient,
       }}
     >
-      <span style={styles.mark}>
+      <span style={styles.iconTile}>
         <Icon name={props.icon} size={22} color={AppColors.white} />
       </span>
-      <div style={styles.box}>
-        <CustomText text={props.label} color={AppColors.white} size={12} maxLines={1} overflow="ellipsis" />
-        <CustomText
+      <div style={styles.countText}>
+        <OneLineText text={props.label} color={AppColors.white} size={12} />
+        <OneLineText
           text={props.value}
           color={AppColors.white}
           size={props.wide ? 22 : 18}
           fontFamily="Bold"
-          maxLines={1}
-          overflow="ellipsis"
         />
       </div>
     </div>
@@ -125,20 +123,13 @@ export const ReferralSection = observer(function ReferralSection({ state }: { st
           unlimitedLines
         />
         {heightBox(12)}
-        <Surface row outlined gap={8} style={styles.surface}>
-          <CustomText
-            text={state.referralLink}
-            color={AppColors.white}
-            size={13}
-            maxLines={1}
-            overflow="ellipsis"
-            style={styles.customText}
-          />
+        <Surface row outlined gap={8} style={styles.linkField}>
+          <OneLineText text={state.referralLink} color={AppColors.white} size={13} style={growText} />
           <button
             type="button"
             aria-label="Copy referral link"
             onClick={() => void AppUtils.copyText(state.referralLink)}
-            style={styles.button}
+            style={styles.copyButton}
           >
             <Icon name="content_copy" size={18} color={AppColors.black} />
           </button>

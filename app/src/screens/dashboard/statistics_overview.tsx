@@ -9,12 +9,12 @@ import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
-import { CardRow, fmt, row } from './dashboard_kit'
+import { CardRow, fmt, row, OneLineText } from './dashboard_kit'
+import { growText } from '../../widgets/kit/styles'
 
 const styles = {
-  box: { ...row, justifyContent: 'space-between', gap: w(6) },
-  customText: { flex: 1 },
-  button: {
+  statHead: { ...row, justifyContent: 'space-between', gap: w(6) },
+  stakeButton: {
     ...row,
     justifyContent: 'center',
     gap: w(8),
@@ -49,26 +49,12 @@ function StatCard({
         background: gradient,
       }}
     >
-      <div style={styles.box}>
-        <CustomText
-          text={label}
-          color={AppColors.white}
-          size={12}
-          maxLines={1}
-          overflow="ellipsis"
-          style={styles.customText}
-        />
+      <div style={styles.statHead}>
+        <OneLineText text={label} color={AppColors.white} size={12} style={growText} />
         <Icon name={icon} size={20} color={AppColors.white} />
       </div>
       {heightBox(10)}
-      <CustomText
-        text={value}
-        color={AppColors.white}
-        size={19}
-        fontFamily="Bold"
-        maxLines={1}
-        overflow="ellipsis"
-      />
+      <OneLineText text={value} color={AppColors.white} size={19} fontFamily="Bold" />
     </div>
   )
 }
@@ -78,7 +64,7 @@ export const StatisticsOverview = observer(function StatisticsOverview({ state }
     <section aria-label="Statistics Overview">
       <SectionHeading text="Statistics Overview" />
       <GlowCardStrong>
-        <button type="button" onClick={() => void Nav.toNamed('/stake')} style={styles.button}>
+        <button type="button" onClick={() => void Nav.toNamed('/stake')} style={styles.stakeButton}>
           <Icon name="add_circle" size={22} color={AppColors.gold} />
           <CustomText
             text="CREATE NEW STAKE"

@@ -7,15 +7,15 @@ import { GlowCardStrong } from '../../widgets/glow_card'
 import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
-import { fmt, row } from './dashboard_kit'
+import { fmt, row, OneLineText } from './dashboard_kit'
 import { Row } from '../../widgets/kit/layout'
 
 const styles = {
-  box: { ...row, justifyContent: 'space-between', gap: w(10), padding: `${h(8)} 0` },
-  box2: { ...row, gap: w(8), flexShrink: 0 },
+  priceRow: { ...row, justifyContent: 'space-between', gap: w(10), padding: `${h(8)} 0` },
+  priceLabel: { ...row, gap: w(8), flexShrink: 0 },
   section: { marginTop: h(18) },
-  box3: { height: 1, background: AppColors.line },
-  box4: { height: h(6), borderRadius: 9999, background: AppColors.brightGreen },
+  divider: { height: 1, background: AppColors.line },
+  weekBar: { height: h(6), borderRadius: 9999, background: AppColors.brightGreen },
 } satisfies Record<string, CSSProperties>
 
 function PriceRow({
@@ -30,20 +30,12 @@ function PriceRow({
   icon: IconName
 }) {
   return (
-    <div data-testid={`price-${label}`} style={styles.box}>
-      <div style={styles.box2}>
+    <div data-testid={`price-${label}`} style={styles.priceRow}>
+      <div style={styles.priceLabel}>
         <Icon name={icon} size={18} color={color} />
         <CustomText text={label} color={AppColors.white70} size={13} />
       </div>
-      <CustomText
-        text={value}
-        color={color}
-        size={15}
-        fontFamily="Bold"
-        maxLines={1}
-        overflow="ellipsis"
-        align="right"
-      />
+      <OneLineText text={value} color={color} size={15} fontFamily="Bold" align="right" />
     </div>
   )
 }
@@ -77,7 +69,7 @@ export const WeeklyPriceLog = observer(function WeeklyPriceLog({ state }: { stat
           color={AppColors.brightGreen}
           icon="paid"
         />
-        <div aria-hidden style={styles.box3} />
+        <div aria-hidden style={styles.divider} />
         <PriceRow
           label="Price Difference"
           value={fmt(state.differentCoinPrice)}
@@ -85,7 +77,7 @@ export const WeeklyPriceLog = observer(function WeeklyPriceLog({ state }: { stat
           icon="trending_flat"
         />
         {heightBox(8)}
-        <div aria-hidden style={styles.box4} />
+        <div aria-hidden style={styles.weekBar} />
         {heightBox(10)}
         <Row gap={6}>
           <Icon name="info" size={16} color={AppColors.white50} />

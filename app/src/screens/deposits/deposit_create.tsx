@@ -14,11 +14,11 @@ import { DepositCreateState } from './deposit_create_state'
 import { QrCode } from './qr_code'
 import { Row } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
+import { growText, loadingArea } from '../../widgets/kit/styles'
 
 const styles = {
-  box: { background: AppColors.alertFill, border: `1px solid ${AppColors.alert}` },
-  customText: { flex: 1 },
-  button: {
+  warning: { background: AppColors.alertFill, border: `1px solid ${AppColors.alert}` },
+  copyButton: {
     display: 'flex',
     padding: r(6),
     border: 0,
@@ -26,11 +26,10 @@ const styles = {
     background: 'transparent',
     cursor: 'pointer',
   },
-  box2: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
-  box3: { padding: r(6), background: AppColors.white, borderRadius: r(8) },
-  row: { display: 'flex', gap: w(12) },
-  row2: { flex: 1, display: 'flex' },
-  main: {
+  qrCard: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  qrFrame: { padding: r(6), background: AppColors.white, borderRadius: r(8) },
+  actions: { display: 'flex', gap: w(12) },
+  form: {
     flex: 1,
     minHeight: 0,
     overflowY: 'auto',
@@ -84,7 +83,7 @@ function ActionButton(props: {
 
 const Instructions = observer(function Instructions({ state }: { state: DepositCreateState }) {
   return (
-    <Box style={styles.box}>
+    <Box style={styles.warning}>
       <Row gap={8}>
         <Icon name="warning" size={22} color={AppColors.alert} />
         <CustomText
@@ -112,13 +111,13 @@ const AddressBox = observer(function AddressBox({ state }: { state: DepositCreat
           color={AppColors.white}
           maxLines={2}
           overflow="ellipsis"
-          style={styles.customText}
+          style={growText}
         />
         <button
           type="button"
           aria-label="Copy address"
           onClick={() => void state.copyAddress()}
-          style={styles.button}
+          style={styles.copyButton}
         >
           <Icon name="content_copy" size={22} color={AppColors.gold} />
         </button>
@@ -129,7 +128,7 @@ const AddressBox = observer(function AddressBox({ state }: { state: DepositCreat
 
 const QrBox = observer(function QrBox({ state }: { state: DepositCreateState }) {
   return (
-    <Box style={styles.box2}>
+    <Box style={styles.qrCard}>
       <CustomText
         text="Scan QR Code to receive Address"
         fontFamily="SemiBold"
@@ -138,7 +137,7 @@ const QrBox = observer(function QrBox({ state }: { state: DepositCreateState }) 
         centered
       />
       {heightBox(12)}
-      <div style={styles.box3}>
+      <div style={styles.qrFrame}>
         <QrCode text={state.userWallet} size={w(190)} />
       </div>
       {heightBox(12)}
@@ -175,7 +174,7 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
           validator: (value) => DepositCreateState.validateHash(value),
         })}
         {heightBox(16)}
-        <div style={styles.row}>
+        <div style={styles.actions}>
           <ActionButton
             label="CANCEL"
             icon="cancel"
@@ -212,9 +211,9 @@ export const DepositCreate = observer(function DepositCreate() {
     <div style={screenFrame}>
       <CustomAppBar title="Create Deposit" showBack />
       {state.isLoading ? (
-        <div style={styles.row2}>{loader()}</div>
+        <div style={loadingArea}>{loader()}</div>
       ) : (
-        <main style={styles.main}>
+        <main style={styles.form}>
           <Instructions state={state} />
           <AddressBox state={state} />
           <QrBox state={state} />

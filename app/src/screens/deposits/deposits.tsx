@@ -11,14 +11,14 @@ import { AppColors, screenFrame } from '../../widgets/style'
 import { DepositsState, depositRow } from './deposits_state'
 
 const styles = {
-  main: {
+  listArea: {
     flex: 1,
     minHeight: 0,
     display: 'grid',
     gridTemplateRows: 'minmax(0, 1fr)',
     gridTemplateColumns: 'minmax(0, 1fr)',
   },
-  button: {
+  addButton: {
     position: 'absolute',
     right: w(16),
     bottom: h(24),
@@ -58,7 +58,7 @@ export function Deposits() {
         actions={[<ListRefreshButton key="refresh" listKey={state.listKey} />]}
       />
       {/* a one-cell grid gives the container, and so the list, the height left under the bar */}
-      <main style={styles.main}>
+      <main style={styles.listArea}>
         <CustomContainer>
           <PaginatedList
             pageLoader={state.fetchDeposits}
@@ -71,7 +71,7 @@ export function Deposits() {
           />
         </CustomContainer>
       </main>
-      <button type="button" onClick={() => void state.openCreate()} style={styles.button}>
+      <button type="button" onClick={() => void state.openCreate()} style={styles.addButton}>
         <Icon name="add" size={22} color={AppColors.black} />
         <CustomText text="Create" fontFamily="SemiBold" size={15} color={AppColors.black} />
       </button>

@@ -4,6 +4,7 @@ import { Nav } from '../../core/navigator'
 import { h, r, sp, w } from '../../core/units'
 import { Form, formField, loader } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
+import { loadingArea } from '../../widgets/kit/styles'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomButton } from '../../widgets/custom_button'
 import { CustomContainer } from '../../widgets/custom_container'
@@ -156,7 +157,7 @@ export const StakeCreate = observer(function StakeCreate() {
     <div style={screenFrame}>
       <CustomAppBar title="Stake" showBack={false} displayTitle="Create Stake" />
       {state.isLoading ? (
-        <div style={{ flex: 1, display: 'flex' }}>{loader()}</div>
+        <div style={loadingArea}>{loader()}</div>
       ) : (
         <main style={{ flex: 1, minHeight: 0, display: 'grid', gridTemplateRows: 'minmax(0, 1fr)' }}>
           <CustomContainer>

@@ -4,6 +4,7 @@ import { Nav } from '../../core/navigator'
 import { h, w } from '../../core/units'
 import { Form, formField, loader } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
+import { loadingArea } from '../../widgets/kit/styles'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomButton } from '../../widgets/custom_button'
 import { CustomText } from '../../widgets/custom_text'
@@ -78,7 +79,7 @@ export const WithdrawalRequestCreate = observer(function WithdrawalRequestCreate
     <div style={{ ...screenFrame, background: AppColors.darkBlue }}>
       <CustomAppBar title="Withdrawal" showBack={false} displayTitle="Withdrawal Create" />
       {state.isLoading ? (
-        <div style={{ flex: 1, display: 'flex' }}>{loader()}</div>
+        <div style={loadingArea}>{loader()}</div>
       ) : (
         <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(16)} ${w(16)} ${h(28)}` }}>
           <WithdrawalForm state={state} />

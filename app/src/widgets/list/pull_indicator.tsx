@@ -3,7 +3,7 @@ import { AppColors } from '../../core/tokens'
 import { Icon } from '../icons'
 
 const styles = {
-  row: {
+  badge: {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -38,7 +38,7 @@ export function PullIndicator({ distance }: { distance: number }) {
         zIndex: 1,
       }}
     >
-      <div style={styles.row}>
+      <div style={styles.badge}>
         <Icon name="refresh" size={22} color={AppColors.gold} style={{ rotate: `${distance * 3}deg` }} />
       </div>
     </div>

@@ -16,7 +16,7 @@ import type { PaginatedListState } from './paginated_list_state'
 import { RowHeights, visibleRange } from './windowing'
 
 const styles = {
-  box: { display: 'flow-root' },
+  measuredRow: { display: 'flow-root' },
 } satisfies Record<string, CSSProperties>
 
 export const DEFAULT_ROW_ESTIMATE = 150
@@ -51,7 +51,7 @@ const Row = memo(function Row({
   }, [sizes])
   // flow-root keeps the item's margins inside the row, so the measured height is the space it takes
   return (
-    <div ref={ref} role="listitem" data-index={index} style={styles.box}>
+    <div ref={ref} role="listitem" data-index={index} style={styles.measuredRow}>
       {build(item, index)}
     </div>
   )

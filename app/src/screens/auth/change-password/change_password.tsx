@@ -17,8 +17,8 @@ import { Stack } from '../../../widgets/kit/layout'
 
 const styles = {
   layer: { ...screenFrame, position: 'absolute', inset: 0 },
-  box: { flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(20)} ${w(16)}` },
-  column: {
+  scrollArea: { flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(20)} ${w(16)}` },
+  formCard: {
     display: 'flex',
     flexDirection: 'column',
     gap: h(16),
@@ -73,8 +73,8 @@ export const ChangePassword = observer(function ChangePassword() {
   return (
     <div data-testid="change-password" style={styles.layer}>
       <CustomAppBar title="Change Password" />
-      <div style={styles.box}>
-        <div style={styles.column}>
+      <div style={styles.scrollArea}>
+        <div style={styles.formCard}>
           <Form formKey={c.formKey} autovalidateMode="onUserInteraction">
             <CustomText text="Change Your Password" fontFamily="Bold" size={18} color={AppColors.white} />
             {passwordField({

@@ -10,7 +10,7 @@ import { AssetIcon, AuthPage, EyeButton, fieldLook, LinkLine, Logo, OrDivider, T
 import { LoginController } from './login_controller'
 
 const styles = {
-  row: { display: 'flex', justifyContent: 'flex-end' },
+  forgotRow: { display: 'flex', justifyContent: 'flex-end' },
 } satisfies Record<string, CSSProperties>
 
 /** "/login": e-mail and password, with the ways to registration and the forgot-password form. */
@@ -57,7 +57,7 @@ export const Login = observer(function Login() {
           'Password',
           AppColors.white,
         )}
-        <div style={styles.row}>
+        <div style={styles.forgotRow}>
           <button type="button" onClick={() => c.forgetPswAction()} className="kit-bare-button">
             <CustomText text="Forgot Password?" color={AppColors.gold} size={14} fontFamily="Medium" />
           </button>

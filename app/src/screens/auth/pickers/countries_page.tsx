@@ -8,8 +8,8 @@ import { EmptyAnimation } from './empty_animation'
 import { entryName, PickerAppBar, PickerPage, PickerSearch, usePicker } from './picker_view'
 
 const styles = {
-  list: { listStyle: 'none', margin: 0, padding: `${h(6)} 0` },
-  button: {
+  countryList: { listStyle: 'none', margin: 0, padding: `${h(6)} 0` },
+  countryButton: {
     display: 'flex',
     alignItems: 'center',
     gap: w(14),
@@ -22,8 +22,8 @@ const styles = {
     textAlign: 'start',
     cursor: 'pointer',
   },
-  text: { fontSize: w(22), lineHeight: 1 },
-  column: {
+  flag: { fontSize: w(22), lineHeight: 1 },
+  emptyNote: {
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -41,11 +41,11 @@ export const CountriesPage = observer(function CountriesPage() {
       <PickerSearch state={state} hint="Search your country" clearIcon="close" clearColor={AppColors.red} />
       <div className="kit-scroll">
         {state.shownItems.length > 0 ? (
-          <ul role="list" style={styles.list}>
+          <ul role="list" style={styles.countryList}>
             {state.shownItems.map((country, i) => (
               <li key={textOf(country.id) || i}>
-                <button type="button" onClick={() => state.pick(country)} style={styles.button}>
-                  <span style={styles.text}>{textOf(country.emoji)}</span>
+                <button type="button" onClick={() => state.pick(country)} style={styles.countryButton}>
+                  <span style={styles.flag}>{textOf(country.emoji)}</span>
                   <span className="kit-fill">
                     <CustomText
                       text={entryName(country)}
@@ -60,7 +60,7 @@ export const CountriesPage = observer(function CountriesPage() {
             ))}
           </ul>
         ) : (
-          <div style={styles.column}>
+          <div style={styles.emptyNote}>
             <EmptyAnimation size={w(200)} />
             <CustomText text="No Data found" fontFamily="Bold" color={AppColors.white} size={16} />
           </div>

@@ -11,8 +11,8 @@ import { FIELD_FILL } from '../auth_layout'
 import { PickerState, type PickerKind } from './picker_state'
 
 const styles = {
-  box: { padding: `${h(12)} ${w(16)} ${h(4)}` },
-  layer: { ...screenFrame, position: 'absolute', inset: 0, color: AppColors.white },
+  searchBar: { padding: `${h(12)} ${w(16)} ${h(4)}` },
+  page: { ...screenFrame, position: 'absolute', inset: 0, color: AppColors.white },
 } satisfies Record<string, CSSProperties>
 
 /** The picker's state for the route being drawn: built from its arguments once, loaded once. */
@@ -49,7 +49,7 @@ export const PickerSearch = observer(function PickerSearch({
 }) {
   if (!state.openedWithArguments) return null
   return (
-    <div style={styles.box}>
+    <div style={styles.searchBar}>
       {formField(hint, state.searchController, {
         fillColor: FIELD_FILL,
         prefixIcon: <Icon name="search" size={20} color={AppColors.dimWhite} />,
@@ -79,7 +79,7 @@ export const PickerSearch = observer(function PickerSearch({
 /** Black full page: app bar, optional search, then the list or its empty state. */
 export function PickerPage({ testId, children }: { testId: string; children: ReactNode }) {
   return (
-    <div data-testid={testId} style={styles.layer}>
+    <div data-testid={testId} style={styles.page}>
       {children}
     </div>
   )

@@ -8,8 +8,8 @@ import { textOf } from '../../../utils/json'
 import { entryName, PickerAppBar, PickerPage, PickerSearch, usePicker } from './picker_view'
 
 const styles = {
-  list: { listStyle: 'none', margin: 0, padding: `${h(4)} 0` },
-  button: {
+  placeList: { listStyle: 'none', margin: 0, padding: `${h(4)} 0` },
+  placeButton: {
     display: 'flex',
     alignItems: 'center',
     gap: w(10),
@@ -21,7 +21,7 @@ const styles = {
     textAlign: 'start',
     cursor: 'pointer',
   },
-  row: { display: 'flex', justifyContent: 'center', paddingTop: h(60) },
+  emptyNote: { display: 'flex', justifyContent: 'center', paddingTop: h(60) },
 } satisfies Record<string, CSSProperties>
 
 /** The state and city pickers: the same compact list, different texts. */
@@ -41,10 +41,10 @@ export const PlacePicker = observer(function PlacePicker({
       <PickerSearch state={state} hint={hint} clearIcon="cancel" clearColor={AppColors.dimWhite} />
       <div className="kit-scroll">
         {state.shownItems.length > 0 ? (
-          <ul role="list" style={styles.list}>
+          <ul role="list" style={styles.placeList}>
             {state.shownItems.map((place, i) => (
               <li key={textOf(place.id) || i}>
-                <button type="button" onClick={() => state.pick(place)} style={styles.button}>
+                <button type="button" onClick={() => state.pick(place)} style={styles.placeButton}>
                   <Icon name="circle" size={10} color={AppColors.grey} />
                   <span className="kit-fill">
                     <CustomText
@@ -60,7 +60,7 @@ export const PlacePicker = observer(function PlacePicker({
             ))}
           </ul>
         ) : (
-          <div style={styles.row}>
+          <div style={styles.emptyNote}>
             <CustomText text="No Data found" color={AppColors.white} size={15} />
           </div>
         )}

@@ -33,11 +33,11 @@ import { RegisterController } from './register_controller'
 import { Row, Stack } from '../../../widgets/kit/layout'
 
 const styles = {
-  text: { fontSize: w(20), lineHeight: 1 },
-  button: { padding: 0, border: 0, background: 'transparent', textAlign: 'start', cursor: 'pointer' },
-  text2: { color: AppColors.white, fontSize: w(13) },
-  text3: { color: AppColors.gold, fontWeight: 700, textDecoration: 'underline' },
-  customText: { paddingLeft: w(4) },
+  flag: { fontSize: w(20), lineHeight: 1 },
+  termsButton: { textAlign: 'start' },
+  termsLine: { color: AppColors.white, fontSize: w(13) },
+  termsLink: { color: AppColors.gold, fontWeight: 700, textDecoration: 'underline' },
+  stepTitle: { paddingLeft: w(4) },
 } satisfies Record<string, CSSProperties>
 
 const CountrySelector = observer(function CountrySelector({ c }: { c: RegisterController }) {
@@ -62,7 +62,7 @@ const CountrySelector = observer(function CountrySelector({ c }: { c: RegisterCo
         flexShrink: 0,
       }}
     >
-      <span style={styles.text}>{textOf(country.emoji)}</span>
+      <span style={styles.flag}>{textOf(country.emoji)}</span>
       <Icon name="expand_more" size={20} />
     </button>
   )
@@ -94,9 +94,14 @@ const TermsRow = observer(function TermsRow({ c }: { c: RegisterController }) {
       >
         {c.termsAccepted && <Icon name="check" size={14} />}
       </button>
-      <button type="button" onClick={() => void c.termConditionDialog()} style={styles.button}>
-        <span style={styles.text2}>
-          By continue you are agreeing with our <span style={styles.text3}>Terms &amp; Conditions</span>
+      <button
+        type="button"
+        onClick={() => void c.termConditionDialog()}
+        className="kit-bare-button"
+        style={styles.termsButton}
+      >
+        <span style={styles.termsLine}>
+          By continue you are agreeing with our <span style={styles.termsLink}>Terms &amp; Conditions</span>
         </span>
       </button>
     </Row>
@@ -222,7 +227,7 @@ export const Register = observer(function Register() {
                 fontFamily="Bold"
                 color={AppColors.white}
                 size={14}
-                style={styles.customText}
+                style={styles.stepTitle}
               />
             )}
           </Stack>

@@ -8,15 +8,15 @@ import { HtmlContent } from '../../../widgets/html_content'
 import { AppColors, isDarkMode } from '../../../widgets/style'
 
 const styles = {
-  row: { position: 'relative', width: w(340), maxWidth: '92vw', maxHeight: '80vh', display: 'flex' },
-  htmlContent: { overflowY: 'auto', minHeight: 0 },
+  frame: { position: 'relative', width: w(340), maxWidth: '92vw', maxHeight: '80vh', display: 'flex' },
+  termsBody: { overflowY: 'auto', minHeight: 0 },
 } satisfies Record<string, CSSProperties>
 
 /** "Terms & Conditions" with the terms text of the last app-status answer. */
 export const TermsDialog = observer(function TermsDialog() {
   const dark = isDarkMode()
   return (
-    <div data-testid="terms-dialog" style={styles.row}>
+    <div data-testid="terms-dialog" style={styles.frame}>
       <div
         style={{
           flex: 1,
@@ -31,7 +31,7 @@ export const TermsDialog = observer(function TermsDialog() {
         }}
       >
         <CustomText text="Terms & Conditions" centered fontFamily="Bold" size={18} color="inherit" />
-        <HtmlContent html={termsText()} testId="terms-html" style={styles.htmlContent} />
+        <HtmlContent html={termsText()} testId="terms-html" style={styles.termsBody} />
       </div>
       <DialogCloseButton size={32} />
     </div>

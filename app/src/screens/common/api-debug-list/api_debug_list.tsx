@@ -10,7 +10,7 @@ import { DebugListPage, DebugRecordCard, useDebugListState } from '../debug_list
 import { Row } from '../../../widgets/kit/layout'
 
 const styles = {
-  row: { marginTop: h(6) },
+  urlRow: { marginTop: h(6) },
 } satisfies Record<string, CSSProperties>
 
 function ApiRecordCard({ record }: { record: ApiCallRecord }) {
@@ -27,7 +27,7 @@ function ApiRecordCard({ record }: { record: ApiCallRecord }) {
       }
       onTap={() => void showResponseDialog(record.res)}
     >
-      <Row gap={6} style={styles.row}>
+      <Row gap={6} style={styles.urlRow}>
         <Icon name="link" size={16} />
         <div className="kit-fill">
           <CustomText

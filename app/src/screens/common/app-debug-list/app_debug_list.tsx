@@ -10,9 +10,9 @@ import { showDetailsDialog } from '../debug_dialog'
 import { DebugListPage, DebugRecordCard, useDebugListState } from '../debug_list_page'
 
 const styles = {
-  mark: { padding: `${h(2)} ${w(8)}`, borderRadius: r(8), background: AppColors.tagFill },
-  customText: { marginTop: h(6) },
-  customText2: { marginTop: h(4) },
+  pusherTag: { padding: `${h(2)} ${w(8)}`, borderRadius: r(8), background: AppColors.tagFill },
+  messageLine: { marginTop: h(6) },
+  detailLine: { marginTop: h(4) },
 } satisfies Record<string, CSSProperties>
 
 function AppErrorCard({ record }: { record: AppErrorRecord }) {
@@ -22,7 +22,7 @@ function AppErrorCard({ record }: { record: AppErrorRecord }) {
       time={textOf(record.time)}
       badge={
         fromWhere !== undefined && (
-          <span style={styles.mark}>
+          <span style={styles.pusherTag}>
             <CustomText text="Pusher" size={12} />
           </span>
         )
@@ -34,7 +34,7 @@ function AppErrorCard({ record }: { record: AppErrorRecord }) {
         size={13}
         maxLines={2}
         overflow="ellipsis"
-        style={styles.customText}
+        style={styles.messageLine}
       />
       {fromWhere !== undefined && (
         <CustomText
@@ -42,7 +42,7 @@ function AppErrorCard({ record }: { record: AppErrorRecord }) {
           size={13}
           maxLines={2}
           overflow="ellipsis"
-          style={styles.customText2}
+          style={styles.detailLine}
         />
       )}
       <CustomText
@@ -51,7 +51,7 @@ function AppErrorCard({ record }: { record: AppErrorRecord }) {
         color={AppColors.red}
         maxLines={2}
         overflow="ellipsis"
-        style={styles.customText2}
+        style={styles.detailLine}
       />
     </DebugRecordCard>
   )

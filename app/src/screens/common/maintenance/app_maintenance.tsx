@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from 'react'
+import { useState } from 'react'
 import { useRouteArgs, useWillPop } from '../../../core/navigator'
 import { platform } from '../../../core/platform'
 import { h, w } from '../../../core/units'
@@ -8,11 +8,7 @@ import { CustomText } from '../../../widgets/custom_text'
 import { confirmExit } from '../exit_dialog'
 import { LottieAnimation } from '../../../widgets/lottie_animation'
 import { CenteredPage } from '../system_page'
-
-const styles = {
-  customText: { whiteSpace: 'pre-line' },
-  box: { width: '100%', marginTop: h(20) },
-} satisfies Record<string, CSSProperties>
+import { keepLineBreaks, pageAction } from '../../../widgets/kit/styles'
 
 export const DEFAULT_MAINTENANCE_MESSAGE =
   'We are working very hard to add new features \n and improve the usability of our app.'
@@ -32,8 +28,8 @@ export function AppMaintenance() {
     <CenteredPage>
       <LottieAnimation asset="assets/json/maintenance-pondra.json" width={w(260)} height={h(260)} />
       <CustomText text="Under maintenance" size={22} fontFamily="Bold" centered />
-      <CustomText text={message} size={15} centered style={styles.customText} />
-      <div style={styles.box}>
+      <CustomText text={message} size={15} centered style={keepLineBreaks} />
+      <div style={pageAction}>
         <CustomButton label="Exit" onTap={() => platform.closeApp()} />
       </div>
     </CenteredPage>

@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from 'react'
+import { useState } from 'react'
 import { useWillPop } from '../../../core/navigator'
 import { h, w } from '../../../core/units'
 import { CustomButton } from '../../../widgets/custom_button'
@@ -8,10 +8,7 @@ import { confirmExit } from '../exit_dialog'
 import { LottieAnimation } from '../../../widgets/lottie_animation'
 import { CenteredPage } from '../system_page'
 import { NoInternetState } from './no_internet_state'
-
-const styles = {
-  box: { width: '100%', marginTop: h(20) },
-} satisfies Record<string, CSSProperties>
+import { pageAction } from '../../../widgets/kit/styles'
 
 /** Put on top of a screen whose upload lost the connection; closes itself once the network is back. */
 export function NoInternet() {
@@ -26,7 +23,7 @@ export function NoInternet() {
         size={15}
         centered
       />
-      <div style={styles.box}>
+      <div style={pageAction}>
         <CustomButton label="Retry" color={AppColors.red} onTap={() => void state.retry()} />
       </div>
     </CenteredPage>

@@ -8,9 +8,10 @@ import { Icon } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
 import { SomethingWentWrongState } from './something_went_wrong_state'
 import { Row } from '../../../widgets/kit/layout'
+import { keepLineBreaks } from '../../../widgets/kit/styles'
 
 const styles = {
-  column: {
+  content: {
     minHeight: '100%',
     display: 'flex',
     flexDirection: 'column',
@@ -18,9 +19,7 @@ const styles = {
     padding: `${h(24)} ${w(20)} ${h(40)}`,
     boxSizing: 'border-box',
   },
-  customText: { whiteSpace: 'pre-line' },
-  customText2: { cursor: 'pointer' },
-  button: { border: 0, background: 'none', padding: 0, cursor: 'pointer' },
+  routeLine: { cursor: 'pointer' },
 } satisfies Record<string, CSSProperties>
 
 const BACKGROUND = 'assets/images/backgrounds/something-wrong.png'
@@ -41,13 +40,13 @@ export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; on
       : 'API Error'
 
   return scaffoldBackgroundImage(
-    <div style={styles.column}>
+    <div style={styles.content}>
       <CustomText
         color={AppColors.white}
         text={"Something's Not Right.. " + (pusher ? '\nPlease try again..' : '')}
         size={24}
         fontFamily="Bold"
-        style={styles.customText}
+        style={keepLineBreaks}
       />
       {heightBox(10)}
       {pusher ? (
@@ -60,7 +59,7 @@ export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; on
             maxLines={2}
             overflow="ellipsis"
             onClick={() => void state.copyRouteAndMessage()}
-            style={styles.customText2}
+            style={styles.routeLine}
           />
         </>
       ) : (
@@ -86,7 +85,7 @@ export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; on
           type="button"
           aria-label="Copy error message"
           onClick={() => void state.copyErrorMessage()}
-          style={styles.button}
+          className="kit-bare-button"
         >
           <Icon name="content_copy" size={20} color={AppColors.white} />
         </button>

@@ -5,7 +5,7 @@ import { SplashState } from './splash_state'
 import { AppColors } from '../../../core/tokens'
 
 const styles = {
-  image: { width: w(140), height: 'auto', pointerEvents: 'none' },
+  appIcon: { width: w(140), height: 'auto', pointerEvents: 'none' },
 } satisfies Record<string, CSSProperties>
 
 const page: CSSProperties = {
@@ -37,7 +37,7 @@ export default function Splash() {
         src={assetUrl('assets/images/app-icon/icon.png')}
         alt="TAVELA"
         draggable={false}
-        style={styles.image}
+        style={styles.appIcon}
       />
     </div>
   )

@@ -10,7 +10,7 @@ import { Icon } from '../../../widgets/icons'
 import { AppColors, fontFamily } from '../../../widgets/style'
 
 const styles = {
-  box: {
+  dialog: {
     width: w(320),
     maxWidth: '92vw',
     background: AppColors.white,
@@ -18,19 +18,19 @@ const styles = {
     padding: `${h(20)} ${w(20)} ${h(12)}`,
     boxSizing: 'border-box',
   },
-  row: { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: w(8) },
-  button: { border: 0, background: 'none', padding: `${h(8)} ${w(12)}`, cursor: 'pointer' },
-  button2: {
+  dialogActions: { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: w(8) },
+  cancelButton: { border: 0, background: 'none', padding: `${h(8)} ${w(12)}`, cursor: 'pointer' },
+  terminateButton: {
     border: 0,
     borderRadius: r(8),
     background: AppColors.red,
     padding: `${h(8)} ${w(12)}`,
     cursor: 'pointer',
   },
-  box2: { minHeight: '100%', background: AppColors.pageGrey },
-  column: { minHeight: '100%', display: 'flex', flexDirection: 'column' },
+  page: { minHeight: '100%', background: AppColors.pageGrey },
+  content: { minHeight: '100%', display: 'flex', flexDirection: 'column' },
   header: { display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(12)} ${w(16)}` },
-  button3: {
+  backButton: {
     width: r(40),
     height: r(40),
     borderRadius: '50%',
@@ -42,7 +42,7 @@ const styles = {
     justifyContent: 'center',
     cursor: 'pointer',
   },
-  column2: {
+  body: {
     flex: 1,
     display: 'flex',
     flexDirection: 'column',
@@ -50,7 +50,7 @@ const styles = {
     padding: `${h(16)} ${w(20)}`,
     gap: h(20),
   },
-  column3: {
+  aboutCard: {
     ...boxContain(12),
     padding: `${h(20)} ${w(16)}`,
     display: 'flex',
@@ -70,7 +70,7 @@ const paragraph: CSSProperties = {
 
 function TerminateDialog() {
   return (
-    <div style={styles.box}>
+    <div style={styles.dialog}>
       <CustomText text="Are you sure?" size={20} fontFamily="SemiBold" />
       {heightBox(12)}
       <CustomText
@@ -78,11 +78,11 @@ function TerminateDialog() {
         size={14}
       />
       {heightBox(16)}
-      <div style={styles.row}>
-        <button type="button" onClick={() => Nav.closeTopRoute(false)} style={styles.button}>
+      <div style={styles.dialogActions}>
+        <button type="button" onClick={() => Nav.closeTopRoute(false)} style={styles.cancelButton}>
           <CustomText text="Cancel" size={14} fontFamily="SemiBold" />
         </button>
-        <button type="button" onClick={() => Nav.closeTopRoute(true)} style={styles.button2}>
+        <button type="button" onClick={() => Nav.closeTopRoute(true)} style={styles.terminateButton}>
           <CustomText text={TERMINATE} size={14} fontFamily="SemiBold" color={AppColors.white} />
         </button>
       </div>
@@ -111,23 +111,23 @@ export async function confirmTermination(): Promise<void> {
 /** What terminating the account means, and the button that asks for it. */
 export function TerminateAccount() {
   return (
-    <div style={styles.box2}>
+    <div style={styles.page}>
       {scaffoldBackgroundImage(
-        <div style={styles.column}>
+        <div style={styles.content}>
           <header style={styles.header}>
             <button
               type="button"
               aria-label="Back"
               onClick={() => Nav.closeTopRoute()}
-              style={styles.button3}
+              style={styles.backButton}
             >
               <Icon name="arrow_back_ios_new" size={18} />
             </button>
             <CustomText text="Terminate Account" size={20} fontFamily="SemiBold" />
           </header>
-          <div style={styles.column2}>
+          <div style={styles.body}>
             <CustomText text="What, Why, Nooo! Why u do dis?" size={18} fontFamily="SemiBold" centered />
-            <div style={styles.column3}>
+            <div style={styles.aboutCard}>
               <CustomText text="About Account Termination" size={17} fontFamily="Bold" />
               <CustomText text="It takes 7–10 days to completely terminate your account." size={14} />
               <p style={paragraph}>

@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from 'react'
+import { useState } from 'react'
 import { useRouteArgs } from '../../../core/navigator'
 import { platform } from '../../../core/platform'
 import { h, w } from '../../../core/units'
@@ -8,10 +8,7 @@ import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { LottieAnimation } from '../../../widgets/lottie_animation'
 import { CenteredPage } from '../system_page'
-
-const styles = {
-  box: { width: '100%', marginTop: h(20) },
-} satisfies Record<string, CSSProperties>
+import { pageAction } from '../../../widgets/kit/styles'
 
 /** The address chosen by the status check (store page or web download), or "" when it sent none. */
 export function updateAddress(args: unknown): string {
@@ -41,7 +38,7 @@ export function AppUpdate() {
         size={15}
         centered
       />
-      <div style={styles.box}>
+      <div style={pageAction}>
         <CustomButton label="Update" onTap={() => openUpdate(url)} />
       </div>
     </CenteredPage>

@@ -1,0 +1,132 @@
+import { action, makeObservable, observable } from 'mobx'
+import { AppColors } from '../../core/tokens'
+import { Auth } from '../../services/auth'
+import { fetchGenealogy, type TreeNode } from '../../services/api/referrals'
+import { textOf } from '../../utils/json'
+
+/**
+ * The ring colour of a member's picture as a CSS colour "#RRGGBBAA": the text upper-cased, every "#"
+ * removed, six digits made opaque, then read as hexadecimal ARGB; zero (or no hexadecimal) is opaque black.
+ */
+export function ringColour(imageBackground: string): string {
+  let hex = imageBackground.toUpperCase().replaceAll('#', '')
+  if (hex.length === 6) hex = 'FF' + hex
+  const argb = /^[0-9A-F]{1,8}$/.test(hex) ? parseInt(hex, 16) : 0
+  if (argb === 0) return AppColors.black
+  const digits = argb.toString(16).toUpperCase().padStart(8, '0')
+  return '#' + digits.slice(2) + digits.slice(0, 2)
+}
+
+/** Where the vertical line of a branch runs, by the child's place among its siblings. */
+export function trunkPiece(index: number, count: number): 'lower' | 'upper' | 'full' {
+  if (index === 0) return 'lower'
+  if (index === count - 1) return 'upper'
+  return 'full'
+}
+
+/** The text form of a value as sent. */
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null'
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** The label/value rows of a member's detail dialog, in order; rows without their value are left out. */
+export function detailRows(details: Record<string, unknown>): [string, string][] {
+  const rows: [string, string][] = [['Joining Date :', textForm(details.joiningDate)]]
+  if (details.packageName != null)
+    rows.push(['Package Name :', `${textForm(details.packageName)}(${textForm(details.packageAmount)})`])
+  if (details.activationDate != null) rows.push(['Activation Date :', textForm(details.activationDate)])
+  rows.push(['Sponsor ID :', details.sponsorCode == null ? 'N/A' : textForm(details.sponsorCode)])
+  rows.push(['Sponsor Name :', details.sponsorName == null ? 'N/A' : textForm(details.sponsorName)])
+  if (details.totalDirect != null) rows.push(['Total Direct :', textForm(details.totalDirect)])
+  rows.push(['Total Downline :', textForm(details.totalDownline)])
+  rows.push([
+    'Current Month(Self BV/Team BV) :',
+    `${textForm(details.currentMonthBv)} /${textForm(details.currentMonthTeamBv)} `,
+  ])
+  rows.push([
+    'Previous Month(Self BV/Team BV) :',
+    `${textForm(details.previousMonthBv)} /${textForm(details.previousMonthTeamBv)} `,
+  ])
+  return rows
+}
+
+/**
+ * State of the genealogy tree: the present root, the roots visited, and the last tree shown. Each change
+ * of root loads that root's tree; only the answer to the newest request is shown.
+ */
+export class ReferralDetailState {
+  rootCode: string
+  codeStack: string[]
+  nameStack: string[]
+  childCount = 0
+  /** The tree on screen; it stays while a later request is under way. */
+  tree: TreeNode | undefined = undefined
+  /** The last request failed: the body is the spinner until a request succeeds. */
+  failed = false
+  private requests = 0
+
+  constructor() {
+    const code = textOf(Auth._user.code)
+    this.rootCode = code
+    this.codeStack = [code]
+    this.nameStack = [textOf(Auth._user.name)]
+    makeObservable<ReferralDetailState, 'shown'>(this, {
+      rootCode: observable,
+      codeStack: observable,
+      nameStack: observable,
+      childCount: observable,
+      tree: observable.ref,
+      failed: observable,
+      reRoot: action,
+      back: action,
+      shown: action,
+    })
+  }
+
+  /** Loads the present root's tree. */
+  async load(): Promise<void> {
+    const request = ++this.requests
+    try {
+      const tree = await fetchGenealogy(this.rootCode)
+      if (request === this.requests) this.shown(tree)
+    } catch {
+      if (request === this.requests) this.shown(undefined)
+    }
+  }
+
+  private shown(tree: TreeNode | undefined): void {
+    this.failed = tree === undefined
+    if (tree) {
+      this.tree = tree
+      this.childCount = tree.children.length
+    }
+  }
+
+  /** A tap on a member's picture: that member becomes the root, unless it is the root or an earlier one. */
+  reRoot(node: { code: string; name: string }): boolean {
+    if (this.codeStack.length > 0 && this.codeStack.includes(node.code)) return false
+    this.codeStack.push(node.code)
+    this.nameStack.push(node.name)
+    this.rootCode = node.code
+    return true
+  }
+
+  /** The back arrow: the previous root again. */
+  back(): void {
+    this.codeStack.pop()
+    this.nameStack.pop()
+    if (this.codeStack.length > 0) this.rootCode = this.codeStack[this.codeStack.length - 1]
+  }
+
+  /** A tap on a picture; a new root is drawn anew, which loads its tree. */
+  pictureTapped(node: { code: string; name: string }): void {
+    if (this.reRoot(node)) void this.load()
+  }
+
+  backPressed(): void {
+    this.back()
+    void this.load()
+  }
+}
