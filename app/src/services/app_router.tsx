@@ -118,7 +118,7 @@ function buildPages(): RouteDef[] {
     page('/kyc'), // KYCBinding (KYCController): added with the KYC screen
     {
       name: '/referralDetail',
-      component: lazy(() => import('../screens/referral-details/referral_detail')),
+      component: lazyScreen(() => import('../screens/referral-details/referral_detail')),
     },
     {
       name: '/deposits',
@@ -152,12 +152,12 @@ function buildPages(): RouteDef[] {
     page('/fund-wallet-transaction'),
     {
       name: '/reports',
-      component: lazy(() => import('../screens/reports/reports')),
+      component: lazyScreen(() => import('../screens/reports/reports')),
       bindings: [new ReportsBinding()],
     },
     {
       name: '/active-referral',
-      component: lazy(() => import('../screens/reports/my_active_referral_report')),
+      component: lazyScreen(() => import('../screens/reports/my_active_referral_report')),
       bindings: [new ReportsBinding()],
     },
   ]
