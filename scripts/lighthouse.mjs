@@ -58,7 +58,9 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tavela-lighthouse-'))
 const server = await startServer(dataDir)
 const chrome = await chromeLauncher.launch({
   chromePath,
-  chromeFlags: ['--headless=new', ...CHROMIUM_ARGS],
+  port: await freePort(),
+  // Chromium refuses its sandbox to root (containers, CI)
+  chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 try {
   // Lighthouse's default: a mid-range phone on a slow 4G network, simulated
