@@ -80,9 +80,12 @@ describe('AppRouter', () => {
     expect(Registry.isRegistered(IncomesController)).toBe(true)
   })
 
-  it('draws a route without its screen as a page with its name and a way back', () => {
-    render(<NavigatorHost />)
-    act(() => void Nav.toNamed('/yearly-Bonus Income'))
+  it('draws a route without its screen as a page with its name and a way back', async () => {
+    // awaited: the dashboard below is still loading its code
+    await act(async () => {
+      render(<NavigatorHost />)
+      void Nav.toNamed('/yearly-Bonus Income')
+    })
     expect(screen.getByRole('heading', { name: '/yearly-Bonus Income' })).toBeVisible()
     fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).find((b) => b.checkVisibility())!)
     expect(Nav.currentRoute).toBe('/dashboard')
