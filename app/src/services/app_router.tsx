@@ -113,7 +113,7 @@ function buildPages(): RouteDef[] {
     },
     {
       name: '/profile',
-      component: lazy(() => import('../screens/profile/profile_screen')),
+      component: lazyScreen(() => import('../screens/profile/profile_screen')),
       bindings: [new ProfileBinding()],
     },
     {
@@ -122,20 +122,20 @@ function buildPages(): RouteDef[] {
     },
     {
       name: '/create-ticket',
-      component: lazy(() => import('../screens/common/support/create_ticket')),
+      component: lazyScreen(() => import('../screens/common/support/create_ticket')),
       bindings: [new CreateTicketBinding()],
     },
     {
       name: '/ticket-detail',
-      component: lazy(() => import('../screens/common/support/ticket_details')),
+      component: lazyScreen(() => import('../screens/common/support/ticket_details')),
       bindings: [new TicketDetailBinding()],
     },
     {
       name: '/help-desk',
-      component: lazy(() => import('../screens/common/support/support_ticket_list')),
+      component: lazyScreen(() => import('../screens/common/support/support_ticket_list')),
       bindings: [new SupportTicketListBinding()],
     },
-    { name: '/kyc', component: lazy(() => import('../screens/kyc/kyc')), bindings: [new KYCBinding()] },
+    { name: '/kyc', component: lazyScreen(() => import('../screens/kyc/kyc')), bindings: [new KYCBinding()] },
     {
       name: '/referralDetail',
       component: lazyScreen(() => import('../screens/referral-details/referral_detail')),
