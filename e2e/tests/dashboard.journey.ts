@@ -183,6 +183,8 @@ test('each drawer item opens its screen', async () => {
       if (title) await expect(visiblePage(page).locator('header').getByText(title, { exact: true })).toBeVisible()
       else await expect(visiblePage(page).getByRole('heading', { name: route, exact: true })).toBeVisible()
       expect(await routeStack(page)).toEqual(['/dashboard', route])
+      // the screen's first load may still hold the loading overlay, which takes no back step
+      await expect(page.locator('.nav-layer')).toHaveCount(0)
       await page.goBack()
       await expectRoute(page, '/dashboard')
     })
