@@ -158,11 +158,11 @@ const drawerItems: [string, string | undefined, string, string | undefined][] = 
   ['Deposits', undefined, '/deposits', 'Deposit History'],
   ['Stake', undefined, '/stake', 'Stake History'],
   ['Withdrawal Request', undefined, '/withdrawalRequest', 'Withdrawal Requests'],
-  ['Fund Wallet', undefined, '/fund-wallet-transaction', undefined],
-  ['Tavela Wallet', undefined, '/transactions', undefined],
-  ['Weekly', 'Income', '/weekly-Income', undefined],
-  ['Monthly', 'Income', '/monthly-Income', undefined],
-  ['Referral', 'Income', '/referral-Income', undefined],
+  ['Fund Wallet', undefined, '/fund-wallet-transaction', 'Fund Wallet Transaction'],
+  ['Tavela Wallet', undefined, '/transactions', 'Tavela Transactions'],
+  ['Weekly', 'Income', '/weekly-Income', 'Weekly Bonus Income'],
+  ['Monthly', 'Income', '/monthly-Income', 'Monthly Income'],
+  ['Referral', 'Income', '/referral-Income', 'Referral Income'],
   ['My Active Referral', 'Reports', '/active-referral', 'My Active Referral Report'],
   ['Support Ticket', undefined, '/help-desk', 'Support Tickets'],
 ]
@@ -180,7 +180,8 @@ test('each drawer item opens its screen', async () => {
         await openDrawerItem(page, label)
       }
       await expectRoute(page, route)
-      if (title) await expect(visiblePage(page).locator('header').getByText(title, { exact: true })).toBeVisible()
+      if (title)
+        await expect(visiblePage(page).locator('header').getByText(title, { exact: true })).toBeVisible()
       else await expect(visiblePage(page).getByRole('heading', { name: route, exact: true })).toBeVisible()
       expect(await routeStack(page)).toEqual(['/dashboard', route])
       // the screen's first load may still hold the loading overlay, which takes no back step

@@ -6,6 +6,7 @@ import fp from 'fastify-plugin'
 import type { Config } from './config'
 import { systemClock, type Clock } from './context'
 import type { Db } from './db/database'
+import { type IncomeSchedule, startIncomeScheduler } from './income_scheduler'
 import { createMailer, type Mailer } from './mail'
 import { auth } from './plugins/auth'
 import { badRequestAnswer, envelope, NOT_FOUND_MESSAGE } from './plugins/envelope'
@@ -25,6 +26,8 @@ export interface ServerOptions {
   /** Where log lines go (JSON lines, one per write); default stdout. */
   logStream?: { write(line: string): unknown }
   logLevel?: string
+  /** When the income scheduler looks for periods to pay (tests shorten it); with INCOME_SCHEDULER on. */
+  incomeSchedule?: IncomeSchedule
 }
 
 const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
@@ -72,6 +75,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.clock ?? systemClock
   app.decorate('clock', clock)
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log, () => clock.now()))
+
+  if (config.incomeScheduler) startIncomeScheduler(app, options.incomeSchedule)
 
   app.register(envelope)
   app.register(securityHeaders)

@@ -35,6 +35,8 @@ export interface Config {
   logLevel: string
   /** Server processes on the one port (WORKERS, default 1); more than one only with DATABASE_URL. */
   workers: number
+  /** INCOME_SCHEDULER: whether this process pays the income periods that are over (on by default; tests turn it off). */
+  incomeScheduler: boolean
   /** LOG_FORMAT: readable lines (`pretty`, the default on a terminal) or JSON lines (`json`, otherwise). */
   logFormat: LogFormat
 }
@@ -97,6 +99,14 @@ function logLevel(value: string | undefined): string {
   return level
 }
 
+function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback
+  const text = value.toLowerCase()
+  if (['on', 'true', '1', 'yes'].includes(text)) return true
+  if (['off', 'false', '0', 'no'].includes(text)) return false
+  throw new Error(`${name} must be on or off, got "${value}"`)
+}
+
 function logFormat(value: string | undefined, terminal: boolean): LogFormat {
   if (value === undefined) return terminal ? 'pretty' : 'json'
   if (value === 'pretty' || value === 'json') return value
@@ -135,5 +145,6 @@ export function loadConfig(
     workers: workers(text(env, 'WORKERS')),
     logLevel: logLevel(text(env, 'LOG_LEVEL')),
     logFormat: logFormat(text(env, 'LOG_FORMAT')?.toLowerCase(), terminal),
+    incomeScheduler: onOff('INCOME_SCHEDULER', text(env, 'INCOME_SCHEDULER'), true),
   }
 }

@@ -319,7 +319,14 @@ export function build(options: BuildOptions = {}): TestContext {
     if (files) writeFiles(appDist, files)
     ctx.staffToken = randomBytes(24).toString('base64url')
     ctx.config = loadConfig(
-      { DATA_DIR: ctx.dataDir, APP_DIST: appDist, STAFF_TOKEN: ctx.staffToken, PORT: '8080' },
+      // The income scheduler stays off: tests run periods themselves, at the times they choose.
+      {
+        DATA_DIR: ctx.dataDir,
+        APP_DIST: appDist,
+        STAFF_TOKEN: ctx.staffToken,
+        PORT: '8080',
+        INCOME_SCHEDULER: 'off',
+      },
       root,
     )
     ctx.clock = new TestClock()

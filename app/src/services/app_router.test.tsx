@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Nav, NavigatorHost } from '../core/navigator'
 import { Registry } from '../core/registry'
-import { AppRouter, FundWalletController, IncomesController, TavelaWalletController } from './app_router'
+import {
+  AppRouter,
+  FundWalletController,
+  IncomesController,
+  PlaceholderPage,
+  TavelaWalletController,
+} from './app_router'
 
 const NAMES = [
   '/',
@@ -81,12 +87,14 @@ describe('AppRouter', () => {
   })
 
   it('draws a route without its screen as a page with its name and a way back', async () => {
+    // A route of its own: the app's routes get their screens one by one.
+    Nav.setRoutes([...AppRouter.pages, { name: '/not-built-yet', component: PlaceholderPage }])
     // awaited: the dashboard below is still loading its code
     await act(async () => {
       render(<NavigatorHost />)
-      void Nav.toNamed('/yearly-Bonus Income')
+      void Nav.toNamed('/not-built-yet')
     })
-    expect(screen.getByRole('heading', { name: '/yearly-Bonus Income' })).toBeVisible()
+    expect(screen.getByRole('heading', { name: '/not-built-yet' })).toBeVisible()
     fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).find((b) => b.checkVisibility())!)
     expect(Nav.currentRoute).toBe('/dashboard')
   })

@@ -58,11 +58,6 @@ export function PlaceholderPage() {
 }
 
 function buildPages(): RouteDef[] {
-  const page = (name: string, bindings?: Binding[]): RouteDef => ({
-    name,
-    component: PlaceholderPage,
-    bindings,
-  })
   return [
     { name: '/', component: Splash },
     {
@@ -161,15 +156,33 @@ function buildPages(): RouteDef[] {
       name: '/withdrawal-request-reate',
       component: lazyScreen(() => import('../screens/withdrawal-requests/withdrawal_request_create')),
     },
-    page('/incomes', [new IncomesBinding()]),
-    page('/weekly-Income', [new IncomesBinding()]),
-    page('/monthly-Income', [new IncomesBinding()]),
-    page('/referral-Income', [new IncomesBinding()]),
-    page('/yearly-Bonus Income', [new IncomesBinding()]),
-    page('/fundWallet'),
-    page('/tavelaWallet', [new TavelaWalletBinding()]),
-    page('/transactions', [new TavelaWalletBinding(), new FundWalletBinding()]),
-    page('/fund-wallet-transaction'),
+    ...(
+      [
+        ['/incomes', () => import('../screens/incomes/incomes_page')],
+        ['/weekly-Income', () => import('../screens/incomes/weekly_income')],
+        ['/monthly-Income', () => import('../screens/incomes/monthly_income')],
+        ['/referral-Income', () => import('../screens/incomes/referral_income')],
+        ['/yearly-Bonus Income', () => import('../screens/incomes/yearly_bonus_income')],
+      ] as const
+    ).map(([name, load]) => ({ name, component: lazyScreen(load), bindings: [new IncomesBinding()] })),
+    {
+      name: '/fundWallet',
+      component: lazyScreen(() => import('../screens/wallet/fund_wallet_transaction')),
+    },
+    {
+      name: '/tavelaWallet',
+      component: lazyScreen(() => import('../screens/wallet/tavela_wallet')),
+      bindings: [new TavelaWalletBinding()],
+    },
+    {
+      name: '/transactions',
+      component: lazyScreen(() => import('../screens/wallet/transactions')),
+      bindings: [new TavelaWalletBinding(), new FundWalletBinding()],
+    },
+    {
+      name: '/fund-wallet-transaction',
+      component: lazyScreen(() => import('../screens/wallet/fund_wallet_transaction')),
+    },
     {
       name: '/reports',
       component: lazyScreen(() => import('../screens/reports/reports')),

@@ -64,6 +64,10 @@ export type Reason =
   | { kind: 'package_not_found'; id: bigint }
   | { kind: 'package_retired'; id: bigint }
   | { kind: 'bonus_year_invalid' }
+  /** An income rate setting outside 0 to 100 percent or with too many decimals. */
+  | { kind: 'income_rate_invalid' }
+  /** The date an income run is asked for is no date. */
+  | { kind: 'income_run_date_invalid' }
   | { kind: 'withdrawal_address_required' }
   | { kind: 'withdrawal_address_prefix' }
   | { kind: 'withdrawal_address_length' }

@@ -91,6 +91,10 @@ export function refusalText(reason: Reason): string {
       return `Package ${reason.id} is already retired`
     case 'bonus_year_invalid':
       return 'The year must be a whole number from 1 to 100'
+    case 'income_rate_invalid':
+      return 'The rate must be a percentage from 0 to 100 with at most 4 decimal places'
+    case 'income_run_date_invalid':
+      return 'The date must be a date such as 2026-03-09 or 2026-03-09T10:00:00Z'
     case 'withdrawal_address_required':
       return 'The receive address is required'
     case 'withdrawal_address_prefix':

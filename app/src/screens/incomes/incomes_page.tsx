@@ -1,0 +1,3 @@
+import { Incomes } from './incomes'
+
+export default Incomes

@@ -1,0 +1,83 @@
+import { createRef } from 'react'
+import {
+  fetchMonthlyIncomePage,
+  fetchReferralIncomePage,
+  fetchWeeklyIncomePage,
+} from '../../services/api/incomes'
+import type { PageResponse, PaginatedListState } from '../../widgets/paginated_list'
+
+export { incomeRow, referralIncomeRow } from '../../services/api/incomes'
+
+/** One income list's loader: logs the page load and hands the answer over unchanged. */
+function incomeLoader(what: string, load: (page: number) => Promise<PageResponse>) {
+  return async (page: number): Promise<PageResponse> => {
+    console.debug(`🔍 Fetching ${what} income for page: ${page}`)
+    try {
+      const response = await load(page)
+      console.debug(`✅ API Response Status: ${response.status}`)
+      console.debug(`📦 API Response Data: ${JSON.stringify(response.data)}`)
+      return response
+    } catch (error) {
+      console.debug(`❌ Error fetching ${what} income: ${String(error)}`)
+      throw error
+    }
+  }
+}
+
+export class WeeklyIncomeState {
+  readonly listKey = createRef<PaginatedListState>()
+  readonly fetchWeeklyIncome = incomeLoader('weekly', fetchWeeklyIncomePage)
+}
+
+export class MonthlyIncomeState {
+  readonly listKey = createRef<PaginatedListState>()
+  readonly fetchMonthlyIncome = incomeLoader('monthly', fetchMonthlyIncomePage)
+}
+
+export class ReferralIncomeState {
+  readonly listKey = createRef<PaginatedListState>()
+  readonly fetchReferralIncome = incomeLoader('referral', fetchReferralIncomePage)
+}
+
+/** The yearly bonus records shown until the server lists them: made-up sample data, newest first. */
+export function sampleRows(): Record<string, string>[] {
+  return [
+    {
+      date: '2025-10-01',
+      fromMemberId: 'MBR12345',
+      fromMemberName: 'Lena Marsh',
+      amount: '$250.00',
+      remarks: 'Monthly referral bonus for October',
+    },
+    {
+      date: '2025-09-01',
+      fromMemberId: 'MBR67890',
+      fromMemberName: 'Tomas Reyes',
+      amount: '$180.50',
+      remarks: 'Leadership bonus',
+    },
+    {
+      date: '2025-08-01',
+      fromMemberId: 'MBR11111',
+      fromMemberName: 'Priya Nair',
+      amount: '$300.00',
+      remarks: 'Team performance reward - August cycle',
+    },
+  ]
+}
+
+export const YEARLY_BONUS_DELAY_MS = 200
+
+export class YearlyBonusIncomeState {
+  readonly listKey = createRef<PaginatedListState>()
+  readonly sampleRows = sampleRows()
+
+  /** Ignores the page: after a short pause, one page that holds every sample record. */
+  readonly fetchYearlyBonusIncome = async (): Promise<PageResponse> => {
+    await new Promise((resolve) => setTimeout(resolve, YEARLY_BONUS_DELAY_MS))
+    return {
+      status: 200,
+      data: { status: true, list: { data: this.sampleRows, meta: { total: this.sampleRows.length } } },
+    }
+  }
+}

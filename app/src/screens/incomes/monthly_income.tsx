@@ -1,0 +1,3 @@
+import { MonthlyIncome } from './incomes'
+
+export default MonthlyIncome

@@ -1,0 +1,3 @@
+import { ReferralIncome } from './incomes'
+
+export default ReferralIncome

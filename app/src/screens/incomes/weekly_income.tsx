@@ -1,0 +1,3 @@
+import { WeeklyIncome } from './incomes'
+
+export default WeeklyIncome

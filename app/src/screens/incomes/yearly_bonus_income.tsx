@@ -1,0 +1,3 @@
+import { YearlyBonusIncome } from './incomes'
+
+export default YearlyBonusIncome

@@ -1,0 +1,40 @@
+import type { WalletTransactionItem } from '@tavela/contract'
+import { Api } from '../api'
+import type { PageResponse, RecordRow } from './envelope'
+
+/** The text form of a JSON value as sent ("" when the member is missing). */
+function textForm(value: unknown): string {
+  if (value === undefined) return ''
+  if (value !== null && typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+type TransactionFields = Partial<Record<keyof WalletTransactionItem, unknown>>
+
+/** A TAVL wallet movement as the record card's row; a null remark is "-". */
+export function transactionRow(item: TransactionFields): RecordRow {
+  return {
+    date: textForm(item.createdAt),
+    amount: textForm(item.amount),
+    adminCharge: textForm(item.adminCharge),
+    total: textForm(item.total),
+    type: textForm(item.type),
+    remark: item.remark === null || item.remark === undefined ? '-' : textForm(item.remark),
+  }
+}
+
+/** A fund wallet movement: the same row without the amount and the admin charge. */
+export function fundTransactionRow(item: TransactionFields): RecordRow {
+  const { date, total, type, remark } = transactionRow(item)
+  return { date, total, type, remark }
+}
+
+/** GET wallet-transaction?page=: the page answer goes to the paged list, which checks its shape. */
+export function fetchWalletTransactionPage(page: number): Promise<PageResponse> {
+  return Api.http.get<unknown>('wallet-transaction?page=' + page)
+}
+
+/** GET fund-wallet-transaction?page=. */
+export function fetchFundWalletPage(page: number): Promise<PageResponse> {
+  return Api.http.get<unknown>('fund-wallet-transaction?page=' + page)
+}

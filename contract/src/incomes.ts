@@ -1,0 +1,109 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { ListPage } from './deposits'
+import { closedObject, ok, refusals, StringEnum, WholeNumberText, type Endpoint } from './envelope'
+
+/** One weekly bonus or monthly income paid to the member. */
+export const IncomeItem = Type.Object({
+  /** "05 Jan 2025 14:03" (UTC). */
+  createdAt: Type.String(),
+  /** TAVL credited, decimal text ("12.50"). */
+  amount: Type.String(),
+  remark: Type.String(),
+})
+export type IncomeItem = Static<typeof IncomeItem>
+
+/** One referral income: paid when a direct referral's stake started. */
+export const ReferralIncomeItem = Type.Object({
+  createdAt: Type.String(),
+  fromMemberCode: Type.String(),
+  fromMemberName: Type.String(),
+  amount: Type.String(),
+  remark: Type.String(),
+})
+export type ReferralIncomeItem = Static<typeof ReferralIncomeItem>
+
+const page = Type.Object({ page: WholeNumberText })
+
+/** GET incomes/weekly-bonus?page=: weekly bonuses paid on the member's stakes, newest first. */
+export const ListWeeklyIncome = {
+  method: 'GET',
+  url: '/incomes/weekly-bonus',
+  querystring: page,
+  response: { 200: ListPage(IncomeItem), ...refusals },
+} as const satisfies Endpoint
+export type IncomesPage = Static<(typeof ListWeeklyIncome)['response'][200]>
+
+/** GET incomes/monthly?page=: the member's monthly incomes, newest first. */
+export const ListMonthlyIncome = {
+  method: 'GET',
+  url: '/incomes/monthly',
+  querystring: page,
+  response: { 200: ListPage(IncomeItem), ...refusals },
+} as const satisfies Endpoint
+
+/** GET incomes/referral?page=: referral incomes, newest first, with the referral who staked. */
+export const ListReferralIncome = {
+  method: 'GET',
+  url: '/incomes/referral',
+  querystring: page,
+  response: { 200: ListPage(ReferralIncomeItem), ...refusals },
+} as const satisfies Endpoint
+export type ReferralIncomePage = Static<(typeof ListReferralIncome)['response'][200]>
+
+export const INCOME_PERIODS = ['weekly', 'monthly'] as const
+
+/** What one run of a period paid. */
+export const IncomeRunResult = Type.Object({
+  kind: Type.String(),
+  /** The period's key: "2026-W09" or "2026-03". */
+  period: Type.String(),
+  /** ISO times of the period's start (included) and end (excluded). */
+  from: Type.String(),
+  to: Type.String(),
+  /** False when the period had been paid already: nothing was paid again. */
+  paid: Type.Boolean(),
+  payments: Type.Integer({ minimum: 0 }),
+  /** TAVL paid in all, decimal text. */
+  total: Type.String(),
+})
+export type IncomeRunResult = Static<typeof IncomeRunResult>
+
+/** Staff: pays the last complete period before `at` (default now), once. */
+export const StaffRunIncomes = {
+  method: 'POST',
+  url: '/incomes/run',
+  body: closedObject({
+    period: StringEnum(INCOME_PERIODS),
+    at: Type.Optional(Type.String({ maxLength: 40 })),
+  }),
+  response: { 200: ok({ message: Type.String(), data: IncomeRunResult }), ...refusals },
+} as const satisfies Endpoint
+
+/** The platform's income settings, as operators read them. */
+export const PlatformSettingsView = Type.Object({
+  /** Percent of a direct referral's stake paid to the sponsor when it starts. */
+  referralRate: Type.String(),
+  /** Percent of the direct referrals' staked TAVL paid to the sponsor per month. */
+  monthlyRate: Type.String(),
+})
+export type PlatformSettingsView = Static<typeof PlatformSettingsView>
+
+export const SETTING_NAMES = ['referral-rate', 'monthly-rate'] as const
+
+/** Staff: the income settings. */
+export const StaffListSettings = {
+  method: 'GET',
+  url: '/settings',
+  response: { 200: ok({ data: PlatformSettingsView }), ...refusals },
+} as const satisfies Endpoint
+
+/** Staff: sets one income setting. */
+export const StaffSetSetting = {
+  method: 'POST',
+  url: '/settings',
+  body: closedObject({
+    name: StringEnum(SETTING_NAMES),
+    value: Type.String({ maxLength: 20 }),
+  }),
+  response: { 200: ok({ message: Type.String(), data: PlatformSettingsView }), ...refusals },
+} as const satisfies Endpoint
