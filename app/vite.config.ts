@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vitest/config'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { precompress } from '../scripts/precompress.mjs'
+import { AppColors, cssColorVar } from './src/core/tokens.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -43,9 +45,79 @@ function preloadFirstScreen(): Plugin {
   }
 }
 
+const BOOT_CSS = 'boot.css'
+
+/**
+ * Writes boot.css, linked first by index.html: the colour tokens as CSS variables, then
+ * src/styles/boot.css. It paints the app's background and type before any script has run; the tokens
+ * are the same values the app writes onto the root element at start-up.
+ */
+function bootStyles(): Plugin {
+  const css = () => {
+    const tokens = (Object.keys(AppColors) as (keyof typeof AppColors)[])
+      .map((name) => `${cssColorVar(name)}:${AppColors[name]}`)
+      .join(';')
+    const rules = readFileSync(new URL('./src/styles/boot.css', import.meta.url), 'utf8')
+    return `:root{${tokens}}\n${rules}`
+  }
+  return {
+    name: 'tavela-boot-styles',
+    configureServer(server) {
+      server.middlewares.use(`/${BOOT_CSS}`, (_req, res) => {
+        res.setHeader('Content-Type', 'text/css; charset=utf-8')
+        res.end(css())
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BOOT_CSS, source: css() })
+    },
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'stylesheet', href: `/${BOOT_CSS}` }, injectTo: 'head-prepend' },
+    ],
+  }
+}
+
+/**
+ * The service worker (Workbox): it precaches the shell, every screen's code, the fonts, the animations and
+ * the app's pictures, so the app opens and moves between screens without a network. API answers and the
+ * server's own pages never go through a cache. A new version waits and is taken at the next start
+ * (services/service_worker.ts); the app's status check still decides forced updates.
+ */
+function serviceWorker() {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    // registered by the app itself; the manifest is public/manifest.webmanifest, linked by index.html
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      // the originals only: the .br/.gz copies beside them are the same files, never precached again
+      globPatterns: ['**/*.{js,css,html,woff2,json,png,svg,webp,webmanifest}'],
+      globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+      // hashed bundles are revisioned by their names
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/staff(\/|$)/, /^\/reset-password/],
+      runtimeCaching: [
+        {
+          // deployment settings change without a rebuild: the network first, the last copy offline
+          urlPattern: ({ url }) => url.pathname === '/.env.live',
+          handler: 'NetworkFirst',
+          options: { cacheName: 'tavela-settings', networkTimeoutSeconds: 5 },
+        },
+      ],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+    },
+  })
+}
+
 export default defineConfig({
   // the server sends the .br/.gz written beside each text file; nothing is compressed per request
-  plugins: [react(), preloadFirstScreen(), precompress()],
+  plugins: [react(), bootStyles(), preloadFirstScreen(), serviceWorker(), precompress()],
   base: '/',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2022' },

@@ -12,6 +12,7 @@ import { lightTheme } from './widgets/themes'
 import { AppConfig } from './utils/app_config'
 import { captureReferralLink } from './services/deep_link'
 import { applyDebugSwitch } from './services/debug_switch'
+import { registerServiceWorker } from './services/service_worker'
 import { PageFailureBoundary } from './screens/common/something-went-wrong/page_failure_boundary'
 import './styles/global.css'
 
@@ -69,6 +70,13 @@ export async function main(): Promise<void> {
   applyDebugSwitch(window.location.search)
   installErrorRecorder()
   createRoot(rootElement()).render(<MyApp />)
+  // after the page's own files, so the worker's downloads never slow the first screen
+  if (import.meta.env.PROD) whenLoaded(() => void registerServiceWorker())
+}
+
+function whenLoaded(run: () => void): void {
+  if (document.readyState === 'complete') run()
+  else window.addEventListener('load', run, { once: true })
 }
 
 if (import.meta.env.MODE !== 'test') void main()

@@ -1,13 +1,16 @@
 import { expect, type Page } from '@playwright/test'
 import type { RunningServer } from './server'
+import { expectAccessible } from './axe'
 
 /** The route name of the page the member sees (the top page of the app's stack). */
 export function visiblePage(page: Page) {
   return page.locator('section.nav-page:not([hidden])')
 }
 
+/** The member sees that route; the first time a page reaches it, axe-core checks it too. */
 export async function expectRoute(page: Page, name: string) {
   await expect(visiblePage(page)).toHaveAttribute('data-route', name)
+  await expectAccessible(page, name)
 }
 
 /** The only routes left on the stack, bottom first. */

@@ -81,6 +81,12 @@ const OverlayContent = observer(function OverlayContent({ entry }: { entry: Rout
   return <>{overlay?.render()}</>
 })
 
+/** A dialog's accessible name from its route name: "/dialog" is "Dialog", "loading" is "Loading". */
+function overlayLabel(name: string): string {
+  const bare = name.replace(/^\//, '')
+  return bare.charAt(0).toUpperCase() + bare.slice(1)
+}
+
 function Overlay({ entry }: { entry: RouteEntry }) {
   const overlay = Nav.overlayOf(entry.id)
   if (!overlay) return null
@@ -94,7 +100,12 @@ function Overlay({ entry }: { entry: RouteEntry }) {
       onClick={onBarrier}
       data-testid="nav-barrier"
     >
-      <div className={`nav-${entry.kind}`} role="dialog" aria-modal="true">
+      <div
+        className={`nav-${entry.kind}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={overlayLabel(entry.name)}
+      >
         <Suspense fallback={null}>
           <OverlayContent entry={entry} />
         </Suspense>

@@ -17,11 +17,16 @@ interface Props {
 }
 
 /** Keeps one failing page from taking the whole shell down; listeners decide what to record or show. */
-export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false }
+export class PageErrorBoundary extends Component<Props, { failed: boolean; error?: unknown }> {
+  override state: { failed: boolean; error?: unknown } = { failed: false }
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true }
+  static getDerivedStateFromError(error: unknown): { failed: boolean; error: unknown } {
+    return { failed: true, error }
+  }
+
+  /** Draws the page again, as if it had never failed. */
+  reset = (): void => {
+    this.setState({ failed: false, error: undefined })
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {

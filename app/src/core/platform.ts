@@ -1,7 +1,7 @@
 // Device services behind one small interface; this is the browser's implementation. A native shell
 // (or a test) replaces parts of it with setPlatform().
 
-import { AppColors, writeCssVariables } from './tokens'
+import { writeCssVariables } from './tokens'
 
 export interface Platform {
   /** The app's version (build-time). */
@@ -125,9 +125,8 @@ function showClosedPage(): void {
   document.body.replaceChildren()
   const p = document.createElement('p')
   p.textContent = CLOSED_PAGE_TEXT
-  p.style.cssText = 'font: 16px sans-serif; text-align: center; margin-top: 40vh'
-  p.style.color = AppColors.white
-  document.body.style.background = AppColors.black
+  // styles/boot.css, linked by index.html, draws it in the app's background and type
+  p.className = 'closed-page'
   document.body.appendChild(p)
 }
 

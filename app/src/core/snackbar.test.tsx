@@ -65,7 +65,7 @@ describe('Snackbar queue', () => {
 
 describe('Snackbar host', () => {
   it.each([
-    ['a styled bar at the top in its colour', 'error', 'snackbar-layer--top', '#F44336'],
+    ['a styled bar at the top in its colour', 'error', 'snackbar-layer--top', '#C62828'],
     ['the plain bar at the bottom in dark grey', 'plain', 'snackbar-layer--bottom', '#323232'],
   ] as const)('draws %s', (_, kind, layer, colour) => {
     render(<NavigatorHost />)

@@ -5,8 +5,10 @@ export const AppColors = {
   white: '#FFFFFF',
   black: '#000000',
   gold: '#D4A537',
+  /** Text on gold: white on it does not read (2.3:1). */
+  onGold: '#1A1405',
   amber: '#FFC107',
-  red: '#E53935',
+  red: '#D32F2F',
   green: '#2E7D32',
   grey: '#9E9E9E',
   lightGrey: '#F2F2F2',
@@ -82,8 +84,9 @@ export const AppColors = {
   statusOther: '#4CAF50',
 
   // snack bars
-  snackError: '#F44336',
-  snackSuccess: '#4CAF50',
+  // deep enough for white text (4.5:1 and more)
+  snackError: '#C62828',
+  snackSuccess: '#2E7D32',
   snackPlain: '#323232',
   snackShadow: 'rgba(0, 0, 0, 0.2)',
   toast: 'rgba(60, 60, 60, 0.9)',

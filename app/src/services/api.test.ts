@@ -223,3 +223,55 @@ describe('answers', () => {
     })
   })
 })
+
+describe('a call that finds no connection', () => {
+  beforeEach(() => {
+    Nav.setRoutes(routes('/', '/dashboard', '/no-internet'))
+    void Nav.offAllNamed('/dashboard')
+  })
+
+  /** Fails with a lost connection `times` times, then answers. */
+  function flaky(method: 'get' | 'post', path: string, times: number) {
+    let calls = 0
+    server.use(
+      http[method](`${API_BASE}${path}`, () => {
+        calls += 1
+        return calls <= times ? HttpResponse.error() : HttpResponse.json({ status: true, calls })
+      }),
+    )
+    return () => calls
+  }
+
+  it('shows the offline screen and sends a fetch again once it closes, so the caller gets the answer', async () => {
+    const calls = flaky('get', 'deposits', 1)
+    const answer = Api.httpWithoutLoader.get('deposits?page=1')
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/no-internet'))
+    expect(calls()).toBe(1)
+
+    Nav.closeTopRoute() // the offline screen's Retry found the network
+    await expect(answer).resolves.toMatchObject({ data: { status: true, calls: 2 } })
+    expect(kinds()).toEqual(['/dashboard'])
+  })
+
+  it('shares one offline screen between fetches that fail together', async () => {
+    flaky('get', 'a', 1)
+    flaky('get', 'b', 1)
+    const both = Promise.all([Api.httpWithoutLoader.get('a'), Api.httpWithoutLoader.get('b')])
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/no-internet'))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(kinds()).toEqual(['/dashboard', '/no-internet'])
+    Nav.closeTopRoute()
+    await expect(both).resolves.toHaveLength(2)
+  })
+
+  it('fails a sent form to its screen at once and never sends it twice', async () => {
+    const calls = flaky('post', 'deposits/store', 1)
+    await expect(Api.httpWithoutLoader.post('deposits/store', { tx_hash: '0x1' })).rejects.toMatchObject({
+      code: 'ERR_NETWORK',
+    })
+    expect(Nav.currentRoute).toBe('/no-internet')
+    Nav.closeTopRoute()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(calls()).toBe(1)
+  })
+})

@@ -86,11 +86,14 @@ describe('AppRouter', () => {
     expect(Registry.isRegistered(IncomesController)).toBe(true)
   })
 
-  it('draws a route without its screen as a page with its name and a way back', () => {
+  it('draws a route without its screen as a page with its name and a way back', async () => {
     // A route of its own: the app's routes get their screens one by one.
     Nav.setRoutes([...AppRouter.pages, { name: '/not-built-yet', component: PlaceholderPage }])
-    render(<NavigatorHost />)
-    act(() => void Nav.toNamed('/not-built-yet'))
+    // awaited: the dashboard below is still loading its code
+    await act(async () => {
+      render(<NavigatorHost />)
+      void Nav.toNamed('/not-built-yet')
+    })
     expect(screen.getByRole('heading', { name: '/not-built-yet' })).toBeVisible()
     fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).find((b) => b.checkVisibility())!)
     expect(Nav.currentRoute).toBe('/dashboard')

@@ -1,8 +1,11 @@
-import { lazy } from 'react'
 import { Nav, useRouteEntry, type Binding, type RouteDef } from '../core/navigator'
 import { Registry } from '../core/registry'
 // The first route is part of the shell, so the status check does not wait for another download.
 import Splash from '../screens/common/splash/splash'
+// So are the screens a failed load falls back on: they must open when nothing more can be fetched.
+import NoInternet from '../screens/common/no-internet/no_internet'
+import SomethingWentWrong from '../screens/common/something-went-wrong/something_went_wrong'
+import { lazyScreen } from './screen_loader'
 import { ChangePswBinding } from '../screens/auth/change-password/change_password_controller'
 import { ForgetPswBinding } from '../screens/auth/forget-password/forget_password_controller'
 import { LoginBinding } from '../screens/auth/login/login_controller'
@@ -59,99 +62,99 @@ function buildPages(): RouteDef[] {
     { name: '/', component: Splash },
     {
       name: '/login',
-      component: lazy(() => import('../screens/auth/login/login')),
+      component: lazyScreen(() => import('../screens/auth/login/login')),
       bindings: [new LoginBinding()],
     },
     {
       name: '/register',
-      component: lazy(() => import('../screens/auth/register/register')),
+      component: lazyScreen(() => import('../screens/auth/register/register')),
       bindings: [new RegisterBinding()],
     },
     {
       name: '/change-password',
-      component: lazy(() => import('../screens/auth/change-password/change_password')),
+      component: lazyScreen(() => import('../screens/auth/change-password/change_password')),
       bindings: [new ChangePswBinding()],
     },
     {
       name: '/forget-password',
-      component: lazy(() => import('../screens/auth/forget-password/forget_password')),
+      component: lazyScreen(() => import('../screens/auth/forget-password/forget_password')),
       bindings: [new ForgetPswBinding()],
     },
     {
       name: '/something-went-wrong',
-      component: lazy(() => import('../screens/common/something-went-wrong/something_went_wrong')),
+      component: SomethingWentWrong,
     },
-    { name: '/no-internet', component: lazy(() => import('../screens/common/no-internet/no_internet')) },
+    { name: '/no-internet', component: NoInternet },
     {
       name: '/app-maintenance',
-      component: lazy(() => import('../screens/common/maintenance/app_maintenance')),
+      component: lazyScreen(() => import('../screens/common/maintenance/app_maintenance')),
     },
-    { name: '/app-update', component: lazy(() => import('../screens/common/update/app_update')) },
+    { name: '/app-update', component: lazyScreen(() => import('../screens/common/update/app_update')) },
     {
       name: '/api-debug-list',
-      component: lazy(() => import('../screens/common/api-debug-list/api_debug_list')),
+      component: lazyScreen(() => import('../screens/common/api-debug-list/api_debug_list')),
     },
     {
       name: '/app-debug-list',
-      component: lazy(() => import('../screens/common/app-debug-list/app_debug_list')),
+      component: lazyScreen(() => import('../screens/common/app-debug-list/app_debug_list')),
     },
-    { name: '/countries', component: lazy(() => import('../screens/auth/pickers/countries_page')) },
-    { name: '/states', component: lazy(() => import('../screens/auth/pickers/states')) },
-    { name: '/cities', component: lazy(() => import('../screens/auth/pickers/cities')) },
-    { name: '/dashboard', component: lazy(() => import('../screens/dashboard/dashboard')) },
+    { name: '/countries', component: lazyScreen(() => import('../screens/auth/pickers/countries_page')) },
+    { name: '/states', component: lazyScreen(() => import('../screens/auth/pickers/states')) },
+    { name: '/cities', component: lazyScreen(() => import('../screens/auth/pickers/cities')) },
+    { name: '/dashboard', component: lazyScreen(() => import('../screens/dashboard/dashboard')) },
     {
       name: '/terminate-account',
-      component: lazy(() => import('../screens/common/terminate-account/terminate_account')),
+      component: lazyScreen(() => import('../screens/common/terminate-account/terminate_account')),
     },
     {
       name: '/profile',
-      component: lazy(() => import('../screens/profile/profile_screen')),
+      component: lazyScreen(() => import('../screens/profile/profile_screen')),
       bindings: [new ProfileBinding()],
     },
     {
       name: '/privacy-policy',
-      component: lazy(() => import('../screens/common/privacy-policy/privacy_policy')),
+      component: lazyScreen(() => import('../screens/common/privacy-policy/privacy_policy')),
     },
     {
       name: '/create-ticket',
-      component: lazy(() => import('../screens/common/support/create_ticket')),
+      component: lazyScreen(() => import('../screens/common/support/create_ticket')),
       bindings: [new CreateTicketBinding()],
     },
     {
       name: '/ticket-detail',
-      component: lazy(() => import('../screens/common/support/ticket_details')),
+      component: lazyScreen(() => import('../screens/common/support/ticket_details')),
       bindings: [new TicketDetailBinding()],
     },
     {
       name: '/help-desk',
-      component: lazy(() => import('../screens/common/support/support_ticket_list')),
+      component: lazyScreen(() => import('../screens/common/support/support_ticket_list')),
       bindings: [new SupportTicketListBinding()],
     },
-    { name: '/kyc', component: lazy(() => import('../screens/kyc/kyc')), bindings: [new KYCBinding()] },
+    { name: '/kyc', component: lazyScreen(() => import('../screens/kyc/kyc')), bindings: [new KYCBinding()] },
     {
       name: '/referralDetail',
-      component: lazy(() => import('../screens/referral-details/referral_detail')),
+      component: lazyScreen(() => import('../screens/referral-details/referral_detail')),
     },
     {
       name: '/deposits',
-      component: lazy(() => import('../screens/deposits/deposits')),
+      component: lazyScreen(() => import('../screens/deposits/deposits')),
       bindings: [new DepositsBinding()],
     },
-    { name: '/deposit-create', component: lazy(() => import('../screens/deposits/deposit_create')) },
+    { name: '/deposit-create', component: lazyScreen(() => import('../screens/deposits/deposit_create')) },
     {
       name: '/stake',
-      component: lazy(() => import('../screens/stake/stake')),
+      component: lazyScreen(() => import('../screens/stake/stake')),
       bindings: [new StakeBinding()],
     },
-    { name: '/stake-create', component: lazy(() => import('../screens/stake/stake_create')) },
+    { name: '/stake-create', component: lazyScreen(() => import('../screens/stake/stake_create')) },
     {
       name: '/withdrawalRequest',
-      component: lazy(() => import('../screens/withdrawal-requests/withdrawal_request')),
+      component: lazyScreen(() => import('../screens/withdrawal-requests/withdrawal_request')),
       bindings: [new WithdrawalRequestBinding()],
     },
     {
       name: '/withdrawal-request-reate',
-      component: lazy(() => import('../screens/withdrawal-requests/withdrawal_request_create')),
+      component: lazyScreen(() => import('../screens/withdrawal-requests/withdrawal_request_create')),
     },
     ...(
       [
@@ -161,33 +164,33 @@ function buildPages(): RouteDef[] {
         ['/referral-Income', () => import('../screens/incomes/referral_income')],
         ['/yearly-Bonus Income', () => import('../screens/incomes/yearly_bonus_income')],
       ] as const
-    ).map(([name, load]) => ({ name, component: lazy(load), bindings: [new IncomesBinding()] })),
+    ).map(([name, load]) => ({ name, component: lazyScreen(load), bindings: [new IncomesBinding()] })),
     {
       name: '/fundWallet',
-      component: lazy(() => import('../screens/wallet/fund_wallet_transaction')),
+      component: lazyScreen(() => import('../screens/wallet/fund_wallet_transaction')),
     },
     {
       name: '/tavelaWallet',
-      component: lazy(() => import('../screens/wallet/tavela_wallet')),
+      component: lazyScreen(() => import('../screens/wallet/tavela_wallet')),
       bindings: [new TavelaWalletBinding()],
     },
     {
       name: '/transactions',
-      component: lazy(() => import('../screens/wallet/transactions')),
+      component: lazyScreen(() => import('../screens/wallet/transactions')),
       bindings: [new TavelaWalletBinding(), new FundWalletBinding()],
     },
     {
       name: '/fund-wallet-transaction',
-      component: lazy(() => import('../screens/wallet/fund_wallet_transaction')),
+      component: lazyScreen(() => import('../screens/wallet/fund_wallet_transaction')),
     },
     {
       name: '/reports',
-      component: lazy(() => import('../screens/reports/reports')),
+      component: lazyScreen(() => import('../screens/reports/reports')),
       bindings: [new ReportsBinding()],
     },
     {
       name: '/active-referral',
-      component: lazy(() => import('../screens/reports/my_active_referral_report')),
+      component: lazyScreen(() => import('../screens/reports/my_active_referral_report')),
       bindings: [new ReportsBinding()],
     },
   ]

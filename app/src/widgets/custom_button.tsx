@@ -21,8 +21,8 @@ export function CustomButton({
   label = '',
   onTap,
   height = 50,
-  textColor = AppColors.white,
   color = AppColors.gold,
+  textColor = color === AppColors.gold ? AppColors.onGold : AppColors.white,
   textSize = 15,
   capitals = true,
 }: CustomButtonProps) {

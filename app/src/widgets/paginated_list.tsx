@@ -147,6 +147,8 @@ export const PaginatedList = observer(function PaginatedList({
     <div
       ref={setScroller}
       className="paginated-list"
+      // reachable by keyboard, so the list scrolls without a pointer
+      tabIndex={0}
       data-status={state.status}
       style={{
         position: 'relative',

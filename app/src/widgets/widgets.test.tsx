@@ -63,9 +63,11 @@ describe('CustomButton', () => {
   it.each([
     ['black given', AppColors.black, AppColors.black],
     ['white given', AppColors.white, AppColors.white],
-    ['none given', undefined, AppColors.white],
-  ])('text colour: %s', (_, textColor, shown) => {
-    render(<CustomButton label="go" textColor={textColor} />)
+    // white on the default gold reads at 2.3:1 only
+    ['none given, on gold', undefined, AppColors.onGold, undefined],
+    ['none given, on red', undefined, AppColors.white, AppColors.red],
+  ])('text colour: %s', (_, textColor, shown, color?: string) => {
+    render(<CustomButton label="go" textColor={textColor} color={color} />)
     expect(screen.getByText('GO').style.color.toUpperCase()).toBe(shown)
   })
 })

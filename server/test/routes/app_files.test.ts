@@ -14,6 +14,9 @@ const t = build({
     ...DEFAULT_APP_FILES,
     [BUNDLE]: SOURCE,
     'assets/poppins-latin-400-normal-AbCd12_x.woff2': 'wOF2 font bytes '.repeat(50),
+    'sw.js': 'self.addEventListener("install", () => {}) // precache manifest',
+    'manifest.webmanifest': '{"name":"Tavela","start_url":"/"}',
+    'robots.txt': 'User-agent: *\nDisallow: /api/\n',
   },
 })
 
@@ -68,6 +71,10 @@ describe('compressed app files', () => {
     ['/dashboard', 'no-cache', '<div id="root">'],
     ['/.env.live', 'no-cache', 'API_BASE_URL='],
     [`/${BUNDLE}`, 'public, max-age=31536000, immutable', 'value399'],
+    // a long-cached worker would keep members on an old version for a year
+    ['/sw.js', 'no-cache', 'precache manifest'],
+    ['/manifest.webmanifest', 'no-cache', '"start_url"'],
+    ['/robots.txt', 'no-cache', 'Disallow: /api/'],
   ])('keeps the caching of %s (%s) in every coding', async (url, cacheControl, content) => {
     for (const coding of ['br', 'gzip', 'identity']) {
       const res = await get(url, { 'accept-encoding': coding })

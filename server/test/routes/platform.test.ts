@@ -313,6 +313,7 @@ describe('the built app', () => {
     expect(directives['script-src']).toBe("script-src 'self'")
     expect(directives['frame-ancestors']).toBe("frame-ancestors 'none'")
     expect(directives['object-src']).toBe("object-src 'none'")
+    expect(directives['worker-src']).toBe("worker-src 'self'")
   })
 })
 

@@ -51,7 +51,7 @@ const Row = memo(function Row({
   }, [sizes])
   // flow-root keeps the item's margins inside the row, so the measured height is the space it takes
   return (
-    <div ref={ref} data-index={index} style={styles.measuredRow}>
+    <div ref={ref} role="listitem" data-index={index} style={styles.measuredRow}>
       {build(item, index)}
     </div>
   )
@@ -80,7 +80,7 @@ function LoadingRow({ onVisible, root }: { onVisible: () => void; root: HTMLElem
     return () => seen.disconnect()
   }, [root])
   // an empty box: the loading overlay shows while the page is on its way
-  return <div ref={ref} data-loading-row="" style={{ height: LOADING_ROW_HEIGHT }} />
+  return <div ref={ref} role="listitem" data-loading-row="" style={{ height: LOADING_ROW_HEIGHT }} />
 }
 
 interface RowsProps {
@@ -182,7 +182,7 @@ export const WindowedRows = observer(function WindowedRows({
       rows.push(<Row key={i} index={i} item={state.items[i]} build={build} sizes={sizes} />)
     } else if (state.pageErrorMessage !== undefined) {
       rows.push(
-        <div key="error" data-index={i}>
+        <div key="error" role="listitem" data-index={i}>
           <ErrorState message={state.pageErrorMessage} onRetry={() => void state.retry()} color={textColor} />
         </div>,
       )

@@ -1,22 +1,32 @@
-import { lazy, Suspense, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { PageErrorBoundary } from '../../../core/page_error'
+import { ScreenLoadError } from '../../../services/screen_loader'
+import { LOAD_ERROR_TYPE, SomethingWentWrongContent } from './something_went_wrong_content'
 
-// Drawn only when a page fails, so it is fetched then and never weighs on the first paint.
-const SomethingWentWrongContent = lazy(() =>
-  import('./something_went_wrong_content').then((m) => ({ default: m.SomethingWentWrongContent })),
-)
+const LOAD_ERROR_MESSAGE = 'A part of the app could not be loaded'
 
 /**
  * The page boundary of the navigator, drawing the failure content where a page failed to draw instead
- * of leaving it blank; catching and reporting stay the navigator's.
+ * of leaving it blank; catching and reporting stay the navigator's. The content is in the first chunk,
+ * so it draws also when nothing more can be fetched. A screen whose code did not load is loaded again
+ * by RETRY.
  */
 export class PageFailureBoundary extends PageErrorBoundary {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children
-    return (
-      <Suspense fallback={null}>
-        <SomethingWentWrongContent args={{}} />
-      </Suspense>
-    )
+    const error = this.state.error
+    if (error instanceof ScreenLoadError) {
+      const retry = () => {
+        error.forget()
+        this.reset()
+      }
+      return (
+        <SomethingWentWrongContent
+          args={{ errorType: LOAD_ERROR_TYPE, errorMsg: LOAD_ERROR_MESSAGE }}
+          onRetry={retry}
+        />
+      )
+    }
+    return <SomethingWentWrongContent args={{}} />
   }
 }

@@ -23,11 +23,21 @@ const styles = {
 } satisfies Record<string, CSSProperties>
 
 const BACKGROUND = 'assets/images/backgrounds/something-wrong.png'
+/** The error type of a screen whose code could not be loaded. */
+export const LOAD_ERROR_TYPE = 'loadError'
 
-/** The failure content for given arguments: the route's screen and the stand-in for a page that failed to draw. */
-export function SomethingWentWrongContent({ args }: { args: unknown }) {
+/**
+ * The failure content for given arguments: the route's screen and the stand-in for a page that failed to
+ * draw. `onRetry` replaces RETRY's way to the dashboard (a screen that did not load is loaded again).
+ */
+export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; onRetry?: () => void }) {
   const [state] = useState(() => new SomethingWentWrongState(args))
   const pusher = state.isPusherError
+  const kind = pusher
+    ? 'Pusher Error'
+    : state.errorType === LOAD_ERROR_TYPE
+      ? 'App Loading Error'
+      : 'API Error'
 
   return scaffoldBackgroundImage(
     <div style={styles.content}>
@@ -60,12 +70,7 @@ export function SomethingWentWrongContent({ args }: { args: unknown }) {
         />
       )}
       {heightBox(10)}
-      <CustomText
-        color={AppColors.white}
-        text={pusher ? 'Pusher Error' : 'API Error'}
-        size={16}
-        fontFamily="SemiBold"
-      />
+      <CustomText color={AppColors.white} text={kind} size={16} fontFamily="SemiBold" />
       <Row gap={8}>
         <div className="kit-fill">
           <CustomText
@@ -86,7 +91,7 @@ export function SomethingWentWrongContent({ args }: { args: unknown }) {
         </button>
       </Row>
       {heightBox(24)}
-      <CustomButton label="RETRY" onTap={() => state.retry()} />
+      <CustomButton label="RETRY" onTap={() => (onRetry ? onRetry() : state.retry())} />
     </div>,
     BACKGROUND,
   )

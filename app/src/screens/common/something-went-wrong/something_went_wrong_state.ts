@@ -17,6 +17,10 @@ export class SomethingWentWrongState {
     }
   }
 
+  get errorType(): string {
+    return textOf(this.args.errorType)
+  }
+
   get route(): string {
     return textOf(this.args.route)
   }

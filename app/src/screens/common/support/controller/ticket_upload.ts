@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx'
 import { createElement } from 'react'
 import { Nav } from '../../../../core/navigator'
+import { OFFLINE_ROUTE, untilOnline } from '../../../../services/connection'
 import { Vapor } from '../../../../services/vapor'
 import { AppUtils } from '../../../../utils/app_utils'
 import { UploadingDialog } from '../uploading_dialog'
@@ -72,7 +73,8 @@ export async function uploadTicketPicture(
       onConnectionLost: () => {
         lost = true
         closeDialog()
-        void Nav.toNamed('/no-internet').then(() => sendAgain())
+        // the one offline screen the api may already have opened for this call
+        void (untilOnline() ?? Nav.toNamed(OFFLINE_ROUTE)).then(() => sendAgain())
       },
     })
     closeDialog()

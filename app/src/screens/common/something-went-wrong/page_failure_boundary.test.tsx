@@ -1,0 +1,49 @@
+import { Suspense, type ComponentType } from 'react'
+import { act, render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { Nav } from '../../../core/navigator'
+import { PageFailureBoundary } from './page_failure_boundary'
+import { lazyScreen } from '../../../services/screen_loader'
+
+const Deposits: ComponentType = () => <p>Deposit History</p>
+const failedFetch = () => new TypeError('Failed to fetch dynamically imported module')
+
+/** A code file that fails `times` times, then loads. */
+function codeFile(times: number) {
+  let calls = 0
+  const load = vi.fn(() => {
+    calls += 1
+    return calls <= times ? Promise.reject(failedFetch()) : Promise.resolve({ default: Deposits })
+  })
+  return load
+}
+
+describe('a screen whose code does not load', () => {
+  it('shows the loading failure, not an API error, and RETRY loads the screen again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const load = codeFile(2)
+    const Screen = lazyScreen(load, {
+      probe: () => Promise.resolve(true),
+      untilOnline: () => Promise.resolve(),
+    })
+    const entry = { id: 1, name: '/deposits', args: undefined, kind: 'page' as const }
+    // awaited, so that React goes on drawing once the load has settled
+    await act(async () => {
+      render(
+        <PageFailureBoundary entry={entry}>
+          <Suspense fallback={null}>
+            <Screen />
+          </Suspense>
+        </PageFailureBoundary>,
+      )
+    })
+    expect(await screen.findByText('App Loading Error')).toBeInTheDocument()
+    expect(screen.getByText('A part of the app could not be loaded')).toBeInTheDocument()
+    expect(screen.queryByText('API Error')).toBeNull()
+
+    const toNamed = vi.spyOn(Nav, 'toNamed')
+    await act(() => userEvent.click(screen.getByRole('button', { name: 'RETRY' })))
+    expect(await screen.findByText('Deposit History')).toBeInTheDocument()
+    expect(toNamed).not.toHaveBeenCalled()
+  })
+})

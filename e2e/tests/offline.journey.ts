@@ -1,0 +1,85 @@
+import { expect, test, type Page } from '@playwright/test'
+import { useServer } from '../support/server'
+import {
+  button,
+  expectRoute,
+  expectSnack,
+  logInThroughApp,
+  openDrawerItem,
+  registerMember,
+  routeStack,
+  snackBar,
+  visiblePage,
+} from '../support/app'
+
+const server = useServer()
+
+/** The app's service worker is active and controls the page (its precache is complete by then). */
+async function workerInControl(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+async function logIn(page: Page) {
+  const member = await registerMember(server(), { name: 'Ola Offline' })
+  await page.goto(server().url)
+  await logInThroughApp(page, member)
+  await expectRoute(page, '/dashboard')
+  await expectSnack(page, 'Logged in successfully.', 'success')
+  await expect(snackBar(page)).toHaveCount(0)
+}
+
+test('the app meets the install criteria: its manifest and service worker are in place', async ({ page }) => {
+  await page.goto(server().url)
+  await expectRoute(page, '/login')
+  await workerInControl(page)
+  const cdp = await page.context().newCDPSession(page)
+  const { errors: manifestErrors } = await cdp.send('Page.getAppManifest')
+  expect(manifestErrors).toEqual([])
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  // a test browser's profile is incognito-like, which alone keeps Chromium from offering the install
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
+  const theme = await page.locator('meta[name="theme-color"]').getAttribute('content')
+  const manifest = await (await page.request.get(`${server().url}/manifest.webmanifest`)).json()
+  expect(manifest.theme_color).toBe(theme)
+})
+
+test('after a first visit the deposits screen opens offline, its list call shows the offline screen, and Retry with the server back shows the list', async ({
+  page,
+  context,
+}) => {
+  await logIn(page)
+  await workerInControl(page)
+
+  await context.setOffline(true)
+  await openDrawerItem(page, 'Deposits')
+  // the screen's code came from the worker's cache; its first page found no connection
+  await expectRoute(page, '/no-internet')
+  expect(await routeStack(page)).toEqual(['/dashboard', '/deposits', '/no-internet'])
+  await button(page, 'RETRY').click()
+  await expectRoute(page, '/no-internet')
+
+  await context.setOffline(false)
+  await button(page, 'RETRY').click()
+  await expectRoute(page, '/deposits')
+  await expect(visiblePage(page).getByText('No deposit records', { exact: true })).toBeVisible()
+})
+
+test('a screen whose code fails to load online shows the loading failure screen, and RETRY loads it', async ({
+  browser,
+}) => {
+  // no worker here: the code file must come from the network, where it fails
+  const context = await browser.newContext({ serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await logIn(page)
+  await context.route(/\/assets\/deposits-[^/]+\.js$/, (route) => route.abort('failed'))
+  await openDrawerItem(page, 'Deposits')
+  await expect(visiblePage(page).getByText('App Loading Error', { exact: true })).toBeVisible()
+  await expect(visiblePage(page).getByText('API Error', { exact: true })).toHaveCount(0)
+  await expectRoute(page, '/deposits')
+
+  await context.unroute(/\/assets\/deposits-[^/]+\.js$/)
+  await button(page, 'RETRY').click()
+  await expect(visiblePage(page).getByText('No deposit records', { exact: true })).toBeVisible()
+  await context.close()
+})
