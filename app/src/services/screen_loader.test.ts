@@ -1,22 +1,12 @@
 import type { ComponentType } from 'react'
 import { loadScreen, ScreenLoadError } from './screen_loader'
+import { codeFile } from '../test/code_file'
 
 const Deposits: ComponentType = () => null
-const failedFetch = () => new TypeError('Failed to fetch dynamically imported module')
-
-/** A code file that fails `times` times, then loads. */
-function codeFile(times: number) {
-  let calls = 0
-  const load = vi.fn(() => {
-    calls += 1
-    return calls <= times ? Promise.reject(failedFetch()) : Promise.resolve({ default: Deposits })
-  })
-  return load
-}
 
 describe('loadScreen', () => {
   it('without a network waits for the offline screen to close, then loads the file again', async () => {
-    const load = codeFile(2)
+    const load = codeFile(2, Deposits)
     let online = false
     let closeOffline!: () => void
     const untilOnline = vi.fn(
@@ -41,7 +31,7 @@ describe('loadScreen', () => {
     ['loads on the second try', 1, 'loaded'],
     ['fails after the second try', 2, 'failed'],
   ])('with a network %s', async (_, failures, outcome) => {
-    const load = codeFile(failures)
+    const load = codeFile(failures, Deposits)
     const untilOnline = vi.fn(() => Promise.resolve())
     const loaded = loadScreen(load, { probe: () => Promise.resolve(true), untilOnline })
     if (outcome === 'loaded') await expect(loaded).resolves.toBe(Deposits)

@@ -4,24 +4,13 @@ import userEvent from '@testing-library/user-event'
 import { Nav } from '../../../core/navigator'
 import { PageFailureBoundary } from './page_failure_boundary'
 import { lazyScreen } from '../../../services/screen_loader'
+import { codeFile } from '../../../test/code_file'
 
 const Deposits: ComponentType = () => <p>Deposit History</p>
-const failedFetch = () => new TypeError('Failed to fetch dynamically imported module')
-
-/** A code file that fails `times` times, then loads. */
-function codeFile(times: number) {
-  let calls = 0
-  const load = vi.fn(() => {
-    calls += 1
-    return calls <= times ? Promise.reject(failedFetch()) : Promise.resolve({ default: Deposits })
-  })
-  return load
-}
-
 describe('a screen whose code does not load', () => {
   it('shows the loading failure, not an API error, and RETRY loads the screen again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const load = codeFile(2)
+    const load = codeFile(2, Deposits)
     const Screen = lazyScreen(load, {
       probe: () => Promise.resolve(true),
       untilOnline: () => Promise.resolve(),
