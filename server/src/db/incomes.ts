@@ -221,31 +221,24 @@ async function countOf(query: { executeTakeFirstOrThrow(): Promise<{ n: bigint |
   return Number((await query.executeTakeFirstOrThrow()).n)
 }
 
-/** One page of a member's movements of one wallet, newest first, and how many there are. */
-export async function pageOfWalletRows(
+/** One page of a member's ledger rows of one wallet or of one kind, newest first, and how many there are. */
+async function pageOfLedgerRows(
   db: Db,
   memberId: bigint,
-  wallet: Wallet,
+  scope: { wallet: Wallet } | { kind: LedgerKind },
   page: number,
   perPage: number,
 ): Promise<{ rows: LedgerRow[]; total: number }> {
+  const mine = db.selectFrom('ledger_entries').where('member_id', '=', memberId)
+  const scoped = 'wallet' in scope ? mine.where('wallet', '=', scope.wallet) : mine.where('kind', '=', scope.kind)
   const [rows, total] = await Promise.all([
-    db
-      .selectFrom('ledger_entries')
+    scoped
       .select(['created_at', 'amount', 'admin_charge', 'type', 'remark'])
-      .where('member_id', '=', memberId)
-      .where('wallet', '=', wallet)
       .orderBy('id', 'desc')
       .limit(perPage)
       .offset((page - 1) * perPage)
       .execute(),
-    countOf(
-      db
-        .selectFrom('ledger_entries')
-        .select((eb) => eb.fn.countAll<bigint>().as('n'))
-        .where('member_id', '=', memberId)
-        .where('wallet', '=', wallet),
-    ),
+    countOf(scoped.select((eb) => eb.fn.countAll<bigint>().as('n'))),
   ])
   return {
     rows: rows.map((r) => ({
@@ -259,42 +252,14 @@ export async function pageOfWalletRows(
   }
 }
 
+/** One page of a member's movements of one wallet, newest first, and how many there are. */
+export function pageOfWalletRows(db: Db, memberId: bigint, wallet: Wallet, page: number, perPage: number) {
+  return pageOfLedgerRows(db, memberId, { wallet }, page, perPage)
+}
+
 /** One page of a member's incomes of one kind, newest first. */
-export async function pageOfIncomes(
-  db: Db,
-  memberId: bigint,
-  kind: LedgerKind,
-  page: number,
-  perPage: number,
-): Promise<{ rows: LedgerRow[]; total: number }> {
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('ledger_entries')
-      .select(['created_at', 'amount', 'admin_charge', 'type', 'remark'])
-      .where('member_id', '=', memberId)
-      .where('kind', '=', kind)
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    countOf(
-      db
-        .selectFrom('ledger_entries')
-        .select((eb) => eb.fn.countAll<bigint>().as('n'))
-        .where('member_id', '=', memberId)
-        .where('kind', '=', kind),
-    ),
-  ])
-  return {
-    rows: rows.map((r) => ({
-      createdAt: r.created_at,
-      amount: moneyFromMinor(r.amount),
-      adminCharge: moneyFromMinor(r.admin_charge),
-      type: r.type,
-      remark: r.remark,
-    })),
-    total,
-  }
+export function pageOfIncomes(db: Db, memberId: bigint, kind: LedgerKind, page: number, perPage: number) {
+  return pageOfLedgerRows(db, memberId, { kind }, page, perPage)
 }
 
 export interface ReferralIncomeRow {
