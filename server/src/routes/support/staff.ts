@@ -17,16 +17,15 @@ import {
   messagesOf,
   type StaffTicketRow,
 } from '../../db/support'
-import { insertUpload } from '../../db/uploads'
 import type { Outcome } from '../../domain/refusals'
 import { listStatusName, STAFF_NAME, ticketIdOfNo, ticketNoOf } from '../../domain/support/ticket'
-import { CONTENT_TYPES, imageTypeOf, MAX_UPLOAD_BYTES } from '../../domain/uploads/image_type'
+import { MAX_UPLOAD_BYTES } from '../../domain/uploads/image_type'
 import { pictureExpiry } from '../../domain/uploads/picture_address'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { ValidationFailed } from '../../plugins/envelope'
 import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
-import { fieldRefusal, statusRefusal } from '../refusals'
-import { absolutePictureAddress, newStoredName, removeFile, storeFile } from '../uploads/pictures'
+import { statusRefusal } from '../refusals'
+import { absolutePictureAddress, receivePicture } from '../uploads/pictures'
 
 const LIST_LIMIT: WholeNumberRange = { min: 1, max: 1000, fallback: 100 }
 
@@ -104,32 +103,8 @@ export default async function supportStaffRoutes(app: FastifyInstance) {
   app.post(StaffTicketPicture.url, { schema: schemaOf(StaffTicketPicture) }, async (req) => {
     const { ticketNo } = req.params as Static<typeof StaffTicketPicture.params>
     const ticket = await ticketNamed(ticketNo)
-    if (!req.isMultipart()) throw fieldRefusal('file', { kind: 'upload_file_missing' })
-    let bytes: Buffer | undefined
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== 'file') {
-        part.file.resume()
-        continue
-      }
-      bytes = await part.toBuffer()
-    }
-    if (!bytes) throw fieldRefusal('file', { kind: 'upload_file_missing' })
-    const type = imageTypeOf(bytes)
-    if (!type) throw fieldRefusal('file', { kind: 'upload_type_invalid' })
-    const fileName = newStoredName(type)
-    storeFile(app.config.dataDir, fileName, bytes)
-    try {
-      await insertUpload(
-        app.db,
-        { memberId: ticket.memberId, fileName, contentType: CONTENT_TYPES[type], size: bytes.length },
-        app.clock.now(),
-      )
-    } catch (error) {
-      removeFile(app.config.dataDir, fileName)
-      throw error
-    }
-    req.log.info({ ticketId: ticket.id, fileName, size: bytes.length }, 'ticket picture uploaded by staff')
+    const { fileName, size } = await receivePicture(app, req, ticket.memberId)
+    req.log.info({ ticketId: ticket.id, fileName, size }, 'ticket picture uploaded by staff')
     return { status: true as const, message: 'Picture uploaded', data: { fileName } }
   })
 

@@ -4,14 +4,13 @@ import multipart from '@fastify/multipart'
 import { GetUploadedFile, ProcessUpload } from '@tavela/contract'
 import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { findUpload, insertUpload } from '../../db/uploads'
-import { CONTENT_TYPES, imageTypeOf, isStoredName, MAX_UPLOAD_BYTES } from '../../domain/uploads/image_type'
+import { findUpload } from '../../db/uploads'
+import { isStoredName, MAX_UPLOAD_BYTES } from '../../domain/uploads/image_type'
 import { isPictureSignatureValid } from '../../domain/uploads/picture_address'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { Refusal } from '../../plugins/envelope'
-import { fieldRefusal } from '../refusals'
-import { newStoredName, pictureKey, removeFile, storeFile, uploadsDir } from './pictures'
+import { pictureKey, receivePicture, uploadsDir } from './pictures'
 
 export const UPLOADED_MESSAGE = 'File uploaded successfully'
 export const PICTURE_ADDRESS_REFUSED = 'This picture address is not valid or has expired.'
@@ -26,32 +25,8 @@ export default async function uploadRoutes(app: FastifyInstance) {
 
   api.post(ProcessUpload.url, { schema: schemaOf(ProcessUpload), onRequest: requireMember }, async (req) => {
     const member = memberOf(req)
-    if (!req.isMultipart()) throw fieldRefusal('file', { kind: 'upload_file_missing' })
-    let bytes: Buffer | undefined
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== 'file') {
-        part.file.resume()
-        continue
-      }
-      bytes = await part.toBuffer()
-    }
-    if (!bytes) throw fieldRefusal('file', { kind: 'upload_file_missing' })
-    const type = imageTypeOf(bytes)
-    if (!type) throw fieldRefusal('file', { kind: 'upload_type_invalid' })
-    const fileName = newStoredName(type)
-    storeFile(app.config.dataDir, fileName, bytes)
-    try {
-      await insertUpload(
-        app.db,
-        { memberId: member.id, fileName, contentType: CONTENT_TYPES[type], size: bytes.length },
-        app.clock.now(),
-      )
-    } catch (error) {
-      removeFile(app.config.dataDir, fileName)
-      throw error
-    }
-    req.log.info({ fileName, size: bytes.length }, 'picture uploaded')
+    const { fileName, size } = await receivePicture(app, req, member.id)
+    req.log.info({ fileName, size }, 'picture uploaded')
     return ok({ message: UPLOADED_MESSAGE, data: { fileName } })
   })
 

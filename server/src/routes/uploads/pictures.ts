@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../../config'
-import type { ImageType } from '../../domain/uploads/image_type'
+import { insertUpload } from '../../db/uploads'
+import { CONTENT_TYPES, imageTypeOf, type ImageType } from '../../domain/uploads/image_type'
 import { pictureExpiry, picturePath } from '../../domain/uploads/picture_address'
 import { keepValue } from '../../kept_value'
 import { newToken } from '../../security/tokens'
+import { fieldRefusal } from '../refusals'
 
 // Where uploaded pictures live and how their addresses are signed. The folder is inside the data
 // folder (0700), which nothing serves; a file is reached only through GET uploads/files/:name.
@@ -67,4 +70,41 @@ export function absolutePictureAddress(
   now: Date,
 ): string {
   return `${config.publicUrl.replace(/\/+$/, '')}/api/${pictureAddress(config, fileName, ownerId, now)}`
+}
+
+/**
+ * Reads the multipart field `file`, checks that it is a picture, and keeps it as an upload of `memberId`
+ * under a fresh name. Other parts are drained unread; a missing or non-picture file is refused on `file`.
+ */
+export async function receivePicture(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  memberId: bigint,
+): Promise<{ fileName: string; size: number }> {
+  if (!req.isMultipart()) throw fieldRefusal('file', { kind: 'upload_file_missing' })
+  let bytes: Buffer | undefined
+  for await (const part of req.parts()) {
+    if (part.type !== 'file') continue
+    if (part.fieldname !== 'file') {
+      part.file.resume()
+      continue
+    }
+    bytes = await part.toBuffer()
+  }
+  if (!bytes) throw fieldRefusal('file', { kind: 'upload_file_missing' })
+  const type = imageTypeOf(bytes)
+  if (!type) throw fieldRefusal('file', { kind: 'upload_type_invalid' })
+  const fileName = newStoredName(type)
+  storeFile(app.config.dataDir, fileName, bytes)
+  try {
+    await insertUpload(
+      app.db,
+      { memberId, fileName, contentType: CONTENT_TYPES[type], size: bytes.length },
+      app.clock.now(),
+    )
+  } catch (error) {
+    removeFile(app.config.dataDir, fileName)
+    throw error
+  }
+  return { fileName, size: bytes.length }
 }
