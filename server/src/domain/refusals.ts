@@ -26,7 +26,7 @@ export type Reason =
   | { kind: 'deposits_pending_limit'; max: number }
   | { kind: 'deposit_not_found'; id: bigint }
   | { kind: 'deposit_decided'; id: bigint; status: DepositStatus }
-  /** An operator's wallet correction names no member. */
+  /** An operator's lookup or correction names no member (by member code or e-mail). */
   | { kind: 'member_not_found' }
   /** An upload that is no whole JPEG or PNG, by its bytes. */
   | { kind: 'upload_type_invalid' }
@@ -77,8 +77,6 @@ export type Reason =
   /** The request is not in a status that allows the operator's action. */
   | { kind: 'withdrawal_wrong_status'; id: bigint; status: WithdrawalStatus; action: 'approved' | 'rejected' | 'paid' }
   | { kind: 'payout_tx_hash_duplicate' }
-  /** An operator's lookup by member code or e-mail found no one. */
-  | { kind: 'member_unknown' }
   /** An operator's correction must change the balance. */
   | { kind: 'amount_zero' }
   /** The sender of a credited deposit is no BEP-20 address. */

@@ -111,8 +111,6 @@ export function refusalText(reason: Reason): string {
       return `Withdrawal ${reason.id} is ${reason.status} and cannot be ${reason.action}`
     case 'payout_tx_hash_duplicate':
       return 'This transaction hash already pays another withdrawal'
-    case 'member_unknown':
-      return 'No member with this code or email.'
     case 'amount_zero':
       return 'The amount must not be 0'
     case 'sender_invalid':
@@ -188,7 +186,6 @@ function statusOf(reason: Reason): number {
     case 'ticket_not_found':
     case 'package_not_found':
     case 'withdrawal_not_found':
-    case 'member_unknown':
       return 404
     default:
       return 409

@@ -28,7 +28,6 @@ describe('refusal texts', () => {
     [{ kind: 'deposit_not_found', id: 7n }, 'Deposit 7 does not exist'],
     [{ kind: 'deposit_decided', id: 7n, status: 'credited' }, 'Deposit 7 is already credited'],
     [{ kind: 'member_not_found' }, 'No member has that member code or e-mail address'],
-    [{ kind: 'member_unknown' }, 'No member with this code or email.'],
     [{ kind: 'amount_zero' }, 'The amount must not be 0'],
     [
       { kind: 'sender_invalid' },
@@ -103,7 +102,6 @@ describe('wire forms', () => {
   it.each<[Reason, number]>([
     [{ kind: 'deposit_not_found', id: 1n }, 404],
     [{ kind: 'member_not_found' }, 404],
-    [{ kind: 'member_unknown' }, 404],
     [{ kind: 'login_refused' }, 401],
     [{ kind: 'login_blocked', minutes: 3 }, 403],
     [{ kind: 'deposit_decided', id: 1n, status: 'rejected' }, 409],

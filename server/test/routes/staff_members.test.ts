@@ -52,7 +52,7 @@ describe('staff member lookups', () => {
       headers: bearer(t.staffToken),
     })
     expect(res.statusCode).toBe(404)
-    expect(body(res)).toEqual({ status: false, message: 'No member with this code or email.' })
+    expect(body(res)).toEqual({ status: false, message: 'No member has that member code or e-mail address' })
   })
 
   it('list and search members', async () => {

@@ -24,7 +24,7 @@ export default async function memberStaffRoutes(app: FastifyInstance) {
 
   api.get(StaffGetMember.url, { schema: schemaOf(StaffGetMember) }, async (req) => {
     const member = await findMemberByCodeOrEmail(app.db, req.params.key)
-    if (!member) throw statusRefusal({ kind: 'member_unknown' })
+    if (!member) throw statusRefusal({ kind: 'member_not_found' })
     const [directReferrals, sponsorCode, sessions] = await Promise.all([
       directReferralCount(app.db, member.id),
       sponsorCodeOf(app.db, member),
