@@ -3,7 +3,7 @@ import {
   closedObject,
   Done,
   Id,
-  ListPage,
+  ListEndpoint,
   NullableText,
   ok,
   Refusal,
@@ -29,12 +29,7 @@ export const DepositItem = Type.Object({
 export type DepositItem = Static<typeof DepositItem>
 
 /** GET deposits?page=: the member's deposits, newest first, ten a page. */
-export const ListDeposits = {
-  method: 'GET',
-  url: '/deposits',
-  querystring: Type.Object({ page: WholeNumberText }),
-  response: { 200: ListPage(DepositItem), ...refusals },
-} as const satisfies Endpoint
+export const ListDeposits = ListEndpoint('/deposits', DepositItem)
 export type DepositsPage = Static<(typeof ListDeposits)['response'][200]>
 
 /** GET deposits/create: the member's own deposit address and the texts beside it. */

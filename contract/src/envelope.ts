@@ -98,3 +98,13 @@ export const WholeNumberText = Type.Optional(Type.String())
 export function ListPage<T extends ReturnType<typeof Type.Object>>(item: T) {
   return ok({ list: Type.Object({ data: Type.Array(item), meta: Type.Object({ total: Id }) }) })
 }
+
+/** GET url?page=: one page of a member's list, newest first (the query's page is read by the server's whole-number reader). */
+export function ListEndpoint<U extends string, T extends ReturnType<typeof Type.Object>>(url: U, item: T) {
+  return {
+    method: 'GET',
+    url,
+    querystring: Type.Object({ page: WholeNumberText }),
+    response: { 200: ListPage(item), ...refusals },
+  } as const satisfies Endpoint
+}

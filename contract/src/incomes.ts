@@ -1,6 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListPage } from './envelope'
-import { closedObject, ok, refusals, StringEnum, WholeNumberText, type Endpoint } from './envelope'
+import { closedObject, ListEndpoint, ok, refusals, StringEnum, type Endpoint } from './envelope'
 
 /** One weekly bonus or monthly income paid to the member. */
 export const IncomeItem = Type.Object({
@@ -22,32 +21,15 @@ export const ReferralIncomeItem = Type.Object({
 })
 export type ReferralIncomeItem = Static<typeof ReferralIncomeItem>
 
-const page = Type.Object({ page: WholeNumberText })
-
 /** GET incomes/weekly-bonus?page=: weekly bonuses paid on the member's stakes, newest first. */
-export const ListWeeklyIncome = {
-  method: 'GET',
-  url: '/incomes/weekly-bonus',
-  querystring: page,
-  response: { 200: ListPage(IncomeItem), ...refusals },
-} as const satisfies Endpoint
+export const ListWeeklyIncome = ListEndpoint('/incomes/weekly-bonus', IncomeItem)
 export type IncomesPage = Static<(typeof ListWeeklyIncome)['response'][200]>
 
 /** GET incomes/monthly?page=: the member's monthly incomes, newest first. */
-export const ListMonthlyIncome = {
-  method: 'GET',
-  url: '/incomes/monthly',
-  querystring: page,
-  response: { 200: ListPage(IncomeItem), ...refusals },
-} as const satisfies Endpoint
+export const ListMonthlyIncome = ListEndpoint('/incomes/monthly', IncomeItem)
 
 /** GET incomes/referral?page=: referral incomes, newest first, with the referral who staked. */
-export const ListReferralIncome = {
-  method: 'GET',
-  url: '/incomes/referral',
-  querystring: page,
-  response: { 200: ListPage(ReferralIncomeItem), ...refusals },
-} as const satisfies Endpoint
+export const ListReferralIncome = ListEndpoint('/incomes/referral', ReferralIncomeItem)
 export type ReferralIncomePage = Static<(typeof ListReferralIncome)['response'][200]>
 
 export const INCOME_PERIODS = ['weekly', 'monthly'] as const

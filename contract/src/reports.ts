@@ -1,6 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListPage } from './envelope'
-import { refusals, WholeNumberText, type Endpoint } from './envelope'
+import { ListEndpoint } from './envelope'
 
 /** One card of the direct referral report: a member the asking member sponsored. */
 export const DirectReferralItem = Type.Object({
@@ -14,10 +13,5 @@ export const DirectReferralItem = Type.Object({
 export type DirectReferralItem = Static<typeof DirectReferralItem>
 
 /** GET reports/direct?page=: the members the member sponsored, newest first, ten a page. */
-export const ListDirectReferrals = {
-  method: 'GET',
-  url: '/reports/direct',
-  querystring: Type.Object({ page: WholeNumberText }),
-  response: { 200: ListPage(DirectReferralItem), ...refusals },
-} as const satisfies Endpoint
+export const ListDirectReferrals = ListEndpoint('/reports/direct', DirectReferralItem)
 export type DirectReferralsPage = Static<(typeof ListDirectReferrals)['response'][200]>

@@ -1,16 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListPage } from './envelope'
-import {
-  closedObject,
-  Done,
-  Id,
-  ok,
-  Refusal,
-  refusals,
-  RuleCheckedBody,
-  WholeNumberText,
-  type Endpoint,
-} from './envelope'
+import { ListEndpoint } from './envelope'
+import { closedObject, Done, Id, ok, Refusal, refusals, RuleCheckedBody, type Endpoint } from './envelope'
 
 /** One card of the stake history. */
 export const StakeItem = Type.Object({
@@ -26,12 +16,7 @@ export const StakeItem = Type.Object({
 export type StakeItem = Static<typeof StakeItem>
 
 /** GET stake?page=: the member's stakes, newest first, ten a page. */
-export const ListStakes = {
-  method: 'GET',
-  url: '/stake',
-  querystring: Type.Object({ page: WholeNumberText }),
-  response: { 200: ListPage(StakeItem), ...refusals },
-} as const satisfies Endpoint
+export const ListStakes = ListEndpoint('/stake', StakeItem)
 export type StakesPage = Static<(typeof ListStakes)['response'][200]>
 
 export const StakePackage = Type.Object({ id: Id, name: Type.String(), description: Type.String() })

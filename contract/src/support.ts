@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListPage } from './envelope'
+import { ListEndpoint } from './envelope'
 import {
   closedObject,
   Done,
@@ -31,12 +31,7 @@ export const TicketItem = Type.Object({
 export type TicketItem = Static<typeof TicketItem>
 
 /** GET support?page=: the member's tickets, latest activity first, ten a page. */
-export const ListTickets = {
-  method: 'GET',
-  url: '/support',
-  querystring: Type.Object({ page: WholeNumberText }),
-  response: { 200: ListPage(TicketItem), ...refusals },
-} as const satisfies Endpoint
+export const ListTickets = ListEndpoint('/support', TicketItem)
 export type TicketsPage = Static<(typeof ListTickets)['response'][200]>
 
 /** What may be sent by the ticket forms; `id` and the picture's name are weighed by the ticket rules. */

@@ -1,6 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListPage } from './envelope'
-import { refusals, WholeNumberText, type Endpoint } from './envelope'
+import { ListEndpoint } from './envelope'
 
 /** One movement of a wallet, as the transaction lists show it. */
 export const WalletTransactionItem = Type.Object({
@@ -19,18 +18,8 @@ export const WalletTransactionItem = Type.Object({
 export type WalletTransactionItem = Static<typeof WalletTransactionItem>
 
 /** GET wallet-transaction?page=: the TAVL wallet's movements, newest first, ten a page. */
-export const ListWalletTransactions = {
-  method: 'GET',
-  url: '/wallet-transaction',
-  querystring: Type.Object({ page: WholeNumberText }),
-  response: { 200: ListPage(WalletTransactionItem), ...refusals },
-} as const satisfies Endpoint
+export const ListWalletTransactions = ListEndpoint('/wallet-transaction', WalletTransactionItem)
 export type WalletTransactionsPage = Static<(typeof ListWalletTransactions)['response'][200]>
 
 /** GET fund-wallet-transaction?page=: the USDT (fund) wallet's movements, newest first, ten a page. */
-export const ListFundWalletTransactions = {
-  method: 'GET',
-  url: '/fund-wallet-transaction',
-  querystring: Type.Object({ page: WholeNumberText }),
-  response: { 200: ListPage(WalletTransactionItem), ...refusals },
-} as const satisfies Endpoint
+export const ListFundWalletTransactions = ListEndpoint('/fund-wallet-transaction', WalletTransactionItem)

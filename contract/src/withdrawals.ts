@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListPage } from './envelope'
+import { ListEndpoint } from './envelope'
 import {
   closedObject,
   Done,
@@ -37,12 +37,7 @@ export const WithdrawalItem = Type.Object({
 export type WithdrawalItem = Static<typeof WithdrawalItem>
 
 /** GET withdrawals?page=: the member's requests, newest first, ten a page. */
-export const ListWithdrawals = {
-  method: 'GET',
-  url: '/withdrawals',
-  querystring: Type.Object({ page: WholeNumberText }),
-  response: { 200: ListPage(WithdrawalItem), ...refusals },
-} as const satisfies Endpoint
+export const ListWithdrawals = ListEndpoint('/withdrawals', WithdrawalItem)
 export type WithdrawalsPage = Static<(typeof ListWithdrawals)['response'][200]>
 
 /** GET withdrawals/create: the USDT balance as text ("125.50 USDT", no grouping) and the warning. */
