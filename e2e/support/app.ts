@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import type { RunningServer } from './server'
 import { expectAccessible } from './axe'
 
@@ -87,6 +87,25 @@ export async function logInThroughApp(page: Page, member: { email: string; passw
   await page.getByPlaceholder('Enter Email ID').fill(member.email)
   await page.getByPlaceholder('Enter Password').fill(member.password)
   await page.getByRole('button', { name: 'LOG IN' }).click()
+}
+
+/**
+ * A phone of its own that logs `member` in through the app and waits on the dashboard until the login's
+ * greeting has gone (a bar requested while another shows is dropped, so the next step's bar would be lost).
+ */
+export async function phoneLoggedIn(
+  browser: Browser,
+  url: string,
+  member: { email: string; password: string },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await page.goto(url)
+  await logInThroughApp(page, member)
+  await expectRoute(page, '/dashboard')
+  await expectSnack(page, 'Logged in successfully.', 'success')
+  await expect(snackBar(page)).toHaveCount(0)
+  return { context, page }
 }
 
 function readBox<T>(page: Page, fn: 'keys' | 'record', key = ''): Promise<T> {

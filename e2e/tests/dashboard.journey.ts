@@ -6,11 +6,10 @@ import {
   dialog,
   expectRoute,
   expectSnack,
-  logInThroughApp,
+  phoneLoggedIn,
   openDrawerItem,
   registerMember,
   routeStack,
-  snackBar,
   visiblePage,
   type Member,
 } from '../support/app'
@@ -29,14 +28,7 @@ test.beforeAll(async ({ browser }) => {
   server().staff('wallet', 'credit', member.code, 'USDT', '120.5', 'Opening balance')
   server().staff('wallet', 'credit', member.code, 'TAVL', '12', 'Welcome bonus')
   // the member stays logged in on one phone through the whole file
-  context = await browser.newContext()
-  page = await context.newPage()
-  await page.goto(server().url)
-  await logInThroughApp(page, member)
-  await expectRoute(page, '/dashboard')
-  // a bar requested while another shows is dropped: let the login's greeting go first
-  await expectSnack(page, 'Logged in successfully.', 'success')
-  await expect(snackBar(page)).toHaveCount(0)
+  ;({ context, page } = await phoneLoggedIn(browser, server().url, member))
 })
 
 test.afterAll(async () => {

@@ -7,7 +7,7 @@ import {
   expectSnack,
   field,
   fieldMessage,
-  logInThroughApp,
+  phoneLoggedIn,
   openDrawerItem,
   registerMember,
   snackBar,
@@ -26,13 +26,7 @@ test.beforeAll(async ({ browser }) => {
   server().staff('wallet', 'credit', member.email, 'TAVL', '100', 'Opening balance')
   server().staff('package', 'add', 'Gold', '12 months', '--weekly-rate', '1')
   server().staff('bonus', 'set', '1', '150')
-  context = await browser.newContext()
-  page = await context.newPage()
-  await page.goto(server().url)
-  await logInThroughApp(page, member)
-  await expectRoute(page, '/dashboard')
-  await expectSnack(page, 'Logged in successfully.', 'success')
-  await expect(snackBar(page)).toHaveCount(0)
+  ;({ context, page } = await phoneLoggedIn(browser, server().url, member))
 })
 
 test.afterAll(async () => {

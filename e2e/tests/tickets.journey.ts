@@ -7,7 +7,7 @@ import {
   button,
   expectRoute,
   expectSnack,
-  logInThroughApp,
+  phoneLoggedIn,
   openDrawerItem,
   registerMember,
   snackBar,
@@ -29,13 +29,7 @@ let page: Page
 
 test.beforeAll(async ({ browser }) => {
   member = await registerMember(server(), { name: 'Tara Ticket' })
-  context = await browser.newContext()
-  page = await context.newPage()
-  await page.goto(server().url)
-  await logInThroughApp(page, member)
-  await expectRoute(page, '/dashboard')
-  await expectSnack(page, 'Logged in successfully.', 'success')
-  await expect(snackBar(page)).toHaveCount(0)
+  ;({ context, page } = await phoneLoggedIn(browser, server().url, member))
 })
 
 test.afterAll(async () => {

@@ -4,11 +4,9 @@ import { useServer } from '../support/server'
 import {
   apiPost,
   expectRoute,
-  expectSnack,
-  logInThroughApp,
+  phoneLoggedIn,
   openDrawerItem,
   registerMember,
-  snackBar,
   visiblePage,
   type Member,
 } from '../support/app'
@@ -38,13 +36,7 @@ test.beforeAll(async ({ browser }) => {
     (await apiPost(server(), 'stake/store', { amount: 15, package_id: pkg.id }, member.token)).body.status,
   ).toBe(true)
 
-  context = await browser.newContext()
-  page = await context.newPage()
-  await page.goto(server().url)
-  await logInThroughApp(page, member)
-  await expectRoute(page, '/dashboard')
-  await expectSnack(page, 'Logged in successfully.', 'success')
-  await expect(snackBar(page)).toHaveCount(0)
+  ;({ context, page } = await phoneLoggedIn(browser, server().url, member))
 })
 
 test.afterAll(async () => {

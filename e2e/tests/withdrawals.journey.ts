@@ -7,10 +7,9 @@ import {
   expectSnack,
   field,
   fieldMessage,
-  logInThroughApp,
+  phoneLoggedIn,
   openDrawerItem,
   registerMember,
-  snackBar,
   visiblePage,
   type Member,
 } from '../support/app'
@@ -32,13 +31,7 @@ const LIGHT_GREEN = 'rgb(178, 255, 89)'
 test.beforeAll(async ({ browser }) => {
   member = await registerMember(server(), { name: 'Wendy Withdraw' })
   server().staff('wallet', 'credit', member.email, 'USDT', '100', 'Opening balance')
-  context = await browser.newContext()
-  page = await context.newPage()
-  await page.goto(server().url)
-  await logInThroughApp(page, member)
-  await expectRoute(page, '/dashboard')
-  await expectSnack(page, 'Logged in successfully.', 'success')
-  await expect(snackBar(page)).toHaveCount(0)
+  ;({ context, page } = await phoneLoggedIn(browser, server().url, member))
 })
 
 test.afterAll(async () => {
