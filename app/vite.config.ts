@@ -45,6 +45,36 @@ function preloadFirstScreen(): Plugin {
   }
 }
 
+/**
+ * The app's HTTP client always sends with XMLHttpRequest (it reports upload progress; services/api.ts),
+ * so axios's fetch adapter is never used, yet it probes the browser (streams, request bodies) as soon
+ * as it is loaded, which delayed the start-up on a slow phone. The build puts a stand-in in its place
+ * that reports itself unavailable: asking axios for 'fetch' fails with axios's own error. The build
+ * fails if axios no longer loads its adapter that way.
+ */
+function axiosWithoutFetchAdapter(): Plugin {
+  const STAND_IN = '\0tavela-axios-fetch-adapter'
+  let replaced = false
+  return {
+    name: 'tavela-axios-without-fetch-adapter',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== './fetch.js' || !importer) return null
+      if (!importer.replace(/\\/g, '/').endsWith('/node_modules/axios/lib/adapters/adapters.js')) return null
+      replaced = true
+      return STAND_IN
+    },
+    load(id) {
+      if (id !== STAND_IN) return null
+      return 'export const getFetch = () => undefined\nexport const isFetchAdapter = () => false\nexport default undefined\n'
+    },
+    buildEnd(error) {
+      if (!error && !replaced) this.error("axios's fetch adapter was not found where it is left out")
+    },
+  }
+}
+
 const BOOT_CSS = 'boot.css'
 
 /**
@@ -117,7 +147,14 @@ function serviceWorker() {
 
 export default defineConfig({
   // the server sends the .br/.gz written beside each text file; nothing is compressed per request
-  plugins: [react(), bootStyles(), preloadFirstScreen(), serviceWorker(), precompress()],
+  plugins: [
+    axiosWithoutFetchAdapter(),
+    react(),
+    bootStyles(),
+    preloadFirstScreen(),
+    serviceWorker(),
+    precompress(),
+  ],
   base: '/',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2022' },

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
+import { when } from 'mobx'
 import { Nav, NavigatorHost } from './core/navigator'
 import { initPlatformBindings } from './core/platform'
 import { Registry } from './core/registry'
@@ -70,13 +71,26 @@ export async function main(): Promise<void> {
   applyDebugSwitch(window.location.search)
   installErrorRecorder()
   createRoot(rootElement()).render(<MyApp />)
-  // after the page's own files, so the worker's downloads never slow the first screen
-  if (import.meta.env.PROD) whenLoaded(() => void registerServiceWorker())
+  // after the page's own files; a first registration then waits for the first screen, so the worker's
+  // downloads never slow the start-up
+  if (import.meta.env.PROD)
+    whenLoaded(() => void registerServiceWorker(undefined, undefined, firstScreenShown))
 }
 
 function whenLoaded(run: () => void): void {
   if (document.readyState === 'complete') run()
   else window.addEventListener('load', run, { once: true })
+}
+
+/** Settles once the splash has made way for the first screen and the page has had an idle moment. */
+function firstScreenShown(): Promise<void> {
+  const idle = () =>
+    new Promise<void>((done) => {
+      // Safari has no idle callback: a short wait stands in for it
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 })
+      else setTimeout(done, 500)
+    })
+  return when(() => Nav.stack.some((e) => e.kind === 'page' && e.name !== '/')).then(idle)
 }
 
 if (import.meta.env.MODE !== 'test') void main()
