@@ -16,6 +16,8 @@ import { applyDebugSwitch } from './services/debug_switch'
 import { registerServiceWorker } from './services/service_worker'
 import { PageFailureBoundary } from './screens/common/something-went-wrong/page_failure_boundary'
 import './styles/global.css'
+// the face of the login screen's title ("Bold", styles/fonts.css)
+import titleFace from '@fontsource/poppins/files/poppins-latin-700-normal.woff2?url'
 
 export const APP_TITLE = 'TAVELA'
 export const STARTUP_ERROR_TEXT = 'The app could not start. Please check your connection and open it again.'
@@ -71,10 +73,28 @@ export async function main(): Promise<void> {
   applyDebugSwitch(window.location.search)
   installErrorRecorder()
   createRoot(rootElement()).render(<MyApp />)
+  if (import.meta.env.PROD) preloadFirstScreen()
   // after the page's own files; a first registration then waits for the first screen, so the worker's
   // downloads never slow the start-up
   if (import.meta.env.PROD)
     whenLoaded(() => void registerServiceWorker(undefined, undefined, firstScreenShown))
+}
+
+/**
+ * A fresh device's first screen after the splash is the login screen: its code (one chunk) and its
+ * title's face are fetched while the shell draws the splash and the status check is on its way, so they
+ * are in when the status answers. Not beside this chunk from index.html: there they would share the
+ * phone's network with it and hold up the status check.
+ */
+function preloadFirstScreen(): void {
+  AppRouter.preload('/login')
+  const face = document.createElement('link')
+  face.rel = 'preload'
+  face.as = 'font'
+  face.type = 'font/woff2'
+  face.crossOrigin = 'anonymous'
+  face.href = titleFace
+  document.head.appendChild(face)
 }
 
 function whenLoaded(run: () => void): void {

@@ -6,7 +6,7 @@ import Splash from '../screens/common/splash/splash'
 import NoInternet from '../screens/common/no-internet/no_internet'
 import SomethingWentWrong from '../screens/common/something-went-wrong/something_went_wrong'
 import { createElement, type ComponentType } from 'react'
-import { lazyScreen } from './screen_loader'
+import { lazyScreen, type LazyScreen } from './screen_loader'
 
 // Controllers that hold nothing: their screens keep their own state, so these are registered but never
 // looked up.
@@ -46,7 +46,7 @@ export const SupportTicketListBinding = holderBinding(SupportTicketListControlle
 function boundScreen(
   load: () => Promise<{ default: ComponentType }>,
   binding: () => Promise<Binding>,
-): ComponentType {
+): LazyScreen {
   return lazyScreen(async () => {
     const [{ default: screen }, routeBinding] = await Promise.all([load(), binding()])
     function BoundScreen() {
@@ -250,5 +250,11 @@ export class AppRouter {
   static get pages(): RouteDef[] {
     AppRouter.built ??= buildPages()
     return AppRouter.built
+  }
+
+  /** Fetches the code of a route's screen ahead of its first drawing (nothing for a screen in the shell). */
+  static preload(name: string): void {
+    const screen = AppRouter.pages.find((p) => p.name === name)?.component as Partial<LazyScreen> | undefined
+    screen?.preload?.()
   }
 }
