@@ -81,12 +81,13 @@ export async function main(): Promise<void> {
 }
 
 /**
- * A fresh device's first screen after the splash is the login screen: its code (one chunk) and its
- * title's face are fetched while the shell draws the splash and the status check is on its way, so they
- * are in when the status answers. Not beside this chunk from index.html: there they would share the
- * phone's network with it and hold up the status check.
+ * The screen the splash most likely leads to, the dashboard with a session and the login screen without:
+ * its code is fetched while the shell draws the splash and the status check is on its way, so it is in
+ * when the status answers; for the login screen (one chunk) also its title's face. Not beside this chunk
+ * from index.html: there they would share the phone's network with it and hold up the status check.
  */
 function preloadFirstScreen(): void {
+  if (Auth.isLoggedIn) return AppRouter.preload('/dashboard')
   AppRouter.preload('/login')
   const face = document.createElement('link')
   face.rel = 'preload'
