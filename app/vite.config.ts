@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { precompress } from '../scripts/precompress.mjs'
 import { AppColors, cssColorVar } from './src/core/tokens.ts'
 
@@ -9,38 +10,71 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string
 }
 
-// The screen a fresh device shows right after the splash; its code is fetched with the shell.
-const FIRST_SCREEN = '/src/screens/auth/login/login.tsx'
+// The screen a fresh device shows right after the splash; main.tsx fetches its code during the start-up.
+const FIRST_SCREEN = fileURLToPath(new URL('./src/screens/auth/login/login.tsx', import.meta.url))
+const ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url))
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+
+function reachable(graph: ModuleGraph, from: string): Set<string> {
+  const seen = new Set([from])
+  const todo = [from]
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) {
+      if (seen.has(next)) continue
+      seen.add(next)
+      todo.push(next)
+    }
+  }
+  return seen
+}
 
 /**
- * Adds modulepreload links for the first screen's chunk and the chunks it imports to index.html, so
- * they are on the phone when the status check answers instead of being fetched only then.
+ * Names two chunks: the shell (everything main.tsx imports) and the first screen's own code (everything
+ * its module imports that the shell does not). The screen's code comes in one request instead of a dozen
+ * small ones, each a round trip on a phone network; naming the shell keeps what it shares with later
+ * screens in it, instead of in small chunks of their own that the start-up would have to fetch too.
  */
-function preloadFirstScreen(): Plugin {
+function firstScreenChunk(): (id: string, graph: ModuleGraph) => string | null {
+  let shell: Set<string> | undefined
+  let own: Set<string> | undefined
+  return (id, graph) => {
+    if (!shell || !own) {
+      shell = reachable(graph, ENTRY)
+      const shellModules = shell
+      own = new Set([...reachable(graph, FIRST_SCREEN)].filter((m) => !shellModules.has(m)))
+      if (own.size === 0) throw new Error(`no code of its own for ${FIRST_SCREEN}`)
+    }
+    return shell.has(id) ? 'index' : own.has(id) ? 'login' : null
+  }
+}
+
+/**
+ * The app's HTTP client always sends with XMLHttpRequest (it reports upload progress; services/api.ts),
+ * so axios's fetch adapter is never used, yet it probes the browser (streams, request bodies) as soon
+ * as it is loaded, which delayed the start-up on a slow phone. The build puts a stand-in in its place
+ * that reports itself unavailable: asking axios for 'fetch' fails with axios's own error. The build
+ * fails if axios no longer loads its adapter that way.
+ */
+function axiosWithoutFetchAdapter(): Plugin {
+  const STAND_IN = '\0tavela-axios-fetch-adapter'
+  let replaced = false
   return {
-    name: 'tavela-preload-first-screen',
+    name: 'tavela-axios-without-fetch-adapter',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(FIRST_SCREEN))
-        if (!screen) throw new Error(`no chunk for ${FIRST_SCREEN}`)
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const files = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = byName.get(fileName)
-          if (!chunk || chunk.isEntry || files.has(fileName)) return
-          files.add(fileName)
-          chunk.imports.forEach(visit)
-        }
-        visit(screen.fileName)
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${file}` },
-          injectTo: 'head' as const,
-        }))
-      },
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== './fetch.js' || !importer) return null
+      if (!importer.replace(/\\/g, '/').endsWith('/node_modules/axios/lib/adapters/adapters.js')) return null
+      replaced = true
+      return STAND_IN
+    },
+    load(id) {
+      if (id !== STAND_IN) return null
+      return 'export const getFetch = () => undefined\nexport const isFetchAdapter = () => false\nexport default undefined\n'
+    },
+    buildEnd(error) {
+      if (!error && !replaced) this.error("axios's fetch adapter was not found where it is left out")
     },
   }
 }
@@ -117,10 +151,20 @@ function serviceWorker() {
 
 export default defineConfig({
   // the server sends the .br/.gz written beside each text file; nothing is compressed per request
-  plugins: [react(), bootStyles(), preloadFirstScreen(), serviceWorker(), precompress()],
+  plugins: [axiosWithoutFetchAdapter(), react(), bootStyles(), serviceWorker(), precompress()],
   base: '/',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenChunk() }] },
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     globals: true,

@@ -7,10 +7,10 @@
 //  (a) navigation -> the splash screen's app-status request   (target <= 1.3 x the minimal page's)
 //  (b) navigation -> the login screen's "Welcome to Tavela!"  (target <= 1.5 x the minimal page's first text)
 //  (c) JavaScript on the wire until the login screen is shown and the network is quiet (target <= 150 KB)
-// Then the paged-list benchmark (BENCH_SKIP_LIST=1 skips it) and the server's own figures
-// (scripts/bench_server.mjs, when present).
+// Then the paged-list benchmark (BENCH_SKIP_LIST=1 skips it). `npm run bench` runs the server's own
+// figures (scripts/bench_server.mjs) after this script.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -82,15 +82,63 @@ async function startYardstick(dist) {
   return { url, close: () => app.close() }
 }
 
-// Runs in the page before its own scripts: notes when the title first is in the document.
+// Runs in the page before its own scripts: notes when the title is first painted where it can be
+// seen (the minimal page's first text alike). Being in the document is not enough: the element must be rendered (not hidden, not transparent,
+// with a size), its face must not be blocked by a loading font (font-display block/auto), and the time
+// is that of the frame that draws it (taken after that frame's rendering, from a task posted in its
+// animation-frame callback).
 function watchForTitle(title) {
-  const seen = () => {
-    if (window.__titleAt === undefined && document.body?.textContent?.includes(title)) {
+  let waiting = false
+  const titleElement = () => {
+    const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.includes(title)) return node.parentElement
+    }
+    return null
+  }
+  const fontBlocks = (el) => {
+    const families = getComputedStyle(el)
+      .fontFamily.split(',')
+      .map((f) => f.trim().replace(/^["']|["']$/g, ''))
+    for (const face of document.fonts) {
+      const family = face.family.replace(/^["']|["']$/g, '')
+      if (families.includes(family) && face.status === 'loading' && /^(auto|block)$/.test(face.display))
+        return true
+    }
+    return false
+  }
+  const visible = (el) => {
+    const box = el.getBoundingClientRect()
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true }) &&
+      !fontBlocks(el)
+    )
+  }
+  // once the title is in the document, every frame checks whether it is seen; the first that draws it
+  // visibly gives the time, taken in a task posted from that frame's callback (after its rendering)
+  const frame = (el) => {
+    if (!el.isConnected) {
+      waiting = false
+      return check()
+    }
+    if (!visible(el)) return requestAnimationFrame(() => frame(el))
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
       window.__titleAt = performance.now()
       observer.disconnect()
     }
+    channel.port2.postMessage(null)
   }
-  const observer = new MutationObserver(seen)
+  const check = () => {
+    if (waiting) return
+    const el = titleElement()
+    if (!el) return
+    waiting = true
+    requestAnimationFrame(() => frame(el))
+  }
+  const observer = new MutationObserver(check)
   observer.observe(document, { childList: true, subtree: true, characterData: true })
 }
 
@@ -227,10 +275,6 @@ async function main() {
     for (const stop of stops) await stop()
     rmSync(tmp, { recursive: true, force: true })
   }
-
-  // Server throughput figures, when that benchmark is present.
-  const serverBench = join(root, 'scripts/bench_server.mjs')
-  if (existsSync(serverBench)) sh(process.execPath, [serverBench])
 }
 
 await main()

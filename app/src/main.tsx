@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
+import { when } from 'mobx'
 import { Nav, NavigatorHost } from './core/navigator'
 import { initPlatformBindings } from './core/platform'
 import { Registry } from './core/registry'
@@ -15,6 +16,8 @@ import { applyDebugSwitch } from './services/debug_switch'
 import { registerServiceWorker } from './services/service_worker'
 import { PageFailureBoundary } from './screens/common/something-went-wrong/page_failure_boundary'
 import './styles/global.css'
+// the face of the login screen's title ("Bold", styles/fonts.css)
+import titleFace from '@fontsource/poppins/files/poppins-latin-700-normal.woff2?url'
 
 export const APP_TITLE = 'TAVELA'
 export const STARTUP_ERROR_TEXT = 'The app could not start. Please check your connection and open it again.'
@@ -70,13 +73,45 @@ export async function main(): Promise<void> {
   applyDebugSwitch(window.location.search)
   installErrorRecorder()
   createRoot(rootElement()).render(<MyApp />)
-  // after the page's own files, so the worker's downloads never slow the first screen
-  if (import.meta.env.PROD) whenLoaded(() => void registerServiceWorker())
+  if (import.meta.env.PROD) preloadFirstScreen()
+  // after the page's own files; a first registration then waits for the first screen, so the worker's
+  // downloads never slow the start-up
+  if (import.meta.env.PROD)
+    whenLoaded(() => void registerServiceWorker(undefined, undefined, firstScreenShown))
+}
+
+/**
+ * The screen the splash most likely leads to, the dashboard with a session and the login screen without:
+ * its code is fetched while the shell draws the splash and the status check is on its way, so it is in
+ * when the status answers; for the login screen (one chunk) also its title's face. Not beside this chunk
+ * from index.html: there they would share the phone's network with it and hold up the status check.
+ */
+function preloadFirstScreen(): void {
+  if (Auth.isLoggedIn) return AppRouter.preload('/dashboard')
+  AppRouter.preload('/login')
+  const face = document.createElement('link')
+  face.rel = 'preload'
+  face.as = 'font'
+  face.type = 'font/woff2'
+  face.crossOrigin = 'anonymous'
+  face.href = titleFace
+  document.head.appendChild(face)
 }
 
 function whenLoaded(run: () => void): void {
   if (document.readyState === 'complete') run()
   else window.addEventListener('load', run, { once: true })
+}
+
+/** Settles once the splash has made way for the first screen and the page has had an idle moment. */
+function firstScreenShown(): Promise<void> {
+  const idle = () =>
+    new Promise<void>((done) => {
+      // Safari has no idle callback: a short wait stands in for it
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 })
+      else setTimeout(done, 500)
+    })
+  return when(() => Nav.stack.some((e) => e.kind === 'page' && e.name !== '/')).then(idle)
 }
 
 if (import.meta.env.MODE !== 'test') void main()

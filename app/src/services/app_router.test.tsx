@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import { resetAppState, setupMsw } from '../test/msw'
+import userEvent from '@testing-library/user-event'
 import { Nav, NavigatorHost } from '../core/navigator'
 import { Registry } from '../core/registry'
 import {
@@ -52,6 +54,8 @@ const NAMES = [
   '/active-referral',
 ]
 
+setupMsw()
+
 beforeEach(() => {
   Nav.reset()
   Registry.reset()
@@ -84,6 +88,23 @@ describe('AppRouter', () => {
     expect(Registry.isRegistered(TavelaWalletController)).toBe(false)
     void Nav.toNamed('/weekly-Income')
     expect(Registry.isRegistered(IncomesController)).toBe(true)
+  })
+
+  it("registers a screen's controller as the screen is first drawn, and discards it with the route", async () => {
+    await resetAppState()
+    Registry.reset()
+    await act(async () => {
+      render(<NavigatorHost />)
+      void Nav.offAllNamed('/login')
+    })
+    // the login screen finds its controller (it throws when none is registered)
+    const email = await screen.findByPlaceholderText('Enter Email ID')
+    await userEvent.type(email, 'a@b.co')
+    expect(email).toHaveValue('a@b.co')
+    await act(async () => void Nav.offAllNamed('/something-went-wrong'))
+    await act(async () => void Nav.offAllNamed('/login'))
+    // a new route, a new controller: the field starts empty again
+    expect(await screen.findByPlaceholderText('Enter Email ID')).toHaveValue('')
   })
 
   it('draws a route without its screen as a page with its name and a way back', async () => {

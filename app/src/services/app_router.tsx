@@ -5,15 +5,8 @@ import Splash from '../screens/common/splash/splash'
 // So are the screens a failed load falls back on: they must open when nothing more can be fetched.
 import NoInternet from '../screens/common/no-internet/no_internet'
 import SomethingWentWrong from '../screens/common/something-went-wrong/something_went_wrong'
-import { lazyScreen } from './screen_loader'
-import { ChangePswBinding } from '../screens/auth/change-password/change_password_controller'
-import { ForgetPswBinding } from '../screens/auth/forget-password/forget_password_controller'
-import { LoginBinding } from '../screens/auth/login/login_controller'
-import { RegisterBinding } from '../screens/auth/register/register_controller'
-import { CreateTicketBinding } from '../screens/common/support/controller/create_ticket_controller'
-import { TicketDetailBinding } from '../screens/common/support/controller/ticket_detail_controller'
-import { KYCBinding } from '../screens/kyc/kyc_controller'
-import { ProfileBinding } from '../screens/profile/profile_controller'
+import { createElement, type ComponentType } from 'react'
+import { lazyScreen, type LazyScreen } from './screen_loader'
 
 // Controllers that hold nothing: their screens keep their own state, so these are registered but never
 // looked up.
@@ -44,6 +37,28 @@ export const TavelaWalletBinding = holderBinding(TavelaWalletController)
 export const FundWalletBinding = holderBinding(FundWalletController)
 export const SupportTicketListBinding = holderBinding(SupportTicketListController)
 
+/**
+ * A screen whose controller's binding comes with the screen's own code, so neither is in the first
+ * chunk. The binding runs as the screen is first drawn on its route, owned by that route like a binding
+ * run on opening it: its controller is created on the screen's first lookup and discarded with the
+ * route. Only the screens look their controllers up, so nothing asks for one before that.
+ */
+function boundScreen(
+  load: () => Promise<{ default: ComponentType }>,
+  binding: () => Promise<Binding>,
+): LazyScreen {
+  return lazyScreen(async () => {
+    const [{ default: screen }, routeBinding] = await Promise.all([load(), binding()])
+    function BoundScreen() {
+      const { id } = useRouteEntry()
+      // registering an already registered controller keeps it, so drawing again changes nothing
+      Registry.runOwnedBy(id, () => routeBinding.dependencies())
+      return createElement(screen)
+    }
+    return { default: BoundScreen }
+  })
+}
+
 /** Stands in for a screen that is not built yet: its route name and a way back. */
 export function PlaceholderPage() {
   const { name } = useRouteEntry()
@@ -62,23 +77,37 @@ function buildPages(): RouteDef[] {
     { name: '/', component: Splash },
     {
       name: '/login',
-      component: lazyScreen(() => import('../screens/auth/login/login')),
-      bindings: [new LoginBinding()],
+      component: boundScreen(
+        () => import('../screens/auth/login/login'),
+        () => import('../screens/auth/login/login_controller').then((m) => new m.LoginBinding()),
+      ),
     },
     {
       name: '/register',
-      component: lazyScreen(() => import('../screens/auth/register/register')),
-      bindings: [new RegisterBinding()],
+      component: boundScreen(
+        () => import('../screens/auth/register/register'),
+        () => import('../screens/auth/register/register_controller').then((m) => new m.RegisterBinding()),
+      ),
     },
     {
       name: '/change-password',
-      component: lazyScreen(() => import('../screens/auth/change-password/change_password')),
-      bindings: [new ChangePswBinding()],
+      component: boundScreen(
+        () => import('../screens/auth/change-password/change_password'),
+        () =>
+          import('../screens/auth/change-password/change_password_controller').then(
+            (m) => new m.ChangePswBinding(),
+          ),
+      ),
     },
     {
       name: '/forget-password',
-      component: lazyScreen(() => import('../screens/auth/forget-password/forget_password')),
-      bindings: [new ForgetPswBinding()],
+      component: boundScreen(
+        () => import('../screens/auth/forget-password/forget_password'),
+        () =>
+          import('../screens/auth/forget-password/forget_password_controller').then(
+            (m) => new m.ForgetPswBinding(),
+          ),
+      ),
     },
     {
       name: '/something-went-wrong',
@@ -108,8 +137,10 @@ function buildPages(): RouteDef[] {
     },
     {
       name: '/profile',
-      component: lazyScreen(() => import('../screens/profile/profile_screen')),
-      bindings: [new ProfileBinding()],
+      component: boundScreen(
+        () => import('../screens/profile/profile_screen'),
+        () => import('../screens/profile/profile_controller').then((m) => new m.ProfileBinding()),
+      ),
     },
     {
       name: '/privacy-policy',
@@ -117,20 +148,36 @@ function buildPages(): RouteDef[] {
     },
     {
       name: '/create-ticket',
-      component: lazyScreen(() => import('../screens/common/support/create_ticket')),
-      bindings: [new CreateTicketBinding()],
+      component: boundScreen(
+        () => import('../screens/common/support/create_ticket'),
+        () =>
+          import('../screens/common/support/controller/create_ticket_controller').then(
+            (m) => new m.CreateTicketBinding(),
+          ),
+      ),
     },
     {
       name: '/ticket-detail',
-      component: lazyScreen(() => import('../screens/common/support/ticket_details')),
-      bindings: [new TicketDetailBinding()],
+      component: boundScreen(
+        () => import('../screens/common/support/ticket_details'),
+        () =>
+          import('../screens/common/support/controller/ticket_detail_controller').then(
+            (m) => new m.TicketDetailBinding(),
+          ),
+      ),
     },
     {
       name: '/help-desk',
       component: lazyScreen(() => import('../screens/common/support/support_ticket_list')),
       bindings: [new SupportTicketListBinding()],
     },
-    { name: '/kyc', component: lazyScreen(() => import('../screens/kyc/kyc')), bindings: [new KYCBinding()] },
+    {
+      name: '/kyc',
+      component: boundScreen(
+        () => import('../screens/kyc/kyc'),
+        () => import('../screens/kyc/kyc_controller').then((m) => new m.KYCBinding()),
+      ),
+    },
     {
       name: '/referralDetail',
       component: lazyScreen(() => import('../screens/referral-details/referral_detail')),
@@ -203,5 +250,11 @@ export class AppRouter {
   static get pages(): RouteDef[] {
     AppRouter.built ??= buildPages()
     return AppRouter.built
+  }
+
+  /** Fetches the code of a route's screen ahead of its first drawing (nothing for a screen in the shell). */
+  static preload(name: string): void {
+    const screen = AppRouter.pages.find((p) => p.name === name)?.component as Partial<LazyScreen> | undefined
+    screen?.preload?.()
   }
 }

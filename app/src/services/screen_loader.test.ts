@@ -1,8 +1,9 @@
-import type { ComponentType } from 'react'
-import { loadScreen, ScreenLoadError } from './screen_loader'
+import { createElement, Suspense, type ComponentType } from 'react'
+import { act, render, screen } from '@testing-library/react'
+import { lazyScreen, loadScreen, ScreenLoadError } from './screen_loader'
 import { codeFile } from '../test/code_file'
 
-const Deposits: ComponentType = () => null
+const Deposits: ComponentType = () => createElement('p', null, 'Deposit History')
 
 describe('loadScreen', () => {
   it('without a network waits for the offline screen to close, then loads the file again', async () => {
@@ -38,5 +39,37 @@ describe('loadScreen', () => {
     else await expect(loaded).rejects.toBeInstanceOf(ScreenLoadError)
     expect(load).toHaveBeenCalledTimes(2)
     expect(untilOnline).not.toHaveBeenCalled()
+  })
+})
+
+describe('lazyScreen', () => {
+  it('preloaded, draws its screen at once, without suspending and without loading again', async () => {
+    const load = codeFile(0, Deposits)
+    const Screen = lazyScreen(load)
+    Screen.preload()
+    await vi.waitFor(() => expect(load).toHaveBeenCalledOnce())
+    await Promise.resolve()
+    // a screen that is in returns its element straight away; one that is not would suspend (throw)
+    expect((Screen as unknown as () => unknown)()).toMatchObject({ type: Deposits })
+    Screen.preload()
+    expect(load).toHaveBeenCalledOnce()
+  })
+
+  it('leaves a failed preload to the first drawing: no offline screen, no failure until then', async () => {
+    const load = codeFile(1, Deposits)
+    const probe = vi.fn(() => Promise.resolve(false))
+    const untilOnline = vi.fn(() => Promise.resolve())
+    const Screen = lazyScreen(load, { probe, untilOnline })
+    Screen.preload()
+    await vi.waitFor(() => expect(load).toHaveBeenCalledOnce())
+    await new Promise((r) => setTimeout(r, 0))
+    expect(probe).not.toHaveBeenCalled()
+    expect(untilOnline).not.toHaveBeenCalled()
+    // the drawing loads it (the second try of the file succeeds)
+    await act(async () => {
+      render(createElement(Suspense, { fallback: null }, createElement(Screen)))
+    })
+    expect(await screen.findByText('Deposit History')).toBeInTheDocument()
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

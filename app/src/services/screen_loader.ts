@@ -49,24 +49,37 @@ export async function loadScreen(
   }
 }
 
+/** A screen drawn by lazyScreen; `preload` fetches its code ahead of its first drawing. */
+export type LazyScreen = ComponentType & { preload: () => void }
+
 /**
  * A screen whose code is fetched on first use, like React's lazy, except that a failed load can be
- * forgotten (the failure screen's RETRY): the next time the screen is drawn it is loaded again.
+ * forgotten (the failure screen's RETRY): the next time the screen is drawn it is loaded again. Once
+ * its code is in (also by `preload`), the screen draws at once, without suspending.
  */
-export function lazyScreen(load: () => Promise<ScreenModule>, deps = defaultDeps): ComponentType {
+export function lazyScreen(load: () => Promise<ScreenModule>, deps = defaultDeps): LazyScreen {
   let screen: ComponentType | undefined
   let pending: Promise<ComponentType> | undefined
-  function LazyScreen() {
-    if (screen) return createElement(screen)
-    pending ??= loadScreen(load, deps).then(
+  const start = () =>
+    (pending ??= loadScreen(load, deps).then(
       (loaded) => (screen = loaded),
       (error: unknown) => {
         // kept until forgotten: React draws the screen once more to learn that it failed
         if (error instanceof ScreenLoadError) error.forget = () => (pending = undefined)
         throw error
       },
+    ))
+  function LazyScreen() {
+    if (screen) return createElement(screen)
+    return createElement(use(start()))
+  }
+  LazyScreen.preload = () => {
+    if (screen || pending) return
+    // one quiet try: a failure is left for the first drawing, which loads and reports as always
+    load().then(
+      (loaded) => (screen ??= loaded.default),
+      () => {},
     )
-    return createElement(use(pending))
   }
   return LazyScreen
 }

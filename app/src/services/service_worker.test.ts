@@ -40,6 +40,22 @@ describe('registerServiceWorker', () => {
     expect(reload).toHaveBeenCalledOnce()
   })
 
+  it('registers only once the start-up is over, but lets a waiting version take over at once', async () => {
+    let startUpOver = () => {}
+    const startedUp = () => new Promise<void>((done) => (startUpOver = done))
+    const fresh = fakeContainer({})
+    const registered = registerServiceWorker(fresh.container, vi.fn(), startedUp)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fresh.register).not.toHaveBeenCalled()
+    startUpOver()
+    await registered
+    expect(fresh.register).toHaveBeenCalledOnce()
+
+    const updated = fakeContainer({ waiting: true, controlled: true })
+    await registerServiceWorker(updated.container, vi.fn(), () => new Promise(() => {}))
+    expect(updated.posted).toEqual([{ type: 'SKIP_WAITING' }])
+  })
+
   it('keeps the app running when the browser refuses the worker', async () => {
     const f = fakeContainer({ fails: true })
     vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -3,10 +3,14 @@
  * files for use without a network. A new version installs in the background and waits; at the next
  * start, before the member does anything, it takes over and the page loads once more on it, so one run
  * never mixes the files of two versions. Forced updates stay with the app-status check.
+ *
+ * The registration itself waits for `startedUp`: a first registration downloads every file of the app,
+ * which on a slow network would compete with the files and pictures of the first screen.
  */
 export async function registerServiceWorker(
   container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
   reload: () => void = () => window.location.reload(),
+  startedUp: () => Promise<unknown> = () => Promise.resolve(),
 ): Promise<void> {
   if (!container) return
   try {
@@ -16,6 +20,7 @@ export async function registerServiceWorker(
       waiting.postMessage({ type: 'SKIP_WAITING' })
       return
     }
+    await startedUp()
     await container.register('/sw.js', { scope: '/' })
   } catch (error) {
     // without a worker the app runs as before, only not offline

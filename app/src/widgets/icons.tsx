@@ -1,5 +1,4 @@
-import type { CSSProperties } from 'react'
-import { r } from '../core/units'
+import { SvgIcon, type SvgIconProps } from './svg_icon'
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw'
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw'
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw'
@@ -122,54 +121,15 @@ const sources = {
 
 export type IconName = keyof typeof sources
 
-// Each file holds one path on a 960-unit canvas; keeping only the path lets us draw it in currentColor.
-const pathCache = new Map<IconName, string[]>()
-function pathsOf(name: IconName): string[] {
-  let paths = pathCache.get(name)
-  if (!paths) {
-    paths = Array.from(sources[name].matchAll(/\sd="([^"]+)"/g), (m) => m[1])
-    pathCache.set(name, paths)
-  }
-  return paths
-}
+const svgOf = (name: IconName): string => sources[name]
 
 export const iconNames = Object.keys(sources) as IconName[]
 
-export interface IconProps {
+export interface IconProps extends Omit<SvgIconProps, 'svg' | 'name'> {
   name: IconName
-  /** Edge length in design units, or a CSS length. */
-  size?: number | string
-  /** Any CSS colour; the surrounding text colour when absent. */
-  color?: string
-  /** Accessible label; without one the icon is decorative. */
-  title?: string
-  style?: CSSProperties
-  className?: string
 }
 
-export function Icon({ name, size = 24, color, title, style, className }: IconProps) {
-  const edge = typeof size === 'number' ? r(size) : size
-  return (
-    <svg
-      viewBox="0 -960 960 960"
-      fill={color ?? 'currentColor'}
-      role={title ? 'img' : undefined}
-      aria-label={title}
-      aria-hidden={title ? undefined : true}
-      data-icon={name}
-      className={className}
-      style={{
-        display: 'inline-block',
-        flexShrink: 0,
-        verticalAlign: 'middle',
-        width: edge,
-        height: edge,
-        ...style,
-      }}
-    >
-      {pathsOf(name).map((d, i) => (
-        <path key={i} d={d} />
-      ))}
-    </svg>
-  )
+/** A Material Symbol of the app's set, by name. */
+export function Icon({ name, ...props }: IconProps) {
+  return <SvgIcon svg={svgOf(name)} name={name} {...props} />
 }

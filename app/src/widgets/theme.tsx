@@ -3,7 +3,7 @@ import { Registry } from '../core/registry'
 import type { TextEditingController } from '../core/text_field'
 import { h, r, w } from '../core/units'
 import { ThemeController } from '../controllers/theme_controller'
-import { AssetImage, assetUrl } from './asset_image'
+import { AssetImage } from './asset_image'
 import { CustomText } from './custom_text'
 import { FormField, type FormFieldOptions } from './form_field'
 import { EmptyState } from './kit/states'
@@ -12,14 +12,6 @@ import { AppColors, fontFamily, type FontName } from './style'
 import { Stack } from './kit/layout'
 
 const styles = {
-  scaffold: { position: 'relative', width: '100%', minHeight: '100%', height: '100%' },
-  safeArea: {
-    position: 'relative',
-    height: '100%',
-    paddingLeft: 'env(safe-area-inset-left)',
-    paddingRight: 'env(safe-area-inset-right)',
-    boxSizing: 'border-box',
-  },
   loader: { display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: h(120) },
   detailRow: { display: 'flex', alignItems: 'flex-start', width: '100%', padding: `${h(4)} 0` },
   detailLabel: { width: '65%', minWidth: 0 },
@@ -28,6 +20,7 @@ const styles = {
 
 export { AppColors, fontFamily, type FontName }
 export { showDialogForImageExpand } from './image_dialog'
+export { scaffoldBackgroundImage } from './scaffold'
 export { Form, GlobalFormKey, type AutovalidateMode } from './form'
 export type { FormFieldOptions, FieldValidator, KeyboardType } from './form_field'
 export type { InputFormatter } from '../utils/input_formatters'
@@ -79,32 +72,6 @@ export const NO_DATA_ASSET = 'assets/images/common/no_data_found_list.png'
 /** The empty-list view: the no-data picture above the text, centred. */
 export function emptyWidget(text: string, textColor?: string): ReactElement {
   return <EmptyState art={<AssetImage path={NO_DATA_ASSET} width={w(160)} />} text={text} color={textColor} />
-}
-
-/**
- * A full-screen stack: the named picture covering the page (when a name is given), the child in front,
- * inset only from the left and right unsafe edges.
- */
-export function scaffoldBackgroundImage(child: ReactNode, customBgImage?: string): ReactElement {
-  return (
-    <div style={styles.scaffold}>
-      {customBgImage ? (
-        <div
-          aria-hidden
-          data-background={customBgImage}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            backgroundImage: `url("${assetUrl(customBgImage)}")`,
-            backgroundSize: 'cover',
-            backgroundPosition: 'center',
-            pointerEvents: 'none',
-          }}
-        />
-      ) : null}
-      <div style={styles.safeArea}>{child}</div>
-    </div>
-  )
 }
 
 /** The page loader: a centred spinner of discrete circle segments. */

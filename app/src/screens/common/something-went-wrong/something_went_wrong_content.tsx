@@ -1,10 +1,11 @@
 import { type CSSProperties, useState } from 'react'
 import { h, w } from '../../../core/units'
-import { scaffoldBackgroundImage } from '../../../widgets/theme'
+import { scaffoldBackgroundImage } from '../../../widgets/scaffold'
 import { heightBox } from '../../../utils/en_extensions'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
-import { Icon } from '../../../widgets/icons'
+import contentCopySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw'
+import { SvgIcon } from '../../../widgets/svg_icon'
 import { AppColors } from '../../../widgets/style'
 import { SomethingWentWrongState } from './something_went_wrong_state'
 import { Row } from '../../../widgets/kit/layout'
@@ -87,7 +88,7 @@ export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; on
           onClick={() => void state.copyErrorMessage()}
           className="kit-bare-button"
         >
-          <Icon name="content_copy" size={20} color={AppColors.white} />
+          <SvgIcon svg={contentCopySvg} name="content_copy" size={20} color={AppColors.white} />
         </button>
       </Row>
       {heightBox(24)}
