@@ -4,7 +4,7 @@ import { expectAccessible } from './axe'
 
 /** The route name of the page the member sees (the top page of the app's stack). */
 export function visiblePage(page: Page) {
-  return page.locator('section.nav-page:not([hidden])')
+  return page.locator('.nav-page:not([hidden])')
 }
 
 /** The member sees that route; the first time a page reaches it, axe-core checks it too. */
@@ -16,7 +16,7 @@ export async function expectRoute(page: Page, name: string) {
 /** The only routes left on the stack, bottom first. */
 export async function routeStack(page: Page): Promise<string[]> {
   return page
-    .locator('section.nav-page')
+    .locator('.nav-page')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
 }
 

@@ -6,7 +6,7 @@ import type { TreeNode } from '../../services/api/referrals'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
-import { Row, Stack } from '../../widgets/kit/layout'
+import { Row, ScreenBody, Stack } from '../../widgets/kit/layout'
 import { SegmentSpinner } from '../../widgets/loader'
 import { PNetworkImage } from '../../widgets/network_image'
 import { AppColors, screenFrame } from '../../widgets/style'
@@ -229,7 +229,9 @@ export function ReferralDetail() {
   return (
     <div style={{ ...screenFrame, background: AppColors.white }}>
       <CustomAppBar title="Referral Detials" showBack={false} displayTitle="Genealogy Tree" />
-      <TreeBody state={state} />
+      <ScreenBody>
+        <TreeBody state={state} />
+      </ScreenBody>
     </div>
   )
 }

@@ -125,7 +125,7 @@ export function TerminateAccount() {
             </button>
             <CustomText text="Terminate Account" size={20} fontFamily="SemiBold" />
           </header>
-          <div style={styles.body}>
+          <main style={styles.body}>
             <CustomText text="What, Why, Nooo! Why u do dis?" size={18} fontFamily="SemiBold" centered />
             <div style={styles.aboutCard}>
               <CustomText text="About Account Termination" size={17} fontFamily="Bold" />
@@ -147,7 +147,7 @@ export function TerminateAccount() {
                 onTap={() => void confirmTermination()}
               />
             </div>
-          </div>
+          </main>
         </div>,
         'assets/images/backgrounds/home-bg.png',
       )}
