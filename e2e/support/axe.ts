@@ -43,12 +43,7 @@ export function smallTargets(page: Page, min = MIN_TARGET): Promise<string[]> {
         bottom = Math.max(bottom, a.bottom)
       }
       const box = { width: right - left, height: bottom - top }
-      // a control inside a larger tappable box (a label, a button) is reached through that box
-      const outer = el.parentElement?.closest(selector)
-      if (outer) {
-        const o = outer.getBoundingClientRect()
-        if (o.width >= min && o.height >= min) continue
-      }
+      // a box or check box is also reached through its label
       if (el instanceof HTMLInputElement && el.labels) {
         const big = [...el.labels].some((l) => {
           const b = l.getBoundingClientRect()

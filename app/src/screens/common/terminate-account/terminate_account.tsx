@@ -8,6 +8,7 @@ import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors, fontFamily } from '../../../widgets/style'
+import { TapArea } from '../../../widgets/kit/tap'
 
 const styles = {
   dialog: {
@@ -116,12 +117,14 @@ export function TerminateAccount() {
         <div style={styles.content}>
           <header style={styles.header}>
             <button
+              className="kit-tap"
               type="button"
               aria-label="Back"
               onClick={() => Nav.closeTopRoute()}
               style={styles.backButton}
             >
               <Icon name="arrow_back_ios_new" size={18} />
+              <TapArea />
             </button>
             <CustomText text="Terminate Account" size={20} fontFamily="SemiBold" />
           </header>
