@@ -168,6 +168,7 @@ export async function openDrawerItem(page: Page, label: string) {
   await button(page, 'Menu').click()
   const menu = page.getByRole('navigation', { name: 'Menu' })
   await expect(menu).toBeVisible()
+  await expectAccessible(page, 'the open drawer')
   await menu.getByRole('button', { name: label, exact: true }).click()
 }
 

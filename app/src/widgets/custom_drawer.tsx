@@ -289,7 +289,8 @@ export function CustomDrawer({ selectedItem = 'Dashboard' }: CustomDrawerProps) 
             icon="logout"
             label="Logout"
             highlighted={false}
-            color={AppColors.red}
+            // the lighter red reads on the dark drawer
+            color={AppColors.redAccent}
             onTap={() => {
               close()
               showLogoutDialog()
