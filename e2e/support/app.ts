@@ -176,6 +176,7 @@ export async function openDrawerItem(page: Page, label: string) {
 export async function logOutThroughDrawer(page: Page) {
   await openDrawerItem(page, 'Logout')
   await expect(dialog(page)).toContainText('Are you sure you want to logout?')
+  await expectAccessible(page, 'the logout dialog')
   await dialog(page).getByRole('button', { name: 'YES', exact: true }).click()
   await expectRoute(page, '/login')
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { useServer } from '../support/server'
+import { expectAccessible } from '../support/axe'
 import {
   button,
   countRequests,
@@ -196,6 +197,16 @@ test('the terms sentence under the form draws in the app\'s type', async ({ page
   const sentence = visiblePage(page).getByText('By continue you are agreeing with our')
   const font = await sentence.evaluate((el) => getComputedStyle(el).fontFamily)
   expect(font).toMatch(/^"?Regular"?, /)
+
+  // once the code has unlocked the form, the sentence opens the terms, which close from their corner
+  await field(page, 'Enter Email ID').fill(newEmail())
+  await button(page, 'Verify').click()
+  await expect(field(page, 'Enter OTP')).toBeVisible()
+  await sentence.click()
+  await expect(dialog(page)).toContainText('Terms & Conditions')
+  await expectAccessible(page, 'the terms dialog')
+  await dialog(page).getByRole('button', { name: 'Close', exact: true }).click()
+  await expect(dialog(page)).toHaveCount(0)
 })
 
 test('a wrong password shows the server message and keeps the member on the login screen', async ({
