@@ -15,9 +15,7 @@ export async function expectRoute(page: Page, name: string) {
 
 /** The only routes left on the stack, bottom first. */
 export async function routeStack(page: Page): Promise<string[]> {
-  return page
-    .locator('.nav-page')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
+  return page.locator('.nav-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
 }
 
 async function api(server: RunningServer, path: string, body: unknown, token = '') {

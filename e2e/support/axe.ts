@@ -12,7 +12,8 @@ export const MIN_TARGET = 44
  */
 export function smallTargets(page: Page, min = MIN_TARGET): Promise<string[]> {
   return page.evaluate((min) => {
-    const selector = 'button, a[href], [role=button], [role=checkbox], [role=link], input, select, textarea, label'
+    const selector =
+      'button, a[href], [role=button], [role=checkbox], [role=link], input, select, textarea, label'
     const nameOf = (el: Element): string => {
       const label =
         el.getAttribute('aria-label') ??
@@ -93,6 +94,8 @@ export async function expectAccessible(page: Page, route: string): Promise<void>
         .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
     }))
   expect(blocking, `accessibility of ${route}`).toEqual([])
-  expect.soft(await smallTargets(page), `targets under ${MIN_TARGET} × ${MIN_TARGET} px on ${route}`).toEqual([])
+  expect
+    .soft(await smallTargets(page), `targets under ${MIN_TARGET} × ${MIN_TARGET} px on ${route}`)
+    .toEqual([])
   expect.soft(await hasMainLandmark(page), `a main landmark on ${route}`).toBe(true)
 }

@@ -16,7 +16,9 @@ const hitBox = `
     }
   </style>`
 
-test('the reach check names what is under 44 × 44 px and passes what a hit box enlarges', async ({ page }) => {
+test('the reach check names what is under 44 × 44 px and passes what a hit box enlarges', async ({
+  page,
+}) => {
   await page.setContent(`${hitBox}
     <div class="nav-page">
       <button aria-label="Tiny" style="width: 20px; height: 20px"></button>

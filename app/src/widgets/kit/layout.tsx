@@ -52,6 +52,8 @@ export function Row({ children, gap, align = 'center', justify, style }: FlexPro
  */
 export function ScreenBody({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return (
-    <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...style }}>{children}</main>
+    <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...style }}>
+      {children}
+    </main>
   )
 }

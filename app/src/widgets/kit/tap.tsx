@@ -24,7 +24,13 @@ export interface TextButtonProps {
  */
 export function TextButton({ children, onTap, label, style }: TextButtonProps) {
   return (
-    <button type="button" className="kit-text-button kit-tap" aria-label={label} onClick={onTap} style={style}>
+    <button
+      type="button"
+      className="kit-text-button kit-tap"
+      aria-label={label}
+      onClick={onTap}
+      style={style}
+    >
       {children}
       <TapArea />
     </button>
