@@ -4,7 +4,7 @@ import { expectAccessible } from './axe'
 
 /** The route name of the page the member sees (the top page of the app's stack). */
 export function visiblePage(page: Page) {
-  return page.locator('section.nav-page:not([hidden])')
+  return page.locator('.nav-page:not([hidden])')
 }
 
 /** The member sees that route; the first time a page reaches it, axe-core checks it too. */
@@ -15,9 +15,7 @@ export async function expectRoute(page: Page, name: string) {
 
 /** The only routes left on the stack, bottom first. */
 export async function routeStack(page: Page): Promise<string[]> {
-  return page
-    .locator('section.nav-page')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
+  return page.locator('.nav-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
 }
 
 async function api(server: RunningServer, path: string, body: unknown, token = '') {
@@ -187,6 +185,7 @@ export async function openDrawerItem(page: Page, label: string) {
   await button(page, 'Menu').click()
   const menu = page.getByRole('navigation', { name: 'Menu' })
   await expect(menu).toBeVisible()
+  await expectAccessible(page, 'the open drawer')
   await menu.getByRole('button', { name: label, exact: true }).click()
 }
 
@@ -194,6 +193,7 @@ export async function openDrawerItem(page: Page, label: string) {
 export async function logOutThroughDrawer(page: Page) {
   await openDrawerItem(page, 'Logout')
   await expect(dialog(page)).toContainText('Are you sure you want to logout?')
+  await expectAccessible(page, 'the logout dialog')
   await dialog(page).getByRole('button', { name: 'YES', exact: true }).click()
   await expectRoute(page, '/login')
 }

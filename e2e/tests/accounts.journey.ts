@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { useServer } from '../support/server'
+import { expectAccessible } from '../support/axe'
 import {
   button,
   countRequests,
@@ -134,6 +135,78 @@ test('"Verify" with an address already registered shows the server message and s
   await expectSnack(page, 'The email has already been taken.', 'error')
   await expect(field(page, 'Enter OTP')).toHaveCount(0)
   expect(server().outbox().length).toBe(mailsBefore)
+})
+
+test('while "Logged in successfully." shows, the menu button under it opens the drawer', async ({ page }) => {
+  const member = await registerMember(server())
+  await page.goto(server().url)
+  await logInThroughApp(page, member)
+  await expect(visiblePage(page)).toHaveAttribute('data-route', '/dashboard')
+  await expectSnack(page, 'Logged in successfully.', 'success')
+  // a bar covering the button would make the tap wait until the bar has gone
+  await button(page, 'Menu').click({ timeout: 2500 })
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible()
+  await expect(snackBar(page).filter({ hasText: 'Logged in successfully.' })).toBeVisible()
+})
+
+test('flags draw in the flag font the app serves itself, which the login screen never loads', async ({
+  page,
+}) => {
+  const FLAG_FONT = 'Twemoji Country Flags'
+  const flagFace = () =>
+    page.evaluate(
+      (family) => [...document.fonts].find((f) => f.family.replace(/["']/g, '') === family)?.status ?? 'absent',
+      FLAG_FONT,
+    )
+  await page.goto(server().url)
+  await expectRoute(page, '/login')
+  expect(await flagFace()).toBe('absent')
+
+  await button(page, 'Create an account').click()
+  await expectRoute(page, '/register')
+  const flag = button(page, 'Country India').locator('[data-flag]')
+  await expect(flag).toHaveText('🇮🇳')
+  expect(await flag.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"Twemoji Country Flags", /)
+  await expect.poll(flagFace).toBe('loaded')
+  const fontUrls = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((url) => url.includes('TwemojiCountryFlags')),
+  )
+  expect(fontUrls.length).toBeGreaterThan(0)
+  for (const url of fontUrls) expect(url.startsWith(`${server().url}/`)).toBe(true)
+
+  // the country picker opens once the mailed code has unlocked the form
+  await field(page, 'Enter Email ID').fill(newEmail())
+  await button(page, 'Verify').click()
+  await expect(field(page, 'Enter OTP')).toBeVisible()
+  await button(page, 'Country India').click()
+  await expectRoute(page, '/countries')
+  const row = visiblePage(page).getByRole('button', { name: /Germany/ })
+  expect(await row.locator('[data-flag]').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(
+    /^"Twemoji Country Flags", /,
+  )
+})
+
+test('the terms sentence under the form draws in the app\'s type', async ({ page }) => {
+  await page.goto(server().url)
+  await expectRoute(page, '/login')
+  await button(page, 'Create an account').click()
+  await expectRoute(page, '/register')
+  const sentence = visiblePage(page).getByText('By continue you are agreeing with our')
+  const font = await sentence.evaluate((el) => getComputedStyle(el).fontFamily)
+  expect(font).toMatch(/^"?Regular"?, /)
+
+  // once the code has unlocked the form, the sentence opens the terms, which close from their corner
+  await field(page, 'Enter Email ID').fill(newEmail())
+  await button(page, 'Verify').click()
+  await expect(field(page, 'Enter OTP')).toBeVisible()
+  await sentence.click()
+  await expect(dialog(page)).toContainText('Terms & Conditions')
+  await expectAccessible(page, 'the terms dialog')
+  await dialog(page).getByRole('button', { name: 'Close', exact: true }).click()
+  await expect(dialog(page)).toHaveCount(0)
 })
 
 test('a wrong password shows the server message and keeps the member on the login screen', async ({

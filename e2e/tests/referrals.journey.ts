@@ -6,6 +6,7 @@ import {
   logInThroughApp,
   openDrawerItem,
   registerMember,
+  snackBar,
   visiblePage,
   type Member,
 } from '../support/app'
@@ -29,6 +30,8 @@ test.beforeAll(async ({ browser }) => {
   await page.goto(server().url)
   await logInThroughApp(page, root)
   await expectRoute(page, '/dashboard')
+  // a back step closes a showing snack bar first: let the login's greeting go before the journeys step back
+  await expect(snackBar(page)).toHaveCount(0)
 })
 
 test.afterAll(async () => {

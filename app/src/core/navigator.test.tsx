@@ -112,7 +112,7 @@ describe('NavigatorHost', () => {
     render(<NavigatorHost />)
     fireEvent.click(screen.getByRole('button', { name: 'count 0' }))
     act(() => void Nav.toNamed('/b', { label: 'second' }))
-    const first = screen.getByText('count 1', { ignore: false }).closest('section')!
+    const first = screen.getByText('count 1', { ignore: false }).closest('.nav-page')!
     expect(first).toHaveAttribute('hidden')
     expect(first).toHaveAttribute('inert')
     expect(screen.getByRole('button', { name: 'second 0' })).toBeVisible()

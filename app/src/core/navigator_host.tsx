@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite'
 import { Nav, type RouteEntry, type WillPopHandler } from './navigator_state'
 import { Snackbar, type SnackKind } from './snackbar'
 import { AppColors } from './tokens'
+import { APP_BAR_HEIGHT, h } from './units'
 
 const EntryContext = createContext<RouteEntry | undefined>(undefined)
 
@@ -151,7 +152,11 @@ const SnackbarHost = observer(function SnackbarHost() {
       }
     : {}
   return (
-    <div className={`snackbar-layer snackbar-layer--${plain ? 'bottom' : 'top'}`}>
+    // the styled bars float under the app bar, so its buttons stay free while a bar shows
+    <div
+      className={`snackbar-layer snackbar-layer--${plain ? 'bottom' : 'top'}`}
+      style={plain ? undefined : { top: h(APP_BAR_HEIGHT) }}
+    >
       <div
         key={Snackbar.shown.length}
         className={`snackbar snackbar--${plain ? 'plain' : 'styled'} snackbar--${Snackbar.phase}`}
@@ -185,9 +190,10 @@ export const NavigatorHost = observer(function NavigatorHost({ pageWrapper: Wrap
         return (
           <EntryContext.Provider key={entry.id} value={entry}>
             {entry.kind === 'page' ? (
-              <section className="nav-page" data-route={entry.name} hidden={!visible} inert={!visible}>
+              // a plain box, not a section: a screen's app bar (<header>) is then the page's banner
+              <div className="nav-page" data-route={entry.name} hidden={!visible} inert={!visible}>
                 {Wrapper ? <Wrapper entry={entry}>{page}</Wrapper> : page}
-              </section>
+              </div>
             ) : (
               <div className="nav-layer" hidden={!visible} inert={!visible}>
                 <Overlay entry={entry} />

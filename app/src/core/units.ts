@@ -13,3 +13,9 @@ export const h = (n: number): string => scaled(n, '--uh')
 export const r = (n: number): string => scaled(n, '--ur')
 /** Width ratio: font sizes. */
 export const sp = (n: number): string => scaled(n, '--uw')
+
+/** Height of the screens' app bars, in design units; the styled snack bars float just under it. */
+export const APP_BAR_HEIGHT = 56
+
+/** The smallest box a finger hits reliably, in CSS pixels whatever the screen's scale. */
+export const MIN_TAP = 44

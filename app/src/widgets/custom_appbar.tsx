@@ -1,12 +1,13 @@
 import { type CSSProperties, Fragment, type ReactNode } from 'react'
 import { Nav } from '../core/navigator'
-import { h, r, w } from '../core/units'
+import { APP_BAR_HEIGHT, h, r, w } from '../core/units'
 import { useDrawer } from './custom_drawer'
 import { CustomText } from './custom_text'
 import { Icon } from './icons'
 import { AppColors } from './style'
 import { Row } from './kit/layout'
 import { growText } from './kit/styles'
+import { TapArea } from './kit/tap'
 
 const styles = {
   backButton: {
@@ -68,7 +69,7 @@ export function CustomAppBar({
         alignItems: 'center',
         gap: w(12),
         width: '100%',
-        height: h(56),
+        height: h(APP_BAR_HEIGHT),
         padding: `0 ${w(12)}`,
         boxSizing: 'border-box',
         background: BAR_BACKGROUND,
@@ -76,14 +77,22 @@ export function CustomAppBar({
       }}
     >
       {back ? (
-        <button type="button" aria-label="Back" onClick={() => onBack()} style={styles.backButton}>
+        <button
+          type="button"
+          aria-label="Back"
+          onClick={() => onBack()}
+          className="kit-tap"
+          style={styles.backButton}
+        >
           <Icon name="arrow_back_ios_new" size={18} color={AppColors.gold} />
+          <TapArea />
         </button>
       ) : (
         <button
           type="button"
           aria-label="Menu"
           onClick={() => drawer?.open()}
+          className="kit-tap"
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -98,6 +107,7 @@ export function CustomAppBar({
           }}
         >
           <Icon name="menu" size={22} color={AppColors.gold} />
+          <TapArea />
         </button>
       )}
       <div style={styles.titleRow}>

@@ -1,6 +1,6 @@
 import { type CSSProperties, createContext, useContext, useState, type ReactNode } from 'react'
 import { Nav } from '../core/navigator'
-import { h, r, w } from '../core/units'
+import { h, MIN_TAP, r, w } from '../core/units'
 import { Auth } from '../services/auth'
 import { AssetImage, LOGO_ASSET } from './asset_image'
 import { ConfirmationDialog } from './confirmation_dialog'
@@ -132,7 +132,8 @@ function Tile(props: {
         alignItems: 'center',
         gap: w(14),
         width: '100%',
-        minHeight: h(props.dense ? 38 : 48),
+        // never under a finger's size, even where the design draws the sub-items denser
+        minHeight: `max(${h(props.dense ? 38 : 48)}, ${MIN_TAP}px)`,
         padding: `0 ${w(16)} 0 ${w(props.dense ? 44 : 16)}`,
         border: 0,
         borderRadius: r(10),
@@ -288,7 +289,8 @@ export function CustomDrawer({ selectedItem = 'Dashboard' }: CustomDrawerProps) 
             icon="logout"
             label="Logout"
             highlighted={false}
-            color={AppColors.red}
+            // the lighter red reads on the dark drawer
+            color={AppColors.redAccent}
             onTap={() => {
               close()
               showLogoutDialog()

@@ -2,6 +2,7 @@ import { Nav } from '../core/navigator'
 import { r } from '../core/units'
 import { Icon } from './icons'
 import { AppColors } from './style'
+import { TapArea } from './kit/tap'
 
 /** The round close button that sits on the top-right corner of a dialog and closes that dialog. */
 export function DialogCloseButton({ size = 34 }: { size?: number }) {
@@ -10,6 +11,7 @@ export function DialogCloseButton({ size = 34 }: { size?: number }) {
       type="button"
       aria-label="Close"
       onClick={() => Nav.closeTopRoute()}
+      className="kit-tap"
       style={{
         position: 'absolute',
         top: r(-10),
@@ -28,6 +30,7 @@ export function DialogCloseButton({ size = 34 }: { size?: number }) {
       }}
     >
       <Icon name="close" size={size - 14} />
+      <TapArea />
     </button>
   )
 }

@@ -10,7 +10,7 @@ import {
 } from 'react'
 import { observer } from 'mobx-react-lite'
 import type { FocusNode, TextEditingController } from '../core/text_field'
-import { h, r, sp, w } from '../core/units'
+import { h, MIN_TAP, r, sp, w } from '../core/units'
 import { useFormContext, type FormFieldHandle } from './form'
 import {
   applyFormatters,
@@ -259,6 +259,8 @@ export const FormField = observer(function FormField({
             fontSize: sp(14),
             lineHeight: 1.3,
             padding: `${h(12)} 0`,
+            // the text box is what a finger taps: never lower than a finger's size on short screens
+            minHeight: MIN_TAP,
             color: textColor,
             '--field-hint-color': hintColor,
             '--field-hint-size': hintStyle?.fontSize,

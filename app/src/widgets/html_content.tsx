@@ -14,16 +14,22 @@ export function HtmlContent({
   html,
   testId,
   style,
+  scrollLabel,
 }: {
   html: string
   testId?: string
   style?: CSSProperties
+  /** Set where the box scrolls by itself: it becomes a named region the keyboard can focus and scroll. */
+  scrollLabel?: string
 }) {
   const clean = useMemo(() => safeHtml(html), [html])
   return (
     <div
       className="html-content"
       data-testid={testId}
+      role={scrollLabel === undefined ? undefined : 'region'}
+      aria-label={scrollLabel}
+      tabIndex={scrollLabel === undefined ? undefined : 0}
       style={style}
       dangerouslySetInnerHTML={{ __html: clean }}
     />

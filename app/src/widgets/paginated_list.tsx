@@ -12,6 +12,7 @@ import { observer } from 'mobx-react-lite'
 import { r } from '../core/units'
 import { Icon } from './icons'
 import { ErrorState } from './kit/states'
+import { TapArea } from './kit/tap'
 import { PAGE_FAILURE_MESSAGE, type ListItem, type PageLoader } from './list/pagination'
 import { PaginatedListState } from './list/paginated_list_state'
 import { PullIndicator, PULL_MAX, PULL_THRESHOLD } from './list/pull_indicator'
@@ -188,6 +189,7 @@ export function ListRefreshButton({ listKey }: { listKey: RefObject<PaginatedLis
       type="button"
       aria-label="Refresh"
       onClick={() => void listKey.current?.refreshData()}
+      className="kit-tap"
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -202,6 +204,7 @@ export function ListRefreshButton({ listKey }: { listKey: RefObject<PaginatedLis
       }}
     >
       <Icon name="refresh" size={20} color={AppColors.gold} />
+      <TapArea />
     </button>
   )
 }

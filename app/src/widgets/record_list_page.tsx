@@ -2,6 +2,7 @@ import type { ReactNode, RefObject } from 'react'
 import { CustomAppBar } from './custom_appbar'
 import { CustomContainer } from './custom_container'
 import { EmptyState } from './kit/states'
+import { ScreenBody } from './kit/layout'
 import {
   ListRefreshButton,
   PaginatedList,
@@ -72,6 +73,7 @@ export function TitleOnlyPage({ title }: { title: string }) {
   return (
     <div style={screenFrame}>
       <CustomAppBar title={title} showBack displayTitle={title} />
+      <ScreenBody />
     </div>
   )
 }

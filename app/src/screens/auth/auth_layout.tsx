@@ -4,6 +4,7 @@ import { AssetImage, LOGO_ASSET } from '../../widgets/asset_image'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../widgets/style'
+import { TapArea, TextButton } from '../../widgets/kit/tap'
 
 const styles = {
   page: {
@@ -23,7 +24,6 @@ const styles = {
     gap: h(14),
   },
   logoRow: { display: 'flex', justifyContent: 'center' },
-  goldWord: { color: AppColors.gold },
   orDivider: { display: 'flex', alignItems: 'center', gap: w(10), margin: `${h(6)} 0` },
   linkLine: { display: 'flex', justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap' },
   linkLead: { whiteSpace: 'pre' },
@@ -36,7 +36,7 @@ export const FIELD_FILL = AppColors.fieldFill
 export function AuthPage({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <div data-testid={testId} style={styles.page}>
-      <div style={styles.content}>{children}</div>
+      <main style={styles.content}>{children}</main>
     </div>
   )
 }
@@ -71,9 +71,11 @@ export function FieldIconButton({
       type="button"
       aria-label={label}
       onClick={onTap}
+      className="kit-tap"
       style={{ display: 'flex', padding: 0, border: 0, background: 'transparent', cursor: 'pointer', color }}
     >
       <Icon name={icon} size={20} />
+      <TapArea />
     </button>
   )
 }
@@ -86,9 +88,9 @@ export function EyeButton({ visible, onTap, label }: { visible: boolean; onTap: 
 /** A gold word at the end of a field ("Verify", "Resend"). */
 export function GoldWord({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <button type="button" onClick={onTap} className="kit-bare-button" style={styles.goldWord}>
+    <TextButton onTap={onTap}>
       <CustomText text={text} fontFamily="SemiBold" size={14} color={AppColors.gold} />
-    </button>
+    </TextButton>
   )
 }
 
@@ -109,9 +111,9 @@ export function LinkLine({ text, link, onTap }: { text: string; link: string; on
   return (
     <div style={styles.linkLine}>
       <CustomText text={text} color={AppColors.white} size={14} style={styles.linkLead} />
-      <button type="button" onClick={onTap} className="kit-bare-button">
+      <TextButton onTap={onTap}>
         <CustomText text={link} color={AppColors.gold} fontFamily="SemiBold" size={14} />
-      </button>
+      </TextButton>
     </div>
   )
 }

@@ -3,6 +3,7 @@ import { h, r, w } from '../../core/units'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
+import { TapArea } from '../../widgets/kit/tap'
 
 const styles = {
   chips: { display: 'flex', flexWrap: 'wrap', gap: `${h(6)} ${w(8)}`, marginBottom: h(10) },
@@ -29,6 +30,7 @@ export function DebugChips<C>({ values, selected, onTap, boldSelected = false }:
             type="button"
             aria-pressed={isSelected}
             onClick={() => onTap(value)}
+            className="kit-tap"
             style={{
               display: 'inline-flex',
               alignItems: 'center',
@@ -46,6 +48,7 @@ export function DebugChips<C>({ values, selected, onTap, boldSelected = false }:
               size={13}
               fontFamily={isSelected && boldSelected ? 'Bold' : 'Regular'}
             />
+            <TapArea />
           </button>
         )
       })}

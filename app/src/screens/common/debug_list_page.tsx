@@ -49,7 +49,7 @@ function DebugListPageView<R extends object, C>({
         title={title}
         actions={<IconButton icon="refresh" label="Refresh" onTap={() => state.refreshList()} />}
       />
-      <div style={styles.body}>
+      <main style={styles.body}>
         <CustomContainer>
           <DebugChips
             values={state.chips}
@@ -69,7 +69,7 @@ function DebugListPageView<R extends object, C>({
             </div>
           )
         )}
-      </div>
+      </main>
     </div>
   )
 }

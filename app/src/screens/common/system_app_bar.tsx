@@ -1,17 +1,18 @@
 import type { CSSProperties, ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Nav } from '../../core/navigator'
-import { h, w } from '../../core/units'
+import { APP_BAR_HEIGHT, h, w } from '../../core/units'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
+import { TapArea } from '../../widgets/kit/tap'
 
 const styles = {
   bar: {
     display: 'flex',
     alignItems: 'center',
     gap: w(8),
-    minHeight: h(56),
+    minHeight: h(APP_BAR_HEIGHT),
     padding: `0 ${w(8)}`,
     background: AppColors.white,
     boxShadow: `0 1px 3px ${AppColors.shadow12}`,
@@ -53,6 +54,7 @@ export function IconButton({ icon, label, onTap, color, size = 24 }: IconButtonP
       aria-label={label}
       title={label}
       onClick={onTap}
+      className="kit-tap"
       style={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -66,6 +68,7 @@ export function IconButton({ icon, label, onTap, color, size = 24 }: IconButtonP
       }}
     >
       <Icon name={icon} size={size} />
+      <TapArea />
     </button>
   )
 }

@@ -14,7 +14,7 @@ const column: CSSProperties = {
   background: AppColors.white,
 }
 
-/** The full-page layout of the status screens: one column centred vertically. */
+/** The full-page layout of the status screens: one column centred vertically, the page's main content. */
 export function CenteredPage({ children }: { children: ReactNode }) {
-  return <div style={column}>{children}</div>
+  return <main style={column}>{children}</main>
 }

@@ -12,6 +12,7 @@ import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState, REFERRAL_SHARE_SUBJECT } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
 import { Surface } from '../../widgets/kit/surface'
+import { TapArea } from '../../widgets/kit/tap'
 import { CardHeader, CardRow, fmt, row, OneLineText } from './dashboard_kit'
 import { growText } from '../../widgets/kit/styles'
 
@@ -129,9 +130,11 @@ export const ReferralSection = observer(function ReferralSection({ state }: { st
             type="button"
             aria-label="Copy referral link"
             onClick={() => void AppUtils.copyText(state.referralLink)}
+            className="kit-tap"
             style={styles.copyButton}
           >
             <Icon name="content_copy" size={18} color={AppColors.black} />
+            <TapArea />
           </button>
         </Surface>
         {heightBox(14)}

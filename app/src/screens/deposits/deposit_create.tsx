@@ -15,6 +15,7 @@ import { QrCode } from './qr_code'
 import { Row } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
 import { growText, loadingArea } from '../../widgets/kit/styles'
+import { TapArea } from '../../widgets/kit/tap'
 
 const styles = {
   warning: { background: AppColors.alertFill, border: `1px solid ${AppColors.alert}` },
@@ -114,12 +115,14 @@ const AddressBox = observer(function AddressBox({ state }: { state: DepositCreat
           style={growText}
         />
         <button
+          className="kit-tap"
           type="button"
           aria-label="Copy address"
           onClick={() => void state.copyAddress()}
           style={styles.copyButton}
         >
           <Icon name="content_copy" size={22} color={AppColors.gold} />
+          <TapArea />
         </button>
       </Row>
     </Box>

@@ -177,7 +177,7 @@ function KYC() {
   return (
     <div style={screenFrame}>
       <CustomAppBar title="KYC" showBack />
-      <div className="kit-scroll">
+      <main className="kit-scroll">
         <Stack gap={Space.lg} style={{ padding: w(Space.lg) }}>
           <Panel title="KYC Details">
             <DetailRow label="Status" value={c.statusName} color={statusColor(c.statusId)} />
@@ -190,7 +190,7 @@ function KYC() {
           </Panel>
           <IdentityForm c={c} />
         </Stack>
-      </div>
+      </main>
     </div>
   )
 }

@@ -10,8 +10,9 @@ import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
 import { Button } from '../../widgets/kit/button'
-import { Row, Stack } from '../../widgets/kit/layout'
+import { Row, ScreenBody, Stack } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
+import { TapArea } from '../../widgets/kit/tap'
 import { DropDown, SourceEntry, useFilePreview, type PictureSource } from '../../widgets/picture_kit'
 import { screenFrame } from '../../widgets/style'
 import { ProfileController, requiredRule } from './profile_controller'
@@ -121,7 +122,7 @@ const GenderChoice = observer(function GenderChoice({ c }: { c: ProfileControlle
                 type="button"
                 role="radio"
                 aria-checked={on}
-                className="kit-bare-button picture-source"
+                className="kit-bare-button picture-source kit-tap"
                 onClick={() => c.setGender(key)}
                 style={{ gap: w(Space.xs) }}
               >
@@ -130,6 +131,7 @@ const GenderChoice = observer(function GenderChoice({ c }: { c: ProfileControlle
                   color={on ? AppColors.amber : AppColors.dimWhite}
                 />
                 <CustomText text={text} color={AppColors.white} size={TypeScale.body} />
+                <TapArea />
               </button>
             )
           })}
@@ -216,13 +218,15 @@ function ProfileScreen() {
   return (
     <div style={screenFrame}>
       <CustomAppBar title="Profile" showBack />
-      {c.isLoading ? (
-        loader(AppColors.amber)
-      ) : (
-        <div className="kit-scroll" style={{ padding: w(Space.lg) }}>
-          <ProfileForm c={c} />
-        </div>
-      )}
+      <ScreenBody>
+        {c.isLoading ? (
+          loader(AppColors.amber)
+        ) : (
+          <div className="kit-scroll" style={{ padding: w(Space.lg) }}>
+            <ProfileForm c={c} />
+          </div>
+        )}
+      </ScreenBody>
     </div>
   )
 }

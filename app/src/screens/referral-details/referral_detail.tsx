@@ -6,12 +6,13 @@ import type { TreeNode } from '../../services/api/referrals'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
-import { Row, Stack } from '../../widgets/kit/layout'
+import { Row, ScreenBody, Stack } from '../../widgets/kit/layout'
 import { SegmentSpinner } from '../../widgets/loader'
 import { PNetworkImage } from '../../widgets/network_image'
 import { AppColors, screenFrame } from '../../widgets/style'
 import { boxContain, loader, userDetail } from '../../widgets/theme'
 import { detailRows, ReferralDetailState, ringColour, trunkPiece } from './referral_detail_state'
+import { TapArea } from '../../widgets/kit/tap'
 
 const BRANCH_HEIGHT = 120
 const PICTURE = 56
@@ -89,12 +90,14 @@ function MemberDetailDialog({ node }: { node: TreeNode }) {
       <Row justify="space-between" style={{ background: AppColors.black, padding: `${h(10)} ${w(14)}` }}>
         <CustomText text={String(node.code)} fontFamily="Bold" size={20} color={AppColors.white} />
         <button
+          className="kit-tap"
           type="button"
           aria-label="Close"
           onClick={() => Nav.closeTopRoute()}
           style={{ display: 'flex', padding: r(4), border: 0, background: 'transparent', cursor: 'pointer' }}
         >
           <Icon name="close" size={22} color={AppColors.white} />
+          <TapArea />
         </button>
       </Row>
       <Stack gap={8} style={{ padding: `${h(12)} ${w(14)}` }}>
@@ -178,6 +181,7 @@ const TreeBody = observer(function TreeBody({ state }: { state: ReferralDetailSt
       {state.codeStack.length > 1 ? (
         <Row>
           <button
+            className="kit-tap"
             type="button"
             aria-label="Previous member"
             onClick={() => state.backPressed()}
@@ -190,6 +194,7 @@ const TreeBody = observer(function TreeBody({ state }: { state: ReferralDetailSt
             }}
           >
             <Icon name="arrow_back" size={24} color={AppColors.black} />
+            <TapArea />
           </button>
         </Row>
       ) : null}
@@ -229,7 +234,9 @@ export function ReferralDetail() {
   return (
     <div style={{ ...screenFrame, background: AppColors.white }}>
       <CustomAppBar title="Referral Detials" showBack={false} displayTitle="Genealogy Tree" />
-      <TreeBody state={state} />
+      <ScreenBody>
+        <TreeBody state={state} />
+      </ScreenBody>
     </div>
   )
 }

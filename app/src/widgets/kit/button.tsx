@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { h, r, sp, w } from '../../core/units'
+import { h, MIN_TAP, r, sp, w } from '../../core/units'
 
 export interface ButtonProps {
   children: ReactNode
@@ -54,6 +54,8 @@ export function Button({
         ...(grow ? { flex: 1, minWidth: 0 } : { width: '100%' }),
         gap: gap === undefined ? undefined : w(gap),
         height: h(height),
+        // a finger's size even where the design draws a lower button (dialog answers)
+        minHeight: MIN_TAP,
         padding: padding === undefined ? undefined : `0 ${sp(padding)}`,
         borderRadius: shape === 'pill' ? 9999 : r(12),
         background,

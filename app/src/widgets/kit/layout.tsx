@@ -45,3 +45,15 @@ export function Row({ children, gap, align = 'center', justify, style }: FlexPro
     </div>
   )
 }
+
+/**
+ * The main content of a screen (its main landmark): the room under the app bar, a column whose
+ * children share it. Screens with a body of their own mark it `<main>` instead.
+ */
+export function ScreenBody({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
+  return (
+    <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...style }}>
+      {children}
+    </main>
+  )
+}

@@ -73,7 +73,7 @@ export const ChangePassword = observer(function ChangePassword() {
   return (
     <div data-testid="change-password" style={styles.layer}>
       <CustomAppBar title="Change Password" />
-      <div style={styles.scrollArea}>
+      <main style={styles.scrollArea}>
         <div style={styles.formCard}>
           <Form formKey={c.formKey} autovalidateMode="onUserInteraction">
             <CustomText text="Change Your Password" fontFamily="Bold" size={18} color={AppColors.white} />
@@ -113,7 +113,7 @@ export const ChangePassword = observer(function ChangePassword() {
             />
           </Form>
         </div>
-      </div>
+      </main>
     </div>
   )
 })

@@ -6,6 +6,7 @@ import { noLeadingSpaceFilter, noWhitespaceFilter } from '../../../services/vali
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { AppColors } from '../../../widgets/style'
+import { TextButton } from '../../../widgets/kit/tap'
 import { AssetIcon, AuthPage, EyeButton, fieldLook, LinkLine, Logo, OrDivider, Title } from '../auth_layout'
 import { LoginController } from './login_controller'
 
@@ -58,9 +59,9 @@ export const Login = observer(function Login() {
           AppColors.white,
         )}
         <div style={styles.forgotRow}>
-          <button type="button" onClick={() => c.forgetPswAction()} className="kit-bare-button">
+          <TextButton onTap={() => c.forgetPswAction()}>
             <CustomText text="Forgot Password?" color={AppColors.gold} size={14} fontFamily="Medium" />
-          </button>
+          </TextButton>
         </div>
         <CustomButton label="LOG IN" onTap={() => void c.loginPressed()} />
         <OrDivider />

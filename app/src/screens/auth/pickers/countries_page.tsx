@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { h, w } from '../../../core/units'
 import { CustomText } from '../../../widgets/custom_text'
+import { FlagText } from '../../../widgets/flag_text'
 import { AppColors } from '../../../widgets/style'
 import { textOf } from '../../../utils/json'
 import { EmptyAnimation } from './empty_animation'
@@ -22,7 +23,6 @@ const styles = {
     textAlign: 'start',
     cursor: 'pointer',
   },
-  flag: { fontSize: w(22), lineHeight: 1 },
   emptyNote: {
     display: 'flex',
     flexDirection: 'column',
@@ -39,13 +39,13 @@ export const CountriesPage = observer(function CountriesPage() {
     <PickerPage testId="countries-page">
       <PickerAppBar title="Select Country" />
       <PickerSearch state={state} hint="Search your country" clearIcon="close" clearColor={AppColors.red} />
-      <div className="kit-scroll">
+      <main className="kit-scroll">
         {state.shownItems.length > 0 ? (
           <ul role="list" style={styles.countryList}>
             {state.shownItems.map((country, i) => (
               <li key={textOf(country.id) || i}>
                 <button type="button" onClick={() => state.pick(country)} style={styles.countryButton}>
-                  <span style={styles.flag}>{textOf(country.emoji)}</span>
+                  <FlagText emoji={textOf(country.emoji)} fontSize={w(22)} />
                   <span className="kit-fill">
                     <CustomText
                       text={entryName(country)}
@@ -65,7 +65,7 @@ export const CountriesPage = observer(function CountriesPage() {
             <CustomText text="No Data found" fontFamily="Bold" color={AppColors.white} size={16} />
           </div>
         )}
-      </div>
+      </main>
     </PickerPage>
   )
 })

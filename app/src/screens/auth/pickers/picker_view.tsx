@@ -7,7 +7,7 @@ import { CustomAppBar } from '../../../widgets/custom_appbar'
 import { Icon, type IconName } from '../../../widgets/icons'
 import { AppColors, screenFrame } from '../../../widgets/style'
 import { textOf } from '../../../utils/json'
-import { FIELD_FILL } from '../auth_layout'
+import { FieldIconButton, FIELD_FILL } from '../auth_layout'
 import { PickerState, type PickerKind } from './picker_state'
 
 const styles = {
@@ -55,21 +55,12 @@ export const PickerSearch = observer(function PickerSearch({
         prefixIcon: <Icon name="search" size={20} color={AppColors.dimWhite} />,
         onChanged: (text) => state.search(text),
         suffixIcon: (
-          <button
-            type="button"
-            aria-label="Clear search"
-            onClick={() => state.clearSearch()}
-            style={{
-              display: 'flex',
-              padding: 0,
-              border: 0,
-              background: 'transparent',
-              color: clearColor,
-              cursor: 'pointer',
-            }}
-          >
-            <Icon name={clearIcon} size={20} />
-          </button>
+          <FieldIconButton
+            icon={clearIcon}
+            label="Clear search"
+            onTap={() => state.clearSearch()}
+            color={clearColor}
+          />
         ),
       })}
     </div>

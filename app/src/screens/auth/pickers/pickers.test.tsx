@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../../core/navigator'
 import { Snackbar } from '../../../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
+import { FLAG_FONT } from '../../../widgets/flag_text'
 import { Cities } from './cities'
 import { CountriesPage } from './countries_page'
 import { States } from './states'
@@ -45,6 +46,9 @@ describe('countries picker', () => {
     const result = openPicker('/countries', [india, nepal])
     expect(await screen.findByText('Select Country')).toBeInTheDocument()
     expect(rows()).toEqual(['🇮🇳India+91', '🇳🇵Nepal+977'])
+    // the flags draw in the flag font first, so they show where the device has no colour emoji font
+    const flag = screen.getByText('🇳🇵')
+    expect(getComputedStyle(flag).fontFamily).toMatch(new RegExp(`^["']${FLAG_FONT}["'], `))
 
     await userEvent.type(screen.getByPlaceholderText('Search your country'), '97')
     expect(rows()).toEqual(['🇳🇵Nepal+977'])

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
-import { h, w } from '../../../core/units'
+import { h, MIN_TAP, w } from '../../../core/units'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
@@ -14,6 +14,7 @@ const styles = {
     alignItems: 'center',
     gap: w(10),
     width: '100%',
+    minHeight: MIN_TAP,
     padding: `${h(8)} ${w(16)}`,
     border: 0,
     background: 'transparent',
@@ -39,7 +40,7 @@ export const PlacePicker = observer(function PlacePicker({
     <PickerPage testId={`${kind}-page`}>
       <PickerAppBar title={title} />
       <PickerSearch state={state} hint={hint} clearIcon="cancel" clearColor={AppColors.dimWhite} />
-      <div className="kit-scroll">
+      <main className="kit-scroll">
         {state.shownItems.length > 0 ? (
           <ul role="list" style={styles.placeList}>
             {state.shownItems.map((place, i) => (
@@ -64,7 +65,7 @@ export const PlacePicker = observer(function PlacePicker({
             <CustomText text="No Data found" color={AppColors.white} size={15} />
           </div>
         )}
-      </div>
+      </main>
     </PickerPage>
   )
 })

@@ -13,6 +13,7 @@ import {
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
+import { FlagText } from '../../../widgets/flag_text'
 import { AppColors } from '../../../widgets/style'
 import { textOf } from '../../../utils/json'
 import { isEmptyRecord } from '../auth_common'
@@ -31,9 +32,9 @@ import {
 import { passwordRequirements, requirementRows } from '../password_requirements'
 import { RegisterController } from './register_controller'
 import { Row, Stack } from '../../../widgets/kit/layout'
+import { TapArea, TextButton } from '../../../widgets/kit/tap'
 
 const styles = {
-  flag: { fontSize: w(20), lineHeight: 1 },
   termsButton: { textAlign: 'start' },
   termsLine: { color: AppColors.white, fontSize: w(13) },
   termsLink: { color: AppColors.gold, fontWeight: 700, textDecoration: 'underline' },
@@ -62,7 +63,7 @@ const CountrySelector = observer(function CountrySelector({ c }: { c: RegisterCo
         flexShrink: 0,
       }}
     >
-      <span style={styles.flag}>{textOf(country.emoji)}</span>
+      <FlagText emoji={textOf(country.emoji)} fontSize={w(20)} />
       <Icon name="expand_more" size={20} />
     </button>
   )
@@ -77,6 +78,7 @@ const TermsRow = observer(function TermsRow({ c }: { c: RegisterController }) {
         aria-checked={c.termsAccepted}
         aria-label="Accept the terms"
         onClick={() => c.toggleTerms()}
+        className="kit-tap"
         style={{
           width: r(18),
           height: r(18),
@@ -93,17 +95,13 @@ const TermsRow = observer(function TermsRow({ c }: { c: RegisterController }) {
         }}
       >
         {c.termsAccepted && <Icon name="check" size={14} />}
+        <TapArea />
       </button>
-      <button
-        type="button"
-        onClick={() => void c.termConditionDialog()}
-        className="kit-bare-button"
-        style={styles.termsButton}
-      >
+      <TextButton onTap={() => void c.termConditionDialog()} style={styles.termsButton}>
         <span style={styles.termsLine}>
           By continue you are agreeing with our <span style={styles.termsLink}>Terms &amp; Conditions</span>
         </span>
-      </button>
+      </TextButton>
     </Row>
   )
 })

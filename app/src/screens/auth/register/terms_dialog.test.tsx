@@ -55,6 +55,9 @@ describe('terms dialog', () => {
     expect(html.querySelector('img')?.getAttribute('onerror')).toBeNull()
     expect(html.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript:/)
     expect(ran).not.toHaveBeenCalled()
+    // the text scrolls in its own box, which the keyboard can reach to scroll it
+    expect(within(dialog).getByRole('region', { name: 'Terms & Conditions' })).toBe(html)
+    expect(html).toHaveAttribute('tabindex', '0')
 
     await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }))
     expect(screen.queryByTestId('terms-dialog')).toBeNull()

@@ -31,7 +31,12 @@ export const TermsDialog = observer(function TermsDialog() {
         }}
       >
         <CustomText text="Terms & Conditions" centered fontFamily="Bold" size={18} color="inherit" />
-        <HtmlContent html={termsText()} testId="terms-html" style={styles.termsBody} />
+        <HtmlContent
+          html={termsText()}
+          testId="terms-html"
+          style={styles.termsBody}
+          scrollLabel="Terms & Conditions"
+        />
       </div>
       <DialogCloseButton size={32} />
     </div>

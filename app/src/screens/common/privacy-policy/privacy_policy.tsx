@@ -10,11 +10,11 @@ export const PrivacyPolicy = observer(function PrivacyPolicy() {
   return (
     <div style={lightPage}>
       <SystemAppBar title="Privacy Policy" />
-      <div className="kit-scroll">
+      <main className="kit-scroll">
         <CustomContainer>
           <HtmlContent html={privacyPolicyText()} testId="privacy-policy" />
         </CustomContainer>
-      </div>
+      </main>
     </div>
   )
 })

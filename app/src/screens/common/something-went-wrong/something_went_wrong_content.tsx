@@ -10,6 +10,7 @@ import { AppColors } from '../../../widgets/style'
 import { SomethingWentWrongState } from './something_went_wrong_state'
 import { Row } from '../../../widgets/kit/layout'
 import { keepLineBreaks } from '../../../widgets/kit/styles'
+import { TapArea } from '../../../widgets/kit/tap'
 
 const styles = {
   content: {
@@ -41,7 +42,7 @@ export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; on
       : 'API Error'
 
   return scaffoldBackgroundImage(
-    <div style={styles.content}>
+    <main style={styles.content}>
       <CustomText
         color={AppColors.white}
         text={"Something's Not Right.. " + (pusher ? '\nPlease try again..' : '')}
@@ -86,14 +87,15 @@ export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; on
           type="button"
           aria-label="Copy error message"
           onClick={() => void state.copyErrorMessage()}
-          className="kit-bare-button"
+          className="kit-bare-button kit-tap"
         >
           <SvgIcon svg={contentCopySvg} name="content_copy" size={20} color={AppColors.white} />
+          <TapArea />
         </button>
       </Row>
       {heightBox(24)}
       <CustomButton label="RETRY" onTap={() => (onRetry ? onRetry() : state.retry())} />
-    </div>,
+    </main>,
     BACKGROUND,
   )
 }

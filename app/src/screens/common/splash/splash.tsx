@@ -32,13 +32,13 @@ export default function Splash() {
   }, [state])
 
   return (
-    <div style={page} data-testid="splash">
+    <main style={page} data-testid="splash">
       <img
         src={assetUrl('assets/images/app-icon/icon.png')}
         alt="TAVELA"
         draggable={false}
         style={styles.appIcon}
       />
-    </div>
+    </main>
   )
 }

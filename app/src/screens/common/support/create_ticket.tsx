@@ -14,6 +14,7 @@ import { screenFrame } from '../../../widgets/style'
 import { buildLabeledField } from '../../../widgets/theme'
 import { CreateTicketController } from './controller/create_ticket_controller'
 import { MultilineInput } from './multiline_input'
+import { TapArea } from '../../../widgets/kit/tap'
 
 const noInitialSpace = new NoInitialSpaceInputFormatter().formatEditUpdate
 
@@ -111,7 +112,7 @@ const Attachment = observer(function Attachment({ c }: { c: CreateTicketControll
           <button
             type="button"
             aria-label="Remove photo"
-            className="kit-bare-button"
+            className="kit-bare-button kit-tap"
             onClick={() => c.deleteAttachment()}
             style={{
               position: 'absolute',
@@ -128,6 +129,7 @@ const Attachment = observer(function Attachment({ c }: { c: CreateTicketControll
             }}
           >
             <Icon name="close" size={14} color={AppColors.white} />
+            <TapArea />
           </button>
         </div>
       )}

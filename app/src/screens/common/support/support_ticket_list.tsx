@@ -11,6 +11,7 @@ import { Row, Stack } from '../../../widgets/kit/layout'
 import { ListRefreshButton, PaginatedList, type ListItem } from '../../../widgets/paginated_list'
 import { screenFrame } from '../../../widgets/style'
 import { actionOf, SupportTicketListState } from './controller/support_ticket_list_state'
+import { TapArea } from '../../../widgets/kit/tap'
 
 const faint = (colour: string) => tint(colour, 15)
 
@@ -28,7 +29,7 @@ function ActionButton({
     <div style={{ position: 'relative' }}>
       <button
         type="button"
-        className="kit-bare-button"
+        className="kit-bare-button kit-tap"
         onClick={(event) => {
           event.stopPropagation()
           onTap()
@@ -42,6 +43,7 @@ function ActionButton({
         }}
       >
         <CustomText text={label} capitals fontFamily="Bold" size={TypeScale.caption} color={colour} />
+        <TapArea />
       </button>
       {unread > 0 && (
         <span

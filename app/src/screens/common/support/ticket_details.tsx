@@ -18,6 +18,7 @@ import { screenFrame } from '../../../widgets/style'
 import { showDialogForImageExpand } from '../../../widgets/theme'
 import { RESOLVED_BY_ADMIN, TicketDetailController } from './controller/ticket_detail_controller'
 import { MultilineInput } from './multiline_input'
+import { TapArea } from '../../../widgets/kit/tap'
 
 const faint = (colour: string, percent = 12) => tint(colour, percent)
 
@@ -133,7 +134,7 @@ const ImageBlock = observer(function ImageBlock({ c }: { c: TicketDetailControll
       <button
         type="button"
         aria-label="Remove photo"
-        className="kit-bare-button"
+        className="kit-bare-button kit-tap"
         onClick={(event) => {
           event.stopPropagation()
           c.deleteAttachment()
@@ -150,6 +151,7 @@ const ImageBlock = observer(function ImageBlock({ c }: { c: TicketDetailControll
         }}
       >
         <Icon name="close" size={13} color={AppColors.white} />
+        <TapArea />
       </button>
     </div>
   )
@@ -179,16 +181,17 @@ function MessageField({ c }: { c: TicketDetailController }) {
       <button
         type="button"
         aria-label="Attach photo"
-        className="kit-bare-button"
+        className="kit-bare-button kit-tap"
         onClick={() => void c.addImage()}
         style={{ padding: w(6), cursor: 'pointer' }}
       >
         <Icon name="photo_camera" size={22} color={AppColors.amber} />
+        <TapArea />
       </button>
       <button
         type="button"
         aria-label="Send"
-        className="kit-bare-button"
+        className="kit-bare-button kit-tap"
         onClick={() => void c.sendMessage(c.replyController.text)}
         style={{
           width: w(40),
@@ -203,6 +206,7 @@ function MessageField({ c }: { c: TicketDetailController }) {
         }}
       >
         <Icon name="send" size={20} color={AppColors.black} />
+        <TapArea />
       </button>
     </div>
   )

@@ -8,6 +8,7 @@ import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors, fontFamily } from '../../../widgets/style'
+import { TapArea } from '../../../widgets/kit/tap'
 
 const styles = {
   dialog: {
@@ -116,16 +117,18 @@ export function TerminateAccount() {
         <div style={styles.content}>
           <header style={styles.header}>
             <button
+              className="kit-tap"
               type="button"
               aria-label="Back"
               onClick={() => Nav.closeTopRoute()}
               style={styles.backButton}
             >
               <Icon name="arrow_back_ios_new" size={18} />
+              <TapArea />
             </button>
             <CustomText text="Terminate Account" size={20} fontFamily="SemiBold" />
           </header>
-          <div style={styles.body}>
+          <main style={styles.body}>
             <CustomText text="What, Why, Nooo! Why u do dis?" size={18} fontFamily="SemiBold" centered />
             <div style={styles.aboutCard}>
               <CustomText text="About Account Termination" size={17} fontFamily="Bold" />
@@ -147,7 +150,7 @@ export function TerminateAccount() {
                 onTap={() => void confirmTermination()}
               />
             </div>
-          </div>
+          </main>
         </div>,
         'assets/images/backgrounds/home-bg.png',
       )}
