@@ -1,15 +1,12 @@
+import { RecordListPage } from '../../widgets/record_list_page'
 import { observer } from 'mobx-react-lite'
 import { useState } from 'react'
 import { h, r, w } from '../../core/units'
-import { ListRefreshButton, PaginatedList, type ListItem } from '../../widgets/paginated_list'
-import { CustomAppBar } from '../../widgets/custom_appbar'
-import { CustomContainer } from '../../widgets/custom_container'
+import { type ListItem } from '../../widgets/paginated_list'
 import { CustomText } from '../../widgets/custom_text'
-import { Icon } from '../../widgets/icons'
 import { SegmentSpinner } from '../../widgets/loader'
 import { Button } from '../../widgets/kit/button'
-import { EmptyState } from '../../widgets/kit/states'
-import { AppColors, screenFrame } from '../../widgets/style'
+import { AppColors } from '../../widgets/style'
 import { stakeCard, StakeState, stakeStatusTone, type StakeStatusTone } from './stake_state'
 
 const TONES: Record<StakeStatusTone, string> = {
@@ -81,68 +78,20 @@ const StakeCard = observer(function StakeCard({ item, state }: { item: ListItem;
   )
 })
 
-const noHistory = <EmptyState text="No stake history" color={AppColors.white} padding={24} />
-
 /** The member's stakes, page by page, each with its UNSTAKE button. */
 export function Stake() {
   const [state] = useState(() => new StakeState())
   return (
-    <div style={screenFrame}>
-      <CustomAppBar
-        title="Stake"
-        showBack
-        displayTitle="Stake History"
-        actions={[<ListRefreshButton key="refresh" listKey={state.listKey} />]}
-      />
-      <main
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'grid',
-          gridTemplateRows: 'minmax(0, 1fr)',
-          gridTemplateColumns: 'minmax(0, 1fr)',
-        }}
-      >
-        <CustomContainer>
-          <PaginatedList
-            pageLoader={state.fetchStakeHistory}
-            itemBuilder={(item) => <StakeCard item={item} state={state} />}
-            emptyView={noHistory}
-            pullToRefresh
-            listKey={state.listKey}
-            textColor={AppColors.white}
-            estimatedItemHeight={170}
-          />
-        </CustomContainer>
-      </main>
-      <CreateButton onTap={() => void state.openCreate()} />
-    </div>
-  )
-}
-
-function CreateButton({ onTap }: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        position: 'absolute',
-        right: w(16),
-        bottom: h(24),
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
-        height: h(48),
-        padding: `0 ${w(18)}`,
-        border: 0,
-        borderRadius: r(16),
-        background: AppColors.gold,
-        cursor: 'pointer',
-      }}
-    >
-      <Icon name="add" size={22} color={AppColors.black} />
-      <CustomText text="Create" fontFamily="SemiBold" size={15} color={AppColors.black} />
-    </button>
+    <RecordListPage
+      title="Stake History"
+      barName="Stake"
+      loader={state.fetchStakeHistory}
+      itemBuilder={(item) => <StakeCard item={item} state={state} />}
+      emptyText="No stake history"
+      listKey={state.listKey}
+      estimatedItemHeight={170}
+      create={{ onTap: () => void state.openCreate() }}
+    />
   )
 }
 

@@ -1,13 +1,7 @@
+import { RecordListPage } from '../../widgets/record_list_page'
 import { useState } from 'react'
-import { h, r, w } from '../../core/units'
-import { ListRefreshButton, PaginatedList } from '../../widgets/paginated_list'
 import { IncomeColumn, IncomeList } from '../../widgets/custom_listing'
-import { CustomAppBar } from '../../widgets/custom_appbar'
-import { CustomContainer } from '../../widgets/custom_container'
-import { CustomText } from '../../widgets/custom_text'
-import { Icon } from '../../widgets/icons'
-import { EmptyState } from '../../widgets/kit/states'
-import { AppColors, screenFrame } from '../../widgets/style'
+import { AppColors } from '../../widgets/style'
 import {
   chainStatusTone,
   statusTone,
@@ -41,62 +35,21 @@ export const withdrawalColumns = [
   new IncomeColumn({ label: 'Tx Hash', key: 'txHash', color: AppColors.purpleAccent }),
 ]
 
-const noRequests = <EmptyState text="No withdrawal requests" color={AppColors.white} padding={24} />
-
 /** The member's withdrawal requests, page by page, with both statuses. */
 export function WithdrawalRequest() {
   const [state] = useState(() => new WithdrawalRequestState())
   return (
-    <div style={screenFrame}>
-      <CustomAppBar
-        title="Withdrawal Request"
-        showBack={false}
-        displayTitle="Withdrawal Requests"
-        actions={[<ListRefreshButton key="refresh" listKey={state.listKey} />]}
-      />
-      <main
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'grid',
-          gridTemplateRows: 'minmax(0, 1fr)',
-          gridTemplateColumns: 'minmax(0, 1fr)',
-        }}
-      >
-        <CustomContainer>
-          <PaginatedList
-            pageLoader={state.fetchWithdrawalRequests}
-            itemBuilder={(item) => <IncomeList rows={[withdrawalRow(item)]} columns={withdrawalColumns} />}
-            emptyView={noRequests}
-            pullToRefresh
-            listKey={state.listKey}
-            textColor={AppColors.white}
-            estimatedItemHeight={300}
-          />
-        </CustomContainer>
-      </main>
-      <button
-        type="button"
-        onClick={() => void state.openCreate()}
-        style={{
-          position: 'absolute',
-          right: w(16),
-          bottom: h(24),
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(8),
-          height: h(48),
-          padding: `0 ${w(18)}`,
-          border: 0,
-          borderRadius: r(16),
-          background: AppColors.amber,
-          cursor: 'pointer',
-        }}
-      >
-        <Icon name="add" size={22} color={AppColors.black} />
-        <CustomText text="Create" fontFamily="SemiBold" size={15} color={AppColors.black} />
-      </button>
-    </div>
+    <RecordListPage
+      title="Withdrawal Requests"
+      barName="Withdrawal Request"
+      showBack={false}
+      loader={state.fetchWithdrawalRequests}
+      itemBuilder={(item) => <IncomeList rows={[withdrawalRow(item)]} columns={withdrawalColumns} />}
+      emptyText="No withdrawal requests"
+      listKey={state.listKey}
+      estimatedItemHeight={300}
+      create={{ onTap: () => void state.openCreate(), fill: AppColors.amber }}
+    />
   )
 }
 

@@ -1,15 +1,13 @@
+import { RecordListPage } from '../../../widgets/record_list_page'
 import { useState } from 'react'
 import { h, r, w } from '../../../core/units'
 import { AppColors, Radii, Space, tint, TypeScale } from '../../../core/tokens'
 import { ticketCard } from '../../../services/api/support'
 import { AppUtils } from '../../../utils/app_utils'
-import { CustomAppBar } from '../../../widgets/custom_appbar'
-import { CustomContainer } from '../../../widgets/custom_container'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { Row, Stack } from '../../../widgets/kit/layout'
-import { ListRefreshButton, PaginatedList, type ListItem } from '../../../widgets/paginated_list'
-import { screenFrame } from '../../../widgets/style'
+import { type ListItem } from '../../../widgets/paginated_list'
 import { actionOf, SupportTicketListState } from './controller/support_ticket_list_state'
 import { TapArea } from '../../../widgets/kit/tap'
 
@@ -155,61 +153,15 @@ function TicketCardView({ item, state }: { item: ListItem; state: SupportTicketL
 export function SupportTicketList() {
   const [state] = useState(() => new SupportTicketListState())
   return (
-    <div style={screenFrame}>
-      <CustomAppBar
-        title="Support Ticket"
-        showBack
-        displayTitle="Support Tickets"
-        actions={[<ListRefreshButton key="refresh" listKey={state.listKey} />]}
-      />
-      <main
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'grid',
-          gridTemplateRows: 'minmax(0, 1fr)',
-          gridTemplateColumns: 'minmax(0, 1fr)',
-        }}
-      >
-        <CustomContainer>
-          <PaginatedList
-            pageLoader={state.fetchTickets}
-            itemBuilder={(item) => <TicketCardView item={item} state={state} />}
-            pullToRefresh
-            listKey={state.listKey}
-            textColor={AppColors.white}
-            estimatedItemHeight={80}
-          />
-        </CustomContainer>
-      </main>
-      <button
-        type="button"
-        onClick={() => void state.openCreate()}
-        style={{
-          position: 'absolute',
-          right: w(16),
-          bottom: h(24),
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(8),
-          height: h(48),
-          padding: `0 ${w(18)}`,
-          border: 0,
-          borderRadius: r(Radii.card),
-          background: AppColors.gold,
-          boxShadow: `0 4px 12px ${AppColors.shadow45}`,
-          cursor: 'pointer',
-        }}
-      >
-        <Icon name="add" size={22} color={AppColors.black} />
-        <CustomText
-          text="Create Ticket"
-          fontFamily="SemiBold"
-          size={TypeScale.label}
-          color={AppColors.black}
-        />
-      </button>
-    </div>
+    <RecordListPage
+      title="Support Tickets"
+      barName="Support Ticket"
+      loader={state.fetchTickets}
+      itemBuilder={(item) => <TicketCardView item={item} state={state} />}
+      listKey={state.listKey}
+      estimatedItemHeight={80}
+      create={{ onTap: () => void state.openCreate(), label: 'Create Ticket', raised: true }}
+    />
   )
 }
 
