@@ -11,7 +11,7 @@
 // BENCH_SECONDS (default 10) shortens the runs; BENCH_NO_BUILD=1 uses the server/dist already built;
 // BENCH_ONLY=embedded or BENCH_ONLY=postgres runs one database; WORKERS is passed on to the server.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -32,11 +32,13 @@ const TARGETS = {
   big: { p99: 50 },
 }
 
-const ENDPOINTS = [
+const ALL_ENDPOINTS = [
   { name: 'GET dashboard', path: '/api/dashboard' },
   { name: 'GET deposits?page=1', path: '/api/deposits?page=1' },
   { name: 'GET app-status', path: '/api/app-status?appVersion=1.0.0' },
 ]
+const ONLY_ENDPOINT = process.env.BENCH_ENDPOINT
+const ENDPOINTS = ONLY_ENDPOINT ? ALL_ENDPOINTS.filter((e) => e.name.includes(ONLY_ENDPOINT)) : ALL_ENDPOINTS
 
 const dist = (file) => import(pathToFileURL(join(root, 'server/dist', file)).href)
 
@@ -79,10 +81,26 @@ function stopChild(child) {
   })
 }
 
+/** CPU time (ms) used so far by a process and its children that run (the WORKERS), from /proc; undefined elsewhere. */
+function cpuMs(pid) {
+  try {
+    const ticks = (p) => {
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ')
+      return Number(fields[11]) + Number(fields[12])
+    }
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
+    // clock ticks are 1/100 s on Linux
+    return [pid, ...children].reduce((sum, p) => sum + ticks(p), 0) * 10
+  } catch {
+    return undefined
+  }
+}
+
 /** The server as `npm start` runs it. */
 async function startServer(env) {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'server/dist/main.js')], {
+  const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE_DIR)}`] : []
+  const child = spawn(process.execPath, [...profile, '--enable-source-maps', join(root, 'server/dist/main.js')], {
     cwd: root,
     env: {
       ...process.env,
@@ -97,7 +115,7 @@ async function startServer(env) {
   })
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/api/app-status?appVersion=1.0.0`, child)
-  return { url, stop: () => stopChild(child) }
+  return { url, cpuMs: () => cpuMs(child.pid), stop: () => stopChild(child) }
 }
 
 /** A bare Fastify process answering each path with the bytes and content type the server gave. */
@@ -259,6 +277,7 @@ function report(engine, name, server, bare, target) {
     `${server.rps.toFixed(0).padStart(6)} req/s`,
     bare ? `bare ${bare.rps.toFixed(0).padStart(6)} req/s, ${share.toFixed(2)} of bare` : '',
     `p99 ${String(server.p99).padStart(4)} ms`,
+    server.cpuUs !== undefined ? `server CPU ${server.cpuUs.toFixed(0).padStart(4)} µs/req` : '',
     server.failed ? `${server.failed} FAILED answers` : '',
     target.p99 === undefined
       ? '(no target on this database)'
@@ -291,12 +310,18 @@ async function benchEngine(engine, env, dbOptions, dir) {
       for (const e of ENDPOINTS) {
         console.log(`-- ${e.name}`)
         const b = figure(await load(bare.url + e.path, tokens.member, CONNECTIONS))
-        const s = figure(await load(server.url + e.path, tokens.member, CONNECTIONS))
+        const cpuBefore = server.cpuMs()
+        const result = await load(server.url + e.path, tokens.member, CONNECTIONS)
+        const cpuAfter = server.cpuMs()
+        const s = figure(result)
+        if (cpuBefore !== undefined && cpuAfter !== undefined)
+          s.cpuUs = ((cpuAfter - cpuBefore) * 1000) / Math.max(1, result.requests.total)
         report(engine, e.name, s, b, target)
       }
     } finally {
       await bare.stop()
     }
+    if (ONLY_ENDPOINT) return
     console.log(`-- GET dashboard, downline of ${DOWNLINE} and ${DOWNLINE_LEDGER_ROWS} ledger rows`)
     const big = figure(await load(`${server.url}/api/dashboard`, tokens.big, BIG_CONNECTIONS))
     // The target holds on PostgreSQL; the embedded database's figure is printed for comparison.

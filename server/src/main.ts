@@ -62,7 +62,9 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
     steps.push(() => lock!.release())
   }
   const staff = resolveStaffToken(config)
-  const handle = config.databaseUrl ? await openDatabase({ url: config.databaseUrl }) : await openEmbedded(config)
+  const handle = config.databaseUrl
+    ? await openDatabase({ url: config.databaseUrl, poolSize: config.dbPoolSize })
+    : await openEmbedded(config)
   steps.push(() => handle.close())
   if (!worker) await prepareDatabase(handle.db)
   if (!config.databaseUrl) mendModes(config.dataDir)
