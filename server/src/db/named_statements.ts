@@ -57,15 +57,20 @@ interface ConnectionState {
  */
 export function namedStatementPool(pool: pg.Pool, names = new StatementNames()): PostgresPool {
   const states = new WeakMap<pg.PoolClient, ConnectionState>()
-  pool.on('connect', (client) => {
-    const state: ConnectionState = { generation: 0, transaction: 'I' }
-    states.set(client, state)
-    // pg's own listener comes first, so the status is noted before the statement's caller resumes.
-    const connection = (client as unknown as { connection: NodeJS.EventEmitter }).connection
-    connection.on('readyForQuery', (msg: { status: TransactionStatus }) => {
-      state.transaction = msg.status
-    })
-  })
+  /** A connection's state, noted from its first use on (a connection idle in the pool is in no transaction). */
+  const stateOf = (client: pg.PoolClient): ConnectionState => {
+    let state = states.get(client)
+    if (!state) {
+      const noted: ConnectionState = { generation: 0, transaction: 'I' }
+      // pg's own listener comes first, so the status is noted before the statement's caller resumes.
+      const connection = (client as unknown as { connection: NodeJS.EventEmitter }).connection
+      connection.on('readyForQuery', (msg: { status: TransactionStatus }) => {
+        noted.transaction = msg.status
+      })
+      states.set(client, (state = noted))
+    }
+    return state
+  }
 
   const runNamed = async (
     client: pg.PoolClient,
@@ -88,13 +93,13 @@ export function namedStatementPool(pool: pg.Pool, names = new StatementNames()):
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect()
-      const state = states.get(client)
+      const state = stateOf(client)
       return {
         query: ((text: unknown, values?: readonly unknown[]) => {
           const name =
-            state && typeof text === 'string' && values && values.length > 0 ? names.nameOf(text) : undefined
+            typeof text === 'string' && values && values.length > 0 ? names.nameOf(text) : undefined
           if (name === undefined) return client.query(text as string, values as unknown[])
-          return runNamed(client, state!, name, text as string, values as unknown[])
+          return runNamed(client, state, name, text as string, values as unknown[])
         }) as unknown as PostgresPoolClient['query'],
         release: (destroy?: boolean) => client.release(destroy),
       }
