@@ -1,7 +1,7 @@
 import { GetAppStatus } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import { appStatusAnswer, type AppStatusSettings } from '../../domain/app_status'
-import { schemaOf, typed } from '../../plugins/contract'
+import { schemaOf, sendWritten, typed, writtenAnswer } from '../../plugins/contract'
 
 /**
  * GET app-status: the flat answer the splash screen reads before anything else. It holds the terms
@@ -17,8 +17,7 @@ export default async function appStatusRoutes(app: FastifyInstance) {
     let bytes = written.get(settings)
     if (!bytes) written.set(settings, (bytes = new Map()))
     let body = bytes.get(answer.update)
-    if (!body) bytes.set(answer.update, (body = Buffer.from(reply.serialize(answer) as string)))
-    // the bytes of an answer the schema has written
-    return reply.type('application/json; charset=utf-8').send(body as never)
+    if (!body) bytes.set(answer.update, (body = writtenAnswer(reply, answer)))
+    return sendWritten(reply, body)
   })
 }
