@@ -51,8 +51,9 @@ export const auth = fp(async function auth(app: FastifyInstance) {
   app.decorateRequest('member', null)
   const sessions = new ShortCache<string, SessionRecord>()
   app.decorate('sessionCache', sessions)
-  app.addHook('onSend', async (req) => {
+  app.addHook('onSend', (req, _reply, payload, done) => {
     if (!onlyReads(req.method)) sessions.clear()
+    done(null, payload)
   })
 })
 

@@ -26,8 +26,9 @@ export const maintenance = fp(async function maintenance(app: FastifyInstance) {
   const cache = new ShortCache<'settings', AppStatusSettings>()
   const read = async () => (await cache.get('settings', () => readAppStatus(app.db)))!
   app.decorate('appStatus', read)
-  app.addHook('onSend', async (req) => {
+  app.addHook('onSend', (req, _reply, payload, done) => {
     if (!onlyReads(req.method)) cache.clear()
+    done(null, payload)
   })
 
   app.addHook('onRequest', async (req, reply) => {
