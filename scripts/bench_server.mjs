@@ -9,7 +9,10 @@
 // into the database before the server starts. Prints every figure with its target.
 //
 // BENCH_SECONDS (default 10) shortens the runs; BENCH_NO_BUILD=1 uses the server/dist already built;
-// BENCH_ONLY=embedded or BENCH_ONLY=postgres runs one database; WORKERS is passed on to the server.
+// BENCH_ONLY=embedded or BENCH_ONLY=postgres runs one database; WORKERS and DB_POOL_SIZE are passed on
+// to the server. BENCH_ENDPOINT=app-status (a part of an endpoint's name) runs that endpoint alone;
+// BENCH_PROFILE_DIR=dir has the server write its CPU profile (node --cpu-prof) there. The server's CPU
+// time per request is read from /proc (with its WORKERS) where there is one.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
@@ -391,8 +394,9 @@ async function main() {
     rmSync(dir, { recursive: true, force: true })
   }
   const workers = process.env.WORKERS ?? '1'
+  const pool = process.env.DB_POOL_SIZE ? `, DB_POOL_SIZE=${process.env.DB_POOL_SIZE}` : ''
   console.log(
-    `\n== Server figures (${SECONDS} s per run, ${CONNECTIONS} connections unless noted, WORKERS=${workers})`,
+    `\n== Server figures (${SECONDS} s per run, ${CONNECTIONS} connections unless noted, WORKERS=${workers}${pool})`,
   )
   for (const line of rows) console.log(line)
 }

@@ -69,6 +69,12 @@ export class ShortCache<K, V> {
     return read
   }
 
+  /** The kept value of `key` while it is fresh, without reading: lets a caller skip a promise. */
+  peek(key: K): V | undefined {
+    const hit = this.entries.get(key)
+    return hit && hit.until > this.clockMs() ? hit.value : undefined
+  }
+
   /** Forgets every entry and every read in flight. */
   clear(): void {
     this.generation++
