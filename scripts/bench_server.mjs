@@ -12,7 +12,8 @@
 // BENCH_ONLY=embedded or BENCH_ONLY=postgres runs one database; WORKERS and DB_POOL_SIZE are passed on
 // to the server. BENCH_ENDPOINT=app-status (a part of an endpoint's name) runs that endpoint alone;
 // BENCH_PROFILE_DIR=dir has the server write its CPU profile (node --cpu-prof) there. The server's CPU
-// time per request is read from /proc (with its WORKERS) where there is one.
+// time per request is read from /proc (with its WORKERS) where there is one. Each measured run follows
+// an unmeasured warm-up of 2 s, the same for the bare route and the server.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
@@ -25,6 +26,7 @@ const root = resolve(import.meta.dirname, '..')
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 100
 const BIG_CONNECTIONS = 20
+const WARM_UP_SECONDS = Math.min(2, SECONDS)
 const DOWNLINE = 10_000
 const DOWNLINE_LEDGER_ROWS = 100_000
 const STAFF_TOKEN = `bench-staff-token-${process.pid}-local-only`
@@ -147,13 +149,13 @@ async function startBare(answers, dir) {
   return { url, stop: () => stopChild(child) }
 }
 
-function load(url, token, connections) {
+function load(url, token, connections, seconds = SECONDS) {
   return new Promise((ok, fail) => {
     autocannon(
       {
         url,
         connections,
-        duration: SECONDS,
+        duration: seconds,
         headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
       },
       (error, result) => (error ? fail(error) : ok(result)),
@@ -312,7 +314,10 @@ async function benchEngine(engine, env, dbOptions, dir) {
       const target = TARGETS[engine === 'PostgreSQL' ? 'postgres' : 'embedded']
       for (const e of ENDPOINTS) {
         console.log(`-- ${e.name}`)
+        // Both processes get the same unmeasured warm-up, so the figures are not those of the JIT compiling.
+        await load(bare.url + e.path, tokens.member, CONNECTIONS, WARM_UP_SECONDS)
         const b = figure(await load(bare.url + e.path, tokens.member, CONNECTIONS))
+        await load(server.url + e.path, tokens.member, CONNECTIONS, WARM_UP_SECONDS)
         const cpuBefore = server.cpuMs()
         const result = await load(server.url + e.path, tokens.member, CONNECTIONS)
         const cpuAfter = server.cpuMs()
