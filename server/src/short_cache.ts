@@ -17,7 +17,7 @@ import type {
 export const CACHE_TTL_MS = 1000
 
 /** Entries kept at most; beyond them the oldest go first. */
-const MAX_ENTRIES = 10_000
+export const MAX_ENTRIES = 10_000
 
 interface Entry<V> {
   value: V
@@ -85,8 +85,13 @@ export class ShortCache<K, V> {
   private keep(key: K, value: V, until: number): void {
     this.entries.delete(key)
     if (this.entries.size >= MAX_ENTRIES) {
+      // Entries are in the order they were kept and share one lifetime, so the expired ones come
+      // first: the sweep stops at the first live one instead of walking them all on every keep.
       const now = this.clockMs()
-      for (const [k, e] of this.entries) if (e.until <= now) this.entries.delete(k)
+      for (const [k, e] of this.entries) {
+        if (e.until > now) break
+        this.entries.delete(k)
+      }
       if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as K)
     }
     this.entries.set(key, { value, until })

@@ -5,7 +5,7 @@ import { buildServer } from '../../src/app'
 import { openDatabase } from '../../src/db/connection'
 import { MAX_LIVE_SESSIONS } from '../../src/db/sessions'
 import { handedOffWork } from '../../src/routes/auth/after_answer'
-import { CACHE_TTL_MS, ShortCache } from '../../src/short_cache'
+import { CACHE_TTL_MS, MAX_ENTRIES, ShortCache } from '../../src/short_cache'
 import { GOOD_PASSWORD, bearer, body, build } from '../build'
 
 // Sessions, the maintenance switch, the dashboard's figures and the deposit pages are read from a
@@ -307,6 +307,28 @@ describe('ShortCache', () => {
     release('read before the change')
     expect(await before).toBe('read before the change')
     expect(await cache.get('k', async () => 'read after the change')).toBe('read after the change')
+  })
+
+  it('when full, forgets the expired entries, else the oldest one', async () => {
+    let now = 0
+    const cache = new ShortCache<number, string>(1000, () => now)
+    const kept = async (key: number) => {
+      let read = false
+      await cache.get(key, async () => ((read = true), 'read'))
+      return !read
+    }
+    for (let key = 0; key < MAX_ENTRIES; key++) await cache.get(key, async () => 'first')
+    await cache.get(-1, async () => 'one more')
+    // hits first: a miss keeps what it read, which pushes out the oldest again
+    expect([await kept(-1), await kept(MAX_ENTRIES - 1), await kept(1), await kept(0)]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ])
+    now = 1500
+    await cache.get(-2, async () => 'after they expired')
+    expect(await kept(-2)).toBe(true)
   })
 
   it('shares one read among the requests that ask at once, and keeps no miss', async () => {
