@@ -1,9 +1,11 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../../src/db/connection'
 import { MAX_NAMED_STATEMENTS, StatementNames } from '../../src/db/named_statements'
 import { build } from '../build'
 
-// On PostgreSQL every statement with parameters runs as a prepared statement of its connection.
+// On PostgreSQL every statement with parameters runs as a prepared statement of its connection, on
+// at most DB_POOL_SIZE connections per process.
 
 const t = build()
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL)
@@ -47,6 +49,30 @@ describe.runIf(onPostgres)('statements on PostgreSQL', () => {
         await sql`drop table named_probe`.execute(conn)
       }
     })
+  })
+})
+
+describe.runIf(onPostgres)('connections to PostgreSQL', () => {
+  it('are at most the pool size a process is given, however many statements run at once', async () => {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db)
+    const handle = await openDatabase({
+      url: process.env.TEST_DATABASE_URL,
+      schema: rows[0].schema,
+      poolSize: 2,
+    })
+    try {
+      const pids = await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid, pg_sleep(0.05)`.execute(
+            handle.db,
+          )
+          return rows[0].pid
+        }),
+      )
+      expect(new Set(pids).size).toBe(2)
+    } finally {
+      await handle.close()
+    }
   })
 })
 
