@@ -93,7 +93,10 @@ function cpuMs(pid) {
       const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ')
       return Number(fields[11]) + Number(fields[12])
     }
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
     // clock ticks are 1/100 s on Linux
     return [pid, ...children].reduce((sum, p) => sum + ticks(p), 0) * 10
   } catch {
@@ -104,20 +107,26 @@ function cpuMs(pid) {
 /** The server as `npm start` runs it. */
 async function startServer(env) {
   const port = await freePort()
-  const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE_DIR)}`] : []
-  const child = spawn(process.execPath, [...profile, '--enable-source-maps', join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      APP_DIST: join(root, 'app/dist'),
-      STAFF_TOKEN,
-      LOG_FORMAT: 'json',
-      ...env,
+  const profile = process.env.BENCH_PROFILE_DIR
+    ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE_DIR)}`]
+    : []
+  const child = spawn(
+    process.execPath,
+    [...profile, '--enable-source-maps', join(root, 'server/dist/main.js')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        APP_DIST: join(root, 'app/dist'),
+        STAFF_TOKEN,
+        LOG_FORMAT: 'json',
+        ...env,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  )
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/api/app-status?appVersion=1.0.0`, child)
   return { url, cpuMs: () => cpuMs(child.pid), stop: () => stopChild(child) }
@@ -146,7 +155,7 @@ async function startBare(answers, dir) {
   })
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/`, child)
-  return { url, stop: () => stopChild(child) }
+  return { url, cpuMs: () => cpuMs(child.pid), stop: () => stopChild(child) }
 }
 
 function load(url, token, connections, seconds = SECONDS) {
@@ -161,6 +170,17 @@ function load(url, token, connections, seconds = SECONDS) {
       (error, result) => (error ? fail(error) : ok(result)),
     )
   })
+}
+
+/** A measured run against `proc`, with the CPU time the process (and its WORKERS) spent per request. */
+async function measured(proc, url, token) {
+  const before = proc.cpuMs()
+  const result = await load(url, token, CONNECTIONS)
+  const after = proc.cpuMs()
+  const f = figure(result)
+  if (before !== undefined && after !== undefined)
+    f.cpuUs = ((after - before) * 1000) / Math.max(1, result.requests.total)
+  return f
 }
 
 function figure(result) {
@@ -225,7 +245,9 @@ async function seed(db, sql) {
   await exec('alter table ledger_entries enable trigger ledger_entries_referral_business')
   await exec('select referral_business_recount_all()')
   // A stake for each downline member, half this month and half last month, for the tree's figures.
-  await exec(`insert into stake_packages (id, name, description, minimum) values (1, 'Bench', 'Bench plan', 1100000000)`)
+  await exec(
+    `insert into stake_packages (id, name, description, minimum) values (1, 'Bench', 'Bench plan', 1100000000)`,
+  )
   await exec('alter table stakes disable trigger stakes_monthly_volumes')
   await exec(`
     insert into stakes (member_id, package_id, amount, created_at)
@@ -282,7 +304,9 @@ function report(engine, name, server, bare, target) {
     `${server.rps.toFixed(0).padStart(6)} req/s`,
     bare ? `bare ${bare.rps.toFixed(0).padStart(6)} req/s, ${share.toFixed(2)} of bare` : '',
     `p99 ${String(server.p99).padStart(4)} ms`,
-    server.cpuUs !== undefined ? `server CPU ${server.cpuUs.toFixed(0).padStart(4)} µs/req` : '',
+    server.cpuUs !== undefined
+      ? `CPU ${server.cpuUs.toFixed(0).padStart(4)} µs/req${bare?.cpuUs !== undefined ? ` (bare ${bare.cpuUs.toFixed(0)})` : ''}`
+      : '',
     server.failed ? `${server.failed} FAILED answers` : '',
     target.p99 === undefined
       ? '(no target on this database)'
@@ -316,14 +340,9 @@ async function benchEngine(engine, env, dbOptions, dir) {
         console.log(`-- ${e.name}`)
         // Both processes get the same unmeasured warm-up, so the figures are not those of the JIT compiling.
         await load(bare.url + e.path, tokens.member, CONNECTIONS, WARM_UP_SECONDS)
-        const b = figure(await load(bare.url + e.path, tokens.member, CONNECTIONS))
+        const b = await measured(bare, bare.url + e.path, tokens.member)
         await load(server.url + e.path, tokens.member, CONNECTIONS, WARM_UP_SECONDS)
-        const cpuBefore = server.cpuMs()
-        const result = await load(server.url + e.path, tokens.member, CONNECTIONS)
-        const cpuAfter = server.cpuMs()
-        const s = figure(result)
-        if (cpuBefore !== undefined && cpuAfter !== undefined)
-          s.cpuUs = ((cpuAfter - cpuBefore) * 1000) / Math.max(1, result.requests.total)
+        const s = await measured(server, server.url + e.path, tokens.member)
         report(engine, e.name, s, b, target)
       }
     } finally {
@@ -342,7 +361,9 @@ async function benchEngine(engine, env, dbOptions, dir) {
     )
     console.log(`-- GET sponsor-genealogy/show, downline of ${DOWNLINE}`)
     const treePath = '/api/sponsor-genealogy/show/BENCHBIG'
-    const treeCheck = await fetch(server.url + treePath, { headers: { authorization: `Bearer ${tokens.big}` } })
+    const treeCheck = await fetch(server.url + treePath, {
+      headers: { authorization: `Bearer ${tokens.big}` },
+    })
     if (treeCheck.status !== 200) throw new Error(`${treePath} answered ${treeCheck.status}`)
     const tree = figure(await load(server.url + treePath, tokens.big, BIG_CONNECTIONS))
     report(
