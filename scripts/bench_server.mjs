@@ -9,9 +9,13 @@
 // into the database before the server starts. Prints every figure with its target.
 //
 // BENCH_SECONDS (default 10) shortens the runs; BENCH_NO_BUILD=1 uses the server/dist already built;
-// BENCH_ONLY=embedded or BENCH_ONLY=postgres runs one database; WORKERS is passed on to the server.
+// BENCH_ONLY=embedded or BENCH_ONLY=postgres runs one database; WORKERS and DB_POOL_SIZE are passed on
+// to the server. BENCH_ENDPOINT=app-status (a part of an endpoint's name) runs that endpoint alone;
+// BENCH_PROFILE_DIR=dir has the server write its CPU profile (node --cpu-prof) there. The server's CPU
+// time per request is read from /proc (with its WORKERS) where there is one. Each measured run follows
+// an unmeasured warm-up of 2 s, the same for the bare route and the server.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -22,6 +26,7 @@ const root = resolve(import.meta.dirname, '..')
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 100
 const BIG_CONNECTIONS = 20
+const WARM_UP_SECONDS = Math.min(2, SECONDS)
 const DOWNLINE = 10_000
 const DOWNLINE_LEDGER_ROWS = 100_000
 const STAFF_TOKEN = `bench-staff-token-${process.pid}-local-only`
@@ -32,11 +37,13 @@ const TARGETS = {
   big: { p99: 50 },
 }
 
-const ENDPOINTS = [
+const ALL_ENDPOINTS = [
   { name: 'GET dashboard', path: '/api/dashboard' },
   { name: 'GET deposits?page=1', path: '/api/deposits?page=1' },
   { name: 'GET app-status', path: '/api/app-status?appVersion=1.0.0' },
 ]
+const ONLY_ENDPOINT = process.env.BENCH_ENDPOINT
+const ENDPOINTS = ONLY_ENDPOINT ? ALL_ENDPOINTS.filter((e) => e.name.includes(ONLY_ENDPOINT)) : ALL_ENDPOINTS
 
 const dist = (file) => import(pathToFileURL(join(root, 'server/dist', file)).href)
 
@@ -79,25 +86,50 @@ function stopChild(child) {
   })
 }
 
+/** CPU time (ms) used so far by a process and its children that run (the WORKERS), from /proc; undefined elsewhere. */
+function cpuMs(pid) {
+  try {
+    const ticks = (p) => {
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ')
+      return Number(fields[11]) + Number(fields[12])
+    }
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+    // clock ticks are 1/100 s on Linux
+    return [pid, ...children].reduce((sum, p) => sum + ticks(p), 0) * 10
+  } catch {
+    return undefined
+  }
+}
+
 /** The server as `npm start` runs it. */
 async function startServer(env) {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      APP_DIST: join(root, 'app/dist'),
-      STAFF_TOKEN,
-      LOG_FORMAT: 'json',
-      ...env,
+  const profile = process.env.BENCH_PROFILE_DIR
+    ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE_DIR)}`]
+    : []
+  const child = spawn(
+    process.execPath,
+    [...profile, '--enable-source-maps', join(root, 'server/dist/main.js')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        APP_DIST: join(root, 'app/dist'),
+        STAFF_TOKEN,
+        LOG_FORMAT: 'json',
+        ...env,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  )
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/api/app-status?appVersion=1.0.0`, child)
-  return { url, stop: () => stopChild(child) }
+  return { url, cpuMs: () => cpuMs(child.pid), stop: () => stopChild(child) }
 }
 
 /** A bare Fastify process answering each path with the bytes and content type the server gave. */
@@ -123,21 +155,32 @@ async function startBare(answers, dir) {
   })
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/`, child)
-  return { url, stop: () => stopChild(child) }
+  return { url, cpuMs: () => cpuMs(child.pid), stop: () => stopChild(child) }
 }
 
-function load(url, token, connections) {
+function load(url, token, connections, seconds = SECONDS) {
   return new Promise((ok, fail) => {
     autocannon(
       {
         url,
         connections,
-        duration: SECONDS,
+        duration: seconds,
         headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
       },
       (error, result) => (error ? fail(error) : ok(result)),
     )
   })
+}
+
+/** A measured run against `proc`, with the CPU time the process (and its WORKERS) spent per request. */
+async function measured(proc, url, token) {
+  const before = proc.cpuMs()
+  const result = await load(url, token, CONNECTIONS)
+  const after = proc.cpuMs()
+  const f = figure(result)
+  if (before !== undefined && after !== undefined)
+    f.cpuUs = ((after - before) * 1000) / Math.max(1, result.requests.total)
+  return f
 }
 
 function figure(result) {
@@ -202,7 +245,9 @@ async function seed(db, sql) {
   await exec('alter table ledger_entries enable trigger ledger_entries_referral_business')
   await exec('select referral_business_recount_all()')
   // A stake for each downline member, half this month and half last month, for the tree's figures.
-  await exec(`insert into stake_packages (id, name, description, minimum) values (1, 'Bench', 'Bench plan', 1100000000)`)
+  await exec(
+    `insert into stake_packages (id, name, description, minimum) values (1, 'Bench', 'Bench plan', 1100000000)`,
+  )
   await exec('alter table stakes disable trigger stakes_monthly_volumes')
   await exec(`
     insert into stakes (member_id, package_id, amount, created_at)
@@ -259,6 +304,9 @@ function report(engine, name, server, bare, target) {
     `${server.rps.toFixed(0).padStart(6)} req/s`,
     bare ? `bare ${bare.rps.toFixed(0).padStart(6)} req/s, ${share.toFixed(2)} of bare` : '',
     `p99 ${String(server.p99).padStart(4)} ms`,
+    server.cpuUs !== undefined
+      ? `CPU ${server.cpuUs.toFixed(0).padStart(4)} µs/req${bare?.cpuUs !== undefined ? ` (bare ${bare.cpuUs.toFixed(0)})` : ''}`
+      : '',
     server.failed ? `${server.failed} FAILED answers` : '',
     target.p99 === undefined
       ? '(no target on this database)'
@@ -290,13 +338,17 @@ async function benchEngine(engine, env, dbOptions, dir) {
       const target = TARGETS[engine === 'PostgreSQL' ? 'postgres' : 'embedded']
       for (const e of ENDPOINTS) {
         console.log(`-- ${e.name}`)
-        const b = figure(await load(bare.url + e.path, tokens.member, CONNECTIONS))
-        const s = figure(await load(server.url + e.path, tokens.member, CONNECTIONS))
+        // Both processes get the same unmeasured warm-up, so the figures are not those of the JIT compiling.
+        await load(bare.url + e.path, tokens.member, CONNECTIONS, WARM_UP_SECONDS)
+        const b = await measured(bare, bare.url + e.path, tokens.member)
+        await load(server.url + e.path, tokens.member, CONNECTIONS, WARM_UP_SECONDS)
+        const s = await measured(server, server.url + e.path, tokens.member)
         report(engine, e.name, s, b, target)
       }
     } finally {
       await bare.stop()
     }
+    if (ONLY_ENDPOINT) return
     console.log(`-- GET dashboard, downline of ${DOWNLINE} and ${DOWNLINE_LEDGER_ROWS} ledger rows`)
     const big = figure(await load(`${server.url}/api/dashboard`, tokens.big, BIG_CONNECTIONS))
     // The target holds on PostgreSQL; the embedded database's figure is printed for comparison.
@@ -309,7 +361,9 @@ async function benchEngine(engine, env, dbOptions, dir) {
     )
     console.log(`-- GET sponsor-genealogy/show, downline of ${DOWNLINE}`)
     const treePath = '/api/sponsor-genealogy/show/BENCHBIG'
-    const treeCheck = await fetch(server.url + treePath, { headers: { authorization: `Bearer ${tokens.big}` } })
+    const treeCheck = await fetch(server.url + treePath, {
+      headers: { authorization: `Bearer ${tokens.big}` },
+    })
     if (treeCheck.status !== 200) throw new Error(`${treePath} answered ${treeCheck.status}`)
     const tree = figure(await load(server.url + treePath, tokens.big, BIG_CONNECTIONS))
     report(
@@ -366,8 +420,9 @@ async function main() {
     rmSync(dir, { recursive: true, force: true })
   }
   const workers = process.env.WORKERS ?? '1'
+  const pool = process.env.DB_POOL_SIZE ? `, DB_POOL_SIZE=${process.env.DB_POOL_SIZE}` : ''
   console.log(
-    `\n== Server figures (${SECONDS} s per run, ${CONNECTIONS} connections unless noted, WORKERS=${workers})`,
+    `\n== Server figures (${SECONDS} s per run, ${CONNECTIONS} connections unless noted, WORKERS=${workers}${pool})`,
   )
   for (const line of rows) console.log(line)
 }

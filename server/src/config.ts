@@ -35,6 +35,8 @@ export interface Config {
   logLevel: string
   /** Server processes on the one port (WORKERS, default 1); more than one only with DATABASE_URL. */
   workers: number
+  /** Connections to PostgreSQL each server process holds at most (DB_POOL_SIZE); undefined: the default. */
+  dbPoolSize: number | undefined
   /** INCOME_SCHEDULER: whether this process pays the income periods that are over (on by default; tests turn it off). */
   incomeScheduler: boolean
   /** LOG_FORMAT: readable lines (`pretty`, the default on a terminal) or JSON lines (`json`, otherwise). */
@@ -87,6 +89,17 @@ function workers(value: string | undefined): number {
   const n = Number(value)
   if (!Number.isInteger(n) || n < 1 || n > MAX_WORKERS)
     throw new Error(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${value}"`)
+  return n
+}
+
+/** Most connections DB_POOL_SIZE may ask for (PostgreSQL's own default limit is 100 for all clients). */
+export const MAX_POOL_SIZE = 100
+
+function poolSize(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > MAX_POOL_SIZE)
+    throw new Error(`DB_POOL_SIZE must be a whole number from 1 to ${MAX_POOL_SIZE}, got "${value}"`)
   return n
 }
 
@@ -143,6 +156,7 @@ export function loadConfig(
     sessionIdleDays: days('SESSION_IDLE_DAYS', text(env, 'SESSION_IDLE_DAYS'), 30),
     sessionMaxDays: days('SESSION_MAX_DAYS', text(env, 'SESSION_MAX_DAYS'), 180),
     workers: workers(text(env, 'WORKERS')),
+    dbPoolSize: poolSize(text(env, 'DB_POOL_SIZE')),
     logLevel: logLevel(text(env, 'LOG_LEVEL')),
     logFormat: logFormat(text(env, 'LOG_FORMAT')?.toLowerCase(), terminal),
     incomeScheduler: onOff('INCOME_SCHEDULER', text(env, 'INCOME_SCHEDULER'), true),

@@ -66,42 +66,68 @@ export function readableLine(json: string): string {
 /**
  * The server's log destination. A line that cannot be written (disk full, closed pipe) is dropped,
  * never thrown at the request that logged it; the drops are counted and reported by one line as
- * soon as writing works again.
+ * soon as writing works again. Batched, the lines of one turn of the event loop go out in one write
+ * (one system call instead of one per request) right after it, and whatever is left when the process
+ * exits goes out before it does.
  */
 export class LogOutput {
   private dropped = 0
   private fault = ''
+  private pending: string[] = []
+  private scheduled = false
 
   constructor(
     private readonly sink: LineSink,
     readonly format: LogFormat,
-  ) {}
+    private readonly batched = false,
+  ) {
+    if (batched) process.on('exit', () => this.flush())
+  }
 
   /** Called by the logger with one JSON line. */
   write(json: string): void {
-    if (this.dropped > 0) {
-      const notice = JSON.stringify({
-        level: 40,
-        time: Date.now(),
-        dropped: this.dropped,
-        msg: `${this.dropped} log line${this.dropped === 1 ? ' was' : 's were'} dropped: ${this.fault}`,
-      })
-      if (!this.put(notice)) {
-        this.dropped += 1
-        return
-      }
-      this.dropped = 0
+    if (!this.batched) {
+      this.writeLines([json])
+      return
     }
-    if (!this.put(json)) this.dropped += 1
+    this.pending.push(json)
+    if (!this.scheduled) {
+      this.scheduled = true
+      setImmediate(() => this.flush())
+    }
   }
 
-  private put(json: string): boolean {
+  /** Writes the lines kept for the batch now. */
+  flush(): void {
+    this.scheduled = false
+    const lines = this.pending
+    this.pending = []
+    if (lines.length > 0) this.writeLines(lines)
+  }
+
+  private writeLines(lines: string[]): void {
+    let text = ''
+    if (this.dropped > 0) {
+      text += this.text(
+        JSON.stringify({
+          level: 40,
+          time: Date.now(),
+          dropped: this.dropped,
+          msg: `${this.dropped} log line${this.dropped === 1 ? ' was' : 's were'} dropped: ${this.fault}`,
+        }),
+      )
+    }
+    for (const json of lines) text += this.text(json)
     try {
-      this.sink(this.format === 'pretty' ? readableLine(json) : json.endsWith('\n') ? json : `${json}\n`)
-      return true
+      this.sink(text)
+      this.dropped = 0
     } catch (error) {
       this.fault = folderFault(error)
-      return false
+      this.dropped += lines.length
     }
+  }
+
+  private text(json: string): string {
+    return this.format === 'pretty' ? readableLine(json) : json.endsWith('\n') ? json : `${json}\n`
   }
 }

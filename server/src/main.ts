@@ -62,7 +62,9 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
     steps.push(() => lock!.release())
   }
   const staff = resolveStaffToken(config)
-  const handle = config.databaseUrl ? await openDatabase({ url: config.databaseUrl }) : await openEmbedded(config)
+  const handle = config.databaseUrl
+    ? await openDatabase({ url: config.databaseUrl, poolSize: config.dbPoolSize })
+    : await openEmbedded(config)
   steps.push(() => handle.close())
   if (!worker) await prepareDatabase(handle.db)
   if (!config.databaseUrl) mendModes(config.dataDir)
@@ -83,8 +85,9 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
   let stopping = false
   // An answer sent while stopping ends its connection; else the client's keep-alive would hold the
   // stop until the connection times out.
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close')
+    done(null, payload)
   })
   const stop = async (signal: string) => {
     // npm passes a signal on to the server, and one sent to the process group arrives as well:
@@ -216,7 +219,7 @@ async function main(): Promise<void> {
   // Everything the server writes (database, outbox, uploads, tokens) is for its own user only.
   process.umask(0o077)
   const config = loadConfig()
-  const log = new LogOutput(fdSink(1), config.logFormat)
+  const log = new LogOutput(fdSink(1), config.logFormat, true)
   if (cluster.isWorker) return serve(config, log, true)
   // The embedded database belongs to one process: it runs alone whatever WORKERS says (and says so).
   if (config.databaseUrl && config.workers > 1) return runCluster(config, log)

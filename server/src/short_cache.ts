@@ -1,4 +1,6 @@
 import type {
+  Dialect,
+  Driver,
   KyselyPlugin,
   PluginTransformQueryArgs,
   PluginTransformResultArgs,
@@ -15,7 +17,7 @@ import type {
 export const CACHE_TTL_MS = 1000
 
 /** Entries kept at most; beyond them the oldest go first. */
-const MAX_ENTRIES = 10_000
+export const MAX_ENTRIES = 10_000
 
 interface Entry<V> {
   value: V
@@ -67,6 +69,12 @@ export class ShortCache<K, V> {
     return read
   }
 
+  /** The kept value of `key` while it is fresh, without reading: lets a caller skip a promise. */
+  peek(key: K): V | undefined {
+    const hit = this.entries.get(key)
+    return hit && hit.until > this.clockMs() ? hit.value : undefined
+  }
+
   /** Forgets every entry and every read in flight. */
   clear(): void {
     this.generation++
@@ -77,8 +85,13 @@ export class ShortCache<K, V> {
   private keep(key: K, value: V, until: number): void {
     this.entries.delete(key)
     if (this.entries.size >= MAX_ENTRIES) {
+      // Entries are in the order they were kept and share one lifetime, so the expired ones come
+      // first: the sweep stops at the first live one instead of walking them all on every keep.
       const now = this.clockMs()
-      for (const [k, e] of this.entries) if (e.until <= now) this.entries.delete(k)
+      for (const [k, e] of this.entries) {
+        if (e.until > now) break
+        this.entries.delete(k)
+      }
       if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as K)
     }
     this.entries.set(key, { value, until })
@@ -92,8 +105,9 @@ export function onlyReads(method: string): boolean {
 
 /**
  * Watches every statement run through a Kysely instance: a statement that changed rows (or was meant
- * to) empties the kept reads. Used on the embedded database, which this process alone opens (the data
- * folder's lock), so no change can reach it any other way.
+ * to) empties the kept reads, and so does every commit, since a read on another connection of the pool
+ * may have run between a change and its commit and seen the rows as they were. A change that this
+ * instance did not make (another server process on the same PostgreSQL) shows within CACHE_TTL_MS.
  */
 export class WriteWatch implements KyselyPlugin {
   readonly reads = new ShortCache<string, unknown>()
@@ -101,7 +115,12 @@ export class WriteWatch implements KyselyPlugin {
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     const kind = args.node.kind
-    if (kind === 'InsertQueryNode' || kind === 'UpdateQueryNode' || kind === 'DeleteQueryNode' || kind === 'MergeQueryNode')
+    if (
+      kind === 'InsertQueryNode' ||
+      kind === 'UpdateQueryNode' ||
+      kind === 'DeleteQueryNode' ||
+      kind === 'MergeQueryNode'
+    )
       this.writing.add(args.queryId)
     return args.node
   }
@@ -110,6 +129,28 @@ export class WriteWatch implements KyselyPlugin {
     const changed = args.result.numAffectedRows
     if ((changed !== undefined && changed > 0n) || this.writing.has(args.queryId)) this.reads.clear()
     return args.result
+  }
+
+  /** `dialect` whose transactions empty the kept reads once they are committed. */
+  dialect(dialect: Dialect): Dialect {
+    const reads = this.reads
+    return {
+      createAdapter: () => dialect.createAdapter(),
+      createQueryCompiler: () => dialect.createQueryCompiler(),
+      createIntrospector: (db) => dialect.createIntrospector(db),
+      createDriver(): Driver {
+        const driver = dialect.createDriver()
+        const commit = driver.commitTransaction.bind(driver)
+        driver.commitTransaction = async (connection) => {
+          try {
+            await commit(connection)
+          } finally {
+            reads.clear()
+          }
+        }
+        return driver
+      },
+    }
   }
 }
 
@@ -121,9 +162,9 @@ export function watchWrites(db: object, watch: WriteWatch): void {
 }
 
 /**
- * The value of a read that many requests repeat, kept until the database changes (at most
- * CACHE_TTL_MS, as reads may also depend on the time) where this process alone writes the database;
- * read each time anywhere else. `key` names everything the read depends on but the time.
+ * The value of a read that many requests repeat, kept until this process changes the database, and
+ * at most CACHE_TTL_MS (reads may also depend on the time, and other processes may write the same
+ * PostgreSQL). `key` names everything the read depends on but the time, the member above all.
  */
 export async function readThrough<V>(db: object, key: string, load: () => Promise<V>): Promise<V> {
   const watch = watches.get(db)

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs'
 import { PGlite } from '@electric-sql/pglite'
-import { Kysely, PostgresDialect } from 'kysely'
+import { type Dialect, Kysely, PostgresDialect } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import pg from 'pg'
 import { watchWrites, WriteWatch } from '../short_cache'
 import type { Database, Db } from './database'
+import { namedStatementPool } from './named_statements'
 
 /**
  * One reading of column types for both drivers, so code never sees a number from one and a text from
@@ -27,7 +28,12 @@ export interface DatabaseOptions {
   dir?: string
   /** Schema to work in on PostgreSQL (tests give each file its own); default the server's search path. */
   schema?: string
+  /** Connections to PostgreSQL this process holds at most (DB_POOL_SIZE); default DEFAULT_POOL_SIZE. */
+  poolSize?: number
 }
+
+/** Connections per process to PostgreSQL unless DB_POOL_SIZE says otherwise. */
+export const DEFAULT_POOL_SIZE = 10
 
 export interface DatabaseHandle {
   db: Db
@@ -36,22 +42,34 @@ export interface DatabaseHandle {
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
-  if (options.url) return openPostgres(options.url, options.schema)
+  if (options.url) return openPostgres(options.url, options.schema, options.poolSize ?? DEFAULT_POOL_SIZE)
   return openPglite(options.dir)
+}
+
+/**
+ * A Kysely instance whose reads that many requests repeat may be kept for a second (short_cache.ts):
+ * every change it makes empties them at once.
+ */
+function watchedKysely(dialect: Dialect): Db {
+  const watch = new WriteWatch()
+  const db = new Kysely<Database>({ dialect: watch.dialect(dialect), plugins: [watch] })
+  watchWrites(db, watch)
+  return db
 }
 
 async function openPglite(dir: string | undefined): Promise<DatabaseHandle> {
   if (dir) mkdirSync(dir, { recursive: true })
   const client = await PGlite.create(dir, { parsers: columnParsers })
   await client.exec(`SET TIME ZONE 'UTC'`)
-  // This process alone opens the embedded database: it sees every change, so reads can be kept until one.
-  const watch = new WriteWatch()
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(client), plugins: [watch] })
-  watchWrites(db, watch)
+  const db = watchedKysely(new PGliteDialect(client))
   return { db, kind: 'pglite', close: () => db.destroy() }
 }
 
-async function openPostgres(url: string, schema: string | undefined): Promise<DatabaseHandle> {
+async function openPostgres(
+  url: string,
+  schema: string | undefined,
+  poolSize: number,
+): Promise<DatabaseHandle> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('Invalid schema name')
   const types = {
     getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -65,7 +83,7 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
     connectionString: url,
     types: types as pg.CustomTypesConfig,
     options: startup.join(' '),
-    max: 10,
+    max: poolSize,
   })
   if (schema) {
     const admin = await pool.connect()
@@ -75,6 +93,7 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
       admin.release()
     }
   }
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  // Each statement text is parsed and planned once per connection, not on every run.
+  const db = watchedKysely(new PostgresDialect({ pool: namedStatementPool(pool) }))
   return { db, kind: 'postgres', close: () => db.destroy() }
 }

@@ -105,12 +105,17 @@ export function sessionLive(session: SessionRecord, now: Date, policy: SessionPo
   return session.lastUsedAt > usedAfter && session.createdAt > createdAfter
 }
 
+/** Whether noteSessionUse would write: the stored last use is LAST_USED_INTERVAL_MS old or more. */
+export function sessionUseToNote(session: SessionRecord, now: Date): boolean {
+  return now.getTime() - session.lastUsedAt.getTime() >= LAST_USED_INTERVAL_MS
+}
+
 /**
  * Writes a session's last use when the stored one is LAST_USED_INTERVAL_MS old or more, and notes it in
  * `session` (which a cache may hold), so that the next requests of the interval write nothing.
  */
 export async function noteSessionUse(db: Db, session: SessionRecord, now: Date): Promise<void> {
-  if (now.getTime() - session.lastUsedAt.getTime() < LAST_USED_INTERVAL_MS) return
+  if (!sessionUseToNote(session, now)) return
   session.lastUsedAt = now
   await db
     .updateTable('member_sessions')

@@ -1,6 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import fp from 'fastify-plugin'
-import { noteSessionUse, sessionLive, sessionOfTokenHash, sessionPolicy, type SessionRecord } from '../db/sessions'
+import {
+  noteSessionUse,
+  sessionLive,
+  sessionOfTokenHash,
+  sessionPolicy,
+  sessionUseToNote,
+  type SessionRecord,
+} from '../db/sessions'
 import { tokenHash } from '../security/tokens'
 import { onlyReads, ShortCache } from '../short_cache'
 import { Refusal } from './envelope'
@@ -26,19 +33,36 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 /**
  * onRequest/preHandler hook for member routes: sets req.member from the bearer session, or answers
  * 401 for a missing, unknown, revoked or expired token. Use it per route (`{ onRequest: requireMember }`) or for a
- * whole area (`app.addHook('onRequest', requireMember)` inside the area's plugin).
+ * whole area (`app.addHook('onRequest', requireMember)` inside the area's plugin). A callback hook: a
+ * session kept in the cache whose last use needs no writing lets the request on without a promise.
  */
-export async function requireMember(this: FastifyInstance, req: FastifyRequest): Promise<void> {
+export function requireMember(
+  this: FastifyInstance,
+  req: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   const token = bearerToken(req)
-  if (!token) throw new Refusal(401, UNAUTHENTICATED)
+  if (!token) return done(new Refusal(401, UNAUTHENTICATED))
   const { db, clock, sessionCache } = req.server
   const hash = tokenHash(token)
-  const session = await sessionCache.get(hash, () => sessionOfTokenHash(db, hash))
-  // Expiry is checked on every request, also against a session read from the cache.
-  const now = clock.now()
-  if (!session || !sessionLive(session, now, sessionPolicy(req.server.config))) throw new Refusal(401, UNAUTHENTICATED)
-  await noteSessionUse(db, session, now)
-  req.member = session.member
+  const admit = (session: SessionRecord | undefined) => {
+    // Expiry is checked on every request, also against a session read from the cache.
+    const now = clock.now()
+    if (!session || !sessionLive(session, now, sessionPolicy(req.server.config)))
+      return done(new Refusal(401, UNAUTHENTICATED))
+    if (!sessionUseToNote(session, now)) {
+      req.member = session.member
+      return done()
+    }
+    noteSessionUse(db, session, now).then(() => {
+      req.member = session.member
+      done()
+    }, done)
+  }
+  const kept = sessionCache.peek(hash)
+  if (kept) return admit(kept)
+  sessionCache.get(hash, () => sessionOfTokenHash(db, hash)).then(admit, done)
 }
 
 /**
@@ -51,8 +75,9 @@ export const auth = fp(async function auth(app: FastifyInstance) {
   app.decorateRequest('member', null)
   const sessions = new ShortCache<string, SessionRecord>()
   app.decorate('sessionCache', sessions)
-  app.addHook('onSend', async (req) => {
+  app.addHook('onSend', (req, _reply, payload, done) => {
     if (!onlyReads(req.method)) sessions.clear()
+    done(null, payload)
   })
 })
 

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { Endpoint } from '@tavela/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /** What a handler may hand the serializer for an answer of type T: int8 ids and counts as the bigint it reads. */
 type Held<T> = T extends number
@@ -36,4 +36,17 @@ export function schemaOf<E extends Endpoint>(endpoint: E): Omit<E, 'method' | 'u
 /** An answer with `status` true and the endpoint's own members. */
 export function ok<T extends object>(members: T): { status: true } & T {
   return { status: true, ...members }
+}
+
+/**
+ * An answer written by its route's answer schema, as bytes that a cache may keep and send again
+ * (sendWritten) instead of writing the same answer once per request.
+ */
+export function writtenAnswer(reply: { serialize(payload: unknown): unknown }, answer: object): Buffer {
+  return Buffer.from(reply.serialize(answer) as string)
+}
+
+/** Sends the bytes of writtenAnswer as the JSON answer they are. */
+export function sendWritten(reply: unknown, bytes: Buffer): FastifyReply {
+  return (reply as FastifyReply).type('application/json; charset=utf-8').send(bytes)
 }

@@ -241,22 +241,24 @@ export const envelope = fp(async function envelope(app: FastifyInstance) {
   )
 
   // Query strings and path parameters can carry the same unstorable texts (?search=%00, /members/A%00).
-  app.addHook('preValidation', async (req) => {
+  // The hooks every request passes are written with callbacks: no promise and no extra turn each.
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined || req.body === null) req.body = {}
-    if (!isApiPath(pathOfUrl(req.url))) return
+    if (!isApiPath(pathOfUrl(req.url))) return done()
     const errors = {
       ...invalidCharacterErrors(req.params ?? {}, 'path'),
       ...invalidCharacterErrors(req.query ?? {}, 'query'),
     }
-    if (hasErrors(errors)) throw new ValidationFailed(errors)
+    done(hasErrors(errors) ? new ValidationFailed(errors) : undefined)
   })
 
   // Member and staff answers hold personal data: no browser or proxy keeps them, errors included.
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const path = pathOfUrl(req.url)
     if (isApiPath(path) && !OWN_CACHING.has(path) && !reply.hasHeader('cache-control')) {
       reply.header('Cache-Control', 'no-store')
     }
+    done(null, payload)
   })
 
   app.setSchemaErrorFormatter((issues) => new ValidationFailed(validationErrors(issues as AjvIssue[])))

@@ -26,16 +26,23 @@ export const maintenance = fp(async function maintenance(app: FastifyInstance) {
   const cache = new ShortCache<'settings', AppStatusSettings>()
   const read = async () => (await cache.get('settings', () => readAppStatus(app.db)))!
   app.decorate('appStatus', read)
-  app.addHook('onSend', async (req) => {
+  app.addHook('onSend', (req, _reply, payload, done) => {
     if (!onlyReads(req.method)) cache.clear()
+    done(null, payload)
   })
 
-  app.addHook('onRequest', async (req, reply) => {
+  // A callback hook: with the settings in the cache, a request goes on without a promise.
+  app.addHook('onRequest', (req, reply, done) => {
     const path = pathOf(req.url)
-    if (path !== '/api' && !path.startsWith('/api/')) return
-    if (MAINTENANCE_EXEMPT.has(req.routeOptions.url ?? '')) return
-    const settings = await read()
-    if (settings.maintenance !== true) return
-    return reply.status(503).send({ status: false, message: settings.maintenanceMessage })
+    if (path !== '/api' && !path.startsWith('/api/')) return done()
+    if (MAINTENANCE_EXEMPT.has(req.routeOptions.url ?? '')) return done()
+    const decide = (settings: AppStatusSettings) => {
+      if (settings.maintenance !== true) return done()
+      // answered here: the request goes no further
+      reply.status(503).send({ status: false, message: settings.maintenanceMessage })
+    }
+    const kept = cache.peek('settings')
+    if (kept) return decide(kept)
+    read().then(decide, done)
   })
 })

@@ -21,13 +21,13 @@ export const PAGE_RANGE: WholeNumberRange = { min: 1, max: MAX_PAGE, fallback: 1
 export function queryWholeNumber(query: unknown, key: string, range: WholeNumberRange): number {
   const value = (query as Record<string, unknown> | undefined)?.[key]
   if (value === undefined) return range.fallback
-  const label = fieldLabel(key)
   const digits = typeof value === 'string' ? value.trim() : ''
-  if (!/^\d+$/.test(digits)) throw new ValidationFailed({ [key]: [`The ${label} field must be an integer.`] })
+  if (!/^\d+$/.test(digits))
+    throw new ValidationFailed({ [key]: [`The ${fieldLabel(key)} field must be an integer.`] })
   const n = digits.length > 15 ? Infinity : Number(digits)
   if (n < range.min || n > range.max) {
     throw new ValidationFailed({
-      [key]: [`The ${label} field must be between ${range.min} and ${range.max}.`],
+      [key]: [`The ${fieldLabel(key)} field must be between ${range.min} and ${range.max}.`],
     })
   }
   return n

@@ -20,10 +20,11 @@ export const CONTENT_SECURITY_POLICY = [
 
 /** Headers every answer carries, pages and API alike. */
 export const securityHeaders = fp(async function securityHeaders(app: FastifyInstance) {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // a callback hook: every answer passes it, and it waits for nothing
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
-    return payload
+    done(null, payload)
   })
 })

@@ -1,13 +1,16 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 
 /** A bearer or link token: 256 random bits as URL-safe text. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
-/** What is stored in place of a token: its SHA-256, hex. A leaked table opens no session. */
+/**
+ * What is stored in place of a token: its SHA-256, hex. A leaked table opens no session. Every member
+ * request works it out, hence the one-shot hash (a fraction of createHash's cost).
+ */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Compares two secrets in time independent of where they differ (and of their lengths). */

@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../../src/app'
+import { openDatabase } from '../../src/db/connection'
 import { MAX_LIVE_SESSIONS } from '../../src/db/sessions'
 import { handedOffWork } from '../../src/routes/auth/after_answer'
-import { CACHE_TTL_MS, ShortCache } from '../../src/short_cache'
+import { CACHE_TTL_MS, MAX_ENTRIES, ShortCache } from '../../src/short_cache'
 import { GOOD_PASSWORD, bearer, body, build } from '../build'
 
-// Sessions and the maintenance switch are read from a cache of each server process. A change made
-// through one server shows in it at once; another server on the same database shows it within
-// CACHE_TTL_MS. Each test primes the caches with a request before the change.
+// Sessions, the maintenance switch, the dashboard's figures and the deposit pages are read from a
+// cache of each server process. A change made through one server shows in it at once; another server
+// on the same database shows it within CACHE_TTL_MS. Each test primes the caches with a request
+// before the change.
 
 const t = build()
 const NEW_PASSWORD = 'Moonrise@2027'
@@ -142,7 +145,20 @@ describe('a session read from the cache', () => {
   })
 })
 
-describe('answers kept on the embedded database', () => {
+async function deposits(token: string) {
+  return body(await t.app.inject({ method: 'GET', url: '/api/deposits?page=1', headers: bearer(token) }))
+}
+
+async function setUsdtBalance(db: typeof t.db, memberId: bigint, minor: bigint) {
+  await db
+    .updateTable('wallets')
+    .set({ balance: minor })
+    .where('member_id', '=', memberId)
+    .where('wallet', '=', 'USDT')
+    .execute()
+}
+
+describe('answers kept by a server process', () => {
   it('show any change of the database at once, whichever way it was written', async () => {
     const member = await t.newMember('asha@example.com')
     const list = async () =>
@@ -168,6 +184,68 @@ describe('answers kept on the embedded database', () => {
     expect((await dashboard(member.token)).body.member.usdtWallet).toBe('2.5')
     expect((await list()).list.meta.total).toBe(1)
   })
+
+  it("are never another member's", async () => {
+    const asha = await t.newMember('asha@example.com')
+    const ben = await t.newMember('ben@example.com')
+    const ashaId = (
+      await t.db
+        .selectFrom('members')
+        .select('id')
+        .where('email', '=', 'asha@example.com')
+        .executeTakeFirstOrThrow()
+    ).id
+    await setUsdtBalance(t.db, ashaId, 100_000_000n)
+    await t.db
+      .insertInto('deposits')
+      .values({
+        member_id: ashaId,
+        tx_hash: '0x' + 'b'.repeat(64),
+        to_address: '0x' + '1'.repeat(40),
+        created_at: t.clock.now(),
+      })
+      .execute()
+    const tokens = Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? asha.token : ben.token))
+    const [wallets, totals] = await Promise.all([
+      Promise.all(tokens.map(async (token) => (await dashboard(token)).body.member.usdtWallet)),
+      Promise.all(tokens.map(async (token) => (await deposits(token)).list.meta.total)),
+    ])
+    expect(wallets).toEqual(tokens.map((_, i) => (i % 2 === 0 ? '1' : '0')))
+    expect(totals).toEqual(tokens.map((_, i) => (i % 2 === 0 ? 1 : 0)))
+  })
+
+  // PostgreSQL only: the embedded database runs one statement at a time, so no read can pass a change before its commit.
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'show a change at once that was committed while they were read',
+    async () => {
+      const member = await t.newMember('asha@example.com')
+      const id = (await t.db.selectFrom('members').select('id').executeTakeFirstOrThrow()).id
+      await t.db.transaction().execute(async (trx) => {
+        await setUsdtBalance(trx, id, 300_000_000n)
+        // read on another connection of the pool: the change is not committed yet
+        expect((await dashboard(member.token)).body.member.usdtWallet).toBe('0')
+      })
+      expect((await dashboard(member.token)).body.member.usdtWallet).toBe('3')
+    },
+  )
+
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'show a change made by another process within a second',
+    async () => {
+      const member = await t.newMember('asha@example.com')
+      const id = (await t.db.selectFrom('members').select('id').executeTakeFirstOrThrow()).id
+      expect((await dashboard(member.token)).body.member.usdtWallet).toBe('0')
+      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db)
+      const other = await openDatabase({ url: process.env.TEST_DATABASE_URL, schema: rows[0].schema })
+      try {
+        await setUsdtBalance(other.db, id, 400_000_000n)
+      } finally {
+        await other.close()
+      }
+      await pause(CACHE_TTL_MS + 50)
+      expect((await dashboard(member.token)).body.member.usdtWallet).toBe('4')
+    },
+  )
 })
 
 describe('the maintenance switch read from the cache', () => {
@@ -229,6 +307,28 @@ describe('ShortCache', () => {
     release('read before the change')
     expect(await before).toBe('read before the change')
     expect(await cache.get('k', async () => 'read after the change')).toBe('read after the change')
+  })
+
+  it('when full, forgets the expired entries, else the oldest one', async () => {
+    let now = 0
+    const cache = new ShortCache<number, string>(1000, () => now)
+    const kept = async (key: number) => {
+      let read = false
+      await cache.get(key, async () => ((read = true), 'read'))
+      return !read
+    }
+    for (let key = 0; key < MAX_ENTRIES; key++) await cache.get(key, async () => 'first')
+    await cache.get(-1, async () => 'one more')
+    // hits first: a miss keeps what it read, which pushes out the oldest again
+    expect([await kept(-1), await kept(MAX_ENTRIES - 1), await kept(1), await kept(0)]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ])
+    now = 1500
+    await cache.get(-2, async () => 'after they expired')
+    expect(await kept(-2)).toBe(true)
   })
 
   it('shares one read among the requests that ask at once, and keeps no miss', async () => {

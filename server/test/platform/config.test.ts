@@ -46,6 +46,19 @@ describe('loadConfig', () => {
     })
   })
 
+  it.each([
+    [undefined, undefined],
+    ['25', 25],
+  ])('reads DB_POOL_SIZE %s as %s connections per process', (value, size) => {
+    expect(loadConfig(value === undefined ? {} : { DB_POOL_SIZE: value }, '/').dbPoolSize).toBe(size)
+  })
+
+  it.each(['0', '2.5', 'ten', '101'])('refuses DB_POOL_SIZE %s', (value) => {
+    expect(() => loadConfig({ DB_POOL_SIZE: value }, '/')).toThrow(
+      `DB_POOL_SIZE must be a whole number from 1 to 100, got "${value}"`,
+    )
+  })
+
   it('builds the default public address from host and port', () => {
     expect(loadConfig({ HOST: '::1', PORT: '8443' }, '/').publicUrl).toBe('http://[::1]:8443')
   })

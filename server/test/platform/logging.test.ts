@@ -46,6 +46,42 @@ describe('the log on a full disk', () => {
   })
 })
 
+describe('the batched log', () => {
+  const nextTurn = () => new Promise((r) => setImmediate(r))
+
+  it('writes the lines of one turn in one write after it, and counts a failed write as its lines dropped', async () => {
+    const writes: string[] = []
+    let full = false
+    const output = new LogOutput(
+      (text) => {
+        if (full) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+        writes.push(text)
+      },
+      'json',
+      true,
+    )
+    output.write('{"msg":"one"}')
+    output.write('{"msg":"two"}')
+    expect(writes).toEqual([])
+    await nextTurn()
+    expect(writes).toEqual(['{"msg":"one"}\n{"msg":"two"}\n'])
+
+    full = true
+    output.write('{"msg":"three"}')
+    output.write('{"msg":"four"}')
+    await nextTurn()
+    full = false
+    output.write('{"msg":"five"}')
+    output.flush()
+    const [notice, line, ...rest] = writes[1]
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l))
+    expect(notice).toMatchObject({ level: 40, dropped: 2, msg: '2 log lines were dropped: the disk is full' })
+    expect([line, rest]).toEqual([{ msg: 'five' }, []])
+  })
+})
+
 describe('log lines', () => {
   it.each<[LogFormat, RegExp]>([
     ['pretty', /^\d\d:\d\d:\d\d INFO {2}GET \/api\/country 200 \d+ ms$/],

@@ -207,6 +207,22 @@ describe('app-status', () => {
     expect(body(now)).toMatchObject({ maintenance: false, update: false, webUpdate: false })
   })
 
+  it('answers each version by the settings in force, request after request', async () => {
+    const ask = async (version: string) => {
+      const res = await t.app.inject({ method: 'GET', url: `/api/app-status?appVersion=${version}` })
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      return body(res)
+    }
+    await setAppStatus({ minVersion: '2.0.0', terms: '<p>First terms</p>' })
+    expect([await ask('1.0.0'), await ask('2.1.0'), await ask('1.0.0')].map((a) => a.update)).toEqual([
+      true,
+      false,
+      true,
+    ])
+    await setAppStatus({ minVersion: '', terms: '<p>Second terms</p>' })
+    expect(await ask('1.0.0')).toMatchObject({ update: false, terms: '<p>Second terms</p>' })
+  })
+
   it('keeps members of earlier changes that a later change does not name', async () => {
     await setAppStatus({ minVersion: '2.0.0' })
     const after = await setAppStatus({ hardUpdate: true })

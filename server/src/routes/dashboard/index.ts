@@ -5,7 +5,7 @@ import { dashboardMember, profileImageUrl } from '../../domain/dashboard/member_
 import { INCOME_KINDS } from '../../domain/ledger/kinds'
 import { weeklyPriceFigures } from '../../domain/pricing/price_log'
 import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, typed } from '../../plugins/contract'
+import { ok, schemaOf, sendWritten, typed, writtenAnswer } from '../../plugins/contract'
 import { pictureAddress } from '../uploads/pictures'
 import { readThrough } from '../../short_cache'
 
@@ -17,32 +17,39 @@ export default async function dashboardRoutes(app: FastifyInstance) {
   const api = typed(app)
   api.addHook('onRequest', requireMember)
 
-  api.get(GetDashboard.url, { schema: schemaOf(GetDashboard) }, async (req) => {
+  // The answer is written once and kept for the member for a second at most (short_cache.ts); the
+  // second of the clock is part of the key, as the price log and the picture's address depend on it.
+  api.get(GetDashboard.url, { schema: schemaOf(GetDashboard) }, async (req, reply) => {
     const member = memberOf(req)
     const now = app.clock.now()
-    const figures = await readThrough(app.db, `dashboard:${member.id}`, () =>
-      dashboardFigures(app.db, member.id, TOTAL_KINDS, now),
-    )
-    return ok({
-      member: dashboardMember({
-        member: {
-          name: member.name,
-          code: member.code,
-          email: member.email,
-          status: member.status,
-          createdAt: member.created_at,
-          activatedAt: member.activated_at,
-        },
-        profileImageUrl: profileImageUrl(app.config.publicUrl, member.profile_image, (name) =>
-          pictureAddress(app.config, name, member.id, now),
-        ),
-        publicUrl: app.config.publicUrl,
-        balances: figures.balances,
-        totals: figures.totals,
-        referralBusiness: figures.referralBusiness,
-        activeReferrals: figures.activeReferrals,
-        prices: weeklyPriceFigures(figures.priceChanges, now),
-      }),
+    const second = Math.floor(now.getTime() / 1000)
+    const bytes = await readThrough(app.db, `dashboard:${member.id}:${second}`, async () => {
+      const figures = await dashboardFigures(app.db, member.id, TOTAL_KINDS, now)
+      return writtenAnswer(
+        reply,
+        ok({
+          member: dashboardMember({
+            member: {
+              name: member.name,
+              code: member.code,
+              email: member.email,
+              status: member.status,
+              createdAt: member.created_at,
+              activatedAt: member.activated_at,
+            },
+            profileImageUrl: profileImageUrl(app.config.publicUrl, member.profile_image, (name) =>
+              pictureAddress(app.config, name, member.id, now),
+            ),
+            publicUrl: app.config.publicUrl,
+            balances: figures.balances,
+            totals: figures.totals,
+            referralBusiness: figures.referralBusiness,
+            activeReferrals: figures.activeReferrals,
+            prices: weeklyPriceFigures(figures.priceChanges, now),
+          }),
+        }),
+      )
     })
+    return sendWritten(reply, bytes)
   })
 }

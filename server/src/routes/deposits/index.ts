@@ -11,7 +11,7 @@ import { checkTxHash } from '../../domain/deposits/deposit'
 import { memberDepositAddress } from '../../domain/deposits/member_address'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
-import { ok, schemaOf, typed } from '../../plugins/contract'
+import { ok, schemaOf, sendWritten, typed, writtenAnswer } from '../../plugins/contract'
 import { readThrough } from '../../short_cache'
 import { refusalAnswer } from '../refusals'
 import { resolveDepositKey } from './deposit_key'
@@ -32,13 +32,15 @@ export default async function depositRoutes(app: FastifyInstance) {
   const api = typed(app)
   api.addHook('onRequest', requireMember)
 
-  api.get(ListDeposits.url, { schema: schemaOf(ListDeposits) }, async (req) => {
+  // A page is written once and kept for the member for a second at most (short_cache.ts).
+  api.get(ListDeposits.url, { schema: schemaOf(ListDeposits) }, async (req, reply) => {
     const member = memberOf(req)
     const page = queryWholeNumber(req.query, 'page', PAGE_RANGE)
-    const { rows, total } = await readThrough(app.db, `deposits:${member.id}:${page}`, () =>
-      pageOfDeposits(app.db, member.id, page, DEPOSITS_PER_PAGE),
-    )
-    return ok({ list: { data: rows.map(depositListItem), meta: { total } } })
+    const bytes = await readThrough(app.db, `deposits:${member.id}:${page}`, async () => {
+      const { rows, total } = await pageOfDeposits(app.db, member.id, page, DEPOSITS_PER_PAGE)
+      return writtenAnswer(reply, ok({ list: { data: rows.map(depositListItem), meta: { total } } }))
+    })
+    return sendWritten(reply, bytes)
   })
 
   api.get(DepositCreate.url, { schema: schemaOf(DepositCreate) }, async (req) =>
