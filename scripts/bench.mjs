@@ -9,15 +9,15 @@
 //  (c) JavaScript on the wire until the login screen is shown and the network is quiet (target <= 150 KB)
 // Then the paged-list benchmark (BENCH_SKIP_LIST=1 skips it). `npm run bench` runs the server's own
 // figures (scripts/bench_server.mjs) after this script.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Fastify from 'fastify'
 import { chromium } from '@playwright/test'
 import { listBench } from './bench_list.mjs'
+import { startCompiledServer } from './server_process.mjs'
 import { CHROMIUM_ARGS, findChromium, PHONE_NETWORK, SLOWDOWN, throttledPage } from './chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
@@ -25,50 +25,15 @@ const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9))
 const TITLE = 'Welcome to Tavela!'
 const TARGETS = { status: 1.3, title: 1.5, jsKB: 150 }
 
-function freePort() {
-  return new Promise((ok) => {
-    const s = netServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => ok(port))
-    })
-  })
-}
-
 function sh(cmd, args, cwd = root) {
   const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' })
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
 }
 
-async function waitForServer(url, child) {
-  for (let i = 0; i < 200; i++) {
-    if (child && child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)
-    try {
-      await fetch(`${url}/api/app-status?appVersion=0`)
-      return
-    } catch {
-      await new Promise((r) => setTimeout(r, 150))
-    }
-  }
-  throw new Error(`no server answered at ${url}`)
-}
-
 /** The compiled server as `npm start` runs it, on its own data folder and port. */
 async function startAppServer(dataDir) {
-  const port = await freePort()
-  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: 'ignore',
-  })
-  const url = `http://127.0.0.1:${port}`
-  try {
-    await waitForServer(url, child)
-  } catch (error) {
-    child.kill()
-    throw error
-  }
-  return { url, close: () => child.kill('SIGTERM') }
+  const server = await startCompiledServer({ env: { DATA_DIR: dataDir, LOG_LEVEL: 'warn' } })
+  return { url: server.url, close: server.stop }
 }
 
 /** A built yardstick page served by the server's own static-file code; its app-status is answered {}. */

@@ -16,11 +16,11 @@
 // an unmeasured warm-up of 2 s, the same for the bare route and the server.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
+import { freePort, startCompiledServer, stopProcess, waitForAnswer } from './server_process.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -47,43 +47,9 @@ const ENDPOINTS = ONLY_ENDPOINT ? ALL_ENDPOINTS.filter((e) => e.name.includes(ON
 
 const dist = (file) => import(pathToFileURL(join(root, 'server/dist', file)).href)
 
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = netServer()
-    s.on('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => ok(port))
-    })
-  })
-}
-
 function sh(cmd, args) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
-}
-
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
-
-async function waitFor(url, child) {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process ended with code ${child.exitCode}`)
-    try {
-      await fetch(url)
-      return
-    } catch {
-      await sleep(100)
-    }
-  }
-  throw new Error(`${url} did not answer`)
-}
-
-function stopChild(child) {
-  return new Promise((ok) => {
-    if (child.exitCode !== null) return ok()
-    child.once('exit', () => ok())
-    child.kill('SIGTERM')
-  })
 }
 
 /** CPU time (ms) used so far by a process and its children that run (the WORKERS), from /proc; undefined elsewhere. */
@@ -106,30 +72,15 @@ function cpuMs(pid) {
 
 /** The server as `npm start` runs it. */
 async function startServer(env) {
-  const port = await freePort()
   const profile = process.env.BENCH_PROFILE_DIR
     ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE_DIR)}`]
     : []
-  const child = spawn(
-    process.execPath,
-    [...profile, '--enable-source-maps', join(root, 'server/dist/main.js')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        APP_DIST: join(root, 'app/dist'),
-        STAFF_TOKEN,
-        LOG_FORMAT: 'json',
-        ...env,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  )
-  const url = `http://127.0.0.1:${port}`
-  await waitFor(`${url}/api/app-status?appVersion=1.0.0`, child)
-  return { url, cpuMs: () => cpuMs(child.pid), stop: () => stopChild(child) }
+  const server = await startCompiledServer({
+    nodeArgs: [...profile, '--enable-source-maps'],
+    env: { APP_DIST: join(root, 'app/dist'), STAFF_TOKEN, LOG_FORMAT: 'json', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  return { url: server.url, cpuMs: () => cpuMs(server.child.pid), stop: server.stop }
 }
 
 /** A bare Fastify process answering each path with the bytes and content type the server gave. */
@@ -154,8 +105,12 @@ async function startBare(answers, dir) {
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
-  await waitFor(`${url}/`, child)
-  return { url, cpuMs: () => cpuMs(child.pid), stop: () => stopChild(child) }
+  await waitForAnswer(`${url}/`, child)
+  return {
+    url,
+    cpuMs: () => cpuMs(child.pid),
+    stop: () => stopProcess(child),
+  }
 }
 
 function load(url, token, connections, seconds = SECONDS) {

@@ -2,47 +2,16 @@
 // compiled server on its own data folder and port, audits the start page in Debian's Chromium (or the
 // one CHROMIUM_PATH names) and prints the four category scores and the performance figures. A report,
 // not a test: nothing here fails on a score.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
+import { freePort, startCompiledServer } from './server_process.mjs'
 
 const root = resolve(import.meta.dirname, '..')
-
-function freePort() {
-  return new Promise((ok) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => ok(port))
-    })
-  })
-}
-
-async function startServer(dataDir) {
-  const port = await freePort()
-  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: 'ignore',
-  })
-  const url = `http://127.0.0.1:${port}/`
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)
-    try {
-      await fetch(`${url}api/app-status?appVersion=0`)
-      return { url, stop: () => child.kill('SIGTERM') }
-    } catch {
-      await new Promise((r) => setTimeout(r, 150))
-    }
-  }
-  child.kill('SIGTERM')
-  throw new Error(`no server answered at ${url}`)
-}
 
 const chromePath = findChromium()
 if (!chromePath) {
@@ -55,7 +24,7 @@ if (!process.argv.includes('--no-build')) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavela-lighthouse-'))
-const server = await startServer(dataDir)
+const server = await startCompiledServer({ env: { DATA_DIR: dataDir, LOG_LEVEL: 'warn' } })
 const chrome = await chromeLauncher.launch({
   chromePath,
   port: await freePort(),
@@ -64,7 +33,7 @@ const chrome = await chromeLauncher.launch({
 })
 try {
   // Lighthouse's default: a mid-range phone on a slow 4G network, simulated
-  const result = await lighthouse(server.url, {
+  const result = await lighthouse(`${server.url}/`, {
     port: chrome.port,
     output: 'json',
     logLevel: 'error',
