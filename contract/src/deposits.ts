@@ -1,16 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox'
 import {
   closedObject,
-  Done,
   Id,
   ListEndpoint,
   NullableText,
   ok,
-  Refusal,
   refusals,
   RuleCheckedBody,
   WholeNumberText,
   type Endpoint,
+  FormEndpoint,
 } from './envelope'
 
 /** One card of the deposit history. The amount stays null until the deposit is credited. */
@@ -49,12 +48,7 @@ export const DepositStoreBody = RuleCheckedBody<{ tx_hash?: string }>({
 export type DepositStoreBody = Static<typeof DepositStoreBody>
 
 /** POST deposits/store: reports a transfer; a refusal is `status` false (the screen shows only a fixed text for HTTP errors). */
-export const DepositStore = {
-  method: 'POST',
-  url: '/deposits/store',
-  body: DepositStoreBody,
-  response: { 200: Type.Union([Done, Refusal]), ...refusals },
-} as const satisfies Endpoint
+export const DepositStore = FormEndpoint('/deposits/store', DepositStoreBody)
 
 /** A reported deposit as operators see it. */
 export const StaffDeposit = Type.Object({

@@ -108,3 +108,13 @@ export function ListEndpoint<U extends string, T extends ReturnType<typeof Type.
     response: { 200: ListPage(item), ...refusals },
   } as const satisfies Endpoint
 }
+
+/** POST url: a member's form; its answer is done, or `status` false with the text the screen shows. */
+export function FormEndpoint<U extends string, B extends TSchema>(url: U, body: B) {
+  return {
+    method: 'POST',
+    url,
+    body,
+    response: { 200: Type.Union([Done, Refusal]), ...refusals },
+  } as const satisfies Endpoint
+}

@@ -1,13 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
 import {
   closedObject,
-  Done,
   NullableText,
   ok,
-  Refusal,
   refusals,
   RuleCheckedBody,
   type Endpoint,
+  FormEndpoint,
 } from './envelope'
 
 /** 1 Pending, 3 Approved, 4 Rejected. */
@@ -58,12 +57,7 @@ export const KycSubmitBody = RuleCheckedBody<{
 export type KycSubmitBody = Static<typeof KycSubmitBody>
 
 /** POST /profile/kyc: submits (or submits again) the KYC, which turns Pending; refused with `status` false. */
-export const SubmitKyc = {
-  method: 'POST',
-  url: '/profile/kyc',
-  body: KycSubmitBody,
-  response: { 200: Type.Union([Done, Refusal]), ...refusals },
-} as const satisfies Endpoint
+export const SubmitKyc = FormEndpoint('/profile/kyc', KycSubmitBody)
 
 /** A member's KYC as a reviewer sees it; picture addresses are signed and expire. */
 export const StaffKyc = Type.Object({

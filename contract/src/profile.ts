@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Done, ok, Refusal, refusals, RuleCheckedBody, type Endpoint } from './envelope'
+import { ok, refusals, RuleCheckedBody, type Endpoint, FormEndpoint } from './envelope'
 
 const Named = Type.Object({ id: Type.Integer(), name: Type.String() })
 
@@ -47,9 +47,4 @@ export const ProfileUpdateBody = RuleCheckedBody<{
 export type ProfileUpdateBody = Static<typeof ProfileUpdateBody>
 
 /** POST profile/update: a refusal is `status` false with the text the member reads. */
-export const UpdateProfile = {
-  method: 'POST',
-  url: '/profile/update',
-  body: ProfileUpdateBody,
-  response: { 200: Type.Union([Done, Refusal]), ...refusals },
-} as const satisfies Endpoint
+export const UpdateProfile = FormEndpoint('/profile/update', ProfileUpdateBody)

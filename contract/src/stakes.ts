@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListEndpoint } from './envelope'
+import { ListEndpoint, FormEndpoint } from './envelope'
 import { closedObject, Done, Id, ok, Refusal, refusals, RuleCheckedBody, type Endpoint } from './envelope'
 
 /** One card of the stake history. */
@@ -57,12 +57,7 @@ export const StakeStoreBody = RuleCheckedBody<{ amount?: number | string; packag
 export type StakeStoreBody = Static<typeof StakeStoreBody>
 
 /** POST stake/store: debits the TAVL and starts a running stake; a refusal is `status` false. */
-export const StakeStore = {
-  method: 'POST',
-  url: '/stake/store',
-  body: StakeStoreBody,
-  response: { 200: Type.Union([Done, Refusal]), ...refusals },
-} as const satisfies Endpoint
+export const StakeStore = FormEndpoint('/stake/store', StakeStoreBody)
 
 /** GET stake/un-stake/<id>: ends the member's own running stake; a refusal is `status` false. */
 export const UnStake = {

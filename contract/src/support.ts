@@ -1,8 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListEndpoint } from './envelope'
+import { ListEndpoint, FormEndpoint } from './envelope'
 import {
   closedObject,
-  Done,
   Id,
   NullableText,
   ok,
@@ -49,12 +48,7 @@ export type CreateTicketBody = Static<typeof CreateTicketBody>
  * a 422 under `message`; a closed or unknown ticket, or a picture that is not the member's own, is
  * `status` false with the text the screen shows.
  */
-export const CreateTicket = {
-  method: 'POST',
-  url: '/support/create',
-  body: CreateTicketBody,
-  response: { 200: Type.Union([Done, Refusal]), ...refusals },
-} as const satisfies Endpoint
+export const CreateTicket = FormEndpoint('/support/create', CreateTicketBody)
 
 /** One bubble of the conversation. */
 export const TicketMessage = Type.Object({

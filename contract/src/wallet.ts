@@ -1,13 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox'
 import {
   closedObject,
-  Done,
   ok,
   Refusal,
   refusals,
   RuleCheckedBody,
   StringEnum,
   type Endpoint,
+  FormEndpoint,
 } from './envelope'
 
 /** The USDT amount the converter weighs: a JSON number or decimal text. */
@@ -25,12 +25,7 @@ export const Calculation = {
 } as const satisfies Endpoint
 
 /** POST convert-usdt-to-tavela: USDT out of the member's wallet, TAVL in. */
-export const ConvertUsdtToTavl = {
-  method: 'POST',
-  url: '/convert-usdt-to-tavela',
-  body: ConversionBody,
-  response: { 200: Type.Union([Done, Refusal]), ...refusals },
-} as const satisfies Endpoint
+export const ConvertUsdtToTavl = FormEndpoint('/convert-usdt-to-tavela', ConversionBody)
 
 export const WALLETS = ['USDT', 'TAVL'] as const
 export const Wallet = StringEnum(WALLETS)

@@ -1,12 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListEndpoint } from './envelope'
+import { ListEndpoint, FormEndpoint } from './envelope'
 import {
   closedObject,
-  Done,
   Id,
   NullableText,
   ok,
-  Refusal,
   refusals,
   RuleCheckedBody,
   WholeNumberText,
@@ -56,12 +54,7 @@ export const WithdrawalStoreBody = RuleCheckedBody<{ amount?: number | string; w
 export type WithdrawalStoreBody = Static<typeof WithdrawalStoreBody>
 
 /** POST withdrawals/store: holds the amount and records the request; a refusal is `status` false. */
-export const WithdrawalStore = {
-  method: 'POST',
-  url: '/withdrawals/store',
-  body: WithdrawalStoreBody,
-  response: { 200: Type.Union([Done, Refusal]), ...refusals },
-} as const satisfies Endpoint
+export const WithdrawalStore = FormEndpoint('/withdrawals/store', WithdrawalStoreBody)
 
 /** A request as operators see it. */
 export const StaffWithdrawal = Type.Object({
