@@ -1,46 +1,14 @@
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
+import { chmodSync, existsSync, mkdirSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ADDRESS_FILE, LOCK_FILE } from '../../src/data_folder'
+import { halfSentLogin, useBuiltServer, type Started } from './built_server'
 
 // The built server as `npm start` runs it: one node process on the compiled JavaScript.
 
-const serverDir = fileURLToPath(new URL('../..', import.meta.url))
-const root = mkdtempSync(join(tmpdir(), 'tavela-process-'))
-// Inside server/, so the compiled modules find their packages as dist/ does.
-const build = mkdtempSync(join(serverDir, '.test-build-'))
-
-beforeAll(() => {
-  execFileSync(process.execPath, [join(serverDir, '..', 'scripts', 'build_server.mjs'), '--out-dir', build], {
-    stdio: 'inherit',
-  })
-}, 120_000)
-
-afterAll(() => {
-  rmSync(build, { recursive: true, force: true })
-  rmSync(root, { recursive: true, force: true })
-})
-
-interface Started {
-  child: ChildProcess
-  url: string
-  output: () => string
-  exited: Promise<number | null>
-}
+const { serverDir, root, launch, start } = useBuiltServer('process')
 
 let folders = 0
 function newDataDir(): string {
@@ -48,68 +16,9 @@ function newDataDir(): string {
   return join(root, `data-${folders}`)
 }
 
-function launch(dataDir: string, stdout: 'pipe' | number = 'pipe'): Omit<Started, 'url'> {
-  const child = spawn(process.execPath, [join(build, 'main.js')], {
-    cwd: serverDir,
-    env: {
-      PATH: process.env.PATH,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      APP_DIST: join(root, 'no-app'),
-      NODE_ENV: 'test',
-    },
-    stdio: ['ignore', stdout, 'pipe'],
-  })
-  let output = ''
-  child.stdout?.on('data', (d) => (output += d))
-  child.stderr?.on('data', (d) => (output += d))
-  const exited = new Promise<number | null>((ok) => child.on('exit', (code) => ok(code)))
-  return { child, output: () => output, exited }
-}
-
-/** Starts a server and waits for the address it writes into its data folder. */
-async function start(dataDir: string, stdout: 'pipe' | number = 'pipe'): Promise<Started> {
-  const run = launch(dataDir, stdout)
-  const file = join(dataDir, ADDRESS_FILE)
-  for (let i = 0; i < 600; i++) {
-    if (run.child.exitCode !== null) throw new Error(`server exited: ${run.output()}`)
-    if (existsSync(file)) return { ...run, url: readFileSync(file, 'utf8').trim() }
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`server did not start: ${run.output()}`)
-}
-
 async function stop(server: Started, signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
   server.child.kill(signal)
   return server.exited
-}
-
-/** A login whose body arrives in two parts; `rest()` sends the second part and gives the answer. */
-function halfSentLogin(url: string) {
-  const body = JSON.stringify({ email: 'nobody@example.com', password: 'Wrong#2026' })
-  let sent: ReturnType<typeof request> | undefined
-  const answer = new Promise<{ status: number; body: unknown; connection?: string }>((ok, fail) => {
-    const req = request(`${url}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-    })
-    req.on('response', (res) => {
-      let text = ''
-      res.on('data', (d) => (text += d))
-      res.on('end', () =>
-        ok({ status: res.statusCode ?? 0, body: JSON.parse(text), connection: res.headers.connection }),
-      )
-    })
-    req.on('error', fail)
-    req.write(body.slice(0, 10))
-    sent = req
-  })
-  return {
-    rest: () => {
-      sent!.end(body.slice(10))
-      return answer
-    },
-  }
 }
 
 function getJson(url: string, agent?: Agent): Promise<number> {
@@ -226,7 +135,7 @@ describe('the data folder', () => {
 describe('the log', () => {
   it('on a full disk drops its lines and the server goes on answering', async () => {
     const full = openSync('/dev/full', 'w')
-    const server = await start(newDataDir(), full)
+    const server = await start(newDataDir(), {}, full)
     for (let i = 0; i < 3; i++) expect(await getJson(`${server.url}/api/country`)).toBe(200)
     expect(await stop(server)).toBe(0)
   })

@@ -1,67 +1,21 @@
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
-import { tmpdir } from 'node:os'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../src/config'
 import { ADDRESS_FILE, LOCK_FILE } from '../../src/data_folder'
+import { halfSentLogin, useBuiltServer, type Started } from './built_server'
 
 // WORKERS: several server processes of the built server on one port, when the database is PostgreSQL.
 
-const serverDir = fileURLToPath(new URL('../..', import.meta.url))
-const root = mkdtempSync(join(tmpdir(), 'tavela-workers-'))
-const build = mkdtempSync(join(serverDir, '.test-build-'))
+const { root, start: startOn } = useBuiltServer('workers')
 const pgUrl = process.env.TEST_DATABASE_URL
 
-beforeAll(() => {
-  execFileSync(process.execPath, [join(serverDir, '..', 'scripts', 'build_server.mjs'), '--out-dir', build], {
-    stdio: 'inherit',
-  })
-}, 120_000)
-
-afterAll(() => {
-  rmSync(build, { recursive: true, force: true })
-  rmSync(root, { recursive: true, force: true })
-})
-
-interface Started {
-  child: ChildProcess
-  url: string
-  dataDir: string
-  output: () => string
-  exited: Promise<number | null>
-}
-
-async function start(env: Record<string, string>): Promise<Started> {
+async function start(env: Record<string, string>): Promise<Started & { dataDir: string }> {
   const dataDir = mkdtempSync(join(root, 'data-'))
-  const child = spawn(process.execPath, [join(build, 'main.js')], {
-    cwd: serverDir,
-    env: {
-      PATH: process.env.PATH,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      APP_DIST: join(root, 'no-app'),
-      NODE_ENV: 'test',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout?.on('data', (d) => (output += d))
-  child.stderr?.on('data', (d) => (output += d))
-  const exited = new Promise<number | null>((ok) => child.on('exit', (code) => ok(code)))
-  const file = join(dataDir, ADDRESS_FILE)
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${output}`)
-    if (existsSync(file))
-      return { child, dataDir, output: () => output, exited, url: readFileSync(file, 'utf8').trim() }
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`server did not start: ${output}`)
+  return { ...(await startOn(dataDir, env)), dataDir }
 }
 
 /** Node processes started by `pid`. */
@@ -72,31 +26,6 @@ function childrenOf(pid: number): number[] {
     .split('\n')
     .map((l) => Number(l.trim()))
     .filter((n) => n > 0)
-}
-
-/** A login whose body arrives in two parts; `rest()` sends the second part and gives the answer. */
-function halfSentLogin(url: string) {
-  const body = JSON.stringify({ email: 'nobody@example.com', password: 'Wrong#2026' })
-  let sent: ReturnType<typeof request> | undefined
-  const answer = new Promise<{ status: number; connection?: string }>((ok, fail) => {
-    const req = request(`${url}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-    })
-    req.on('response', (res) => {
-      res.resume()
-      res.on('end', () => ok({ status: res.statusCode ?? 0, connection: res.headers.connection }))
-    })
-    req.on('error', fail)
-    req.write(body.slice(0, 10))
-    sent = req
-  })
-  return {
-    rest: () => {
-      sent!.end(body.slice(10))
-      return answer
-    },
-  }
 }
 
 describe('WORKERS', () => {
