@@ -36,6 +36,28 @@ export function SourceEntry({
   )
 }
 
+/** "Camera" then "Gallery", white with amber glyphs: the choice of a dark picture-source sheet. */
+export function CameraOrGallery({ onPick }: { onPick: (source: PictureSource) => void }) {
+  return (
+    <>
+      <SourceEntry
+        source="camera"
+        text="Camera"
+        color={AppColors.white}
+        iconColor={AppColors.amber}
+        onTap={() => onPick('camera')}
+      />
+      <SourceEntry
+        source="gallery"
+        text="Gallery"
+        color={AppColors.white}
+        iconColor={AppColors.amber}
+        onTap={() => onPick('gallery')}
+      />
+    </>
+  )
+}
+
 export interface DropDownItem {
   value: string
   label: string

@@ -11,7 +11,7 @@ import { Button } from '../../widgets/kit/button'
 import { Row, Stack } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
 import { SegmentSpinner } from '../../widgets/loader'
-import { DropDown, SourceEntry, useFilePreview, type PictureSource } from '../../widgets/picture_kit'
+import { DropDown, CameraOrGallery, useFilePreview, type PictureSource } from '../../widgets/picture_kit'
 import { screenFrame } from '../../widgets/style'
 import { KYC_BOXES, KYCController, type KycBox } from './kyc_controller'
 
@@ -57,20 +57,7 @@ function ImageSourceDialog({ onPick }: { onPick: (source: PictureSource) => void
     <Surface padding={Space.xl} radius={Radii.lg} style={{ width: w(280), background: AppColors.darkCard }}>
       <Stack gap={Space.xs}>
         <CustomText text="Choose Source" color={AppColors.white} fontFamily="Bold" size={17} />
-        <SourceEntry
-          source="camera"
-          text="Camera"
-          color={AppColors.white}
-          iconColor={AppColors.amber}
-          onTap={() => onPick('camera')}
-        />
-        <SourceEntry
-          source="gallery"
-          text="Gallery"
-          color={AppColors.white}
-          iconColor={AppColors.amber}
-          onTap={() => onPick('gallery')}
-        />
+        <CameraOrGallery onPick={onPick} />
       </Stack>
     </Surface>
   )

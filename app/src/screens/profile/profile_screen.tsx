@@ -13,7 +13,7 @@ import { Button } from '../../widgets/kit/button'
 import { Row, ScreenBody, Stack } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
 import { TapArea } from '../../widgets/kit/tap'
-import { DropDown, SourceEntry, useFilePreview, type PictureSource } from '../../widgets/picture_kit'
+import { DropDown, CameraOrGallery, useFilePreview, type PictureSource } from '../../widgets/picture_kit'
 import { screenFrame } from '../../widgets/style'
 import { ProfileController, requiredRule } from './profile_controller'
 
@@ -37,20 +37,7 @@ function SourceSheet({ onPick }: { onPick: (source: PictureSource) => void }) {
       radius={0}
       style={{ background: AppColors.darkCard, borderRadius: `${r(Radii.card)} ${r(Radii.card)} 0 0` }}
     >
-      <SourceEntry
-        source="camera"
-        text="Camera"
-        color={AppColors.white}
-        iconColor={AppColors.amber}
-        onTap={() => onPick('camera')}
-      />
-      <SourceEntry
-        source="gallery"
-        text="Gallery"
-        color={AppColors.white}
-        iconColor={AppColors.amber}
-        onTap={() => onPick('gallery')}
-      />
+      <CameraOrGallery onPick={onPick} />
     </Surface>
   )
 }
@@ -183,7 +170,11 @@ const ProfileForm = observer(function ProfileForm({ c }: { c: ProfileController 
           </Field>
           <Field label="Date Of Birth">
             <div className="profile-date">
-              {formField('dd-mm-yyyy', c.dobController, { ...onCard, validator: requiredRule, enabled: false })}
+              {formField('dd-mm-yyyy', c.dobController, {
+                ...onCard,
+                validator: requiredRule,
+                enabled: false,
+              })}
               <button
                 type="button"
                 aria-label="Date Of Birth"
