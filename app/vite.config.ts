@@ -10,9 +10,16 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string
 }
 
-// The screen a fresh device shows right after the splash; main.tsx fetches its code during the start-up.
-const FIRST_SCREEN = fileURLToPath(new URL('./src/screens/auth/login/login.tsx', import.meta.url))
+// The start-up's code: main.tsx runs the first steps, shell.tsx shows the app; the screen a fresh device
+// shows right after the splash comes next (the shell fetches its code while the splash is drawn).
 const ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url))
+const SHELL = fileURLToPath(new URL('./src/shell.tsx', import.meta.url))
+const FIRST_SCREEN = fileURLToPath(new URL('./src/screens/auth/login/login.tsx', import.meta.url))
+// React DOM's renderer (react-dom/client and its scheduler): a chunk of its own, evaluated as soon as it
+// is in (main.tsx). React itself and react-dom's small main module (MobX's batching reads it) are in the
+// shell, so the shell never waits for the renderer.
+const REACT_DOM =
+  /[\\/]node_modules[\\/](react-dom[\\/](client\.js|cjs[\\/]react-dom-client\.)|scheduler[\\/])/
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
 
@@ -30,22 +37,56 @@ function reachable(graph: ModuleGraph, from: string): Set<string> {
 }
 
 /**
- * Names two chunks: the shell (everything main.tsx imports) and the first screen's own code (everything
- * its module imports that the shell does not). The screen's code comes in one request instead of a dozen
- * small ones, each a round trip on a phone network; naming the shell keeps what it shares with later
- * screens in it, instead of in small chunks of their own that the start-up would have to fetch too.
+ * Names the start-up's chunks: the first steps (everything main.tsx imports), React DOM, the shell
+ * (everything shell.tsx imports besides those) and the first screen's own code (everything its module
+ * imports that the others do not). They download side by side, and each is evaluated as it arrives, so
+ * the phone's main thread works while the rest is still on its way. The screen's code comes in one
+ * request instead of a dozen small ones, each a round trip on a phone network; naming the shell keeps
+ * what it shares with later screens in it, instead of in small chunks of their own that the start-up
+ * would have to fetch too.
  */
-function firstScreenChunk(): (id: string, graph: ModuleGraph) => string | null {
+function startupChunks(): (id: string, graph: ModuleGraph) => string | null {
+  let first: Set<string> | undefined
   let shell: Set<string> | undefined
   let own: Set<string> | undefined
   return (id, graph) => {
-    if (!shell || !own) {
-      shell = reachable(graph, ENTRY)
-      const shellModules = shell
-      own = new Set([...reachable(graph, FIRST_SCREEN)].filter((m) => !shellModules.has(m)))
+    if (!first || !shell || !own) {
+      const steps = reachable(graph, ENTRY)
+      const shown = new Set([...reachable(graph, SHELL)].filter((m) => !steps.has(m) && !REACT_DOM.test(m)))
+      own = new Set([...reachable(graph, FIRST_SCREEN)].filter((m) => !steps.has(m) && !shown.has(m)))
       if (own.size === 0) throw new Error(`no code of its own for ${FIRST_SCREEN}`)
+      first = steps
+      shell = shown
     }
-    return shell.has(id) ? 'index' : own.has(id) ? 'login' : null
+    // the shell's style sheets too: one file, linked from index.html, not fetched once the shell runs
+    if (first.has(id) || (shell.has(id) && /\.css($|\?)/.test(id))) return 'index'
+    if (REACT_DOM.test(id)) return 'react-dom'
+    return shell.has(id) ? 'shell' : own.has(id) ? 'login' : null
+  }
+}
+
+/**
+ * index.html fetches the shell's code and React DOM beside the entry, so none of the three waits for
+ * another to arrive and be run before it is asked for.
+ */
+function startupPreloads(): Plugin {
+  return {
+    name: 'tavela-startup-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.values(ctx.bundle ?? {}).filter(
+          (f) => f.type === 'chunk' && !f.isEntry && (f.name === 'react-dom' || f.name === 'shell'),
+        )
+        if (files.length !== 2) throw new Error('the start-up chunks react-dom and shell were not built')
+        return files.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f.fileName },
+          injectTo: 'head' as const,
+        }))
+      },
+    },
   }
 }
 
@@ -75,6 +116,40 @@ function axiosWithoutFetchAdapter(): Plugin {
     },
     buildEnd(error) {
       if (!error && !replaced) this.error("axios's fetch adapter was not found where it is left out")
+    },
+  }
+}
+
+/** The dashboard, the first screen of a device with a session. */
+const SESSION_SCREEN = fileURLToPath(new URL('./src/screens/dashboard/dashboard.tsx', import.meta.url))
+
+/**
+ * Marks the start-up's code for eager compiling: V8 then compiles every function of the file on a
+ * background thread while it is still downloading, instead of on the main thread at each function's
+ * first call. Almost all of this code runs before the first screen is up (MobX and axios included), so
+ * the phone's main thread gets to the status check and the first screen sooner. Only the first steps,
+ * the shell and the two first screens: later screens load idle and run only part of their code. Not
+ * React DOM: it runs only a part of its renderer at the start, and compiling all of it made the login
+ * screen show later on a slowed phone (by about 0.2 s), though the status check went out 0.05 s sooner.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+const HINTED_CHUNKS = ['index', 'shell', 'login']
+
+function compileHints(): Plugin {
+  return {
+    name: 'tavela-compile-hints',
+    apply: 'build',
+    // last, after Vite has put its preload helper in front of the code: the hint must be the first line
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk') continue
+          const first =
+            file.isEntry || HINTED_CHUNKS.includes(file.name) || file.facadeModuleId === SESSION_SCREEN
+          if (first && !file.code.startsWith(COMPILE_HINT)) file.code = COMPILE_HINT + file.code
+        }
+      },
     },
   }
 }
@@ -151,7 +226,15 @@ function serviceWorker() {
 
 export default defineConfig({
   // the server sends the .br/.gz written beside each text file; nothing is compressed per request
-  plugins: [axiosWithoutFetchAdapter(), react(), bootStyles(), serviceWorker(), precompress()],
+  plugins: [
+    axiosWithoutFetchAdapter(),
+    react(),
+    compileHints(),
+    startupPreloads(),
+    bootStyles(),
+    serviceWorker(),
+    precompress(),
+  ],
   base: '/',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
@@ -161,7 +244,7 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       output: {
-        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenChunk() }] },
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: startupChunks() }] },
       },
     },
   },

@@ -70,4 +70,20 @@ describe('main', () => {
     expect(document.querySelector('.nav-host')).toBeNull()
     expect(Nav.stack).toHaveLength(0)
   })
+
+  it("stops with the plain error page when the shell's code cannot be fetched", async () => {
+    envFile()
+    vi.resetModules()
+    vi.doMock('./shell', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    try {
+      const fresh = await import('./main')
+      await fresh.main()
+    } finally {
+      vi.doUnmock('./shell')
+    }
+    expect(document.getElementById('root')).toHaveTextContent(STARTUP_ERROR_TEXT)
+    expect(document.querySelector('.nav-host')).toBeNull()
+  })
 })

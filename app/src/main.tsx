@@ -1,40 +1,22 @@
-import { useEffect, useState } from 'react'
-import { createRoot } from 'react-dom/client'
-import { when } from 'mobx'
-import { Nav, NavigatorHost } from './core/navigator'
 import { initPlatformBindings } from './core/platform'
 import { Registry } from './core/registry'
 import { ThemeController } from './controllers/theme_controller'
-import { AppRouter } from './services/app_router'
 import { Auth } from './services/auth'
-import { installErrorRecorder } from './services/something_went_wrong'
 import { BoxStorage } from './services/storage'
-import { lightTheme } from './widgets/themes'
 import { AppConfig } from './utils/app_config'
 import { captureReferralLink } from './services/deep_link'
-import { applyDebugSwitch } from './services/debug_switch'
-import { registerServiceWorker } from './services/service_worker'
-import { PageFailureBoundary } from './screens/common/something-went-wrong/page_failure_boundary'
 import './styles/global.css'
-// the face of the login screen's title ("Bold", styles/fonts.css)
-import titleFace from '@fontsource/poppins/files/poppins-latin-700-normal.woff2?url'
 
-export const APP_TITLE = 'TAVELA'
 export const STARTUP_ERROR_TEXT = 'The app could not start. Please check your connection and open it again.'
 
-/** The root view: the app's routes, starting at the splash screen. */
-export function MyApp() {
-  useState(() => {
-    Nav.setRoutes(AppRouter.pages)
-    if (Nav.stack.length === 0) void Nav.offAllNamed('/')
-  })
-  useEffect(() => {
-    document.title = APP_TITLE
-    // the theme mode is always light
-    document.documentElement.classList.add(lightTheme.className)
-  }, [])
-  return <NavigatorHost pageWrapper={PageFailureBoundary} />
-}
+// The shell's code and React DOM (index.html fetches both beside this file) are asked for as this file
+// runs, so each is evaluated as soon as it is in, while the start-up steps below read the configuration
+// and open the storage; the shell is still shown only after them.
+const reactDom = import('react-dom/client')
+const shell = import('./shell')
+// a failed download is reported by main(), not as an unhandled rejection
+reactDom.catch(() => {})
+shell.catch(() => {})
 
 function rootElement(): HTMLElement {
   let root = document.getElementById('root')
@@ -70,48 +52,12 @@ export async function main(): Promise<void> {
   }
   Auth.initialize()
   captureReferralLink(window.location.search)
-  applyDebugSwitch(window.location.search)
-  installErrorRecorder()
-  createRoot(rootElement()).render(<MyApp />)
-  if (import.meta.env.PROD) preloadFirstScreen()
-  // after the page's own files; a first registration then waits for the first screen, so the worker's
-  // downloads never slow the start-up
-  if (import.meta.env.PROD)
-    whenLoaded(() => void registerServiceWorker(undefined, undefined, firstScreenShown))
-}
-
-/**
- * The screen the splash most likely leads to, the dashboard with a session and the login screen without:
- * its code is fetched while the shell draws the splash and the status check is on its way, so it is in
- * when the status answers; for the login screen (one chunk) also its title's face. Not beside this chunk
- * from index.html: there they would share the phone's network with it and hold up the status check.
- */
-function preloadFirstScreen(): void {
-  if (Auth.isLoggedIn) return AppRouter.preload('/dashboard')
-  AppRouter.preload('/login')
-  const face = document.createElement('link')
-  face.rel = 'preload'
-  face.as = 'font'
-  face.type = 'font/woff2'
-  face.crossOrigin = 'anonymous'
-  face.href = titleFace
-  document.head.appendChild(face)
-}
-
-function whenLoaded(run: () => void): void {
-  if (document.readyState === 'complete') run()
-  else window.addEventListener('load', run, { once: true })
-}
-
-/** Settles once the splash has made way for the first screen and the page has had an idle moment. */
-function firstScreenShown(): Promise<void> {
-  const idle = () =>
-    new Promise<void>((done) => {
-      // Safari has no idle callback: a short wait stands in for it
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 })
-      else setTimeout(done, 500)
-    })
-  return when(() => Nav.stack.some((e) => e.kind === 'page' && e.name !== '/')).then(idle)
+  try {
+    await (await shell).showShell(rootElement())
+  } catch (error) {
+    // without the shell's code (no network at the first start) there is nothing to show
+    return showStartupError(error)
+  }
 }
 
 if (import.meta.env.MODE !== 'test') void main()
