@@ -192,6 +192,9 @@ export function isApiPath(path: string): boolean {
 /** The splash screen's app-status answer keeps its own caching. */
 const OWN_CACHING = new Set(['/api/app-status'])
 
+/** A URL in which a NUL or a lone surrogate may hide: percent-encoded, or as the raw character. */
+const MAY_HOLD_UNSTORABLE = /[%\0\uD800-\uDFFF]/
+
 function pathOfUrl(url: string): string {
   const q = url.indexOf('?')
   return q === -1 ? url : url.slice(0, q)
@@ -245,6 +248,9 @@ export const envelope = fp(async function envelope(app: FastifyInstance) {
   app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined || req.body === null) req.body = {}
     if (!isApiPath(pathOfUrl(req.url))) return done()
+    // Such a text can only come percent-encoded (or raw, which a socket's request line never carries):
+    // a URL with neither is let through without decoding and looking at each member.
+    if (!MAY_HOLD_UNSTORABLE.test(req.url)) return done()
     const errors = {
       ...invalidCharacterErrors(req.params ?? {}, 'path'),
       ...invalidCharacterErrors(req.query ?? {}, 'query'),
