@@ -30,12 +30,12 @@ export function MyApp() {
 /**
  * The last start-up steps, once configuration, storage and the session are in place (main.tsx): the
  * debug switch and the error recorder, then MyApp in root. React DOM is its own file (main.tsx asks for
- * it as the page opens): this code runs while React DOM is still arriving.
+ * it as the page opens): the steps before the render run while it may still be arriving.
  */
 export async function showShell(root: HTMLElement): Promise<void> {
-  const { createRoot } = await import('react-dom/client')
   applyDebugSwitch(window.location.search)
   installErrorRecorder()
+  const { createRoot } = await import('react-dom/client')
   createRoot(root).render(<MyApp />)
   if (import.meta.env.PROD) preloadFirstScreen()
   // after the page's own files; a first registration then waits for the first screen, so the worker's
