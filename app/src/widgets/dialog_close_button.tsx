@@ -1,6 +1,7 @@
 import { Nav } from '../core/navigator'
 import { r } from '../core/units'
-import { Icon } from './icons'
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw'
+import { SvgIcon } from './svg_icon'
 import { AppColors } from './style'
 import { TapArea } from './kit/tap'
 
@@ -29,7 +30,7 @@ export function DialogCloseButton({ size = 34 }: { size?: number }) {
         cursor: 'pointer',
       }}
     >
-      <Icon name="close" size={size - 14} />
+      <SvgIcon svg={closeSvg} name="close" size={size - 14} />
       <TapArea />
     </button>
   )

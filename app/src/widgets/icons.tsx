@@ -1,4 +1,4 @@
-import { SvgIcon, type SvgIconProps } from './svg_icon'
+import { SvgIcon, type Glyph, type SvgIconProps } from './svg_icon'
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw'
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw'
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw'
@@ -124,6 +124,9 @@ export type IconName = keyof typeof sources
 const svgOf = (name: IconName): string => sources[name]
 
 export const iconNames = Object.keys(sources) as IconName[]
+
+/** A glyph of the app's set, by name, for a view that takes a Glyph. */
+export const glyphOf = (name: IconName): Glyph => ({ svg: svgOf(name), name })
 
 export interface IconProps extends Omit<SvgIconProps, 'svg' | 'name'> {
   name: IconName

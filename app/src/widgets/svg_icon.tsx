@@ -14,6 +14,12 @@ function pathsOf(svg: string): string[] {
   return paths
 }
 
+/** One glyph: its SVG file as text and its name. */
+export interface Glyph {
+  svg: string
+  name: string
+}
+
 export interface SvgIconProps {
   /** The glyph's SVG file, as text. */
   svg: string

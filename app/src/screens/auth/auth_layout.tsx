@@ -2,7 +2,9 @@ import type { CSSProperties, ReactNode } from 'react'
 import { h, w } from '../../core/units'
 import { AssetImage, LOGO_ASSET } from '../../widgets/asset_image'
 import { CustomText } from '../../widgets/custom_text'
-import { Icon, type IconName } from '../../widgets/icons'
+import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw'
+import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw'
+import { SvgIcon, type Glyph } from '../../widgets/svg_icon'
 import { AppColors } from '../../widgets/style'
 import { TapArea, TextButton } from '../../widgets/kit/tap'
 
@@ -61,7 +63,7 @@ export function FieldIconButton({
   onTap,
   color = AppColors.dimWhite,
 }: {
-  icon: IconName
+  icon: Glyph
   label: string
   onTap: () => void
   color?: string
@@ -74,15 +76,21 @@ export function FieldIconButton({
       className="kit-tap"
       style={{ display: 'flex', padding: 0, border: 0, background: 'transparent', cursor: 'pointer', color }}
     >
-      <Icon name={icon} size={20} />
+      <SvgIcon svg={icon.svg} name={icon.name} size={20} />
       <TapArea />
     </button>
   )
 }
 
-/** The eye at the end of a password field: open while the text is shown, crossed out while hidden. */
+const EYE_OPEN: Glyph = { svg: visibilitySvg, name: 'visibility' }
+const EYE_SHUT: Glyph = { svg: visibilityOffSvg, name: 'visibility_off' }
+
+/**
+ * The eye at the end of a password field: open while the text is shown, crossed out while hidden. Its
+ * two glyphs are imported on their own, so the login screen's code does not carry the app's whole set.
+ */
 export function EyeButton({ visible, onTap, label }: { visible: boolean; onTap: () => void; label: string }) {
-  return <FieldIconButton icon={visible ? 'visibility' : 'visibility_off'} label={label} onTap={onTap} />
+  return <FieldIconButton icon={visible ? EYE_OPEN : EYE_SHUT} label={label} onTap={onTap} />
 }
 
 /** A gold word at the end of a field ("Verify", "Resend"). */

@@ -4,7 +4,7 @@ import { Nav, useRouteArgs, useWillPop } from '../../../core/navigator'
 import { h, w } from '../../../core/units'
 import { formField } from '../../../widgets/theme'
 import { CustomAppBar } from '../../../widgets/custom_appbar'
-import { Icon, type IconName } from '../../../widgets/icons'
+import { glyphOf, Icon, type IconName } from '../../../widgets/icons'
 import { AppColors, screenFrame } from '../../../widgets/style'
 import { textOf } from '../../../utils/json'
 import { FieldIconButton, FIELD_FILL } from '../auth_layout'
@@ -56,7 +56,7 @@ export const PickerSearch = observer(function PickerSearch({
         onChanged: (text) => state.search(text),
         suffixIcon: (
           <FieldIconButton
-            icon={clearIcon}
+            icon={glyphOf(clearIcon)}
             label="Clear search"
             onTap={() => state.clearSearch()}
             color={clearColor}
