@@ -69,10 +69,19 @@ export class ShortCache<K, V> {
     return read
   }
 
-  /** The kept value of `key` while it is fresh, without reading: lets a caller skip a promise. */
-  peek(key: K): V | undefined {
+  /**
+   * Hands `then` the value of `key` as `get` would, but at once, without a promise, while a fresh one
+   * is kept: for the hooks every request passes. A failed read goes to `fail`.
+   */
+  use(
+    key: K,
+    load: () => Promise<V | undefined>,
+    then: (value: V | undefined) => void,
+    fail: (error: Error) => void,
+  ): void {
     const hit = this.entries.get(key)
-    return hit && hit.until > this.clockMs() ? hit.value : undefined
+    if (hit && hit.until > this.clockMs()) return then(hit.value)
+    this.get(key, load).then(then, fail)
   }
 
   /** Forgets every entry and every read in flight. */

@@ -60,9 +60,7 @@ export function requireMember(
       done()
     }, done)
   }
-  const kept = sessionCache.peek(hash)
-  if (kept) return admit(kept)
-  sessionCache.get(hash, () => sessionOfTokenHash(db, hash)).then(admit, done)
+  sessionCache.use(hash, () => sessionOfTokenHash(db, hash), admit, done)
 }
 
 /**

@@ -24,7 +24,8 @@ export const MAINTENANCE_EXEMPT = new Set(['/api/app-status'])
  */
 export const maintenance = fp(async function maintenance(app: FastifyInstance) {
   const cache = new ShortCache<'settings', AppStatusSettings>()
-  const read = async () => (await cache.get('settings', () => readAppStatus(app.db)))!
+  const load = () => readAppStatus(app.db)
+  const read = async () => (await cache.get('settings', load))!
   app.decorate('appStatus', read)
   app.addHook('onSend', (req, _reply, payload, done) => {
     if (!onlyReads(req.method)) cache.clear()
@@ -41,8 +42,6 @@ export const maintenance = fp(async function maintenance(app: FastifyInstance) {
       // answered here: the request goes no further
       reply.status(503).send({ status: false, message: settings.maintenanceMessage })
     }
-    const kept = cache.peek('settings')
-    if (kept) return decide(kept)
-    read().then(decide, done)
+    cache.use('settings', load, (settings) => decide(settings!), done)
   })
 })
