@@ -36,6 +36,9 @@ function reachable(graph: ModuleGraph, from: string): Set<string> {
   return seen
 }
 
+/** The start-up's chunks, by name: the first steps, React DOM's renderer, the shell, the first screen. */
+const CHUNK = { steps: 'index', renderer: 'react-dom', shell: 'shell', firstScreen: 'login' } as const
+
 /**
  * Names the start-up's chunks: the first steps (everything main.tsx imports), React DOM, the shell
  * (everything shell.tsx imports besides those) and the first screen's own code (everything its module
@@ -46,22 +49,26 @@ function reachable(graph: ModuleGraph, from: string): Set<string> {
  * would have to fetch too.
  */
 function startupChunks(): (id: string, graph: ModuleGraph) => string | null {
-  let first: Set<string> | undefined
-  let shell: Set<string> | undefined
-  let own: Set<string> | undefined
+  let names: Map<string, string> | undefined
   return (id, graph) => {
-    if (!first || !shell || !own) {
-      const steps = reachable(graph, ENTRY)
-      const shown = new Set([...reachable(graph, SHELL)].filter((m) => !steps.has(m) && !REACT_DOM.test(m)))
-      own = new Set([...reachable(graph, FIRST_SCREEN)].filter((m) => !steps.has(m) && !shown.has(m)))
-      if (own.size === 0) throw new Error(`no code of its own for ${FIRST_SCREEN}`)
-      first = steps
-      shell = shown
+    if (REACT_DOM.test(id)) return CHUNK.renderer
+    if (!names) {
+      names = new Map()
+      for (const m of reachable(graph, ENTRY)) names.set(m, CHUNK.steps)
+      for (const m of reachable(graph, SHELL)) {
+        // the shell's style sheets too: one file, linked from index.html, not fetched once the shell runs
+        if (!names.has(m) && !REACT_DOM.test(m))
+          names.set(m, /\.css($|\?)/.test(m) ? CHUNK.steps : CHUNK.shell)
+      }
+      let own = 0
+      for (const m of reachable(graph, FIRST_SCREEN)) {
+        if (names.has(m) || REACT_DOM.test(m)) continue
+        names.set(m, CHUNK.firstScreen)
+        own++
+      }
+      if (own === 0) throw new Error(`no code of its own for ${FIRST_SCREEN}`)
     }
-    // the shell's style sheets too: one file, linked from index.html, not fetched once the shell runs
-    if (first.has(id) || (shell.has(id) && /\.css($|\?)/.test(id))) return 'index'
-    if (REACT_DOM.test(id)) return 'react-dom'
-    return shell.has(id) ? 'shell' : own.has(id) ? 'login' : null
+    return names.get(id) ?? null
   }
 }
 
@@ -76,10 +83,12 @@ function startupPreloads(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        const wanted: string[] = [CHUNK.renderer, CHUNK.shell]
         const files = Object.values(ctx.bundle ?? {}).filter(
-          (f) => f.type === 'chunk' && !f.isEntry && (f.name === 'react-dom' || f.name === 'shell'),
+          (f) => f.type === 'chunk' && !f.isEntry && wanted.includes(f.name),
         )
-        if (files.length !== 2) throw new Error('the start-up chunks react-dom and shell were not built')
+        if (files.length !== wanted.length)
+          throw new Error(`the start-up chunks ${wanted.join(', ')} were not built`)
         return files.map((f) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f.fileName },
@@ -132,7 +141,7 @@ const SESSION_SCREEN = fileURLToPath(new URL('./src/screens/dashboard/dashboard.
  * files and the two first screens: later screens load idle and run only part of their code.
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
-const HINTED_CHUNKS = ['index', 'react-dom', 'shell', 'login']
+const HINTED_CHUNKS: string[] = Object.values(CHUNK)
 
 function compileHints(): Plugin {
   return {
