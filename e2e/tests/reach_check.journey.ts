@@ -1,19 +1,18 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { expect, test } from '@playwright/test'
 import { hasMainLandmark, smallTargets } from '../support/axe'
 
 // The reach checks every journey runs, on a small page of their own: they must see what a finger misses.
 
+// The app's own hit-box rules (styles/theme.css), so the check is tried on what the screens draw.
+const theme = readFileSync(resolve(import.meta.dirname, '../../app/src/styles/theme.css'), 'utf8')
+const tapRules = theme.match(/\.kit-tap \{[^}]*\}\s*\.kit-tap__area \{[^}]*\}/)?.[0]
+if (!tapRules) throw new Error('styles/theme.css has no .kit-tap hit-box rules')
 const hitBox = `
   <style>
     button { padding: 0; border: 0; }
-    .kit-tap { position: relative; }
-    .kit-tap__area {
-      position: absolute;
-      top: min(0px, calc((100% - 44px) / 2));
-      bottom: min(0px, calc((100% - 44px) / 2));
-      left: min(0px, calc((100% - 44px) / 2));
-      right: min(0px, calc((100% - 44px) / 2));
-    }
+    ${tapRules}
   </style>`
 
 test('the reach check names what is under 44 × 44 px and passes what a hit box enlarges', async ({

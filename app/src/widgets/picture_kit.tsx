@@ -36,24 +36,25 @@ export function SourceEntry({
   )
 }
 
+const SOURCES = [
+  ['camera', 'Camera'],
+  ['gallery', 'Gallery'],
+] as const satisfies readonly (readonly [PictureSource, string])[]
+
 /** "Camera" then "Gallery", white with amber glyphs: the choice of a dark picture-source sheet. */
 export function CameraOrGallery({ onPick }: { onPick: (source: PictureSource) => void }) {
   return (
     <>
-      <SourceEntry
-        source="camera"
-        text="Camera"
-        color={AppColors.white}
-        iconColor={AppColors.amber}
-        onTap={() => onPick('camera')}
-      />
-      <SourceEntry
-        source="gallery"
-        text="Gallery"
-        color={AppColors.white}
-        iconColor={AppColors.amber}
-        onTap={() => onPick('gallery')}
-      />
+      {SOURCES.map(([source, text]) => (
+        <SourceEntry
+          key={source}
+          source={source}
+          text={text}
+          color={AppColors.white}
+          iconColor={AppColors.amber}
+          onTap={() => onPick(source)}
+        />
+      ))}
     </>
   )
 }
