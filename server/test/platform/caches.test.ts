@@ -158,31 +158,28 @@ async function setUsdtBalance(db: typeof t.db, memberId: bigint, minor: bigint) 
     .execute()
 }
 
+async function addDeposit(db: typeof t.db, memberId: bigint, hashDigit: string) {
+  await db
+    .insertInto('deposits')
+    .values({
+      member_id: memberId,
+      tx_hash: '0x' + hashDigit.repeat(64),
+      to_address: '0x' + '1'.repeat(40),
+      created_at: t.clock.now(),
+    })
+    .execute()
+}
+
 describe('answers kept by a server process', () => {
   it('show any change of the database at once, whichever way it was written', async () => {
     const member = await t.newMember('asha@example.com')
-    const list = async () =>
-      body(await t.app.inject({ method: 'GET', url: '/api/deposits?page=1', headers: bearer(member.token) }))
     const id = (await t.db.selectFrom('members').select('id').executeTakeFirstOrThrow()).id
     expect((await dashboard(member.token)).body.member.usdtWallet).toBe('0')
-    expect((await list()).list.meta.total).toBe(0)
-    await t.db
-      .updateTable('wallets')
-      .set({ balance: 250_000_000n })
-      .where('member_id', '=', id)
-      .where('wallet', '=', 'USDT')
-      .execute()
-    await t.db
-      .insertInto('deposits')
-      .values({
-        member_id: id,
-        tx_hash: '0x' + 'a'.repeat(64),
-        to_address: '0x' + '1'.repeat(40),
-        created_at: t.clock.now(),
-      })
-      .execute()
+    expect((await deposits(member.token)).list.meta.total).toBe(0)
+    await setUsdtBalance(t.db, id, 250_000_000n)
+    await addDeposit(t.db, id, 'a')
     expect((await dashboard(member.token)).body.member.usdtWallet).toBe('2.5')
-    expect((await list()).list.meta.total).toBe(1)
+    expect((await deposits(member.token)).list.meta.total).toBe(1)
   })
 
   it("are never another member's", async () => {
@@ -196,15 +193,7 @@ describe('answers kept by a server process', () => {
         .executeTakeFirstOrThrow()
     ).id
     await setUsdtBalance(t.db, ashaId, 100_000_000n)
-    await t.db
-      .insertInto('deposits')
-      .values({
-        member_id: ashaId,
-        tx_hash: '0x' + 'b'.repeat(64),
-        to_address: '0x' + '1'.repeat(40),
-        created_at: t.clock.now(),
-      })
-      .execute()
+    await addDeposit(t.db, ashaId, 'b')
     const tokens = Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? asha.token : ben.token))
     const [wallets, totals] = await Promise.all([
       Promise.all(tokens.map(async (token) => (await dashboard(token)).body.member.usdtWallet)),
