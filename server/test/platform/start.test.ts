@@ -101,6 +101,10 @@ function build(...args: string[]) {
   })
 }
 
+/** An output's lines besides the server's JSON log lines and npm's banner. */
+const plainLines = (output: string) =>
+  output.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('{') && !line.startsWith('> '))
+
 const currentBuild = () => readlinkSync(join(checkout, 'server', 'dist'))
 
 // The embedded database's run covers it: nothing here depends on the database the tests use.
@@ -111,13 +115,21 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('npm start in one checko
     const urls = await Promise.all(starts.map(address))
     const outputs = starts.map((s) => s.output())
 
-    // One built; the other said in one line that it waited, then found the sources built.
-    const built = outputs.filter((o) => /^Built the app \(\d+ files in app\/dist\.\d+\)/m.test(o))
-    const waited = outputs.filter((o) =>
-      /^Another build of this checkout is running \(pid \d+\): waiting for it to finish$/m.test(o),
-    )
-    expect([built.length, waited.length]).toEqual([1, 1])
-    expect(waited[0]).toMatch(/^No source changed since the last build \(server\/dist\.\d+\): not building$/m)
+    // One built, saying so in one line (no bundler warnings, no list of files); the other said in one
+    // line that it waited, then found the sources built.
+    const said = outputs.map(plainLines)
+    const builder = said.findIndex((lines) => lines.length === 1)
+    expect(said[builder]).toEqual([
+      expect.stringMatching(
+        /^Built the app \(\d+ files in app\/dist\.\d+\) and the server \(server\/dist\.\d+\) in [\d.]+ s$/,
+      ),
+    ])
+    expect(said[1 - builder]).toEqual([
+      expect.stringMatching(
+        /^Another build of this checkout is running \(pid \d+\): waiting for it to finish$/,
+      ),
+      expect.stringMatching(/^No source changed since the last build \(server\/dist\.\d+\): not building$/),
+    ])
     const first = currentBuild()
     for (const url of urls) {
       expect((await get(`${url}/api/country`)).status).toBe(200)
