@@ -18,7 +18,7 @@ const layerZones = appLayers.slice(0, -1).map((layer, i) => ({
 const screenDirs = ['auth', 'common', 'dashboard', 'deposits', 'stake', 'withdrawal-requests', 'incomes', 'reports', 'referral-details', 'kyc', 'profile']
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'test-results/**', 'playwright-report/**', 'e2e/.data/**'] },
+  { ignores: ['**/dist/**', '**/dist.*/**', '**/.test-build-*/**', '**/node_modules/**', '**/data/**', 'test-results/**', 'playwright-report/**', 'e2e/.data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

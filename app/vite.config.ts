@@ -252,7 +252,10 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       output: {
-        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: startupChunks() }] },
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: startupChunks(), debugName: 'startup' }],
+        },
       },
     },
   },

@@ -80,8 +80,9 @@ if (!chromium) {
     failed += 1
   } else {
     const file = join(out, 'e2e.json')
-    run('journeys (Chromium)', 'npx', ['playwright', 'test'], {
-      cwd: join(root, 'e2e'),
+    // run from here, where `npm test` runs: the failure report's paths (test-results/...) then lead to
+    // the files from this folder
+    run('journeys (Chromium)', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {
       env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
     })
     counted('journeys', file, (j) => ({ passed: j.stats.expected + j.stats.flaky, failed: j.stats.unexpected, skipped: j.stats.skipped }))

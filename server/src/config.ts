@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { basename, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { LogFormat } from './log_output'
 
@@ -44,6 +44,13 @@ export interface Config {
 }
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
+/**
+ * The app this server serves by default: a build of `npm start` (server/dist.N, reached through the
+ * server/dist link) serves the app built with it, app/dist.N, which a later build leaves in place;
+ * otherwise (the sources, a build of its own) app/dist.
+ */
+const ownBuild = basename(fileURLToPath(new URL('.', import.meta.url)))
+const appBuild = /^dist\.\d+$/.test(ownBuild) ? ownBuild : 'dist'
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim()
@@ -146,7 +153,7 @@ export function loadConfig(
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://${urlHost(host)}:${listenPort}`).replace(/\/+$/, ''),
     appDist: text(env, 'APP_DIST')
       ? resolve(cwd, text(env, 'APP_DIST')!)
-      : resolve(serverRoot, '../app/dist'),
+      : resolve(serverRoot, '../app', appBuild),
     staffToken: staffToken(text(env, 'STAFF_TOKEN')),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tavela <no-reply@tavela.local>',

@@ -116,12 +116,16 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
   // A worker whose primary is gone stops as if told to.
   if (worker) process.on('disconnect', () => void stop('disconnect'))
 
-  await app.listen({ host: config.host, port: config.port })
+  // Fastify's own line says where it listens (one per address); a worker keeps Fastify's wording
+  await app.listen({
+    host: config.host,
+    port: config.port,
+    ...(worker ? {} : { listenTextResolver: (address: string) => `Tavela is running at ${address}` }),
+  })
   if (worker) return
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   steps.push(publishAddress(config.dataDir, localUrl(config, port)))
-  app.log.info(`Tavela is running at http://${urlHost(config.host)}:${port}`)
   app.log.info(`Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`)
   if (staff.file) app.log.info(`Staff token ${staff.created ? 'created in' : 'read from'} ${staff.file}`)
   if (!config.smtpUrl) app.log.info(`Mail is written to ${join(config.dataDir, 'outbox')} (no SMTP_URL set)`)

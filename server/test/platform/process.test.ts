@@ -133,6 +133,16 @@ describe('the data folder', () => {
 })
 
 describe('the log', () => {
+  it('says in one line where the server listens', async () => {
+    const server = await start(newDataDir())
+    expect(await stop(server)).toBe(0)
+    const lines = server
+      .output()
+      .split('\n')
+      .filter((line) => /listening|running at/i.test(line))
+    expect(lines.map((line) => JSON.parse(line).msg)).toEqual([`Tavela is running at ${server.url}`])
+  })
+
   it('on a full disk drops its lines and the server goes on answering', async () => {
     const full = openSync('/dev/full', 'w')
     const server = await start(newDataDir(), {}, full)
