@@ -126,6 +126,8 @@ describe('POST withdrawals/store', () => {
     expect((await requests(member)).list.meta.total).toBe(0)
   })
 
+  // On the embedded database the requests run one at a time; on PostgreSQL (TEST_DATABASE_URL) they
+  // race for the one balance, which is where this case proves the rule.
   it('never holds more than the balance when 200 requests are sent at once', async () => {
     const member = await t.addMember()
     await t.credit(member, 'USDT', '100')
@@ -133,6 +135,10 @@ describe('POST withdrawals/store', () => {
       Array.from({ length: 200 }, () => request(member, { amount: 0.75, wallet_address: LOWER })),
     )
     expect(answers.filter((a) => a.status === true)).toHaveLength(133)
+    // Every loser is told why, as a refusal the form shows, never as a failure of the server.
+    expect(answers.filter((a) => a.status !== true)).toEqual(
+      Array(67).fill({ status: false, message: 'Insufficient USDT balance' }),
+    )
     expect(await usdt(member)).toBe('0.25')
     expect((await requests(member)).list.meta.total).toBe(133)
     await expectLedgerAgrees(member)
