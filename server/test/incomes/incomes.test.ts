@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { runIncomePeriod } from '../../src/db/incomes'
 import { ledgerBalances } from '../../src/db/ledger'
 import { walletBalances } from '../../src/db/wallets'
@@ -424,6 +424,12 @@ describe('staff settings and runs', () => {
 // Transactions that wait on each other: only PostgreSQL runs them side by side (on the embedded
 // database requests run one at a time), so these cases prove the rules there.
 describe.runIf(process.env.TEST_DATABASE_URL)('locks on PostgreSQL', () => {
+  const held: (() => Promise<void>)[] = []
+  // A case that fails midway still lets go of what it holds.
+  afterEach(async () => {
+    await Promise.all(held.splice(0).map((release) => release()))
+  })
+
   /** Locks a member's TAVL wallet in a transaction of its own, until `release`. */
   async function holdWallet(member: TestMember) {
     let release!: () => void
@@ -440,7 +446,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('locks on PostgreSQL', () => {
       started((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid)
       await released
     })
-    return { pid: await pid, release: () => (release(), done) }
+    const hold = { pid: await pid, release: () => (release(), done) }
+    held.push(hold.release)
+    return hold
   }
 
   /** Waits until `count` sessions wait on the session `pid`, directly or behind another waiting one. */
