@@ -136,6 +136,7 @@ describe('a period is paid once', () => {
     expect(await tavl(member)).toBe('4')
   })
 
+  // The runs overlap on PostgreSQL (TEST_DATABASE_URL); on the embedded database they take turns.
   it('pays once when runs of several servers overlap', async () => {
     const pkg = await addPackage('1')
     const members = await Promise.all([1, 2, 3].map(() => t.addMember()))

@@ -279,6 +279,7 @@ describe('staff: approving, paying and rejecting', () => {
     )
   })
 
+  // A race on PostgreSQL (TEST_DATABASE_URL); on the embedded database the requests run one at a time.
   it.each([['pending'], ['approved']])(
     'refunds a rejected %s request exactly once, also when rejected many times at once',
     async (state) => {
