@@ -11,7 +11,7 @@ export const IncomeItem = Type.Object({
 })
 export type IncomeItem = Static<typeof IncomeItem>
 
-/** One referral income: paid when a direct referral's stake started. */
+/** One referral income: paid once a direct referral's stake had run seven days. */
 export const ReferralIncomeItem = Type.Object({
   createdAt: Type.String(),
   fromMemberCode: Type.String(),
@@ -63,7 +63,7 @@ export const StaffRunIncomes = {
 
 /** The platform's income settings, as operators read them. */
 export const PlatformSettingsView = Type.Object({
-  /** Percent of a direct referral's stake paid to the sponsor when it starts. */
+  /** Percent of a direct referral's stake paid to the sponsor once it has run seven days. */
   referralRate: Type.String(),
   /** Percent of the direct referrals' staked TAVL paid to the sponsor per month. */
   monthlyRate: Type.String(),

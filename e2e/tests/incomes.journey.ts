@@ -74,27 +74,22 @@ test.describe.serial('incomes the platform pays', () => {
     await expect(visiblePage(page).getByText('No referral income records', { exact: true })).toBeVisible()
   })
 
-  test('a referral’s stake pays the sponsor a referral income shown with the referral’s code and name', async () => {
+  test('a referral’s stake pays the sponsor nothing when it starts', async () => {
     server().staff('wallet', 'credit', referral.email, 'TAVL', '200', 'Opening balance')
     expect(
       (await apiPost(server(), 'stake/store', { amount: 200, package_id: packageId }, referral.token)).body
         .status,
     ).toBe(true)
-    await dashboardTavl('10.00')
+    await dashboardTavl('0.00')
     await openIncome('Referral', '/referral-Income', 'Referral Income')
-    await expect(line(card(0), 'fromMemberCode')).toHaveText(referral.code)
-    await expect(line(card(0), 'fromMemberName')).toHaveText('Rafael Referral')
-    await expect(line(card(0), 'amount')).toHaveText('10.00')
-    await expect(line(card(0), 'remark')).toHaveText(
-      `Referral income: 5% of 200.00 TAVL staked by ${referral.code}`,
-    )
+    await expect(visiblePage(page).getByText('No referral income records', { exact: true })).toBeVisible()
   })
 
-  test('a weekly run pays the stake’s bonus into Weekly Bonus Income and the TAVL wallet, once', async () => {
-    // Two weeks ahead the stake has run through a whole week, which the run pays.
+  test('a weekly run pays the stake’s bonus and, the stake having run seven days, the referral income, once', async () => {
+    // Two weeks ahead the stakes have run through a whole week and the referral's for seven days.
     const at = new Date(Date.now() + 14 * DAY).toISOString()
     const run = server().staff('incomes', 'run', 'weekly', '--at', at) as { paid: boolean; payments: number }
-    expect(run).toMatchObject({ paid: true, payments: 2 })
+    expect(run).toMatchObject({ paid: true, payments: 3 })
     expect(server().staff('incomes', 'run', 'weekly', '--at', at)).toMatchObject({ paid: false })
     await dashboardTavl('10.50')
     await openIncome('Weekly', '/weekly-Income', 'Weekly Bonus Income')
@@ -103,5 +98,13 @@ test.describe.serial('incomes the platform pays', () => {
     await expect(card(1)).toHaveCount(0)
     await button(page, 'Refresh').click()
     await expect(line(card(0), 'amount')).toHaveText('0.50')
+    await openIncome('Referral', '/referral-Income', 'Referral Income')
+    await expect(line(card(0), 'fromMemberCode')).toHaveText(referral.code)
+    await expect(line(card(0), 'fromMemberName')).toHaveText('Rafael Referral')
+    await expect(line(card(0), 'amount')).toHaveText('10.00')
+    await expect(line(card(0), 'remark')).toHaveText(
+      `Referral income: 5% of 200.00 TAVL staked by ${referral.code}`,
+    )
+    await expect(card(1)).toHaveCount(0)
   })
 })

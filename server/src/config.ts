@@ -1,5 +1,6 @@
 import { basename, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isBep20Address } from './domain/deposits/address'
 import type { LogFormat } from './log_output'
 
 /** Settings of one server process. Everything comes from the environment; defaults suit local use. */
@@ -27,6 +28,10 @@ export interface Config {
   trustProxy: boolean | string
   /** Extended public key (xpub) the members' deposit addresses derive from; undefined: a demo key. */
   depositXpub: string | undefined
+  /** USDT_CONTRACT: the BEP-20 USDT token contract on BNB Smart Chain; no withdrawal may go to it. */
+  usdtContract: string
+  /** PAYOUT_ADDRESSES: the platform's own wallets that pay withdrawals out; no withdrawal may go to them. */
+  payoutAddresses: string[]
   /** A member session ends after this many days without use (SESSION_IDLE_DAYS). */
   sessionIdleDays: number
   /** A member session ends this many days after its login, however often it is used (SESSION_MAX_DAYS). */
@@ -86,6 +91,24 @@ function days(name: string, value: string | undefined, fallback: number): number
   if (!Number.isFinite(n) || n <= 0)
     throw new Error(`${name} must be a positive number of days, got "${value}"`)
   return n
+}
+
+/** Binance-Peg BSC-USD, the USDT that members deposit and withdraw (BEP-20 on BNB Smart Chain). */
+export const BSC_USDT_CONTRACT = '0x55d398326f99059fF775485246999027B3197955'
+
+function bep20Address(name: string, value: string): string {
+  if (!isBep20Address(value))
+    throw new Error(`${name} must hold BEP-20 addresses (0x and 40 hexadecimal digits), got "${value}"`)
+  return value
+}
+
+function addressList(name: string, value: string | undefined): string[] {
+  if (value === undefined) return []
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => bep20Address(name, part))
 }
 
 /** Most server processes WORKERS may ask for. */
@@ -160,6 +183,8 @@ export function loadConfig(
     nodeEnv: text(env, 'NODE_ENV') ?? 'development',
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     depositXpub: text(env, 'DEPOSIT_XPUB'),
+    usdtContract: bep20Address('USDT_CONTRACT', text(env, 'USDT_CONTRACT') ?? BSC_USDT_CONTRACT),
+    payoutAddresses: addressList('PAYOUT_ADDRESSES', text(env, 'PAYOUT_ADDRESSES')),
     sessionIdleDays: days('SESSION_IDLE_DAYS', text(env, 'SESSION_IDLE_DAYS'), 30),
     sessionMaxDays: days('SESSION_MAX_DAYS', text(env, 'SESSION_MAX_DAYS'), 180),
     workers: workers(text(env, 'WORKERS')),

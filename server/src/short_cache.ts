@@ -84,6 +84,11 @@ export class ShortCache<K, V> {
     this.get(key, load).then(then, fail)
   }
 
+  /** How many entries are held, live or expired. */
+  get size(): number {
+    return this.entries.size
+  }
+
   /** Forgets every entry and every read in flight. */
   clear(): void {
     this.generation++

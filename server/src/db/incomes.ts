@@ -2,9 +2,11 @@ import { sql } from 'kysely'
 import {
   DEFAULT_MONTHLY_RATE,
   DEFAULT_REFERRAL_RATE,
+  earnedReferralIncome,
   type IncomePeriod,
   monthlyIncomeEntry,
   ranThrough,
+  REFERRAL_QUALIFYING_MS,
   referralIncomeEntry,
   storedRate,
   weeklyBonusEntry,
@@ -14,7 +16,8 @@ import type { Wallet } from '../domain/ledger/ledger'
 import { type Decimal, formatDecimal, type Money, moneyFromMinor } from '../domain/ledger/money'
 import { WEEKLY_RATE_DECIMALS } from '../domain/stakes/stake'
 import type { Db } from './database'
-import { applyLedgerEntries, type LedgerWrite } from './ledger'
+import { applyLedgerEntries, inLockOrder, type LedgerWrite } from './ledger'
+import { lockUntilCommit } from './locks'
 import { readSetting, writeSetting } from './settings'
 import './schema/incomes'
 
@@ -50,28 +53,6 @@ export async function setIncomeRate(
     formatDecimal(rate),
     now,
   )
-}
-
-/**
- * Pays the sponsor of a stake's member the referral income on it, inside the transaction that starts
- * the stake, so a stake and its referral income are written together or not at all. Nothing is paid
- * to a member without a sponsor, or when the rate gives 0.
- */
-export async function payReferralIncome(
-  trx: Db,
-  stake: { id: bigint; memberId: bigint; amount: Money },
-  at: Date,
-): Promise<void> {
-  const member = await trx
-    .selectFrom('members')
-    .select(['code', 'sponsor_id'])
-    .where('id', '=', stake.memberId)
-    .executeTakeFirst()
-  if (!member || member.sponsor_id === null) return
-  const { referral } = await incomeRates(trx)
-  const entry = referralIncomeEntry(member.sponsor_id, stake, member.code, referral, at)
-  if (!entry) return
-  await applyLedgerEntries(trx, [{ ...entry, kind: 'referral_income', reference: stake.id }])
 }
 
 export interface IncomeRun {
@@ -113,6 +94,58 @@ async function weeklyPayments(trx: Db, period: IncomePeriod, at: Date): Promise<
   return writes
 }
 
+/**
+ * The referral income on every stake that had run seven days by `dueBy` and has not paid its sponsor
+ * yet (its stake id is the income's reference, unique among referral incomes). The caller holds the
+ * referral lock, so two runs never pay the same stake.
+ */
+async function referralPayments(trx: Db, dueBy: Date, at: Date): Promise<LedgerWrite[]> {
+  const { referral } = await incomeRates(trx)
+  if (referral.units === 0n) return []
+  const rows = await trx
+    .selectFrom('stakes as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(['s.id', 's.amount', 's.created_at', 's.ended_at', 'm.code', 'm.sponsor_id'])
+    .where('m.sponsor_id', 'is not', null)
+    .where('s.status', '<>', 'pending')
+    .where('s.created_at', '<=', new Date(dueBy.getTime() - REFERRAL_QUALIFYING_MS))
+    .where((eb) =>
+      eb.or([
+        eb('s.ended_at', 'is', null),
+        eb(
+          's.ended_at',
+          '>=',
+          sql<Date>`s.created_at + make_interval(secs => ${REFERRAL_QUALIFYING_MS / 1000})`,
+        ),
+      ]),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('ledger_entries as l')
+            .select('l.id')
+            .where('l.kind', '=', 'referral_income')
+            .whereRef('l.reference', '=', sql<string>`s.id::text`),
+        ),
+      ),
+    )
+    .orderBy('s.id')
+    .execute()
+  const writes: LedgerWrite[] = []
+  for (const row of rows) {
+    if (!earnedReferralIncome({ createdAt: row.created_at, endedAt: row.ended_at }, dueBy)) continue
+    const entry = referralIncomeEntry(
+      row.sponsor_id as bigint,
+      { id: row.id, amount: moneyFromMinor(row.amount) },
+      row.code,
+      referral,
+      at,
+    )
+    if (entry) writes.push({ ...entry, kind: 'referral_income', reference: row.id })
+  }
+  return writes
+}
+
 /** Each sponsor's monthly income on the TAVL its direct referrals kept staked through the whole month. */
 async function monthlyPayments(trx: Db, period: IncomePeriod, at: Date): Promise<LedgerWrite[]> {
   const { monthly } = await incomeRates(trx)
@@ -148,12 +181,16 @@ async function monthlyPayments(trx: Db, period: IncomePeriod, at: Date): Promise
   return writes
 }
 
+/** Held by a weekly run while it reads and pays the referral incomes due, so each is paid once. */
+const REFERRAL_LOCK = 'incomes:referral'
+
 /** Credits are written in slices, so one statement never carries an unbounded list. */
 const WRITE_SLICE = 500
 
 /**
- * Pays one period once. The period's row in income_runs is written first, in the same transaction as
- * the payments: a second run of the period, in this process or another on the same database, finds
+ * Pays one period once: a week's weekly bonuses and the referral incomes on stakes that had run seven
+ * days by the week's end, or a month's monthly incomes. The period's row in income_runs is written
+ * first, in the same transaction as the payments: a second run of the period, in this process or another on the same database, finds
  * the row (on PostgreSQL it waits until the first run commits or rolls back) and pays nothing. A run
  * that fails leaves no row, so the period can be run again.
  */
@@ -180,10 +217,15 @@ export async function runIncomePeriod(db: Db, period: IncomePeriod, at: Date): P
         .executeTakeFirstOrThrow()
       return { period, paid: false, payments: done.payments, total: moneyFromMinor(done.total) }
     }
-    const writes =
-      period.kind === 'weekly'
-        ? await weeklyPayments(trx, period, at)
-        : await monthlyPayments(trx, period, at)
+    let writes: LedgerWrite[]
+    if (period.kind === 'weekly') {
+      await lockUntilCommit(trx, REFERRAL_LOCK)
+      writes = [...(await weeklyPayments(trx, period, at)), ...(await referralPayments(trx, period.to, at))]
+    } else {
+      writes = await monthlyPayments(trx, period, at)
+    }
+    // One order over all slices: wallets are locked by member, as every other transaction locks them.
+    writes = inLockOrder(writes)
     for (let i = 0; i < writes.length; i += WRITE_SLICE)
       await applyLedgerEntries(trx, writes.slice(i, i + WRITE_SLICE))
     const total = writes.reduce((sum, w) => sum + w.amount, 0n) as Money
@@ -230,7 +272,8 @@ async function pageOfLedgerRows(
   perPage: number,
 ): Promise<{ rows: LedgerRow[]; total: number }> {
   const mine = db.selectFrom('ledger_entries').where('member_id', '=', memberId)
-  const scoped = 'wallet' in scope ? mine.where('wallet', '=', scope.wallet) : mine.where('kind', '=', scope.kind)
+  const scoped =
+    'wallet' in scope ? mine.where('wallet', '=', scope.wallet) : mine.where('kind', '=', scope.kind)
   const [rows, total] = await Promise.all([
     scoped
       .select(['created_at', 'amount', 'admin_charge', 'type', 'remark'])

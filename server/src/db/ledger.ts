@@ -26,6 +26,19 @@ function isOutOfRange(error: unknown): boolean {
 }
 
 /**
+ * The order in which every transaction changes balances: by member, then by wallet. A transaction
+ * that writes in several calls gives them their entries in this order across the calls.
+ */
+export function inLockOrder<T extends LedgerEntry>(entries: readonly T[]): T[] {
+  return [...entries].sort((a, b) => {
+    const ma = BigInt(a.memberId)
+    const mb = BigInt(b.memberId)
+    if (ma !== mb) return ma < mb ? -1 : 1
+    return a.wallet < b.wallet ? -1 : a.wallet > b.wallet ? 1 : 0
+  })
+}
+
+/**
  * Writes `entries` and changes the balances they name, inside the caller's transaction `trx`.
  * Each balance changes by one guarded UPDATE that only matches while the balance covers a debit,
  * so two requests spending the same balance at once can never take it below zero: the loser
@@ -36,13 +49,7 @@ export async function applyLedgerEntries(trx: Db, entries: readonly LedgerWrite[
   if (entries.length === 0) return
   for (const entry of entries)
     if (entry.amount <= 0n) throw new LedgerRefusal({ kind: 'amount_not_positive' })
-  const ordered = [...entries].sort((a, b) => {
-    const ma = BigInt(a.memberId)
-    const mb = BigInt(b.memberId)
-    if (ma !== mb) return ma < mb ? -1 : 1
-    return a.wallet < b.wallet ? -1 : a.wallet > b.wallet ? 1 : 0
-  })
-  for (const entry of ordered) {
+  for (const entry of inLockOrder(entries)) {
     const { delta, minimumBefore } = balanceChange(entry)
     let updated: bigint
     try {

@@ -12,7 +12,6 @@ import {
   WEEKLY_RATE_DECIMALS,
 } from '../domain/stakes/stake'
 import type { Db } from './database'
-import { payReferralIncome } from './incomes'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
 import type { StakePackagesTable } from './schema/stakes'
 import { walletBalances } from './wallets'
@@ -118,8 +117,9 @@ function stakeOf(
 }
 
 /**
- * Starts a running stake: the TAVL leaves the wallet, the stake is written and the sponsor's referral
- * income on it is paid, all in one transaction.
+ * Starts a running stake: the TAVL leaves the wallet and the stake is written, in one transaction. It
+ * touches the member's own wallet only: the sponsor's referral income on it is paid by the weekly run
+ * once the stake has run seven days (incomes.ts).
  * The package is read with a share lock, so a stake never starts in a package retired meanwhile;
  * the checks give the member a clear reason, and the ledger's guarded debit keeps the balance from
  * going below zero when several stakes are made at once.
@@ -153,7 +153,6 @@ export async function startStake(
         reference: stake.id,
       },
     ])
-    await payReferralIncome(trx, { id: stake.id, memberId, amount: request.amount }, now)
     return {
       ok: true,
       value: stakeOf({ ...stake, package_name: checked.value.name }),

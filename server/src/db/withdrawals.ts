@@ -70,6 +70,18 @@ export async function requestWithdrawal(
   return outcome.ok ? outcome.value : outcome
 }
 
+/** Whether the platform has paid a withdrawal from `address` (in any letter case). */
+export async function isPayoutSender(db: Db, address: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where(sql`lower(from_address)`, '=', address.toLowerCase())
+    .where('from_address', 'is not', null)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** One page of a member's requests, newest first, and how many there are in all. */
 export async function pageOfWithdrawals(
   db: Db,

@@ -73,9 +73,19 @@ export type Reason =
   | { kind: 'withdrawal_address_length' }
   | { kind: 'withdrawal_address_format' }
   | { kind: 'withdrawal_address_checksum' }
+  // Well-formed addresses that no withdrawal may be paid to.
+  | { kind: 'withdrawal_address_zero' }
+  | { kind: 'withdrawal_address_own_deposit' }
+  | { kind: 'withdrawal_address_token_contract' }
+  | { kind: 'withdrawal_address_platform' }
   | { kind: 'withdrawal_not_found'; id: bigint }
   /** The request is not in a status that allows the operator's action. */
-  | { kind: 'withdrawal_wrong_status'; id: bigint; status: WithdrawalStatus; action: 'approved' | 'rejected' | 'paid' }
+  | {
+      kind: 'withdrawal_wrong_status'
+      id: bigint
+      status: WithdrawalStatus
+      action: 'approved' | 'rejected' | 'paid'
+    }
   | { kind: 'payout_tx_hash_duplicate' }
   /** An operator's correction must change the balance. */
   | { kind: 'amount_zero' }

@@ -105,6 +105,14 @@ export function refusalText(reason: Reason): string {
       return 'Invalid BEP20 address format'
     case 'withdrawal_address_checksum':
       return 'Invalid BEP20 address checksum: check the address, or enter it all in lower case'
+    case 'withdrawal_address_zero':
+      return 'The zero address cannot receive a withdrawal: whatever is sent there is lost. Enter the address of your own wallet'
+    case 'withdrawal_address_own_deposit':
+      return 'This is your own Tavela deposit address. Enter the address of a wallet of yours outside Tavela'
+    case 'withdrawal_address_token_contract':
+      return 'This is the address of the USDT token contract, not of a wallet: whatever is sent there is lost. Enter the address of your own wallet'
+    case 'withdrawal_address_platform':
+      return 'This address belongs to Tavela, which pays withdrawals from it. Enter the address of your own wallet'
     case 'withdrawal_not_found':
       return `Withdrawal ${reason.id} does not exist`
     case 'withdrawal_wrong_status':

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
 import { runIncomePeriod } from '../../src/db/incomes'
 import { ledgerBalances } from '../../src/db/ledger'
 import { walletBalances } from '../../src/db/wallets'
@@ -49,7 +50,7 @@ async function tavl(member: TestMember): Promise<string> {
   return formatMoney((await walletBalances(t.db, member.id)).TAVL)
 }
 
-const runWeekly = (at = WEEK_AFTER) => runCommand(t, commands, 'incomes run', ['weekly'], { at })
+const runWeekly = (at: string = WEEK_AFTER) => runCommand(t, commands, 'incomes run', ['weekly'], { at })
 const runMonthly = (at: string) => runCommand(t, commands, 'incomes run', ['monthly'], { at })
 
 describe('weekly bonus', () => {
@@ -135,6 +136,7 @@ describe('a period is paid once', () => {
     expect(await tavl(member)).toBe('4')
   })
 
+  // The runs overlap on PostgreSQL (TEST_DATABASE_URL); on the embedded database they take turns.
   it('pays once when runs of several servers overlap', async () => {
     const pkg = await addPackage('1')
     const members = await Promise.all([1, 2, 3].map(() => t.addMember()))
@@ -163,16 +165,32 @@ describe('a period is paid once', () => {
 })
 
 describe('referral income', () => {
-  it('pays the sponsor 5 % of a direct referral’s stake when it starts, listed with the referral', async () => {
+  // A stake made on Sunday 1 March 10:00 has run seven days on Sunday 8 March 10:00: the run of the
+  // week of 2 to 9 March is the first that pays its referral income.
+  const FIRST_DUE_WEEK = '2026-03-09'
+
+  it('pays nothing when the stake starts, and 5 % of it in the weekly run once it has run seven days', async () => {
     const sponsor = await t.addMember({ name: 'Sponsor Sam' })
     const referral = await t.addMember({ name: 'Rita Referral', sponsor })
-    await staked(referral, '200', await addPackage('1'))
+    await staked(referral, '200', await addPackage('0'))
+    expect(await tavl(sponsor)).toBe('0')
+    t.clock.advance(DAY)
+    expect((await runWeekly('2026-03-02')).data).toMatchObject({ period: '2026-W09', payments: 0 })
+    expect(await tavl(sponsor)).toBe('0')
+
+    t.clock.advance(7 * DAY)
+    expect((await runWeekly(FIRST_DUE_WEEK)).data).toMatchObject({
+      period: '2026-W10',
+      paid: true,
+      payments: 1,
+      total: '10',
+    })
     expect(await tavl(sponsor)).toBe('10')
     const incomes = await list(sponsor, '/incomes/referral')
     expect(incomes).toEqual({
       data: [
         {
-          createdAt: '01 Mar 2026 10:00',
+          createdAt: '09 Mar 2026 10:00',
           fromMemberCode: referral.code,
           fromMemberName: 'Rita Referral',
           amount: '10.00',
@@ -185,6 +203,58 @@ describe('referral income', () => {
     expect((await list(referral, '/incomes/referral')).meta.total).toBe(0)
   })
 
+  it('gives the sponsor nothing for 20 cycles of staking 100 TAVL and unstaking it within the week', async () => {
+    const sponsor = await t.addMember()
+    const referral = await t.addMember({ sponsor })
+    const pkg = await addPackage('0')
+    await t.credit(referral, 'TAVL', '100')
+    for (let cycle = 0; cycle < 20; cycle++) {
+      expect(await stake(referral, '100', pkg)).toMatchObject({ status: true })
+      const id = (await list(referral, '/stake')).data[0].id
+      t.clock.advance(cycle % 2 === 0 ? 60_000 : 7 * DAY - 60_000)
+      expect(await t.asMember(referral, { method: 'GET', url: `/stake/un-stake/${id}` })).toMatchObject({
+        body: { status: true },
+      })
+      await runWeekly(t.clock.now().toISOString())
+    }
+    await runWeekly(new Date(t.clock.now().getTime() + 14 * DAY).toISOString())
+    expect(await tavl(sponsor)).toBe('0')
+    expect(await tavl(referral)).toBe('100')
+    const incomes = await t.db
+      .selectFrom('ledger_entries')
+      .select('id')
+      .where('kind', '=', 'referral_income')
+      .execute()
+    expect(incomes).toHaveLength(0)
+  })
+
+  it.each([
+    ['ended a minute before its seven days', '0', 7 * DAY - 60_000],
+    ['ended right at its seven days', '5', 7 * DAY],
+    ['still running', '5', undefined],
+  ])('a stake %s pays its sponsor %s TAVL', async (_, paid, endAfter) => {
+    const sponsor = await t.addMember()
+    const referral = await t.addMember({ sponsor })
+    await staked(referral, '100', await addPackage('0'))
+    if (endAfter !== undefined) {
+      const id = (await list(referral, '/stake')).data[0].id
+      t.clock.advance(endAfter)
+      await t.asMember(referral, { method: 'GET', url: `/stake/un-stake/${id}` })
+    }
+    await runWeekly(FIRST_DUE_WEEK)
+    await runWeekly('2026-03-16')
+    expect(await tavl(sponsor)).toBe(paid)
+  })
+
+  it('pays a stake once, whichever weekly runs come after', async () => {
+    const sponsor = await t.addMember()
+    const referral = await t.addMember({ sponsor })
+    await staked(referral, '100', await addPackage('0'))
+    for (const at of [FIRST_DUE_WEEK, '2026-03-16', '2026-03-23']) await runWeekly(at)
+    expect(await tavl(sponsor)).toBe('5')
+    expect((await list(sponsor, '/incomes/referral')).meta.total).toBe(1)
+  })
+
   it.each([
     ['a whole rate', '10', '150', '15'],
     ['a rate with decimals', '2.5', '99', '2.475'],
@@ -194,6 +264,7 @@ describe('referral income', () => {
     const sponsor = await t.addMember()
     const referral = await t.addMember({ sponsor })
     await staked(referral, amount, await addPackage('1'))
+    await runWeekly(FIRST_DUE_WEEK)
     expect(await tavl(sponsor)).toBe(paid)
   })
 
@@ -205,6 +276,7 @@ describe('referral income', () => {
     expect(await stake(referral, '60', pkg)).toMatchObject({ status: false })
     const loner = await t.addMember()
     await staked(loner, '100', pkg)
+    await runWeekly(FIRST_DUE_WEEK)
     expect(await tavl(sponsor)).toBe('0')
     const rows = await t.db
       .selectFrom('ledger_entries')
@@ -347,5 +419,130 @@ describe('staff settings and runs', () => {
   it('refuses a command with the wrong words', async () => {
     await expect(runCommand(t, commands, 'incomes run', ['daily'])).rejects.toThrow(/Usage/)
     await expect(runCommand(t, commands, 'setting set', ['price', '1'])).rejects.toThrow(/Usage/)
+  })
+})
+
+// Transactions that wait on each other: only PostgreSQL runs them side by side (on the embedded
+// database requests run one at a time), so these cases prove the rules there.
+describe.runIf(process.env.TEST_DATABASE_URL)('locks on PostgreSQL', () => {
+  const held: (() => Promise<void>)[] = []
+  // A case that fails midway still lets go of what it holds.
+  afterEach(async () => {
+    await Promise.all(held.splice(0).map((release) => release()))
+  })
+
+  /** Locks a member's TAVL wallet in a transaction of its own, until `release`. */
+  async function holdWallet(member: TestMember) {
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let started!: (pid: number) => void
+    const pid = new Promise<number>((resolve) => (started = resolve))
+    const done = t.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('wallets')
+        .set({ updated_at: t.clock.now() })
+        .where('member_id', '=', member.id)
+        .where('wallet', '=', 'TAVL')
+        .execute()
+      started((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid)
+      await released
+    })
+    const hold = { pid: await pid, release: () => (release(), done) }
+    held.push(hold.release)
+    return hold
+  }
+
+  /** Waits until `count` sessions wait on the session `pid`, directly or behind another waiting one. */
+  async function waitersOn(pid: number, count: number): Promise<void> {
+    for (let tries = 0; tries < 500; tries++) {
+      const { rows } = await sql<{ n: number }>`
+        with recursive waiting(pid) as (
+          select a.pid from pg_stat_activity a where ${pid}::int = any(pg_blocking_pids(a.pid))
+          union
+          select a.pid from pg_stat_activity a join waiting w on w.pid = any(pg_blocking_pids(a.pid))
+        )
+        select count(*)::int as n from waiting`.execute(t.db)
+      if (rows[0].n >= count) return
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+    throw new Error(`fewer than ${count} sessions came to wait`)
+  }
+
+  it('two weekly runs at the same moment pay a stake its referral income once', async () => {
+    const sponsor = await t.addMember()
+    const referral = await t.addMember({ sponsor })
+    await staked(referral, '100', await addPackage('0'))
+    // The first run stops at the sponsor's wallet, after it found the income due; the second comes meanwhile.
+    const hold = await holdWallet(sponsor)
+    const first = runWeekly('2026-03-09')
+    await waitersOn(hold.pid, 1)
+    const second = runWeekly('2026-03-16')
+    await waitersOn(hold.pid, 2)
+    await hold.release()
+    const runs = await Promise.all([first, second])
+    expect(runs.map((r) => [r.data.period, r.data.payments])).toEqual([
+      ['2026-W10', 1],
+      ['2026-W11', 0],
+    ])
+    expect(await tavl(sponsor)).toBe('5')
+  })
+
+  it('a stake and a weekly run never wait on each other in a circle', async () => {
+    const pkg = await addPackage('1')
+    const sponsor = await t.addMember()
+    const referral = await t.addMember({ sponsor })
+    await staked(sponsor, '100', pkg)
+    await staked(referral, '100', pkg)
+    await t.credit(referral, 'TAVL', '50')
+    // The run pays the sponsor first, then the referral; the stake takes the referral's TAVL. Held
+    // wallets line both up so that each would take its first wallet and wait for the other's.
+    const holdSponsor = await holdWallet(sponsor)
+    const holdReferral = await holdWallet(referral)
+    const made = t.asMember(referral, {
+      method: 'POST',
+      url: '/stake/store',
+      payload: { amount: 50, package_id: pkg },
+    })
+    await waitersOn(holdReferral.pid, 1)
+    const run = runWeekly()
+    await waitersOn(holdSponsor.pid, 1)
+    await holdReferral.release()
+    // The stake either ends now or comes to wait on the sponsor's wallet behind the run.
+    await Promise.race([made, waitersOn(holdSponsor.pid, 2)])
+    await holdSponsor.release()
+    expect((await made).body).toMatchObject({ status: true })
+    expect((await run).data).toMatchObject({ paid: true, payments: 3 })
+  })
+
+  it('a weekly run locks the wallets in member order, also beyond one slice of writes', async () => {
+    const pkg = await addPackage('1')
+    const first = await t.addMember()
+    const later = await t.addMember()
+    // 500 stakes of the later member come before the first member's one.
+    await t.db
+      .insertInto('stakes')
+      .values(
+        Array.from({ length: 501 }, (_, i) => ({
+          member_id: i < 500 ? later.id : first.id,
+          package_id: BigInt(pkg),
+          amount: 100_000_000n,
+          created_at: t.clock.now(),
+        })),
+      )
+      .execute()
+    const hold = await holdWallet(first)
+    const run = runWeekly()
+    await waitersOn(hold.pid, 1)
+    // Waiting for the first member's wallet, the run holds no other yet.
+    const taken = await t.db.transaction().execute(async (trx) => {
+      const { rows } = await sql<{ member_id: bigint }>`
+        select member_id from wallets where member_id = ${later.id} and wallet = 'TAVL' for update nowait`.execute(
+        trx,
+      )
+      return rows.length
+    })
+    expect(taken).toBe(1)
+    await hold.release()
+    expect((await run).data).toMatchObject({ paid: true, payments: 501 })
   })
 })

@@ -315,9 +315,12 @@ describe('ShortCache', () => {
       true,
       false,
     ])
+    expect(cache.size).toBe(MAX_ENTRIES)
     now = 1500
     await cache.get(-2, async () => 'after they expired')
     expect(await kept(-2)).toBe(true)
+    // Every expired entry went at once, not only the oldest one.
+    expect(cache.size).toBe(1)
   })
 
   it('shares one read among the requests that ask at once, and keeps no miss', async () => {

@@ -59,6 +59,26 @@ describe('loadConfig', () => {
     )
   })
 
+  it('knows the BEP-20 USDT contract on BNB Smart Chain and no payout wallet unless told otherwise', () => {
+    expect(loadConfig({}, '/')).toMatchObject({
+      usdtContract: '0x55d398326f99059fF775485246999027B3197955',
+      payoutAddresses: [],
+    })
+    const a = '0x' + 'ab'.repeat(20)
+    const b = '0x' + 'CD'.repeat(20)
+    expect(loadConfig({ USDT_CONTRACT: b, PAYOUT_ADDRESSES: ` ${a} ,${b},` }, '/')).toMatchObject({
+      usdtContract: b,
+      payoutAddresses: [a, b],
+    })
+  })
+
+  it.each([
+    ['USDT_CONTRACT', '0x1234'],
+    ['PAYOUT_ADDRESSES', `0x${'ab'.repeat(20)},wallet`],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value }, '/')).toThrow(`${name} must hold BEP-20 addresses`)
+  })
+
   it('builds the default public address from host and port', () => {
     expect(loadConfig({ HOST: '::1', PORT: '8443' }, '/').publicUrl).toBe('http://[::1]:8443')
   })

@@ -139,11 +139,14 @@ describe('forgot-password and the reset page', () => {
     expect((await t.login('asha@example.com', 'Another#2028')).statusCode).toBe(401)
   })
 
-  it('refuses a link after 30 minutes', async () => {
+  it('keeps a link working for 30 minutes, as its mail says, and refuses it from then on', async () => {
     const member = await t.newMember('asha@example.com')
     await requestReset(member.user.code)
+    expect(t.lastMailTo('asha@example.com')?.text).toContain('The link works once and expires in 30 minutes.')
     const url = await resetLink('asha@example.com')
-    t.clock.advance(30 * 60_000)
+    t.clock.advance(30 * 60_000 - 1_000)
+    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    t.clock.advance(1_000)
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(400)
     expect((await submit(url, NEW_PASSWORD)).statusCode).toBe(400)
     expect((await t.login('asha@example.com', GOOD_PASSWORD)).statusCode).toBe(200)

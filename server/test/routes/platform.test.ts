@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { CONTENT_SECURITY_POLICY } from '../../src/plugins/security_headers'
 import { build, body } from '../build'
 
 const t = build()
@@ -312,6 +311,12 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(404)
   })
 
+  // Written out here, not read from the code: a change to the policy must change this test too.
+  const CONTENT_SECURITY_POLICY =
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+    "font-src 'self' data:; connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; " +
+    "base-uri 'self'; form-action 'self'; frame-ancestors 'none'"
+
   it.each(['/', '/api/app-status', '/api/nothing', '/staff/app-status'])(
     'sends the security headers on %s',
     async (url) => {
@@ -322,10 +327,9 @@ describe('the built app', () => {
     },
   )
 
-  it('allows no inline script and no framing', () => {
-    const directives = Object.fromEntries(
-      CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d]),
-    )
+  it('allows no inline script and no framing', async () => {
+    const sent = String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    const directives = Object.fromEntries(sent.split('; ').map((d) => [d.split(' ')[0], d]))
     expect(directives['script-src']).toBe("script-src 'self'")
     expect(directives['frame-ancestors']).toBe("frame-ancestors 'none'")
     expect(directives['object-src']).toBe("object-src 'none'")

@@ -1,12 +1,24 @@
 import type { InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { RATE_LIMITS, type LimitName } from '../../src/plugins/rate_limit'
+import type { LimitName } from '../../src/plugins/rate_limit'
 import { build, bearer, body } from '../build'
 
 const t = build()
 
 type Request = InjectOptions
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
+
+// The limits as the README states them, written out here rather than read from the code: a changed
+// number must change this table too.
+const LIMITS: Record<LimitName, { max: number; minutes: number }> = {
+  login: { max: 300, minutes: 5 },
+  'register-send-otp': { max: 20, minutes: 15 },
+  register: { max: 30, minutes: 15 },
+  'get-user-referral-name': { max: 60, minutes: 5 },
+  'forgot-password': { max: 10, minutes: 15 },
+  'reset-password': { max: 20, minutes: 15 },
+  'change-password': { max: 20, minutes: 15 },
+}
 
 // One cheap request per limited route (refused on its members, so nothing is sent or stored).
 const ROUTES: [LimitName, (token: string) => Request][] = [
@@ -27,14 +39,15 @@ const TOO_MANY = /^Too many requests\. Please try again in \d+ minutes?\.$/
 describe('limits per client address', () => {
   it.each(ROUTES)('%s answers 429 beyond its limit, for that address and window only', async (name, make) => {
     const token = name === 'change-password' ? (await t.newMember('asha@example.com')).token : ''
-    const { max, windowMs } = RATE_LIMITS[name]
+    const { max, minutes } = LIMITS[name]
+    const windowMs = minutes * 60_000
     const send = (ip: string) => t.app.inject({ ...make(token), remoteAddress: ip })
     for (let i = 0; i < max; i++) expect((await send('203.0.113.5')).statusCode).not.toBe(429)
 
     const refused = await send('203.0.113.5')
     expect(refused.statusCode).toBe(429)
     expect(body(refused)).toEqual({ status: false, message: expect.stringMatching(TOO_MANY) })
-    expect(body(refused).message).toBe(`Too many requests. Please try again in ${windowMs / 60_000} minutes.`)
+    expect(body(refused).message).toBe(`Too many requests. Please try again in ${minutes} minutes.`)
     expect((await send('203.0.113.6')).statusCode).not.toBe(429)
 
     t.clock.advance(windowMs - 60_000)
@@ -47,7 +60,7 @@ describe('limits per client address', () => {
     const other = t.serverWith()
     await other.ready()
     try {
-      const { max } = RATE_LIMITS['forgot-password']
+      const { max } = LIMITS['forgot-password']
       const send = (app: typeof other) =>
         app.inject({
           method: 'POST',
@@ -67,7 +80,7 @@ describe('limits per client address', () => {
   })
 
   it('stops a sweep of register-send-otp across many addresses from one client', async () => {
-    const { max } = RATE_LIMITS['register-send-otp']
+    const { max } = LIMITS['register-send-otp']
     const answers = await Promise.all(
       Array.from({ length: max + 5 }, (_, i) =>
         t.app.inject({

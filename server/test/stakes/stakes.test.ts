@@ -132,10 +132,15 @@ describe('POST stake/store', () => {
       message: 'Minimum 500 TAVL required',
     })
     await runCommand(t, commands, 'package retire', [String(big)])
-    expect((await stake(member, { amount: 500, package_id: big })).status).toBe(false)
+    expect(await stake(member, { amount: 500, package_id: big })).toEqual({
+      status: false,
+      message: 'This package is not available. Please select another package',
+    })
     expect(await tavl(member)).toBe('1000')
   })
 
+  // On the embedded database the requests run one at a time; on PostgreSQL (TEST_DATABASE_URL) they
+  // race for the one balance, which is where this case proves the rule.
   it('never debits more than the balance when 200 stakes are sent at once', async () => {
     const member = await t.addMember()
     await t.credit(member, 'TAVL', '1000')
@@ -177,6 +182,7 @@ describe('GET stake/un-stake/<id>', () => {
     await expectLedgerAgrees(member)
   })
 
+  // A race on PostgreSQL (TEST_DATABASE_URL); on the embedded database the requests run one at a time.
   it('returns the amount once when the same stake is unstaked many times at once', async () => {
     const member = await t.addMember()
     const id = await runningStake(member, 30)

@@ -126,6 +126,8 @@ describe('POST withdrawals/store', () => {
     expect((await requests(member)).list.meta.total).toBe(0)
   })
 
+  // On the embedded database the requests run one at a time; on PostgreSQL (TEST_DATABASE_URL) they
+  // race for the one balance, which is where this case proves the rule.
   it('never holds more than the balance when 200 requests are sent at once', async () => {
     const member = await t.addMember()
     await t.credit(member, 'USDT', '100')
@@ -133,9 +135,101 @@ describe('POST withdrawals/store', () => {
       Array.from({ length: 200 }, () => request(member, { amount: 0.75, wallet_address: LOWER })),
     )
     expect(answers.filter((a) => a.status === true)).toHaveLength(133)
+    // Every loser is told why, as a refusal the form shows, never as a failure of the server.
+    expect(answers.filter((a) => a.status !== true)).toEqual(
+      Array(67).fill({ status: false, message: 'Insufficient USDT balance' }),
+    )
     expect(await usdt(member)).toBe('0.25')
     expect((await requests(member)).list.meta.total).toBe(133)
     await expectLedgerAgrees(member)
+  })
+})
+
+describe('addresses no withdrawal is paid to', () => {
+  const PAYOUT_WALLET = '0x' + 'cd'.repeat(20)
+  const upper = (address: string) => '0x' + address.slice(2).toUpperCase()
+
+  async function depositAddress(member: TestMember): Promise<string> {
+    return (await t.asMember(member, { method: 'GET', url: '/deposits/create' })).body.userWallet
+  }
+
+  /** The member's answer for a request of 5 USDT to `address`, sent to `app`. */
+  async function answer(member: TestMember, address: string, app = t.app) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/withdrawals/store',
+      headers: { authorization: `Bearer ${member.token}` },
+      payload: { amount: 5, wallet_address: address },
+    })
+    return JSON.parse(res.body)
+  }
+
+  const OWN_DEPOSIT =
+    'This is your own Tavela deposit address. Enter the address of a wallet of yours outside Tavela'
+  const TOKEN =
+    'This is the address of the USDT token contract, not of a wallet: whatever is sent there is lost. ' +
+    'Enter the address of your own wallet'
+  const PLATFORM =
+    'This address belongs to Tavela, which pays withdrawals from it. Enter the address of your own wallet'
+
+  it.each([
+    [
+      'the zero address',
+      async () => '0x0000000000000000000000000000000000000000',
+      'The zero address cannot receive a withdrawal: whatever is sent there is lost. Enter the address of your own wallet',
+    ],
+    ['the own deposit address as shown', depositAddress, OWN_DEPOSIT],
+    [
+      'the own deposit address in lower case',
+      async (m: TestMember) => (await depositAddress(m)).toLowerCase(),
+      OWN_DEPOSIT,
+    ],
+    [
+      'the own deposit address in upper case',
+      async (m: TestMember) => upper(await depositAddress(m)),
+      OWN_DEPOSIT,
+    ],
+    ['the USDT token contract', async () => '0x55d398326f99059fF775485246999027B3197955', TOKEN],
+    [
+      'the USDT token contract in lower case',
+      async () => '0x55d398326f99059ff775485246999027b3197955',
+      TOKEN,
+    ],
+  ])('refuses %s and holds nothing', async (_, address, message) => {
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', '50')
+    expect(await answer(member, await address(member))).toEqual({ status: false, message })
+    expect(await usdt(member)).toBe('50')
+    expect((await requests(member)).list.meta.total).toBe(0)
+  })
+
+  it("still pays to another member's deposit address", async () => {
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', '50')
+    const other = await t.addMember()
+    expect((await answer(member, await depositAddress(other))).status).toBe(true)
+  })
+
+  it('refuses a wallet set in PAYOUT_ADDRESSES, and one staff recorded as the sender of a payout', async () => {
+    const member = await t.addMember()
+    await t.credit(member, 'USDT', '50')
+    const configured = t.serverWith({ config: { payoutAddresses: [toChecksumAddress(PAYOUT_WALLET)] } })
+    try {
+      expect(await answer(member, upper(PAYOUT_WALLET), configured)).toEqual({
+        status: false,
+        message: PLATFORM,
+      })
+    } finally {
+      await configured.close()
+    }
+    expect((await answer(member, PAYOUT_WALLET)).status).toBe(true)
+
+    const sender = '0x' + 'ef'.repeat(20)
+    const id = (await requests(member)).list.data[0].id
+    await runCommand(t, commands, 'withdrawal approve', [String(id)])
+    await runCommand(t, commands, 'withdrawal paid', [String(id), hashOf(3)], { from: sender })
+    expect(await answer(member, upper(sender))).toEqual({ status: false, message: PLATFORM })
+    expect(await usdt(member)).toBe('45')
   })
 })
 
@@ -185,6 +279,7 @@ describe('staff: approving, paying and rejecting', () => {
     )
   })
 
+  // A race on PostgreSQL (TEST_DATABASE_URL); on the embedded database the requests run one at a time.
   it.each([['pending'], ['approved']])(
     'refunds a rejected %s request exactly once, also when rejected many times at once',
     async (state) => {

@@ -1,5 +1,6 @@
 // Incomes the platform pays in TAVL: the weekly bonus on each stake that ran through a whole week,
-// the referral income to the sponsor when a direct referral's stake starts, and the monthly income
+// the referral income to the sponsor once a direct referral's stake has run seven days (so a stake
+// ended sooner pays no one), and the monthly income
 // to a sponsor on the TAVL the direct referrals kept staked through a whole month. Periods are
 // calendar weeks (Monday 00:00 UTC to the next Monday) and calendar months in UTC; a run pays the
 // last period that is over, and each period is paid once.
@@ -116,6 +117,18 @@ export function ranThrough(
   return stake.createdAt <= period.from && (stake.endedAt === null || stake.endedAt >= period.to)
 }
 
+/** How long a stake runs before its sponsor earns the referral income on it: seven days. */
+export const REFERRAL_QUALIFYING_MS = 7 * DAY_MS
+
+/**
+ * Whether a stake earned its sponsor the referral income by `by`: it has run seven full days, that
+ * is, it started at least seven days before `by` and was not ended within its first seven days.
+ */
+export function earnedReferralIncome(stake: { createdAt: Date; endedAt: Date | null }, by: Date): boolean {
+  const qualified = stake.createdAt.getTime() + REFERRAL_QUALIFYING_MS
+  return qualified <= by.getTime() && (stake.endedAt === null || stake.endedAt.getTime() >= qualified)
+}
+
 function credit(memberId: MemberId, amount: Money, remark: string, at: Date): LedgerEntry {
   return { memberId, wallet: 'TAVL', amount, type: 'credit', remark, at }
 }
@@ -145,7 +158,7 @@ export function weeklyBonusEntry(
   )
 }
 
-/** The referral income a sponsor receives when a direct referral's stake starts. */
+/** The referral income a sponsor receives on a direct referral's stake that ran seven days. */
 export function referralIncomeEntry(
   sponsorId: MemberId,
   stake: { id: bigint; amount: Money },

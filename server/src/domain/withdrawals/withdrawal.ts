@@ -42,6 +42,37 @@ export function checkWithdrawalAddress(value: unknown): Outcome<string> {
   return { ok: true, value: toChecksumAddress(value) }
 }
 
+export const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000'
+
+/** Addresses no withdrawal may go to, besides the zero address; compared in any letter case. */
+export interface RefusedDestinations {
+  /** The member's own deposit address: a payout there would come back as the member's deposit. */
+  ownDepositAddress: string
+  /** The token contract itself holds no one's USDT: what is sent there is lost. */
+  tokenContract: string
+  /** The platform's own paying wallets. */
+  platformAddresses: readonly string[]
+}
+
+/**
+ * Whether a well-formed receiving address may be paid: never the zero address, the member's own
+ * deposit address, the USDT token contract or a wallet the platform pays from.
+ */
+export function checkWithdrawalDestination(
+  address: string,
+  destinations: RefusedDestinations,
+): Outcome<string> {
+  const lower = address.toLowerCase()
+  if (lower === ZERO_ADDRESS) return refused({ kind: 'withdrawal_address_zero' })
+  if (lower === destinations.ownDepositAddress.toLowerCase())
+    return refused({ kind: 'withdrawal_address_own_deposit' })
+  if (lower === destinations.tokenContract.toLowerCase())
+    return refused({ kind: 'withdrawal_address_token_contract' })
+  if (destinations.platformAddresses.some((a) => a.toLowerCase() === lower))
+    return refused({ kind: 'withdrawal_address_platform' })
+  return { ok: true, value: address }
+}
+
 /** The amount asked for: a JSON number or decimal text, more than 0. */
 export function readWithdrawalAmount(value: unknown): Outcome<Money> {
   const amount = moneyFromJson(value)

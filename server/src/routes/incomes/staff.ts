@@ -30,7 +30,7 @@ export default async function incomeStaffRoutes(app: FastifyInstance) {
     const total = formatMoney(run.total)
     return ok({
       message: run.paid
-        ? `${period.kind === 'weekly' ? 'Weekly bonus' : 'Monthly income'} ${period.key} paid: ${run.payments} payments, ${total} TAVL`
+        ? `${period.kind === 'weekly' ? 'Weekly bonuses and referral incomes' : 'Monthly income'} ${period.key} paid: ${run.payments} payments, ${total} TAVL`
         : `${period.key} was paid before (${run.payments} payments, ${total} TAVL); nothing paid again`,
       data: {
         kind: period.kind,

@@ -1,10 +1,12 @@
 import { ListWithdrawals, WithdrawalCreate, WithdrawalStore } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import { walletBalances } from '../../db/wallets'
-import { pageOfWithdrawals, requestWithdrawal } from '../../db/withdrawals'
+import { isPayoutSender, pageOfWithdrawals, requestWithdrawal } from '../../db/withdrawals'
+import { memberDepositAddress } from '../../domain/deposits/member_address'
 import { formatMoney } from '../../domain/ledger/money'
 import {
   checkWithdrawalAddress,
+  checkWithdrawalDestination,
   readWithdrawalAmount,
   walletBalanceText,
   WITHDRAWAL_WARNING,
@@ -14,6 +16,7 @@ import {
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
+import { resolveDepositKey } from '../deposits/deposit_key'
 import { refusalAnswer } from '../refusals'
 
 export const WITHDRAWALS_PER_PAGE = 10
@@ -27,6 +30,7 @@ function fieldsOf(body: unknown): Record<string, unknown> {
  * statuses. Refusals are status false with a message: the form shows only a fixed text for HTTP errors.
  */
 export default async function withdrawalRoutes(app: FastifyInstance) {
+  const depositKey = resolveDepositKey(app.config)
   const api = typed(app)
   api.addHook('onRequest', requireMember)
 
@@ -52,6 +56,15 @@ export default async function withdrawalRoutes(app: FastifyInstance) {
     if (!amount.ok) return refusalAnswer(amount.reason)
     const address = checkWithdrawalAddress(fields.wallet_address)
     if (!address.ok) return refusalAnswer(address.reason)
+    const destination = checkWithdrawalDestination(address.value, {
+      ownDepositAddress: memberDepositAddress(depositKey.xpub, member.id),
+      tokenContract: app.config.usdtContract,
+      platformAddresses: app.config.payoutAddresses,
+    })
+    if (!destination.ok) return refusalAnswer(destination.reason)
+    // A wallet staff recorded as the sender of a payout is the platform's too.
+    if (await isPayoutSender(app.db, address.value))
+      return refusalAnswer({ kind: 'withdrawal_address_platform' })
     const stored = await requestWithdrawal(
       app.db,
       { memberId: member.id, amount: amount.value, toAddress: address.value },

@@ -9,7 +9,8 @@ export const commands: StaffCommand[] = [
     usage: RUN,
     summary:
       'Pays the last whole week (Monday to Monday, UTC) or calendar month that ended by DATE (default now): ' +
-      'weekly bonuses on the stakes that ran through it, or monthly incomes to sponsors. A period is paid ' +
+      'weekly bonuses on the stakes that ran through it and referral incomes on the stakes that had run ' +
+      'seven days by its end, or monthly incomes to sponsors. A period is paid ' +
       'once; running it again pays nothing.',
     options: { at: { type: 'string' } },
     async run({ values, positionals, client }) {
@@ -23,8 +24,8 @@ export const commands: StaffCommand[] = [
     name: 'setting set',
     usage: SETTING_SET,
     summary:
-      "Sets an income rate in percent: referral-rate (of a direct referral's stake, paid to the sponsor when " +
-      'it starts; default 5) or monthly-rate (of what the direct referrals keep staked through a month; default 1).',
+      "Sets an income rate in percent: referral-rate (of a direct referral's stake, paid to the sponsor once " +
+      'it has run seven days; default 5) or monthly-rate (of what the direct referrals keep staked through a month; default 1).',
     async run({ positionals, client }) {
       const [name, value] = positionals
       if (positionals.length !== 2 || (name !== 'referral-rate' && name !== 'monthly-rate'))
