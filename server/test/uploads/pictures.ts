@@ -1,6 +1,7 @@
 // Small real pictures made byte by byte: a grey baseline JPEG and an RGB PNG that any decoder reads.
 
 import { deflateSync } from 'node:zlib'
+import sharp from 'sharp'
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -65,4 +66,15 @@ export function jpeg(): Buffer {
     0x3f, // "0" DC, "0" end of block, padded with ones
     0xff, 0xd9,
   ])
+}
+
+/**
+ * Whether two files hold the same picture: the same format and size, and pixels that differ by at
+ * most `tolerance` in any channel (a JPEG written again is not exact; a PNG is).
+ */
+export async function samePicture(a: Buffer, b: Buffer, tolerance = 2): Promise<boolean> {
+  const [ma, mb] = await Promise.all([sharp(a).metadata(), sharp(b).metadata()])
+  if (ma.format !== mb.format || ma.width !== mb.width || ma.height !== mb.height) return false
+  const [pa, pb] = await Promise.all([a, b].map((bytes) => sharp(bytes).removeAlpha().raw().toBuffer()))
+  return pa.length === pb.length && pa.every((v, i) => Math.abs(v - pb[i]) <= tolerance)
 }
