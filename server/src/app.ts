@@ -7,6 +7,7 @@ import type { Config } from './config'
 import { systemClock, type Clock } from './context'
 import type { Db } from './db/database'
 import { type IncomeSchedule, startIncomeScheduler } from './income_scheduler'
+import { startUploadCleanup, type UploadCleanupSchedule } from './upload_cleanup'
 import { createMailer, type Mailer } from './mail'
 import { auth } from './plugins/auth'
 import { badRequestAnswer, envelope, NOT_FOUND_MESSAGE } from './plugins/envelope'
@@ -28,6 +29,8 @@ export interface ServerOptions {
   logLevel?: string
   /** When the income scheduler looks for periods to pay (tests shorten it); with INCOME_SCHEDULER on. */
   incomeSchedule?: IncomeSchedule
+  /** When the clean-up of unused uploads looks (tests shorten it). */
+  uploadCleanup?: UploadCleanupSchedule
 }
 
 const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
@@ -77,6 +80,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log, () => clock.now()))
 
   if (config.incomeScheduler) startIncomeScheduler(app, options.incomeSchedule)
+  startUploadCleanup(app, options.uploadCleanup)
 
   app.register(envelope)
   app.register(securityHeaders)

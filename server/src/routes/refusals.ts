@@ -46,7 +46,7 @@ export function refusalText(reason: Reason): string {
     case 'upload_pixels_too_many':
       return `The picture is too large: at most ${reason.megapixels} megapixels can be uploaded`
     case 'upload_quota_full':
-      return `You have ${reason.files} pictures or ${reason.megabytes} MB uploaded and not used yet. Please use them, or try again tomorrow.`
+      return `You have reached the limit of ${reason.files} pictures (${reason.megabytes} MB) uploaded and not used yet. Please use them, or try again tomorrow.`
     case 'kyc_residence_type_invalid':
       return 'Please select a valid residence proof'
     case 'kyc_picture_missing':

@@ -78,3 +78,27 @@ export async function samePicture(a: Buffer, b: Buffer, tolerance = 2): Promise<
   const [pa, pb] = await Promise.all([a, b].map((bytes) => sharp(bytes).removeAlpha().raw().toBuffer()))
   return pa.length === pb.length && pa.every((v, i) => Math.abs(v - pb[i]) <= tolerance)
 }
+
+/** Where the pictures of `withGps` say they were taken. */
+export const GPS_LATITUDE = [48, 51, 29.14]
+
+/**
+ * A 16 × 8 picture whose EXIF holds a GPS position and the camera's make, as a phone writes it; a
+ * JPEG also says it must be turned a quarter clockwise (orientation 6) to be seen upright.
+ */
+export async function withGps(format: 'jpeg' | 'png'): Promise<Buffer> {
+  const picture = sharp({
+    create: { width: 16, height: 8, channels: 3, background: { r: 200, g: 40, b: 40 } },
+  }).withExif({
+    IFD0: { Make: 'Phone' },
+    IFD3: {
+      GPSLatitudeRef: 'N',
+      GPSLatitude: '48/1 51/1 2914/100',
+      GPSLongitudeRef: 'E',
+      GPSLongitude: '2/1 17/1 4032/100',
+    },
+  })
+  return format === 'jpeg'
+    ? picture.withMetadata({ orientation: 6 }).jpeg().toBuffer()
+    : picture.png().toBuffer()
+}
