@@ -1,4 +1,6 @@
-import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import exifReader from 'exif-reader'
 import sharp from 'sharp'
@@ -8,14 +10,15 @@ import { RATE_LIMITS } from '../../src/plugins/rate_limit'
 import { UPLOAD_QUOTA } from '../../src/routes/uploads/pictures'
 import { cleanUpUploads, UNUSED_UPLOAD_KEEP_MS } from '../../src/upload_cleanup'
 import { build, type TestMember } from '../build'
-import { fetchPicture, upload, uploaded } from './multipart'
-import { GPS_LATITUDE, png, withGps } from './pictures'
+import { fetchPicture, multipartBody, upload, uploaded } from './multipart'
+import { GPS_LATITUDE, jpeg, png, withGps } from './pictures'
 
 const t = build()
 const HOUR = 60 * 60_000
 
 const uploadsDir = () => join(t.dataDir, 'uploads')
 const isStored = (name: string) => existsSync(join(uploadsDir(), name))
+const storedNames = () => (existsSync(uploadsDir()) ? readdirSync(uploadsDir()) : [])
 const rows = async () =>
   (await t.db.selectFrom('uploads').select('file_name').execute()).map((r) => r.file_name)
 
@@ -147,5 +150,49 @@ describe('clean-up of unused uploads', () => {
     await server.close()
     expect(isStored(name)).toBe(false)
     expect(await rows()).toEqual([])
+  })
+})
+
+describe('an upload on its way', () => {
+  it('is written to disk as it arrives, not held until its end', async () => {
+    const member = await t.addMember()
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const head = jpeg().subarray(0, -2)
+    const bytes = Buffer.concat([head, Buffer.alloc(4 * 1024 * 1024), Buffer.from([0xff, 0xd9])])
+    const { payload, contentType } = multipartBody([{ filename: 'big.jpg', bytes }])
+    const half = payload.length >> 1
+    const answer = new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/api/uploads/process',
+          headers: {
+            authorization: `Bearer ${member.token}`,
+            'content-type': contentType,
+            'content-length': payload.length,
+          },
+        },
+        (res) => {
+          res.resume()
+          res.on('end', () => resolve(res.statusCode ?? 0))
+        },
+      )
+      req.on('error', reject)
+      req.write(payload.subarray(0, half))
+      // the rest is sent once the first half is on disk
+      const written = () =>
+        storedNames().some((n) => n.endsWith('.part') && statSync(join(uploadsDir(), n)).size >= half - 4096)
+      const wait = (tries: number) => {
+        if (written()) req.end(payload.subarray(half))
+        else if (tries === 0) reject(new Error('nothing was written while the upload was on its way'))
+        else setTimeout(() => wait(tries - 1), 20)
+      }
+      wait(250)
+    })
+    expect(await answer).toBe(200)
+    expect(storedNames().filter((n) => n.startsWith('.'))).toEqual([])
   })
 })
