@@ -17,6 +17,7 @@ import { securityHeaders } from './plugins/security_headers'
 import { staffGuard } from './plugins/staff_auth'
 import { resolveStaffToken } from './staff/token'
 import { isAppPath, serveApp } from './web/app_files'
+import { confirmEmailPage } from './web/confirm_email'
 import { resetPasswordPage } from './web/reset_password'
 
 export interface ServerOptions {
@@ -104,6 +105,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   )
 
   app.register(resetPasswordPage)
+  app.register(confirmEmailPage)
 
   // Not encapsulated: the static files and the fallback below belong to the root instance.
   app.register(

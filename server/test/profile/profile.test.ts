@@ -58,7 +58,8 @@ describe('POST profile/update', () => {
     expect((await update(member, changed)).body.status).toBe(true)
     const after = await profile(member)
     expect(after).toMatchObject({
-      email: 'new.mail@example.com',
+      // a new e-mail is only asked for: it becomes the login once confirmed (email_change.test.ts)
+      email: member.email,
       dob: '29-02-2000',
       mobile: '9876543210',
       gender: { id: 1, name: 'Male' },
