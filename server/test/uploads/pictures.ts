@@ -40,6 +40,20 @@ export function png(width = 4, height = 3, rgb: [number, number, number] = [200,
   ])
 }
 
+/** A PNG whose chunks are all in order but whose header says width × height and whose data is `data`. */
+export function pngShape(width: number, height: number, data: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', data),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
 const seg = (marker: number, body: number[]) => [
   0xff,
   marker,

@@ -1,9 +1,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { build } from '../build'
 import { fetchPicture, multipartBody, upload, uploaded } from './multipart'
-import { jpeg, png, samePicture } from './pictures'
+import { jpeg, png, pngShape, samePicture } from './pictures'
 
 const t = build()
 
@@ -46,6 +47,7 @@ describe('POST uploads/process', () => {
       Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<script>')]),
     ],
     ['an empty file', Buffer.alloc(0)],
+    ['a PNG whose pixel data does not decode', pngShape(4, 3, Buffer.from('not deflated pixels'))],
   ])('refuses %s and keeps nothing', async (_, bytes) => {
     const member = await t.addMember()
     const res = await upload(t, member, { filename: 'photo.jpg', contentType: 'image/jpeg', bytes })
@@ -64,6 +66,17 @@ describe('POST uploads/process', () => {
     const res = await upload(t, member, { filename: 'big.jpg', contentType: 'image/jpeg', bytes: big })
     expect(res.statusCode).toBe(413)
     expect(res.body).toEqual({ status: false, message: expect.any(String) })
+    expect(storedFiles()).toEqual([])
+  })
+
+  it('refuses a picture of more than 50 megapixels before decoding it, and keeps nothing', async () => {
+    const member = await t.addMember()
+    const bytes = pngShape(10_000, 5_001, deflateSync(Buffer.alloc(1000)))
+    const res = await upload(t, member, { filename: 'huge.png', bytes })
+    expect(res.statusCode).toBe(422)
+    expect(res.body.errors).toEqual({
+      file: ['The picture is too large: at most 50 megapixels can be uploaded'],
+    })
     expect(storedFiles()).toEqual([])
   })
 
