@@ -7,6 +7,7 @@ import type { Config } from './config'
 import { systemClock, type Clock } from './context'
 import type { Db } from './db/database'
 import { type IncomeSchedule, startIncomeScheduler } from './income_scheduler'
+import { startUploadCleanup, type UploadCleanupSchedule } from './upload_cleanup'
 import { createMailer, type Mailer } from './mail'
 import { auth } from './plugins/auth'
 import { badRequestAnswer, envelope, NOT_FOUND_MESSAGE } from './plugins/envelope'
@@ -16,6 +17,7 @@ import { securityHeaders } from './plugins/security_headers'
 import { staffGuard } from './plugins/staff_auth'
 import { resolveStaffToken } from './staff/token'
 import { isAppPath, serveApp } from './web/app_files'
+import { confirmEmailPage } from './web/confirm_email'
 import { resetPasswordPage } from './web/reset_password'
 
 export interface ServerOptions {
@@ -28,6 +30,8 @@ export interface ServerOptions {
   logLevel?: string
   /** When the income scheduler looks for periods to pay (tests shorten it); with INCOME_SCHEDULER on. */
   incomeSchedule?: IncomeSchedule
+  /** When the clean-up of unused uploads looks (tests shorten it). */
+  uploadCleanup?: UploadCleanupSchedule
 }
 
 const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
@@ -77,6 +81,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log, () => clock.now()))
 
   if (config.incomeScheduler) startIncomeScheduler(app, options.incomeSchedule)
+  startUploadCleanup(app, options.uploadCleanup)
 
   app.register(envelope)
   app.register(securityHeaders)
@@ -100,6 +105,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   )
 
   app.register(resetPasswordPage)
+  app.register(confirmEmailPage)
 
   // Not encapsulated: the static files and the fallback below belong to the root instance.
   app.register(

@@ -55,7 +55,7 @@ export async function submitKyc(
   submission: KycSubmission,
   now: Date,
 ): Promise<Outcome<KycRecord>> {
-  const owned = await ownUploads(db, memberId, Object.values(submission.pictures))
+  const owned = await ownUploads(db, memberId, Object.values(submission.pictures), now)
   for (const picture of KYC_PICTURES) {
     if (!owned.has(submission.pictures[picture])) return refused({ kind: 'kyc_picture_unknown', picture })
   }

@@ -18,7 +18,7 @@ export async function updateProfile(
   now: Date,
 ): Promise<{ ok: true } | { ok: false; refusal: ProfileRefusal }> {
   if (change.profileImage !== undefined) {
-    const owned = await ownUploads(db, memberId, [change.profileImage])
+    const owned = await ownUploads(db, memberId, [change.profileImage], now)
     if (!owned.has(change.profileImage)) return { ok: false, refusal: 'picture_unknown' }
   }
   try {

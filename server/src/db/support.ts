@@ -107,9 +107,9 @@ function summary(row: SummaryRow): TicketSummary {
 }
 
 /** Whether a picture may go into a ticket: an upload of the ticket's member. */
-async function pictureAllowed(db: Db, memberId: bigint, image: string | null): Promise<boolean> {
+async function pictureAllowed(db: Db, memberId: bigint, image: string | null, now: Date): Promise<boolean> {
   if (image === null) return true
-  return (await ownUploads(db, memberId, [image])).has(image)
+  return (await ownUploads(db, memberId, [image], now)).has(image)
 }
 
 /** Opens a ticket with its first message; the picture must be the member's own upload. */
@@ -119,7 +119,8 @@ export async function createTicket(
   first: NewMessage,
   now: Date,
 ): Promise<Outcome<TicketRecord>> {
-  if (!(await pictureAllowed(db, memberId, first.image))) return refused({ kind: 'ticket_picture_unknown' })
+  if (!(await pictureAllowed(db, memberId, first.image, now)))
+    return refused({ kind: 'ticket_picture_unknown' })
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('support_tickets')
@@ -154,7 +155,7 @@ async function addMessage(
     const ticket = await query.forUpdate().executeTakeFirst()
     if (!ticket) return refused({ kind: 'ticket_not_found' })
     if (ticket.status !== 'open') return refused({ kind: 'ticket_closed' })
-    if (!(await pictureAllowed(trx, ticket.member_id, post.image))) {
+    if (!(await pictureAllowed(trx, ticket.member_id, post.image, now))) {
       return refused({ kind: 'ticket_picture_unknown' })
     }
     await trx

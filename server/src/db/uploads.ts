@@ -1,5 +1,9 @@
+import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from './database'
+import { lockUntilCommit } from './locks'
+import './schema/accounts'
 import './schema/kyc'
+import './schema/support'
 
 export interface UploadRecord {
   memberId: bigint
@@ -7,21 +11,68 @@ export interface UploadRecord {
   contentType: 'image/jpeg' | 'image/png'
 }
 
+/** How many uploads, and how many bytes of them, a member may hold that nothing uses yet. */
+export interface UploadQuota {
+  files: number
+  bytes: number
+}
+
+/** Whether something uses the upload `u`: its member's profile picture or KYC, or a ticket message. */
+function referenced(): Expression<SqlBool> {
+  return sql<SqlBool>`(
+    exists (select 1 from members m where m.id = u.member_id and m.profile_image = u.file_name)
+    or exists (
+      select 1 from member_kyc k
+      where k.member_id = u.member_id and u.file_name in (k.front_image, k.back_image, k.selfie_image)
+    )
+    or exists (select 1 from support_messages sm where sm.image = u.file_name)
+  )`
+}
+
+/** The member's uploads that nothing uses: how many, and their bytes. */
+export async function unusedUploads(db: Db, memberId: bigint): Promise<{ files: number; bytes: number }> {
+  const row = await db
+    .selectFrom('uploads as u')
+    .select((eb) => [eb.fn.countAll<string>().as('files'), eb.fn.sum<string | null>('u.size').as('bytes')])
+    .where('u.member_id', '=', memberId)
+    .where((eb) => eb.not(referenced()))
+    .executeTakeFirstOrThrow()
+  return { files: Number(row.files), bytes: Number(row.bytes ?? 0) }
+}
+
+/** Whether one more upload of `size` bytes keeps the member's unused uploads within the quota. */
+export function withinQuota(unused: { files: number; bytes: number }, size: number, quota: UploadQuota) {
+  return unused.files + 1 <= quota.files && unused.bytes + size <= quota.bytes
+}
+
+/**
+ * Records a stored file as an upload of its member, unless it would take the member's unused uploads
+ * beyond the quota (then false, and nothing is written). The count and the write hold one lock per
+ * member, so uploads at once cannot pass the quota between them.
+ */
 export async function insertUpload(
   db: Db,
   upload: UploadRecord & { size: number },
   now: Date,
-): Promise<void> {
-  await db
-    .insertInto('uploads')
-    .values({
-      member_id: upload.memberId,
-      file_name: upload.fileName,
-      content_type: upload.contentType,
-      size: upload.size,
-      created_at: now,
-    })
-    .execute()
+  quota?: UploadQuota,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (quota) {
+      await lockUntilCommit(trx, `uploads:${upload.memberId}`)
+      if (!withinQuota(await unusedUploads(trx, upload.memberId), upload.size, quota)) return false
+    }
+    await trx
+      .insertInto('uploads')
+      .values({
+        member_id: upload.memberId,
+        file_name: upload.fileName,
+        content_type: upload.contentType,
+        size: upload.size,
+        created_at: now,
+      })
+      .execute()
+    return true
+  })
 }
 
 export async function findUpload(db: Db, fileName: string): Promise<UploadRecord | undefined> {
@@ -33,14 +84,48 @@ export async function findUpload(db: Db, fileName: string): Promise<UploadRecord
   return row && { memberId: row.member_id, fileName: row.file_name, contentType: row.content_type }
 }
 
-/** Which of `names` are uploads of this member; another member's names are left out like unknown ones. */
-export async function ownUploads(db: Db, memberId: bigint, names: readonly string[]): Promise<Set<string>> {
+/**
+ * Which of `names` are uploads of this member; another member's names are left out like unknown ones.
+ * The request asking is about to use them: each is marked taken at `now` (a row write, which also
+ * waits for a clean-up removing it at that moment), so the clean-up leaves it alone for a day.
+ */
+export async function ownUploads(
+  db: Db,
+  memberId: bigint,
+  names: readonly string[],
+  now: Date,
+): Promise<Set<string>> {
   if (names.length === 0) return new Set()
   const rows = await db
-    .selectFrom('uploads')
-    .select('file_name')
+    .updateTable('uploads')
+    .set({ referenced_at: now })
     .where('member_id', '=', memberId)
     .where('file_name', 'in', [...names])
+    .returning('file_name')
     .execute()
   return new Set(rows.map((r) => r.file_name))
+}
+
+/**
+ * Removes up to `limit` uploads that nothing uses, made before `before` and not taken by a request
+ * since then; answers their file names (the caller removes the files). The row lock of a request
+ * taking an upload at that moment (ownUploads) makes this wait and then leave the upload alone.
+ */
+export async function removeUnusedUploads(db: Db, before: Date, limit: number): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('uploads')
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('uploads as u')
+        .select('u.id')
+        .where('u.created_at', '<', before)
+        .where((w) => w.or([w('u.referenced_at', 'is', null), w('u.referenced_at', '<', before)]))
+        .where((w) => w.not(referenced()))
+        .orderBy('u.created_at')
+        .limit(limit),
+    )
+    .where((eb) => eb.or([eb('referenced_at', 'is', null), eb('referenced_at', '<', before)]))
+    .returning('file_name')
+    .execute()
+  return rows.map((r) => r.file_name)
 }

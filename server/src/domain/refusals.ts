@@ -31,6 +31,10 @@ export type Reason =
   /** An upload that is no whole JPEG or PNG, by its bytes. */
   | { kind: 'upload_type_invalid' }
   | { kind: 'upload_file_missing' }
+  /** A picture of more pixels than the server decodes. */
+  | { kind: 'upload_pixels_too_many'; megapixels: number }
+  /** A member holds this many uploads that nothing uses yet. */
+  | { kind: 'upload_quota_full'; files: number; megabytes: number }
   | { kind: 'kyc_residence_type_invalid' }
   | { kind: 'kyc_picture_missing'; picture: KycPicture }
   /** A file name that no upload of this member has (another member's names included). */

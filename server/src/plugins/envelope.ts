@@ -22,6 +22,7 @@ export class Refusal extends Error {
 
 export const NOT_FOUND_MESSAGE = 'Not found.'
 export const SERVER_ERROR_MESSAGE = 'Something went wrong. Please try again later.'
+export const UNREADABLE_BODY_MESSAGE = 'The request could not be read.'
 
 function firstMessage(errors: FieldErrors): string | undefined {
   for (const texts of Object.values(errors)) if (texts.length > 0) return texts[0]
@@ -305,7 +306,7 @@ export function badRequestAnswer(error: FastifyError, req: FastifyRequest, reply
 function clientErrorText(status: number): string {
   switch (status) {
     case 400:
-      return 'The request could not be read.'
+      return UNREADABLE_BODY_MESSAGE
     case 413:
       return 'The request is too large.'
     case 415:

@@ -19,6 +19,32 @@ type Callback = (error: Error | null, result?: { current: number; ttl: number })
 const SWEEP_EVERY_MS = 10 * 60_000
 
 /**
+ * Counts one hit on `key`: opens a window of `windowMs` at the first hit, counts the hits in it, and
+ * starts a new window once the old one has ended, in one atomic upsert. Answers the hits of the
+ * window so far and the time left in it.
+ */
+export async function countHit(
+  db: Db,
+  key: string,
+  windowMs: number,
+  now: Date,
+): Promise<{ current: number; ttl: number }> {
+  const resetAt = new Date(now.getTime() + windowMs)
+  const row = await db
+    .insertInto('rate_limit_hits')
+    .values({ key, hits: 1, reset_at: resetAt })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql<number>`case when rate_limit_hits.reset_at <= ${now} then 1 else rate_limit_hits.hits + 1 end`,
+        reset_at: sql<Date>`case when rate_limit_hits.reset_at <= ${now} then excluded.reset_at else rate_limit_hits.reset_at end`,
+      }),
+    )
+    .returning(['hits', 'reset_at'])
+    .executeTakeFirstOrThrow()
+  return { current: row.hits, ttl: Math.max(0, row.reset_at.getTime() - now.getTime()) }
+}
+
+/**
  * Counters of @fastify/rate-limit kept in the database, so every server process on one PostgreSQL
  * counts against the same limit. Each hit is one atomic upsert: it opens a window at the first hit,
  * counts the hits in it, and starts a new window once the old one has ended.
@@ -35,23 +61,12 @@ function databaseStore(db: Db, clock: Clock) {
 
     async hit(key: string, timeWindow: number): Promise<{ current: number; ttl: number }> {
       const now = clock.now()
-      const resetAt = new Date(now.getTime() + timeWindow)
-      const row = await db
-        .insertInto('rate_limit_hits')
-        .values({ key, hits: 1, reset_at: resetAt })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            hits: sql<number>`case when rate_limit_hits.reset_at <= ${now} then 1 else rate_limit_hits.hits + 1 end`,
-            reset_at: sql<Date>`case when rate_limit_hits.reset_at <= ${now} then excluded.reset_at else rate_limit_hits.reset_at end`,
-          }),
-        )
-        .returning(['hits', 'reset_at'])
-        .executeTakeFirstOrThrow()
+      const hit = await countHit(db, key, timeWindow, now)
       if (now.getTime() - lastSweep >= SWEEP_EVERY_MS) {
         lastSweep = now.getTime()
         await db.deleteFrom('rate_limit_hits').where('reset_at', '<=', now).execute()
       }
-      return { current: row.hits, ttl: Math.max(0, row.reset_at.getTime() - now.getTime()) }
+      return hit
     }
 
     child(): DatabaseStore {
@@ -88,9 +103,30 @@ export const RATE_LIMITS = {
   'forgot-password': { max: 10, windowMs: 15 * MINUTE },
   'reset-password': { max: 20, windowMs: 15 * MINUTE },
   'change-password': { max: 20, windowMs: 15 * MINUTE },
+  'confirm-email': { max: 20, windowMs: 15 * MINUTE },
+  // Links of e-mail changes a member may have mailed, counted by the profile route.
+  'email-change': { max: 5, windowMs: 60 * MINUTE },
+  // Pictures: per member (its session) and per client address, counted by the upload route itself.
+  'upload-member': { max: 30, windowMs: 60 * MINUTE },
+  'upload-address': { max: 120, windowMs: 60 * MINUTE },
 } as const satisfies Record<string, { max: number; windowMs: number }>
 
 export type LimitName = keyof typeof RATE_LIMITS
+
+/**
+ * Counts a hit of the named limit for `who` (a member id, a client address) and refuses beyond the
+ * limit with 429 and the envelope: for limits a handler checks itself, once it knows who asks.
+ */
+export async function countAgainst(app: FastifyInstance, name: LimitName, who: string): Promise<void> {
+  const { max, windowMs } = RATE_LIMITS[name]
+  const hit = await countHit(app.db, `${name}:${who}`, windowMs, app.clock.now())
+  if (hit.current > max) throw new Refusal(429, tooManyRequestsMessage(hit.ttl))
+}
+
+/** A client address as the limits count it (an IPv6 address by its /64). */
+export function clientKey(req: FastifyRequest): string {
+  return normalizeIP(req.ip)
+}
 
 /** Route config: the named limit of RATE_LIMITS, counted per client address. */
 export function perAddress(name: LimitName) {

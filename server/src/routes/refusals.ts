@@ -43,6 +43,10 @@ export function refusalText(reason: Reason): string {
       return 'Only JPEG and PNG pictures can be uploaded'
     case 'upload_file_missing':
       return 'Please choose a picture to upload'
+    case 'upload_pixels_too_many':
+      return `The picture is too large: at most ${reason.megapixels} megapixels can be uploaded`
+    case 'upload_quota_full':
+      return `You have reached the limit of ${reason.files} pictures (${reason.megabytes} MB) uploaded and not used yet. Please use them, or try again tomorrow.`
     case 'kyc_residence_type_invalid':
       return 'Please select a valid residence proof'
     case 'kyc_picture_missing':

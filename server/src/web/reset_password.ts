@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { setPasswordHash } from '../db/members'
+import { voidEmailChanges } from '../db/email_changes'
 import { memberOfResetToken, useResetToken, voidResetLinks } from '../db/password_resets'
 import { revokeSessions } from '../db/sessions'
 import { newPasswordErrors } from '../domain/accounts/registration'
@@ -21,7 +22,8 @@ export function escapeHtml(text: string): string {
   )
 }
 
-function page(title: string, content: string): string {
+/** A page of the server's own: the app's colours, no script. */
+export function page(title: string, content: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -68,8 +70,8 @@ ${fieldErrors(errors, 'password_confirmation')}
   )
 }
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  // The page carries a live token: never store it anywhere.
+/** Answers a page that carries a live token: never stored anywhere. */
+export function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply.status(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
 }
 
@@ -79,8 +81,17 @@ interface ResetForm {
   password_confirmation?: string
 }
 
-function text(value: unknown): string {
+export function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
+}
+
+/** Reads the plain form posts of these pages (at most 8 KiB). */
+export function acceptForms(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  )
 }
 
 /** The answer for a link that is unknown, expired or used. */
@@ -89,11 +100,7 @@ const UNUSABLE_PAGE = page('Link not usable', `<p>${LINK_UNUSABLE}</p>`)
 /** GET/POST /reset-password?token=...: the form of an e-mailed reset link and its submission. */
 export async function resetPasswordPage(app: FastifyInstance) {
   await app.register(rateLimits)
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 8 * 1024 },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-  )
+  acceptForms(app)
 
   app.get<{ Querystring: { token?: unknown } }>('/reset-password', async (req, reply) => {
     const token = text(req.query.token)
@@ -102,37 +109,43 @@ export async function resetPasswordPage(app: FastifyInstance) {
     return send(reply, 200, formPage(token))
   })
 
-  app.post<{ Body: ResetForm }>('/reset-password', { config: perAddress('reset-password') }, async (req, reply) => {
-    const form = (req.body ?? {}) as ResetForm
-    const token = text(form.token)
-    const password = text(form.password)
-    const confirmation = text(form.password_confirmation)
-    const now = app.clock.now()
-    if (!token || (await memberOfResetToken(app.db, token, now)) === undefined) {
-      return send(reply, 400, UNUSABLE_PAGE)
-    }
-    const errors = newPasswordErrors(password, confirmation)
-    if (hasErrors(errors)) return send(reply, 422, formPage(token, fieldTexts(errors)))
+  app.post<{ Body: ResetForm }>(
+    '/reset-password',
+    { config: perAddress('reset-password') },
+    async (req, reply) => {
+      const form = (req.body ?? {}) as ResetForm
+      const token = text(form.token)
+      const password = text(form.password)
+      const confirmation = text(form.password_confirmation)
+      const now = app.clock.now()
+      if (!token || (await memberOfResetToken(app.db, token, now)) === undefined) {
+        return send(reply, 400, UNUSABLE_PAGE)
+      }
+      const errors = newPasswordErrors(password, confirmation)
+      if (hasErrors(errors)) return send(reply, 422, formPage(token, fieldTexts(errors)))
 
-    const hash = await hashPassword(password)
-    const done = await app.db.transaction().execute(async (trx) => {
-      const memberId = await useResetToken(trx, token, now)
-      if (memberId === undefined) return false
-      await setPasswordHash(trx, memberId, hash, now)
-      await voidResetLinks(trx, memberId, now)
-      // A reset may follow a stolen password: every session ends, the member logs in again.
-      await revokeSessions(trx, memberId, now)
-      return true
-    })
-    if (!done) return send(reply, 400, UNUSABLE_PAGE)
-    req.log.info('password reset')
-    return send(
-      reply,
-      200,
-      page(
-        'Password changed',
-        '<p>Your password has been changed. You can now log in to the Tavela app with it.</p>',
-      ),
-    )
-  })
+      const hash = await hashPassword(password)
+      const done = await app.db.transaction().execute(async (trx) => {
+        const memberId = await useResetToken(trx, token, now)
+        if (memberId === undefined) return false
+        await setPasswordHash(trx, memberId, hash, now)
+        await voidResetLinks(trx, memberId, now)
+        // a change of e-mail asked before must be asked again, with the new password
+        await voidEmailChanges(trx, memberId, now)
+        // A reset may follow a stolen password: every session ends, the member logs in again.
+        await revokeSessions(trx, memberId, now)
+        return true
+      })
+      if (!done) return send(reply, 400, UNUSABLE_PAGE)
+      req.log.info('password reset')
+      return send(
+        reply,
+        200,
+        page(
+          'Password changed',
+          '<p>Your password has been changed. You can now log in to the Tavela app with it.</p>',
+        ),
+      )
+    },
+  )
 }

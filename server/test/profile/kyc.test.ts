@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build } from '../build'
 import { fetchPicture, uploaded } from '../uploads/multipart'
-import { jpeg, png } from '../uploads/pictures'
+import { jpeg, png, samePicture } from '../uploads/pictures'
 import type { TestMember } from '../build'
 
 const t = build()
@@ -45,7 +45,7 @@ describe('KYC of a member', () => {
     })
     const front = await fetchPicture(t, after.frontImage)
     expect(front.statusCode).toBe(200)
-    expect(front.rawPayload.equals(jpeg())).toBe(true)
+    expect(await samePicture(front.rawPayload, jpeg())).toBe(true)
     expect((await fetchPicture(t, after.backImage)).headers['content-type']).toBe('image/png')
   })
 

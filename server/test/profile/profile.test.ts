@@ -3,7 +3,7 @@ import { INDIA } from '../../src/content/countries'
 import { parseDob } from '../../src/domain/profile/profile'
 import { build } from '../build'
 import { fetchPicture, uploaded } from '../uploads/multipart'
-import { jpeg, png } from '../uploads/pictures'
+import { jpeg, png, samePicture } from '../uploads/pictures'
 import type { TestMember } from '../build'
 
 const t = build()
@@ -58,7 +58,8 @@ describe('POST profile/update', () => {
     expect((await update(member, changed)).body.status).toBe(true)
     const after = await profile(member)
     expect(after).toMatchObject({
-      email: 'new.mail@example.com',
+      // a new e-mail is only asked for: it becomes the login once confirmed (email_change.test.ts)
+      email: member.email,
       dob: '29-02-2000',
       mobile: '9876543210',
       gender: { id: 1, name: 'Male' },
@@ -73,7 +74,7 @@ describe('POST profile/update', () => {
     expect(url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080/api/uploads/files/${second}\\?`))
     const picture = await fetchPicture(t, url)
     expect(picture.statusCode).toBe(200)
-    expect(picture.rawPayload.equals(jpeg())).toBe(true)
+    expect(await samePicture(picture.rawPayload, jpeg())).toBe(true)
   })
 
   it.each([

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { build, type TestMember } from '../build'
 import { fetchPicture, multipartBody, uploaded } from '../uploads/multipart'
-import { jpeg, png } from '../uploads/pictures'
+import { jpeg, png, samePicture } from '../uploads/pictures'
 
 const t = build()
 
@@ -147,7 +147,7 @@ describe('the conversation', () => {
     })
     const shown = await fetchPicture(t, mine.fileUrl)
     expect(shown.statusCode).toBe(200)
-    expect(shown.rawPayload.equals(jpeg())).toBe(true)
+    expect(await samePicture(shown.rawPayload, jpeg())).toBe(true)
     // The address stops working after an hour or two.
     t.clock.advance(3 * HOUR)
     expect((await fetchPicture(t, mine.fileUrl)).statusCode).toBe(403)
@@ -336,7 +336,9 @@ describe('staff', () => {
     })
     const shown = JSON.parse((await staff(['ticket', 'show', 'tkt000001'], env)).stdout)
     expect(shown.messages[1]).toMatchObject({ from: 'Tavela Support', message: 'Credited today' })
-    expect((await fetchPicture(t, shown.messages[1].picture)).rawPayload.equals(jpeg())).toBe(true)
+    expect(await samePicture((await fetchPicture(t, shown.messages[1].picture)).rawPayload, jpeg())).toBe(
+      true,
+    )
 
     writeFileSync(join(dir, 'note.png'), 'not a picture')
     const badPicture = await staff(

@@ -1,6 +1,7 @@
 // Small real pictures made byte by byte: a grey baseline JPEG and an RGB PNG that any decoder reads.
 
 import { deflateSync } from 'node:zlib'
+import sharp from 'sharp'
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -39,6 +40,20 @@ export function png(width = 4, height = 3, rgb: [number, number, number] = [200,
   ])
 }
 
+/** A PNG whose chunks are all in order but whose header says width × height and whose data is `data`. */
+export function pngShape(width: number, height: number, data: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', data),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
 const seg = (marker: number, body: number[]) => [
   0xff,
   marker,
@@ -65,4 +80,39 @@ export function jpeg(): Buffer {
     0x3f, // "0" DC, "0" end of block, padded with ones
     0xff, 0xd9,
   ])
+}
+
+/**
+ * Whether two files hold the same picture: the same format and size, and pixels that differ by at
+ * most `tolerance` in any channel (a JPEG written again is not exact; a PNG is).
+ */
+export async function samePicture(a: Buffer, b: Buffer, tolerance = 2): Promise<boolean> {
+  const [ma, mb] = await Promise.all([sharp(a).metadata(), sharp(b).metadata()])
+  if (ma.format !== mb.format || ma.width !== mb.width || ma.height !== mb.height) return false
+  const [pa, pb] = await Promise.all([a, b].map((bytes) => sharp(bytes).removeAlpha().raw().toBuffer()))
+  return pa.length === pb.length && pa.every((v, i) => Math.abs(v - pb[i]) <= tolerance)
+}
+
+/** Where the pictures of `withGps` say they were taken. */
+export const GPS_LATITUDE = [48, 51, 29.14]
+
+/**
+ * A 16 × 8 picture whose EXIF holds a GPS position and the camera's make, as a phone writes it; a
+ * JPEG also says it must be turned a quarter clockwise (orientation 6) to be seen upright.
+ */
+export async function withGps(format: 'jpeg' | 'png'): Promise<Buffer> {
+  const picture = sharp({
+    create: { width: 16, height: 8, channels: 3, background: { r: 200, g: 40, b: 40 } },
+  }).withExif({
+    IFD0: { Make: 'Phone' },
+    IFD3: {
+      GPSLatitudeRef: 'N',
+      GPSLatitude: '48/1 51/1 2914/100',
+      GPSLongitudeRef: 'E',
+      GPSLongitude: '2/1 17/1 4032/100',
+    },
+  })
+  return format === 'jpeg'
+    ? picture.withMetadata({ orientation: 6 }).jpeg().toBuffer()
+    : picture.png().toBuffer()
 }

@@ -1,13 +1,16 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { build } from '../build'
-import { fetchPicture, upload, uploaded } from './multipart'
-import { jpeg, png } from './pictures'
+import { fetchPicture, multipartBody, upload, uploaded } from './multipart'
+import { jpeg, png, pngShape, samePicture } from './pictures'
 
 const t = build()
 
 const uploadsDir = () => join(t.dataDir, 'uploads')
+/** Every file in the uploads folder, hidden ones (a half-written file) included. */
+const storedFiles = () => (existsSync(uploadsDir()) ? readdirSync(uploadsDir()) : [])
 const TYPE_REFUSED = { status: false, message: 'Only JPEG and PNG pictures can be uploaded' }
 
 describe('POST uploads/process', () => {
@@ -22,8 +25,9 @@ describe('POST uploads/process', () => {
     expect(res.statusCode).toBe(200)
     const name = res.body.data.fileName
     expect(name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`))
-    expect(readdirSync(uploadsDir())).toEqual([name])
-    expect(readFileSync(join(uploadsDir(), name)).equals(bytes)).toBe(true)
+    expect(storedFiles()).toEqual([name])
+    // written again without metadata: the same picture, not the same bytes
+    expect(await samePicture(readFileSync(join(uploadsDir(), name)), bytes)).toBe(true)
     expect(readdirSync(t.dataDir)).not.toContain('passwd.jpg')
   })
 
@@ -43,12 +47,13 @@ describe('POST uploads/process', () => {
       Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<script>')]),
     ],
     ['an empty file', Buffer.alloc(0)],
+    ['a PNG whose pixel data does not decode', pngShape(4, 3, Buffer.from('not deflated pixels'))],
   ])('refuses %s and keeps nothing', async (_, bytes) => {
     const member = await t.addMember()
     const res = await upload(t, member, { filename: 'photo.jpg', contentType: 'image/jpeg', bytes })
     expect(res.statusCode).toBe(422)
     expect(res.body).toMatchObject({ ...TYPE_REFUSED, errors: { file: [TYPE_REFUSED.message] } })
-    expect(() => readdirSync(uploadsDir())).toThrow()
+    expect(storedFiles()).toEqual([])
   })
 
   it('refuses a file over 10 MB with 413 and the envelope, and keeps nothing', async () => {
@@ -61,7 +66,18 @@ describe('POST uploads/process', () => {
     const res = await upload(t, member, { filename: 'big.jpg', contentType: 'image/jpeg', bytes: big })
     expect(res.statusCode).toBe(413)
     expect(res.body).toEqual({ status: false, message: expect.any(String) })
-    expect(() => readdirSync(uploadsDir())).toThrow()
+    expect(storedFiles()).toEqual([])
+  })
+
+  it('refuses a picture of more than 50 megapixels before decoding it, and keeps nothing', async () => {
+    const member = await t.addMember()
+    const bytes = pngShape(10_000, 5_001, deflateSync(Buffer.alloc(1000)))
+    const res = await upload(t, member, { filename: 'huge.png', bytes })
+    expect(res.statusCode).toBe(422)
+    expect(res.body.errors).toEqual({
+      file: ['The picture is too large: at most 50 megapixels can be uploaded'],
+    })
+    expect(storedFiles()).toEqual([])
   })
 
   it('takes exactly 10 MB', async () => {
@@ -114,7 +130,8 @@ describe('picture addresses', () => {
     const res = await fetchPicture(t, address)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
-    expect(res.rawPayload.equals(png())).toBe(true)
+    expect(res.rawPayload.equals(readFileSync(join(uploadsDir(), name)))).toBe(true)
+    expect(await samePicture(res.rawPayload, png())).toBe(true)
     const bare = await t.app.inject({ method: 'GET', url: `/api/uploads/files/${name}` })
     expect(bare.statusCode).toBe(403)
     expect(JSON.parse(bare.body)).toEqual({
@@ -140,5 +157,34 @@ describe('picture addresses', () => {
     expect((await fetchPicture(t, later)).statusCode).toBe(403)
     const changed = a.address.replace(/signature=(.)/, (_, c) => `signature=${c === 'A' ? 'B' : 'A'}`)
     expect((await fetchPicture(t, changed)).statusCode).toBe(403)
+  })
+})
+
+describe('a broken multipart body', () => {
+  const whole = () => multipartBody([{ filename: 'p.png', bytes: png() }])
+  it.each([
+    ['without a boundary', () => ({ payload: whole().payload, contentType: 'multipart/form-data' })],
+    [
+      'cut off before its end',
+      () => {
+        const { payload, contentType } = whole()
+        return { payload: payload.subarray(0, payload.length - 30), contentType }
+      },
+    ],
+  ])('%s is the sender’s fault: 400 with the envelope, a warning in the log', async (_, body) => {
+    const member = await t.addMember()
+    const { payload, contentType } = body()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/uploads/process',
+      payload,
+      headers: { authorization: `Bearer ${member.token}`, 'content-type': contentType },
+    })
+    expect(res.statusCode).toBe(400)
+    expect(JSON.parse(res.body)).toEqual({ status: false, message: 'The request could not be read.' })
+    const lines = t.logs.map((line) => JSON.parse(line))
+    expect(lines.filter((l) => l.level >= 50)).toEqual([])
+    expect(lines.some((l) => l.level === 40 && l.msg === 'unreadable upload')).toBe(true)
+    expect(storedFiles()).toEqual([])
   })
 })

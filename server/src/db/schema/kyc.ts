@@ -9,6 +9,8 @@ export interface UploadsTable {
   content_type: 'image/jpeg' | 'image/png'
   size: number
   created_at: ColumnType<Date, Date, never>
+  /** When a profile, KYC or ticket message last took the upload; the clean-up waits a day after it. */
+  referenced_at: ColumnType<Date | null, Date | null | undefined, Date | null>
 }
 
 export interface MemberKycTable {

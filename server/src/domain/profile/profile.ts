@@ -12,6 +12,14 @@ export const GENDERS: Readonly<Record<string, string>> = { '1': 'Male', '2': 'Fe
 
 export const PROFILE_UPDATED_MESSAGE = 'Profile updated successfully'
 
+/** The answer of a save that asks for a new login e-mail. */
+export function emailChangeSentMessage(newEmail: string): string {
+  return (
+    `Profile updated successfully. We sent a link to ${newEmail}: open it and enter your password to ` +
+    'make it your login email. Until then you log in with your current email.'
+  )
+}
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD" as stored → "dd-mm-yyyy" as the form shows it. */

@@ -6,6 +6,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 
 const HOUR_MS = 60 * 60 * 1000
 
+/** The furthest ahead an address the server signs can expire: pictureExpiry never goes beyond it. */
+export const PICTURE_MAX_AHEAD_MS = 2 * HOUR_MS
+
 /**
  * When an address made now stops working: the end of the next full hour, so an address stays the
  * same for an hour (a browser can keep the picture) and always works for at least an hour.
@@ -34,7 +37,11 @@ export function picturePath(key: string, name: string, ownerId: bigint, expiresA
   return `uploads/files/${encodeURIComponent(name)}?expires=${expires}&signature=${signature}`
 }
 
-/** Whether a signed address of `name` is genuine for its owner and still within its time. */
+/**
+ * Whether a signed address of `name` is genuine for its owner and still within its time. An expiry
+ * further ahead than the server ever signs is refused too: it would come from a leaked key, or from a
+ * signing rule that no longer holds, and must not keep a picture reachable for longer.
+ */
 export function isPictureSignatureValid(
   key: string,
   name: string,
@@ -44,7 +51,8 @@ export function isPictureSignatureValid(
 ): boolean {
   const { expires, signature } = query
   if (!expires || !/^[0-9]{1,12}$/.test(expires) || !signature) return false
-  if (Number(expires) * 1000 <= now.getTime()) return false
+  const expiresMs = Number(expires) * 1000
+  if (expiresMs <= now.getTime() || expiresMs > now.getTime() + PICTURE_MAX_AHEAD_MS) return false
   const expected = signatureOf(key, name, ownerId, Number(expires))
   const given = Buffer.from(signature, 'base64url')
   return given.length === expected.length && timingSafeEqual(given, expected)

@@ -1,5 +1,6 @@
 import { ChangePassword, ForgotPassword } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
+import { voidEmailChanges } from '../../db/email_changes'
 import { findMemberByCode, findMemberById, setPasswordHash, type Member } from '../../db/members'
 import { issueResetToken, RESET_TTL_MS, voidResetLinks } from '../../db/password_resets'
 import { revokeSessions } from '../../db/sessions'
@@ -71,6 +72,8 @@ export async function passwordRoutes(app: FastifyInstance) {
         await setPasswordHash(trx, member.id, hash, now)
         // A link mailed before the change would otherwise still undo it.
         await voidResetLinks(trx, member.id, now)
+        // a change of e-mail asked before must be asked again, with the new password
+        await voidEmailChanges(trx, member.id, now)
         // Whoever else holds a session of this member is logged out; this device stays in.
         await revokeSessions(trx, member.id, now, member.sessionId)
       })

@@ -1,17 +1,70 @@
 import { GetKyc, GetProfile, SubmitKyc, UpdateProfile } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
+import { EMAIL_CHANGE_TTL_MS, startEmailChange, voidEmailChanges } from '../../db/email_changes'
+import { emailInUse, findMemberById, type Member } from '../../db/members'
 import { countryById } from '../../content/countries'
 import { kycOf, submitKyc } from '../../db/kyc'
 import { updateProfile } from '../../db/profile'
 import { displayDateTime } from '../../domain/dashboard/display'
 import { checkKycSubmission, KYC_STATUS, KYC_SUBMITTED_MESSAGE, RESIDENCE_TYPES } from '../../domain/kyc/kyc'
-import { checkProfileChange, dobText, GENDERS, PROFILE_UPDATED_MESSAGE } from '../../domain/profile/profile'
+import {
+  checkProfileChange,
+  dobText,
+  emailChangeSentMessage,
+  GENDERS,
+  PROFILE_UPDATED_MESSAGE,
+} from '../../domain/profile/profile'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { Refusal } from '../../plugins/envelope'
+import { countAgainst } from '../../plugins/rate_limit'
 import { fieldTexts, refusalAnswer, refusalText } from '../refusals'
 import { absolutePictureAddress, pictureAddress } from '../uploads/pictures'
 
 const dateOrNull = (at: Date | null) => (at ? displayDateTime(at) : null)
+
+/**
+ * Starts a change of the login e-mail to `newEmail`: the link goes to the new address, and the old
+ * one is told. False when the link could not be mailed (the change is then dropped).
+ */
+async function mailEmailChange(
+  app: FastifyInstance,
+  member: Member,
+  newEmail: string,
+  now: Date,
+): Promise<boolean> {
+  const token = await startEmailChange(app.db, member.id, member.email, newEmail, now)
+  const link = `${app.config.publicUrl}/confirm-email?token=${encodeURIComponent(token)}`
+  try {
+    await app.mailer.send({
+      to: newEmail,
+      subject: 'Confirm your new Tavela email',
+      text:
+        `Hello ${member.name},\n\nTo make this address the login email of your Tavela account ` +
+        `(${member.code}), open this link and enter your current password:\n\n${link}\n\n` +
+        `The link works once and expires in ${EMAIL_CHANGE_TTL_MS / 60_000} minutes. ` +
+        'If you did not ask for it, you can ignore this email; nothing changes.',
+    })
+  } catch (error) {
+    app.log.error({ err: error }, 'e-mail change link could not be mailed')
+    await voidEmailChanges(app.db, member.id, now)
+    return false
+  }
+  try {
+    await app.mailer.send({
+      to: member.email,
+      subject: 'A change of your Tavela email was asked',
+      text:
+        `Hello ${member.name},\n\nA change of the login email of your Tavela account (${member.code}) ` +
+        `to ${newEmail} was asked from the app. It is made only when the link sent to that address is ` +
+        'opened with your password; until then you keep logging in with this address.\n\n' +
+        'If you did not ask for it, change your password in the app at once.',
+    })
+  } catch (error) {
+    app.log.error({ err: error }, 'e-mail change notice could not be mailed')
+  }
+  return true
+}
 
 /**
  * The member's profile and KYC. Refusals are `status` false with a message: both screens show only
@@ -49,7 +102,23 @@ export default async function profileRoutes(app: FastifyInstance) {
     const now = app.clock.now()
     const change = checkProfileChange(req.body, now)
     if (!change.ok) return { status: false as const, message: Object.values(fieldTexts(change.errors))[0][0] }
-    const stored = await updateProfile(app.db, member.id, change.value, now)
+    const current = await findMemberById(app.db, member.id)
+    if (!current) return { status: false as const, message: refusalText({ kind: 'member_not_found' }) }
+    // A session alone never changes the login e-mail: a new address gets a link, opened with the
+    // current password (web/confirm_email.ts); until then the old address stays the login.
+    const newEmail = change.value.email === current.email ? undefined : change.value.email
+    if (newEmail !== undefined) {
+      if (await emailInUse(app.db, newEmail)) {
+        return { status: false as const, message: refusalText({ kind: 'email_taken' }) }
+      }
+      try {
+        await countAgainst(app, 'email-change', String(member.id))
+      } catch (error) {
+        if (error instanceof Refusal) return { status: false as const, message: error.message }
+        throw error
+      }
+    }
+    const stored = await updateProfile(app.db, member.id, { ...change.value, email: current.email }, now)
     if (!stored.ok) {
       return {
         status: false as const,
@@ -58,8 +127,14 @@ export default async function profileRoutes(app: FastifyInstance) {
         }),
       }
     }
-    req.log.info({ picture: change.value.profileImage !== undefined }, 'profile updated')
-    return ok({ message: PROFILE_UPDATED_MESSAGE })
+    req.log.info(
+      { picture: change.value.profileImage !== undefined, email: newEmail !== undefined },
+      'profile updated',
+    )
+    if (newEmail === undefined) return ok({ message: PROFILE_UPDATED_MESSAGE })
+    const mailed = await mailEmailChange(app, current, newEmail, now)
+    if (!mailed) return { status: false as const, message: refusalText({ kind: 'mail_failed' }) }
+    return ok({ message: emailChangeSentMessage(newEmail) })
   })
 
   api.get(GetKyc.url, { schema: schemaOf(GetKyc) }, async (req) => {

@@ -10,7 +10,8 @@ import { isPictureSignatureValid } from '../../domain/uploads/picture_address'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { Refusal } from '../../plugins/envelope'
-import { pictureKey, receivePicture, uploadsDir } from './pictures'
+import { clientKey } from '../../plugins/rate_limit'
+import { pictureKey, receivePicture, UPLOAD_QUOTA, uploadsDir } from './pictures'
 
 export const UPLOADED_MESSAGE = 'File uploaded successfully'
 export const PICTURE_ADDRESS_REFUSED = 'This picture address is not valid or has expired.'
@@ -25,7 +26,10 @@ export default async function uploadRoutes(app: FastifyInstance) {
 
   api.post(ProcessUpload.url, { schema: schemaOf(ProcessUpload), onRequest: requireMember }, async (req) => {
     const member = memberOf(req)
-    const { fileName, size } = await receivePicture(app, req, member.id)
+    const { fileName, size } = await receivePicture(app, req, member.id, {
+      quota: UPLOAD_QUOTA,
+      client: clientKey(req),
+    })
     req.log.info({ fileName, size }, 'picture uploaded')
     return ok({ message: UPLOADED_MESSAGE, data: { fileName } })
   })
