@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import type { LimitName } from '../../src/plugins/rate_limit'
+import { RATE_LIMITS, type LimitName } from '../../src/plugins/rate_limit'
 import { build, bearer, body } from '../build'
 
 const t = build()
@@ -18,6 +18,10 @@ const LIMITS: Record<LimitName, { max: number; minutes: number }> = {
   'forgot-password': { max: 10, minutes: 15 },
   'reset-password': { max: 20, minutes: 15 },
   'change-password': { max: 20, minutes: 15 },
+  'confirm-email': { max: 20, minutes: 15 },
+  'email-change': { max: 5, minutes: 60 },
+  'upload-member': { max: 30, minutes: 60 },
+  'upload-address': { max: 120, minutes: 60 },
 }
 
 // One cheap request per limited route (refused on its members, so nothing is sent or stored).
@@ -28,6 +32,7 @@ const ROUTES: [LimitName, (token: string) => Request][] = [
   ['get-user-referral-name', () => ({ method: 'POST', url: '/api/get-user-referral-name?code=ZZZZZZZZ' })],
   ['forgot-password', () => ({ method: 'POST', url: '/api/forgot-password', payload: {} })],
   ['reset-password', () => ({ method: 'POST', url: '/reset-password', headers: form, payload: 'token=x' })],
+  ['confirm-email', () => ({ method: 'POST', url: '/confirm-email', headers: form, payload: 'token=x' })],
   [
     'change-password',
     (token) => ({ method: 'POST', url: '/api/profile/change-password', headers: bearer(token), payload: {} }),
@@ -37,6 +42,16 @@ const ROUTES: [LimitName, (token: string) => Request][] = [
 const TOO_MANY = /^Too many requests\. Please try again in \d+ minutes?\.$/
 
 describe('limits per client address', () => {
+  it('every limit counts the number and window written above', () => {
+    const stated = Object.fromEntries(
+      Object.entries(LIMITS).map(([name, { max, minutes }]) => [name, { max, windowMs: minutes * 60_000 }]),
+    )
+    const actual = Object.fromEntries(
+      Object.entries(RATE_LIMITS).map(([name, { max, windowMs }]) => [name, { max, windowMs }]),
+    )
+    expect(actual).toEqual(stated)
+  })
+
   it.each(ROUTES)('%s answers 429 beyond its limit, for that address and window only', async (name, make) => {
     const token = name === 'change-password' ? (await t.newMember('asha@example.com')).token : ''
     const { max, minutes } = LIMITS[name]
