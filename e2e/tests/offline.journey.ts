@@ -20,6 +20,16 @@ async function workerInControl(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
+/** Every address the page has asked for a script under, as the browser's resource timing lists them. */
+function codeFilesAsked(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => /\.js(#|$)/.test(name)),
+  )
+}
+
 async function logIn(page: Page) {
   const member = await registerMember(server(), { name: 'Ola Offline' })
   await page.goto(server().url)
@@ -79,7 +89,11 @@ test('a screen whose code fails to load online shows the loading failure screen,
   await expectRoute(page, '/deposits')
 
   await context.unroute(/\/assets\/deposits-[^/]+\.js$/)
+  const askedBefore = new Set(await codeFilesAsked(page))
   await button(page, 'RETRY').click()
   await expect(visiblePage(page).getByText('No deposit records', { exact: true })).toBeVisible()
+  // a browser may answer a failed address with the same failure, unasked: RETRY used an address not tried
+  const askedNow = (await codeFilesAsked(page)).filter((a) => !askedBefore.has(a))
+  expect(askedNow.filter((a) => /\/assets\/deposits-[^/]+\.js#/.test(a))).toHaveLength(1)
   await context.close()
 })
