@@ -54,7 +54,7 @@ test('the app meets the install criteria: its manifest and service worker are in
   expect(manifest.theme_color).toBe(theme)
 })
 
-test('after a first visit the deposits screen opens offline, its list call shows the offline screen, and Retry with the server back shows the list', async ({
+test('after a first visit the deposits screen opens offline; its list call shows the poor-connection bar, and RETRY of the list with the network back shows the list', async ({
   page,
   context,
 }) => {
@@ -64,15 +64,36 @@ test('after a first visit the deposits screen opens offline, its list call shows
   await context.setOffline(true)
   await openDrawerItem(page, 'Deposits')
   // the screen's code came from the worker's cache; its first page found no connection
-  await expectRoute(page, '/no-internet')
-  expect(await routeStack(page)).toEqual(['/dashboard', '/deposits', '/no-internet'])
-  await button(page, 'RETRY').click()
-  await expectRoute(page, '/no-internet')
+  await expectRoute(page, '/deposits')
+  await expectSnack(page, 'Poor Internet Connection! Please try again', 'error')
+  await expect(visiblePage(page).getByText('Something went wrong.', { exact: true })).toBeVisible()
+  expect(await routeStack(page)).toEqual(['/dashboard', '/deposits'])
 
   await context.setOffline(false)
   await button(page, 'RETRY').click()
-  await expectRoute(page, '/deposits')
   await expect(visiblePage(page).getByText('No deposit records', { exact: true })).toBeVisible()
+  expect(await routeStack(page)).toEqual(['/dashboard', '/deposits'])
+})
+
+test('a login tried without a connection shows the poor-connection bar and leaves the member on the form', async ({
+  page,
+  context,
+}) => {
+  const member = await registerMember(server(), { name: 'Ola Flaky' })
+  await page.goto(server().url)
+  await expectRoute(page, '/login')
+  await context.setOffline(true)
+  await logInThroughApp(page, member)
+  await expectSnack(page, 'Poor Internet Connection! Please try again', 'error')
+  await expectRoute(page, '/login')
+  expect(await routeStack(page)).toEqual(['/login'])
+  await expect(page.getByPlaceholder('Enter Email ID')).toHaveValue(member.email)
+
+  // the typed form is still there: back online, LOG IN goes through
+  await context.setOffline(false)
+  await expect(snackBar(page)).toHaveCount(0)
+  await button(page, 'LOG IN').click()
+  await expectRoute(page, '/dashboard')
 })
 
 test('a screen whose code fails to load online shows the loading failure screen, and RETRY loads it', async ({
