@@ -54,6 +54,22 @@ test('the app meets the install criteria: its manifest and service worker are in
   expect(manifest.theme_color).toBe(theme)
 })
 
+test('opened offline after one first visit, the app starts and shows its own poor-connection message', async ({
+  page,
+  context,
+}) => {
+  await page.goto(server().url)
+  await expectRoute(page, '/login')
+  await workerInControl(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  // the start-up check on the splash found no connection: the app's own bar, not the start-up failure
+  await expectSnack(page, 'Poor Internet Connection! Please try again', 'error')
+  await expectRoute(page, '/')
+  await expect(page.locator('.startup-error')).toHaveCount(0)
+})
+
 test('after a first visit the deposits screen opens offline; its list call shows the poor-connection bar, and RETRY of the list with the network back shows the list', async ({
   page,
   context,
