@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { useServer } from '../support/server'
+import { makePicture, pickPicture } from '../support/pictures'
 import {
   button,
   expectRoute,
@@ -110,6 +111,27 @@ test('a login tried without a connection shows the poor-connection bar and leave
   await expect(snackBar(page)).toHaveCount(0)
   await button(page, 'LOG IN').click()
   await expectRoute(page, '/dashboard')
+})
+
+test('a KYC picture upload that finds no connection shows the poor-connection bar and leaves the member on the form', async ({
+  page,
+}) => {
+  await logIn(page)
+  await openDrawerItem(page, 'KYC')
+  await expectRoute(page, '/kyc')
+  await visiblePage(page).getByLabel('Residence Proof').selectOption({ label: 'Passport' })
+  for (const [i, box] of ['Front Image', 'Back Image', 'Selfie Image'].entries()) {
+    const file = await makePicture(page, `kyc-${i}.jpg`, { type: 'image/jpeg', size: 64, hue: i * 120 })
+    await pickPicture(page, () => button(page, box).click(), 'Gallery', file)
+  }
+  // the upload's connection drops; the rest of the app still loads
+  await page.route('**/api/uploads/process', (route) => route.abort('internetdisconnected'))
+  await button(page, 'Submit').click()
+  await expectSnack(page, 'Poor Internet Connection! Please try again', 'error')
+  await expectRoute(page, '/kyc')
+  expect(await routeStack(page)).toEqual(['/dashboard', '/kyc'])
+  // the picked pictures stay, so the member can submit again
+  await expect(visiblePage(page).getByRole('img', { name: 'Selfie Image', exact: true })).toBeVisible()
 })
 
 test('a screen whose code fails to load online shows the loading failure screen, and RETRY loads it', async ({
