@@ -194,6 +194,38 @@ function bootStyles(): Plugin {
   }
 }
 
+/** The deployment settings file and the worker's cache of it. */
+const SETTINGS_FILE = '/.env.live'
+const SETTINGS_CACHE = 'tavela-settings'
+/** The worker's own start-up step, imported by sw.js. */
+const WORKER_SETTINGS_SCRIPT = 'sw-settings.js'
+
+/**
+ * Writes sw-settings.js, which sw.js imports: as the worker installs, it puts the deployment settings
+ * into their cache, beside the precached files. The first visit reads the settings before the worker
+ * is there, so without this the cache would get them only at the second visit, and a start without a
+ * network after one visit would have no settings and stop before the shell. The worker's route for the
+ * file still asks the network first.
+ */
+function workerSettings(): Plugin {
+  const source = `// Made by the build (vite.config.ts): the deployment settings are cached as the worker installs.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(${JSON.stringify(SETTINGS_CACHE)})
+      .then((cache) => cache.add(new Request(${JSON.stringify(SETTINGS_FILE)}, { cache: 'no-cache' }))),
+  )
+})
+`
+  return {
+    name: 'tavela-worker-settings',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: WORKER_SETTINGS_SCRIPT, source })
+    },
+  }
+}
+
 /**
  * The service worker (Workbox): it precaches the shell, every screen's code, the fonts, the animations and
  * the app's pictures, so the app opens and moves between screens without a network. API answers and the
@@ -210,7 +242,9 @@ function serviceWorker() {
     workbox: {
       // the originals only: the .br/.gz copies beside them are the same files, never precached again
       globPatterns: ['**/*.{js,css,html,woff2,json,png,svg,webp,webmanifest}'],
-      globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+      globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js', WORKER_SETTINGS_SCRIPT],
+      // its install step caches the deployment settings (workerSettings)
+      importScripts: [`/${WORKER_SETTINGS_SCRIPT}`],
       // hashed bundles are revisioned by their names
       dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
       navigateFallback: '/index.html',
@@ -218,9 +252,10 @@ function serviceWorker() {
       runtimeCaching: [
         {
           // deployment settings change without a rebuild: the network first, the last copy offline
+          // written into sw.js as source, so it names the file itself (SETTINGS_FILE is not there)
           urlPattern: ({ url }) => url.pathname === '/.env.live',
           handler: 'NetworkFirst',
-          options: { cacheName: 'tavela-settings', networkTimeoutSeconds: 5 },
+          options: { cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 5 },
         },
       ],
       cleanupOutdatedCaches: true,
@@ -240,6 +275,7 @@ export default defineConfig({
     compileHints(),
     startupPreloads(),
     bootStyles(),
+    workerSettings(),
     serviceWorker(),
     precompress(),
   ],

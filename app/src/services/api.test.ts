@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw'
 import { Nav } from '../core/navigator'
+import { Snackbar } from '../core/snackbar'
 import { server, setupMsw, API_BASE, resetAppState, routes } from '../test/msw'
 import { Api, joinUrl } from './api'
 import { Auth } from './auth'
@@ -226,8 +227,8 @@ describe('answers', () => {
 
 describe('a call that finds no connection', () => {
   beforeEach(() => {
-    Nav.setRoutes(routes('/', '/dashboard', '/no-internet'))
-    void Nav.offAllNamed('/dashboard')
+    // the offline screen is there to be opened: only the flows that ask for it may open it
+    Nav.setRoutes(routes('/', '/login', '/dashboard', '/kyc', '/no-internet'))
   })
 
   /** Fails with a lost connection `times` times, then answers. */
@@ -242,36 +243,24 @@ describe('a call that finds no connection', () => {
     return () => calls
   }
 
-  it('shows the offline screen and sends a fetch again once it closes, so the caller gets the answer', async () => {
-    const calls = flaky('get', 'deposits', 1)
-    const answer = Api.httpWithoutLoader.get('deposits?page=1')
-    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/no-internet'))
-    expect(calls()).toBe(1)
-
-    Nav.closeTopRoute() // the offline screen's Retry found the network
-    await expect(answer).resolves.toMatchObject({ data: { status: true, calls: 2 } })
-    expect(kinds()).toEqual(['/dashboard'])
-  })
-
-  it('shares one offline screen between fetches that fail together', async () => {
-    flaky('get', 'a', 1)
-    flaky('get', 'b', 1)
-    const both = Promise.all([Api.httpWithoutLoader.get('a'), Api.httpWithoutLoader.get('b')])
-    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/no-internet'))
-    await new Promise((r) => setTimeout(r, 20))
-    expect(kinds()).toEqual(['/dashboard', '/no-internet'])
-    Nav.closeTopRoute()
-    await expect(both).resolves.toHaveLength(2)
-  })
-
-  it('fails a sent form to its screen at once and never sends it twice', async () => {
-    const calls = flaky('post', 'deposits/store', 1)
-    await expect(Api.httpWithoutLoader.post('deposits/store', { tx_hash: '0x1' })).rejects.toMatchObject({
-      code: 'ERR_NETWORK',
-    })
-    expect(Nav.currentRoute).toBe('/no-internet')
-    Nav.closeTopRoute()
-    await new Promise((r) => setTimeout(r, 20))
-    expect(calls()).toBe(1)
-  })
+  it.each([
+    ['a login tried on a flaky network', ['/login'], 'post', 'login', { email: 'a@b.c', password: 'x' }],
+    ['a list page', ['/dashboard'], 'get', 'deposits?page=1', undefined],
+    ['a KYC picture upload', ['/dashboard', '/kyc'], 'post', 'uploads/process', {}],
+  ] as const)(
+    '%s shows the poor-connection bar, leaves the member on the screen and fails to it once',
+    async (_, stack, method, path, body) => {
+      void Nav.offAllNamed(stack[0])
+      for (const name of stack.slice(1)) void Nav.toNamed(name)
+      const calls = flaky(method, path.split('?')[0], 1)
+      const call = method === 'get' ? Api.http.get(path) : Api.http.post(path, body)
+      await expect(call).rejects.toMatchObject({ code: 'ERR_NETWORK' })
+      expect(Snackbar.shown.map((b) => [b.kind, b.message])).toEqual([
+        ['error', 'Poor Internet Connection! Please try again'],
+      ])
+      await new Promise((r) => setTimeout(r, 20))
+      expect(kinds()).toEqual(stack)
+      expect(calls()).toBe(1)
+    },
+  )
 })

@@ -1,10 +1,9 @@
-import axios, { isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import { createElement } from 'react'
 import { Nav } from '../core/navigator'
 import { AppConfig } from '../utils/app_config'
 import { DebugList } from './debug_list_handler'
-import { Errors, failureKind } from './error_handler'
-import { untilOnline } from './connection'
+import { Errors } from './error_handler'
 import { LoadingOverlay } from './loading_overlay'
 import { Auth } from './auth'
 
@@ -78,8 +77,10 @@ export class Api {
         if (Api.showLoader) Api.hideLoading()
         Api.showLoader = true
         DebugList.handleApiError(err)
+        // a lost connection shows the poor-connection bar here; the flows that want the offline screen
+        // instead (the ticket uploads) open it themselves
         Errors.handleRequestError(err)
-        return Api._whenOffline(err)
+        return Promise.reject(err)
       },
     )
     return instance
@@ -106,20 +107,6 @@ export class Api {
 
   static hideLoading(): void {
     if (Nav.isDialogOpen) Nav.closeTopRoute()
-  }
-
-  /**
-   * A call that found no connection puts the offline screen on top. A fetch (GET) is sent again once its
-   * Retry has found the network, so the screen below carries on as if it had never failed; any other call
-   * fails to its screen at once, since sending it twice could act twice.
-   */
-  private static _whenOffline(err: unknown): Promise<never> {
-    if (failureKind(err) !== 'connectionError' || !isAxiosError(err) || !err.config)
-      return Promise.reject(err)
-    const config = err.config
-    const online = untilOnline()
-    if (!online || (config.method ?? 'get').toLowerCase() !== 'get') return Promise.reject(err)
-    return online.then(() => Api.http.request(config)) as Promise<never>
   }
 
   // The joining is done here rather than by axios so that it also holds for a relative base such as "/api/".

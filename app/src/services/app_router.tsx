@@ -6,7 +6,7 @@ import Splash from '../screens/common/splash/splash'
 import NoInternet from '../screens/common/no-internet/no_internet'
 import SomethingWentWrong from '../screens/common/something-went-wrong/something_went_wrong'
 import { createElement, type ComponentType } from 'react'
-import { lazyScreen, type LazyScreen } from './screen_loader'
+import { importAgainable, lazyScreen, lazyScreenOf, type LazyScreen } from './screen_loader'
 
 // Controllers that hold nothing: their screens keep their own state, so these are registered but never
 // looked up.
@@ -43,12 +43,17 @@ export const SupportTicketListBinding = holderBinding(SupportTicketListControlle
  * run on opening it: its controller is created on the screen's first lookup and discarded with the
  * route. Only the screens look their controllers up, so nothing asks for one before that.
  */
-function boundScreen(
+function boundScreen<M>(
   load: () => Promise<{ default: ComponentType }>,
-  binding: () => Promise<Binding>,
+  bindingFile: () => Promise<M>,
+  binding: (file: M) => Binding,
 ): LazyScreen {
-  return lazyScreen(async () => {
-    const [{ default: screen }, routeBinding] = await Promise.all([load(), binding()])
+  // two code files, each imported again on its own after a failure
+  const loadScreen = importAgainable(load)
+  const loadBinding = importAgainable(bindingFile)
+  return lazyScreenOf(async () => {
+    const [{ default: screen }, bindingModule] = await Promise.all([loadScreen(), loadBinding()])
+    const routeBinding = binding(bindingModule)
     function BoundScreen() {
       const { id } = useRouteEntry()
       // registering an already registered controller keeps it, so drawing again changes nothing
@@ -79,34 +84,32 @@ function buildPages(): RouteDef[] {
       name: '/login',
       component: boundScreen(
         () => import('../screens/auth/login/login'),
-        () => import('../screens/auth/login/login_controller').then((m) => new m.LoginBinding()),
+        () => import('../screens/auth/login/login_controller'),
+        (m) => new m.LoginBinding(),
       ),
     },
     {
       name: '/register',
       component: boundScreen(
         () => import('../screens/auth/register/register'),
-        () => import('../screens/auth/register/register_controller').then((m) => new m.RegisterBinding()),
+        () => import('../screens/auth/register/register_controller'),
+        (m) => new m.RegisterBinding(),
       ),
     },
     {
       name: '/change-password',
       component: boundScreen(
         () => import('../screens/auth/change-password/change_password'),
-        () =>
-          import('../screens/auth/change-password/change_password_controller').then(
-            (m) => new m.ChangePswBinding(),
-          ),
+        () => import('../screens/auth/change-password/change_password_controller'),
+        (m) => new m.ChangePswBinding(),
       ),
     },
     {
       name: '/forget-password',
       component: boundScreen(
         () => import('../screens/auth/forget-password/forget_password'),
-        () =>
-          import('../screens/auth/forget-password/forget_password_controller').then(
-            (m) => new m.ForgetPswBinding(),
-          ),
+        () => import('../screens/auth/forget-password/forget_password_controller'),
+        (m) => new m.ForgetPswBinding(),
       ),
     },
     {
@@ -139,7 +142,8 @@ function buildPages(): RouteDef[] {
       name: '/profile',
       component: boundScreen(
         () => import('../screens/profile/profile_screen'),
-        () => import('../screens/profile/profile_controller').then((m) => new m.ProfileBinding()),
+        () => import('../screens/profile/profile_controller'),
+        (m) => new m.ProfileBinding(),
       ),
     },
     {
@@ -150,20 +154,16 @@ function buildPages(): RouteDef[] {
       name: '/create-ticket',
       component: boundScreen(
         () => import('../screens/common/support/create_ticket'),
-        () =>
-          import('../screens/common/support/controller/create_ticket_controller').then(
-            (m) => new m.CreateTicketBinding(),
-          ),
+        () => import('../screens/common/support/controller/create_ticket_controller'),
+        (m) => new m.CreateTicketBinding(),
       ),
     },
     {
       name: '/ticket-detail',
       component: boundScreen(
         () => import('../screens/common/support/ticket_details'),
-        () =>
-          import('../screens/common/support/controller/ticket_detail_controller').then(
-            (m) => new m.TicketDetailBinding(),
-          ),
+        () => import('../screens/common/support/controller/ticket_detail_controller'),
+        (m) => new m.TicketDetailBinding(),
       ),
     },
     {
@@ -175,7 +175,8 @@ function buildPages(): RouteDef[] {
       name: '/kyc',
       component: boundScreen(
         () => import('../screens/kyc/kyc'),
-        () => import('../screens/kyc/kyc_controller').then((m) => new m.KYCBinding()),
+        () => import('../screens/kyc/kyc_controller'),
+        (m) => new m.KYCBinding(),
       ),
     },
     {

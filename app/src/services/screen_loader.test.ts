@@ -1,7 +1,7 @@
 import { createElement, Suspense, type ComponentType } from 'react'
 import { act, render, screen } from '@testing-library/react'
-import { lazyScreen, loadScreen, ScreenLoadError } from './screen_loader'
-import { codeFile } from '../test/code_file'
+import { failedCodeFile, importAgainable, lazyScreen, loadScreen, ScreenLoadError } from './screen_loader'
+import { codeFile, rememberingBrowser } from '../test/code_file'
 
 const Deposits: ComponentType = () => createElement('p', null, 'Deposit History')
 
@@ -71,5 +71,61 @@ describe('lazyScreen', () => {
     })
     expect(await screen.findByText('Deposit History')).toBeInTheDocument()
     expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a code file the browser remembers as failed', () => {
+  it('is imported again under addresses no import used, and loads once the file is reachable', async () => {
+    const browser = rememberingBrowser(Deposits)
+    let closeOffline!: () => void
+    const untilOnline = vi.fn(() => new Promise<void>((r) => (closeOffline = r)))
+    const loaded = loadScreen(importAgainable(browser.load, browser.importAt), {
+      probe: () => Promise.resolve(browser.reachable),
+      untilOnline,
+    })
+    await vi.waitFor(() => expect(untilOnline).toHaveBeenCalledOnce())
+    browser.reachable = true
+    closeOffline()
+    await expect(loaded).resolves.toBe(Deposits)
+    expect(browser.requests).toEqual([browser.file, `${browser.file}#retry-1`])
+  })
+
+  it('each further try asks for the file under a new address', async () => {
+    const browser = rememberingBrowser(Deposits)
+    const load = importAgainable(browser.load, browser.importAt)
+    for (let i = 0; i < 3; i++) await expect(load()).rejects.toThrow(TypeError)
+    browser.reachable = true
+    await expect(load()).resolves.toEqual({ default: Deposits })
+    expect(new Set(browser.requests).size).toBe(4)
+    expect(browser.requests.every((a) => a.startsWith(browser.file))).toBe(true)
+  })
+
+  it.each([
+    [
+      'Chromium',
+      'Failed to fetch dynamically imported module: {origin}/assets/a-B1.js',
+      '{origin}/assets/a-B1.js',
+    ],
+    [
+      'Firefox',
+      'error loading dynamically imported module: {origin}/assets/a-B1.js',
+      '{origin}/assets/a-B1.js',
+    ],
+    [
+      'an address tried before',
+      'Failed to fetch dynamically imported module: {origin}/assets/a.js#retry-2',
+      '{origin}/assets/a.js',
+    ],
+    ['Safari, which names no file', 'Importing a module script failed.', undefined],
+    [
+      'a file of another site',
+      'Failed to fetch dynamically imported module: https://elsewhere.example/a.js',
+      undefined,
+    ],
+    ['a style sheet', 'Unable to preload CSS for {origin}/assets/a.css', undefined],
+  ])('the failed file is read from the message: %s', (_, message, expected) => {
+    const origin = window.location.origin
+    const error = new TypeError(message.replace('{origin}', origin))
+    expect(failedCodeFile(error)).toBe(expected?.replace('{origin}', origin))
   })
 })

@@ -132,6 +132,16 @@ describe('formField hiding and look', () => {
     expect(field(options).input.type).toBe(type)
   })
 
+  // the keyboard a phone shows: digits only, or digits with a decimal point (amounts such as 100.5)
+  it.each([
+    ['number', 'numeric'],
+    ['decimal', 'decimal'],
+    ['phone', 'tel'],
+    ['emailAddress', 'email'],
+  ] as const)('keyboardType %s asks for inputmode %s', (keyboardType, inputMode) => {
+    expect(field({ keyboardType }).input).toHaveAttribute('inputmode', inputMode)
+  })
+
   it('a filled field has no white card and a gold border while focused', () => {
     const { input } = field({ fillColor: '#222222' })
     const box = input.closest('[data-field-box]') as HTMLElement

@@ -24,8 +24,9 @@ const styles = {
   field: { display: 'flex', flexDirection: 'column', minWidth: 0 },
 } satisfies Record<string, CSSProperties>
 
+/** The on-screen keyboard a field asks for; `decimal` is the number pad with a decimal point and no sign. */
 export type KeyboardType =
-  'text' | 'emailAddress' | 'number' | 'phone' | 'url' | 'name' | 'datetime' | 'visiblePassword'
+  'text' | 'emailAddress' | 'number' | 'decimal' | 'phone' | 'url' | 'name' | 'datetime' | 'visiblePassword'
 
 /** Returns the error text to show, or nothing when the value is valid. */
 export type FieldValidator = (value: string) => string | null | undefined
@@ -72,6 +73,7 @@ const inputModes: Record<KeyboardType, HTMLAttributes<HTMLInputElement>['inputMo
   text: 'text',
   emailAddress: 'email',
   number: 'numeric',
+  decimal: 'decimal',
   phone: 'tel',
   url: 'url',
   name: 'text',

@@ -78,5 +78,7 @@ describe('stake form', () => {
     expect(screen.getByText('Year 2')).toBeInTheDocument()
     expect(screen.getByText('150 USDT')).toBeInTheDocument()
     expect(screen.getByText('Minimum Staking Amount 11 TAVL')).toBeInTheDocument()
+    // an amount such as 100.5 needs the number pad with a decimal point
+    expect(screen.getByPlaceholderText('Enter amount')).toHaveAttribute('inputmode', 'decimal')
   })
 })

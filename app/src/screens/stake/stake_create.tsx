@@ -121,7 +121,7 @@ const StakeForm = observer(function StakeForm({ state }: { state: StakeCreateSta
       {heightBox(8)}
       {formField('Enter amount', state.amountController, {
         fillColor: AppColors.darkCard,
-        keyboardType: 'number',
+        keyboardType: 'decimal',
         inputFormatters: [amountFilter],
         focusNode: state.amountFocus,
         validator: state.amountValidator,

@@ -3,12 +3,16 @@ import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { API_BASE, resetAppState, server, setupMsw } from '../../test/msw'
 import { WithdrawalRequest } from './withdrawal_request'
+import { WithdrawalRequestCreate } from './withdrawal_request_create'
 import { AppColors } from '../../widgets/style'
 
 setupMsw()
 beforeEach(async () => {
   await resetAppState()
-  Nav.setRoutes([{ name: '/withdrawalRequest', component: WithdrawalRequest }])
+  Nav.setRoutes([
+    { name: '/withdrawalRequest', component: WithdrawalRequest },
+    { name: '/withdrawal-request-reate', component: WithdrawalRequestCreate },
+  ])
   void Nav.offAllNamed('/withdrawalRequest')
 })
 
@@ -47,5 +51,21 @@ describe('withdrawal requests', () => {
     server.use(http.get(`${API_BASE}withdrawals`, () => HttpResponse.json(page())))
     render(<NavigatorHost />)
     expect(await screen.findByText('No withdrawal requests')).toBeInTheDocument()
+  })
+})
+
+describe('withdrawal form', () => {
+  it('asks for the number pad with a decimal point for the amount', async () => {
+    server.use(
+      http.get(`${API_BASE}withdrawals`, () => HttpResponse.json(page())),
+      http.get(`${API_BASE}withdrawals/create`, () =>
+        HttpResponse.json({ status: true, walletBalance: '125.50 USDT', message: 'Fee applies' }),
+      ),
+    )
+    render(<NavigatorHost />)
+    void Nav.toNamed('/withdrawal-request-reate')
+    expect(await screen.findByText('(Wallet Balance : 125.50 USDT)')).toBeInTheDocument()
+    expect(screen.getByPlaceholderText('Enter amount')).toHaveAttribute('inputmode', 'decimal')
+    expect(screen.getByPlaceholderText('Enter BEP20 address')).toHaveAttribute('inputmode', 'text')
   })
 })

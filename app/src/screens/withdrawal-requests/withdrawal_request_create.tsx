@@ -36,7 +36,7 @@ const WithdrawalForm = observer(function WithdrawalForm({ state }: { state: With
       {heightBox(8)}
       {formField('Enter amount', state.amountController, {
         fillColor: AppColors.darkCard,
-        keyboardType: 'number',
+        keyboardType: 'decimal',
         inputFormatters: [amountFilter],
         focusNode: state.amountFocus,
         validator: state.amountValidator,
