@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { open } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -160,8 +161,11 @@ async function receiveFile(
       done(null, chunk)
     },
   })
+  // Opened before the first byte is piped: a write stream that opens its file by itself may create it
+  // only after a failed body has been answered and the partial file removed.
+  const file = await open(path, 'wx', 0o600)
   try {
-    await pipeline(part.file, measure, createWriteStream(path, { mode: 0o600, flags: 'wx' }))
+    await pipeline(part.file, measure, file.createWriteStream())
     if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError()
     const type = check.end()
     if (!type) throw fieldRefusal('file', { kind: 'upload_type_invalid' })
