@@ -82,6 +82,8 @@ export async function expectAccessible(page: Page, route: string): Promise<void>
   // let the page's entrance settle (snack bars slide in over a second, fonts swap in)
   await page.evaluate(() => document.fonts.ready.then(() => undefined))
   const { violations } = await new AxeBuilder({ page })
+    // axe counts the name-versus-text check among its trial rules: the journeys hold the app to it too
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze()
   const found = violations.map((v) => ({

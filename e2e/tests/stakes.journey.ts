@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expectAccessible } from '../support/axe'
 import { useServer } from '../support/server'
 import {
   button,
@@ -67,6 +68,7 @@ test.describe.serial('a stake, from the dashboard to its end', () => {
     await field(page, 'Enter amount').fill('10.99')
     await button(page, 'SUBMIT').click()
     await expect(fieldMessage(page, 'Enter amount')).toHaveText('Minimum 11 TAVL required')
+    await expectAccessible(page, 'the stake form with a field message')
     await field(page, 'Enter amount').fill('20')
     await button(page, 'SUBMIT').click()
     await expectSnack(page, 'Please select a package', 'error')
@@ -88,6 +90,7 @@ test.describe.serial('a stake, from the dashboard to its end', () => {
     await expect(newestCard()).toContainText('Gold')
     await expect(newestCard()).toContainText('Running')
     await expect(newestCard()).toContainText('20.00')
+    await expectAccessible(page, 'the stake history with a running stake')
     await dashboardTavl('80.00')
   })
 

@@ -145,6 +145,7 @@ test.describe.serial('support tickets', () => {
     await pickPicture('Attach photo')
     await expect(visiblePage(page).getByText('1 Photo Attached', { exact: true })).toBeVisible()
     await visiblePage(page).getByPlaceholder('Write a reply...').fill('Here is the receipt')
+    await expectAccessible(page, 'a reply with its photo, before it is sent')
     await button(page, 'Send').click()
     await expectSnack(page, 'Your message has been sent.', 'success')
     await expect(visiblePage(page).getByText('1 Photo Attached', { exact: true })).toHaveCount(0)
@@ -166,6 +167,7 @@ test.describe.serial('support tickets', () => {
     await card('TKT000001').getByRole('button', { name: 'View' }).click()
     await expectRoute(page, '/ticket-detail')
     await expect(visiblePage(page).getByRole('status')).toHaveText('Credited to your wallet')
+    await expectAccessible(page, 'a closed conversation')
     await expect(visiblePage(page).getByPlaceholder('Write a reply...')).toHaveCount(0)
     await button(page, 'Back').click()
 

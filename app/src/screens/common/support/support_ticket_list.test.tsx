@@ -9,7 +9,12 @@ import { SupportTicketList } from './support_ticket_list'
 
 setupMsw()
 
-const ticket = { ticketId: 7, ticketNo: 'TKT000007', date: '05-03-2024', status: { name: 'Open', unreadCount: 2 } }
+const ticket = {
+  ticketId: 7,
+  ticketNo: 'TKT000007',
+  date: '05-03-2024',
+  status: { name: 'Open', unreadCount: 2 },
+}
 
 let copied: string[]
 beforeEach(async () => {
@@ -32,8 +37,10 @@ const pages = () => Nav.stack.filter((e) => e.kind === 'page')
 
 describe('a ticket card', () => {
   it('copies the ticket number it is tapped on and stays on the list', async () => {
-    await userEvent.click(within(await card()).getByRole('button', { name: 'TKT000007', exact: true }))
-    await vi.waitFor(() => expect(Snackbar.shown.at(-1)).toMatchObject({ kind: 'success', message: 'Copied' }))
+    await userEvent.click(within(await card()).getByRole('button', { name: 'TKT000007' }))
+    await vi.waitFor(() =>
+      expect(Snackbar.shown.at(-1)).toMatchObject({ kind: 'success', message: 'Copied' }),
+    )
     expect(copied).toEqual(['TKT000007'])
     expect(pages().map((e) => e.name)).toEqual(['/help-desk'])
   })
@@ -43,7 +50,7 @@ describe('a ticket card', () => {
     ['on Reply', 'REPLY', true],
   ])('opens the conversation from a tap %s', async (_, name, isFromReply) => {
     const shown = await card()
-    await userEvent.click(within(shown).getByRole('button', { name, exact: true }))
+    await userEvent.click(within(shown).getByRole('button', { name }))
     expect(pages().map((e) => [e.name, e.args])).toEqual([
       ['/help-desk', undefined],
       ['/ticket-detail', { data: ticket, isFromReply }],
