@@ -208,6 +208,14 @@ test("the terms sentence under the form draws in the app's type", async ({ page 
   await sentence.click()
   await expect(dialog(page)).toContainText('Terms & Conditions')
   await expectAccessible(page, 'the terms dialog')
+  // the title shows once (the terms text opens with the same heading); the close button lies on the panel
+  await expect(dialog(page).getByText('Terms & Conditions', { exact: true })).toHaveCount(1)
+  const panel = (await dialog(page).getByTestId('terms-dialog').boundingBox())!
+  const close = (await dialog(page).getByRole('button', { name: 'Close', exact: true }).boundingBox())!
+  expect(close.x).toBeGreaterThanOrEqual(panel.x)
+  expect(close.y).toBeGreaterThanOrEqual(panel.y)
+  expect(close.x + close.width).toBeLessThanOrEqual(panel.x + panel.width)
+  expect(close.y + close.height).toBeLessThanOrEqual(panel.y + panel.height)
   await dialog(page).getByRole('button', { name: 'Close', exact: true }).click()
   await expect(dialog(page)).toHaveCount(0)
 })

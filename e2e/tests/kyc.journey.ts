@@ -4,6 +4,7 @@ import { useServer } from '../support/server'
 import {
   button,
   dialog,
+  dropDownFonts,
   expectRoute,
   expectSnack,
   phoneLoggedIn,
@@ -116,6 +117,8 @@ test.describe.serial('a KYC submission', () => {
     await openKyc('----')
     await expect(visiblePage(page).getByText('Tap to upload', { exact: true })).toHaveCount(3)
     await expectAccessible(page, 'the empty KYC form')
+    const proofs = await dropDownFonts(visiblePage(page).getByLabel('Residence Proof'))
+    expect(new Set(proofs)).toEqual(new Set(['Regular']))
     await fillForm(await pictures('image/jpeg'))
     expectStepsShown(await submitWatchingUploads())
   })

@@ -4,6 +4,7 @@ import { useServer } from '../support/server'
 import {
   button,
   countRequests,
+  dropDownFonts,
   expectRoute,
   expectSnack,
   field,
@@ -61,6 +62,8 @@ test.describe.serial('a stake, from the dashboard to its end', () => {
     await expect(field(page, 'Enter Member ID')).toBeDisabled()
     await expect(visiblePage(page).getByText('Year 1', { exact: true })).toBeVisible()
     await expect(visiblePage(page).getByText('150 USDT', { exact: true })).toBeVisible()
+    const packages = await dropDownFonts(visiblePage(page).getByRole('combobox', { name: 'Packages' }))
+    expect(new Set(packages)).toEqual(new Set(['Regular']))
   })
 
   test('an amount below 11 and a missing package are refused on the form, and nothing is sent', async () => {
