@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react'
+import { act, screen, waitFor } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { Nav } from './core/navigator'
@@ -26,7 +26,8 @@ const envFile = (status = 200) =>
 
 beforeEach(async () => {
   document.body.innerHTML = '<div id="root"></div>'
-  Nav.reset()
+  // the shell an earlier case started is still drawn: its navigator redraws on the reset
+  act(() => Nav.reset())
   Registry.reset()
   await BoxStorage.init()
   await BoxStorage.erase()

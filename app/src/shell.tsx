@@ -8,8 +8,6 @@ import { lightTheme } from './widgets/themes'
 import { applyDebugSwitch } from './services/debug_switch'
 import { registerServiceWorker } from './services/service_worker'
 import { PageFailureBoundary } from './screens/common/something-went-wrong/page_failure_boundary'
-// the face of the login screen's title ("Bold", styles/fonts.css)
-import titleFace from '@fontsource/poppins/files/poppins-latin-700-normal.woff2?url'
 
 export const APP_TITLE = 'TAVELA'
 
@@ -53,13 +51,9 @@ export async function showShell(root: HTMLElement): Promise<void> {
 function preloadFirstScreen(): void {
   if (Auth.isLoggedIn) return AppRouter.preload('/dashboard')
   AppRouter.preload('/login')
-  const face = document.createElement('link')
-  face.rel = 'preload'
-  face.as = 'font'
-  face.type = 'font/woff2'
-  face.crossOrigin = 'anonymous'
-  face.href = titleFace
-  document.head.appendChild(face)
+  // the face of the title ("Bold", styles/fonts.css) through its own @font-face rule, so the title uses
+  // this very download (a <link rel=preload> of the file was fetched a second time and left unused)
+  void document.fonts.load('1em Bold', APP_TITLE)
 }
 
 function whenLoaded(run: () => void): void {

@@ -1,4 +1,4 @@
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import type { RunningServer } from './server'
 import { expectAccessible } from './axe'
 
@@ -204,6 +204,15 @@ export function mailedLink(server: RunningServer, email: string): string {
   const link = mail?.text.match(/https?:\/\/\S+/)?.[0]
   if (!link) throw new Error(`no link was mailed to ${email}`)
   return link
+}
+
+/** The type faces a native drop-down draws its value and its list in. */
+export function dropDownFonts(select: Locator): Promise<string[]> {
+  return select.evaluate((el) =>
+    [el, ...el.querySelectorAll('option')].map((e) =>
+      getComputedStyle(e).fontFamily.split(',')[0].replace(/["']/g, ''),
+    ),
+  )
 }
 
 /** The text on the page's clipboard (the browser context needs the clipboard permissions). */

@@ -70,8 +70,8 @@ export function hasMainLandmark(page: Page): Promise<boolean> {
 }
 
 /**
- * Runs axe-core on what the member sees now and fails on any serious or critical violation (contrast,
- * names, roles, targets); then on anything tappable under 44 × 44 px and on a page without a main
+ * Runs axe-core on what the member sees now and fails on any violation, whatever its impact (contrast,
+ * names, roles, landmarks, targets); then on anything tappable under 44 × 44 px and on a page without a main
  * landmark. Each route is checked once per page, the first time a journey reaches it.
  */
 export async function expectAccessible(page: Page, route: string): Promise<void> {
@@ -82,18 +82,18 @@ export async function expectAccessible(page: Page, route: string): Promise<void>
   // let the page's entrance settle (snack bars slide in over a second, fonts swap in)
   await page.evaluate(() => document.fonts.ready.then(() => undefined))
   const { violations } = await new AxeBuilder({ page })
+    // axe counts the name-versus-text check among its trial rules: the journeys hold the app to it too
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze()
-  const blocking = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact,
-      nodes: v.nodes
-        .slice(0, 5)
-        .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
-    }))
-  expect(blocking, `accessibility of ${route}`).toEqual([])
+  const found = violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact,
+    nodes: v.nodes
+      .slice(0, 5)
+      .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+  }))
+  expect(found, `accessibility of ${route}`).toEqual([])
   expect
     .soft(await smallTargets(page), `targets under ${MIN_TARGET} × ${MIN_TARGET} px on ${route}`)
     .toEqual([])

@@ -155,7 +155,8 @@ test('flags draw in the flag font the app serves itself, which the login screen 
   const FLAG_FONT = 'Twemoji Country Flags'
   const flagFace = () =>
     page.evaluate(
-      (family) => [...document.fonts].find((f) => f.family.replace(/["']/g, '') === family)?.status ?? 'absent',
+      (family) =>
+        [...document.fonts].find((f) => f.family.replace(/["']/g, '') === family)?.status ?? 'absent',
       FLAG_FONT,
     )
   await page.goto(server().url)
@@ -183,13 +184,15 @@ test('flags draw in the flag font the app serves itself, which the login screen 
   await expect(field(page, 'Enter OTP')).toBeVisible()
   await button(page, 'Country India').click()
   await expectRoute(page, '/countries')
+  await field(page, 'Search your country').fill('Ger')
+  await expectAccessible(page, 'the country picker while searching')
   const row = visiblePage(page).getByRole('button', { name: /Germany/ })
   expect(await row.locator('[data-flag]').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(
     /^"Twemoji Country Flags", /,
   )
 })
 
-test('the terms sentence under the form draws in the app\'s type', async ({ page }) => {
+test("the terms sentence under the form draws in the app's type", async ({ page }) => {
   await page.goto(server().url)
   await expectRoute(page, '/login')
   await button(page, 'Create an account').click()
@@ -205,6 +208,14 @@ test('the terms sentence under the form draws in the app\'s type', async ({ page
   await sentence.click()
   await expect(dialog(page)).toContainText('Terms & Conditions')
   await expectAccessible(page, 'the terms dialog')
+  // the title shows once (the terms text opens with the same heading); the close button lies on the panel
+  await expect(dialog(page).getByText('Terms & Conditions', { exact: true })).toHaveCount(1)
+  const panel = (await dialog(page).getByTestId('terms-dialog').boundingBox())!
+  const close = (await dialog(page).getByRole('button', { name: 'Close', exact: true }).boundingBox())!
+  expect(close.x).toBeGreaterThanOrEqual(panel.x)
+  expect(close.y).toBeGreaterThanOrEqual(panel.y)
+  expect(close.x + close.width).toBeLessThanOrEqual(panel.x + panel.width)
+  expect(close.y + close.height).toBeLessThanOrEqual(panel.y + panel.height)
   await dialog(page).getByRole('button', { name: 'Close', exact: true }).click()
   await expect(dialog(page)).toHaveCount(0)
 })
@@ -249,6 +260,7 @@ test('an address the server refuses is marked under the e-mail field at the next
   await button(page, 'LOG IN').click()
   await expect(fieldMessage(page, 'Enter Email ID')).toHaveText(refusal)
   expect(logins).toHaveLength(1)
+  await expectAccessible(page, 'the login form with a field message')
 
   await field(page, 'Enter Email ID').fill(member.email)
   await expect(fieldMessage(page, 'Enter Email ID')).toHaveCount(0)
@@ -270,7 +282,13 @@ test('a forgotten password is reset through the mailed link and the new one logs
   await expectSnack(page, /reset the password has been sent/, 'success')
 
   // The mailed link opens the server's own page, outside the app. The server mails it just after answering.
-  await expect.poll(() => server().outbox().some((m) => m.text.includes('/reset-password?token='))).toBe(true)
+  await expect
+    .poll(() =>
+      server()
+        .outbox()
+        .some((m) => m.text.includes('/reset-password?token=')),
+    )
+    .toBe(true)
   await page.goto(mailedLink(server(), member.email))
   await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible()
   await page.getByLabel('New password').fill('Renewed#2027')

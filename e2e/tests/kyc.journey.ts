@@ -1,8 +1,10 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expectAccessible } from '../support/axe'
 import { useServer } from '../support/server'
 import {
   button,
   dialog,
+  dropDownFonts,
   expectRoute,
   expectSnack,
   phoneLoggedIn,
@@ -43,6 +45,11 @@ function statusValue() {
   return visiblePage(page).getByText('Status:', { exact: true }).locator('xpath=following-sibling::*[1]')
 }
 
+/** A picture box: named by its title, then by what it shows ("Tap to upload", the picture, the percent). */
+function imageBox(box: string) {
+  return visiblePage(page).getByRole('button', { name: new RegExp(`^${box} `) })
+}
+
 function picture(box: string) {
   return visiblePage(page).getByRole('img', { name: box, exact: true })
 }
@@ -61,7 +68,7 @@ async function pictures(type: 'image/jpeg' | 'image/png'): Promise<Picture[]> {
 async function fillForm(files: Picture[]) {
   await visiblePage(page).getByLabel('Residence Proof').selectOption({ label: 'Passport' })
   for (const [i, box] of BOXES.entries()) {
-    await pickPicture(page, () => button(page, box).click(), 'Gallery', files[i])
+    await pickPicture(page, () => imageBox(box).click(), 'Gallery', files[i])
     await expect(picture(box)).toBeVisible()
   }
 }
@@ -76,7 +83,7 @@ async function submitWatchingUploads(): Promise<string[]> {
     ;(window as unknown as { uploadTexts: Set<string> }).uploadTexts = seen
     new MutationObserver(() => {
       for (const el of document.querySelectorAll('.kyc-box-overlay'))
-        seen.add(`${el.closest('button')?.getAttribute('aria-label')}: ${el.textContent}`)
+        seen.add(`${el.closest('[data-kyc-box]')?.getAttribute('data-kyc-box')}: ${el.textContent}`)
     }).observe(document.body, { subtree: true, childList: true, characterData: true })
   })
   const unthrottle = await throttleUploads(page, 256 * 1024)
@@ -109,6 +116,9 @@ test.describe.serial('a KYC submission', () => {
   test('submitted with three pictures, each upload showing its percentage, lands on the dashboard', async () => {
     await openKyc('----')
     await expect(visiblePage(page).getByText('Tap to upload', { exact: true })).toHaveCount(3)
+    await expectAccessible(page, 'the empty KYC form')
+    const proofs = await dropDownFonts(visiblePage(page).getByLabel('Residence Proof'))
+    expect(new Set(proofs)).toEqual(new Set(['Regular']))
     await fillForm(await pictures('image/jpeg'))
     expectStepsShown(await submitWatchingUploads())
   })
@@ -141,6 +151,7 @@ test.describe.serial('a KYC submission', () => {
     await button(page, 'Reset').click()
     await expect(page.getByText('All fields cleared')).toBeVisible()
     await expect(visiblePage(page).getByText('Tap to upload', { exact: true })).toHaveCount(3)
+    await expectAccessible(page, 'the empty KYC form')
     await expect(visiblePage(page).getByLabel('Residence Proof')).toHaveValue('')
     await fillForm(await pictures('image/png'))
     expectStepsShown(await submitWatchingUploads())
@@ -164,8 +175,8 @@ test.describe.serial('a KYC submission', () => {
     await expect(button(page, 'Reset')).toHaveCount(0)
     await expect(button(page, 'Submit')).toHaveCount(0)
     // the box says it is disabled; a tap on it anyway opens nothing
-    await expect(button(page, 'Front Image')).toHaveAttribute('aria-disabled', 'true')
-    await button(page, 'Front Image').click({ force: true })
+    await expect(imageBox('Front Image')).toHaveAttribute('aria-disabled', 'true')
+    await imageBox('Front Image').click({ force: true })
     await expect(dialog(page)).toHaveCount(0)
     for (const box of BOXES) await expect.poll(() => isDecoded(page, picture(box))).toBe(true)
   })

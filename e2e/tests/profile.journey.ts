@@ -3,6 +3,7 @@ import { useServer } from '../support/server'
 import {
   apiGet,
   button,
+  dropDownFonts,
   expectRoute,
   expectSnack,
   field,
@@ -66,6 +67,8 @@ test.describe.serial('a profile', () => {
     await expect(field(page, 'Enter Name')).toBeDisabled()
     await expect(field(page, 'Referral Code')).toHaveValue(member.code)
     await expect(gender('Male')).toHaveAttribute('aria-checked', 'false')
+    const countries = await dropDownFonts(visiblePage(page).getByRole('combobox', { name: 'Country' }))
+    expect(new Set(countries)).toEqual(new Set(['Regular']))
     // a member without a date of birth is told first; with one picked, the gender is what is missing
     await button(page, 'SUBMIT').click()
     await expect(visiblePage(page).getByText('Required', { exact: true })).toBeVisible()

@@ -1,8 +1,10 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expectAccessible } from '../support/axe'
 import { useServer } from '../support/server'
 import {
   button,
   countRequests,
+  dropDownFonts,
   expectRoute,
   expectSnack,
   field,
@@ -60,6 +62,8 @@ test.describe.serial('a stake, from the dashboard to its end', () => {
     await expect(field(page, 'Enter Member ID')).toBeDisabled()
     await expect(visiblePage(page).getByText('Year 1', { exact: true })).toBeVisible()
     await expect(visiblePage(page).getByText('150 USDT', { exact: true })).toBeVisible()
+    const packages = await dropDownFonts(visiblePage(page).getByRole('combobox', { name: 'Packages' }))
+    expect(new Set(packages)).toEqual(new Set(['Regular']))
   })
 
   test('an amount below 11 and a missing package are refused on the form, and nothing is sent', async () => {
@@ -67,6 +71,7 @@ test.describe.serial('a stake, from the dashboard to its end', () => {
     await field(page, 'Enter amount').fill('10.99')
     await button(page, 'SUBMIT').click()
     await expect(fieldMessage(page, 'Enter amount')).toHaveText('Minimum 11 TAVL required')
+    await expectAccessible(page, 'the stake form with a field message')
     await field(page, 'Enter amount').fill('20')
     await button(page, 'SUBMIT').click()
     await expectSnack(page, 'Please select a package', 'error')
@@ -88,6 +93,7 @@ test.describe.serial('a stake, from the dashboard to its end', () => {
     await expect(newestCard()).toContainText('Gold')
     await expect(newestCard()).toContainText('Running')
     await expect(newestCard()).toContainText('20.00')
+    await expectAccessible(page, 'the stake history with a running stake')
     await dashboardTavl('80.00')
   })
 

@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test'
 import { useServer } from '../support/server'
-import { expectRoute, logInThroughApp, rawRecord, registerMember, routeStack, storedKeys, visiblePage } from '../support/app'
+import {
+  expectRoute,
+  logInThroughApp,
+  rawRecord,
+  registerMember,
+  routeStack,
+  storedKeys,
+  visiblePage,
+} from '../support/app'
 
 const server = useServer()
 
@@ -16,9 +24,20 @@ test('a fresh device goes from the splash screen to the login screen', async ({ 
   await statusCall
   await expectRoute(page, '/login')
   expect(await routeStack(page)).toEqual(['/login'])
+  // the title's face is fetched ahead of the login screen, once: the download the title then uses
+  await expect.poll(() => page.evaluate(() => document.fonts.check('1em Bold', 'TAVELA'))).toBe(true)
+  const titleFace = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /poppins-latin-700-normal/.test(e.name))
+      .map((e) => (e as PerformanceResourceTiming).initiatorType),
+  )
+  expect(titleFace).toEqual(['css'])
 })
 
-test('maintenance switched on by staff shows the platform message on the maintenance screen', async ({ page }) => {
+test('maintenance switched on by staff shows the platform message on the maintenance screen', async ({
+  page,
+}) => {
   server().staff('app-status', '--maintenance', 'on', '--message', 'Back at ten o clock')
   await page.goto(server().url)
   await expectRoute(page, '/app-maintenance')
@@ -56,7 +75,9 @@ test('a 503 from a later call replaces everything with the maintenance screen', 
   expect(await routeStack(page)).toEqual(['/app-maintenance'])
 })
 
-test('a 401 away from the login screen ends the session and leaves only the login route', async ({ page }) => {
+test('a 401 away from the login screen ends the session and leaves only the login route', async ({
+  page,
+}) => {
   const member = await registerMember(server())
   await page.goto(server().url)
   await logInThroughApp(page, member)
@@ -70,7 +91,11 @@ test('a 401 away from the login screen ends the session and leaves only the logi
   const changed = await fetch(`${server().url}/api/profile/change-password`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${other.token}` },
-    body: JSON.stringify({ oldPassword: member.password, password: 'Another#2027', password_confirmation: 'Another#2027' }),
+    body: JSON.stringify({
+      oldPassword: member.password,
+      password: 'Another#2027',
+      password_confirmation: 'Another#2027',
+    }),
   }).then((r) => r.json())
   expect(changed.status).toBe(true)
   await page.reload()

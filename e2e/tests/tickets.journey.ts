@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expectAccessible } from '../support/axe'
 import { useServer } from '../support/server'
 import {
   button,
@@ -9,6 +10,7 @@ import {
   expectSnack,
   phoneLoggedIn,
   openDrawerItem,
+  readClipboard,
   registerMember,
   snackBar,
   visiblePage,
@@ -30,13 +32,19 @@ let page: Page
 test.beforeAll(async ({ browser }) => {
   member = await registerMember(server(), { name: 'Tara Ticket' })
   ;({ context, page } = await phoneLoggedIn(browser, server().url, member))
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
 })
 
 test.afterAll(async () => {
   await context?.close()
 })
 
-const card = (ticketNo: string) => visiblePage(page).getByRole('button', { name: `Ticket ${ticketNo}` })
+/** A ticket's card, and the card's own button: a tap anywhere on the card but its buttons. */
+const card = (ticketNo: string) => visiblePage(page).getByRole('group', { name: `Ticket ${ticketNo}` })
+const openCard = (ticketNo: string) =>
+  card(ticketNo)
+    .getByRole('button', { name: `Ticket ${ticketNo}`, exact: true })
+    .click()
 
 async function openTickets() {
   await page.goto(server().url)
@@ -91,7 +99,7 @@ test.describe.serial('support tickets', () => {
     await expectRoute(page, '/help-desk')
     await expect(card('TKT000002')).toBeVisible()
     const order = await visiblePage(page)
-      .getByRole('button', { name: /^Ticket TKT/ })
+      .getByRole('group', { name: /^Ticket TKT/ })
       .allTextContents()
     expect(order.map((text) => text.match(/TKT\d{6}/)?.[0])).toEqual(['TKT000002', 'TKT000001'])
   })
@@ -101,6 +109,15 @@ test.describe.serial('support tickets', () => {
     await openTickets()
     const reply = card('TKT000001').getByRole('button', { name: 'Reply' })
     await expect(reply).toBeVisible()
+    await expect(card('TKT000001').getByLabel('1 unread')).toHaveText('1')
+    await expectAccessible(page, 'the ticket list with an unread reply')
+
+    // the ticket number copies itself and leaves the ticket unread
+    await card('TKT000001').getByRole('button', { name: 'TKT000001', exact: true }).click()
+    await expectSnack(page, 'Copied', 'success')
+    expect(await readClipboard(page)).toBe('TKT000001')
+    await expect(snackBar(page)).toHaveCount(0)
+    await expectRoute(page, '/help-desk')
     await expect(card('TKT000001').getByLabel('1 unread')).toHaveText('1')
 
     await reply.click()
@@ -123,11 +140,12 @@ test.describe.serial('support tickets', () => {
 
   test('a reply with a picture shows in the conversation', async () => {
     await openTickets()
-    await card('TKT000001').click()
+    await openCard('TKT000001')
     await expectRoute(page, '/ticket-detail')
     await pickPicture('Attach photo')
     await expect(visiblePage(page).getByText('1 Photo Attached', { exact: true })).toBeVisible()
     await visiblePage(page).getByPlaceholder('Write a reply...').fill('Here is the receipt')
+    await expectAccessible(page, 'a reply with its photo, before it is sent')
     await button(page, 'Send').click()
     await expectSnack(page, 'Your message has been sent.', 'success')
     await expect(visiblePage(page).getByText('1 Photo Attached', { exact: true })).toHaveCount(0)
@@ -149,10 +167,11 @@ test.describe.serial('support tickets', () => {
     await card('TKT000001').getByRole('button', { name: 'View' }).click()
     await expectRoute(page, '/ticket-detail')
     await expect(visiblePage(page).getByRole('status')).toHaveText('Credited to your wallet')
+    await expectAccessible(page, 'a closed conversation')
     await expect(visiblePage(page).getByPlaceholder('Write a reply...')).toHaveCount(0)
     await button(page, 'Back').click()
 
-    await card('TKT000002').click()
+    await openCard('TKT000002')
     await expect(visiblePage(page).getByRole('status')).toHaveText('This ticket was resolved by admin')
     const staffPicture = visiblePage(page).locator('[data-bubble="admin"] img')
     await expect.poll(() => staffPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)

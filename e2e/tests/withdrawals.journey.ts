@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expectAccessible } from '../support/axe'
 import { useServer } from '../support/server'
 import {
   button,
@@ -75,6 +76,7 @@ test.describe.serial('a withdrawal, from the request to its payout', () => {
     await field(page, 'Enter BEP20 address').fill(ADDRESS)
     await button(page, 'SUBMIT').click()
     await expect(fieldMessage(page, 'Enter amount')).toHaveText('Insufficient balance')
+    await expectAccessible(page, 'the withdrawal form with a field message')
     expect(stores).toHaveLength(0)
   })
 

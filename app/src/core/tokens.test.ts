@@ -47,3 +47,27 @@ describe('colours come from the design tokens', () => {
     expect(root.getPropertyValue('--color-shadow30')).toBe(AppColors.shadow30)
   })
 })
+
+/** WCAG's contrast ratio of two opaque #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+describe('words read at 4.5:1 on what they are drawn on', () => {
+  it.each([
+    ['a field message on the black pages', AppColors.errorText, AppColors.black],
+    ['a field message on the withdrawal form', AppColors.errorText, AppColors.darkBlue],
+    ['a notice on a dark card', AppColors.errorText, AppColors.darkCard],
+    ['UNSTAKE on its button', AppColors.white, AppColors.red],
+  ])('%s', (_, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5)
+  })
+})

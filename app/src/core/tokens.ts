@@ -9,6 +9,8 @@ export const AppColors = {
   onGold: '#1A1405',
   amber: '#FFC107',
   red: '#D32F2F',
+  /** Red for words over the dark pages (field messages, notices): 6:1 on black, 5.2:1 on darkBlue. */
+  errorText: '#EF5350',
   green: '#2E7D32',
   grey: '#9E9E9E',
   lightGrey: '#F2F2F2',

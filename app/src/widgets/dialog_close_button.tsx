@@ -5,8 +5,12 @@ import { SvgIcon } from './svg_icon'
 import { AppColors } from './style'
 import { TapArea } from './kit/tap'
 
-/** The round close button that sits on the top-right corner of a dialog and closes that dialog. */
-export function DialogCloseButton({ size = 34 }: { size?: number }) {
+/**
+ * The round close button at the top-right corner of a dialog that closes that dialog: astride the corner,
+ * or `inset` within the panel (for a panel that fills the dialog, where the corner would cut it in half).
+ */
+export function DialogCloseButton({ size = 34, inset = false }: { size?: number; inset?: boolean }) {
+  const offset = r(inset ? 8 : -10)
   return (
     <button
       type="button"
@@ -15,8 +19,8 @@ export function DialogCloseButton({ size = 34 }: { size?: number }) {
       className="kit-tap"
       style={{
         position: 'absolute',
-        top: r(-10),
-        right: r(-10),
+        top: offset,
+        right: offset,
         width: r(size),
         height: r(size),
         borderRadius: '50%',

@@ -92,7 +92,7 @@ export const FormField = observer(function FormField({
   enabled = true,
   enabledBorderColor,
   focusedBorderColor,
-  errorBorderColor = AppColors.red,
+  errorBorderColor = AppColors.errorText,
   fillColor,
   focusNode,
   hintStyle,

@@ -50,7 +50,7 @@ export function buildLabeledField(field: ReactNode, label: string, labelColor?: 
     <Stack gap={8}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: w(3), color: labelColor ?? 'inherit' }}>
         <CustomText text={label} fontFamily="Medium" size={14} color={labelColor ?? 'inherit'} />
-        <CustomText text="*" fontFamily="Bold" size={14} color={AppColors.red} />
+        <CustomText text="*" fontFamily="Bold" size={14} color={AppColors.errorText} />
       </div>
       {field}
     </Stack>

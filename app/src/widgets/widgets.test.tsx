@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { runInAction } from 'mobx'
 import { Nav, NavigatorHost } from '../core/navigator'
 import { Registry } from '../core/registry'
 import { Snackbar } from '../core/snackbar'
@@ -38,9 +39,7 @@ describe('CustomText', () => {
     const theme = Registry.put(ThemeController, new ThemeController())
     render(<CustomText text="label" />)
     expect(screen.getByText('label').style.color.toUpperCase()).toBe(AppColors.black)
-    act(() => {
-      theme.isDarkMode = true
-    })
+    act(() => runInAction(() => (theme.isDarkMode = true)))
     expect(screen.getByText('label').style.color.toUpperCase()).toBe(AppColors.white)
   })
 })

@@ -184,7 +184,7 @@ describe('failure screen', () => {
     await waitFor(() =>
       expect(lastSnack()).toMatchObject({ kind: 'success', message: 'Copied', durationMs: 1000 }),
     )
-    Snackbar.reset()
+    act(() => Snackbar.reset())
     fireEvent.click(screen.getByRole('button', { name: 'Copy error message' }))
     await waitFor(() =>
       expect(lastSnack()).toMatchObject({ kind: 'info', message: 'Error message is copied' }),

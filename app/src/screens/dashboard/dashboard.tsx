@@ -64,7 +64,12 @@ export const Dashboard = observer(function Dashboard() {
   })
 
   if (state.isLoading) {
-    return scaffoldBackgroundImage(<div style={styles.loading}>{loader()}</div>)
+    // the spinner is the page's content until the figures are in
+    return scaffoldBackgroundImage(
+      <main style={styles.loading} aria-busy="true">
+        {loader()}
+      </main>,
+    )
   }
 
   return scaffoldBackgroundImage(

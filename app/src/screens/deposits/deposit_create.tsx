@@ -214,7 +214,9 @@ export const DepositCreate = observer(function DepositCreate() {
     <div style={screenFrame}>
       <CustomAppBar title="Create Deposit" showBack />
       {state.isLoading ? (
-        <div style={loadingArea}>{loader()}</div>
+        <main style={loadingArea} aria-busy="true">
+          {loader()}
+        </main>
       ) : (
         <main style={styles.form}>
           <Instructions state={state} />

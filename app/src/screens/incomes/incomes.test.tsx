@@ -26,7 +26,8 @@ const colourOf = (card: Element, key: string) =>
 
 async function open(name: string) {
   render(<NavigatorHost />)
-  act(() => void Nav.toNamed(name))
+  // the list's first request opens the loading overlay a few promise turns later: still inside act
+  await act(async () => void Nav.toNamed(name))
 }
 
 describe('weekly and monthly income', () => {

@@ -49,7 +49,8 @@ async function openWith(answer: object, status: string) {
 }
 
 const statusValue = () => screen.getByText('Status:').nextElementSibling as HTMLElement
-const box = (name: string) => screen.getByRole('button', { name })
+// a box is named by its title, then by what it shows
+const box = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} `) })
 
 describe('the KYC screen', () => {
   it('shows a rejection in red with its reason, the stored pictures and the chosen type, and stays open', async () => {
@@ -100,6 +101,9 @@ describe('the KYC screen', () => {
 
     act(() => runInAction(() => Object.assign(c, { frontUploading: true, frontProgress: '45%' })))
     expect(within(box('Front Image')).getByText('Uploading 45%')).toBeInTheDocument()
+    // each box's name says what it shows, after its title
+    expect(box('Front Image')).toHaveAccessibleName(/^Front Image .*Uploading 45%$/)
+    expect(box('Back Image')).toHaveAccessibleName('Back Image Tap to upload')
     expect(within(box('Back Image')).queryByText(/Uploading/)).toBeNull()
     act(() => runInAction(() => Object.assign(c, { frontUploading: false, frontProgress: '' })))
     expect(within(box('Front Image')).queryByText(/Uploading/)).toBeNull()

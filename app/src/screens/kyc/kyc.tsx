@@ -1,4 +1,4 @@
-import { useEffect } from 'react'
+import { useEffect, useId } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Nav } from '../../core/navigator'
 import { h, r, w } from '../../core/units'
@@ -75,6 +75,8 @@ const UploadOverlay = observer(function UploadOverlay({ c, box }: { c: KYCContro
 
 const ImageBox = observer(function ImageBox({ c, box }: { c: KYCController; box: KycBox }) {
   const picked = useFilePreview(c.fileOf(box))
+  const titleId = useId()
+  const boxId = useId()
   // a picture already on the server wins over a picked file
   const preview = c.imageOf(box) !== '' ? c.imageOf(box) : picked
   const open = () => {
@@ -94,10 +96,16 @@ const ImageBox = observer(function ImageBox({ c, box }: { c: KYCController; box:
   return (
     <Stack gap={Space.xs}>
       <CustomText text={`${TITLES[box]} *`} color={AppColors.white} size={TypeScale.body} />
+      <span id={titleId} hidden>
+        {TITLES[box]}
+      </span>
+      {/* named by its title and then what it shows ("Tap to upload", the picture, the upload's percent) */}
       <button
         type="button"
+        id={boxId}
         className="kit-bare-button kyc-box"
-        aria-label={TITLES[box]}
+        aria-labelledby={`${titleId} ${boxId}`}
+        data-kyc-box={TITLES[box]}
         aria-disabled={c.isLocked}
         onClick={open}
         style={{

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react'
+import { act, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
@@ -164,7 +164,7 @@ describe('ReferralDetail', () => {
     const asked = trees()
     const user = userEvent.setup()
     render(<NavigatorHost />)
-    void Nav.toNamed('/referralDetail')
+    await act(async () => void Nav.toNamed('/referralDetail'))
     await screen.findByText('AAAA0001')
     expect(screen.queryByRole('button', { name: 'Previous member' })).toBeNull()
     const pictures = document.querySelectorAll('img')
@@ -195,7 +195,7 @@ describe('ReferralDetail', () => {
     trees()
     const user = userEvent.setup()
     render(<NavigatorHost />)
-    void Nav.toNamed('/referralDetail')
+    await act(async () => void Nav.toNamed('/referralDetail'))
     await user.click(await screen.findByText('BBBB0001'))
     const dialog = await screen.findByRole('dialog', { name: 'Member BBBB0001' })
     expect(dialog.querySelectorAll('[data-detail-row]')).toHaveLength(6)

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react'
+import { act, render, screen } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { AppColors } from '../../core/tokens'
@@ -39,7 +39,7 @@ describe('MyActiveReferralReport', () => {
       status: { name: 'Active' },
     })
     render(<NavigatorHost />)
-    void Nav.toNamed('/active-referral')
+    await act(async () => void Nav.toNamed('/active-referral'))
     expect(await screen.findByText('Asha')).toBeTruthy()
     expect(screen.getByText('My Active Referral Report')).toBeTruthy()
     expect(screen.getByText('AAAA0001')).toBeTruthy()
@@ -57,7 +57,7 @@ describe('MyActiveReferralReport', () => {
   it('shows "No active referrals" for an empty first page', async () => {
     report()
     render(<NavigatorHost />)
-    void Nav.toNamed('/active-referral')
+    await act(async () => void Nav.toNamed('/active-referral'))
     expect(await screen.findByText('No active referrals')).toBeTruthy()
   })
 })

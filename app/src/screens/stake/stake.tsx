@@ -62,7 +62,7 @@ const StakeCard = observer(function StakeCard({ item, state }: { item: ListItem;
           label="UNSTAKE"
           height={42}
           shape="rounded"
-          background={AppColors.redAccent}
+          background={AppColors.red}
           disabled={busy}
           busy={busy}
           onTap={() => card.id !== undefined && void state.unStake(card.id)}

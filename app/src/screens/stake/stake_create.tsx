@@ -157,7 +157,9 @@ export const StakeCreate = observer(function StakeCreate() {
     <div style={screenFrame}>
       <CustomAppBar title="Stake" showBack={false} displayTitle="Create Stake" />
       {state.isLoading ? (
-        <div style={loadingArea}>{loader()}</div>
+        <main style={loadingArea} aria-busy="true">
+          {loader()}
+        </main>
       ) : (
         <main style={{ flex: 1, minHeight: 0, display: 'grid', gridTemplateRows: 'minmax(0, 1fr)' }}>
           <CustomContainer>

@@ -51,7 +51,8 @@ const cards = () =>
 
 async function open(name: string, args?: object) {
   render(<NavigatorHost />)
-  act(() => void Nav.toNamed(name, args))
+  // the list's first request opens the loading overlay a few promise turns later: still inside act
+  await act(async () => void Nav.toNamed(name, args))
 }
 
 describe('Tavela wallet transactions', () => {

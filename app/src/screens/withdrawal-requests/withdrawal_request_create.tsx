@@ -79,7 +79,9 @@ export const WithdrawalRequestCreate = observer(function WithdrawalRequestCreate
     <div style={{ ...screenFrame, background: AppColors.darkBlue }}>
       <CustomAppBar title="Withdrawal" showBack={false} displayTitle="Withdrawal Create" />
       {state.isLoading ? (
-        <div style={loadingArea}>{loader()}</div>
+        <main style={loadingArea} aria-busy="true">
+          {loader()}
+        </main>
       ) : (
         <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(16)} ${w(16)} ${h(28)}` }}>
           <WithdrawalForm state={state} />

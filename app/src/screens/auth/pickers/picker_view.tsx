@@ -49,7 +49,8 @@ export const PickerSearch = observer(function PickerSearch({
 }) {
   if (!state.openedWithArguments) return null
   return (
-    <div style={styles.searchBar}>
+    // the search landmark: the field is part of the page's content, beside the list's main landmark
+    <div role="search" style={styles.searchBar}>
       {formField(hint, state.searchController, {
         fillColor: FIELD_FILL,
         prefixIcon: <Icon name="search" size={20} color={AppColors.dimWhite} />,

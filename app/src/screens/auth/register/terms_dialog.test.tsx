@@ -64,6 +64,24 @@ describe('terms dialog', () => {
     expect(Nav.currentRoute).toBe('/register')
   })
 
+  it.each([
+    [
+      'opens with the title as its heading: shown once',
+      '\n<h2>Terms &amp;  conditions</h2><p>Be fair</p>',
+      0,
+      0,
+    ],
+    ['has the title as a later heading: kept', '<p>Be fair</p><h2>Terms &amp; Conditions</h2>', 1, 1],
+    ['opens with another heading: kept', '<h2>Our rules</h2><p>Be fair</p>', 1, 0],
+  ])('a text that %s', async (_, terms, headings, titles) => {
+    setAppTexts(terms, '')
+    await userEvent.click(screen.getByText('Terms & Conditions'))
+    const html = within(await screen.findByTestId('terms-dialog')).getByTestId('terms-html')
+    expect(html).toHaveTextContent('Be fair')
+    expect(html.querySelectorAll('h2')).toHaveLength(headings)
+    expect(within(html).queryAllByText(/terms & conditions/i)).toHaveLength(titles)
+  })
+
   it('closes when the member taps outside it', async () => {
     await userEvent.click(screen.getByText('Terms & Conditions'))
     await screen.findByTestId('terms-dialog')

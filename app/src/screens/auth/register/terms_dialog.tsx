@@ -12,6 +12,8 @@ const styles = {
   termsBody: { overflowY: 'auto', minHeight: 0 },
 } satisfies Record<string, CSSProperties>
 
+const TITLE = 'Terms & Conditions'
+
 /** "Terms & Conditions" with the terms text of the last app-status answer. */
 export const TermsDialog = observer(function TermsDialog() {
   const dark = isDarkMode()
@@ -30,15 +32,16 @@ export const TermsDialog = observer(function TermsDialog() {
           overflow: 'hidden',
         }}
       >
-        <CustomText text="Terms & Conditions" centered fontFamily="Bold" size={18} color="inherit" />
+        <CustomText text={TITLE} centered fontFamily="Bold" size={18} color="inherit" />
         <HtmlContent
           html={termsText()}
+          title={TITLE}
           testId="terms-html"
           style={styles.termsBody}
-          scrollLabel="Terms & Conditions"
+          scrollLabel={TITLE}
         />
       </div>
-      <DialogCloseButton size={32} />
+      <DialogCloseButton size={32} inset />
     </div>
   )
 })

@@ -28,7 +28,7 @@ const MessageField = observer(function MessageField({ c }: { c: CreateTicketCont
         style={{
           padding: `0 ${w(12)}`,
           borderRadius: r(Radii.md),
-          border: `1px solid ${error ? AppColors.red : AppColors.dimWhite}`,
+          border: `1px solid ${error ? AppColors.errorText : AppColors.dimWhite}`,
           background: AppColors.fieldFill,
         }}
       >
@@ -47,7 +47,7 @@ const MessageField = observer(function MessageField({ c }: { c: CreateTicketCont
       </div>
       {error && (
         <div role="alert">
-          <CustomText text={error} color={AppColors.red} size={TypeScale.caption} />
+          <CustomText text={error} color={AppColors.errorText} size={TypeScale.caption} />
         </div>
       )}
     </Stack>,

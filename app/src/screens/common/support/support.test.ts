@@ -1,5 +1,5 @@
 import { delay, http, HttpResponse } from 'msw'
-import { runInAction } from 'mobx'
+import { reaction, runInAction } from 'mobx'
 import { Nav } from '../../../core/navigator'
 import { Snackbar } from '../../../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
@@ -10,7 +10,8 @@ import {
 } from './controller/create_ticket_controller'
 import { actionOf } from './controller/support_ticket_list_state'
 import { TicketDetailController } from './controller/ticket_detail_controller'
-import { UploadProgress } from './controller/ticket_upload'
+import { UploadProgress, uploadTicketPicture } from './controller/ticket_upload'
+import { Vapor } from '../../../services/vapor'
 
 setupMsw()
 
@@ -136,27 +137,6 @@ describe('the new-ticket form', () => {
     expect(sent).toEqual({ uploads: 1, posts: [{ message: 'Help', image: 'f00d.png' }] })
   })
 
-  it('shows the uploading dialog only for an upload still running after 200 ms', async () => {
-    const seen: string[] = []
-    const watch = () => seen.push(...Nav.stack.map((e) => e.name ?? e.kind))
-    backend({ uploadDelay: 0 })
-    const fast = createForm('', photo())
-    await fast.c.onSend()
-    await new Promise((done) => setTimeout(done, 250))
-    watch()
-    expect(seen).not.toContain('ticket-uploading')
-
-    void Nav.offAllNamed('/help-desk')
-    backend({ uploadDelay: 400 })
-    const slow = createForm('', photo())
-    const sending = slow.c.onSend()
-    await new Promise((done) => setTimeout(done, 300))
-    expect(Nav.stack.at(-1)?.name).toBe('ticket-uploading')
-    runInAction(() => (slow.c.progressStream.percent = 42))
-    await sending
-    expect(Nav.stack.map((e) => e.name)).toEqual(['/help-desk'])
-  })
-
   it.each([
     ['a letter first', 'Hello', undefined],
     ['a line break first', '\nHello', INVALID_MESSAGE],
@@ -172,6 +152,46 @@ describe('the new-ticket form', () => {
     c.onMessageChanged('one\ntwo\nthree')
     expect(c.lineCount).toBe(3)
     expect(c.messageValidator('Hi')).toBeUndefined()
+  })
+})
+
+describe('the uploading dialog', () => {
+  // the clock is the test's: only the dialog's timer runs on it, the rest of the app as usual
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => vi.useRealTimers())
+
+  /** An upload that runs until the test ends it with the stored name. */
+  function heldUpload() {
+    let finish: (name: string) => void = () => {}
+    vi.spyOn(Vapor, 'upload').mockImplementation(() => new Promise((done) => (finish = done)))
+    return (name: string) => finish(name)
+  }
+  const dialogShown = () => Nav.stack.some((e) => e.name === 'ticket-uploading')
+
+  it('opens 200 ms after the upload starts while it still runs, and closes at its end', async () => {
+    const finish = heldUpload()
+    const progress = new UploadProgress()
+    const stored = uploadTicketPicture(photo(), progress, () => {})
+    await vi.advanceTimersByTimeAsync(199)
+    expect(dialogShown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(Nav.stack.at(-1)?.name).toBe('ticket-uploading')
+    finish('f00d.png')
+    await expect(stored).resolves.toBe('f00d.png')
+    expect(dialogShown()).toBe(false)
+  })
+
+  it('never opens for an upload that ends within 200 ms', async () => {
+    const finish = heldUpload()
+    const seen: boolean[] = []
+    const stop = reaction(dialogShown, (shown) => seen.push(shown))
+    const stored = uploadTicketPicture(photo(), new UploadProgress(), () => {})
+    await vi.advanceTimersByTimeAsync(150)
+    finish('f00d.png')
+    await expect(stored).resolves.toBe('f00d.png')
+    await vi.advanceTimersByTimeAsync(400)
+    stop()
+    expect(seen).toEqual([])
   })
 })
 

@@ -9,7 +9,8 @@ import { Icon } from '../../../widgets/icons'
 import { Row, Stack } from '../../../widgets/kit/layout'
 import { type ListItem } from '../../../widgets/paginated_list'
 import { actionOf, SupportTicketListState } from './controller/support_ticket_list_state'
-import { TapArea } from '../../../widgets/kit/tap'
+import { TapArea, TextButton } from '../../../widgets/kit/tap'
+import { CardCover } from '../../../widgets/kit/card_cover'
 
 const faint = (colour: string) => tint(colour, 15)
 
@@ -28,10 +29,7 @@ function ActionButton({
       <button
         type="button"
         className="kit-bare-button kit-tap"
-        onClick={(event) => {
-          event.stopPropagation()
-          onTap()
-        }}
+        onClick={onTap}
         style={{
           padding: `${h(5)} ${w(12)}`,
           borderRadius: r(Radii.sm),
@@ -73,21 +71,15 @@ function TicketCardView({ item, state }: { item: ListItem; state: SupportTicketL
   const action = actionOf(card.statusName)
   const statusColour = AppUtils.setStatusColor(card.statusName)
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={`Ticket ${card.ticketNo}`}
-      onClick={() => void state.gotoTicketDetail(item)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') void state.gotoTicketDetail(item)
-      }}
+    <CardCover
+      label={`Ticket ${card.ticketNo}`}
+      onOpen={() => void state.gotoTicketDetail(item)}
       style={{
         margin: `${h(6)} 0`,
         padding: `${h(12)} ${w(12)}`,
         borderRadius: r(Radii.card),
         border: `1px solid ${faint(AppColors.amber)}`,
         background: AppColors.darkCard,
-        cursor: 'pointer',
       }}
     >
       <Row gap={Space.md} justify="space-between">
@@ -107,16 +99,19 @@ function TicketCardView({ item, state }: { item: ListItem; state: SupportTicketL
             <Icon name="support_agent" size={20} color={AppColors.amber} />
           </span>
           <Stack gap={Space.xxs} style={{ minWidth: 0 }}>
-            <CustomText
-              text={card.ticketNo}
-              color={AppColors.amber}
-              fontFamily="Bold"
-              size={TypeScale.label}
-              maxLines={1}
-              overflow="ellipsis"
-              onClick={() => state.copyTicketNo(card.ticketNo)}
-              style={{ cursor: 'copy' }}
-            />
+            <TextButton
+              onTap={() => state.copyTicketNo(card.ticketNo)}
+              style={{ alignSelf: 'flex-start', maxWidth: '100%', cursor: 'copy' }}
+            >
+              <CustomText
+                text={card.ticketNo}
+                color={AppColors.amber}
+                fontFamily="Bold"
+                size={TypeScale.label}
+                maxLines={1}
+                overflow="ellipsis"
+              />
+            </TextButton>
             <CustomText text={card.date} color={AppColors.dimWhite} size={TypeScale.caption} />
           </Stack>
         </Row>
@@ -145,7 +140,7 @@ function TicketCardView({ item, state }: { item: ListItem; state: SupportTicketL
           )}
         </Row>
       </Row>
-    </div>
+    </CardCover>
   )
 }
 

@@ -19,6 +19,7 @@ import { showDialogForImageExpand } from '../../../widgets/theme'
 import { RESOLVED_BY_ADMIN, TicketDetailController } from './controller/ticket_detail_controller'
 import { MultilineInput } from './multiline_input'
 import { TapArea } from '../../../widgets/kit/tap'
+import { CardCover } from '../../../widgets/kit/card_cover'
 
 const faint = (colour: string, percent = 12) => tint(colour, percent)
 
@@ -101,10 +102,9 @@ const ImageBlock = observer(function ImageBlock({ c }: { c: TicketDetailControll
   const preview = useFilePreview(c.attachment)
   if (!c.attachment) return null
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      onClick={() =>
+    <CardCover
+      label="1 Photo Attached"
+      onOpen={() =>
         c.openAttachedImage(
           <img
             src={preview}
@@ -114,46 +114,41 @@ const ImageBlock = observer(function ImageBlock({ c }: { c: TicketDetailControll
         )
       }
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
         margin: `0 ${w(12)} ${h(6)}`,
         padding: `${h(8)} ${w(12)}`,
         borderRadius: r(Radii.md),
         background: faint(AppColors.amber, 18),
-        cursor: 'zoom-in',
       }}
     >
-      <Icon name="image" size={20} color={AppColors.amber} />
-      <CustomText
-        text="1 Photo Attached"
-        size={TypeScale.small}
-        color={AppColors.white}
-        style={{ flex: 1 }}
-      />
-      <button
-        type="button"
-        aria-label="Remove photo"
-        className="kit-bare-button kit-tap"
-        onClick={(event) => {
-          event.stopPropagation()
-          c.deleteAttachment()
-        }}
-        style={{
-          width: w(22),
-          height: w(22),
-          borderRadius: r(Radii.pill),
-          background: AppColors.red,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <Icon name="close" size={13} color={AppColors.white} />
-        <TapArea />
-      </button>
-    </div>
+      <Row gap={8}>
+        <Icon name="image" size={20} color={AppColors.amber} />
+        <CustomText
+          text="1 Photo Attached"
+          size={TypeScale.small}
+          color={AppColors.white}
+          style={{ flex: 1 }}
+        />
+        <button
+          type="button"
+          aria-label="Remove photo"
+          className="kit-bare-button kit-tap"
+          onClick={() => c.deleteAttachment()}
+          style={{
+            width: w(22),
+            height: w(22),
+            borderRadius: r(Radii.pill),
+            background: AppColors.red,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <Icon name="close" size={13} color={AppColors.white} />
+          <TapArea />
+        </button>
+      </Row>
+    </CardCover>
   )
 })
 
@@ -230,7 +225,7 @@ function TicketClosedWidget({ message }: { message: string | undefined }) {
       <CustomText
         text={message ?? RESOLVED_BY_ADMIN}
         size={TypeScale.small}
-        color={AppColors.red}
+        color={AppColors.errorText}
         unlimitedLines
       />
     </div>
@@ -259,27 +254,30 @@ export const TicketDetails = observer(function TicketDetails() {
         displayTitle="Support Ticket Conversation"
         actions={[<ListRefreshButton key="refresh" listKey={c.listKey} />]}
       />
-      <main
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'grid',
-          gridTemplateRows: 'minmax(0, 1fr)',
-          gridTemplateColumns: 'minmax(0, 1fr)',
-          padding: `0 ${w(12)}`,
-        }}
-      >
-        <PaginatedList
-          pageLoader={c.fetchTickets}
-          itemBuilder={(item) => chatWidget(item)}
-          pullToRefresh
-          listKey={c.listKey}
-          textColor={AppColors.white}
-          estimatedItemHeight={90}
-        />
+      {/* the conversation, the attachment bar and the reply (or the closing notice) are the page's content */}
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'grid',
+            gridTemplateRows: 'minmax(0, 1fr)',
+            gridTemplateColumns: 'minmax(0, 1fr)',
+            padding: `0 ${w(12)}`,
+          }}
+        >
+          <PaginatedList
+            pageLoader={c.fetchTickets}
+            itemBuilder={(item) => chatWidget(item)}
+            pullToRefresh
+            listKey={c.listKey}
+            textColor={AppColors.white}
+            estimatedItemHeight={90}
+          />
+        </div>
+        <ImageBlock c={c} />
+        <BottomWidget c={c} />
       </main>
-      <ImageBlock c={c} />
-      <BottomWidget c={c} />
     </div>
   )
 })
