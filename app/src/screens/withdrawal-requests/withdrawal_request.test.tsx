@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react'
+import { act, render, screen } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { API_BASE, resetAppState, server, setupMsw } from '../../test/msw'
@@ -63,7 +63,7 @@ describe('withdrawal form', () => {
       ),
     )
     render(<NavigatorHost />)
-    void Nav.toNamed('/withdrawal-request-reate')
+    act(() => void Nav.toNamed('/withdrawal-request-reate'))
     expect(await screen.findByText('(Wallet Balance : 125.50 USDT)')).toBeInTheDocument()
     expect(screen.getByPlaceholderText('Enter amount')).toHaveAttribute('inputmode', 'decimal')
     expect(screen.getByPlaceholderText('Enter BEP20 address')).toHaveAttribute('inputmode', 'text')
