@@ -122,7 +122,9 @@ test('a KYC picture upload that finds no connection shows the poor-connection ba
   await visiblePage(page).getByLabel('Residence Proof').selectOption({ label: 'Passport' })
   for (const [i, box] of ['Front Image', 'Back Image', 'Selfie Image'].entries()) {
     const file = await makePicture(page, `kyc-${i}.jpg`, { type: 'image/jpeg', size: 64, hue: i * 120 })
-    await pickPicture(page, () => button(page, box).click(), 'Gallery', file)
+    // each box is named by its title, then what it shows ("Front Image Tap to upload")
+    const imageBox = visiblePage(page).getByRole('button', { name: new RegExp(`^${box} `) })
+    await pickPicture(page, () => imageBox.click(), 'Gallery', file)
   }
   // the upload's connection drops; the rest of the app still loads
   await page.route('**/api/uploads/process', (route) => route.abort('internetdisconnected'))
