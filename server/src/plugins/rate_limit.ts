@@ -92,6 +92,14 @@ export const RATE_LIMITS = {
 
 export type LimitName = keyof typeof RATE_LIMITS
 
+/**
+ * The client address as every limit counts it: an IPv4 address as it is, an IPv6 address as its /64
+ * network (one customer's line gets a whole /64, so single addresses would cost an attacker nothing).
+ */
+export function addressGroup(ip: string): string {
+  return normalizeIP(ip)
+}
+
 /** Route config: the named limit of RATE_LIMITS, counted per client address. */
 export function perAddress(name: LimitName) {
   const { max, windowMs } = RATE_LIMITS[name]
@@ -99,7 +107,7 @@ export function perAddress(name: LimitName) {
     rateLimit: {
       max,
       timeWindow: windowMs,
-      keyGenerator: (req: FastifyRequest) => `${name}:${normalizeIP(req.ip)}`,
+      keyGenerator: (req: FastifyRequest) => `${name}:${addressGroup(req.ip)}`,
     },
   }
 }
