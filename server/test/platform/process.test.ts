@@ -1,6 +1,7 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent, createServer, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ADDRESS_FILE, LOCK_FILE } from '../../src/data_folder'
@@ -129,6 +130,51 @@ describe('the data folder', () => {
     } finally {
       chmodSync(dataDir, 0o700)
     }
+  })
+})
+
+/** A loopback port nothing listens on (it was free a moment ago). */
+async function closedPort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok))
+  const { port } = probe.address() as AddressInfo
+  await new Promise((ok) => probe.close(ok))
+  return port
+}
+
+describe('a DATABASE_URL that does not lead to a database', () => {
+  const testDatabase = process.env.TEST_DATABASE_URL
+  it.each([
+    [
+      'a port nothing listens on',
+      async () => `postgres://tavela:Not-Shown-7@127.0.0.1:${await closedPort()}/tavela`,
+      (url: URL) =>
+        `could not connect to PostgreSQL at 127.0.0.1:${url.port}: the connection was refused (nothing listens on that port)`,
+    ],
+    ...(testDatabase
+      ? [
+          [
+            'a database that does not exist',
+            async () => {
+              const url = new URL(testDatabase)
+              url.pathname = '/no_such_database'
+              url.password = 'Not-Shown-7'
+              return url.href
+            },
+            (url: URL) =>
+              `could not connect to PostgreSQL at ${url.hostname}:${url.port}: the database "no_such_database" does not exist`,
+          ] as const,
+        ]
+      : []),
+  ])('is named, with the host and port tried and what to check: %s', async (_, databaseUrl, reason) => {
+    const url = await databaseUrl()
+    const run = launch(newDataDir(), { DATABASE_URL: url })
+    expect(await run.exited).toBe(1)
+    expect(run.output()).toContain(`Tavela could not start: DATABASE_URL: ${reason(new URL(url))}.`)
+    expect(run.output()).toContain(
+      'Check that PostgreSQL runs there and that DATABASE_URL names its host, port, database, user and password.',
+    )
+    expect(run.output()).not.toContain('Not-Shown-7')
   })
 })
 
