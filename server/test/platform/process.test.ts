@@ -142,40 +142,44 @@ async function closedPort(): Promise<number> {
   return port
 }
 
+/** A DATABASE_URL to start with, and the reason the start-up text gives for it. */
+type UrlCase = [name: string, databaseUrl: () => Promise<string>, reason: (url: URL) => string]
+
 describe('a DATABASE_URL that does not lead to a database', () => {
   const testDatabase = process.env.TEST_DATABASE_URL
-  it.each([
+  const cases: UrlCase[] = [
     [
       'a port nothing listens on',
       async () => `postgres://tavela:Not-Shown-7@127.0.0.1:${await closedPort()}/tavela`,
-      (url: URL) =>
+      (url) =>
         `could not connect to PostgreSQL at 127.0.0.1:${url.port}: the connection was refused (nothing listens on that port)`,
     ],
-    ...(testDatabase
-      ? [
-          [
-            'a database that does not exist',
-            async () => {
-              const url = new URL(testDatabase)
-              url.pathname = '/no_such_database'
-              url.password = 'Not-Shown-7'
-              return url.href
-            },
-            (url: URL) =>
-              `could not connect to PostgreSQL at ${url.hostname}:${url.port}: the database "no_such_database" does not exist`,
-          ] as const,
-        ]
-      : []),
-  ])('is named, with the host and port tried and what to check: %s', async (_, databaseUrl, reason) => {
-    const url = await databaseUrl()
-    const run = launch(newDataDir(), { DATABASE_URL: url })
-    expect(await run.exited).toBe(1)
-    expect(run.output()).toContain(`Tavela could not start: DATABASE_URL: ${reason(new URL(url))}.`)
-    expect(run.output()).toContain(
-      'Check that PostgreSQL runs there and that DATABASE_URL names its host, port, database, user and password.',
-    )
-    expect(run.output()).not.toContain('Not-Shown-7')
-  })
+  ]
+  if (testDatabase)
+    cases.push([
+      'a database that does not exist',
+      async () => {
+        const url = new URL(testDatabase)
+        url.pathname = '/no_such_database'
+        url.password = 'Not-Shown-7'
+        return url.href
+      },
+      (url) =>
+        `could not connect to PostgreSQL at ${url.hostname}:${url.port}: the database "no_such_database" does not exist`,
+    ])
+  it.each(cases)(
+    'is named, with the host and port tried and what to check: %s',
+    async (_, databaseUrl, reason) => {
+      const url = await databaseUrl()
+      const run = launch(newDataDir(), { DATABASE_URL: url })
+      expect(await run.exited).toBe(1)
+      expect(run.output()).toContain(`Tavela could not start: DATABASE_URL: ${reason(new URL(url))}.`)
+      expect(run.output()).toContain(
+        'Check that PostgreSQL runs there and that DATABASE_URL names its host, port, database, user and password.',
+      )
+      expect(run.output()).not.toContain('Not-Shown-7')
+    },
+  )
 })
 
 describe('the log', () => {
