@@ -75,7 +75,8 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
     logStream: log,
     logLevel: config.logLevel,
   })
-  if (lock?.tookOver) app.log.warn(`Took over ${lock.file}, left behind by pid ${lock.tookOver}, which no longer runs`)
+  if (lock?.tookOver)
+    app.log.warn(`Took over ${lock.file}, left behind by pid ${lock.tookOver}, which no longer runs`)
   if (!config.databaseUrl && config.workers > 1)
     app.log.warn(
       `WORKERS=${config.workers} is ignored: the embedded database belongs to one server process; ` +
@@ -83,12 +84,6 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
     )
 
   let stopping = false
-  // An answer sent while stopping ends its connection; else the client's keep-alive would hold the
-  // stop until the connection times out.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (stopping) reply.header('connection', 'close')
-    done(null, payload)
-  })
   const stop = async (signal: string) => {
     // npm passes a signal on to the server, and one sent to the process group arrives as well:
     // a second one changes nothing, the deadline below bounds the stop.
@@ -122,7 +117,9 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
   const port = typeof address === 'object' && address ? address.port : config.port
   steps.push(publishAddress(config.dataDir, localUrl(config, port)))
   app.log.info(`Tavela is running at http://${urlHost(config.host)}:${port}`)
-  app.log.info(`Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`)
+  app.log.info(
+    `Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`,
+  )
   if (staff.file) app.log.info(`Staff token ${staff.created ? 'created in' : 'read from'} ${staff.file}`)
   if (!config.smtpUrl) app.log.info(`Mail is written to ${join(config.dataDir, 'outbox')} (no SMTP_URL set)`)
 }

@@ -1,7 +1,7 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { Agent, createServer, request } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { connect, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ADDRESS_FILE, LOCK_FILE } from '../../src/data_folder'
@@ -59,6 +59,64 @@ describe('stopping the server', () => {
       expect(existsSync(join(dataDir, ADDRESS_FILE))).toBe(false)
     },
   )
+})
+
+type Outcome = { status: number; connection?: string } | 'refused' | 'reset'
+
+/**
+ * GET country on a connection of its own, the request written `pauseMs` after the connection opened:
+ * its status (and Connection header), or whether the connection was refused or reset.
+ */
+function onNewConnection(url: string, pauseMs: number): Promise<Outcome> {
+  const { hostname, port } = new URL(url)
+  return new Promise((ok) => {
+    let text = ''
+    const socket = connect({ host: hostname, port: Number(port) }, () => {
+      setTimeout(() => {
+        if (!socket.destroyed) socket.write(`GET /api/country HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`)
+      }, pauseMs)
+    })
+    socket.on('data', (d) => (text += d))
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      ok(error.code === 'ECONNREFUSED' ? 'refused' : 'reset'),
+    )
+    socket.on('close', () => {
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text)
+      if (!status) return ok('reset')
+      ok({ status: Number(status[1]), connection: /^connection: *(\S+)/im.exec(text)?.[1] })
+    })
+    socket.on('end', () => socket.end())
+  })
+}
+
+describe('stopping the server while requests keep arriving on new connections', () => {
+  it('answers each (503 with Connection: close once the stop began) or refuses its connection, never resets one', async () => {
+    const server = await start(newDataDir())
+    // A request in flight keeps the stop going while new connections keep coming.
+    const inFlight = halfSentLogin(server.url)
+    const outcomes: Promise<Outcome>[] = []
+    for (let i = 0; i < 120; i++) {
+      if (i === 30) server.child.kill('SIGTERM')
+      outcomes.push(onNewConnection(server.url, 30))
+      await new Promise((r) => setTimeout(r, 5))
+    }
+    expect(await inFlight.rest()).toMatchObject({ status: 401, connection: 'close' })
+    const all = await Promise.all(outcomes)
+    const counts = { answered: 0, stopping: 0, refused: 0, other: [] as Outcome[] }
+    for (const outcome of all) {
+      if (outcome === 'refused') counts.refused += 1
+      else if (outcome !== 'reset' && outcome.status === 200) counts.answered += 1
+      else if (outcome !== 'reset' && outcome.status === 503 && outcome.connection === 'close')
+        counts.stopping += 1
+      else counts.other.push(outcome)
+    }
+    expect(counts.other).toEqual([])
+    // Connections opened before the stop whose request came after it: answered, not reset.
+    expect(counts.stopping).toBeGreaterThan(0)
+    expect(counts.answered).toBeGreaterThan(0)
+    expect(counts.refused).toBeGreaterThan(0)
+    expect(await server.exited).toBe(0)
+  })
 })
 
 describe('the data folder', () => {
