@@ -6,7 +6,7 @@ import fp from 'fastify-plugin'
 import type { Config } from './config'
 import { systemClock, type Clock } from './context'
 import type { Db } from './db/database'
-import { HTTP_LIMITS, type HttpLimits, platformServer } from './http_server'
+import { HTTP_LIMITS, type HttpLimits, platformServer, whenArrivalsPause } from './http_server'
 import { type IncomeSchedule, startIncomeScheduler } from './income_scheduler'
 import { createMailer, type Mailer } from './mail'
 import { auth } from './plugins/auth'
@@ -44,10 +44,9 @@ const stopAnswers = fp(async function stopAnswers(app: FastifyInstance) {
   let stopping = false
   app.addHook('preClose', (done) => {
     stopping = true
-    // Fastify closes the listener when this hook is done. A connection still queued in the kernel at
-    // that moment is reset, so it is done in the check phase right after one more poll phase, which
-    // accepts every connection that arrived until then (also those that came with the stop signal).
-    setImmediate(() => setImmediate(done))
+    // Fastify closes the listener when this hook is done: once connections stopped arriving, since
+    // one still queued in the kernel at that moment would be reset.
+    whenArrivalsPause(app.server, done)
   })
   app.addHook('onRequest', (_req, reply, done) => {
     if (!stopping) return done()

@@ -23,6 +23,14 @@ const KEEP_ALIVE_MS = 72_000
  */
 export const STOP_FRESH_CONNECTION_MS = 2_000
 
+/**
+ * When a stop begins, the listener stays open until no connection has arrived for this long (or
+ * STOP_ARRIVALS_MAX_MS passed): a connection still queued in the kernel when the listener closes is
+ * reset, one that comes after it is refused cleanly. Those accepted meanwhile are answered 503.
+ */
+export const STOP_QUIET_MS = 50
+export const STOP_ARRIVALS_MAX_MS = 1_000
+
 interface SocketUse {
   /** Requests the connection has brought. */
   requests: number
@@ -40,6 +48,7 @@ interface SocketUse {
  */
 class PlatformServer extends Server {
   private readonly uses = new Map<Socket, SocketUse>()
+  private lastArrival = 0
 
   constructor(handler: (req: IncomingMessage, res: ServerResponse) => void, limits: HttpLimits) {
     super(
@@ -54,6 +63,7 @@ class PlatformServer extends Server {
     this.keepAliveTimeout = KEEP_ALIVE_MS
     this.setTimeout(limits.idleMs)
     this.on('connection', (socket: Socket) => {
+      this.lastArrival = Date.now()
       const use: SocketUse = { requests: 0, open: 0 }
       this.uses.set(socket, use)
       socket.once('close', () => {
@@ -70,6 +80,24 @@ class PlatformServer extends Server {
     })
   }
 
+  /**
+   * Calls `done` once connections stopped arriving: in the check phase, right after a poll phase that
+   * accepted none and STOP_QUIET_MS after the last one, so the kernel's queue is as empty as it gets
+   * when the listener then closes.
+   */
+  whenArrivalsPause(done: () => void): void {
+    const giveUpAt = Date.now() + STOP_ARRIVALS_MAX_MS
+    const look = () =>
+      // An immediate set from a timer runs after the poll phase of the same turn of the loop.
+      setImmediate(() => {
+        const now = Date.now()
+        const quietFor = now - this.lastArrival
+        if (quietFor >= STOP_QUIET_MS || now >= giveUpAt) done()
+        else setTimeout(look, Math.min(STOP_QUIET_MS - quietFor, giveUpAt - now))
+      })
+    setTimeout(look, 0)
+  }
+
   override closeIdleConnections(): void {
     for (const [socket, use] of this.uses) {
       if (use.open > 0) continue
@@ -82,6 +110,15 @@ class PlatformServer extends Server {
       }
     }
   }
+}
+
+/**
+ * Calls `done` when the listener of `server` may close: at once for a server that does not listen
+ * (or is no platform server), else when connections stopped arriving.
+ */
+export function whenArrivalsPause(server: Server, done: () => void): void {
+  if (server instanceof PlatformServer && server.listening) server.whenArrivalsPause(done)
+  else done()
 }
 
 /** A server factory for Fastify: the platform's HTTP server with `limits`. */

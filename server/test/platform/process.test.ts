@@ -90,33 +90,35 @@ function onNewConnection(url: string, pauseMs: number): Promise<Outcome> {
 }
 
 describe('stopping the server while requests keep arriving on new connections', () => {
-  it('answers each (503 with Connection: close once the stop began) or refuses its connection, never resets one', async () => {
-    const server = await start(newDataDir())
-    // A request in flight keeps the stop going while new connections keep coming.
-    const inFlight = halfSentLogin(server.url)
-    const outcomes: Promise<Outcome>[] = []
-    for (let i = 0; i < 120; i++) {
-      if (i === 30) server.child.kill('SIGTERM')
-      outcomes.push(onNewConnection(server.url, 30))
-      await new Promise((r) => setTimeout(r, 5))
-    }
-    expect(await inFlight.rest()).toMatchObject({ status: 401, connection: 'close' })
-    const all = await Promise.all(outcomes)
-    const counts = { answered: 0, stopping: 0, refused: 0, other: [] as Outcome[] }
-    for (const outcome of all) {
-      if (outcome === 'refused') counts.refused += 1
-      else if (outcome !== 'reset' && outcome.status === 200) counts.answered += 1
-      else if (outcome !== 'reset' && outcome.status === 503 && outcome.connection === 'close')
-        counts.stopping += 1
-      else counts.other.push(outcome)
-    }
-    expect(counts.other).toEqual([])
-    // Connections opened before the stop whose request came after it: answered, not reset.
-    expect(counts.stopping).toBeGreaterThan(0)
-    expect(counts.answered).toBeGreaterThan(0)
-    expect(counts.refused).toBeGreaterThan(0)
-    expect(await server.exited).toBe(0)
-  })
+  it.each([
+    ['one every 5 ms', 5],
+    ['in bursts of ten', 0],
+  ])(
+    'answers each (503 with Connection: close once the stop began) or refuses its connection, never resets one: %s',
+    async (_, gapMs) => {
+      const server = await start(newDataDir())
+      // A request in flight keeps the stop going while new connections keep coming.
+      const inFlight = halfSentLogin(server.url)
+      const outcomes: Promise<Outcome>[] = []
+      for (let i = 0; i < 120; i++) {
+        if (i === 30) server.child.kill('SIGTERM')
+        // Each request follows its connection a little later, as over a real network.
+        outcomes.push(onNewConnection(server.url, 30))
+        if (gapMs > 0 || i % 10 === 9) await new Promise((r) => setTimeout(r, Math.max(1, gapMs)))
+      }
+      expect(await inFlight.rest()).toMatchObject({ status: 401, connection: 'close' })
+      const all = await Promise.all(outcomes)
+      const stopping = all.filter((o) => o !== 'reset' && o !== 'refused' && o.status === 503)
+      const others = all.filter(
+        (o) => o !== 'refused' && (o === 'reset' || (o.status !== 200 && o.status !== 503)),
+      )
+      expect(others).toEqual([])
+      // Connections opened before the stop whose request came after it: answered, not reset.
+      expect(stopping.length).toBeGreaterThan(0)
+      expect(stopping.every((o) => o !== 'reset' && o !== 'refused' && o.connection === 'close')).toBe(true)
+      expect(await server.exited).toBe(0)
+    },
+  )
 })
 
 describe('the data folder', () => {
