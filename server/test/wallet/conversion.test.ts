@@ -114,10 +114,11 @@ describe('POST calculation', () => {
     const res = await t.asMember(member, {
       method: 'POST',
       url: '/calculation',
-      payload: { amount: `0.${'0'.repeat(40_000)}1` },
+      payload: { amount: `0.${'0'.repeat(200_000)}1` },
     })
     expect(res.body).toEqual({ status: false, message: 'Please enter a valid amount' })
-    expect(Date.now() - started).toBeLessThan(1000)
+    // Trimming the zeros by a backtracking pattern took minutes for this text.
+    expect(Date.now() - started).toBeLessThan(5000)
   })
 
   it('refuses a body without amount the same way', async () => {

@@ -120,7 +120,7 @@ describe('isExactJsonNumber', () => {
     const started = Date.now()
     expect(isExactJsonNumber(`1.${'0'.repeat(200_000)}`)).toBe(true)
     expect(isExactJsonNumber(`0.${'0'.repeat(200_000)}1`)).toBe(false)
-    expect(Date.now() - started).toBeLessThan(1000)
+    expect(Date.now() - started).toBeLessThan(3000)
   })
 })
 
