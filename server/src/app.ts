@@ -6,6 +6,7 @@ import fp from 'fastify-plugin'
 import type { Config } from './config'
 import { systemClock, type Clock } from './context'
 import type { Db } from './db/database'
+import { HTTP_LIMITS, type HttpLimits, platformServer, whenArrivalsPause } from './http_server'
 import { type IncomeSchedule, startIncomeScheduler } from './income_scheduler'
 import { startUploadCleanup, type UploadCleanupSchedule } from './upload_cleanup'
 import { createMailer, type Mailer } from './mail'
@@ -32,7 +33,34 @@ export interface ServerOptions {
   incomeSchedule?: IncomeSchedule
   /** When the clean-up of unused uploads looks (tests shorten it). */
   uploadCleanup?: UploadCleanupSchedule
+  /** Time limits of requests and connections; default HTTP_LIMITS (tests shorten them). */
+  httpLimits?: HttpLimits
 }
+
+export const STOPPING_MESSAGE = 'The server is stopping. Please try again in a moment.'
+
+/**
+ * While the server stops, a request that arrives (on a connection opened before the stop) is answered
+ * 503 without running its route, and every answer, also those of the requests in flight, ends its
+ * connection: kept alive, a connection would hold the stop until it times out.
+ */
+const stopAnswers = fp(async function stopAnswers(app: FastifyInstance) {
+  let stopping = false
+  app.addHook('preClose', (done) => {
+    stopping = true
+    // Fastify closes the listener when this hook is done: once connections stopped arriving, since
+    // one still queued in the kernel at that moment would be reset.
+    whenArrivalsPause(app.server, done)
+  })
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (!stopping) return done()
+    reply.status(503).send({ status: false, message: STOPPING_MESSAGE })
+  })
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (stopping) reply.header('connection', 'close')
+    done(null, payload)
+  })
+})
 
 const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
 
@@ -69,8 +97,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     trustProxy: config.trustProxy,
     // A path that is no valid URL component (/staff/members/%ED%A0%80) never reaches a route.
     frameworkErrors: badRequestAnswer,
-    // On close, keep-alive connections that carry no request are ended at once; busy ones finish.
+    // Requests and connections have time limits; on close, keep-alive connections that carry no
+    // request are ended at once, busy ones finish, and those opened a moment before get their answer.
+    serverFactory: platformServer(options.httpLimits ?? HTTP_LIMITS),
     forceCloseConnections: 'idle',
+    // The stop's 503 is the envelope's (stopAnswers), not Fastify's own.
+    return503OnClosing: false,
     // Every broken rule of a body is reported at once; members may accept text or number.
     ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
   })
@@ -84,6 +116,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   startUploadCleanup(app, options.uploadCleanup)
 
   app.register(envelope)
+  app.register(stopAnswers)
   app.register(securityHeaders)
   app.register(auth)
   app.register(maintenance)

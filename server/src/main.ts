@@ -83,12 +83,6 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
     )
 
   let stopping = false
-  // An answer sent while stopping ends its connection; else the client's keep-alive would hold the
-  // stop until the connection times out.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (stopping) reply.header('connection', 'close')
-    done(null, payload)
-  })
   const stop = async (signal: string) => {
     // npm passes a signal on to the server, and one sent to the process group arrives as well:
     // a second one changes nothing, the deadline below bounds the stop.

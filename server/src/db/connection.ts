@@ -65,6 +65,60 @@ async function openPglite(dir: string | undefined): Promise<DatabaseHandle> {
   return { db, kind: 'pglite', close: () => db.destroy() }
 }
 
+/** How long the first connection at start may take before the server gives up and says why. */
+const FIRST_CONNECT_TIMEOUT_MS = 10_000
+
+/** Why a connection failed, in a member of staff's words, from the driver's error code. */
+function connectFault(error: unknown, user: string | undefined, database: string | undefined): string {
+  const { code, message } = (error ?? {}) as { code?: string; message?: string }
+  switch (code) {
+    case 'ECONNREFUSED':
+      return 'the connection was refused (nothing listens on that port)'
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return 'the host name could not be found'
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return 'the host cannot be reached from this machine'
+    case 'ENOENT':
+      return 'there is no PostgreSQL socket in that folder'
+    case '28P01':
+      return `PostgreSQL refused the password of user "${user ?? ''}"`
+    case '28000':
+      return `PostgreSQL refused user "${user ?? ''}" (no such role, or pg_hba.conf lets it not in)`
+    case '3D000':
+      return `the database "${database ?? ''}" does not exist`
+  }
+  if (/timeout/i.test(message ?? '')) return `no answer within ${FIRST_CONNECT_TIMEOUT_MS / 1000} s`
+  return message ?? String(error)
+}
+
+/**
+ * Connects once to the PostgreSQL of `url` before the pool is used, so a wrong DATABASE_URL is
+ * reported by name, with the host and port tried (never the password) and what to check, instead of
+ * with the driver's bare text.
+ */
+async function checkReachable(url: string, options: string): Promise<void> {
+  const client = new pg.Client({
+    connectionString: url,
+    options,
+    connectionTimeoutMillis: FIRST_CONNECT_TIMEOUT_MS,
+  })
+  const where = client.host.startsWith('/')
+    ? `the socket folder ${client.host} (port ${client.port})`
+    : `${client.host.includes(':') ? `[${client.host}]` : client.host}:${client.port}`
+  try {
+    await client.connect()
+  } catch (error) {
+    throw new Error(
+      `DATABASE_URL: could not connect to PostgreSQL at ${where}: ` +
+        `${connectFault(error, client.user, client.database)}. Check that PostgreSQL runs there and that ` +
+        'DATABASE_URL names its host, port, database, user and password.',
+    )
+  }
+  await client.end()
+}
+
 async function openPostgres(
   url: string,
   schema: string | undefined,
@@ -79,6 +133,7 @@ async function openPostgres(
   // Every connection reads and writes times in UTC and, for tests, works in its own schema.
   const startup = ['-c TimeZone=UTC']
   if (schema) startup.push(`-c search_path=${schema}`)
+  await checkReachable(url, startup.join(' '))
   const pool = new pg.Pool({
     connectionString: url,
     types: types as pg.CustomTypesConfig,

@@ -31,22 +31,39 @@ export async function pageOfDirectReferrals(
   return { rows, total: Number(count.n) }
 }
 
+/** Jumps every lookup makes: enough for a tree 2^31 levels deep. */
+const JUMPS = 31
+
 /**
  * The id of the member with `code` when the asking member may see it in its tree: the member itself
- * or a member below it. Walks up from the member asked for, so the cost is the depth of the tree, not
- * the size of the asking member's downline. Unknown codes and codes outside the tree give undefined
- * alike, so an answer never tells whether a code exists elsewhere.
+ * or a member below it, that is the member as many levels up from it as it sits below the asking
+ * member. That one is found by jumps of 1, 2, 4... levels (sponsor_chains), JUMPS of them whatever
+ * the code: an unknown code jumps from the asking member itself. So the answer takes the same time
+ * for a code in the tree, outside it or unknown, and never tells whether a code exists elsewhere or
+ * how deep it sits.
  */
 export async function memberInOwnTree(db: Db, askingId: bigint, code: string): Promise<bigint | undefined> {
   const { rows } = await sql<{ id: bigint }>`
     with recursive target as (
-      select id, sponsor_id from members where code = ${code}
-    ), up(id) as (
-      select id from target
-      union
-      select m.sponsor_id from members m join up on m.id = up.id where m.sponsor_id is not null
+      select id from members where code = ${code}
+    ), start as (
+      select t.member_id as id, t.depth - a.depth as levels
+      from sponsor_chains a
+      join sponsor_chains t on t.member_id = coalesce((select id from target), a.member_id)
+      where a.member_id = ${askingId}
+    ), up(step, id, levels) as (
+      select 0, id, levels from start
+      union all
+      select step + 1,
+        case when levels >= 0 and (levels >> step) & 1 = 1
+          then (select c.jumps[step + 1] from sponsor_chains c where c.member_id = up.id)
+          else (select c.member_id from sponsor_chains c where c.member_id = up.id)
+        end,
+        levels
+      from up where step < ${JUMPS}
     )
-    select target.id from target where exists (select 1 from up where up.id = ${askingId})`.execute(db)
+    select target.id from target, up
+    where up.step = ${JUMPS} and up.levels >= 0 and up.id = ${askingId}`.execute(db)
   return rows[0]?.id
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { addError, hasErrors, type FieldErrors } from '../domain/field_errors'
-import { isExactJsonNumber, plainDecimalText } from '../domain/ledger/money'
+import { isExactJsonNumber, NUMBER_TEXT_MAX_LENGTH, plainDecimalText } from '../domain/ledger/money'
 
 /** Thrown by a handler when the request's members break a rule: answered 422 with `errors`. */
 export class ValidationFailed extends Error {
@@ -157,10 +157,13 @@ function endOfString(text: string, start: number): number {
 
 const NUMBER_CHAR = /[0-9.eE+-]/
 
+export const NUMBER_TOO_LONG_MESSAGE = `The request body holds a number longer than ${NUMBER_TEXT_MAX_LENGTH} characters.`
+
 /**
  * Valid JSON text with every number a double cannot hold exactly turned into a JSON string of its
  * plain decimal digits ("12345678901.12345678"), so an amount is read exactly as sent; numbers that
- * survive the round trip stay numbers. Undefined when there is nothing to change.
+ * survive the round trip stay numbers. Undefined when there is nothing to change. A number literal
+ * longer than any amount, id or page is refused (400) before it is looked at.
  */
 export function inexactNumbersAsText(text: string): string | undefined {
   let out = ''
@@ -173,6 +176,7 @@ export function inexactNumbersAsText(text: string): string | undefined {
     } else if (c === '-' || (c >= '0' && c <= '9')) {
       const start = i
       while (i < text.length && NUMBER_CHAR.test(text[i])) i += 1
+      if (i - start > NUMBER_TEXT_MAX_LENGTH) throw new Refusal(400, NUMBER_TOO_LONG_MESSAGE)
       const literal = text.slice(start, i)
       if (!isExactJsonNumber(literal)) {
         out += text.slice(copiedTo, start) + JSON.stringify(plainDecimalText(literal) ?? literal)

@@ -114,6 +114,7 @@ export const RATE_LIMITS = {
 export type LimitName = keyof typeof RATE_LIMITS
 
 /**
+/**
  * Counts a hit of the named limit for `who` (a member id, a client address) and refuses beyond the
  * limit with 429 and the envelope: for limits a handler checks itself, once it knows who asks.
  */
@@ -123,9 +124,12 @@ export async function countAgainst(app: FastifyInstance, name: LimitName, who: s
   if (hit.current > max) throw new Refusal(429, tooManyRequestsMessage(hit.ttl))
 }
 
-/** A client address as the limits count it (an IPv6 address by its /64). */
-export function clientKey(req: FastifyRequest): string {
-  return normalizeIP(req.ip)
+/**
+ * The client address as every limit counts it: an IPv4 address as it is, an IPv6 address as its /64
+ * network (one customer's line gets a whole /64, so single addresses would cost an attacker nothing).
+ */
+export function addressGroup(ip: string): string {
+  return normalizeIP(ip)
 }
 
 /** Route config: the named limit of RATE_LIMITS, counted per client address. */
@@ -135,7 +139,7 @@ export function perAddress(name: LimitName) {
     rateLimit: {
       max,
       timeWindow: windowMs,
-      keyGenerator: (req: FastifyRequest) => `${name}:${normalizeIP(req.ip)}`,
+      keyGenerator: (req: FastifyRequest) => `${name}:${addressGroup(req.ip)}`,
     },
   }
 }

@@ -1,6 +1,7 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent, createServer, request } from 'node:http'
+import { connect, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ADDRESS_FILE, LOCK_FILE } from '../../src/data_folder'
@@ -56,6 +57,66 @@ describe('stopping the server', () => {
       expect(server.output()).toContain('"msg":"stopping"')
       expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false)
       expect(existsSync(join(dataDir, ADDRESS_FILE))).toBe(false)
+    },
+  )
+})
+
+type Outcome = { status: number; connection?: string } | 'refused' | 'reset'
+
+/**
+ * GET country on a connection of its own, the request written `pauseMs` after the connection opened:
+ * its status (and Connection header), or whether the connection was refused or reset.
+ */
+function onNewConnection(url: string, pauseMs: number): Promise<Outcome> {
+  const { hostname, port } = new URL(url)
+  return new Promise((ok) => {
+    let text = ''
+    const socket = connect({ host: hostname, port: Number(port) }, () => {
+      setTimeout(() => {
+        if (!socket.destroyed) socket.write(`GET /api/country HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`)
+      }, pauseMs)
+    })
+    socket.on('data', (d) => (text += d))
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      ok(error.code === 'ECONNREFUSED' ? 'refused' : 'reset'),
+    )
+    socket.on('close', () => {
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text)
+      if (!status) return ok('reset')
+      ok({ status: Number(status[1]), connection: /^connection: *(\S+)/im.exec(text)?.[1] })
+    })
+    socket.on('end', () => socket.end())
+  })
+}
+
+describe('stopping the server while requests keep arriving on new connections', () => {
+  it.each([
+    ['one every 5 ms', 5],
+    ['in bursts of ten', 0],
+  ])(
+    'answers each (503 with Connection: close once the stop began) or refuses its connection, never resets one: %s',
+    async (_, gapMs) => {
+      const server = await start(newDataDir())
+      // A request in flight keeps the stop going while new connections keep coming.
+      const inFlight = halfSentLogin(server.url)
+      const outcomes: Promise<Outcome>[] = []
+      for (let i = 0; i < 120; i++) {
+        if (i === 30) server.child.kill('SIGTERM')
+        // Each request follows its connection a little later, as over a real network.
+        outcomes.push(onNewConnection(server.url, 30))
+        if (gapMs > 0 || i % 10 === 9) await new Promise((r) => setTimeout(r, Math.max(1, gapMs)))
+      }
+      expect(await inFlight.rest()).toMatchObject({ status: 401, connection: 'close' })
+      const all = await Promise.all(outcomes)
+      const stopping = all.filter((o) => o !== 'reset' && o !== 'refused' && o.status === 503)
+      const others = all.filter(
+        (o) => o !== 'refused' && (o === 'reset' || (o.status !== 200 && o.status !== 503)),
+      )
+      expect(others).toEqual([])
+      // Connections opened before the stop whose request came after it: answered, not reset.
+      expect(stopping.length).toBeGreaterThan(0)
+      expect(stopping.every((o) => o !== 'reset' && o !== 'refused' && o.connection === 'close')).toBe(true)
+      expect(await server.exited).toBe(0)
     },
   )
 })
@@ -130,6 +191,55 @@ describe('the data folder', () => {
       chmodSync(dataDir, 0o700)
     }
   })
+})
+
+/** A loopback port nothing listens on (it was free a moment ago). */
+async function closedPort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok))
+  const { port } = probe.address() as AddressInfo
+  await new Promise((ok) => probe.close(ok))
+  return port
+}
+
+/** A DATABASE_URL to start with, and the reason the start-up text gives for it. */
+type UrlCase = [name: string, databaseUrl: () => Promise<string>, reason: (url: URL) => string]
+
+describe('a DATABASE_URL that does not lead to a database', () => {
+  const testDatabase = process.env.TEST_DATABASE_URL
+  const cases: UrlCase[] = [
+    [
+      'a port nothing listens on',
+      async () => `postgres://tavela:Not-Shown-7@127.0.0.1:${await closedPort()}/tavela`,
+      (url) =>
+        `could not connect to PostgreSQL at 127.0.0.1:${url.port}: the connection was refused (nothing listens on that port)`,
+    ],
+  ]
+  if (testDatabase)
+    cases.push([
+      'a database that does not exist',
+      async () => {
+        const url = new URL(testDatabase)
+        url.pathname = '/no_such_database'
+        url.password = 'Not-Shown-7'
+        return url.href
+      },
+      (url) =>
+        `could not connect to PostgreSQL at ${url.hostname}:${url.port}: the database "no_such_database" does not exist`,
+    ])
+  it.each(cases)(
+    'is named, with the host and port tried and what to check: %s',
+    async (_, databaseUrl, reason) => {
+      const url = await databaseUrl()
+      const run = launch(newDataDir(), { DATABASE_URL: url })
+      expect(await run.exited).toBe(1)
+      expect(run.output()).toContain(`Tavela could not start: DATABASE_URL: ${reason(new URL(url))}.`)
+      expect(run.output()).toContain(
+        'Check that PostgreSQL runs there and that DATABASE_URL names its host, port, database, user and password.',
+      )
+      expect(run.output()).not.toContain('Not-Shown-7')
+    },
+  )
 })
 
 describe('the log', () => {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { openSession } from '../../src/db/sessions'
 import { build, type TestMember } from '../build'
 
 const t = build()
@@ -17,7 +18,7 @@ async function family() {
   return { root, child, second, grandchild, outsider, outsidersReferral }
 }
 
-async function show(member: TestMember, code: string) {
+async function show(member: { token: string }, code: string) {
   return t.asMember(member, { method: 'GET', url: `/sponsor-genealogy/show/${encodeURIComponent(code)}` })
 }
 
@@ -132,6 +133,63 @@ describe('GET sponsor-genealogy/show/<code>', () => {
     await t.db.updateTable('members').set({ sponsor_id: child.id }).where('id', '=', root.id).execute()
     expect((await show(outsider, root.code)).statusCode).toBe(403)
     expect((await show(root, child.code)).statusCode).toBe(200)
+  })
+})
+
+/**
+ * `levels` members in one line below `top`, "DP000001" the first and "DP" + levels the deepest, made in
+ * two statements: the triggers that keep the tree's figures are left out (walking up from each new
+ * member would take long), and the sponsor chains are then made at once.
+ */
+async function lineBelow(top: TestMember, levels: number): Promise<void> {
+  await t.db.transaction().execute(async (trx) => {
+    await sql`set local session_replication_role = replica`.execute(trx)
+    await sql`
+      insert into members (code, name, email, mobile, country_id, password_hash)
+      select 'DP' || lpad(i::text, 6, '0'), 'Deep ' || i, 'deep' || i || '@example.com', '5550100', 1, 'unused'
+      from generate_series(1, ${levels}) i`.execute(trx)
+    await sql`
+      update members d set sponsor_id = coalesce(
+        (select p.id from members p where p.code = 'DP' || lpad((substr(d.code, 3)::int - 1)::text, 6, '0')),
+        ${top.id})
+      where d.code like 'DP%'`.execute(trx)
+  })
+  await sql`select sponsor_chains_rebuild()`.execute(t.db)
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+describe('a tree 10,000 levels deep', () => {
+  it('is walked at every depth, and a code deep in it costs an outsider no more than an unknown code', async () => {
+    const top = await t.addMember({ name: 'Top Member' })
+    const outsider = await t.addMember({ name: 'Out Sider' })
+    await lineBelow(top, 10_000)
+    const { id: middleId } = await t.db
+      .selectFrom('members')
+      .select('id')
+      .where('code', '=', 'DP005000')
+      .executeTakeFirstOrThrow()
+    const middle = { token: await openSession(t.db, middleId, t.clock.now()) }
+
+    expect((await show(top, 'DP010000')).body.tree).toMatchObject({ code: 'DP010000', children: [] })
+    expect((await show(middle, 'DP009999')).body.tree.children).toMatchObject([{ code: 'DP010000' }])
+    expect((await show(middle, 'DP004999')).statusCode).toBe(403)
+    expect((await show(middle, top.code)).statusCode).toBe(403)
+
+    const took = async (code: string) => {
+      const started = performance.now()
+      expect((await show(outsider, code)).statusCode).toBe(403)
+      return performance.now() - started
+    }
+    await took('DP010000')
+    await took('NOSUCH99')
+    const deep: number[] = []
+    const unknown: number[] = []
+    for (let round = 0; round < 15; round++) {
+      deep.push(await took('DP010000'))
+      unknown.push(await took('NOSUCH99'))
+    }
+    expect(median(deep)).toBeLessThan(median(unknown) * 2 + 3)
   })
 })
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { NUMBER_TEXT_MAX_LENGTH } from '../../src/domain/ledger/money'
+import { NUMBER_TOO_LONG_MESSAGE } from '../../src/plugins/envelope'
 import { build, bearer, body, registration, type TestContext } from '../build'
 
 const t = build()
@@ -121,5 +123,25 @@ describe('a query string or path parameter holding a NUL character', () => {
     })
     expect(res.statusCode).toBe(400)
     expect(body(res)).toEqual({ status: false, message: 'The request could not be read.' })
+  })
+})
+
+describe('a JSON body holding a number literal longer than any amount', () => {
+  it.each([
+    ['200,000 zeros before a last digit', `0.${'0'.repeat(200_000)}1`],
+    ['a whole number of 200,000 digits', '9'.repeat(200_000)],
+    ['one character past the limit', `1.${'0'.repeat(NUMBER_TEXT_MAX_LENGTH - 1)}`],
+  ])('is refused with 400 at once, before any session or rate limit: %s', async (_, literal) => {
+    const started = Date.now()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"email":"asha@example.com","password":"x","x":${literal}}`,
+    })
+    expect(body(res)).toEqual({ status: false, message: NUMBER_TOO_LONG_MESSAGE })
+    expect(res.statusCode).toBe(400)
+    // Reading the body holds every other request of the process: it must take no noticeable time.
+    expect(Date.now() - started).toBeLessThan(5000)
   })
 })

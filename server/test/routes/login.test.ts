@@ -80,6 +80,16 @@ describe('login', () => {
     expect((await t.login('asha@example.com', GOOD_PASSWORD, '203.0.113.10')).statusCode).toBe(200)
   })
 
+  it(`blocks an IPv6 /64 network that fails ${LOGIN_ADDRESS_MAX_FAILURES} times from addresses of its own`, async () => {
+    await t.newMember('asha@example.com')
+    for (let i = 0; i < LOGIN_ADDRESS_MAX_FAILURES; i++) {
+      const address = `2001:db8:7:1:${(i + 1).toString(16)}::${i + 1}`
+      expect((await t.login(`guess${i}@example.com`, 'Guess#123', address)).statusCode).toBe(401)
+    }
+    expect((await t.login('asha@example.com', GOOD_PASSWORD, '2001:db8:7:1:ffff::9')).statusCode).toBe(403)
+    expect((await t.login('asha@example.com', GOOD_PASSWORD, '2001:db8:7:2::9')).statusCode).toBe(200)
+  })
+
   it("does not let one member's wrong guesses lock out another member behind the same address", async () => {
     await t.newMember('asha@example.com')
     await t.newMember('ravi@example.com')

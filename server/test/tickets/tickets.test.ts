@@ -108,6 +108,51 @@ describe('the ticket list and new tickets', () => {
     expect((await conversation(member, ticket.ticketId)).body.list.data[0].message).toBe('\nHello  ')
   })
 
+  it.each([
+    ['a bell, an escape sequence and a backspace', 'Hi\u0007 \u001b[31mred\u001b[0m\b!', 'Hi [31mred[0m!'],
+    ['a right-to-left override', 'invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['embeddings and isolates', '\u202Bab\u202C \u2066cd\u2069 \u2067ef\u2069 \u2068gh\u2069', 'ab cd ef gh'],
+    ['C1 controls and delete', 'a\u0080b\u009Bc\u007Fd', 'abcd'],
+    [
+      'other line breaks, written as line feeds',
+      'one\u000Btwo\u000Cthree\u0085four',
+      'one\ntwo\nthree\nfour',
+    ],
+    [
+      'line breaks, tabs, accents, emoji, direction marks and right-to-left scripts, which stay',
+      'Café\tnaïve\r\n👋🏽 👨‍👩‍👧 \u200Fمرحبا بك\u200E שלום 123',
+      'Café\tnaïve\r\n👋🏽 👨‍👩‍👧 \u200Fمرحبا بك\u200E שלום 123',
+    ],
+  ])(
+    'keeps no hidden control or reordering character in a new ticket or a reply: %s',
+    async (_, typed, kept) => {
+      const member = await t.addMember()
+      const ticket = await openTicket(member, { message: typed })
+      expect((await create(member, { id: ticket.ticketId, message: typed })).body).toMatchObject({
+        status: true,
+      })
+      expect((await reply(ticket.ticketNo, { message: typed })).statusCode).toBe(200)
+      const messages = (await conversation(member, ticket.ticketId)).body.list.data
+      expect(messages.map((m: { message: string }) => m.message)).toEqual([kept, kept, kept.trim()])
+    },
+  )
+
+  it('refuses a message of hidden characters only as one without text', async () => {
+    const member = await t.addMember()
+    const answer = await create(member, { message: '\u202E\u0007 \u2066' })
+    expect(answer.statusCode).toBe(422)
+    expect(answer.body.errors.message).toEqual(['Please enter a message or attach a photo.'])
+  })
+
+  it('takes the same characters out of the closing text', async () => {
+    const member = await t.addMember()
+    const ticket = await openTicket(member)
+    await close(ticket.ticketNo, { message: 'Credited\u0007 \u202Eon 2 March' })
+    expect((await conversation(member, ticket.ticketId)).body.ticketStatus.statusMessage).toBe(
+      'Credited on 2 March',
+    )
+  })
+
   it("refuses a picture that is not the member's own upload, or no stored name", async () => {
     const [owner, other] = [await t.addMember(), await t.addMember()]
     const theirs = await uploaded(t, owner, jpeg())

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { walletBalances } from '../../src/db/wallets'
-import { formatMoney } from '../../src/domain/ledger/money'
+import { formatMoney, NUMBER_TEXT_MAX_LENGTH } from '../../src/domain/ledger/money'
 import { build } from '../build'
 
 const t = build()
@@ -83,6 +83,42 @@ describe('POST calculation', () => {
       payload: `{"amount":${literal}}`,
     })
     expect(res.body).toEqual(status ? { status, amount: answer } : { status, message: answer })
+  })
+
+  it.each([
+    [
+      'a JSON number of exactly the longest length read',
+      `10.5${'0'.repeat(NUMBER_TEXT_MAX_LENGTH - 4)}`,
+      '42',
+    ],
+    [
+      'an amount text of exactly the longest length read',
+      `"10.5${'0'.repeat(NUMBER_TEXT_MAX_LENGTH - 4)}"`,
+      '42',
+    ],
+  ])('takes %s', async (_, amount, answer) => {
+    await setPrice('0.25')
+    const member = await t.addMember()
+    const res = await t.asMember(member, {
+      method: 'POST',
+      url: '/calculation',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"amount":${amount}}`,
+    })
+    expect(res.body).toEqual({ status: true, amount: answer })
+  })
+
+  it('refuses an amount text longer than any amount at once', async () => {
+    const member = await t.addMember()
+    const started = Date.now()
+    const res = await t.asMember(member, {
+      method: 'POST',
+      url: '/calculation',
+      payload: { amount: `0.${'0'.repeat(200_000)}1` },
+    })
+    expect(res.body).toEqual({ status: false, message: 'Please enter a valid amount' })
+    // Trimming the zeros by a backtracking pattern took minutes for this text.
+    expect(Date.now() - started).toBeLessThan(5000)
   })
 
   it('refuses a body without amount the same way', async () => {

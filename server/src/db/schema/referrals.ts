@@ -14,9 +14,18 @@ export interface MonthlyVolumesTable {
   team_bv: bigint
 }
 
+export interface SponsorChainsTable {
+  member_id: bigint
+  /** Sponsors above the member; 0 for a member without sponsor. */
+  depth: number
+  /** jumps[k] (from 1) is the member 2^(k-1) levels above. */
+  jumps: bigint[]
+}
+
 declare module '../database' {
   interface Database {
     downline_counts: DownlineCountsTable
     monthly_volumes: MonthlyVolumesTable
+    sponsor_chains: SponsorChainsTable
   }
 }

@@ -40,17 +40,39 @@ export interface AmountRules {
 }
 
 /**
+ * The most characters an amount, price, rate, id or page is written with, as text or as a JSON number
+ * literal. The largest amount has 11 digits before the point and 8 after; this leaves room for
+ * leading and trailing zeros. Longer texts are refused before they are read.
+ */
+export const NUMBER_TEXT_MAX_LENGTH = 100
+
+/** `digits` without its trailing zeros ("500" → "5"), by one backward scan (a /0+$/ pattern takes quadratic time). */
+function withoutTrailingZeros(digits: string): string {
+  let end = digits.length
+  while (end > 0 && digits.charCodeAt(end - 1) === 48) end -= 1
+  return digits.slice(0, end)
+}
+
+/** `digits` without its leading zeros, keeping the last digit ("007" → "7", "000" → "0"). */
+function withoutLeadingZeros(digits: string): string {
+  let start = 0
+  while (start < digits.length - 1 && digits.charCodeAt(start) === 48) start += 1
+  return digits.slice(start)
+}
+
+/**
  * Exact decimal text with up to `maxScale` decimals: digits, optionally a point followed by
  * digits, optionally a leading minus. No blanks, no plus sign, no exponent, no bare point.
  * Gives the integer scaled by 10^maxScale.
  */
 function parseScaled(text: string, maxScale: number, allowNegative: boolean): Outcome<bigint> {
+  if (text.length > NUMBER_TEXT_MAX_LENGTH) return refused({ kind: 'amount_invalid' })
   const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text)
   if (!match) return refused({ kind: 'amount_invalid' })
   const [, sign, whole, fraction = ''] = match
   if (sign && !allowNegative) return refused({ kind: 'amount_invalid' })
   // Trailing zeros add no precision ("1.500000000" is 1.5), so they never exceed the scale.
-  const significant = fraction.replace(/0+$/, '')
+  const significant = withoutTrailingZeros(fraction)
   if (significant.length > maxScale) {
     return refused({ kind: 'amount_decimals', maxDecimals: maxScale })
   }
@@ -94,8 +116,8 @@ export function plainDecimalText(literal: string): string | undefined {
 function canonicalDecimal(plain: string): string {
   const negative = plain.startsWith('-')
   const [whole, fraction = ''] = (negative ? plain.slice(1) : plain).split('.')
-  const w = whole.replace(/^0+(?=\d)/, '')
-  const f = fraction.replace(/0+$/, '')
+  const w = withoutLeadingZeros(whole)
+  const f = withoutTrailingZeros(fraction)
   const text = f ? `${w}.${f}` : w
   return negative && text !== '0' ? '-' + text : text
 }
@@ -142,7 +164,7 @@ function formatScaled(units: bigint, scale: number, minDecimals: number): string
   const negative = units < 0n
   const digits = (negative ? -units : units).toString().padStart(scale + 1, '0')
   const whole = digits.slice(0, digits.length - scale)
-  let fraction = digits.slice(digits.length - scale).replace(/0+$/, '')
+  let fraction = withoutTrailingZeros(digits.slice(digits.length - scale))
   if (fraction.length < minDecimals) fraction = fraction.padEnd(minDecimals, '0')
   return (negative ? '-' : '') + whole + (fraction ? '.' + fraction : '')
 }

@@ -48,10 +48,29 @@ export function ticketIdOf(value: unknown): bigint | undefined {
   return undefined
 }
 
+// Characters a ticket text never keeps: the C0 and C1 controls (bell, escape, backspace...) but tab,
+// line feed and carriage return, and the embeddings, overrides and isolates that reorder the text
+// around them (U+202E shows "txt.exe" as "exe.txt"). The marks U+200E, U+200F and U+061C, which only
+// set the direction of a neutral character next to them, stay, like the joiners of emoji.
+// eslint-disable-next-line no-control-regex -- the controls are what this looks for
+const HIDDEN_IN_TICKETS = /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F\u202A-\u202E\u2066-\u2069]/gu
+// eslint-disable-next-line no-control-regex -- the controls are what this looks for
+const OTHER_LINE_BREAKS = /[\u000B\u000C\u0085]/gu
+
+/**
+ * A ticket text with those characters taken out and the rarer line breaks (vertical tab, form feed,
+ * next line) written as line feeds; letters of every script, accents and emoji stay as typed. They are
+ * taken out, not refused: they cannot be seen, so a member who pasted them could not find them to
+ * remove them, and what the member sees of the text is what is kept.
+ */
+export function ticketText(text: string): string {
+  return text.replace(OTHER_LINE_BREAKS, '\n').replace(HIDDEN_IN_TICKETS, '')
+}
+
 export interface TicketPost {
   /** The ticket replied to; undefined for a new ticket. */
   ticketId?: bigint
-  /** As typed; null when there is no text (a text of blanks only is none). */
+  /** As typed, without the characters ticketText takes out; null when there is no text (a text of blanks only is none). */
   message: string | null
   /** A stored file name; whose upload it is, is the database's to say. */
   image: string | null
@@ -63,7 +82,8 @@ export function checkTicketPost(body: {
   message?: string | null
   image?: string | null
 }): Outcome<TicketPost> {
-  const message = typeof body.message === 'string' && body.message.trim() !== '' ? body.message : null
+  const text = typeof body.message === 'string' ? ticketText(body.message) : ''
+  const message = text.trim() !== '' ? text : null
   const image = typeof body.image === 'string' && body.image !== '' ? body.image : null
   if (message === null && image === null) return refused({ kind: 'ticket_message_missing' })
   if (image !== null && !isStoredName(image)) return refused({ kind: 'ticket_picture_unknown' })

@@ -19,7 +19,7 @@ import { addError, hasErrors } from '../../domain/field_errors'
 import type { FieldReasons } from '../../domain/refusals'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { Refusal } from '../../plugins/envelope'
-import { perAddress, tooManyRequestsMessage } from '../../plugins/rate_limit'
+import { addressGroup, perAddress, tooManyRequestsMessage } from '../../plugins/rate_limit'
 import { verifyAgainstNothing, verifyPassword } from '../../security/passwords'
 import { fieldRefusals, statusRefusal } from '../refusals'
 
@@ -40,7 +40,7 @@ export async function loginRoutes(app: FastifyInstance) {
 
     const limits: KeyLimit[] = [
       { key: accountKey(email), max: LOGIN_MAX_FAILURES },
-      { key: clientKey(req.ip), max: LOGIN_ADDRESS_MAX_FAILURES },
+      { key: clientKey(addressGroup(req.ip)), max: LOGIN_ADDRESS_MAX_FAILURES },
     ]
     const claim = await claimInTurn(app.db, limits, () => app.clock.now())
     let failed = false

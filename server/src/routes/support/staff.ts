@@ -18,7 +18,7 @@ import {
   type StaffTicketRow,
 } from '../../db/support'
 import type { Outcome } from '../../domain/refusals'
-import { listStatusName, STAFF_NAME, ticketIdOfNo, ticketNoOf } from '../../domain/support/ticket'
+import { listStatusName, STAFF_NAME, ticketIdOfNo, ticketNoOf, ticketText } from '../../domain/support/ticket'
 import { MAX_UPLOAD_BYTES } from '../../domain/uploads/image_type'
 import { pictureExpiry } from '../../domain/uploads/picture_address'
 import { ok, schemaOf, typed } from '../../plugins/contract'
@@ -110,7 +110,7 @@ export default async function supportStaffRoutes(app: FastifyInstance) {
 
   api.post(StaffReplyTicket.url, { schema: schemaOf(StaffReplyTicket) }, async (req) => {
     const ticket = await ticketNamed(req.params.ticketNo)
-    const message = req.body.message?.trim() ? req.body.message.trim() : null
+    const message = ticketText(req.body.message ?? '').trim() || null
     const image = req.body.image?.trim() ? req.body.image.trim() : null
     if (message === null && image === null) {
       throw new ValidationFailed({ message: ['A reply needs a text or a picture.'] })
@@ -122,7 +122,7 @@ export default async function supportStaffRoutes(app: FastifyInstance) {
 
   api.post(StaffCloseTicket.url, { schema: schemaOf(StaffCloseTicket) }, async (req) => {
     const ticket = await ticketNamed(req.params.ticketNo)
-    const text = req.body.message?.trim() || null
+    const text = ticketText(req.body.message ?? '').trim() || null
     const outcome = await closeTicket(app.db, ticket.id, text, app.clock.now())
     if (outcome.ok) req.log.info({ ticketId: ticket.id }, 'ticket closed')
     return decided(outcome, `${ticketNoOf(ticket.id)} closed`)

@@ -10,7 +10,7 @@ import { isPictureSignatureValid } from '../../domain/uploads/picture_address'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { Refusal } from '../../plugins/envelope'
-import { clientKey } from '../../plugins/rate_limit'
+import { addressGroup } from '../../plugins/rate_limit'
 import { pictureKey, receivePicture, UPLOAD_QUOTA, uploadsDir } from './pictures'
 
 export const UPLOADED_MESSAGE = 'File uploaded successfully'
@@ -28,7 +28,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     const member = memberOf(req)
     const { fileName, size } = await receivePicture(app, req, member.id, {
       quota: UPLOAD_QUOTA,
-      client: clientKey(req),
+      client: addressGroup(req.ip),
     })
     req.log.info({ fileName, size }, 'picture uploaded')
     return ok({ message: UPLOADED_MESSAGE, data: { fileName } })

@@ -50,6 +50,7 @@ describe('parseMoney', () => {
     ['grouping comma', '1,000'],
     ['hexadecimal', '0x10'],
     ['non-ASCII digits', '١٢'],
+    ['a text longer than any amount, however its zeros are placed', `1.${'0'.repeat(200_000)}`],
   ])('refuses %s', (_, text) => {
     expect(parseMoney(text)).toEqual({ ok: false, reason: INVALID })
   })
@@ -113,6 +114,13 @@ describe('isExactJsonNumber', () => {
     ['below the smallest double', '1e-400', false],
   ])('%s: %s', (_, literal, exact) => {
     expect(isExactJsonNumber(literal)).toBe(exact)
+  })
+
+  it('judges literals of 200,000 zeros at once, as the body reader meets them', () => {
+    const started = Date.now()
+    expect(isExactJsonNumber(`1.${'0'.repeat(200_000)}`)).toBe(true)
+    expect(isExactJsonNumber(`0.${'0'.repeat(200_000)}1`)).toBe(false)
+    expect(Date.now() - started).toBeLessThan(3000)
   })
 })
 
