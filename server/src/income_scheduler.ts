@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { runIncomePeriod } from './db/incomes'
+import { repeatLook, type LookSchedule } from './repeated_look'
 import { type IncomePeriodKind, lastPeriodBefore, type IncomePeriod } from './domain/incomes/incomes'
 
 /** How often the scheduler looks for a period that is over and not paid yet. */
@@ -7,10 +8,7 @@ export const INCOME_SCHEDULER_INTERVAL_MS = 10 * 60_000
 /** The first look, soon after the server starts listening. */
 export const INCOME_SCHEDULER_FIRST_LOOK_MS = 5_000
 
-export interface IncomeSchedule {
-  firstLookMs: number
-  intervalMs: number
-}
+export type IncomeSchedule = LookSchedule
 /** How far back a look goes, so periods missed while no server ran are still paid. */
 const LOOK_BACK: Record<IncomePeriodKind, number> = { weekly: 4, monthly: 3 }
 
@@ -43,13 +41,9 @@ export function startIncomeScheduler(
     intervalMs: INCOME_SCHEDULER_INTERVAL_MS,
   },
 ): void {
-  let timer: NodeJS.Timeout | undefined
-  let running: Promise<void> | undefined
-  let stopped = false
-
-  const look = async () => {
+  repeatLook(app, timing, async (stopped) => {
     for (const period of periodsToPay(app.clock.now())) {
-      if (stopped) return
+      if (stopped()) return
       try {
         const run = await runIncomePeriod(app.db, period, app.clock.now())
         if (run.paid)
@@ -64,22 +58,5 @@ export function startIncomeScheduler(
         )
       }
     }
-  }
-  const schedule = (ms: number) => {
-    if (stopped) return
-    timer = setTimeout(() => {
-      running = look().finally(() => {
-        running = undefined
-        schedule(timing.intervalMs)
-      })
-    }, ms)
-    timer.unref()
-  }
-
-  app.addHook('onReady', async () => schedule(timing.firstLookMs))
-  app.addHook('onClose', async () => {
-    stopped = true
-    if (timer) clearTimeout(timer)
-    await running
   })
 }

@@ -2,6 +2,7 @@ import { readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { removeUnusedUploads } from './db/uploads'
+import { repeatLook, type LookSchedule } from './repeated_look'
 import { removeFile, uploadsDir } from './routes/uploads/pictures'
 
 /** How long an upload that nothing uses is kept: a day. */
@@ -13,10 +14,7 @@ export const UPLOAD_CLEANUP_FIRST_LOOK_MS = 60_000
 /** Uploads removed per statement; a look goes on until none is left. */
 const BATCH = 200
 
-export interface UploadCleanupSchedule {
-  firstLookMs: number
-  intervalMs: number
-}
+export type UploadCleanupSchedule = LookSchedule
 
 /**
  * Removes the uploads that nothing (a profile, a KYC, a ticket message) has used for a day, rows and
@@ -64,33 +62,12 @@ export function startUploadCleanup(
     intervalMs: UPLOAD_CLEANUP_INTERVAL_MS,
   },
 ): void {
-  let timer: NodeJS.Timeout | undefined
-  let running: Promise<void> | undefined
-  let stopped = false
-
-  const look = async () => {
+  repeatLook(app, timing, async () => {
     try {
       const removed = await cleanUpUploads(app, app.clock.now())
       if (removed > 0) app.log.info({ removed }, 'unused uploads removed')
     } catch (error) {
       app.log.error({ err: error }, 'upload clean-up failed; tried again later')
     }
-  }
-  const schedule = (ms: number) => {
-    if (stopped) return
-    timer = setTimeout(() => {
-      running = look().finally(() => {
-        running = undefined
-        schedule(timing.intervalMs)
-      })
-    }, ms)
-    timer.unref()
-  }
-
-  app.addHook('onReady', async () => schedule(timing.firstLookMs))
-  app.addHook('onClose', async () => {
-    stopped = true
-    if (timer) clearTimeout(timer)
-    await running
   })
 }
