@@ -9,8 +9,8 @@ import { ownUploads, withinQuota } from '../../src/db/uploads'
 import { RATE_LIMITS } from '../../src/plugins/rate_limit'
 import { UPLOAD_QUOTA } from '../../src/routes/uploads/pictures'
 import { cleanUpUploads, UNUSED_UPLOAD_KEEP_MS } from '../../src/upload_cleanup'
-import { build, type TestMember } from '../build'
-import { fetchPicture, multipartBody, upload, uploaded } from './multipart'
+import { build } from '../build'
+import { fetchPicture, multipartBody, upload, uploaded, useAsProfilePicture } from './multipart'
 import { GPS_LATITUDE, jpeg, png, withGps } from './pictures'
 
 const t = build()
@@ -22,21 +22,6 @@ const storedNames = () => (existsSync(uploadsDir()) ? readdirSync(uploadsDir()) 
 const rows = async () =>
   (await t.db.selectFrom('uploads').select('file_name').execute()).map((r) => r.file_name)
 
-function useAsProfilePicture(member: TestMember, name: string) {
-  return t.asMember(member, {
-    method: 'POST',
-    url: '/profile/update',
-    payload: {
-      email: member.email,
-      dob: '05-03-1990',
-      mobile: '5550100',
-      gender: 1,
-      profileImage: name,
-      country_id: '1',
-    },
-  })
-}
-
 describe('stored pictures keep no metadata', () => {
   it.each(['jpeg', 'png'] as const)(
     'a %s with a GPS position is kept and served without it',
@@ -47,7 +32,7 @@ describe('stored pictures keep no metadata', () => {
 
       const member = await t.addMember()
       const name = await uploaded(t, member, sent, `p.${format}`)
-      expect((await useAsProfilePicture(member, name)).body).toMatchObject({ status: true })
+      expect((await useAsProfilePicture(t, member, name)).body).toMatchObject({ status: true })
       const profile = await t.asMember(member, { method: 'GET', url: '/profile' })
       const served = (await fetchPicture(t, profile.body.profileImage)).rawPayload
       for (const bytes of [readFileSync(join(uploadsDir(), name)), served]) {
@@ -86,7 +71,7 @@ describe('upload quota', () => {
     // another member is not held back
     expect((await upload(t, await t.addMember(), { filename: 'p.png', bytes: png() })).statusCode).toBe(200)
 
-    expect((await useAsProfilePicture(member, names[0])).body).toMatchObject({ status: true })
+    expect((await useAsProfilePicture(t, member, names[0])).body).toMatchObject({ status: true })
     expect((await upload(t, member, { filename: 'p.png', bytes: png() })).statusCode).toBe(200)
   })
 })
@@ -121,7 +106,7 @@ describe('clean-up of unused uploads', () => {
   it('removes, after a day, the uploads nothing uses and their files, and leftovers of broken uploads', async () => {
     const member = await t.addMember()
     const used = await uploaded(t, member, png(4, 3, [1, 2, 3]))
-    expect((await useAsProfilePicture(member, used)).body).toMatchObject({ status: true })
+    expect((await useAsProfilePicture(t, member, used)).body).toMatchObject({ status: true })
     const unused = await uploaded(t, member, png(4, 3, [4, 5, 6]))
     const taken = await uploaded(t, member, png(4, 3, [7, 8, 9]))
     const leftover = join(uploadsDir(), `.${'0'.repeat(32)}.part`)

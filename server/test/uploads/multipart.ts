@@ -1,4 +1,4 @@
-import { body as json, type TestContext } from '../build'
+import { body as json, type TestContext, type TestMember } from '../build'
 
 export interface FilePart {
   field?: string
@@ -42,6 +42,22 @@ export async function uploaded(t: TestContext, member: { token: string }, bytes:
   const res = await upload(t, member, { filename, bytes })
   if (res.statusCode !== 200) throw new Error(`upload refused: ${JSON.stringify(res.body)}`)
   return res.body.data.fileName as string
+}
+
+/** Saves the member's profile with `name` as its picture (the member's own e-mail, so nothing else changes). */
+export function useAsProfilePicture(t: TestContext, member: TestMember, name: string) {
+  return t.asMember(member, {
+    method: 'POST',
+    url: '/profile/update',
+    payload: {
+      email: member.email,
+      dob: '05-03-1990',
+      mobile: '5550100',
+      gender: 1,
+      profileImage: name,
+      country_id: '1',
+    },
+  })
 }
 
 /** GET of an address the server gave (absolute, or relative to /api/). */

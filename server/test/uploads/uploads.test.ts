@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { build } from '../build'
-import { fetchPicture, multipartBody, upload, uploaded } from './multipart'
+import { fetchPicture, multipartBody, upload, uploaded, useAsProfilePicture } from './multipart'
 import { jpeg, png, pngShape, samePicture } from './pictures'
 
 const t = build()
@@ -107,18 +107,7 @@ describe('picture addresses', () => {
   async function withPicture() {
     const member = await t.addMember()
     const name = await uploaded(t, member, png())
-    const update = await t.asMember(member, {
-      method: 'POST',
-      url: '/profile/update',
-      payload: {
-        email: member.email,
-        dob: '05-03-1990',
-        mobile: '5550100',
-        gender: 1,
-        profileImage: name,
-        country_id: '1',
-      },
-    })
+    const update = await useAsProfilePicture(t, member, name)
     expect(update.body).toMatchObject({ status: true })
     const profile = await t.asMember(member, { method: 'GET', url: '/profile' })
     return { member, name, address: profile.body.profileImage as string }
