@@ -103,9 +103,15 @@ class PlatformServer extends Server {
       if (use.open > 0) continue
       if (use.requests > 0) socket.destroy()
       else if (!use.waiting) {
-        use.waiting = setTimeout(() => {
-          if (use.requests === 0) socket.destroy()
-        }, STOP_FRESH_CONNECTION_MS)
+        // Looked at again after the next poll phase: a request that arrived while the loop was busy
+        // is read (and counted) before the connection is judged silent.
+        use.waiting = setTimeout(
+          () =>
+            setImmediate(() => {
+              if (use.requests === 0) socket.destroy()
+            }),
+          STOP_FRESH_CONNECTION_MS,
+        )
         use.waiting.unref()
       }
     }

@@ -96,7 +96,9 @@ describe('stopping the server while requests keep arriving on new connections', 
   ])(
     'answers each (503 with Connection: close once the stop began) or refuses its connection, never resets one: %s',
     async (_, gapMs) => {
-      const server = await start(newDataDir())
+      // No income run of its own: its database work would hold the event loop while the stop is
+      // timed, so that the half-sent login could arrive, for the server, after the stop began.
+      const server = await start(newDataDir(), { INCOME_SCHEDULER: 'off' })
       // A request in flight keeps the stop going while new connections keep coming.
       const inFlight = halfSentLogin(server.url)
       const outcomes: Promise<Outcome>[] = []
