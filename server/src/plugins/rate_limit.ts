@@ -114,7 +114,6 @@ export const RATE_LIMITS = {
 export type LimitName = keyof typeof RATE_LIMITS
 
 /**
-/**
  * Counts a hit of the named limit for `who` (a member id, a client address) and refuses beyond the
  * limit with 429 and the envelope: for limits a handler checks itself, once it knows who asks.
  */

@@ -8,7 +8,7 @@ import {
 import { findMemberById } from '../db/members'
 import { perAddress, rateLimits } from '../plugins/rate_limit'
 import { verifyPassword } from '../security/passwords'
-import { acceptForms, escapeHtml, page, send, text } from './reset_password'
+import { acceptForms, escapeHtml, page, send, text } from './link_pages'
 
 // The page the link of an e-mail change opens (mailed to the new address): the member gives the
 // current password there, and the login e-mail changes. A plain form, no script; the single-use token

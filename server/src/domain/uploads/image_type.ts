@@ -177,23 +177,11 @@ export class ImageShapeCheck {
     if (this.png.verdict === 'reading') this.png.push(bytes)
   }
 
-  /** Whether no more bytes can make the file a picture (the caller may stop reading). */
-  get broken(): boolean {
-    return this.jpeg.verdict === 'broken' && this.png.verdict === 'broken'
-  }
-
   end(): ImageType | undefined {
     if (this.jpeg.verdict === 'whole') return 'jpg'
     if (this.png.verdict === 'whole') return 'png'
     return undefined
   }
-}
-
-/** The picture type of a file's bytes, or undefined when it is neither a whole JPEG nor a whole PNG. */
-export function imageTypeOf(bytes: Uint8Array): ImageType | undefined {
-  const check = new ImageShapeCheck()
-  check.push(bytes)
-  return check.end()
 }
 
 export const CONTENT_TYPES = { jpg: 'image/jpeg', png: 'image/png' } as const satisfies Record<

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { ImageShapeCheck, imageTypeOf } from '../../../src/domain/uploads/image_type'
+import { ImageShapeCheck } from '../../../src/domain/uploads/image_type'
 import { jpeg, png } from '../../uploads/pictures'
+
+/** The check's answer for `chunks` pushed one after the other. */
+function typeOf(...chunks: Uint8Array[]) {
+  const check = new ImageShapeCheck()
+  for (const chunk of chunks) check.push(chunk)
+  return check.end()
+}
 
 const cases: [string, Buffer, 'jpg' | 'png' | undefined][] = [
   ['a JPEG', jpeg(), 'jpg'],
@@ -19,15 +26,10 @@ const cases: [string, Buffer, 'jpg' | 'png' | undefined][] = [
 
 describe('picture shape read as it arrives', () => {
   it.each(cases)('%s gives the same answer whole, split anywhere, and byte by byte', (_, bytes, type) => {
-    expect(imageTypeOf(bytes)).toBe(type)
+    expect(typeOf(bytes)).toBe(type)
     for (let cut = 0; cut <= bytes.length; cut += 1) {
-      const check = new ImageShapeCheck()
-      check.push(bytes.subarray(0, cut))
-      check.push(bytes.subarray(cut))
-      expect(check.end()).toBe(type)
+      expect(typeOf(bytes.subarray(0, cut), bytes.subarray(cut))).toBe(type)
     }
-    const check = new ImageShapeCheck()
-    for (const byte of bytes) check.push(Buffer.from([byte]))
-    expect(check.end()).toBe(type)
+    expect(typeOf(...[...bytes].map((byte) => Buffer.from([byte])))).toBe(type)
   })
 })
