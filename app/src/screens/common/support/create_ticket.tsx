@@ -14,7 +14,7 @@ import { screenFrame } from '../../../widgets/style'
 import { buildLabeledField } from '../../../widgets/theme'
 import { CreateTicketController } from './controller/create_ticket_controller'
 import { MultilineInput } from './multiline_input'
-import { TapArea } from '../../../widgets/kit/tap'
+import { expandedPhoto, RemovePhotoButton } from './attached_photo'
 
 const noInitialSpace = new NoInitialSpaceInputFormatter().formatEditUpdate
 
@@ -92,15 +92,7 @@ const Attachment = observer(function Attachment({ c }: { c: CreateTicketControll
           <img
             src={preview}
             alt="Attached photo"
-            onClick={() =>
-              c.openAttachedImage(
-                <img
-                  src={preview}
-                  alt="Attached photo"
-                  style={{ width: '100%', maxWidth: w(500), maxHeight: h(500), objectFit: 'contain' }}
-                />,
-              )
-            }
+            onClick={() => c.openAttachedImage(expandedPhoto(preview))}
             style={{
               width: '100%',
               height: '100%',
@@ -109,28 +101,11 @@ const Attachment = observer(function Attachment({ c }: { c: CreateTicketControll
               cursor: 'zoom-in',
             }}
           />
-          <button
-            type="button"
-            aria-label="Remove photo"
-            className="kit-bare-button kit-tap"
-            onClick={() => c.deleteAttachment()}
-            style={{
-              position: 'absolute',
-              top: `calc(-1 * ${w(8)})`,
-              right: `calc(-1 * ${w(8)})`,
-              width: w(24),
-              height: w(24),
-              borderRadius: r(Radii.pill),
-              background: AppColors.red,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
-          >
-            <Icon name="close" size={14} color={AppColors.white} />
-            <TapArea />
-          </button>
+          <RemovePhotoButton
+            size={24}
+            onRemove={() => c.deleteAttachment()}
+            style={{ position: 'absolute', top: `calc(-1 * ${w(8)})`, right: `calc(-1 * ${w(8)})` }}
+          />
         </div>
       )}
     </Stack>

@@ -18,6 +18,7 @@ import { screenFrame } from '../../../widgets/style'
 import { showDialogForImageExpand } from '../../../widgets/theme'
 import { RESOLVED_BY_ADMIN, TicketDetailController } from './controller/ticket_detail_controller'
 import { MultilineInput } from './multiline_input'
+import { expandedPhoto, RemovePhotoButton } from './attached_photo'
 import { TapArea } from '../../../widgets/kit/tap'
 import { CardCover } from '../../../widgets/kit/card_cover'
 
@@ -104,15 +105,7 @@ const ImageBlock = observer(function ImageBlock({ c }: { c: TicketDetailControll
   return (
     <CardCover
       label="1 Photo Attached"
-      onOpen={() =>
-        c.openAttachedImage(
-          <img
-            src={preview}
-            alt="Attached photo"
-            style={{ width: '100%', maxWidth: w(500), maxHeight: h(500), objectFit: 'contain' }}
-          />,
-        )
-      }
+      onOpen={() => c.openAttachedImage(expandedPhoto(preview))}
       style={{
         margin: `0 ${w(12)} ${h(6)}`,
         padding: `${h(8)} ${w(12)}`,
@@ -128,25 +121,7 @@ const ImageBlock = observer(function ImageBlock({ c }: { c: TicketDetailControll
           color={AppColors.white}
           style={{ flex: 1 }}
         />
-        <button
-          type="button"
-          aria-label="Remove photo"
-          className="kit-bare-button kit-tap"
-          onClick={() => c.deleteAttachment()}
-          style={{
-            width: w(22),
-            height: w(22),
-            borderRadius: r(Radii.pill),
-            background: AppColors.red,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <Icon name="close" size={13} color={AppColors.white} />
-          <TapArea />
-        </button>
+        <RemovePhotoButton size={22} onRemove={() => c.deleteAttachment()} />
       </Row>
     </CardCover>
   )
