@@ -4,6 +4,7 @@ import { runIncomePeriod } from '../../src/db/incomes'
 import { ledgerBalances } from '../../src/db/ledger'
 import { walletBalances } from '../../src/db/wallets'
 import { lastWeekBefore } from '../../src/domain/incomes/incomes'
+import type { LedgerKind } from '../../src/domain/ledger/kinds'
 import { formatMoney } from '../../src/domain/ledger/money'
 import { commands } from '../../src/staff/commands/incomes'
 import { build, type TestMember } from '../build'
@@ -49,6 +50,10 @@ async function list(member: TestMember, path: string, page = 1) {
 async function tavl(member: TestMember): Promise<string> {
   return formatMoney((await walletBalances(t.db, member.id)).TAVL)
 }
+
+/** The ledger rows of one income kind, of every member. */
+const entriesOf = (kind: LedgerKind) =>
+  t.db.selectFrom('ledger_entries').select('id').where('kind', '=', kind).execute()
 
 const runWeekly = (at: string = WEEK_AFTER) => runCommand(t, commands, 'incomes run', ['weekly'], { at })
 const runMonthly = (at: string) => runCommand(t, commands, 'incomes run', ['monthly'], { at })
@@ -220,12 +225,7 @@ describe('referral income', () => {
     await runWeekly(new Date(t.clock.now().getTime() + 14 * DAY).toISOString())
     expect(await tavl(sponsor)).toBe('0')
     expect(await tavl(referral)).toBe('100')
-    const incomes = await t.db
-      .selectFrom('ledger_entries')
-      .select('id')
-      .where('kind', '=', 'referral_income')
-      .execute()
-    expect(incomes).toHaveLength(0)
+    expect(await entriesOf('referral_income')).toHaveLength(0)
   })
 
   it.each([
@@ -278,12 +278,7 @@ describe('referral income', () => {
     await staked(loner, '100', pkg)
     await runWeekly(FIRST_DUE_WEEK)
     expect(await tavl(sponsor)).toBe('0')
-    const rows = await t.db
-      .selectFrom('ledger_entries')
-      .select('id')
-      .where('kind', '=', 'referral_income')
-      .execute()
-    expect(rows).toHaveLength(0)
+    expect(await entriesOf('referral_income')).toHaveLength(0)
   })
 })
 

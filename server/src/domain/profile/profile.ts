@@ -15,7 +15,7 @@ export const PROFILE_UPDATED_MESSAGE = 'Profile updated successfully'
 /** The answer of a save that asks for a new login e-mail. */
 export function emailChangeSentMessage(newEmail: string): string {
   return (
-    `Profile updated successfully. We sent a link to ${newEmail}: open it and enter your password to ` +
+    `${PROFILE_UPDATED_MESSAGE}. We sent a link to ${newEmail}: open it and enter your password to ` +
     'make it your login email. Until then you log in with your current email.'
   )
 }
