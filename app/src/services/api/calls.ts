@@ -30,7 +30,8 @@ type Filled<U extends string> = U extends `${infer Head}:${string}/${infer Tail}
 type Bare<E extends Endpoint> = E['url'] extends `/${infer P}` ? Filled<P> : Filled<E['url']>
 
 /** The paths that reach an endpoint: its url with each `:param` filled in, with or without a query. */
-export type PathOf<E extends Endpoint> = Bare<E> | `/${Bare<E>}` | `${Bare<E>}?${string}` | `/${Bare<E>}?${string}`
+export type PathOf<E extends Endpoint> =
+  Bare<E> | `/${Bare<E>}` | `${Bare<E>}?${string}` | `/${Bare<E>}?${string}`
 
 /** The body an endpoint takes, or nothing for one that takes none. */
 type BodyOf<E extends Endpoint> = E['body'] extends undefined ? undefined : Body<E>
