@@ -70,3 +70,9 @@ export class FocusNode {
     this.ref(null)
   }
 }
+
+/** Closes the on-screen keyboard by taking the focus away from whatever input holds it. */
+export function dismissKeyboard(): void {
+  const active = typeof document !== 'undefined' ? document.activeElement : null
+  if (active instanceof HTMLElement) active.blur()
+}

@@ -20,3 +20,14 @@ export function stringOf(value: unknown): string | undefined {
 export function asRecord(value: unknown): Json {
   return isJson(value) ? value : {}
 }
+
+/**
+ * The text form of a JSON value as a row shows it: an object or a list as its JSON text, `null` as
+ * `ifNull`, a missing member as `ifMissing`, anything else as its JavaScript text.
+ */
+export function cellText(value: unknown, ifMissing = '', ifNull = 'null'): string {
+  if (value === undefined) return ifMissing
+  if (value === null) return ifNull
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}

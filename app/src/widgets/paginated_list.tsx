@@ -28,6 +28,7 @@ export {
   PAGE_FAILURE_MESSAGE,
   Pagination,
   isIoFailure,
+  loggedPageLoader,
   type ListItem,
   type PageLoader,
   type PageResponse,

@@ -61,8 +61,4 @@ export function isCountryCode(code: unknown, wanted: string): boolean {
 /** The country whose mobile numbers must have ten digits and which registration selects first. */
 export const INDIA_CODE = '91'
 
-/** Closes the on-screen keyboard by taking the focus away from whatever input holds it. */
-export function dismissKeyboard(): void {
-  const active = typeof document !== 'undefined' ? document.activeElement : null
-  if (active instanceof HTMLElement) active.blur()
-}
+export { dismissKeyboard } from '../../core/text_field'

@@ -4,10 +4,9 @@ import {
   calculate,
   convertUsdtToTavl,
   fetchDashboard,
-  lenientNumber,
-  parseDecimal,
   type DashboardRead,
 } from '../../services/api/dashboard'
+import { lenientNumber, parseDecimal } from '../../utils/amounts'
 import { AppUtils } from '../../utils/app_utils'
 import type { Json } from '../../utils/json'
 

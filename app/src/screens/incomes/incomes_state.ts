@@ -4,39 +4,23 @@ import {
   fetchReferralIncomePage,
   fetchWeeklyIncomePage,
 } from '../../services/api/incomes'
-import type { PageResponse, PaginatedListState } from '../../widgets/paginated_list'
+import { type PageResponse, type PaginatedListState, loggedPageLoader } from '../../widgets/paginated_list'
 
 export { incomeRow, referralIncomeRow } from '../../services/api/incomes'
 
-/** One income list's loader: logs the page load and hands the answer over unchanged. */
-function incomeLoader(what: string, load: (page: number) => Promise<PageResponse>) {
-  return async (page: number): Promise<PageResponse> => {
-    console.debug(`🔍 Fetching ${what} income for page: ${page}`)
-    try {
-      const response = await load(page)
-      console.debug(`✅ API Response Status: ${response.status}`)
-      console.debug(`📦 API Response Data: ${JSON.stringify(response.data)}`)
-      return response
-    } catch (error) {
-      console.debug(`❌ Error fetching ${what} income: ${String(error)}`)
-      throw error
-    }
-  }
-}
-
 export class WeeklyIncomeState {
   readonly listKey = createRef<PaginatedListState>()
-  readonly fetchWeeklyIncome = incomeLoader('weekly', fetchWeeklyIncomePage)
+  readonly fetchWeeklyIncome = loggedPageLoader('weekly income', fetchWeeklyIncomePage)
 }
 
 export class MonthlyIncomeState {
   readonly listKey = createRef<PaginatedListState>()
-  readonly fetchMonthlyIncome = incomeLoader('monthly', fetchMonthlyIncomePage)
+  readonly fetchMonthlyIncome = loggedPageLoader('monthly income', fetchMonthlyIncomePage)
 }
 
 export class ReferralIncomeState {
   readonly listKey = createRef<PaginatedListState>()
-  readonly fetchReferralIncome = incomeLoader('referral', fetchReferralIncomePage)
+  readonly fetchReferralIncome = loggedPageLoader('referral income', fetchReferralIncomePage)
 }
 
 /** The yearly bonus records shown until the server lists them: made-up sample data, newest first. */

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx'
 import { AppColors } from '../../core/tokens'
 import { Auth } from '../../services/auth'
 import { fetchGenealogy, type TreeNode } from '../../services/api/referrals'
-import { textOf } from '../../utils/json'
+import { cellText, textOf } from '../../utils/json'
 
 /**
  * The ring colour of a member's picture as a CSS colour "#RRGGBBAA": the text upper-cased, every "#"
@@ -24,30 +24,27 @@ export function trunkPiece(index: number, count: number): 'lower' | 'upper' | 'f
   return 'full'
 }
 
-/** The text form of a value as sent. */
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null'
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
 /** The label/value rows of a member's detail dialog, in order; rows without their value are left out. */
 export function detailRows(details: Record<string, unknown>): [string, string][] {
-  const rows: [string, string][] = [['Joining Date :', textForm(details.joiningDate)]]
+  const rows: [string, string][] = [['Joining Date :', cellText(details.joiningDate, 'null')]]
   if (details.packageName != null)
-    rows.push(['Package Name :', `${textForm(details.packageName)}(${textForm(details.packageAmount)})`])
-  if (details.activationDate != null) rows.push(['Activation Date :', textForm(details.activationDate)])
-  rows.push(['Sponsor ID :', details.sponsorCode == null ? 'N/A' : textForm(details.sponsorCode)])
-  rows.push(['Sponsor Name :', details.sponsorName == null ? 'N/A' : textForm(details.sponsorName)])
-  if (details.totalDirect != null) rows.push(['Total Direct :', textForm(details.totalDirect)])
-  rows.push(['Total Downline :', textForm(details.totalDownline)])
+    rows.push([
+      'Package Name :',
+      `${cellText(details.packageName, 'null')}(${cellText(details.packageAmount, 'null')})`,
+    ])
+  if (details.activationDate != null)
+    rows.push(['Activation Date :', cellText(details.activationDate, 'null')])
+  rows.push(['Sponsor ID :', details.sponsorCode == null ? 'N/A' : cellText(details.sponsorCode, 'null')])
+  rows.push(['Sponsor Name :', details.sponsorName == null ? 'N/A' : cellText(details.sponsorName, 'null')])
+  if (details.totalDirect != null) rows.push(['Total Direct :', cellText(details.totalDirect, 'null')])
+  rows.push(['Total Downline :', cellText(details.totalDownline, 'null')])
   rows.push([
     'Current Month(Self BV/Team BV) :',
-    `${textForm(details.currentMonthBv)} /${textForm(details.currentMonthTeamBv)} `,
+    `${cellText(details.currentMonthBv, 'null')} /${cellText(details.currentMonthTeamBv, 'null')} `,
   ])
   rows.push([
     'Previous Month(Self BV/Team BV) :',
-    `${textForm(details.previousMonthBv)} /${textForm(details.previousMonthTeamBv)} `,
+    `${cellText(details.previousMonthBv, 'null')} /${cellText(details.previousMonthTeamBv, 'null')} `,
   ])
   return rows
 }

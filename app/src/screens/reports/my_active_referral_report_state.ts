@@ -1,6 +1,6 @@
 import { createRef } from 'react'
 import { fetchReferralReportPage } from '../../services/api/referrals'
-import type { PageResponse, PaginatedListState } from '../../widgets/paginated_list'
+import { type PaginatedListState, loggedPageLoader } from '../../widgets/paginated_list'
 
 export { referralRow } from '../../services/api/referrals'
 
@@ -19,16 +19,5 @@ export class MyActiveReferralReportState {
   readonly listKey = createRef<PaginatedListState>()
 
   /** One page of the report; the response goes to the paged list unchanged. */
-  readonly fetchReferralReport = async (page: number): Promise<PageResponse> => {
-    console.debug(`🔍 Fetching referral report data for page: ${page}`)
-    try {
-      const response = await fetchReferralReportPage(page)
-      console.debug(`✅ API Response Status: ${response.status}`)
-      console.debug(`📦 API Response Data: ${JSON.stringify(response.data)}`)
-      return response
-    } catch (error) {
-      console.debug(`❌ Error fetching referral report data: ${String(error)}`)
-      throw error
-    }
-  }
+  readonly fetchReferralReport = loggedPageLoader('referral report data', fetchReferralReportPage)
 }

@@ -1,19 +1,14 @@
 import { makeObservable, observable, runInAction } from 'mobx'
-import { FocusNode, TextEditingController } from '../../core/text_field'
-import { parseDecimal } from '../../services/api/dashboard'
+import { FocusNode, TextEditingController, dismissKeyboard } from '../../core/text_field'
+import { amountNumber, parseDecimal } from '../../utils/amounts'
 import { fetchStakeForm, objectList, storeStake } from '../../services/api/stakes'
 import { GlobalFormKey, type AutovalidateMode } from '../../widgets/theme'
 import { ValidatorX } from '../../services/validator_x'
 import { AppUtils } from '../../utils/app_utils'
-import { isJson, type Json } from '../../utils/json'
+import { isJson, textOf, type Json } from '../../utils/json'
 
 export const STAKE_MINIMUM = 11
 export const DEFAULT_STAKE_NOTE = 'Minimum Staking Amount 11 TAVL'
-
-/** The typed amount as a JSON number: an integer when it has no decimal point, else a decimal. */
-export function amountNumber(text: string): number {
-  return text.includes('.') ? Number.parseFloat(text) : Number.parseInt(text, 10)
-}
 
 /** Reading of a whole number the way the form reads the package id; a text that is none raises. */
 export function parseInteger(text: string): number {
@@ -21,19 +16,14 @@ export function parseInteger(text: string): number {
   return Number.parseInt(text, 10)
 }
 
-/** The text form of a JSON value ("" for a missing one). */
-function textForm(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** A drop-down entry: "name (description)" with the id's text as its value. */
 export function packageEntry(pkg: Json): { value: string; label: string } {
-  return { value: textForm(pkg.id), label: `${textForm(pkg.name)} (${textForm(pkg.description)})` }
+  return { value: textOf(pkg.id), label: `${textOf(pkg.name)} (${textOf(pkg.description)})` }
 }
 
 /** A bonus table row: "Year N" and "X USDT". */
 export function bonusRow(bonus: Json): [string, string] {
-  return [`Year ${textForm(bonus.year_number)}`, `${textForm(bonus.yearly_usdt)} USDT`]
+  return [`Year ${textOf(bonus.year_number)}`, `${textOf(bonus.yearly_usdt)} USDT`]
 }
 
 /** State of the stake form: what "stake/create" offered, the amount and the chosen package. */
@@ -109,7 +99,7 @@ export class StakeCreateState {
         if (balance === undefined)
           throw new TypeError(`wallet_balance is not a number: ${String(this.member.wallet_balance)}`)
         this.balance = balance
-        this.memberIdController.text = textForm(this.member.code)
+        this.memberIdController.text = textOf(this.member.code)
       })
     } catch (error) {
       console.debug(`Error fetching stake data: ${String(error)}`)
@@ -129,8 +119,7 @@ export class StakeCreateState {
   async submit(): Promise<void> {
     if (this.isSubmitting) return
     this.amountFocus.unfocus()
-    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement)
-      document.activeElement.blur()
+    dismissKeyboard()
     if (this.autovalidateMode === 'disabled') runInAction(() => (this.autovalidateMode = 'always'))
     if (!this.formKey.validate()) return
     if (this.packageId === undefined) {

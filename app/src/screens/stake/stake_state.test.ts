@@ -2,7 +2,8 @@ import { http, HttpResponse } from 'msw'
 import { Nav } from '../../core/navigator'
 import { Snackbar } from '../../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
-import { amountNumber, bonusRow, packageEntry, StakeCreateState } from './stake_create_state'
+import { amountNumber } from '../../utils/amounts'
+import { bonusRow, packageEntry, StakeCreateState } from './stake_create_state'
 import { stakeCard, StakeState, stakeStatusTone, unstakeIdOf } from './stake_state'
 
 setupMsw()

@@ -2,7 +2,7 @@ import { createRef } from 'react'
 import { action, makeObservable, observable } from 'mobx'
 import { Nav } from '../../core/navigator'
 import { fetchStakePage, unStake } from '../../services/api/stakes'
-import type { PageResponse, PaginatedListState } from '../../widgets/paginated_list'
+import { type PaginatedListState, loggedPageLoader } from '../../widgets/paginated_list'
 import { AppUtils } from '../../utils/app_utils'
 
 /** The colour names a stake's status chip is drawn in (the screen maps them to the kit's tokens). */
@@ -49,18 +49,7 @@ export class StakeState {
   }
 
   /** One page of the history; the response goes to the paged list unchanged. */
-  readonly fetchStakeHistory = async (page: number): Promise<PageResponse> => {
-    console.debug(`🔍 Fetching stake history for page: ${page}`)
-    try {
-      const response = await fetchStakePage(page)
-      console.debug(`✅ API Response Status: ${response.status}`)
-      console.debug(`📦 API Response Data: ${JSON.stringify(response.data)}`)
-      return response
-    } catch (error) {
-      console.debug(`❌ Error fetching stake history: ${String(error)}`)
-      throw error
-    }
-  }
+  readonly fetchStakeHistory = loggedPageLoader('stake history', fetchStakePage)
 
   /** Ends a stake; the server decides whether it can be ended. A stake already being ended is not sent again. */
   async unStake(id: number): Promise<void> {

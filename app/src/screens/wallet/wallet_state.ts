@@ -1,6 +1,6 @@
 import { createRef } from 'react'
 import { fetchFundWalletPage, fetchWalletTransactionPage } from '../../services/api/wallet_transactions'
-import type { PageResponse, PaginatedListState } from '../../widgets/paginated_list'
+import { type PaginatedListState, loggedPageLoader } from '../../widgets/paginated_list'
 
 export { fundTransactionRow, transactionRow } from '../../services/api/wallet_transactions'
 
@@ -16,24 +16,6 @@ export function walletTypeOf(args: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-/** Logs one page load in the list loaders' form and hands the answer over unchanged. */
-async function logged(
-  what: string,
-  page: number,
-  load: (page: number) => Promise<PageResponse>,
-): Promise<PageResponse> {
-  console.debug(`🔍 Fetching ${what} data for page: ${page}`)
-  try {
-    const response = await load(page)
-    console.debug(`✅ API Response Status: ${response.status}`)
-    console.debug(`📦 API Response Data: ${JSON.stringify(response.data)}`)
-    return response
-  } catch (error) {
-    console.debug(`❌ Error fetching ${what} data: ${String(error)}`)
-    throw error
-  }
-}
-
 /** State of the TAVL wallet's transactions: the wallet name shown and the list's handle. */
 export class TransactionsState {
   readonly listKey = createRef<PaginatedListState>()
@@ -43,13 +25,15 @@ export class TransactionsState {
     this.walletType = walletTypeOf(args)
   }
 
-  readonly fetchWalletTransactionData = (page: number) =>
-    logged('wallet transaction', page, fetchWalletTransactionPage)
+  readonly fetchWalletTransactionData = loggedPageLoader(
+    'wallet transaction data',
+    fetchWalletTransactionPage,
+  )
 }
 
 /** State of the fund wallet's transactions. */
 export class FundWalletTransactionState {
   readonly listKey = createRef<PaginatedListState>()
 
-  readonly fetchFundWalletData = (page: number) => logged('fund wallet', page, fetchFundWalletPage)
+  readonly fetchFundWalletData = loggedPageLoader('fund wallet data', fetchFundWalletPage)
 }

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx'
 import { FocusNode, TextEditingController } from '../../core/text_field'
-import { parseDecimal } from '../../services/api/dashboard'
+import { amountNumber, parseDecimal } from '../../utils/amounts'
 import { fetchWithdrawalForm, storeWithdrawal } from '../../services/api/withdrawals'
 import { GlobalFormKey, type AutovalidateMode } from '../../widgets/theme'
 import { ValidatorX } from '../../services/validator_x'
@@ -8,11 +8,6 @@ import { AppUtils } from '../../utils/app_utils'
 
 export const DEFAULT_WITHDRAWAL_WARNING =
   'Only USDT (BEP20) addresses are accepted. If you enter an incorrect address, your funds may be lost and the admin will not be responsible'
-
-/** The typed amount as a JSON number: an integer when it has no decimal point, else a decimal. */
-export function amountNumber(text: string): number {
-  return text.includes('.') ? Number.parseFloat(text) : Number.parseInt(text, 10)
-}
 
 /** The number in a balance text: its first run of digits and points; undefined when it has none. */
 export function balanceIn(walletBalance: string): number | undefined {

@@ -1,7 +1,7 @@
 import { createRef } from 'react'
 import { Nav } from '../../core/navigator'
 import { fetchWithdrawalPage } from '../../services/api/withdrawals'
-import type { PageResponse, PaginatedListState } from '../../widgets/paginated_list'
+import { type PaginatedListState, loggedPageLoader } from '../../widgets/paginated_list'
 
 export { withdrawalRow } from '../../services/api/withdrawals'
 
@@ -46,18 +46,7 @@ export class WithdrawalRequestState {
   readonly listKey = createRef<PaginatedListState>()
 
   /** One page of the requests; the response goes to the paged list unchanged. */
-  readonly fetchWithdrawalRequests = async (page: number): Promise<PageResponse> => {
-    console.debug(`🔍 Fetching withdrawal requests for page: ${page}`)
-    try {
-      const response = await fetchWithdrawalPage(page)
-      console.debug(`✅ API Response Status: ${response.status}`)
-      console.debug(`📦 API Response Data: ${JSON.stringify(response.data)}`)
-      return response
-    } catch (error) {
-      console.debug(`❌ Error fetching withdrawal requests: ${String(error)}`)
-      throw error
-    }
-  }
+  readonly fetchWithdrawalRequests = loggedPageLoader('withdrawal requests', fetchWithdrawalPage)
 
   /** Opens the form; a request created there reloads the list from page 1. */
   async openCreate(): Promise<void> {

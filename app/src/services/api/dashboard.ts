@@ -1,23 +1,7 @@
 import type { Body, Calculation, DashboardMember } from '@tavela/contract'
 import { asRecord, isJson, stringOf, textOf, type Json } from '../../utils/json'
 import { Api } from '../api'
-
-// Plain integer or decimal notation, with an optional sign and exponent; no hex, no "Infinity".
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
-
-/** The number a text spells in decimal notation, or undefined when it spells none. */
-export function parseDecimal(text: string): number | undefined {
-  if (!DECIMAL.test(text)) return undefined
-  const n = Number(text)
-  return Number.isFinite(n) ? n : undefined
-}
-
-/** Lenient number reading of a summary value: anything that is not a number or a numeric text is 0. */
-export function lenientNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string') return parseDecimal(value.trim()) ?? 0
-  return 0
-}
+import { lenientNumber } from '../../utils/amounts'
 
 type TextKey = {
   [K in keyof DashboardMember]: DashboardMember[K] extends string ? K : never

@@ -1,23 +1,16 @@
 import type { DepositItem, DepositStoreBody } from '@tavela/contract'
-import { asRecord, stringOf } from '../../utils/json'
+import { asRecord, cellText, stringOf } from '../../utils/json'
 import { Api } from '../api'
 import type { PageResponse, RecordRow } from './envelope'
-
-/** The text form of a JSON value as sent; null (or no value) is "-". */
-function cellText(value: unknown): string {
-  if (value === null || value === undefined) return '-'
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
 
 /** One deposit of the history page as the record card's row. */
 export function depositRow(item: Partial<Record<keyof DepositItem | 'date', unknown>>): RecordRow {
   return {
-    date: cellText(item.createdAt ?? item.date),
-    amount: cellText(item.amount),
-    fromAddress: cellText(item.fromAddress),
-    toAddress: cellText(item.toAddress),
-    txHash: cellText(item.txHash),
+    date: cellText(item.createdAt ?? item.date, '-', '-'),
+    amount: cellText(item.amount, '-', '-'),
+    fromAddress: cellText(item.fromAddress, '-', '-'),
+    toAddress: cellText(item.toAddress, '-', '-'),
+    txHash: cellText(item.txHash, '-', '-'),
   }
 }
 

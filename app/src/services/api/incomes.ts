@@ -1,30 +1,24 @@
+import { cellText } from '../../utils/json'
 import type { IncomeItem, ReferralIncomeItem } from '@tavela/contract'
 import { Api } from '../api'
 import type { PageResponse, RecordRow } from './envelope'
 
-/** The text form of a JSON value as sent ("" when the member is missing). */
-function textForm(value: unknown): string {
-  if (value === undefined) return ''
-  if (value !== null && typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
 function remarkOf(value: unknown): string {
-  return value === null || value === undefined ? '-' : textForm(value)
+  return value === null || value === undefined ? '-' : cellText(value)
 }
 
 /** A weekly bonus or monthly income as the record card's row; a null remark is "-". */
 export function incomeRow(item: Partial<Record<keyof IncomeItem, unknown>>): RecordRow {
-  return { createdAt: textForm(item.createdAt), amount: textForm(item.amount), remark: remarkOf(item.remark) }
+  return { createdAt: cellText(item.createdAt), amount: cellText(item.amount), remark: remarkOf(item.remark) }
 }
 
 /** A referral income as the record card's row. */
 export function referralIncomeRow(item: Partial<Record<keyof ReferralIncomeItem, unknown>>): RecordRow {
   return {
-    date: textForm(item.createdAt),
-    fromMemberCode: textForm(item.fromMemberCode),
-    fromMemberName: textForm(item.fromMemberName),
-    amount: textForm(item.amount),
+    date: cellText(item.createdAt),
+    fromMemberCode: cellText(item.fromMemberCode),
+    fromMemberName: cellText(item.fromMemberName),
+    amount: cellText(item.amount),
     remark: remarkOf(item.remark),
   }
 }

@@ -1,5 +1,5 @@
 import type { DirectReferralItem } from '@tavela/contract'
-import { asRecord, isJson, textOf, type Json } from '../../utils/json'
+import { asRecord, cellText, isJson, textOf, type Json } from '../../utils/json'
 import { Api } from '../api'
 import type { PageResponse, RecordRow } from './envelope'
 
@@ -8,20 +8,13 @@ export function fetchReferralReportPage(page: number): Promise<PageResponse> {
   return Api.http.get<unknown>('reports/direct?page=' + page)
 }
 
-/** The text form of a JSON value as sent. */
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null'
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
 /** One direct referral as the record card's row; the status is the name of its `status` object. */
 export function referralRow(item: Partial<Record<keyof DirectReferralItem, unknown>>): RecordRow {
   return {
-    createdAt: textForm(item.createdAt),
-    memberName: textForm(item.memberName),
-    code: textForm(item.code),
-    status: textForm(asRecord(item.status).name),
+    createdAt: cellText(item.createdAt, 'null'),
+    memberName: cellText(item.memberName, 'null'),
+    code: cellText(item.code, 'null'),
+    status: cellText(asRecord(item.status).name, 'null'),
   }
 }
 

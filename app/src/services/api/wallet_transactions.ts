@@ -1,25 +1,19 @@
+import { cellText } from '../../utils/json'
 import type { WalletTransactionItem } from '@tavela/contract'
 import { Api } from '../api'
 import type { PageResponse, RecordRow } from './envelope'
-
-/** The text form of a JSON value as sent ("" when the member is missing). */
-function textForm(value: unknown): string {
-  if (value === undefined) return ''
-  if (value !== null && typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
 
 type TransactionFields = Partial<Record<keyof WalletTransactionItem, unknown>>
 
 /** A TAVL wallet movement as the record card's row; a null remark is "-". */
 export function transactionRow(item: TransactionFields): RecordRow {
   return {
-    date: textForm(item.createdAt),
-    amount: textForm(item.amount),
-    adminCharge: textForm(item.adminCharge),
-    total: textForm(item.total),
-    type: textForm(item.type),
-    remark: item.remark === null || item.remark === undefined ? '-' : textForm(item.remark),
+    date: cellText(item.createdAt),
+    amount: cellText(item.amount),
+    adminCharge: cellText(item.adminCharge),
+    total: cellText(item.total),
+    type: cellText(item.type),
+    remark: item.remark === null || item.remark === undefined ? '-' : cellText(item.remark),
   }
 }
 

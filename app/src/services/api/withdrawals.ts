@@ -1,31 +1,24 @@
 import type { WithdrawalItem, WithdrawalStoreBody } from '@tavela/contract'
-import { asRecord, isJson, stringOf } from '../../utils/json'
+import { asRecord, cellText, isJson, stringOf } from '../../utils/json'
 import { Api } from '../api'
 import type { PageResponse, RecordRow } from './envelope'
 import type { ActionAnswer } from './stakes'
 
-/** The text form of a JSON value as sent; null (or no value) is "-". */
-function cellText(value: unknown): string {
-  if (value === null || value === undefined) return '-'
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
 /** `name` of a status object, or "-" when there is none. */
 function nameOf(value: unknown): string {
-  return isJson(value) ? cellText(value.name) : '-'
+  return isJson(value) ? cellText(value.name, '-', '-') : '-'
 }
 
 /** One request of the list page as the record card's row. */
 export function withdrawalRow(item: Partial<Record<keyof WithdrawalItem, unknown>>): RecordRow {
   return {
-    date: cellText(item.createdAt),
+    date: cellText(item.createdAt, '-', '-'),
     status: nameOf(item.status),
     blockChainStatus: nameOf(item.blockChainStatus),
-    fromAddress: cellText(item.fromAddress),
-    toAddress: cellText(item.toAddress),
-    total: cellText(item.total),
-    txHash: cellText(item.txHash),
+    fromAddress: cellText(item.fromAddress, '-', '-'),
+    toAddress: cellText(item.toAddress, '-', '-'),
+    total: cellText(item.total, '-', '-'),
+    txHash: cellText(item.txHash, '-', '-'),
   }
 }
 

@@ -11,6 +11,30 @@ import type { PageResponse } from '../../services/api/envelope'
 /** From a page number (1, 2, …) to the response of that page's request. */
 export type PageLoader = (page: number) => Promise<PageResponse>
 
+/**
+ * A page loader that writes each load to the developer log: what it fetches, the answer's status and
+ * body, or the failure. `onPage` reads a page before it is handed on (a failure there is logged too).
+ */
+export function loggedPageLoader(
+  what: string,
+  load: PageLoader,
+  onPage?: (response: PageResponse) => void,
+): PageLoader {
+  return async (page) => {
+    console.debug(`🔍 Fetching ${what} for page: ${page}`)
+    try {
+      const response = await load(page)
+      console.debug(`✅ API Response Status: ${response.status}`)
+      console.debug(`📦 API Response Data: ${JSON.stringify(response.data)}`)
+      onPage?.(response)
+      return response
+    } catch (error) {
+      console.debug(`❌ Error fetching ${what}: ${String(error)}`)
+      throw error
+    }
+  }
+}
+
 export const CONNECTION_FAILURE_MESSAGE = 'Please check your Internet connection'
 export const PAGE_FAILURE_MESSAGE = 'Something went wrong.'
 

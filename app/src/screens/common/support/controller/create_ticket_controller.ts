@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx'
 import type { ReactNode } from 'react'
 import { Nav, type Binding } from '../../../../core/navigator'
 import { Registry } from '../../../../core/registry'
-import { TextEditingController } from '../../../../core/text_field'
+import { TextEditingController, dismissKeyboard } from '../../../../core/text_field'
 import { failedAnswer } from '../../../../services/api/envelope'
 import { postTicket } from '../../../../services/api/support'
 import { ValidatorX, type Rule } from '../../../../services/validator_x'
@@ -16,12 +16,6 @@ export const INVALID_MESSAGE = 'Please enter valid message'
 
 /** The text must start with a character that is no white space. */
 export const hasNoLeadingSpaceContent: Rule = (text) => (/^\S/.test(text) ? undefined : INVALID_MESSAGE)
-
-/** Moves the focus away from whatever field holds it (the keyboard closes). */
-export function unfocus(): void {
-  const active = document.activeElement
-  if (active instanceof HTMLElement) active.blur()
-}
 
 /** The new-ticket form: a message, a picture or both. */
 export class CreateTicketController {
@@ -73,7 +67,7 @@ export class CreateTicketController {
       AppUtils.showErrorSnackBar(NOTHING_TO_SEND)
       return
     }
-    unfocus()
+    dismissKeyboard()
     let image: string | undefined
     if (attachment) {
       image = await uploadTicketPicture(attachment, this.progressStream, () => this.onSend())

@@ -2,7 +2,7 @@ import { createRef } from 'react'
 import { Nav } from '../../../../core/navigator'
 import { fetchTicketsPage } from '../../../../services/api/support'
 import { AppUtils } from '../../../../utils/app_utils'
-import type { ListItem, PageResponse, PaginatedListState } from '../../../../widgets/paginated_list'
+import { type ListItem, type PaginatedListState, loggedPageLoader } from '../../../../widgets/paginated_list'
 
 /** The action button of a ticket card: Reply (open) or View (closed), none for any other status. */
 export function actionOf(statusName: string): 'Reply' | 'View' | undefined {
@@ -16,18 +16,7 @@ export function actionOf(statusName: string): 'Reply' | 'View' | undefined {
 export class SupportTicketListState {
   readonly listKey = createRef<PaginatedListState>()
 
-  readonly fetchTickets = async (page: number): Promise<PageResponse> => {
-    console.debug(`🔍 Fetching support tickets for page: ${page}`)
-    try {
-      const response = await fetchTicketsPage(page)
-      console.debug(`✅ API Response Status: ${response.status}`)
-      console.debug(`📦 API Response Data: ${JSON.stringify(response.data)}`)
-      return response
-    } catch (error) {
-      console.debug(`❌ Error fetching support tickets: ${String(error)}`)
-      throw error
-    }
-  }
+  readonly fetchTickets = loggedPageLoader('support tickets', fetchTicketsPage)
 
   /** Opens the conversation; whatever happened there, the list starts again from page 1. */
   async gotoTicketDetail(ticket: ListItem, isFromReply = false): Promise<void> {

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx'
 import { createRef, type ReactNode } from 'react'
 import type { Binding } from '../../../../core/navigator'
 import { Registry } from '../../../../core/registry'
-import { FocusNode, TextEditingController } from '../../../../core/text_field'
+import { FocusNode, TextEditingController, dismissKeyboard } from '../../../../core/text_field'
 import {
   fetchConversationPage,
   postTicket,
@@ -12,8 +12,7 @@ import {
 import { AppUtils } from '../../../../utils/app_utils'
 import { asRecord } from '../../../../utils/json'
 import { GetImageFromDevice } from '../../../../widgets/get_image_service'
-import type { PageResponse, PaginatedListState } from '../../../../widgets/paginated_list'
-import { unfocus } from './create_ticket_controller'
+import { type PaginatedListState, loggedPageLoader } from '../../../../widgets/paginated_list'
 import { uploadTicketPicture, UploadProgress } from './ticket_upload'
 
 export const NOTHING_TO_REPLY = 'Please enter message or attach a photo to send'
@@ -59,12 +58,10 @@ export class TicketDetailController {
   }
 
   /** One page of the conversation; a page answered with `status` true brings the ticket's status. */
-  readonly fetchTickets = async (page: number): Promise<PageResponse> => {
-    console.debug(`🔍 Fetching ticket messages for page: ${page}`)
-    try {
-      const response = await fetchConversationPage(page, this.ticketId)
-      console.debug(`✅ API Response Status: ${response.status}`)
-      console.debug(`📦 API Response Data: ${JSON.stringify(response.data)}`)
+  readonly fetchTickets = loggedPageLoader(
+    'ticket messages',
+    (page) => fetchConversationPage(page, this.ticketId),
+    (response) => {
       const status = ticketStatusOf(response.data)
       if (status) {
         runInAction(() => {
@@ -72,12 +69,8 @@ export class TicketDetailController {
           this.statusMessage = status.statusMessage ?? undefined
         })
       }
-      return response
-    } catch (error) {
-      console.debug(`❌ Error fetching ticket messages: ${String(error)}`)
-      throw error
-    }
-  }
+    },
+  )
 
   async addImage(): Promise<void> {
     const file = await GetImageFromDevice.instance.getImage()
@@ -93,7 +86,7 @@ export class TicketDetailController {
   }
 
   async sendMessage(text: string): Promise<void> {
-    unfocus()
+    dismissKeyboard()
     const attachment = this.attachment
     if (text === '' && !attachment) {
       AppUtils.showErrorSnackBar(NOTHING_TO_REPLY)
