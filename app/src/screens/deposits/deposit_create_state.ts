@@ -1,3 +1,4 @@
+import { actionAnswer } from '../../services/api/envelope'
 import { makeObservable, observable, runInAction } from 'mobx'
 import { TextEditingController } from '../../core/text_field'
 import { fetchDepositInstructions, storeDeposit } from '../../services/api/deposits'
@@ -58,12 +59,15 @@ export class DepositCreateState {
     if (!this.formKey.validate()) return
     runInAction(() => (this.isSubmitting = true))
     try {
-      const { status, message } = await storeDeposit({ tx_hash: this.txHashController.text.trim() })
+      const { status, message } = actionAnswer(
+        await storeDeposit({ tx_hash: this.txHashController.text.trim() }),
+        { done: 'Deposit submitted successfully', refused: 'Deposit submission failed', whenEmpty: true },
+      )
       if (status) {
         this.close(true)
-        AppUtils.showSuccessSnackBar(message ?? 'Deposit submitted successfully')
+        AppUtils.showSuccessSnackBar(message)
       } else {
-        AppUtils.showErrorSnackBar(message ?? 'Deposit submission failed')
+        AppUtils.showErrorSnackBar(message)
       }
     } catch (error) {
       console.debug(`Error submitting deposit: ${String(error)}`)

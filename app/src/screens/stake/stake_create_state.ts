@@ -1,3 +1,4 @@
+import { actionAnswer } from '../../services/api/envelope'
 import { makeObservable, observable, runInAction } from 'mobx'
 import { FocusNode, TextEditingController, dismissKeyboard } from '../../core/text_field'
 import { amountNumber, parseDecimal } from '../../utils/amounts'
@@ -128,15 +129,18 @@ export class StakeCreateState {
     }
     runInAction(() => (this.isSubmitting = true))
     try {
-      const { status, message } = await storeStake({
-        amount: amountNumber(this.amountController.text),
-        package_id: parseInteger(this.packageId),
-      })
+      const { status, message } = actionAnswer(
+        await storeStake({
+          amount: amountNumber(this.amountController.text),
+          package_id: parseInteger(this.packageId),
+        }),
+        { done: 'Stake created successfully!', refused: 'Failed to create stake' },
+      )
       if (status) {
         this.close(true)
-        AppUtils.showSuccessSnackBar(message ?? 'Stake created successfully!')
+        AppUtils.showSuccessSnackBar(message)
       } else {
-        AppUtils.showErrorSnackBar(message ?? 'Failed to create stake')
+        AppUtils.showErrorSnackBar(message)
       }
     } catch (error) {
       console.debug(`Error creating stake: ${String(error)}`)

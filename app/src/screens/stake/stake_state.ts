@@ -1,3 +1,4 @@
+import { actionAnswer } from '../../services/api/envelope'
 import { createRef } from 'react'
 import { action, makeObservable, observable } from 'mobx'
 import { Nav } from '../../core/navigator'
@@ -56,12 +57,15 @@ export class StakeState {
     if (this.unstakingIds.has(id)) return
     this.unstakingIds.add(id)
     try {
-      const { status, message } = await unStake(id)
+      const { status, message } = actionAnswer(await unStake(id), {
+        done: 'UnStake successful',
+        refused: 'UnStake failed',
+      })
       if (status) {
-        AppUtils.showSuccessSnackBar(message ?? 'UnStake successful')
+        AppUtils.showSuccessSnackBar(message)
         await this.listKey.current?.refreshData()
       } else {
-        AppUtils.showErrorSnackBar(message ?? 'UnStake failed')
+        AppUtils.showErrorSnackBar(message)
       }
     } catch (error) {
       console.debug(`❌ Error unstaking: ${String(error)}`)

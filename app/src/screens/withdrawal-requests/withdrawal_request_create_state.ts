@@ -1,3 +1,4 @@
+import { actionAnswer } from '../../services/api/envelope'
 import { makeObservable, observable, runInAction } from 'mobx'
 import { FocusNode, TextEditingController } from '../../core/text_field'
 import { amountNumber, parseDecimal } from '../../utils/amounts'
@@ -110,16 +111,19 @@ export class WithdrawalRequestCreateState {
     if (!this.formKey.validate()) return
     runInAction(() => (this.isSubmitting = true))
     try {
-      const { status, message } = await storeWithdrawal({
-        amount: amountNumber(this.amountController.text),
-        wallet_address: this.addressController.text.trim(),
-      })
+      const { status, message } = actionAnswer(
+        await storeWithdrawal({
+          amount: amountNumber(this.amountController.text),
+          wallet_address: this.addressController.text.trim(),
+        }),
+        { done: 'Withdrawal request created successfully!', refused: 'Failed to create withdrawal request' },
+      )
       if (status) {
-        const text = message ?? 'Withdrawal request created successfully!'
+        const text = message
         this.close(true)
         AppUtils.showSuccessSnackBar(text)
       } else {
-        AppUtils.showErrorSnackBar(message ?? 'Failed to create withdrawal request')
+        AppUtils.showErrorSnackBar(message)
       }
     } catch (error) {
       console.debug(`Error creating withdrawal request: ${String(error)}`)

@@ -37,14 +37,7 @@ export async function fetchDepositInstructions(): Promise<DepositInstructions | 
   }
 }
 
-/** The report's answer; `message` is undefined when the server sent no text. */
-export interface DepositStoreAnswer {
-  status: boolean
-  message: string | undefined
-}
-
 /** POST deposits/store. */
-export async function storeDeposit(body: Required<DepositStoreBody>): Promise<DepositStoreAnswer> {
-  const answer = asRecord((await Api.http.post<unknown>('deposits/store', body)).data)
-  return { status: answer.status === true, message: stringOf(answer.message) || undefined }
+export async function storeDeposit(body: Required<DepositStoreBody>): Promise<unknown> {
+  return (await Api.http.post<unknown>('deposits/store', body)).data
 }

@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios'
-import { asRecord, textOf, type Json } from '../../utils/json'
+import { asRecord, stringOf, textOf, type Json } from '../../utils/json'
 
 // What every typed call shares: the envelope read leniently. A screen only ever sees these shapes;
 // how a missing or mistyped member is taken is written beside each call.
@@ -20,16 +20,32 @@ export function failedAnswer(error: unknown): FailedAnswer | undefined {
   return { status: error.response.status, message: textOf(body.message), errors: body.errors }
 }
 
-/** An action's answer: done or refused, with `message` in its text form ("" when missing). */
+/** An action's answer: done or refused, and the text the snack bar shows. */
 export interface ActionAnswer {
   status: boolean
   message: string
 }
 
-/** Only `status` true is done; anything else (false, missing, not an object) is a refusal. */
-export function actionAnswer(data: unknown): ActionAnswer {
+/** The texts an action shows when its answer brings none, by outcome. */
+export interface ActionFallback {
+  done: string
+  refused: string
+  /** An empty text counts as none too. */
+  whenEmpty?: boolean
+}
+
+/**
+ * Only `status` true is done; anything else (false, missing, not an object) is a refusal. Without a
+ * fallback, `message` is the sent value's text form ("" when missing); with one, a `message` that is
+ * no text (or, with `whenEmpty`, an empty one) takes the fallback's text for the outcome.
+ */
+export function actionAnswer(data: unknown, fallback?: ActionFallback): ActionAnswer {
   const body = asRecord(data)
-  return { status: body.status === true, message: textOf(body.message) }
+  const status = body.status === true
+  if (!fallback) return { status, message: textOf(body.message) }
+  const sent = stringOf(body.message)
+  const none = sent === undefined || (fallback.whenEmpty === true && sent === '')
+  return { status, message: none ? (status ? fallback.done : fallback.refused) : sent }
 }
 
 /** A list answer: its entries as the objects they are, or the refusal's text. */

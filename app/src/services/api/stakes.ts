@@ -1,5 +1,5 @@
 import type { StakeStoreBody } from '@tavela/contract'
-import { asRecord, isJson, stringOf, type Json } from '../../utils/json'
+import { asRecord, isJson, type Json } from '../../utils/json'
 import { Api } from '../api'
 import type { PageResponse } from './envelope'
 
@@ -8,20 +8,9 @@ export function fetchStakePage(page: number): Promise<PageResponse> {
   return Api.http.get<unknown>('stake?page=' + page)
 }
 
-/** The answer of an action: `message` is undefined when the server sent no text. */
-export interface ActionAnswer {
-  status: boolean
-  message: string | undefined
-}
-
-function actionAnswer(data: unknown): ActionAnswer {
-  const answer = asRecord(data)
-  return { status: answer.status === true, message: stringOf(answer.message) }
-}
-
 /** GET stake/un-stake/<id>. */
-export async function unStake(id: number): Promise<ActionAnswer> {
-  return actionAnswer((await Api.http.get<unknown>('stake/un-stake/' + id)).data)
+export async function unStake(id: number): Promise<unknown> {
+  return (await Api.http.get<unknown>('stake/un-stake/' + id)).data
 }
 
 /** The top-level members of the stake form's answer, as sent (the form reads them in order). */
@@ -56,6 +45,6 @@ export function objectList(value: unknown, name: string): Json[] {
 /** POST stake/store with the amount as a JSON number and the package id as an integer. */
 export async function storeStake(
   body: { amount: number; package_id: number } & StakeStoreBody,
-): Promise<ActionAnswer> {
-  return actionAnswer((await Api.http.post<unknown>('stake/store', body)).data)
+): Promise<unknown> {
+  return (await Api.http.post<unknown>('stake/store', body)).data
 }

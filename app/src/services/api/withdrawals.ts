@@ -1,8 +1,7 @@
 import type { WithdrawalItem, WithdrawalStoreBody } from '@tavela/contract'
-import { asRecord, cellText, isJson, stringOf } from '../../utils/json'
+import { asRecord, cellText, isJson } from '../../utils/json'
 import { Api } from '../api'
 import type { PageResponse, RecordRow } from './envelope'
-import type { ActionAnswer } from './stakes'
 
 /** `name` of a status object, or "-" when there is none. */
 function nameOf(value: unknown): string {
@@ -42,7 +41,6 @@ export async function fetchWithdrawalForm(): Promise<WithdrawalFormAnswer> {
 /** POST withdrawals/store with the amount as a JSON number. */
 export async function storeWithdrawal(
   body: { amount: number; wallet_address: string } & WithdrawalStoreBody,
-): Promise<ActionAnswer> {
-  const answer = asRecord((await Api.http.post<unknown>('withdrawals/store', body)).data)
-  return { status: answer.status === true, message: stringOf(answer.message) }
+): Promise<unknown> {
+  return (await Api.http.post<unknown>('withdrawals/store', body)).data
 }
