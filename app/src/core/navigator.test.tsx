@@ -1,8 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
-import { Nav, NavigatorHost, useRouteArgs, useWillPop, type RouteDef } from './navigator'
+import {
+  Nav as AppNav,
+  NavigatorHost,
+  useRouteArgs,
+  useWillPop,
+  type Navigator,
+  type RouteDef,
+} from './navigator'
 import { Registry } from './registry'
 import { Snackbar } from './snackbar'
+
+/** The app's navigator, over the made-up route names of these tests. */
+const Nav: Navigator = AppNav
 
 const snack = { kind: 'error', message: 'Oops', durationMs: 3000, dismissible: true } as const
 

@@ -1,6 +1,6 @@
 // The app's navigator: one stack of pages, dialogs and sheets, usable without React (controllers,
 // HTTP layer) through `Nav`, drawn by `NavigatorHost`.
-export { Nav } from './navigator_state'
+export { Nav, Navigator } from './navigator_state'
 export type {
   RouteKind,
   RouteEntry,

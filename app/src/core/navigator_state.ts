@@ -2,6 +2,7 @@ import type React from 'react'
 import { action, makeObservable, observable } from 'mobx'
 import { Registry } from './registry'
 import { Snackbar } from './snackbar'
+import type { RouteName } from './routes'
 import { AppColors } from './tokens'
 
 export type RouteKind = 'page' | 'dialog' | 'sheet'
@@ -17,8 +18,9 @@ export interface Binding {
   dependencies(): void
 }
 
-export interface RouteDef {
-  name: string
+/** A named route: its name (one of the navigator's names) and the screen drawn for it. */
+export interface RouteDef<N extends string = string> {
+  name: N
   /** May be React.lazy: the host suspends until it has loaded. */
   component: React.ComponentType
   bindings?: Binding[]
@@ -44,16 +46,17 @@ export interface OverlayInfo {
 
 const DEFAULT_BARRIER = AppColors.barrier
 
-class Navigator {
+/** A stack navigator over the route names N; the app's is `Nav`, over its `RouteName`s. */
+export class Navigator<N extends string = string> {
   readonly stack: RouteEntry[] = []
-  private routes = new Map<string, RouteDef>()
+  private routes = new Map<string, RouteDef<N>>()
   private nextId = 1
   private resolvers = new Map<number, (result: unknown) => void>()
   private overlays = new Map<number, OverlayInfo>()
   private willPop = new Map<number, WillPopHandler[]>()
 
   constructor() {
-    makeObservable<Navigator, 'push' | 'pushOverlay' | 'remove'>(this, {
+    makeObservable<Navigator<N>, 'push' | 'pushOverlay' | 'remove'>(this, {
       stack: observable.shallow,
       push: action,
       pushOverlay: action,
@@ -67,11 +70,12 @@ class Navigator {
     })
   }
 
-  setRoutes(defs: RouteDef[]): void {
+  setRoutes(defs: readonly RouteDef<N>[]): void {
     this.routes = new Map(defs.map((d) => [d.name, d]))
   }
 
-  routeOf(name: string): RouteDef | undefined {
+  /** The route of a name that may come as text (an entry's name, a stored route): undefined when none. */
+  routeOf(name: string): RouteDef<N> | undefined {
     return this.routes.get(name)
   }
 
@@ -93,13 +97,13 @@ class Navigator {
     return this.topPage()?.args
   }
 
-  toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  toNamed<T = unknown>(name: N, args?: unknown): Promise<T | undefined> {
     const def = this.known(name)
     if (!def) return Promise.resolve(undefined)
     return this.push(def, args)
   }
 
-  offNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  offNamed<T = unknown>(name: N, args?: unknown): Promise<T | undefined> {
     const def = this.known(name)
     if (!def) return Promise.resolve(undefined)
     // the top page goes together with whatever dialogs were drawn over it
@@ -107,7 +111,7 @@ class Navigator {
     return this.push(def, args)
   }
 
-  offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  offAllNamed<T = unknown>(name: N, args?: unknown): Promise<T | undefined> {
     const def = this.known(name)
     if (!def) return Promise.resolve(undefined)
     this.remove(0, undefined)
@@ -184,7 +188,8 @@ class Navigator {
     this.remove(0, undefined)
   }
 
-  private known(name: string): RouteDef | undefined {
+  // checked again as the app runs: a name may have no route set (tests set only some)
+  private known(name: N): RouteDef<N> | undefined {
     const def = this.routes.get(name)
     if (!def) console.warn(`No route named "${name}"`)
     return def
@@ -203,7 +208,7 @@ class Navigator {
     return this.stack.reduce((n, e) => (e.kind === 'page' ? n + 1 : n), 0)
   }
 
-  private push<T>(def: RouteDef, args: unknown): Promise<T | undefined> {
+  private push<T>(def: RouteDef<N>, args: unknown): Promise<T | undefined> {
     const entry: RouteEntry = Object.freeze({
       id: this.nextId++,
       name: def.name,
@@ -258,4 +263,5 @@ class Navigator {
   }
 }
 
-export const Nav = new Navigator()
+/** The app's navigator: its routes are named by `RouteName`. */
+export const Nav = new Navigator<RouteName>()

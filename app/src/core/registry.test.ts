@@ -1,5 +1,8 @@
-import { Nav, type Binding } from './navigator'
+import { Nav as AppNav, type Binding, type Navigator } from './navigator'
 import { Registry } from './registry'
+
+/** The app's navigator, over the made-up route names of these tests. */
+const Nav: Navigator = AppNav
 
 class FormController {
   static created = 0

@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react'
 import { delay, http } from 'msw'
 import type { ComponentType } from 'react'
 import { Nav, NavigatorHost } from '../core/navigator'
+import type { RouteName } from '../core/routes'
 import { resetAppState, server, setupMsw } from '../test/msw'
 import { Dashboard } from './dashboard/dashboard'
 import { DepositCreate } from './deposits/deposit_create'
@@ -16,7 +17,7 @@ beforeEach(async () => {
 })
 
 describe('a page waiting for its first answer', () => {
-  it.each<[string, ComponentType]>([
+  it.each<[RouteName, ComponentType]>([
     ['/dashboard', Dashboard],
     ['/deposit-create', DepositCreate],
     ['/stake-create', StakeCreate],

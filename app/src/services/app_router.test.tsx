@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { resetAppState, setupMsw } from '../test/msw'
+import { resetAppState, setupMsw, testNav } from '../test/msw'
 import userEvent from '@testing-library/user-event'
 import { Nav, NavigatorHost } from '../core/navigator'
 import { Registry } from '../core/registry'
@@ -73,7 +73,7 @@ describe('AppRouter', () => {
     '%s matches no route',
     async (name) => {
       vi.spyOn(console, 'warn').mockImplementation(() => {})
-      await expect(Nav.toNamed(name)).resolves.toBeUndefined()
+      await expect(testNav.toNamed(name)).resolves.toBeUndefined()
       expect(Nav.currentRoute).toBe('/dashboard')
     },
   )
@@ -109,11 +109,11 @@ describe('AppRouter', () => {
 
   it('draws a route without its screen as a page with its name and a way back', async () => {
     // A route of its own: the app's routes get their screens one by one.
-    Nav.setRoutes([...AppRouter.pages, { name: '/not-built-yet', component: PlaceholderPage }])
+    testNav.setRoutes([...AppRouter.pages, { name: '/not-built-yet', component: PlaceholderPage }])
     // awaited: the dashboard below is still loading its code
     await act(async () => {
       render(<NavigatorHost />)
-      void Nav.toNamed('/not-built-yet')
+      void testNav.toNamed('/not-built-yet')
     })
     expect(screen.getByRole('heading', { name: '/not-built-yet' })).toBeVisible()
     fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).find((b) => b.checkVisibility())!)

@@ -1,5 +1,6 @@
 import { Nav, useRouteEntry, type Binding, type RouteDef } from '../core/navigator'
 import { Registry } from '../core/registry'
+import { ROUTE_NAMES, type RouteName } from '../core/routes'
 // The first route is part of the shell, so the status check does not wait for another download.
 import Splash from '../screens/common/splash/splash'
 // So are the screens a failed load falls back on: they must open when nothing more can be fetched.
@@ -77,184 +78,163 @@ export function PlaceholderPage() {
   )
 }
 
-function buildPages(): RouteDef[] {
-  return [
-    { name: '/', component: Splash },
-    {
-      name: '/login',
+/** What a route draws: its screen and the bindings run as it opens. */
+type RouteScreen = Omit<RouteDef<RouteName>, 'name'>
+
+function buildPages(): RouteDef<RouteName>[] {
+  const income = (load: () => Promise<{ default: ComponentType }>): RouteScreen => ({
+    component: lazyScreen(load),
+    bindings: [new IncomesBinding()],
+  })
+  // every route name has its screen, and no screen stands under a name the app does not know
+  const screens = {
+    '/': { component: Splash },
+    '/login': {
       component: boundScreen(
         () => import('../screens/auth/login/login'),
         () => import('../screens/auth/login/login_controller'),
         (m) => new m.LoginBinding(),
       ),
     },
-    {
-      name: '/register',
+    '/register': {
       component: boundScreen(
         () => import('../screens/auth/register/register'),
         () => import('../screens/auth/register/register_controller'),
         (m) => new m.RegisterBinding(),
       ),
     },
-    {
-      name: '/change-password',
+    '/change-password': {
       component: boundScreen(
         () => import('../screens/auth/change-password/change_password'),
         () => import('../screens/auth/change-password/change_password_controller'),
         (m) => new m.ChangePswBinding(),
       ),
     },
-    {
-      name: '/forget-password',
+    '/forget-password': {
       component: boundScreen(
         () => import('../screens/auth/forget-password/forget_password'),
         () => import('../screens/auth/forget-password/forget_password_controller'),
         (m) => new m.ForgetPswBinding(),
       ),
     },
-    {
-      name: '/something-went-wrong',
+    '/something-went-wrong': {
       component: SomethingWentWrong,
     },
-    { name: '/no-internet', component: NoInternet },
-    {
-      name: '/app-maintenance',
+    '/no-internet': { component: NoInternet },
+    '/app-maintenance': {
       component: lazyScreen(() => import('../screens/common/maintenance/app_maintenance')),
     },
-    { name: '/app-update', component: lazyScreen(() => import('../screens/common/update/app_update')) },
-    {
-      name: '/api-debug-list',
+    '/app-update': { component: lazyScreen(() => import('../screens/common/update/app_update')) },
+    '/api-debug-list': {
       component: lazyScreen(() => import('../screens/common/api-debug-list/api_debug_list')),
     },
-    {
-      name: '/app-debug-list',
+    '/app-debug-list': {
       component: lazyScreen(() => import('../screens/common/app-debug-list/app_debug_list')),
     },
-    { name: '/countries', component: lazyScreen(() => import('../screens/auth/pickers/countries_page')) },
-    { name: '/states', component: lazyScreen(() => import('../screens/auth/pickers/states')) },
-    { name: '/cities', component: lazyScreen(() => import('../screens/auth/pickers/cities')) },
-    { name: '/dashboard', component: lazyScreen(() => import('../screens/dashboard/dashboard')) },
-    {
-      name: '/terminate-account',
+    '/countries': { component: lazyScreen(() => import('../screens/auth/pickers/countries_page')) },
+    '/states': { component: lazyScreen(() => import('../screens/auth/pickers/states')) },
+    '/cities': { component: lazyScreen(() => import('../screens/auth/pickers/cities')) },
+    '/dashboard': { component: lazyScreen(() => import('../screens/dashboard/dashboard')) },
+    '/terminate-account': {
       component: lazyScreen(() => import('../screens/common/terminate-account/terminate_account')),
     },
-    {
-      name: '/profile',
+    '/profile': {
       component: boundScreen(
         () => import('../screens/profile/profile_screen'),
         () => import('../screens/profile/profile_controller'),
         (m) => new m.ProfileBinding(),
       ),
     },
-    {
-      name: '/privacy-policy',
+    '/privacy-policy': {
       component: lazyScreen(() => import('../screens/common/privacy-policy/privacy_policy')),
     },
-    {
-      name: '/create-ticket',
+    '/create-ticket': {
       component: boundScreen(
         () => import('../screens/common/support/create_ticket'),
         () => import('../screens/common/support/controller/create_ticket_controller'),
         (m) => new m.CreateTicketBinding(),
       ),
     },
-    {
-      name: '/ticket-detail',
+    '/ticket-detail': {
       component: boundScreen(
         () => import('../screens/common/support/ticket_details'),
         () => import('../screens/common/support/controller/ticket_detail_controller'),
         (m) => new m.TicketDetailBinding(),
       ),
     },
-    {
-      name: '/help-desk',
+    '/help-desk': {
       component: lazyScreen(() => import('../screens/common/support/support_ticket_list')),
       bindings: [new SupportTicketListBinding()],
     },
-    {
-      name: '/kyc',
+    '/kyc': {
       component: boundScreen(
         () => import('../screens/kyc/kyc'),
         () => import('../screens/kyc/kyc_controller'),
         (m) => new m.KYCBinding(),
       ),
     },
-    {
-      name: '/referralDetail',
+    '/referralDetail': {
       component: lazyScreen(() => import('../screens/referral-details/referral_detail')),
     },
-    {
-      name: '/deposits',
+    '/deposits': {
       component: lazyScreen(() => import('../screens/deposits/deposits')),
       bindings: [new DepositsBinding()],
     },
-    { name: '/deposit-create', component: lazyScreen(() => import('../screens/deposits/deposit_create')) },
-    {
-      name: '/stake',
+    '/deposit-create': { component: lazyScreen(() => import('../screens/deposits/deposit_create')) },
+    '/stake': {
       component: lazyScreen(() => import('../screens/stake/stake')),
       bindings: [new StakeBinding()],
     },
-    { name: '/stake-create', component: lazyScreen(() => import('../screens/stake/stake_create')) },
-    {
-      name: '/withdrawalRequest',
+    '/stake-create': { component: lazyScreen(() => import('../screens/stake/stake_create')) },
+    '/withdrawalRequest': {
       component: lazyScreen(() => import('../screens/withdrawal-requests/withdrawal_request')),
       bindings: [new WithdrawalRequestBinding()],
     },
-    {
-      name: '/withdrawal-request-reate',
+    '/withdrawal-request-reate': {
       component: lazyScreen(() => import('../screens/withdrawal-requests/withdrawal_request_create')),
     },
-    ...(
-      [
-        ['/incomes', () => import('../screens/incomes/incomes_page')],
-        ['/weekly-Income', () => import('../screens/incomes/weekly_income')],
-        ['/monthly-Income', () => import('../screens/incomes/monthly_income')],
-        ['/referral-Income', () => import('../screens/incomes/referral_income')],
-        ['/yearly-Bonus Income', () => import('../screens/incomes/yearly_bonus_income')],
-      ] as const
-    ).map(([name, load]) => ({ name, component: lazyScreen(load), bindings: [new IncomesBinding()] })),
-    {
-      name: '/fundWallet',
+    '/incomes': income(() => import('../screens/incomes/incomes_page')),
+    '/weekly-Income': income(() => import('../screens/incomes/weekly_income')),
+    '/monthly-Income': income(() => import('../screens/incomes/monthly_income')),
+    '/referral-Income': income(() => import('../screens/incomes/referral_income')),
+    '/yearly-Bonus Income': income(() => import('../screens/incomes/yearly_bonus_income')),
+    '/fundWallet': {
       component: lazyScreen(() => import('../screens/wallet/fund_wallet_transaction')),
     },
-    {
-      name: '/tavelaWallet',
+    '/tavelaWallet': {
       component: lazyScreen(() => import('../screens/wallet/tavela_wallet')),
       bindings: [new TavelaWalletBinding()],
     },
-    {
-      name: '/transactions',
+    '/transactions': {
       component: lazyScreen(() => import('../screens/wallet/transactions')),
       bindings: [new TavelaWalletBinding(), new FundWalletBinding()],
     },
-    {
-      name: '/fund-wallet-transaction',
+    '/fund-wallet-transaction': {
       component: lazyScreen(() => import('../screens/wallet/fund_wallet_transaction')),
     },
-    {
-      name: '/reports',
+    '/reports': {
       component: lazyScreen(() => import('../screens/reports/reports')),
       bindings: [new ReportsBinding()],
     },
-    {
-      name: '/active-referral',
+    '/active-referral': {
       component: lazyScreen(() => import('../screens/reports/my_active_referral_report')),
       bindings: [new ReportsBinding()],
     },
-  ]
+  } satisfies Record<RouteName, RouteScreen>
+  return ROUTE_NAMES.map((name) => ({ name, ...screens[name] }))
 }
 
 /** The app's named routes, in order; screens are loaded on first use so the first paint needs only the shell. */
 export class AppRouter {
-  private static built: RouteDef[] | undefined
+  private static built: RouteDef<RouteName>[] | undefined
 
-  static get pages(): RouteDef[] {
+  static get pages(): RouteDef<RouteName>[] {
     AppRouter.built ??= buildPages()
     return AppRouter.built
   }
 
   /** Fetches the code of a route's screen ahead of its first drawing (nothing for a screen in the shell). */
-  static preload(name: string): void {
+  static preload(name: RouteName): void {
     const screen = AppRouter.pages.find((p) => p.name === name)?.component as Partial<LazyScreen> | undefined
     screen?.preload?.()
   }

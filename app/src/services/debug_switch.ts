@@ -1,4 +1,5 @@
 import { Nav } from '../core/navigator'
+import type { RouteName } from '../core/routes'
 import { BoxStorage } from './storage'
 import { API_LOG_KEY, APP_LOG_KEY } from './debug_list_handler'
 
@@ -12,7 +13,7 @@ const switches = {
   app: { key: APP_LOG_KEY, empty: () => ({ debugList: [], routes: [] }), screen: '/app-debug-list' },
 } as const
 
-let pendingScreen: string | undefined
+let pendingScreen: RouteName | undefined
 
 /** Runs at start, after the storage box is open. */
 export function applyDebugSwitch(search: string): void {

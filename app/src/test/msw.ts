@@ -1,6 +1,7 @@
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
-import { Nav, type RouteDef } from '../core/navigator'
+import { Nav, type Navigator, type RouteDef } from '../core/navigator'
+import type { RouteName } from '../core/routes'
 import { Snackbar } from '../core/snackbar'
 import { Api } from '../services/api'
 import { Auth } from '../services/auth'
@@ -38,5 +39,11 @@ export async function resetAppState(): Promise<void> {
 }
 
 /** Route definitions that draw nothing, for tests that only follow the stack. */
-export const routes = (...names: string[]): RouteDef[] =>
+export const routes = <N extends string = RouteName>(...names: N[]): RouteDef<N>[] =>
   names.map((name) => ({ name, component: () => null }))
+
+/**
+ * The app's navigator over any route names, for tests that set routes of their own under made-up names
+ * ('/home', '/list'); the app itself navigates only by `RouteName`.
+ */
+export const testNav: Navigator = Nav

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { Nav, NavigatorHost } from '../core/navigator'
+import { NavigatorHost } from '../core/navigator'
+import { testNav as Nav } from '../test/msw'
 import { setPlatform, webPlatform } from '../core/platform'
 import { Snackbar } from '../core/snackbar'
 import { AppUtils, FormatException } from './app_utils'

@@ -1,12 +1,13 @@
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { Nav, NavigatorHost } from '../core/navigator'
+import type { RouteName } from '../core/routes'
 import { Auth } from '../services/auth'
 import { BoxStorage } from '../services/storage'
 import { resetAppState, routes } from '../test/msw'
 import { CustomDrawer, DrawerContext, _isParentSelected, drawerItems } from './custom_drawer'
 
-const ROUTES = [
+const ROUTES: RouteName[] = [
   '/dashboard',
   '/login',
   '/transactions',

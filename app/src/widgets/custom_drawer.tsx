@@ -1,5 +1,6 @@
 import { type CSSProperties, createContext, useContext, useState, type ReactNode } from 'react'
 import { Nav } from '../core/navigator'
+import type { RouteName } from '../core/routes'
 import { h, MIN_TAP, r, w } from '../core/units'
 import { Auth } from '../services/auth'
 import { AssetImage, LOGO_ASSET } from './asset_image'
@@ -71,7 +72,7 @@ export const drawerGroups: Partial<Record<DrawerItem, readonly string[]>> = {
 }
 
 export interface DrawerTarget {
-  route: string
+  route: RouteName
   args?: Record<string, unknown>
 }
 
@@ -89,7 +90,7 @@ export const drawerRoutes: Partial<Record<string, DrawerTarget>> = {
   'Support Ticket': { route: '/help-desk' },
 }
 
-export const subItemRoutes: Partial<Record<string, string>> = {
+export const subItemRoutes: Partial<Record<string, RouteName>> = {
   Weekly: '/weekly-Income',
   Monthly: '/monthly-Income',
   Referral: '/referral-Income',

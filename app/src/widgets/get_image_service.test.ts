@@ -1,8 +1,7 @@
 import { http, HttpResponse } from 'msw'
-import { Nav } from '../core/navigator'
 import { setPlatform, webPlatform } from '../core/platform'
 import { Snackbar } from '../core/snackbar'
-import { API_BASE, resetAppState, routes, server, setupMsw } from '../test/msw'
+import { API_BASE, resetAppState, routes, server, setupMsw, testNav as Nav } from '../test/msw'
 import { GetImageFromDevice, IMAGE_EXTENSION_INVALID, IMAGE_TOO_LARGE } from './get_image_service'
 import { partFileName, Vapor } from '../services/vapor'
 

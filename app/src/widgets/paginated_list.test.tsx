@@ -2,9 +2,8 @@ import { createRef } from 'react'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
-import { Nav } from '../core/navigator'
 import { Snackbar } from '../core/snackbar'
-import { API_BASE, resetAppState, routes, server, setupMsw } from '../test/msw'
+import { API_BASE, resetAppState, routes, server, setupMsw, testNav as Nav } from '../test/msw'
 import { Api } from '../services/api'
 import {
   PaginatedList,

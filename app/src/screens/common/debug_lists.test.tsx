@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { Nav, NavigatorHost } from '../../core/navigator'
+import type { RouteName } from '../../core/routes'
 import { setPlatform } from '../../core/platform'
 import { Snackbar } from '../../core/snackbar'
 import { BoxStorage } from '../../services/storage'
@@ -106,7 +107,7 @@ describe('debug log state', () => {
 })
 
 describe('debug screens', () => {
-  function open(name: string) {
+  function open(name: RouteName) {
     void Nav.offAllNamed(name)
     render(<NavigatorHost />)
   }

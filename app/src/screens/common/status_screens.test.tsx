@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { Nav, NavigatorHost, type RouteDef } from '../../core/navigator'
+import { NavigatorHost, type RouteDef } from '../../core/navigator'
 import { setPlatform } from '../../core/platform'
 import { Snackbar } from '../../core/snackbar'
-import { resetAppState, routes } from '../../test/msw'
+import { resetAppState, routes, testNav as Nav } from '../../test/msw'
 import {
   AppMaintenance,
   DEFAULT_MAINTENANCE_MESSAGE,

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../../core/navigator'
+import type { RouteName } from '../../../core/routes'
 import { Snackbar } from '../../../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
 import { FLAG_FONT } from '../../../widgets/flag_text'
@@ -29,7 +30,7 @@ beforeEach(async () => {
 })
 
 /** Opens a picker on top of the registration screen; resolves with what it returns. */
-function openPicker(name: string, args?: unknown) {
+function openPicker(name: RouteName, args?: unknown) {
   let result!: Promise<unknown>
   act(() => {
     result = Nav.toNamed(name, args)
