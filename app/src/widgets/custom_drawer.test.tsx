@@ -1,11 +1,19 @@
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { Nav, NavigatorHost } from '../core/navigator'
-import type { RouteName } from '../core/routes'
+import { ROUTE_NAMES, type RouteName } from '../core/routes'
 import { Auth } from '../services/auth'
 import { BoxStorage } from '../services/storage'
 import { resetAppState, routes } from '../test/msw'
-import { CustomDrawer, DrawerContext, _isParentSelected, drawerItems } from './custom_drawer'
+import {
+  CustomDrawer,
+  DrawerContext,
+  _isParentSelected,
+  drawerItems,
+  drawerRoutes,
+  subItemRoutes,
+  type DrawerTarget,
+} from './custom_drawer'
 
 const ROUTES: RouteName[] = [
   '/dashboard',
@@ -162,5 +170,17 @@ describe('logout', () => {
     expect(screen.queryByRole('dialog')).toBeNull()
     expect(session()).toEqual({ token: 'tok', isLoggedIn: true, user: { name: 'Ann' } })
     expect(Nav.stack.map((e) => e.name)).toEqual(['/dashboard'])
+  })
+})
+
+describe('drawer targets', () => {
+  it('open routes the app knows; a misspelt one does not compile', () => {
+    const targets = [...Object.values(drawerRoutes).map((t) => t?.route), ...Object.values(subItemRoutes)]
+    expect(targets.filter((route) => route === undefined || !ROUTE_NAMES.includes(route))).toEqual([])
+    expect(targets).toHaveLength(Object.keys(drawerRoutes).length + Object.keys(subItemRoutes).length)
+    // @ts-expect-error the route is spelled '/transactions'
+    const _misspelt: DrawerTarget = { route: '/transaction' }
+    // @ts-expect-error the sub-item's route is spelled '/weekly-Income'
+    const _subItem: (typeof subItemRoutes)[string] = '/weekly-income'
   })
 })
