@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
 // One-way imports: the app's folders form layers, each importing only the ones below it:
@@ -11,11 +12,13 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 const appLayers = ['core', 'controllers', 'utils', 'services', 'widgets', 'screens']
 const layerZones = appLayers.slice(0, -1).map((layer, i) => ({
   target: `./app/src/${layer}`,
-  // wallet/ holds screens as well
-  from: [...appLayers.slice(i + 1), 'wallet'].map((above) => `./app/src/${above}`),
+  from: appLayers.slice(i + 1).map((above) => `./app/src/${above}`),
   message: `${layer}/ imports only the layers below it (${appLayers.slice(0, i).join(', ') || 'none'})`,
 }))
-const screenDirs = ['auth', 'common', 'dashboard', 'deposits', 'stake', 'withdrawal-requests', 'incomes', 'reports', 'referral-details', 'kyc', 'profile']
+// every folder of screens/, as it is on disk: a new screen folder is kept apart from the others at once
+const screenDirs = readdirSync(`${import.meta.dirname}/app/src/screens`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist.*/**', '**/.test-build-*/**', '**/node_modules/**', '**/data/**', 'test-results/**', 'playwright-report/**', 'e2e/.data/**'] },
@@ -61,7 +64,7 @@ export default tseslint.config(
         {
           basePath: import.meta.dirname,
           zones: layerZones
-            .map((z) => ({ ...z, from: z.from.filter((f) => !/\/(screens|wallet)$/.test(f)) }))
+            .map((z) => ({ ...z, from: z.from.filter((f) => !f.endsWith('/screens')) }))
             .filter((z) => z.from.length > 0),
         },
       ],
@@ -79,7 +82,7 @@ export default tseslint.config(
             ...layerZones,
             ...screenDirs.map((dir) => ({
               target: `./app/src/screens/${dir}`,
-              from: [...screenDirs.filter((d) => d !== dir).map((d) => `./app/src/screens/${d}`), './app/src/wallet'],
+              from: screenDirs.filter((d) => d !== dir).map((d) => `./app/src/screens/${d}`),
               message: 'screens navigate by route name, never import each other',
             })),
           ],
