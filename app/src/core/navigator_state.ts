@@ -74,7 +74,7 @@ export class Navigator<N extends string = string> {
     this.routes = new Map(defs.map((d) => [d.name, d]))
   }
 
-  /** The route of a name that may come as text (an entry's name, a stored route): undefined when none. */
+  /** The route of a name given as text (an entry's name, which may be a dialog's): undefined when none. */
   routeOf(name: string): RouteDef<N> | undefined {
     return this.routes.get(name)
   }
