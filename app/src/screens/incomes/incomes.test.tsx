@@ -1,6 +1,16 @@
 import { act, render, screen, within } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
+import type {
+  Answer,
+  IncomeItem,
+  ListMonthlyIncome,
+  ListReferralIncome,
+  ListWeeklyIncome,
+  ReferralIncomeItem,
+} from '@tavela/contract'
+import type { Lenient } from '../../services/api/calls'
+import { onePage, type LenientPage } from '../../test/answers'
 import { API_BASE, resetAppState, server, setupMsw } from '../../test/msw'
 import { AppColors } from '../../widgets/style'
 import { Incomes, MonthlyIncome, ReferralIncome, WeeklyIncome, YearlyBonusIncome } from './incomes'
@@ -20,7 +30,11 @@ beforeEach(async () => {
   void Nav.offAllNamed('/home')
 })
 
-const page = (...items: object[]) => ({ status: true, list: { data: items, meta: { total: items.length } } })
+// items off-contract on purpose: a null remark
+const incomePage = (...items: Lenient<IncomeItem>[]) =>
+  onePage(...items) satisfies LenientPage<typeof ListWeeklyIncome> & LenientPage<typeof ListMonthlyIncome>
+const referralPage = (...items: ReferralIncomeItem[]) =>
+  onePage(...items) satisfies Answer<typeof ListReferralIncome>
 const colourOf = (card: Element, key: string) =>
   getComputedStyle(card.querySelector(`[data-line="${key}"] > div:last-child > *`)!).color.toUpperCase()
 
@@ -39,7 +53,7 @@ describe('weekly and monthly income', () => {
     server.use(
       http.get(`${API_BASE}${path}`, ({ request }) => {
         pages.push(Number(new URL(request.url).searchParams.get('page')))
-        return HttpResponse.json(page({ createdAt: '09 Mar 2026 00:05', amount: '2.00', remark: null }))
+        return HttpResponse.json(incomePage({ createdAt: '09 Mar 2026 00:05', amount: '2.00', remark: null }))
       }),
     )
     await open(route)
@@ -53,11 +67,26 @@ describe('weekly and monthly income', () => {
   })
 
   it.each([
-    ['/weekly-Income', 'incomes/weekly-bonus', 'No weekly income records'],
-    ['/monthly-Income', 'incomes/monthly', 'No monthly income records'],
-    ['/referral-Income', 'incomes/referral', 'No referral income records'],
-  ])('%s shows its empty text for an empty first page', async (route, path, text) => {
-    server.use(http.get(`${API_BASE}${path}`, () => HttpResponse.json(page())))
+    [
+      '/weekly-Income',
+      'incomes/weekly-bonus',
+      'No weekly income records',
+      onePage() satisfies Answer<typeof ListWeeklyIncome>,
+    ],
+    [
+      '/monthly-Income',
+      'incomes/monthly',
+      'No monthly income records',
+      onePage() satisfies Answer<typeof ListMonthlyIncome>,
+    ],
+    [
+      '/referral-Income',
+      'incomes/referral',
+      'No referral income records',
+      onePage() satisfies Answer<typeof ListReferralIncome>,
+    ],
+  ])('%s shows its empty text for an empty first page', async (route, path, text, empty) => {
+    server.use(http.get(`${API_BASE}${path}`, () => HttpResponse.json(empty)))
     await open(route)
     expect(await screen.findByText(text)).toBeInTheDocument()
   })
@@ -67,7 +96,7 @@ it('referral income shows who staked, in the lines’ colours', async () => {
   server.use(
     http.get(`${API_BASE}incomes/referral`, () =>
       HttpResponse.json(
-        page({
+        referralPage({
           createdAt: '01 Mar 2026 10:00',
           fromMemberCode: 'RITA0001',
           fromMemberName: 'Rita Referral',

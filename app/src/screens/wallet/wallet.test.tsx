@@ -2,6 +2,13 @@ import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
+import type {
+  ListFundWalletTransactions,
+  ListWalletTransactions,
+  WalletTransactionItem,
+} from '@tavela/contract'
+import type { Lenient } from '../../services/api/calls'
+import { onePage, type LenientPage } from '../../test/answers'
 import { API_BASE, resetAppState, server, setupMsw } from '../../test/msw'
 import { AppColors } from '../../widgets/style'
 import { FundWalletTransaction } from './fund_wallet_transaction'
@@ -20,8 +27,11 @@ beforeEach(async () => {
   void Nav.offAllNamed('/home')
 })
 
-const page = (...items: object[]) => ({ status: true, list: { data: items, meta: { total: items.length } } })
-const row = (extra: object = {}) => ({
+/** A page of either wallet's movements; an item may be off-contract on purpose (a null remark). */
+type MovementsPage = LenientPage<typeof ListWalletTransactions> &
+  LenientPage<typeof ListFundWalletTransactions>
+const page = (...items: Lenient<WalletTransactionItem>[]) => onePage(...items) satisfies MovementsPage
+const row = (extra: Lenient<WalletTransactionItem> = {}) => ({
   createdAt: '05 Jan 2026 14:03',
   amount: '40.00',
   adminCharge: '0.50',
@@ -32,7 +42,7 @@ const row = (extra: object = {}) => ({
 })
 
 /** Answers every page with `answer`; records the pages asked for. */
-function answer(path: string, body: object) {
+function answer(path: string, body: MovementsPage) {
   const pages: number[] = []
   server.use(
     http.get(`${API_BASE}${path}`, ({ request }) => {
