@@ -21,3 +21,5 @@ export type LenientPage<E extends Endpoint> =
 export function onePage<I>(...items: I[]) {
   return { status: true as const, list: { data: items, meta: { total: items.length } } }
 }
+
+export type { Lenient } from '../services/api/calls'
