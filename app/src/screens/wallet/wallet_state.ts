@@ -3,7 +3,7 @@ import type { WalletTransactionItem } from '@tavela/contract'
 import type { Lenient } from '../../services/api/calls'
 import type { RecordRow } from '../../services/api/envelope'
 import { fetchFundWalletPage, fetchWalletTransactionPage } from '../../services/api/wallet_transactions'
-import { cellText } from '../../utils/json'
+import { cellText, textOf } from '../../utils/json'
 import { type PaginatedListState, loggedPageLoader } from '../../widgets/paginated_list'
 
 /** A TAVL wallet movement as the record card's row; a null remark is "-". */
@@ -32,8 +32,7 @@ export function transactionTypeTone(type: string): 'greenAccent' | 'redAccent' {
 /** The wallet name of the Transactions screen: the route's `walletType`, "" when absent. */
 export function walletTypeOf(args: unknown): string {
   if (args === null || typeof args !== 'object') return ''
-  const value = (args as Record<string, unknown>).walletType
-  return value === undefined || value === null ? '' : String(value)
+  return textOf((args as Record<string, unknown>).walletType)
 }
 
 /** State of the TAVL wallet's transactions: the wallet name shown and the list's handle. */
