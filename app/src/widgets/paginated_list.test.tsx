@@ -46,6 +46,16 @@ function servePages(total: number, perPage = 10, overrides: Record<number, () =>
 
 const ids = (state: PaginatedListState) => state.items.map((i) => i.id)
 
+/** A first page without items but with a total of 3, and all three items on page 2. */
+const itemsOnPage2 = {
+  1: () => HttpResponse.json({ status: true, list: { data: [], meta: { total: 3 } } }),
+  2: () =>
+    HttpResponse.json({
+      status: true,
+      list: { data: [{ id: 1 }, { id: 2 }, { id: 3 }], meta: { total: 3 } },
+    }),
+}
+
 describe('the first page', () => {
   it.each([
     ['a server failure is an error page', () => HttpResponse.json({}, { status: 500 }), 'error', 0],
@@ -130,14 +140,7 @@ describe('later pages', () => {
   })
 
   it('a first page without items but with a total is page 1: the loading row asks for page 2', async () => {
-    const { requested } = servePages(3, 10, {
-      1: () => HttpResponse.json({ status: true, list: { data: [], meta: { total: 3 } } }),
-      2: () =>
-        HttpResponse.json({
-          status: true,
-          list: { data: [{ id: 1 }, { id: 2 }, { id: 3 }], meta: { total: 3 } },
-        }),
-    })
+    const { requested } = servePages(3, 10, itemsOnPage2)
     const state = new PaginatedListState(loader)
     await state.start()
     expect([state.status, state.page, state.itemCount]).toEqual(['success', 1, 1])
@@ -339,14 +342,7 @@ describe('the view', () => {
 
   it('a first page without items but with a total draws the loading row, not the empty view', async () => {
     vi.stubGlobal('IntersectionObserver', SeeingObserver)
-    const { requested } = servePages(3, 10, {
-      1: () => HttpResponse.json({ status: true, list: { data: [], meta: { total: 3 } } }),
-      2: () =>
-        HttpResponse.json({
-          status: true,
-          list: { data: [{ id: 1 }, { id: 2 }, { id: 3 }], meta: { total: 3 } },
-        }),
-    })
+    const { requested } = servePages(3, 10, itemsOnPage2)
     render(<PaginatedList pageLoader={loader} itemBuilder={itemBuilder} emptyView={<p>No records</p>} />)
     await waitFor(() => expect(screen.getAllByTestId('item')).toHaveLength(3))
     expect(requested).toEqual([1, 2])

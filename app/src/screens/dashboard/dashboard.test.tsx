@@ -4,11 +4,14 @@ import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { setPlatform, webPlatform } from '../../core/platform'
 import { Snackbar } from '../../core/snackbar'
+import type { Answer, DashboardMember, GetDashboard } from '@tavela/contract'
+import type { Lenient } from '../../services/api/calls'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { Dashboard } from './dashboard'
 
 setupMsw()
 
+/** Off-contract on purpose: amounts as JSON numbers, some members left out. */
 const member = {
   name: 'Ann Lee',
   code: 'TV100',
@@ -25,13 +28,17 @@ const member = {
   totalEarning: 7.25,
   currentCoinPrice: '0.1234',
   differentCoinPrice: -0.02,
-}
+} satisfies Lenient<DashboardMember>
 
 beforeEach(async () => {
   await resetAppState()
   setPlatform(webPlatform)
   Nav.setRoutes([...routes('/deposits', '/stake', '/profile'), { name: '/dashboard', component: Dashboard }])
-  server.use(http.get(`${API_BASE}dashboard`, () => HttpResponse.json({ status: true, member })))
+  server.use(
+    http.get(`${API_BASE}dashboard`, () =>
+      HttpResponse.json({ status: true, member } satisfies Lenient<Answer<typeof GetDashboard>>),
+    ),
+  )
 })
 
 async function openDashboard() {

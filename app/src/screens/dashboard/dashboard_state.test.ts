@@ -1,6 +1,16 @@
 import { http, HttpResponse } from 'msw'
 import { Nav } from '../../core/navigator'
 import { Snackbar } from '../../core/snackbar'
+import type {
+  Answer,
+  Calculation,
+  ConvertUsdtToTavl,
+  DashboardMember,
+  FieldRefusal,
+  GetDashboard,
+  Refusal,
+} from '@tavela/contract'
+import type { Lenient } from '../../services/api/calls'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { DashboardState } from './dashboard_state'
 
@@ -22,16 +32,20 @@ const lastSnack = () => {
 }
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
-function answerDashboard(...members: unknown[]) {
+/** Answers the dashboard with these members in turn; a member may be off-contract on purpose. */
+function answerDashboard(...members: Lenient<DashboardMember>[]) {
   let call = 0
   server.use(
     http.get(`${API_BASE}dashboard`, () =>
-      HttpResponse.json({ status: true, member: members[Math.min(call++, members.length - 1)] }),
+      HttpResponse.json({
+        status: true,
+        member: members[Math.min(call++, members.length - 1)],
+      } satisfies Lenient<Answer<typeof GetDashboard>>),
     ),
   )
 }
 
-async function loaded(member: unknown = { name: 'Ann' }): Promise<DashboardState> {
+async function loaded(member: Lenient<DashboardMember> = { name: 'Ann' }): Promise<DashboardState> {
   answerDashboard(member)
   const s = new DashboardState()
   states.push(s)
@@ -40,7 +54,7 @@ async function loaded(member: unknown = { name: 'Ann' }): Promise<DashboardState
 }
 
 /** A started page state: first load done, the USDT field drives the estimate. */
-async function started(member: unknown = { usdtWallet: 50 }): Promise<DashboardState> {
+async function started(member: Lenient<DashboardMember> = { usdtWallet: 50 }): Promise<DashboardState> {
   answerDashboard(member)
   const s = new DashboardState()
   states.push(s)
@@ -172,9 +186,19 @@ describe('load', () => {
   })
 
   it.each([
+    // off-contract on purpose: the summary under another name
     ['the answer has no member', () => HttpResponse.json({ status: true, data: { name: 'Ann' } })],
-    ['member is a list', () => HttpResponse.json({ status: true, member: [{ name: 'Ann' }] })],
-    ['the server fails', () => HttpResponse.json({ message: 'boom' }, { status: 500 })],
+    [
+      'member is a list',
+      () =>
+        HttpResponse.json({ status: true, member: [{ name: 'Ann' }] } satisfies Lenient<
+          Answer<typeof GetDashboard>
+        >),
+    ],
+    [
+      'the server fails',
+      () => HttpResponse.json({ message: 'boom' } satisfies Lenient<Refusal>, { status: 500 }),
+    ],
   ])('when %s, the page leaves loading with empty texts and zeros', async (_, answer) => {
     server.use(http.get(`${API_BASE}dashboard`, answer))
     const s = new DashboardState()
@@ -204,7 +228,9 @@ describe('estimate', () => {
         const body = (await request.json()) as { amount: number }
         sent.push(body.amount)
         overlays.push(Nav.isDialogOpen)
-        return HttpResponse.json({ status: true, amount: body.amount * 2 })
+        return HttpResponse.json({ status: true, amount: body.amount * 2 } satisfies Lenient<
+          Answer<typeof Calculation>
+        >)
       }),
     )
     return { sent, overlays }
@@ -243,10 +269,14 @@ describe('estimate', () => {
   it.each([
     [
       'a refused estimate keeps the previous one',
-      () => HttpResponse.json({ status: false, amount: 99 }),
+      () => HttpResponse.json({ status: false, amount: 99 } satisfies Lenient<Answer<typeof Calculation>>),
       '10',
     ],
-    ['a failed estimate empties the field', () => HttpResponse.json({ message: 'no' }, { status: 422 }), ''],
+    [
+      'a failed estimate empties the field',
+      () => HttpResponse.json({ message: 'no' } satisfies Lenient<FieldRefusal>, { status: 422 }),
+      '',
+    ],
   ])('%s', async (_, answer, expected) => {
     const s = await started()
     recordCalculations()
@@ -265,7 +295,9 @@ describe('estimate', () => {
       http.post(`${API_BASE}calculation`, async ({ request }) => {
         const { amount } = (await request.json()) as { amount: number }
         await new Promise<void>((release) => gates.set(amount, release))
-        return HttpResponse.json({ status: true, amount: `${amount} TAVL` })
+        return HttpResponse.json({ status: true, amount: `${amount} TAVL` } satisfies Answer<
+          typeof Calculation
+        >)
       }),
     )
     const arrived = (...amounts: number[]) =>
@@ -324,7 +356,9 @@ describe('conversion', () => {
         sent.push(await request.json())
         return answer()
       }),
-      http.post(`${API_BASE}calculation`, () => HttpResponse.json({ status: true, amount: 20 })),
+      http.post(`${API_BASE}calculation`, () =>
+        HttpResponse.json({ status: true, amount: 20 } satisfies Lenient<Answer<typeof Calculation>>),
+      ),
     )
     return sent
   }
@@ -337,7 +371,9 @@ describe('conversion', () => {
     ['a text that is no number', 'ten', 'Please enter a valid amount'],
   ])('%s is refused before any request', async (_, text, message) => {
     const s = await started()
-    const sent = recordConversions(() => HttpResponse.json({ status: true }))
+    const sent = recordConversions(() =>
+      HttpResponse.json({ status: true } satisfies Lenient<Answer<typeof ConvertUsdtToTavl>>),
+    )
     s.usdtController.text = text
     await s._convertUsdtToTavl()
     expect(sent).toEqual([])
@@ -347,7 +383,11 @@ describe('conversion', () => {
   it('a successful conversion shows the message, empties both fields and reloads the balances', async () => {
     const s = await started({ usdtWallet: 50, tavelaWallet: 0 })
     answerDashboard({ usdtWallet: 40, tavelaWallet: 20 })
-    const sent = recordConversions(() => HttpResponse.json({ status: true, message: 'Converted 10 USDT' }))
+    const sent = recordConversions(() =>
+      HttpResponse.json({ status: true, message: 'Converted 10 USDT' } satisfies Answer<
+        typeof ConvertUsdtToTavl
+      >),
+    )
     s.usdtController.text = ' 10 '
     await vi.waitFor(() => expect(s.tavelaController.text).toBe('20'))
     const converting = s._convertUsdtToTavl()
@@ -362,13 +402,20 @@ describe('conversion', () => {
   it.each([
     [
       'a refusal shows its message',
-      () => HttpResponse.json({ status: false, message: 'Insufficient balance' }),
+      () =>
+        HttpResponse.json({ status: false, message: 'Insufficient balance' } satisfies Answer<
+          typeof ConvertUsdtToTavl
+        >),
       'Insufficient balance',
     ],
-    ['a refusal without a message', () => HttpResponse.json({ status: false }), 'Conversion failed'],
+    [
+      'a refusal without a message',
+      () => HttpResponse.json({ status: false } satisfies Lenient<Answer<typeof ConvertUsdtToTavl>>),
+      'Conversion failed',
+    ],
     [
       'a failed request',
-      () => HttpResponse.json({ message: 'no' }, { status: 422 }),
+      () => HttpResponse.json({ message: 'no' } satisfies Lenient<FieldRefusal>, { status: 422 }),
       'Failed to convert. Please try again.',
     ],
   ])('%s keeps both fields and the balances', async (_, answer, message) => {
@@ -377,7 +424,7 @@ describe('conversion', () => {
     server.use(
       http.get(`${API_BASE}dashboard`, () => {
         reloads++
-        return HttpResponse.json({ member: { usdtWallet: 0 } })
+        return HttpResponse.json({ member: { usdtWallet: 0 } } satisfies Lenient<Answer<typeof GetDashboard>>)
       }),
     )
     recordConversions(answer)
@@ -393,7 +440,9 @@ describe('conversion', () => {
 
   it('a second tap while converting sends nothing more', async () => {
     const s = await started()
-    const sent = recordConversions(() => HttpResponse.json({ status: false, message: 'x' }))
+    const sent = recordConversions(() =>
+      HttpResponse.json({ status: false, message: 'x' } satisfies Answer<typeof ConvertUsdtToTavl>),
+    )
     s.usdtController.text = '10'
     await Promise.all([s._convertUsdtToTavl(), s._convertUsdtToTavl()])
     expect(sent).toHaveLength(1)

@@ -1,14 +1,101 @@
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx'
+import type { Answer, Calculation, DashboardMember, GetDashboard } from '@tavela/contract'
 import { TextEditingController } from '../../core/text_field'
-import {
-  calculate,
-  convertUsdtToTavl,
-  fetchDashboard,
-  type DashboardRead,
-} from '../../services/api/dashboard'
+import { calculate, convertUsdtToTavl, fetchDashboard } from '../../services/api/dashboard'
+import { lenient, type Lenient } from '../../services/api/calls'
+import { actionAnswer } from '../../services/api/envelope'
 import { lenientNumber, parseDecimal } from '../../utils/amounts'
 import { AppUtils } from '../../utils/app_utils'
-import type { Json } from '../../utils/json'
+import { isJson, textOf, type Json } from '../../utils/json'
+
+type TextKey = {
+  [K in keyof DashboardMember]: DashboardMember[K] extends string ? K : never
+}[keyof DashboardMember]
+
+/** The members the dashboard reads as numbers. */
+type NumberKey =
+  | 'tavelaWallet'
+  | 'usdtWallet'
+  | 'totalWithdrawal'
+  | 'totalReferralBusiness'
+  | 'myActiveReferral'
+  | 'totalEarning'
+  | 'differentCoinPrice'
+
+/** The summary as the dashboard shows it: amounts and counts as numbers. */
+export type DashboardSummary = Omit<DashboardMember, NumberKey> & Record<NumberKey, number>
+
+/** How each key is read, in the order the summary is read; a text key that is missing or null takes its fallback. */
+const SUMMARY_KEYS: readonly ([TextKey, 'text', string] | [NumberKey & keyof DashboardMember, 'number'])[] = [
+  ['name', 'text', ''],
+  ['code', 'text', ''],
+  ['email', 'text', ''],
+  ['profileImageUrl', 'text', ''],
+  ['currentBadge', 'text', '----'],
+  ['regDate', 'text', ''],
+  ['activationDate', 'text', '--11 NOV--'],
+  ['memberStatus', 'text', ''],
+  ['currentTavelaCoinPrice', 'text', ''],
+  ['tavelaWallet', 'number'],
+  ['usdtWallet', 'number'],
+  ['totalWithdrawal', 'number'],
+  ['referralLink', 'text', 'https'],
+  ['totalReferralBusiness', 'number'],
+  ['myActiveReferral', 'number'],
+  ['totalEarning', 'number'],
+  ['lastWeekCoinPrice', 'text', '--'],
+  ['currentCoinPrice', 'text', '--'],
+  ['differentCoinPrice', 'number'],
+]
+
+export interface DashboardRead {
+  /** The `member` object as it came. */
+  member: Json
+  /** The values read, in order, up to the first text key that holds something other than text. */
+  values: Partial<DashboardSummary>
+  /** Why the reading stopped early; undefined when every key was read. */
+  error: TypeError | undefined
+}
+
+/**
+ * Reads the dashboard answer. A `member` that is not an object raises TypeError. A text key holding
+ * anything but text ends the reading there: the values read before it are kept.
+ */
+export function readDashboard(answer: Lenient<Answer<typeof GetDashboard>>): DashboardRead {
+  if (!isJson(answer.member)) throw new TypeError('member is not an object')
+  const member = answer.member
+  const fields = lenient<DashboardMember>(member)
+  const values: Record<string, string | number> = {}
+  for (const entry of SUMMARY_KEYS) {
+    const value = fields[entry[0]]
+    if (entry[1] === 'number') {
+      values[entry[0]] = lenientNumber(value)
+    } else if (value === undefined || value === null) {
+      values[entry[0]] = entry[2]
+    } else if (typeof value !== 'string') {
+      return { member, values, error: new TypeError(`${entry[0]} is not a text`) }
+    } else {
+      values[entry[0]] = value
+    }
+  }
+  return { member, values, error: undefined }
+}
+
+/**
+ * The TAVL estimate's text, or undefined when the server did not estimate (a refusal). An estimate
+ * without an amount is "" rather than "undefined".
+ */
+export function estimateText(answer: Lenient<Answer<typeof Calculation>>): string | undefined {
+  const estimate: Lenient<Extract<Answer<typeof Calculation>, { amount: string }>> = answer
+  return estimate.status === true ? textOf(estimate.amount) : undefined
+}
+
+/** The texts the conversion shows when its answer brings none (or an empty one). */
+const CONVERSION_FALLBACK = {
+  done: 'Converted successfully',
+  refused: 'Conversion failed',
+  whenEmpty: true,
+}
 
 /** The subject line of the referral invitation, where the app it is shared to has one (mail). */
 export const REFERRAL_SHARE_SUBJECT = 'Join TAVELA - Referral Invitation'
@@ -116,8 +203,8 @@ export class DashboardState {
   async fetchDashboardData(): Promise<void> {
     this.isLoading = true
     try {
-      const read = await fetchDashboard()
-      runInAction(() => this._apply(read))
+      const answer = await fetchDashboard()
+      runInAction(() => this._apply(readDashboard(answer)))
     } catch (error) {
       console.debug(`error = ${String(error)}`)
     } finally {
@@ -144,7 +231,7 @@ export class DashboardState {
     }
     this.isCalculating = true
     try {
-      const estimate = await calculate({ amount })
+      const estimate = estimateText(await calculate({ amount }))
       if (seq !== this._estimateSeq) return
       if (estimate !== undefined) this.tavelaController.text = estimate
     } catch (error) {
@@ -171,14 +258,14 @@ export class DashboardState {
     }
     this.isConverting = true
     try {
-      const answer = await convertUsdtToTavl({ amount })
+      const answer = actionAnswer(await convertUsdtToTavl({ amount }), CONVERSION_FALLBACK)
       if (answer.status) {
-        AppUtils.showSuccessSnackBar(answer.message ?? 'Converted successfully')
+        AppUtils.showSuccessSnackBar(answer.message)
         this.usdtController.clear()
         this.tavelaController.clear()
         await this.fetchDashboardData()
       } else {
-        AppUtils.showErrorSnackBar(answer.message ?? 'Conversion failed')
+        AppUtils.showErrorSnackBar(answer.message)
       }
     } catch (error) {
       console.debug(`Error converting USDT to TAVL: ${String(error)}`)

@@ -4,6 +4,9 @@ import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { setPlatform, webPlatform } from '../../core/platform'
 import { Snackbar } from '../../core/snackbar'
+import type { DepositItem, ListDeposits } from '@tavela/contract'
+import type { Lenient } from '../../services/api/calls'
+import { onePage, type LenientPage } from '../../test/answers'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { DepositCreate } from './deposit_create'
 import { Deposits } from './deposits'
@@ -21,6 +24,7 @@ beforeEach(async () => {
 afterEach(() => setPlatform(webPlatform))
 
 const WALLET = '0x52908400098527886E0F7030069857D2E4169EE7'
+/** A deposit off-contract on purpose: an older server's, its date in `date` and its amount a number. */
 const deposit = {
   createdAt: null,
   date: '05-03-2024 02:07 PM',
@@ -28,10 +32,10 @@ const deposit = {
   fromAddress: '0xfrom',
   toAddress: WALLET,
   txHash: '0xabc',
-}
+} satisfies Lenient<DepositItem> & { date: string }
 
 /** The history: page answers in order of request (the last one repeats); records the pages asked for. */
-function history(...pages: object[]) {
+function history(...pages: LenientPage<typeof ListDeposits>[]) {
   const requested: number[] = []
   server.use(
     http.get(`${API_BASE}deposits`, ({ request }) => {
@@ -41,7 +45,8 @@ function history(...pages: object[]) {
   )
   return requested
 }
-const page = (...items: object[]) => ({ status: true, list: { data: items, meta: { total: items.length } } })
+const page = (...items: Lenient<DepositItem>[]) =>
+  onePage(...items) satisfies LenientPage<typeof ListDeposits>
 
 function createAnswers(load: () => Response, store?: () => Response | Promise<Response>) {
   const sent: unknown[] = []

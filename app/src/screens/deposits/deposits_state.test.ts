@@ -1,5 +1,7 @@
 import { http, HttpResponse } from 'msw'
 import { Nav } from '../../core/navigator'
+import type { Answer, ListDeposits } from '@tavela/contract'
+import { onePage } from '../../test/answers'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { DepositsState, depositRow } from './deposits_state'
 import { qrPath } from './qr_code'
@@ -35,7 +37,7 @@ describe('depositRow', () => {
 
 describe('fetchDeposits', () => {
   it('writes the request, its status and its body to the debug console and hands the response on', async () => {
-    const body = { status: true, list: { data: [], meta: { total: 0 } } }
+    const body = onePage() satisfies Answer<typeof ListDeposits>
     server.use(http.get(`${API_BASE}deposits`, () => HttpResponse.json(body)))
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     const response = await new DepositsState().fetchDeposits(2)
@@ -49,6 +51,7 @@ describe('fetchDeposits', () => {
   })
 
   it('writes the failure and passes the same error on', async () => {
+    // the body of a 404 is no answer of the endpoint's
     server.use(http.get(`${API_BASE}deposits`, () => HttpResponse.json({}, { status: 404 })))
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     const failed = new DepositsState().fetchDeposits(1)

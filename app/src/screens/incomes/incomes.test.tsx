@@ -1,34 +1,32 @@
-import { act, render, screen, within } from '@testing-library/react'
+import { screen, within } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
-import { NavigatorHost } from '../../core/navigator'
-import { API_BASE, resetAppState, server, setupMsw, testNav as Nav } from '../../test/msw'
+import type {
+  Answer,
+  IncomeItem,
+  ListMonthlyIncome,
+  ListReferralIncome,
+  ListWeeklyIncome,
+  ReferralIncomeItem,
+} from '@tavela/contract'
+import { onePage, type Lenient, type LenientPage } from '../../test/answers'
+import { API_BASE, lineColour, openRecordScreen, server, setupRecordScreens } from '../../test/record_screens'
 import { AppColors } from '../../widgets/style'
 import { Incomes, MonthlyIncome, ReferralIncome, WeeklyIncome, YearlyBonusIncome } from './incomes'
 import { YearlyBonusIncomeState } from './incomes_state'
 
-setupMsw()
-beforeEach(async () => {
-  await resetAppState()
-  Nav.setRoutes([
-    { name: '/home', component: () => <p>home</p> },
-    { name: '/weekly-Income', component: WeeklyIncome },
-    { name: '/monthly-Income', component: MonthlyIncome },
-    { name: '/referral-Income', component: ReferralIncome },
-    { name: '/yearly-Bonus Income', component: YearlyBonusIncome },
-    { name: '/incomes', component: Incomes },
-  ])
-  void Nav.offAllNamed('/home')
+setupRecordScreens({
+  '/weekly-Income': WeeklyIncome,
+  '/monthly-Income': MonthlyIncome,
+  '/referral-Income': ReferralIncome,
+  '/yearly-Bonus Income': YearlyBonusIncome,
+  '/incomes': Incomes,
 })
 
-const page = (...items: object[]) => ({ status: true, list: { data: items, meta: { total: items.length } } })
-const colourOf = (card: Element, key: string) =>
-  getComputedStyle(card.querySelector(`[data-line="${key}"] > div:last-child > *`)!).color.toUpperCase()
-
-async function open(name: string) {
-  render(<NavigatorHost />)
-  // the list's first request opens the loading overlay a few promise turns later: still inside act
-  await act(async () => void Nav.toNamed(name))
-}
+// items off-contract on purpose: a null remark
+const incomePage = (...items: Lenient<IncomeItem>[]) =>
+  onePage(...items) satisfies LenientPage<typeof ListWeeklyIncome> & LenientPage<typeof ListMonthlyIncome>
+const referralPage = (...items: ReferralIncomeItem[]) =>
+  onePage(...items) satisfies Answer<typeof ListReferralIncome>
 
 describe('weekly and monthly income', () => {
   it.each([
@@ -39,26 +37,41 @@ describe('weekly and monthly income', () => {
     server.use(
       http.get(`${API_BASE}${path}`, ({ request }) => {
         pages.push(Number(new URL(request.url).searchParams.get('page')))
-        return HttpResponse.json(page({ createdAt: '09 Mar 2026 00:05', amount: '2.00', remark: null }))
+        return HttpResponse.json(incomePage({ createdAt: '09 Mar 2026 00:05', amount: '2.00', remark: null }))
       }),
     )
-    await open(route)
+    await openRecordScreen(route)
     expect(await screen.findByText(title)).toBeInTheDocument()
     await screen.findByText('2.00')
     const card = document.querySelector('[data-line="createdAt"]')!.parentElement!
     expect(within(card).getByText('-')).toBeInTheDocument()
-    expect(colourOf(card, 'amount')).toBe(AppColors.greenAccent)
+    expect(lineColour(card, 'amount')).toBe(AppColors.greenAccent)
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeInTheDocument()
     expect(pages).toEqual([1])
   })
 
   it.each([
-    ['/weekly-Income', 'incomes/weekly-bonus', 'No weekly income records'],
-    ['/monthly-Income', 'incomes/monthly', 'No monthly income records'],
-    ['/referral-Income', 'incomes/referral', 'No referral income records'],
-  ])('%s shows its empty text for an empty first page', async (route, path, text) => {
-    server.use(http.get(`${API_BASE}${path}`, () => HttpResponse.json(page())))
-    await open(route)
+    [
+      '/weekly-Income',
+      'incomes/weekly-bonus',
+      'No weekly income records',
+      onePage() satisfies Answer<typeof ListWeeklyIncome>,
+    ],
+    [
+      '/monthly-Income',
+      'incomes/monthly',
+      'No monthly income records',
+      onePage() satisfies Answer<typeof ListMonthlyIncome>,
+    ],
+    [
+      '/referral-Income',
+      'incomes/referral',
+      'No referral income records',
+      onePage() satisfies Answer<typeof ListReferralIncome>,
+    ],
+  ])('%s shows its empty text for an empty first page', async (route, path, text, empty) => {
+    server.use(http.get(`${API_BASE}${path}`, () => HttpResponse.json(empty)))
+    await openRecordScreen(route)
     expect(await screen.findByText(text)).toBeInTheDocument()
   })
 })
@@ -67,7 +80,7 @@ it('referral income shows who staked, in the lines’ colours', async () => {
   server.use(
     http.get(`${API_BASE}incomes/referral`, () =>
       HttpResponse.json(
-        page({
+        referralPage({
           createdAt: '01 Mar 2026 10:00',
           fromMemberCode: 'RITA0001',
           fromMemberName: 'Rita Referral',
@@ -77,19 +90,19 @@ it('referral income shows who staked, in the lines’ colours', async () => {
       ),
     ),
   )
-  await open('/referral-Income')
+  await openRecordScreen('/referral-Income')
   expect(await screen.findByText('RITA0001')).toBeInTheDocument()
   const card = document.querySelector('[data-line="date"]')!.parentElement!
   expect(within(card).getByText('Rita Referral')).toBeInTheDocument()
-  expect(colourOf(card, 'fromMemberCode')).toBe(AppColors.cyanAccent)
-  expect(colourOf(card, 'amount')).toBe(AppColors.greenAccent)
+  expect(lineColour(card, 'fromMemberCode')).toBe(AppColors.cyanAccent)
+  expect(lineColour(card, 'amount')).toBe(AppColors.greenAccent)
 })
 
 describe('yearly bonus income', () => {
   it('shows the three sample records newest first, without calling the server or offering refresh', async () => {
     let calls = 0
     server.events.on('request:start', () => void (calls += 1))
-    await open('/yearly-Bonus Income')
+    await openRecordScreen('/yearly-Bonus Income')
     expect(await screen.findByText('Yearly Bonus Income')).toBeInTheDocument()
     await screen.findByText('2025-10-01')
     const dates = Array.from(document.querySelectorAll('[data-line="date"] > div:last-child')).map(
@@ -119,7 +132,7 @@ describe('yearly bonus income', () => {
 })
 
 it('Incomes is only its app bar', async () => {
-  await open('/incomes')
+  await openRecordScreen('/incomes')
   expect(await screen.findByText('Incomes')).toBeInTheDocument()
   expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument()
 })

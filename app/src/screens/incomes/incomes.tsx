@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { IncomeColumn, IncomeList, type IncomeRow } from '../../widgets/custom_listing'
+import { IncomeColumn, IncomeList } from '../../widgets/custom_listing'
 import { RecordListPage, TitleOnlyPage } from '../../widgets/record_list_page'
 import { AppColors } from '../../widgets/style'
 import {
@@ -9,6 +9,7 @@ import {
   referralIncomeRow,
   WeeklyIncomeState,
   YearlyBonusIncomeState,
+  yearlyBonusRow,
 } from './incomes_state'
 
 export const incomeColumns = [
@@ -89,7 +90,7 @@ export function YearlyBonusIncome() {
       title="Yearly Bonus Income"
       loader={state.fetchYearlyBonusIncome}
       itemBuilder={(item) => (
-        <IncomeList rows={[item as IncomeRow]} columns={yearlyBonusColumns} emptyText={empty} />
+        <IncomeList rows={[yearlyBonusRow(item)]} columns={yearlyBonusColumns} emptyText={empty} />
       )}
       emptyText={empty}
       listKey={state.listKey}

@@ -4,9 +4,31 @@ import {
   fetchReferralIncomePage,
   fetchWeeklyIncomePage,
 } from '../../services/api/incomes'
+import type { IncomeItem, ReferralIncomeItem } from '@tavela/contract'
+import type { Lenient } from '../../services/api/calls'
+import type { RecordRow } from '../../services/api/envelope'
+import { cellText } from '../../utils/json'
 import { type PageResponse, type PaginatedListState, loggedPageLoader } from '../../widgets/paginated_list'
 
-export { incomeRow, referralIncomeRow } from '../../services/api/incomes'
+/** A weekly bonus or monthly income as the record card's row; a missing or null remark is "-". */
+export function incomeRow(item: Lenient<IncomeItem>): RecordRow {
+  return {
+    createdAt: cellText(item.createdAt),
+    amount: cellText(item.amount),
+    remark: cellText(item.remark, '-', '-'),
+  }
+}
+
+/** A referral income as the record card's row. */
+export function referralIncomeRow(item: Lenient<ReferralIncomeItem>): RecordRow {
+  return {
+    date: cellText(item.createdAt),
+    fromMemberCode: cellText(item.fromMemberCode),
+    fromMemberName: cellText(item.fromMemberName),
+    amount: cellText(item.amount),
+    remark: cellText(item.remark, '-', '-'),
+  }
+}
 
 export class WeeklyIncomeState {
   readonly listKey = createRef<PaginatedListState>()
@@ -48,6 +70,11 @@ export function sampleRows(): Record<string, string>[] {
       remarks: 'Team performance reward - August cycle',
     },
   ]
+}
+
+/** A yearly bonus record as the record card's row: each of its members in its text form. */
+export function yearlyBonusRow(item: Readonly<Record<string, unknown>>): RecordRow {
+  return Object.fromEntries(Object.entries(item).map(([key, value]) => [key, cellText(value)]))
 }
 
 export const YEARLY_BONUS_DELAY_MS = 200

@@ -2,6 +2,9 @@ import { act, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
+import type { Answer, ListStakes, StakeItem, UnStake } from '@tavela/contract'
+import type { Lenient } from '../../services/api/calls'
+import { onePage, type LenientPage } from '../../test/answers'
 import { API_BASE, resetAppState, server, setupMsw } from '../../test/msw'
 import { Stake } from './stake'
 import { StakeCreate } from './stake_create'
@@ -16,7 +19,8 @@ beforeEach(async () => {
   void Nav.offAllNamed('/stake')
 })
 
-const page = (...items: object[]) => ({ status: true, list: { data: items, meta: { total: items.length } } })
+// items off-contract on purpose: an id sent as text, an amount as a number, a missing date
+const page = (...items: Lenient<StakeItem>[]) => onePage(...items) satisfies LenientPage<typeof ListStakes>
 
 describe('stake history', () => {
   it('offers UNSTAKE only for a valid id, and disables only the card whose unstake is running', async () => {
@@ -35,7 +39,7 @@ describe('stake history', () => {
     server.use(
       http.get(`${API_BASE}stake/un-stake/1`, async () => {
         await new Promise<void>((done) => (release = done))
-        return HttpResponse.json({ status: false })
+        return HttpResponse.json({ status: false } satisfies Lenient<Answer<typeof UnStake>>)
       }),
     )
     render(<NavigatorHost />)

@@ -7,7 +7,7 @@ import { CustomText } from '../../widgets/custom_text'
 import { SegmentSpinner } from '../../widgets/loader'
 import { Button } from '../../widgets/kit/button'
 import { AppColors } from '../../widgets/style'
-import { stakeCard, StakeState, stakeStatusTone, type StakeStatusTone } from './stake_state'
+import { stakeCard, stakeCardTone, StakeState, type StakeStatusTone } from './stake_state'
 
 const TONES: Record<StakeStatusTone, string> = {
   greenAccent: AppColors.greenAccent,
@@ -21,7 +21,7 @@ const faint = (color: string, percent: number) => `color-mix(in srgb, ${color} $
 
 const StakeCard = observer(function StakeCard({ item, state }: { item: ListItem; state: StakeState }) {
   const card = stakeCard(item)
-  const color = TONES[stakeStatusTone(item.status)]
+  const color = TONES[stakeCardTone(item)]
   const busy = card.id !== undefined && state.unstakingIds.has(card.id)
   return (
     <div

@@ -1,6 +1,9 @@
 import { http, HttpResponse } from 'msw'
 import { Nav } from '../../core/navigator'
 import { Snackbar } from '../../core/snackbar'
+import type { Answer, ListStakes, UnStake } from '@tavela/contract'
+import type { Lenient } from '../../services/api/calls'
+import { onePage } from '../../test/answers'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { amountNumber } from '../../utils/amounts'
 import { bonusRow, packageEntry, StakeCreateState } from './stake_create_state'
@@ -49,7 +52,7 @@ describe('the stake card', () => {
 
 describe('StakeState', () => {
   it('writes the console lines of a page and hands the response on', async () => {
-    const body = { status: true, list: { data: [], meta: { total: 0 } } }
+    const body = onePage() satisfies Answer<typeof ListStakes>
     server.use(http.get(`${API_BASE}stake`, () => HttpResponse.json(body)))
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     expect((await new StakeState().fetchStakeHistory(3)).data).toEqual(body)
@@ -61,17 +64,39 @@ describe('StakeState', () => {
   })
 
   it.each([
-    ['a success with its message', { status: true, message: 'Ended' }, 200, 'success', 'Ended', true],
-    ['a success without message', { status: true }, 200, 'success', 'UnStake successful', true],
-    ['a refusal without message', { status: false }, 200, 'error', 'UnStake failed', false],
+    [
+      'a success with its message',
+      { status: true, message: 'Ended' } satisfies Answer<typeof UnStake>,
+      200,
+      'success',
+      'Ended',
+      true,
+    ],
+    [
+      'a success without message',
+      { status: true } satisfies Lenient<Answer<typeof UnStake>>,
+      200,
+      'success',
+      'UnStake successful',
+      true,
+    ],
+    [
+      'a refusal without message',
+      { status: false } satisfies Lenient<Answer<typeof UnStake>>,
+      200,
+      'error',
+      'UnStake failed',
+      false,
+    ],
     [
       'a refusal with its message',
-      { status: false, message: 'Stake not found' },
+      { status: false, message: 'Stake not found' } satisfies Answer<typeof UnStake>,
       200,
       'error',
       'Stake not found',
       false,
     ],
+    // the body of a 404 is no answer of the endpoint's
     ['a failed request', {}, 404, 'error', 'Failed to unstake', false],
   ])('shows %s and reloads only after a success', async (_, answer, code, kind, message, reloads) => {
     let inFlight = false

@@ -1,5 +1,8 @@
 import { actionAnswer } from '../../services/api/envelope'
 import { createRef } from 'react'
+import type { StakeItem } from '@tavela/contract'
+import type { Lenient } from '../../services/api/calls'
+import { textOf } from '../../utils/json'
 import { action, makeObservable, observable } from 'mobx'
 import { Nav } from '../../core/navigator'
 import { fetchStakePage, unStake } from '../../services/api/stakes'
@@ -29,15 +32,19 @@ export function unstakeIdOf(id: unknown): number | undefined {
 }
 
 /** A stake card's texts, "" for what is missing. */
-export function stakeCard(item: Record<string, unknown>) {
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+export function stakeCard(item: Lenient<StakeItem>) {
   return {
     id: unstakeIdOf(item.id),
-    packageName: text(item.packageName),
-    createdAt: text(item.createdAt),
-    status: text(item.status),
-    total: text(item.total),
+    packageName: textOf(item.packageName),
+    createdAt: textOf(item.createdAt),
+    status: textOf(item.status),
+    total: textOf(item.total),
   }
+}
+
+/** The colour of a stake card's status chip. */
+export function stakeCardTone(item: Lenient<StakeItem>): StakeStatusTone {
+  return stakeStatusTone(item.status)
 }
 
 /** State of the stake history: the handle on its paged list and the stakes being unstaked. */

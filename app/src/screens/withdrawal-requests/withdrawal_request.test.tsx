@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
+import type { ListWithdrawals, WithdrawalItem } from '@tavela/contract'
+import type { Lenient } from '../../services/api/calls'
+import { onePage, type LenientPage } from '../../test/answers'
 import { API_BASE, resetAppState, server, setupMsw } from '../../test/msw'
 import { WithdrawalRequest } from './withdrawal_request'
 import { WithdrawalRequestCreate } from './withdrawal_request_create'
@@ -16,7 +19,9 @@ beforeEach(async () => {
   void Nav.offAllNamed('/withdrawalRequest')
 })
 
-const page = (...items: object[]) => ({ status: true, list: { data: items, meta: { total: items.length } } })
+// items off-contract on purpose: no id, no reason
+const page = (...items: Lenient<WithdrawalItem>[]) =>
+  onePage(...items) satisfies LenientPage<typeof ListWithdrawals>
 
 /** The colour a card line's value is drawn in. */
 const colourOf = (key: string) =>

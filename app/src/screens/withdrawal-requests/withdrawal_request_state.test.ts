@@ -1,6 +1,8 @@
 import { http, HttpResponse } from 'msw'
 import { Nav } from '../../core/navigator'
 import { Snackbar } from '../../core/snackbar'
+import type { Answer, ListWithdrawals } from '@tavela/contract'
+import { onePage } from '../../test/answers'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { balanceIn, WithdrawalRequestCreateState } from './withdrawal_request_create_state'
 import {
@@ -62,7 +64,7 @@ describe('the request card', () => {
   ])('colours the blockchain status %s', (value, tone) => expect(chainStatusTone(value)).toBe(tone))
 
   it('writes the console lines of a page', async () => {
-    const body = { status: true, list: { data: [], meta: { total: 0 } } }
+    const body = onePage() satisfies Answer<typeof ListWithdrawals>
     server.use(http.get(`${API_BASE}withdrawals`, () => HttpResponse.json(body)))
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     await new WithdrawalRequestState().fetchWithdrawalRequests(1)

@@ -1,9 +1,29 @@
 import { createRef } from 'react'
+import type { WithdrawalItem } from '@tavela/contract'
 import { Nav } from '../../core/navigator'
+import { lenient, type Lenient } from '../../services/api/calls'
+import type { RecordRow } from '../../services/api/envelope'
 import { fetchWithdrawalPage } from '../../services/api/withdrawals'
+import { cellText, isJson } from '../../utils/json'
 import { type PaginatedListState, loggedPageLoader } from '../../widgets/paginated_list'
 
-export { withdrawalRow } from '../../services/api/withdrawals'
+/** `name` of a status object, or "-" when there is none. */
+function nameOf(value: unknown): string {
+  return isJson(value) ? cellText(lenient<WithdrawalItem['status']>(value).name, '-', '-') : '-'
+}
+
+/** One request of the list page as the record card's row. */
+export function withdrawalRow(item: Lenient<WithdrawalItem>): RecordRow {
+  return {
+    date: cellText(item.createdAt, '-', '-'),
+    status: nameOf(item.status),
+    blockChainStatus: nameOf(item.blockChainStatus),
+    fromAddress: cellText(item.fromAddress, '-', '-'),
+    toAddress: cellText(item.toAddress, '-', '-'),
+    total: cellText(item.total, '-', '-'),
+    txHash: cellText(item.txHash, '-', '-'),
+  }
+}
 
 /** The colour names the two statuses are drawn in (the screen maps them to the kit's tokens). */
 export type WithdrawalTone =

@@ -1,22 +1,12 @@
-import type { DepositItem, DepositStoreBody } from '@tavela/contract'
-import { asRecord, cellText, stringOf } from '../../utils/json'
+import type { DepositStoreBody, ListDeposits } from '@tavela/contract'
+import { asRecord, stringOf } from '../../utils/json'
 import { Api } from '../api'
-import type { PageResponse, RecordRow } from './envelope'
-
-/** One deposit of the history page as the record card's row. */
-export function depositRow(item: Partial<Record<keyof DepositItem | 'date', unknown>>): RecordRow {
-  return {
-    date: cellText(item.createdAt ?? item.date, '-', '-'),
-    amount: cellText(item.amount, '-', '-'),
-    fromAddress: cellText(item.fromAddress, '-', '-'),
-    toAddress: cellText(item.toAddress, '-', '-'),
-    txHash: cellText(item.txHash, '-', '-'),
-  }
-}
+import { getReply } from './calls'
+import type { PageResponse } from './envelope'
 
 /** GET deposits?page=: the page answer goes to the paged list, which checks its shape. */
 export function fetchDepositsPage(page: number): Promise<PageResponse> {
-  return Api.http.get<unknown>('deposits?page=' + page)
+  return getReply<typeof ListDeposits>(`deposits?page=${page}`)
 }
 
 /** The create screen's address and texts ("" for a missing or mistyped member). */

@@ -1,16 +1,17 @@
-import type { StakeStoreBody } from '@tavela/contract'
+import type { Answer, ListStakes, StakeStoreBody, UnStake } from '@tavela/contract'
 import { asRecord, isJson, type Json } from '../../utils/json'
 import { Api } from '../api'
+import { getAnswer, getReply, type Lenient } from './calls'
 import type { PageResponse } from './envelope'
 
 /** GET stake?page=: the page answer goes to the paged list, which checks its shape. */
 export function fetchStakePage(page: number): Promise<PageResponse> {
-  return Api.http.get<unknown>('stake?page=' + page)
+  return getReply<typeof ListStakes>(`stake?page=${page}`)
 }
 
 /** GET stake/un-stake/<id>. */
-export async function unStake(id: number): Promise<unknown> {
-  return (await Api.http.get<unknown>('stake/un-stake/' + id)).data
+export function unStake(id: number): Promise<Lenient<Answer<typeof UnStake>>> {
+  return getAnswer<typeof UnStake>(`stake/un-stake/${id}`)
 }
 
 /** The top-level members of the stake form's answer, as sent (the form reads them in order). */
