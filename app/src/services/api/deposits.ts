@@ -1,6 +1,7 @@
-import type { DepositItem, DepositStoreBody } from '@tavela/contract'
-import { asRecord, cellText, stringOf } from '../../utils/json'
+import type { Answer, DepositCreate, DepositItem, DepositStore, DepositStoreBody } from '@tavela/contract'
+import { cellText, stringOf } from '../../utils/json'
 import { Api } from '../api'
+import { getAnswer, postAnswer, type Lenient } from './calls'
 import type { PageResponse, RecordRow } from './envelope'
 
 /** One deposit of the history page as the record card's row. */
@@ -20,15 +21,11 @@ export function fetchDepositsPage(page: number): Promise<PageResponse> {
 }
 
 /** The create screen's address and texts ("" for a missing or mistyped member). */
-export interface DepositInstructions {
-  userWallet: string
-  message: string
-  hashMessage: string
-}
+export type DepositInstructions = Pick<Answer<typeof DepositCreate>, 'userWallet' | 'message' | 'hashMessage'>
 
 /** GET deposits/create: the instructions, or undefined when the answer's `status` is not true. */
 export async function fetchDepositInstructions(): Promise<DepositInstructions | undefined> {
-  const body = asRecord((await Api.http.get<unknown>('deposits/create')).data)
+  const body = await getAnswer<typeof DepositCreate>('deposits/create')
   if (body.status !== true) return undefined
   return {
     userWallet: stringOf(body.userWallet) ?? '',
@@ -38,6 +35,8 @@ export async function fetchDepositInstructions(): Promise<DepositInstructions | 
 }
 
 /** POST deposits/store. */
-export async function storeDeposit(body: Required<DepositStoreBody>): Promise<unknown> {
-  return (await Api.http.post<unknown>('deposits/store', body)).data
+export function storeDeposit(
+  body: Required<DepositStoreBody>,
+): Promise<Lenient<Answer<typeof DepositStore>>> {
+  return postAnswer<typeof DepositStore>('deposits/store', body)
 }

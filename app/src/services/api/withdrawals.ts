@@ -1,6 +1,13 @@
-import type { WithdrawalItem, WithdrawalStoreBody } from '@tavela/contract'
-import { asRecord, cellText, isJson } from '../../utils/json'
+import type {
+  Answer,
+  WithdrawalCreate,
+  WithdrawalItem,
+  WithdrawalStore,
+  WithdrawalStoreBody,
+} from '@tavela/contract'
+import { cellText, isJson } from '../../utils/json'
 import { Api } from '../api'
+import { getAnswer, postAnswer, type Lenient } from './calls'
 import type { PageResponse, RecordRow } from './envelope'
 
 /** `name` of a status object, or "-" when there is none. */
@@ -26,21 +33,17 @@ export function fetchWithdrawalPage(page: number): Promise<PageResponse> {
   return Api.http.get<unknown>('withdrawals?page=' + page)
 }
 
-/** The form's balance text and warning as sent (undefined when missing). */
-export interface WithdrawalFormAnswer {
-  walletBalance: unknown
-  message: unknown
-}
+/** The form's balance text and warning, named by the contract and unread. */
+export type WithdrawalFormAnswer = Lenient<Answer<typeof WithdrawalCreate>>
 
 /** GET withdrawals/create. */
-export async function fetchWithdrawalForm(): Promise<WithdrawalFormAnswer> {
-  const body = asRecord((await Api.http.get<unknown>('withdrawals/create')).data)
-  return { walletBalance: body.walletBalance, message: body.message }
+export function fetchWithdrawalForm(): Promise<WithdrawalFormAnswer> {
+  return getAnswer<typeof WithdrawalCreate>('withdrawals/create')
 }
 
 /** POST withdrawals/store with the amount as a JSON number. */
-export async function storeWithdrawal(
+export function storeWithdrawal(
   body: { amount: number; wallet_address: string } & WithdrawalStoreBody,
-): Promise<unknown> {
-  return (await Api.http.post<unknown>('withdrawals/store', body)).data
+): Promise<Lenient<Answer<typeof WithdrawalStore>>> {
+  return postAnswer<typeof WithdrawalStore>('withdrawals/store', body)
 }
