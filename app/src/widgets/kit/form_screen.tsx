@@ -1,0 +1,145 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
+import { Nav } from '../../core/navigator'
+import { AppColors } from '../../core/tokens'
+import { h, w } from '../../core/units'
+import { CustomAppBar, type CustomAppBarProps } from '../custom_appbar'
+import { CustomButton } from '../custom_button'
+import { CustomContainer } from '../custom_container'
+import { CustomText } from '../custom_text'
+import { Icon, type IconName } from '../icons'
+import { SegmentSpinner } from '../loader'
+import { screenFrame } from '../style'
+import { loader } from '../theme'
+import { Button } from './button'
+import type { FormScreenState } from './form_state'
+import { loadingArea } from './styles'
+
+const styles = {
+  framed: { flex: 1, minHeight: 0, display: 'grid', gridTemplateRows: 'minmax(0, 1fr)' },
+  framedScroll: { height: '100%', overflowY: 'auto', paddingBottom: h(24) },
+  padded: { flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(16)} ${w(16)} ${h(28)}` },
+} satisfies Record<string, CSSProperties>
+
+/** The page and its body's scrolling box; a page colour or a gap each make a style of their own. */
+function frameStyle(background: string | undefined): CSSProperties {
+  return background === undefined ? screenFrame : { ...screenFrame, background }
+}
+function paddedStyle(gap: number | undefined): CSSProperties {
+  return gap === undefined
+    ? styles.padded
+    : { ...styles.padded, display: 'flex', flexDirection: 'column', gap: h(gap) }
+}
+
+export interface FormScreenProps {
+  /** The app bar: its title, the title it shows and its back button. */
+  bar: CustomAppBarProps
+  /** While true, the page loader stands where the body goes. */
+  loading: boolean
+  /**
+   * `framed`: the body in the screens' container, scrolling inside it; `padded`: the body scrolls
+   * itself, inset by the page margins.
+   */
+  body: 'framed' | 'padded'
+  /** With `padded`: the children as a column, `gap` design units apart. */
+  gap?: number
+  /** The page colour under the bar; the screens' black unless told. */
+  background?: string
+  children?: ReactNode
+}
+
+/** A form's page: the app bar, the loader while the form loads, then the scrolling body (the main landmark). */
+export function FormScreen({ bar, loading, body, gap, background, children }: FormScreenProps) {
+  return (
+    <div style={frameStyle(background)}>
+      <CustomAppBar {...bar} />
+      {loading ? (
+        <main style={loadingArea} aria-busy="true">
+          {loader()}
+        </main>
+      ) : body === 'framed' ? (
+        <main style={styles.framed}>
+          <CustomContainer>
+            <div style={styles.framedScroll}>{children}</div>
+          </CustomContainer>
+        </main>
+      ) : (
+        <main style={paddedStyle(gap)}>{children}</main>
+      )}
+    </div>
+  )
+}
+
+/**
+ * The state of a form screen, made once with the screen: it starts loading when the screen shows, is
+ * released with it, and closes the top route with the result it is given.
+ */
+export function useFormScreenState<S extends FormScreenState>(
+  make: (close: (result?: unknown) => void) => S,
+): S {
+  const [state] = useState(() => make((result) => Nav.closeTopRoute(result)))
+  useEffect(() => {
+    void state.start()
+  }, [state])
+  useEffect(() => () => state.dispose(), [state])
+  return state
+}
+
+/** The full-width gold SUBMIT at the end of a form; it says SUBMITTING... while the form is sent. */
+export function SubmitButton({ busy, onSubmit }: { busy: boolean; onSubmit: () => void }) {
+  return (
+    <CustomButton
+      label={busy ? 'SUBMITTING...' : 'SUBMIT'}
+      color={AppColors.gold}
+      textColor={AppColors.black}
+      onTap={onSubmit}
+    />
+  )
+}
+
+export interface ActionButtonProps {
+  label: string
+  icon: IconName
+  /** The button's colour and the colour of its icon and label. */
+  color: string
+  textColor: string
+  disabled: boolean
+  /** A spinner instead of icon and label; a busy button is disabled but not faded. */
+  busy?: boolean
+  onTap: () => void
+}
+
+/** A rounded button sharing its row with the others: an icon and a bold label, a spinner while busy. */
+export function ActionButton({
+  label,
+  icon,
+  color,
+  textColor,
+  disabled,
+  busy = false,
+  onTap,
+}: ActionButtonProps) {
+  const content = busy ? (
+    <SegmentSpinner size={20} color={AppColors.black} />
+  ) : (
+    <>
+      <Icon name={icon} size={20} color={textColor} />
+      <CustomText text={label} fontFamily="Bold" size={15} color={textColor} />
+    </>
+  )
+  const faded = disabled && !busy
+  return (
+    <Button
+      grow
+      shape="rounded"
+      label={label}
+      disabled={disabled}
+      gap={8}
+      height={48}
+      background={color}
+      opacity={faded ? 0.6 : 1}
+      onTap={onTap}
+    >
+      {content}
+    </Button>
+  )
+}
