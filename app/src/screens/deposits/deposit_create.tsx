@@ -9,7 +9,7 @@ import { Icon } from '../../widgets/icons'
 import { AppColors } from '../../widgets/style'
 import { DepositCreateState } from './deposit_create_state'
 import { QrCode } from './qr_code'
-import { ActionButton, FormScreen, useFormScreenState } from '../../widgets/kit/form_screen'
+import { ActionButton, formScreenOf } from '../../widgets/kit/form_screen'
 import { Row } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
 import { growText } from '../../widgets/kit/styles'
@@ -28,6 +28,11 @@ function Box({ children, style }: { children: ReactNode; style?: CSSProperties }
       {children}
     </Surface>
   )
+}
+
+/** A small text of at most two lines, cut with an ellipsis. */
+function TwoLines({ text, color, style }: { text: string; color: string; style?: CSSProperties }) {
+  return <CustomText text={text} size={13} color={color} maxLines={2} overflow="ellipsis" style={style} />
 }
 
 const Instructions = observer(function Instructions({ state }: { state: DepositCreateState }) {
@@ -54,14 +59,7 @@ const AddressBox = observer(function AddressBox({ state }: { state: DepositCreat
       <CustomText text="Receive Payment Address" fontFamily="SemiBold" size={14} color={AppColors.gold} />
       {heightBox(8)}
       <Row gap={8}>
-        <CustomText
-          text={state.userWallet}
-          size={13}
-          color={AppColors.white}
-          maxLines={2}
-          overflow="ellipsis"
-          style={growText}
-        />
+        <TwoLines text={state.userWallet} color={AppColors.white} style={growText} />
         <TextButton label="Copy address" onTap={() => void state.copyAddress()} style={styles.copyButton}>
           <Icon name="content_copy" size={22} color={AppColors.gold} />
         </TextButton>
@@ -103,13 +101,7 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
   return (
     <Box>
       <Form formKey={state.formKey}>
-        <CustomText
-          text={state.hashMessage}
-          size={13}
-          color={AppColors.alert}
-          maxLines={2}
-          overflow="ellipsis"
-        />
+        <TwoLines text={state.hashMessage} color={AppColors.alert} />
         {heightBox(8)}
         <CustomText text="Enter Tx Hash *" fontFamily="Medium" size={14} color={AppColors.white} />
         {heightBox(8)}
@@ -134,7 +126,7 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
             textColor={AppColors.black}
             disabled={busy}
             busy={busy}
-            onTap={() => void state.submitDeposit()}
+            onTap={() => void state.submit()}
           />
         </Row>
       </Form>
@@ -142,22 +134,23 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
   )
 })
 
-/** Shows the deposit address with its QR code and instructions, and reports a transfer's hash. */
-export const DepositCreate = observer(function DepositCreate() {
-  const state = useFormScreenState((close) => new DepositCreateState(close))
+/** The instructions, the address and its QR code, then the form that reports a transfer's hash. */
+function DepositContent({ state }: { state: DepositCreateState }) {
   return (
-    <FormScreen
-      bar={{ title: 'Create Deposit', showBack: true }}
-      loading={state.isLoading}
-      body="padded"
-      gap={14}
-    >
+    <>
       <Instructions state={state} />
       <AddressBox state={state} />
       <QrBox state={state} />
       <HashForm state={state} />
-    </FormScreen>
+    </>
   )
-})
+}
+
+/** Shows the deposit address with its QR code and instructions, and reports a transfer's hash. */
+export const DepositCreate = formScreenOf(
+  (close) => new DepositCreateState(close),
+  { bar: { title: 'Create Deposit', showBack: true }, body: 'padded', gap: 14 },
+  DepositContent,
+)
 
 export default DepositCreate

@@ -41,7 +41,7 @@ export class DepositCreateState extends FormScreenState {
     )
   }
 
-  submitDeposit(): Promise<void> {
+  submit(): Promise<void> {
     return this.submitForm(
       () => this.formKey.validate(),
       () => storeDeposit({ tx_hash: this.txHashController.text.trim() }),

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react'
 import { h, r, sp, w } from '../../core/units'
 import { Form, formField } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
-import { FormScreen, SubmitButton, useFormScreenState } from '../../widgets/kit/form_screen'
+import { formScreenOf } from '../../widgets/kit/form_screen'
 import { CustomText } from '../../widgets/custom_text'
 import { denyFormatter } from '../../utils/input_formatters'
 import { AppColors, fontFamily } from '../../widgets/style'
@@ -137,24 +137,15 @@ const StakeForm = observer(function StakeForm({ state }: { state: StakeCreateSta
       <PackagesDropdown state={state} />
       {heightBox(24)}
       <BonusTable state={state} />
-      {heightBox(32)}
-      <SubmitButton busy={state.isSubmitting} onSubmit={() => void state.submit()} />
     </Form>
   )
 })
 
 /** The stake form: balance, member ID, amount, package and the yearly bonus table. */
-export const StakeCreate = observer(function StakeCreate() {
-  const state = useFormScreenState((close) => new StakeCreateState(close))
-  return (
-    <FormScreen
-      bar={{ title: 'Stake', showBack: false, displayTitle: 'Create Stake' }}
-      loading={state.isLoading}
-      body="framed"
-    >
-      <StakeForm state={state} />
-    </FormScreen>
-  )
-})
+export const StakeCreate = formScreenOf(
+  (close) => new StakeCreateState(close),
+  { bar: { title: 'Stake', showBack: false, displayTitle: 'Create Stake' }, body: 'framed', submit: true },
+  StakeForm,
+)
 
 export default StakeCreate

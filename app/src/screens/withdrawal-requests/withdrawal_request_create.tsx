@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite'
 import { Form, formField } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
-import { FormScreen, SubmitButton, useFormScreenState } from '../../widgets/kit/form_screen'
+import { formScreenOf } from '../../widgets/kit/form_screen'
 import { Row } from '../../widgets/kit/layout'
 import { CustomText } from '../../widgets/custom_text'
 import { denyFormatter } from '../../utils/input_formatters'
@@ -51,25 +51,20 @@ const WithdrawalForm = observer(function WithdrawalForm({ state }: { state: With
         validator: state.addressValidator,
         onChanged: () => state.onAddressChanged(),
       })}
-      {heightBox(32)}
-      <SubmitButton busy={state.isSubmitting} onSubmit={() => void state.submit()} />
     </Form>
   )
 })
 
 /** The withdrawal form: the balance, the warning, the amount and the receiving address. */
-export const WithdrawalRequestCreate = observer(function WithdrawalRequestCreate() {
-  const state = useFormScreenState((close) => new WithdrawalRequestCreateState(close))
-  return (
-    <FormScreen
-      bar={{ title: 'Withdrawal', showBack: false, displayTitle: 'Withdrawal Create' }}
-      loading={state.isLoading}
-      body="padded"
-      background={AppColors.darkBlue}
-    >
-      <WithdrawalForm state={state} />
-    </FormScreen>
-  )
-})
+export const WithdrawalRequestCreate = formScreenOf(
+  (close) => new WithdrawalRequestCreateState(close),
+  {
+    bar: { title: 'Withdrawal', showBack: false, displayTitle: 'Withdrawal Create' },
+    body: 'padded',
+    background: AppColors.darkBlue,
+    submit: true,
+  },
+  WithdrawalForm,
+)
 
 export default WithdrawalRequestCreate

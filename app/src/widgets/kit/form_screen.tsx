@@ -1,7 +1,9 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
+import { observer } from 'mobx-react-lite'
+import { useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react'
 import { Nav } from '../../core/navigator'
 import { AppColors } from '../../core/tokens'
 import { h, w } from '../../core/units'
+import { heightBox } from '../../utils/en_extensions'
 import { CustomAppBar, type CustomAppBarProps } from '../custom_appbar'
 import { CustomButton } from '../custom_button'
 import { CustomContainer } from '../custom_container'
@@ -94,6 +96,38 @@ export function SubmitButton({ busy, onSubmit }: { busy: boolean; onSubmit: () =
       onTap={onSubmit}
     />
   )
+}
+
+/** The page of a form route: its app bar and body as FormScreen draws them. */
+export interface FormPage extends Omit<FormScreenProps, 'loading' | 'children'> {
+  /** Ends the body with the SUBMIT button, 32 design units under the form. */
+  submit?: boolean
+}
+
+/**
+ * The screen of a form route: its state made once with the screen, the page with the loader while the
+ * form loads, then `Content` (and the SUBMIT button, when the page asks for it).
+ */
+export function formScreenOf<S extends FormScreenState>(
+  make: (close: (result?: unknown) => void) => S,
+  page: FormPage,
+  Content: ComponentType<{ state: S }>,
+): ComponentType {
+  const { submit = false, ...frame } = page
+  return observer(function FormRoute() {
+    const state = useFormScreenState(make)
+    return (
+      <FormScreen {...frame} loading={state.isLoading}>
+        <Content state={state} />
+        {submit ? (
+          <>
+            {heightBox(32)}
+            <SubmitButton busy={state.isSubmitting} onSubmit={() => void state.submit()} />
+          </>
+        ) : null}
+      </FormScreen>
+    )
+  })
 }
 
 export interface ActionButtonProps {

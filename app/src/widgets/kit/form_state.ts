@@ -94,6 +94,9 @@ export abstract class FormScreenState {
   /** Loads what the form offers. */
   protected abstract firstLoad(): Promise<void>
 
+  /** Checks and sends what the member entered. */
+  abstract submit(): Promise<void>
+
   /** Loads once, when the screen opens. */
   start(): Promise<void> {
     if (this._started) return Promise.resolve()
