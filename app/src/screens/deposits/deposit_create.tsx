@@ -111,23 +111,8 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
         })}
         {heightBox(16)}
         <Row gap={12} align="stretch">
-          <ActionButton
-            label="CANCEL"
-            icon="cancel"
-            color={AppColors.redAccent}
-            textColor={AppColors.white}
-            disabled={busy}
-            onTap={() => Nav.back()}
-          />
-          <ActionButton
-            label="SUBMIT"
-            icon="send"
-            color={AppColors.amber}
-            textColor={AppColors.black}
-            disabled={busy}
-            busy={busy}
-            onTap={() => void state.submit()}
-          />
+          <ActionButton kind="cancel" busy={busy} onTap={() => Nav.back()} />
+          <ActionButton kind="send" busy={busy} onTap={() => void state.submit()} />
         </Row>
       </Form>
     </Box>

@@ -3,14 +3,10 @@ import type { CSSProperties } from 'react'
 import { h, r, sp, w } from '../../core/units'
 import { Form, formField } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
-import { formScreenOf } from '../../widgets/kit/form_screen'
+import { amountField, formScreenOf } from '../../widgets/kit/form_screen'
 import { CustomText } from '../../widgets/custom_text'
-import { denyFormatter } from '../../utils/input_formatters'
 import { AppColors, fontFamily } from '../../widgets/style'
 import { bonusRow, packageEntry, StakeCreateState } from './stake_create_state'
-
-/** Only 0-9 and "." get through, character by character. */
-const amountFilter = denyFormatter('[^0-9.]')
 
 const cell: CSSProperties = {
   padding: `${h(8)} ${w(8)}`,
@@ -123,14 +119,7 @@ const StakeForm = observer(function StakeForm({ state }: { state: StakeCreateSta
       {heightBox(16)}
       <Label text="Tavela *" />
       {heightBox(8)}
-      {formField('Enter amount', state.amountController, {
-        fillColor: AppColors.darkCard,
-        keyboardType: 'decimal',
-        inputFormatters: [amountFilter],
-        focusNode: state.amountFocus,
-        validator: state.amountValidator,
-        onChanged: () => state.onAmountChanged(),
-      })}
+      {amountField(state)}
       {heightBox(8)}
       <CustomText text={state.note} size={13} color={AppColors.dimWhite} />
       {heightBox(24)}

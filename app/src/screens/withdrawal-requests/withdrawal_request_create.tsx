@@ -1,15 +1,11 @@
 import { observer } from 'mobx-react-lite'
 import { Form, formField } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
-import { formScreenOf } from '../../widgets/kit/form_screen'
+import { amountField, formScreenOf } from '../../widgets/kit/form_screen'
 import { Row } from '../../widgets/kit/layout'
 import { CustomText } from '../../widgets/custom_text'
-import { denyFormatter } from '../../utils/input_formatters'
 import { AppColors } from '../../widgets/style'
 import { WithdrawalRequestCreateState } from './withdrawal_request_create_state'
-
-/** Only 0-9 and "." get through, character by character. */
-const amountFilter = denyFormatter('[^0-9.]')
 
 const WithdrawalForm = observer(function WithdrawalForm({ state }: { state: WithdrawalRequestCreateState }) {
   return (
@@ -30,14 +26,7 @@ const WithdrawalForm = observer(function WithdrawalForm({ state }: { state: With
         color={AppColors.white}
       />
       {heightBox(8)}
-      {formField('Enter amount', state.amountController, {
-        fillColor: AppColors.darkCard,
-        keyboardType: 'decimal',
-        inputFormatters: [amountFilter],
-        focusNode: state.amountFocus,
-        validator: state.amountValidator,
-        onChanged: () => state.onAmountChanged(),
-      })}
+      {amountField(state)}
       {heightBox(16)}
       <Row gap={2} align="stretch">
         <CustomText text="Withdrawal Receive Address" fontFamily="Medium" size={14} color={AppColors.white} />

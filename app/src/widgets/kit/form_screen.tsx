@@ -1,9 +1,18 @@
 import { observer } from 'mobx-react-lite'
-import { useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react'
+import {
+  useEffect,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react'
 import { Nav } from '../../core/navigator'
 import { AppColors } from '../../core/tokens'
 import { h, w } from '../../core/units'
 import { heightBox } from '../../utils/en_extensions'
+import { denyFormatter } from '../../utils/input_formatters'
+import type { FieldValidator } from '../form_field'
 import { CustomAppBar, type CustomAppBarProps } from '../custom_appbar'
 import { CustomButton } from '../custom_button'
 import { CustomContainer } from '../custom_container'
@@ -11,8 +20,9 @@ import { CustomText } from '../custom_text'
 import { Icon, type IconName } from '../icons'
 import { SegmentSpinner } from '../loader'
 import { screenFrame } from '../style'
-import { loader } from '../theme'
+import { formField, loader } from '../theme'
 import { Button } from './button'
+import type { FocusNode, TextEditingController } from '../../core/text_field'
 import type { FormScreenState } from './form_state'
 import { loadingArea } from './styles'
 
@@ -130,29 +140,47 @@ export function formScreenOf<S extends FormScreenState>(
   })
 }
 
+/** Only 0-9 and "." get through, character by character. */
+const amountFilter = denyFormatter('[^0-9.]')
+
+/** What an amount field is bound to in its form's state. */
+export interface AmountFieldState {
+  amountController: TextEditingController
+  amountFocus: FocusNode
+  amountValidator: FieldValidator
+  onAmountChanged(): void
+}
+
+/** The "Enter amount" field of a money form: digits and one point, on the number pad with a point. */
+export function amountField(state: AmountFieldState): ReactElement {
+  return formField('Enter amount', state.amountController, {
+    fillColor: AppColors.darkCard,
+    keyboardType: 'decimal',
+    inputFormatters: [amountFilter],
+    focusNode: state.amountFocus,
+    validator: state.amountValidator,
+    onChanged: () => state.onAmountChanged(),
+  })
+}
+
+/** The two answers at the end of a boxed form: leave it, or send it. */
+const actionLooks = {
+  cancel: { label: 'CANCEL', icon: 'cancel', color: AppColors.redAccent, textColor: AppColors.white },
+  send: { label: 'SUBMIT', icon: 'send', color: AppColors.amber, textColor: AppColors.black },
+} as const satisfies Record<string, { label: string; icon: IconName; color: string; textColor: string }>
+
 export interface ActionButtonProps {
-  label: string
-  icon: IconName
-  /** The button's colour and the colour of its icon and label. */
-  color: string
-  textColor: string
-  disabled: boolean
-  /** A spinner instead of icon and label; a busy button is disabled but not faded. */
-  busy?: boolean
+  kind: keyof typeof actionLooks
+  /** While the form is sent both are disabled; SUBMIT shows a spinner instead, CANCEL is faded. */
+  busy: boolean
   onTap: () => void
 }
 
-/** A rounded button sharing its row with the others: an icon and a bold label, a spinner while busy. */
-export function ActionButton({
-  label,
-  icon,
-  color,
-  textColor,
-  disabled,
-  busy = false,
-  onTap,
-}: ActionButtonProps) {
-  const content = busy ? (
+/** A rounded button sharing its row with the other: an icon and a bold label, a spinner while sending. */
+export function ActionButton({ kind, busy, onTap }: ActionButtonProps) {
+  const { label, icon, color, textColor } = actionLooks[kind]
+  const spinning = busy && kind === 'send'
+  const content = spinning ? (
     <SegmentSpinner size={20} color={AppColors.black} />
   ) : (
     <>
@@ -160,17 +188,16 @@ export function ActionButton({
       <CustomText text={label} fontFamily="Bold" size={15} color={textColor} />
     </>
   )
-  const faded = disabled && !busy
   return (
     <Button
       grow
       shape="rounded"
       label={label}
-      disabled={disabled}
+      disabled={busy}
       gap={8}
       height={48}
       background={color}
-      opacity={faded ? 0.6 : 1}
+      opacity={busy && !spinning ? 0.6 : 1}
       onTap={onTap}
     >
       {content}
