@@ -1,6 +1,8 @@
+import type { Answer, FieldRefusal, StakeCreate, StakeStore } from '@tavela/contract'
 import { http, HttpResponse } from 'msw'
 import { Nav } from '../../core/navigator'
 import { Snackbar } from '../../core/snackbar'
+import type { Lenient } from '../../services/api/calls'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { amountNumber } from '../../utils/amounts'
 import { bonusRow, packageEntry, StakeCreateState } from './stake_create_state'
@@ -108,14 +110,15 @@ describe('StakeState', () => {
 })
 
 describe('StakeCreateState', () => {
+  // no message (the note falls back) and a bonus sent as a number: the form reads both
   const form = {
     status: true,
     member: { wallet_balance: '150.5', code: 'ABCD2345' },
     yearlyBonuses: [{ year_number: 2, yearly_usdt: 150 }],
     packages: [{ id: 7, name: 'Gold', description: '12 months' }],
-  }
+  } satisfies Lenient<Answer<typeof StakeCreate>>
 
-  async function loaded(answer: Record<string, unknown> = form, close = vi.fn()) {
+  async function loaded(answer: Lenient<Answer<typeof StakeCreate>> = form, close = vi.fn()) {
     server.use(http.get(`${API_BASE}stake/create`, () => HttpResponse.json(answer as never)))
     const state = new StakeCreateState(close)
     await state.start()
@@ -173,7 +176,8 @@ describe('StakeCreateState', () => {
       server.use(
         http.post(`${API_BASE}stake/store`, async ({ request }) => {
           sent = await request.text()
-          return HttpResponse.json({ status: true })
+          // no message: the form's own text shows
+          return HttpResponse.json({ status: true } satisfies Lenient<Answer<typeof StakeStore>>)
         }),
       )
       state.amountController.text = text
@@ -188,15 +192,26 @@ describe('StakeCreateState', () => {
   )
 
   it.each([
-    ['a refusal without message', () => HttpResponse.json({ status: false }), 'Failed to create stake'],
+    [
+      'a refusal without message',
+      () => HttpResponse.json({ status: false } satisfies Lenient<Answer<typeof StakeStore>>),
+      'Failed to create stake',
+    ],
     [
       'a refusal',
-      () => HttpResponse.json({ status: false, message: 'Insufficient TAVL balance' }),
+      () =>
+        HttpResponse.json({
+          status: false,
+          message: 'Insufficient TAVL balance',
+        } satisfies Answer<typeof StakeStore>),
       'Insufficient TAVL balance',
     ],
     [
       'a 422 answer',
-      () => HttpResponse.json({ status: false, message: 'x', errors: {} }, { status: 422 }),
+      () =>
+        HttpResponse.json({ status: false, message: 'x', errors: {} } satisfies FieldRefusal, {
+          status: 422,
+        }),
       'Error creating stake: AxiosError: Request failed with status code 422',
     ],
   ])('keeps the form open on %s', async (_, answer, message) => {

@@ -1,6 +1,8 @@
+import type { Answer, FieldRefusal, WithdrawalCreate, WithdrawalStore } from '@tavela/contract'
 import { http, HttpResponse } from 'msw'
 import { Nav } from '../../core/navigator'
 import { Snackbar } from '../../core/snackbar'
+import type { Lenient } from '../../services/api/calls'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { balanceIn, WithdrawalRequestCreateState } from './withdrawal_request_create_state'
 import {
@@ -75,7 +77,8 @@ describe('the request card', () => {
 })
 
 describe('WithdrawalRequestCreateState', () => {
-  async function loaded(answer: Record<string, unknown>, close = vi.fn()) {
+  /** The form's answer; a member may be left out, as an older server does. */
+  async function loaded(answer: Lenient<Answer<typeof WithdrawalCreate>>, close = vi.fn()) {
     server.use(http.get(`${API_BASE}withdrawals/create`, () => HttpResponse.json(answer as never)))
     const state = new WithdrawalRequestCreateState(close)
     await state.start()
@@ -90,7 +93,11 @@ describe('WithdrawalRequestCreateState', () => {
   ])('reads the balance out of %j', (text, balance) => expect(balanceIn(text)).toBe(balance))
 
   it('keeps the balance text but not a run with two points, and falls back to "0 USDT" and the built-in warning', async () => {
-    const odd = await loaded({ status: true, walletBalance: '1.2.3 USDT', message: 'Careful' })
+    const odd = await loaded({
+      status: true,
+      walletBalance: '1.2.3 USDT',
+      message: 'Careful',
+    } satisfies Answer<typeof WithdrawalCreate>)
     expect([odd.walletBalance, odd.balance, odd.warning, odd.isLoading]).toEqual([
       '1.2.3 USDT',
       0,
@@ -137,7 +144,7 @@ describe('WithdrawalRequestCreateState', () => {
     server.use(
       http.post(`${API_BASE}withdrawals/store`, async ({ request }) => {
         sent = await request.text()
-        return HttpResponse.json({ status: true, message: 'Held' })
+        return HttpResponse.json({ status: true, message: 'Held' } satisfies Answer<typeof WithdrawalStore>)
       }),
     )
     state.amountController.text = text
@@ -153,12 +160,16 @@ describe('WithdrawalRequestCreateState', () => {
   it.each([
     [
       'a refusal without message',
-      () => HttpResponse.json({ status: false }),
+      // no message: the form's own text shows
+      () => HttpResponse.json({ status: false } satisfies Lenient<Answer<typeof WithdrawalStore>>),
       'Failed to create withdrawal request',
     ],
     [
       'a 422 answer',
-      () => HttpResponse.json({ status: false, message: 'x', errors: {} }, { status: 422 }),
+      () =>
+        HttpResponse.json({ status: false, message: 'x', errors: {} } satisfies FieldRefusal, {
+          status: 422,
+        }),
       'Error: AxiosError: Request failed with status code 422',
     ],
   ])('keeps the form on %s', async (_, answer, message) => {
