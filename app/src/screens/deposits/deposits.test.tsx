@@ -13,6 +13,7 @@ import { setPlatform, webPlatform } from '../../core/platform'
 import { Snackbar } from '../../core/snackbar'
 import type { Lenient } from '../../services/api/calls'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
+import { fetchDepositInstructions, storeDeposit } from '../../services/api/deposits'
 import { DepositCreate } from './deposit_create'
 import { Deposits } from './deposits'
 
@@ -277,3 +278,11 @@ describe('create deposit', () => {
     )
   })
 })
+
+// Checked by the type-check: the form's calls take the contract's body and name its answer's members.
+export function callTypeChecks() {
+  // @ts-expect-error the hash is what a report sends
+  void storeDeposit({})
+  // @ts-expect-error the instructions name the address userWallet
+  void fetchDepositInstructions().then((instructions) => instructions?.address)
+}

@@ -1,4 +1,5 @@
-import type { Answer, FieldRefusal, StakeCreate, StakeStore } from '@tavela/contract'
+import type { Answer, FieldRefusal, StakeCreate, StakePackage, StakeStore } from '@tavela/contract'
+import { fetchStakeForm, objectList, storeStake } from '../../services/api/stakes'
 import { http, HttpResponse } from 'msw'
 import { Nav } from '../../core/navigator'
 import { Snackbar } from '../../core/snackbar'
@@ -231,3 +232,13 @@ describe('StakeCreateState', () => {
     expect([amountNumber('11'), amountNumber('11.25'), amountNumber('011')]).toEqual([11, 11.25, 11])
   })
 })
+
+// Checked by the type-check: the form's calls take the contract's body and name its answer's members.
+export function callTypeChecks() {
+  // @ts-expect-error the amount is sent as a JSON number
+  void storeStake({ amount: '11', package_id: 7 })
+  // @ts-expect-error the form's answer has no such member
+  void fetchStakeForm().then((answer) => answer.package)
+  // @ts-expect-error a package has no price
+  return objectList<StakePackage>([], 'packages').map((pkg) => pkg.price)
+}

@@ -1,4 +1,5 @@
 import type { Answer, FieldRefusal, WithdrawalCreate, WithdrawalStore } from '@tavela/contract'
+import { fetchWithdrawalForm, storeWithdrawal } from '../../services/api/withdrawals'
 import { http, HttpResponse } from 'msw'
 import { Nav } from '../../core/navigator'
 import { Snackbar } from '../../core/snackbar'
@@ -184,3 +185,11 @@ describe('WithdrawalRequestCreateState', () => {
     expect([state.amountController.text, state.isSubmitting]).toEqual(['5', false])
   })
 })
+
+// Checked by the type-check: the form's calls take the contract's body and name its answer's members.
+export function callTypeChecks() {
+  // @ts-expect-error the receiving address goes with the amount
+  void storeWithdrawal({ amount: 5 })
+  // @ts-expect-error the form's answer names the balance walletBalance
+  void fetchWithdrawalForm().then((answer) => answer.balance)
+}
