@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react'
 import { Nav } from '../../core/navigator'
+import type { FocusNode, TextEditingController } from '../../core/text_field'
 import { AppColors } from '../../core/tokens'
 import { h, w } from '../../core/units'
 import { heightBox } from '../../utils/en_extensions'
@@ -22,7 +23,6 @@ import { SegmentSpinner } from '../loader'
 import { screenFrame } from '../style'
 import { formField, loader } from '../theme'
 import { Button } from './button'
-import type { FocusNode, TextEditingController } from '../../core/text_field'
 import type { FormScreenState } from './form_state'
 import { loadingArea } from './styles'
 
