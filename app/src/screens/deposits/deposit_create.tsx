@@ -1,44 +1,25 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Nav } from '../../core/navigator'
-import { h, r, w } from '../../core/units'
-import { Form, formField, loader } from '../../widgets/theme'
+import { r, w } from '../../core/units'
+import { Form, formField } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
-import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomText } from '../../widgets/custom_text'
-import { Icon, type IconName } from '../../widgets/icons'
-import { Button } from '../../widgets/kit/button'
-import { SegmentSpinner } from '../../widgets/loader'
-import { AppColors, screenFrame } from '../../widgets/style'
+import { Icon } from '../../widgets/icons'
+import { AppColors } from '../../widgets/style'
 import { DepositCreateState } from './deposit_create_state'
 import { QrCode } from './qr_code'
+import { ActionButton, formScreenOf } from '../../widgets/kit/form_screen'
 import { Row } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
-import { growText, loadingArea } from '../../widgets/kit/styles'
-import { TapArea } from '../../widgets/kit/tap'
+import { growText } from '../../widgets/kit/styles'
+import { TextButton } from '../../widgets/kit/tap'
 
 const styles = {
   warning: { background: AppColors.alertFill, border: `1px solid ${AppColors.alert}` },
-  copyButton: {
-    display: 'flex',
-    padding: r(6),
-    border: 0,
-    borderRadius: r(8),
-    background: 'transparent',
-    cursor: 'pointer',
-  },
+  copyButton: { display: 'flex', padding: r(6), borderRadius: r(8) },
   qrCard: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
   qrFrame: { padding: r(6), background: AppColors.white, borderRadius: r(8) },
-  actions: { display: 'flex', gap: w(12) },
-  form: {
-    flex: 1,
-    minHeight: 0,
-    overflowY: 'auto',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: h(14),
-    padding: `${h(16)} ${w(16)} ${h(28)}`,
-  },
 } satisfies Record<string, CSSProperties>
 
 function Box({ children, style }: { children: ReactNode; style?: CSSProperties }) {
@@ -49,37 +30,9 @@ function Box({ children, style }: { children: ReactNode; style?: CSSProperties }
   )
 }
 
-function ActionButton(props: {
-  label: string
-  icon: IconName
-  color: string
-  textColor: string
-  disabled: boolean
-  busy?: boolean
-  onTap: () => void
-}) {
-  return (
-    <Button
-      grow
-      shape="rounded"
-      label={props.label}
-      disabled={props.disabled}
-      gap={8}
-      height={48}
-      background={props.color}
-      opacity={props.disabled && !props.busy ? 0.6 : 1}
-      onTap={props.onTap}
-    >
-      {props.busy ? (
-        <SegmentSpinner size={20} color={AppColors.black} />
-      ) : (
-        <>
-          <Icon name={props.icon} size={20} color={props.textColor} />
-          <CustomText text={props.label} fontFamily="Bold" size={15} color={props.textColor} />
-        </>
-      )}
-    </Button>
-  )
+/** A small text of at most two lines, cut with an ellipsis. */
+function TwoLines({ text, color, style }: { text: string; color: string; style?: CSSProperties }) {
+  return <CustomText text={text} size={13} color={color} maxLines={2} overflow="ellipsis" style={style} />
 }
 
 const Instructions = observer(function Instructions({ state }: { state: DepositCreateState }) {
@@ -106,24 +59,10 @@ const AddressBox = observer(function AddressBox({ state }: { state: DepositCreat
       <CustomText text="Receive Payment Address" fontFamily="SemiBold" size={14} color={AppColors.gold} />
       {heightBox(8)}
       <Row gap={8}>
-        <CustomText
-          text={state.userWallet}
-          size={13}
-          color={AppColors.white}
-          maxLines={2}
-          overflow="ellipsis"
-          style={growText}
-        />
-        <button
-          className="kit-tap"
-          type="button"
-          aria-label="Copy address"
-          onClick={() => void state.copyAddress()}
-          style={styles.copyButton}
-        >
+        <TwoLines text={state.userWallet} color={AppColors.white} style={growText} />
+        <TextButton label="Copy address" onTap={() => void state.copyAddress()} style={styles.copyButton}>
           <Icon name="content_copy" size={22} color={AppColors.gold} />
-          <TapArea />
-        </button>
+        </TextButton>
       </Row>
     </Box>
   )
@@ -162,13 +101,7 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
   return (
     <Box>
       <Form formKey={state.formKey}>
-        <CustomText
-          text={state.hashMessage}
-          size={13}
-          color={AppColors.alert}
-          maxLines={2}
-          overflow="ellipsis"
-        />
+        <TwoLines text={state.hashMessage} color={AppColors.alert} />
         {heightBox(8)}
         <CustomText text="Enter Tx Hash *" fontFamily="Medium" size={14} color={AppColors.white} />
         {heightBox(8)}
@@ -177,56 +110,32 @@ const HashForm = observer(function HashForm({ state }: { state: DepositCreateSta
           validator: (value) => DepositCreateState.validateHash(value),
         })}
         {heightBox(16)}
-        <div style={styles.actions}>
-          <ActionButton
-            label="CANCEL"
-            icon="cancel"
-            color={AppColors.redAccent}
-            textColor={AppColors.white}
-            disabled={busy}
-            onTap={() => Nav.back()}
-          />
-          <ActionButton
-            label="SUBMIT"
-            icon="send"
-            color={AppColors.amber}
-            textColor={AppColors.black}
-            disabled={busy}
-            busy={busy}
-            onTap={() => void state.submitDeposit()}
-          />
-        </div>
+        <Row gap={12} align="stretch">
+          <ActionButton kind="cancel" busy={busy} onTap={() => Nav.back()} />
+          <ActionButton kind="send" busy={busy} onTap={() => void state.submit()} />
+        </Row>
       </Form>
     </Box>
   )
 })
 
-/** Shows the deposit address with its QR code and instructions, and reports a transfer's hash. */
-export const DepositCreate = observer(function DepositCreate() {
-  const [state] = useState(() => new DepositCreateState((result) => Nav.closeTopRoute(result)))
-
-  useEffect(() => {
-    void state.start()
-  }, [state])
-  useEffect(() => () => state.dispose(), [state])
-
+/** The instructions, the address and its QR code, then the form that reports a transfer's hash. */
+function DepositContent({ state }: { state: DepositCreateState }) {
   return (
-    <div style={screenFrame}>
-      <CustomAppBar title="Create Deposit" showBack />
-      {state.isLoading ? (
-        <main style={loadingArea} aria-busy="true">
-          {loader()}
-        </main>
-      ) : (
-        <main style={styles.form}>
-          <Instructions state={state} />
-          <AddressBox state={state} />
-          <QrBox state={state} />
-          <HashForm state={state} />
-        </main>
-      )}
-    </div>
+    <>
+      <Instructions state={state} />
+      <AddressBox state={state} />
+      <QrBox state={state} />
+      <HashForm state={state} />
+    </>
   )
-})
+}
+
+/** Shows the deposit address with its QR code and instructions, and reports a transfer's hash. */
+export const DepositCreate = formScreenOf(
+  (close) => new DepositCreateState(close),
+  { bar: { title: 'Create Deposit', showBack: true }, body: 'padded', gap: 14 },
+  DepositContent,
+)
 
 export default DepositCreate

@@ -1,5 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import type {
+  Answer,
+  DepositCreate as DepositForm,
+  DepositStore,
+  FieldRefusal,
+  Refusal,
+} from '@tavela/contract'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { setPlatform, webPlatform } from '../../core/platform'
@@ -8,6 +15,7 @@ import type { DepositItem, ListDeposits } from '@tavela/contract'
 import type { Lenient } from '../../services/api/calls'
 import { onePage, type LenientPage } from '../../test/answers'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
+import { fetchDepositInstructions, storeDeposit } from '../../services/api/deposits'
 import { DepositCreate } from './deposit_create'
 import { Deposits } from './deposits'
 
@@ -54,7 +62,10 @@ function createAnswers(load: () => Response, store?: () => Response | Promise<Re
     http.get(`${API_BASE}deposits/create`, load),
     http.post(`${API_BASE}deposits/store`, async ({ request }) => {
       sent.push(await request.json())
-      return store ? store() : HttpResponse.json({ status: true })
+      // no message: the screen's own text shows
+      return store
+        ? store()
+        : HttpResponse.json({ status: true } satisfies Lenient<Answer<typeof DepositStore>>)
     }),
   )
   return sent
@@ -65,7 +76,7 @@ const loaded = () =>
     userWallet: WALLET,
     message: 'Send USDT only',
     hashMessage: 'Paste the hash',
-  })
+  } satisfies Answer<typeof DepositForm>)
 
 const routeNames = () => Nav.stack.filter((e) => e.kind === 'page').map((e) => e.name)
 const lastSnack = () => Snackbar.shown.at(-1)
@@ -126,7 +137,9 @@ describe('deposit history', () => {
 
   it('a reported deposit closes the create screen with true, reloads from page 1 and shows the message', async () => {
     const requested = history(page(deposit), page(deposit, { ...deposit, txHash: '0xnew' }))
-    const sent = createAnswers(loaded, () => HttpResponse.json({ status: true, message: 'Deposit received' }))
+    const sent = createAnswers(loaded, () =>
+      HttpResponse.json({ status: true, message: 'Deposit received' } satisfies Answer<typeof DepositStore>),
+    )
     await openHistory()
     await openCreate()
     await userEvent.type(hashField(), '  0xnew  ')
@@ -192,14 +205,23 @@ describe('create deposit', () => {
   it.each([
     [
       'a refusal shows the server’s message',
-      { status: false, message: 'Hash already used' },
+      { status: false, message: 'Hash already used' } satisfies Answer<typeof DepositStore>,
       200,
       'Hash already used',
     ],
-    ['a refusal without a message', { status: false }, 200, 'Deposit submission failed'],
+    [
+      'a refusal without a message',
+      { status: false } satisfies Lenient<Answer<typeof DepositStore>>,
+      200,
+      'Deposit submission failed',
+    ],
     [
       'a 422 is a failed request: the server’s messages are not shown',
-      { message: 'The given data was invalid.', errors: { tx_hash: ['Bad hash'] } },
+      // without status: whatever a 422 brings, the screen shows its own text
+      {
+        message: 'The given data was invalid.',
+        errors: { tx_hash: ['Bad hash'] },
+      } satisfies Lenient<FieldRefusal>,
       422,
       'Failed to submit deposit',
     ],
@@ -218,7 +240,7 @@ describe('create deposit', () => {
     const held = new Promise<void>((r) => (answer = r))
     const sent = await openForm(async () => {
       await held
-      return HttpResponse.json({ status: false, message: 'No' })
+      return HttpResponse.json({ status: false, message: 'No' } satisfies Answer<typeof DepositStore>)
     })
     await userEvent.type(hashField(), '0xabc')
     await submit()
@@ -235,7 +257,10 @@ describe('create deposit', () => {
 
   it('a load answered with status false leaves empty boxes, a QR code and CANCEL', async () => {
     history(page())
-    createAnswers(() => HttpResponse.json({ status: false, userWallet: WALLET }))
+    // a refusal that names an address all the same: the screen shows none of it
+    createAnswers(() =>
+      HttpResponse.json({ status: false, userWallet: WALLET } satisfies Lenient<Answer<typeof DepositForm>>),
+    )
     await openHistory()
     await openCreate()
     expect(screen.queryByText(WALLET)).toBeNull()
@@ -246,7 +271,7 @@ describe('create deposit', () => {
 
   it('a failed load closes the screen and says so over the history', async () => {
     history(page())
-    createAnswers(() => HttpResponse.json({}, { status: 404 }))
+    createAnswers(() => HttpResponse.json({} satisfies Lenient<Refusal>, { status: 404 }))
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     await openHistory()
     await userEvent.click(await screen.findByRole('button', { name: 'Create' }))
@@ -257,3 +282,11 @@ describe('create deposit', () => {
     )
   })
 })
+
+// Checked by the type-check: the form's calls take the contract's body and name its answer's members.
+export function callTypeChecks() {
+  // @ts-expect-error the hash is what a report sends
+  void storeDeposit({})
+  // @ts-expect-error the instructions name the address userWallet
+  void fetchDepositInstructions().then((instructions) => instructions?.address)
+}

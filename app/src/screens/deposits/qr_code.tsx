@@ -1,4 +1,4 @@
-import { useMemo } from 'react'
+import { useMemo, type CSSProperties } from 'react'
 import { create as createQr, type QRCodeSegment } from 'qrcode'
 import { AppColors } from '../../core/tokens'
 
@@ -20,6 +20,11 @@ export function qrPath(text: string): { path: string; dimension: number } {
   return { path, dimension: size + 2 * QUIET_ZONE }
 }
 
+/** The side as CSS as well: `size` is a CSS length, such as a scaled design size. */
+function squareOf(size: string): CSSProperties {
+  return { display: 'block', width: size, height: size }
+}
+
 /** Black square modules on white with a quiet zone. */
 export function QrCode({ text, size }: { text: string; size: string }) {
   const { path, dimension } = useMemo(() => qrPath(text), [text])
@@ -31,7 +36,7 @@ export function QrCode({ text, size }: { text: string; size: string }) {
       width={size}
       height={size}
       shapeRendering="crispEdges"
-      style={{ display: 'block', width: size, height: size }}
+      style={squareOf(size)}
     >
       <rect width={dimension} height={dimension} fill={AppColors.white} />
       <path d={path} fill={AppColors.black} />

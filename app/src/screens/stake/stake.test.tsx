@@ -1,8 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import type { Answer, StakeCreate as StakeForm } from '@tavela/contract'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
-import type { Answer, ListStakes, StakeItem, UnStake } from '@tavela/contract'
+import type { ListStakes, StakeItem, UnStake } from '@tavela/contract'
 import type { Lenient } from '../../services/api/calls'
 import { onePage, type LenientPage } from '../../test/answers'
 import { API_BASE, resetAppState, server, setupMsw } from '../../test/msw'
@@ -64,13 +65,14 @@ describe('stake form', () => {
   it('shows the balance with two decimals, the fixed member ID, the packages and the bonus table', async () => {
     server.use(
       http.get(`${API_BASE}stake`, () => HttpResponse.json(page())),
+      // the balance and the bonus as numbers, and no message: the form reads them all the same
       http.get(`${API_BASE}stake/create`, () =>
         HttpResponse.json({
           status: true,
           member: { wallet_balance: 150.5, code: 'ABCD2345' },
           yearlyBonuses: [{ year_number: 2, yearly_usdt: 150 }],
           packages: [{ id: 7, name: 'Gold', description: '12 months' }],
-        }),
+        } satisfies Lenient<Answer<typeof StakeForm>>),
       ),
     )
     render(<NavigatorHost />)

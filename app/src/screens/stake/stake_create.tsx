@@ -1,26 +1,36 @@
 import { observer } from 'mobx-react-lite'
-import { useEffect, useState, type CSSProperties } from 'react'
-import { Nav } from '../../core/navigator'
+import type { CSSProperties } from 'react'
 import { h, r, sp, w } from '../../core/units'
-import { Form, formField, loader } from '../../widgets/theme'
+import { Form, formField } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
-import { loadingArea } from '../../widgets/kit/styles'
-import { CustomAppBar } from '../../widgets/custom_appbar'
-import { CustomButton } from '../../widgets/custom_button'
-import { CustomContainer } from '../../widgets/custom_container'
+import { amountField, formScreenOf } from '../../widgets/kit/form_screen'
 import { CustomText } from '../../widgets/custom_text'
-import { denyFormatter } from '../../utils/input_formatters'
-import { AppColors, fontFamily, screenFrame } from '../../widgets/style'
+import { AppColors, fontFamily } from '../../widgets/style'
 import { bonusRow, packageEntry, StakeCreateState } from './stake_create_state'
-
-/** Only 0-9 and "." get through, character by character. */
-const amountFilter = denyFormatter('[^0-9.]')
 
 const cell: CSSProperties = {
   padding: `${h(8)} ${w(8)}`,
   border: `1px solid ${AppColors.dimWhite}`,
   textAlign: 'center',
 }
+
+const table: CSSProperties = { width: '100%', borderCollapse: 'collapse', borderStyle: 'hidden' }
+
+const select: CSSProperties = {
+  width: '100%',
+  height: h(50),
+  padding: `0 ${w(12)}`,
+  border: 0,
+  borderRadius: r(12),
+  background: AppColors.darkCard,
+  fontSize: sp(14),
+  ...fontFamily('Regular'),
+}
+/** The drop-down draws its placeholder dim and a chosen package white. */
+const selectStyles = {
+  placeholder: { ...select, color: AppColors.dimWhite },
+  chosen: { ...select, color: AppColors.white },
+} satisfies Record<string, CSSProperties>
 
 const Label = ({ text }: { text: string }) => (
   <CustomText text={text} fontFamily="Medium" size={14} color={AppColors.white} />
@@ -35,17 +45,7 @@ const PackagesDropdown = observer(function PackagesDropdown({ state }: { state: 
         aria-label="Packages"
         value={state.packageId ?? ''}
         onChange={(e) => state.choosePackage(e.target.value === '' ? undefined : e.target.value)}
-        style={{
-          width: '100%',
-          height: h(50),
-          padding: `0 ${w(12)}`,
-          border: 0,
-          borderRadius: r(12),
-          background: AppColors.darkCard,
-          color: state.packageId === undefined ? AppColors.dimWhite : AppColors.white,
-          fontSize: sp(14),
-          ...fontFamily('Regular'),
-        }}
+        style={state.packageId === undefined ? selectStyles.placeholder : selectStyles.chosen}
       >
         <option value="" disabled>
           Select Package
@@ -74,7 +74,7 @@ const BonusTable = observer(function BonusTable({ state }: { state: StakeCreateS
     />
   )
   return (
-    <table style={{ width: '100%', borderCollapse: 'collapse', borderStyle: 'hidden' }}>
+    <table style={table}>
       <thead>
         <tr>
           <th style={cell}>{text('YEAR NUMBER', true)}</th>
@@ -119,58 +119,22 @@ const StakeForm = observer(function StakeForm({ state }: { state: StakeCreateSta
       {heightBox(16)}
       <Label text="Tavela *" />
       {heightBox(8)}
-      {formField('Enter amount', state.amountController, {
-        fillColor: AppColors.darkCard,
-        keyboardType: 'decimal',
-        inputFormatters: [amountFilter],
-        focusNode: state.amountFocus,
-        validator: state.amountValidator,
-        onChanged: () => state.onAmountChanged(),
-      })}
+      {amountField(state)}
       {heightBox(8)}
       <CustomText text={state.note} size={13} color={AppColors.dimWhite} />
       {heightBox(24)}
       <PackagesDropdown state={state} />
       {heightBox(24)}
       <BonusTable state={state} />
-      {heightBox(32)}
-      <CustomButton
-        label={state.isSubmitting ? 'SUBMITTING...' : 'SUBMIT'}
-        color={AppColors.gold}
-        textColor={AppColors.black}
-        onTap={() => void state.submit()}
-      />
     </Form>
   )
 })
 
 /** The stake form: balance, member ID, amount, package and the yearly bonus table. */
-export const StakeCreate = observer(function StakeCreate() {
-  const [state] = useState(() => new StakeCreateState((result) => Nav.closeTopRoute(result)))
-
-  useEffect(() => {
-    void state.start()
-  }, [state])
-  useEffect(() => () => state.dispose(), [state])
-
-  return (
-    <div style={screenFrame}>
-      <CustomAppBar title="Stake" showBack={false} displayTitle="Create Stake" />
-      {state.isLoading ? (
-        <main style={loadingArea} aria-busy="true">
-          {loader()}
-        </main>
-      ) : (
-        <main style={{ flex: 1, minHeight: 0, display: 'grid', gridTemplateRows: 'minmax(0, 1fr)' }}>
-          <CustomContainer>
-            <div style={{ height: '100%', overflowY: 'auto', paddingBottom: h(24) }}>
-              <StakeForm state={state} />
-            </div>
-          </CustomContainer>
-        </main>
-      )}
-    </div>
-  )
-})
+export const StakeCreate = formScreenOf(
+  (close) => new StakeCreateState(close),
+  { bar: { title: 'Stake', showBack: false, displayTitle: 'Create Stake' }, body: 'framed', submit: true },
+  StakeForm,
+)
 
 export default StakeCreate

@@ -1,12 +1,13 @@
-import { actionAnswer } from '../../services/api/envelope'
+import type { StakeCreateAnswer, StakePackage, YearlyBonus } from '@tavela/contract'
 import { makeObservable, observable, runInAction } from 'mobx'
 import { FocusNode, TextEditingController, dismissKeyboard } from '../../core/text_field'
 import { amountNumber, parseDecimal } from '../../utils/amounts'
-import { fetchStakeForm, objectList, storeStake } from '../../services/api/stakes'
-import { GlobalFormKey, type AutovalidateMode } from '../../widgets/theme'
+import { fetchStakeForm, objectList, storeStake, type StakeFormAnswer } from '../../services/api/stakes'
+import { lenient, type Lenient } from '../../services/api/calls'
 import { ValidatorX } from '../../services/validator_x'
 import { AppUtils } from '../../utils/app_utils'
-import { isJson, textOf, type Json } from '../../utils/json'
+import { isJson, textOf } from '../../utils/json'
+import { FormScreenState, loadForm } from '../../widgets/kit/form_state'
 
 export const STAKE_MINIMUM = 11
 export const DEFAULT_STAKE_NOTE = 'Minimum Staking Amount 11 TAVL'
@@ -18,29 +19,27 @@ export function parseInteger(text: string): number {
 }
 
 /** A drop-down entry: "name (description)" with the id's text as its value. */
-export function packageEntry(pkg: Json): { value: string; label: string } {
+export function packageEntry(pkg: Lenient<StakePackage>): { value: string; label: string } {
   return { value: textOf(pkg.id), label: `${textOf(pkg.name)} (${textOf(pkg.description)})` }
 }
 
 /** A bonus table row: "Year N" and "X USDT". */
-export function bonusRow(bonus: Json): [string, string] {
+export function bonusRow(bonus: Lenient<YearlyBonus>): [string, string] {
   return [`Year ${textOf(bonus.year_number)}`, `${textOf(bonus.yearly_usdt)} USDT`]
 }
 
+type Member = Lenient<StakeCreateAnswer['member']>
+
 /** State of the stake form: what "stake/create" offered, the amount and the chosen package. */
-export class StakeCreateState {
-  readonly amountController = new TextEditingController()
-  readonly memberIdController = new TextEditingController()
-  readonly amountFocus = new FocusNode()
-  readonly formKey = new GlobalFormKey()
+export class StakeCreateState extends FormScreenState {
+  readonly amountController = this.own(new TextEditingController())
+  readonly memberIdController = this.own(new TextEditingController())
+  readonly amountFocus = this.own(new FocusNode())
   readonly validator = new ValidatorX()
-  autovalidateMode: AutovalidateMode = 'disabled'
-  isLoading = true
-  isSubmitting = false
-  member: Json | undefined = undefined
+  member: Member | undefined = undefined
   message: string | undefined = undefined
-  yearlyBonuses: Json[] = []
-  packages: Json[] = []
+  yearlyBonuses: Lenient<YearlyBonus>[] = []
+  packages: Lenient<StakePackage>[] = []
   balance = 0
   packageId: string | undefined = undefined
 
@@ -51,14 +50,9 @@ export class StakeCreateState {
     (text) => ((parseDecimal(text) ?? 0) < STAKE_MINIMUM ? 'Minimum 11 TAVL required' : undefined),
   ])
 
-  private _started = false
-
-  /** `close` removes this screen's route with the given result, also while a snack bar shows. */
-  constructor(private readonly close: (result?: unknown) => void) {
+  constructor(close: (result?: unknown) => void) {
+    super(close)
     makeObservable(this, {
-      autovalidateMode: observable,
-      isLoading: observable,
-      isSubmitting: observable,
       member: observable.ref,
       message: observable,
       yearlyBonuses: observable.ref,
@@ -73,40 +67,31 @@ export class StakeCreateState {
     return this.message ?? DEFAULT_STAKE_NOTE
   }
 
-  /** Loads once, when the screen opens. */
-  start(): Promise<void> {
-    if (this._started) return Promise.resolve()
-    this._started = true
+  protected firstLoad(): Promise<void> {
     return this.fetchStakeData()
   }
 
   /** Reads the answer step by step; what was stored before a failing step stays. */
-  async fetchStakeData(): Promise<void> {
-    runInAction(() => (this.isLoading = true))
-    try {
-      const answer = await fetchStakeForm()
-      runInAction(() => {
-        const { member, message } = answer
-        if (member !== undefined && member !== null && !isJson(member))
-          throw new TypeError('member is not an object')
-        this.member = member ?? undefined
-        if (message !== undefined && message !== null && typeof message !== 'string')
-          throw new TypeError('message is not text')
-        this.message = message ?? undefined
-        this.yearlyBonuses = objectList(answer.yearlyBonuses, 'yearlyBonuses')
-        this.packages = objectList(answer.packages, 'packages')
-        if (!this.member) throw new TypeError('member is missing')
-        const balance = parseDecimal(String(this.member.wallet_balance).trim())
-        if (balance === undefined)
-          throw new TypeError(`wallet_balance is not a number: ${String(this.member.wallet_balance)}`)
-        this.balance = balance
-        this.memberIdController.text = textOf(this.member.code)
-      })
-    } catch (error) {
-      console.debug(`Error fetching stake data: ${String(error)}`)
-    } finally {
-      runInAction(() => (this.isLoading = false))
-    }
+  fetchStakeData(): Promise<void> {
+    return loadForm(this, 'stake data', fetchStakeForm, (answer) => this.read(answer))
+  }
+
+  private read(answer: StakeFormAnswer): void {
+    const { member, message } = answer
+    if (member !== undefined && member !== null && !isJson(member))
+      throw new TypeError('member is not an object')
+    this.member = member ? lenient<StakeCreateAnswer['member']>(member) : undefined
+    if (message !== undefined && message !== null && typeof message !== 'string')
+      throw new TypeError('message is not text')
+    this.message = message ?? undefined
+    this.yearlyBonuses = objectList<YearlyBonus>(answer.yearlyBonuses, 'yearlyBonuses')
+    this.packages = objectList<StakePackage>(answer.packages, 'packages')
+    if (!this.member) throw new TypeError('member is missing')
+    const balance = parseDecimal(String(this.member.wallet_balance).trim())
+    if (balance === undefined)
+      throw new TypeError(`wallet_balance is not a number: ${String(this.member.wallet_balance)}`)
+    this.balance = balance
+    this.memberIdController.text = textOf(this.member.code)
   }
 
   onAmountChanged(): void {
@@ -117,43 +102,26 @@ export class StakeCreateState {
     runInAction(() => (this.packageId = value))
   }
 
-  async submit(): Promise<void> {
-    if (this.isSubmitting) return
-    this.amountFocus.unfocus()
-    dismissKeyboard()
-    if (this.autovalidateMode === 'disabled') runInAction(() => (this.autovalidateMode = 'always'))
-    if (!this.formKey.validate()) return
-    if (this.packageId === undefined) {
-      AppUtils.showErrorSnackBar('Please select a package')
-      return
-    }
-    runInAction(() => (this.isSubmitting = true))
-    try {
-      const { status, message } = actionAnswer(
-        await storeStake({
+  submit(): Promise<void> {
+    return this.submitForm(
+      () => {
+        this.amountFocus.unfocus()
+        dismissKeyboard()
+        if (!this.validated()) return false
+        if (this.packageId !== undefined) return true
+        AppUtils.showErrorSnackBar('Please select a package')
+        return false
+      },
+      () =>
+        storeStake({
           amount: amountNumber(this.amountController.text),
-          package_id: parseInteger(this.packageId),
+          package_id: parseInteger(this.packageId ?? ''),
         }),
-        { done: 'Stake created successfully!', refused: 'Failed to create stake' },
-      )
-      if (status) {
-        this.close(true)
-        AppUtils.showSuccessSnackBar(message)
-      } else {
-        AppUtils.showErrorSnackBar(message)
-      }
-    } catch (error) {
-      console.debug(`Error creating stake: ${String(error)}`)
-      AppUtils.showErrorSnackBar(`Error creating stake: ${String(error)}`)
-    } finally {
-      runInAction(() => (this.isSubmitting = false))
-    }
-  }
-
-  /** The controllers and the focus handle are released with the screen. */
-  dispose(): void {
-    this.amountController.dispose()
-    this.memberIdController.dispose()
-    this.amountFocus.dispose()
+      {
+        fallback: { done: 'Stake created successfully!', refused: 'Failed to create stake' },
+        failed: 'Error creating stake',
+        shown: (error) => `Error creating stake: ${String(error)}`,
+      },
+    )
   }
 }

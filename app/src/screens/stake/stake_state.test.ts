@@ -1,7 +1,9 @@
+import type { Answer, FieldRefusal, StakeCreate, StakePackage, StakeStore } from '@tavela/contract'
+import { fetchStakeForm, objectList, storeStake } from '../../services/api/stakes'
 import { http, HttpResponse } from 'msw'
 import { Nav } from '../../core/navigator'
 import { Snackbar } from '../../core/snackbar'
-import type { Answer, ListStakes, UnStake } from '@tavela/contract'
+import type { ListStakes, UnStake } from '@tavela/contract'
 import type { Lenient } from '../../services/api/calls'
 import { onePage } from '../../test/answers'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
@@ -133,14 +135,15 @@ describe('StakeState', () => {
 })
 
 describe('StakeCreateState', () => {
+  // no message (the note falls back) and a bonus sent as a number: the form reads both
   const form = {
     status: true,
     member: { wallet_balance: '150.5', code: 'ABCD2345' },
     yearlyBonuses: [{ year_number: 2, yearly_usdt: 150 }],
     packages: [{ id: 7, name: 'Gold', description: '12 months' }],
-  }
+  } satisfies Lenient<Answer<typeof StakeCreate>>
 
-  async function loaded(answer: Record<string, unknown> = form, close = vi.fn()) {
+  async function loaded(answer: Lenient<Answer<typeof StakeCreate>> = form, close = vi.fn()) {
     server.use(http.get(`${API_BASE}stake/create`, () => HttpResponse.json(answer as never)))
     const state = new StakeCreateState(close)
     await state.start()
@@ -198,7 +201,8 @@ describe('StakeCreateState', () => {
       server.use(
         http.post(`${API_BASE}stake/store`, async ({ request }) => {
           sent = await request.text()
-          return HttpResponse.json({ status: true })
+          // no message: the form's own text shows
+          return HttpResponse.json({ status: true } satisfies Lenient<Answer<typeof StakeStore>>)
         }),
       )
       state.amountController.text = text
@@ -213,15 +217,26 @@ describe('StakeCreateState', () => {
   )
 
   it.each([
-    ['a refusal without message', () => HttpResponse.json({ status: false }), 'Failed to create stake'],
+    [
+      'a refusal without message',
+      () => HttpResponse.json({ status: false } satisfies Lenient<Answer<typeof StakeStore>>),
+      'Failed to create stake',
+    ],
     [
       'a refusal',
-      () => HttpResponse.json({ status: false, message: 'Insufficient TAVL balance' }),
+      () =>
+        HttpResponse.json({
+          status: false,
+          message: 'Insufficient TAVL balance',
+        } satisfies Answer<typeof StakeStore>),
       'Insufficient TAVL balance',
     ],
     [
       'a 422 answer',
-      () => HttpResponse.json({ status: false, message: 'x', errors: {} }, { status: 422 }),
+      () =>
+        HttpResponse.json({ status: false, message: 'x', errors: {} } satisfies FieldRefusal, {
+          status: 422,
+        }),
       'Error creating stake: AxiosError: Request failed with status code 422',
     ],
   ])('keeps the form open on %s', async (_, answer, message) => {
@@ -241,3 +256,13 @@ describe('StakeCreateState', () => {
     expect([amountNumber('11'), amountNumber('11.25'), amountNumber('011')]).toEqual([11, 11.25, 11])
   })
 })
+
+// Checked by the type-check: the form's calls take the contract's body and name its answer's members.
+export function callTypeChecks() {
+  // @ts-expect-error the amount is sent as a JSON number
+  void storeStake({ amount: '11', package_id: 7 })
+  // @ts-expect-error the form's answer has no such member
+  void fetchStakeForm().then((answer) => answer.package)
+  // @ts-expect-error a package has no price
+  return objectList<StakePackage>([], 'packages').map((pkg) => pkg.price)
+}

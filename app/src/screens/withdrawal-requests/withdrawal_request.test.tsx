@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react'
+import type { Answer, WithdrawalCreate } from '@tavela/contract'
 import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import type { ListWithdrawals, WithdrawalItem } from '@tavela/contract'
@@ -64,7 +65,11 @@ describe('withdrawal form', () => {
     server.use(
       http.get(`${API_BASE}withdrawals`, () => HttpResponse.json(page())),
       http.get(`${API_BASE}withdrawals/create`, () =>
-        HttpResponse.json({ status: true, walletBalance: '125.50 USDT', message: 'Fee applies' }),
+        HttpResponse.json({
+          status: true,
+          walletBalance: '125.50 USDT',
+          message: 'Fee applies',
+        } satisfies Answer<typeof WithdrawalCreate>),
       ),
     )
     render(<NavigatorHost />)

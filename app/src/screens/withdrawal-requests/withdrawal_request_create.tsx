@@ -1,19 +1,11 @@
 import { observer } from 'mobx-react-lite'
-import { useEffect, useState } from 'react'
-import { Nav } from '../../core/navigator'
-import { h, w } from '../../core/units'
-import { Form, formField, loader } from '../../widgets/theme'
+import { Form, formField } from '../../widgets/theme'
 import { heightBox } from '../../utils/en_extensions'
-import { loadingArea } from '../../widgets/kit/styles'
-import { CustomAppBar } from '../../widgets/custom_appbar'
-import { CustomButton } from '../../widgets/custom_button'
+import { amountField, formScreenOf } from '../../widgets/kit/form_screen'
+import { Row } from '../../widgets/kit/layout'
 import { CustomText } from '../../widgets/custom_text'
-import { denyFormatter } from '../../utils/input_formatters'
-import { AppColors, screenFrame } from '../../widgets/style'
+import { AppColors } from '../../widgets/style'
 import { WithdrawalRequestCreateState } from './withdrawal_request_create_state'
-
-/** Only 0-9 and "." get through, character by character. */
-const amountFilter = denyFormatter('[^0-9.]')
 
 const WithdrawalForm = observer(function WithdrawalForm({ state }: { state: WithdrawalRequestCreateState }) {
   return (
@@ -34,19 +26,12 @@ const WithdrawalForm = observer(function WithdrawalForm({ state }: { state: With
         color={AppColors.white}
       />
       {heightBox(8)}
-      {formField('Enter amount', state.amountController, {
-        fillColor: AppColors.darkCard,
-        keyboardType: 'decimal',
-        inputFormatters: [amountFilter],
-        focusNode: state.amountFocus,
-        validator: state.amountValidator,
-        onChanged: () => state.onAmountChanged(),
-      })}
+      {amountField(state)}
       {heightBox(16)}
-      <div style={{ display: 'flex', gap: w(2) }}>
+      <Row gap={2} align="stretch">
         <CustomText text="Withdrawal Receive Address" fontFamily="Medium" size={14} color={AppColors.white} />
         <CustomText text="*" fontFamily="Medium" size={14} color={AppColors.redAccent} />
-      </div>
+      </Row>
       {heightBox(8)}
       {formField('Enter BEP20 address', state.addressController, {
         fillColor: AppColors.darkCard,
@@ -55,40 +40,20 @@ const WithdrawalForm = observer(function WithdrawalForm({ state }: { state: With
         validator: state.addressValidator,
         onChanged: () => state.onAddressChanged(),
       })}
-      {heightBox(32)}
-      <CustomButton
-        label={state.isSubmitting ? 'SUBMITTING...' : 'SUBMIT'}
-        color={AppColors.gold}
-        textColor={AppColors.black}
-        onTap={() => void state.submit()}
-      />
     </Form>
   )
 })
 
 /** The withdrawal form: the balance, the warning, the amount and the receiving address. */
-export const WithdrawalRequestCreate = observer(function WithdrawalRequestCreate() {
-  const [state] = useState(() => new WithdrawalRequestCreateState((result) => Nav.closeTopRoute(result)))
-
-  useEffect(() => {
-    void state.start()
-  }, [state])
-  useEffect(() => () => state.dispose(), [state])
-
-  return (
-    <div style={{ ...screenFrame, background: AppColors.darkBlue }}>
-      <CustomAppBar title="Withdrawal" showBack={false} displayTitle="Withdrawal Create" />
-      {state.isLoading ? (
-        <main style={loadingArea} aria-busy="true">
-          {loader()}
-        </main>
-      ) : (
-        <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(16)} ${w(16)} ${h(28)}` }}>
-          <WithdrawalForm state={state} />
-        </main>
-      )}
-    </div>
-  )
-})
+export const WithdrawalRequestCreate = formScreenOf(
+  (close) => new WithdrawalRequestCreateState(close),
+  {
+    bar: { title: 'Withdrawal', showBack: false, displayTitle: 'Withdrawal Create' },
+    body: 'padded',
+    background: AppColors.darkBlue,
+    submit: true,
+  },
+  WithdrawalForm,
+)
 
 export default WithdrawalRequestCreate

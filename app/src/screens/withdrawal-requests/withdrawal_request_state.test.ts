@@ -1,8 +1,11 @@
+import type { Answer, FieldRefusal, WithdrawalCreate, WithdrawalStore } from '@tavela/contract'
+import { fetchWithdrawalForm, storeWithdrawal } from '../../services/api/withdrawals'
 import { http, HttpResponse } from 'msw'
 import { Nav } from '../../core/navigator'
 import { Snackbar } from '../../core/snackbar'
-import type { Answer, ListWithdrawals } from '@tavela/contract'
+import type { ListWithdrawals } from '@tavela/contract'
 import { onePage } from '../../test/answers'
+import type { Lenient } from '../../services/api/calls'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { balanceIn, WithdrawalRequestCreateState } from './withdrawal_request_create_state'
 import {
@@ -77,7 +80,8 @@ describe('the request card', () => {
 })
 
 describe('WithdrawalRequestCreateState', () => {
-  async function loaded(answer: Record<string, unknown>, close = vi.fn()) {
+  /** The form's answer; a member may be left out, as an older server does. */
+  async function loaded(answer: Lenient<Answer<typeof WithdrawalCreate>>, close = vi.fn()) {
     server.use(http.get(`${API_BASE}withdrawals/create`, () => HttpResponse.json(answer as never)))
     const state = new WithdrawalRequestCreateState(close)
     await state.start()
@@ -92,7 +96,11 @@ describe('WithdrawalRequestCreateState', () => {
   ])('reads the balance out of %j', (text, balance) => expect(balanceIn(text)).toBe(balance))
 
   it('keeps the balance text but not a run with two points, and falls back to "0 USDT" and the built-in warning', async () => {
-    const odd = await loaded({ status: true, walletBalance: '1.2.3 USDT', message: 'Careful' })
+    const odd = await loaded({
+      status: true,
+      walletBalance: '1.2.3 USDT',
+      message: 'Careful',
+    } satisfies Answer<typeof WithdrawalCreate>)
     expect([odd.walletBalance, odd.balance, odd.warning, odd.isLoading]).toEqual([
       '1.2.3 USDT',
       0,
@@ -139,7 +147,7 @@ describe('WithdrawalRequestCreateState', () => {
     server.use(
       http.post(`${API_BASE}withdrawals/store`, async ({ request }) => {
         sent = await request.text()
-        return HttpResponse.json({ status: true, message: 'Held' })
+        return HttpResponse.json({ status: true, message: 'Held' } satisfies Answer<typeof WithdrawalStore>)
       }),
     )
     state.amountController.text = text
@@ -155,12 +163,16 @@ describe('WithdrawalRequestCreateState', () => {
   it.each([
     [
       'a refusal without message',
-      () => HttpResponse.json({ status: false }),
+      // no message: the form's own text shows
+      () => HttpResponse.json({ status: false } satisfies Lenient<Answer<typeof WithdrawalStore>>),
       'Failed to create withdrawal request',
     ],
     [
       'a 422 answer',
-      () => HttpResponse.json({ status: false, message: 'x', errors: {} }, { status: 422 }),
+      () =>
+        HttpResponse.json({ status: false, message: 'x', errors: {} } satisfies FieldRefusal, {
+          status: 422,
+        }),
       'Error: AxiosError: Request failed with status code 422',
     ],
   ])('keeps the form on %s', async (_, answer, message) => {
@@ -175,3 +187,11 @@ describe('WithdrawalRequestCreateState', () => {
     expect([state.amountController.text, state.isSubmitting]).toEqual(['5', false])
   })
 })
+
+// Checked by the type-check: the form's calls take the contract's body and name its answer's members.
+export function callTypeChecks() {
+  // @ts-expect-error the receiving address goes with the amount
+  void storeWithdrawal({ amount: 5 })
+  // @ts-expect-error the form's answer names the balance walletBalance
+  void fetchWithdrawalForm().then((answer) => answer.balance)
+}

@@ -1,7 +1,6 @@
-import type { DepositStoreBody, ListDeposits } from '@tavela/contract'
-import { asRecord, stringOf } from '../../utils/json'
-import { Api } from '../api'
-import { getReply } from './calls'
+import type { Answer, DepositCreate, DepositStore, DepositStoreBody, ListDeposits } from '@tavela/contract'
+import { stringOf } from '../../utils/json'
+import { getAnswer, getReply, postAnswer, type Lenient } from './calls'
 import type { PageResponse } from './envelope'
 
 /** GET deposits?page=: the page answer goes to the paged list, which checks its shape. */
@@ -10,15 +9,11 @@ export function fetchDepositsPage(page: number): Promise<PageResponse> {
 }
 
 /** The create screen's address and texts ("" for a missing or mistyped member). */
-export interface DepositInstructions {
-  userWallet: string
-  message: string
-  hashMessage: string
-}
+export type DepositInstructions = Pick<Answer<typeof DepositCreate>, 'userWallet' | 'message' | 'hashMessage'>
 
 /** GET deposits/create: the instructions, or undefined when the answer's `status` is not true. */
 export async function fetchDepositInstructions(): Promise<DepositInstructions | undefined> {
-  const body = asRecord((await Api.http.get<unknown>('deposits/create')).data)
+  const body = await getAnswer<typeof DepositCreate>('deposits/create')
   if (body.status !== true) return undefined
   return {
     userWallet: stringOf(body.userWallet) ?? '',
@@ -28,6 +23,8 @@ export async function fetchDepositInstructions(): Promise<DepositInstructions | 
 }
 
 /** POST deposits/store. */
-export async function storeDeposit(body: Required<DepositStoreBody>): Promise<unknown> {
-  return (await Api.http.post<unknown>('deposits/store', body)).data
+export function storeDeposit(
+  body: Required<DepositStoreBody>,
+): Promise<Lenient<Answer<typeof DepositStore>>> {
+  return postAnswer<typeof DepositStore>('deposits/store', body)
 }

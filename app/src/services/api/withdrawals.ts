@@ -1,7 +1,11 @@
-import type { ListWithdrawals, WithdrawalStoreBody } from '@tavela/contract'
-import { asRecord } from '../../utils/json'
-import { Api } from '../api'
-import { getReply } from './calls'
+import type {
+  Answer,
+  ListWithdrawals,
+  WithdrawalCreate,
+  WithdrawalStore,
+  WithdrawalStoreBody,
+} from '@tavela/contract'
+import { getAnswer, getReply, postAnswer, type Lenient } from './calls'
 import type { PageResponse } from './envelope'
 
 /** GET withdrawals?page=: the page answer goes to the paged list, which checks its shape. */
@@ -9,21 +13,17 @@ export function fetchWithdrawalPage(page: number): Promise<PageResponse> {
   return getReply<typeof ListWithdrawals>(`withdrawals?page=${page}`)
 }
 
-/** The form's balance text and warning as sent (undefined when missing). */
-export interface WithdrawalFormAnswer {
-  walletBalance: unknown
-  message: unknown
-}
+/** The form's balance text and warning, named by the contract and unread. */
+export type WithdrawalFormAnswer = Lenient<Answer<typeof WithdrawalCreate>>
 
 /** GET withdrawals/create. */
-export async function fetchWithdrawalForm(): Promise<WithdrawalFormAnswer> {
-  const body = asRecord((await Api.http.get<unknown>('withdrawals/create')).data)
-  return { walletBalance: body.walletBalance, message: body.message }
+export function fetchWithdrawalForm(): Promise<WithdrawalFormAnswer> {
+  return getAnswer<typeof WithdrawalCreate>('withdrawals/create')
 }
 
 /** POST withdrawals/store with the amount as a JSON number. */
-export async function storeWithdrawal(
+export function storeWithdrawal(
   body: { amount: number; wallet_address: string } & WithdrawalStoreBody,
-): Promise<unknown> {
-  return (await Api.http.post<unknown>('withdrawals/store', body)).data
+): Promise<Lenient<Answer<typeof WithdrawalStore>>> {
+  return postAnswer<typeof WithdrawalStore>('withdrawals/store', body)
 }
