@@ -1,4 +1,4 @@
-import type { Answer, GetCountries, GetStates, Login } from '@tavela/contract'
+import type { Answer, Country, GetCountries, GetStates, Login, State } from '@tavela/contract'
 import { Nav } from '../../core/navigator'
 import type { Lenient } from '../../services/api/calls'
 import {
@@ -24,6 +24,26 @@ export function sessionAnswer(body: Lenient<Answer<typeof Login>>): SessionAnswe
 
 // The picker entries stay the objects the server sent: they travel back to the form that opened the
 // picker, which sends their `id` as it came.
+
+/** What a picker row or the country selector shows of an entry as the server sent it. */
+export interface PlaceEntry {
+  /** The text form of `id`; "" without one. */
+  key: string
+  name: string
+  /** The flag (countries only). */
+  emoji: string
+  /** The dialling code (countries only). */
+  code: string
+}
+
+export function placeEntry(entry: Lenient<Country> & Lenient<State>): PlaceEntry {
+  return {
+    key: textOf(entry.id),
+    name: textOf(entry.name),
+    emoji: textOf(entry.emoji),
+    code: textOf(entry.code),
+  }
+}
 
 /** The countries of GET country, or the refusal's text. */
 export function countryList(answer: Lenient<Answer<typeof GetCountries>>): ListAnswer {
