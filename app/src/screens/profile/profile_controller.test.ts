@@ -1,8 +1,11 @@
 import { http, HttpResponse } from 'msw'
+import type { Answer, ProfileAnswer, UpdateProfile } from '@tavela/contract'
 import { Nav } from '../../core/navigator'
+import type { Lenient } from '../../services/api/calls'
 import { Snackbar } from '../../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { dobFieldText, ProfileController } from './profile_controller'
+import { memberProfile, serveProfile } from './profile_fixtures'
 
 setupMsw()
 beforeEach(async () => {
@@ -11,25 +14,11 @@ beforeEach(async () => {
   void Nav.offAllNamed('/profile')
 })
 
-const PROFILE = {
-  status: true,
-  name: 'Asha',
-  mobile: '5550100',
-  email: 'a@b.co',
-  dob: '05-03-1990',
-  referralCode: 'AB12CD34',
-  profileImage: 'uploads/files/x.png?expires=1&signature=s',
-  country: { id: 7 },
-  genders: { '1': 'Male', '2': 'Female' },
-}
+// a member who has not chosen a gender yet
+const { gender: _, ...PROFILE } = memberProfile('uploads/files/x.png?expires=1&signature=s')
 
-async function loaded(profile: object) {
-  server.use(
-    http.get(`${API_BASE}profile`, () => HttpResponse.json(profile)),
-    http.get(`${API_BASE}country`, () =>
-      HttpResponse.json({ status: true, data: [{ id: 7, name: 'India' }] }),
-    ),
-  )
+async function loaded(profile: Lenient<ProfileAnswer>) {
+  serveProfile(profile, [{ id: 7, name: 'India' }])
   const c = new ProfileController()
   await Promise.all([c.getProfileData(), c.getCountriesData()])
   return c
@@ -48,7 +37,7 @@ it('will not save without a gender, and sends "" for the picture when none was p
   server.use(
     http.post(`${API_BASE}profile/update`, async ({ request }) => {
       sent.push(await request.json())
-      return HttpResponse.json({ status: true, message: 'Saved' })
+      return HttpResponse.json({ status: true, message: 'Saved' } satisfies Answer<typeof UpdateProfile>)
     }),
   )
   await c.updateProfile()
