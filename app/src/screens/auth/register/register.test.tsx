@@ -1,20 +1,13 @@
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
-import type {
-  Answer,
-  Country,
-  FieldRefusal,
-  GetCountries,
-  GetReferralName,
-  RegisterSendOtp,
-} from '@tavela/contract'
-import type { Lenient } from '../../../services/api/calls'
+import type { Answer, Country, GetCountries, GetReferralName, RegisterSendOtp } from '@tavela/contract'
 import { Nav, NavigatorHost } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
 import { Register } from './register'
 import { RegisterBinding, RegisterController } from './register_controller'
+import { refuseRegistration } from './register_fixtures'
 
 setupMsw()
 
@@ -106,18 +99,7 @@ it('turns the checklist items green as the password meets them', async () => {
 })
 
 it('after a 422 shows every named field message at once, and drops one when its field is edited', async () => {
-  server.use(
-    http.post(`${API_BASE}register`, () =>
-      HttpResponse.json(
-        {
-          message: 'invalid',
-          errors: { otp: ['The OTP is invalid.'], country_id: ['Unknown country'] },
-        } satisfies Lenient<FieldRefusal>,
-
-        { status: 422 },
-      ),
-    ),
-  )
+  refuseRegistration()
   await openRegister()
   await verify()
   await userEvent.type(field('Enter OTP'), '123456')

@@ -18,6 +18,7 @@ import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
 import { RegisterBinding, RegisterController } from './register_controller'
+import { refuseRegistration } from './register_fixtures'
 
 setupMsw()
 
@@ -330,17 +331,7 @@ describe('register gates', () => {
   })
 
   it('on 422 validates continuously and shows the field messages without a snack bar', async () => {
-    server.use(
-      http.post(`${API_BASE}register`, () =>
-        HttpResponse.json(
-          {
-            message: 'invalid',
-            errors: { otp: ['The OTP is invalid.'], country_id: ['Unknown country'] },
-          } satisfies Lenient<FieldRefusal>,
-          { status: 422 },
-        ),
-      ),
-    )
+    refuseRegistration()
     const c = await openRegister()
     fillValid(c)
     await c.register()
