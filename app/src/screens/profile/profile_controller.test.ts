@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw'
-import type { Answer, ProfileAnswer, UpdateProfile } from '@tavela/contract'
+import type { Answer, GetCountries, ProfileAnswer, UpdateProfile } from '@tavela/contract'
 import { Nav } from '../../core/navigator'
 import type { Lenient } from '../../services/api/calls'
 import { Snackbar } from '../../core/snackbar'
@@ -53,3 +53,66 @@ it('will not save without a gender, and sends "" for the picture when none was p
 })
 
 it('writes a picked day as dd-mm-yyyy', () => expect(dobFieldText(new Date(1990, 2, 5))).toBe('05-03-1990'))
+
+describe('reading the answers', () => {
+  it.each([
+    [
+      'a done save without a text',
+      { status: true },
+      'success',
+      'Profile updated successfully',
+      ['/dashboard'],
+    ],
+    ['a done save with its text', { status: true, message: 'Saved' }, 'success', 'Saved', ['/dashboard']],
+    [
+      'a refusal with an empty text',
+      { status: false, message: '' },
+      'error',
+      'Profile update failed',
+      ['/dashboard', '/profile'],
+    ],
+    [
+      'a refusal with its text',
+      { status: false, message: 'Mobile number taken' },
+      'error',
+      'Mobile number taken',
+      ['/dashboard', '/profile'],
+    ],
+    [
+      'a status that is not true',
+      { status: 'true' },
+      'error',
+      'Profile update failed',
+      ['/dashboard', '/profile'],
+    ],
+  ] satisfies [string, Lenient<Answer<typeof UpdateProfile>>, string, string, string[]][])(
+    'a save answered with %s',
+    async (_, answer, kind, text, stack) => {
+      void Nav.offAllNamed('/dashboard')
+      void Nav.toNamed('/profile')
+      const c = await loaded(PROFILE)
+      c.setGender('1')
+      server.use(http.post(`${API_BASE}profile/update`, () => HttpResponse.json(answer)))
+      await c.updateProfile()
+      expect(Snackbar.shown.at(-1)).toMatchObject({ kind, message: text })
+      expect(Nav.stack.map((e) => e.name)).toEqual(stack)
+    },
+  )
+
+  it.each([
+    // off-contract on purpose: bodies that are no object
+    ['a text', 'profile'],
+    ['a list', [PROFILE]],
+  ])('a profile answered with %s is a failure the member is told of', async (_, body) => {
+    server.use(
+      http.get(`${API_BASE}profile`, () => HttpResponse.json(body)),
+      http.get(`${API_BASE}country`, () =>
+        HttpResponse.json({ status: true, data: [] } satisfies Answer<typeof GetCountries>),
+      ),
+    )
+    const c = new ProfileController()
+    await c.getProfileData()
+    expect(Snackbar.shown.at(-1)).toMatchObject({ kind: 'error', message: 'Failed to load profile data' })
+    expect([c.nameController.text, c.isLoading]).toEqual(['', false])
+  })
+})
