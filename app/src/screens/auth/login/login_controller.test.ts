@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw'
-import type { Answer, FieldRefusal, GetCountries, Login, MemberRecord, Refusal } from '@tavela/contract'
+import type { Answer, FieldRefusal, GetCountries, Login, Refusal } from '@tavela/contract'
 import type { Lenient } from '../../../services/api/calls'
 import { Nav } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
@@ -7,7 +7,9 @@ import { Snackbar } from '../../../core/snackbar'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
+import { sessionOpened } from '../auth_fixtures'
 import { RegisterBinding, RegisterController } from '../register/register_controller'
+
 import { LoginBinding, LoginController, REFERRAL_LINK_DELAY_MS } from './login_controller'
 
 setupMsw()
@@ -65,12 +67,7 @@ describe('loginPressed', () => {
     server.use(
       http.post(`${API_BASE}login`, async ({ request }) => {
         sent = await request.json()
-        return HttpResponse.json({
-          status: true,
-          message: 'Welcome',
-          token: 'tok-1',
-          user: { code: 'M1', name: 'Ann' } satisfies Partial<MemberRecord>,
-        } satisfies Lenient<Answer<typeof Login>>)
+        return HttpResponse.json(sessionOpened('Welcome', 'tok-1', { code: 'M1', name: 'Ann' }))
       }),
     )
     const c = openLogin()

@@ -5,7 +5,6 @@ import type {
   FieldRefusal,
   GetCountries,
   GetReferralName,
-  MemberRecord,
   Refusal,
   Register,
   RegisterSendOtp,
@@ -17,7 +16,9 @@ import { Snackbar } from '../../../core/snackbar'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
+import { sessionOpened } from '../auth_fixtures'
 import { RegisterBinding, RegisterController } from './register_controller'
+
 import { refuseRegistration } from './register_fixtures'
 
 setupMsw()
@@ -275,12 +276,7 @@ describe('register gates', () => {
     server.use(
       http.post(`${API_BASE}register`, async ({ request }) => {
         sent = (await request.json()) as Record<string, unknown>
-        return HttpResponse.json({
-          status: true,
-          message: 'Registered',
-          token: 'tok-9',
-          user: { code: 'M9', name: 'Ann' } satisfies Partial<MemberRecord>,
-        } satisfies Lenient<Answer<typeof Register>>)
+        return HttpResponse.json(sessionOpened('Registered', 'tok-9', { code: 'M9', name: 'Ann' }))
       }),
     )
     const c = await openRegister()
