@@ -1,7 +1,10 @@
 import { http, HttpResponse } from 'msw'
+import type { Answer, FieldRefusal, GetProfile, StakeStore } from '@tavela/contract'
+import type { AxiosInstance } from 'axios'
 import { Nav } from '../core/navigator'
 import { Snackbar } from '../core/snackbar'
 import { server, setupMsw, API_BASE, resetAppState, routes } from '../test/msw'
+import type { Lenient } from './api/calls'
 import { Api, joinUrl } from './api'
 import { Auth } from './auth'
 
@@ -12,7 +15,10 @@ beforeEach(async () => {
   void Nav.offAllNamed('/dashboard')
 })
 
-/** A handler that holds its answer until the test releases it, and says when the request has arrived. */
+/**
+ * A handler that holds its answer until the test releases it, and says when the request has arrived.
+ * The client's own tests reach paths of no endpoint: their bodies are off-contract on purpose.
+ */
 function heldAnswer(path: string) {
   let release!: () => void
   let arrived!: () => void
@@ -28,6 +34,19 @@ function heldAnswer(path: string) {
   return { release, reached }
 }
 
+/** GET `path` through `client`, once it has reached the server; `answered()` releases the answer and waits for it. */
+async function heldCall(path: string, client: () => AxiosInstance = () => Api.http) {
+  const held = heldAnswer(path)
+  const call = client().get(path)
+  await held.reached
+  return {
+    answered: async () => {
+      held.release()
+      await call
+    },
+  }
+}
+
 const kinds = () => Nav.stack.map((e) => (e.kind === 'page' ? e.name : `${e.kind}:${e.name}`))
 
 describe('headers', () => {
@@ -41,7 +60,7 @@ describe('headers', () => {
       http.get(`${API_BASE}profile`, ({ request }) => {
         seen.authorization = request.headers.get('authorization')
         seen.accept = request.headers.get('accept')
-        return HttpResponse.json({ status: true })
+        return HttpResponse.json({ status: true } satisfies Lenient<Answer<typeof GetProfile>>)
       }),
     )
     const client = Api.http
@@ -128,7 +147,7 @@ describe('URL joining', () => {
     server.use(
       http.get(`${API_BASE}profile`, ({ request }) => {
         urls.push(request.url)
-        return HttpResponse.json({ status: true })
+        return HttpResponse.json({ status: true } satisfies Lenient<Answer<typeof GetProfile>>)
       }),
     )
     await Api.http.get('profile')
@@ -155,25 +174,19 @@ describe('loading overlay', () => {
   })
 
   it('is not opened after httpWithoutLoader, and the request after that one opens it again', async () => {
-    const quiet = heldAnswer('quiet')
-    const call = Api.httpWithoutLoader.get('quiet')
-    await quiet.reached
+    const quiet = await heldCall('quiet', () => Api.httpWithoutLoader)
     expect(kinds()).toEqual(['/dashboard'])
-    quiet.release()
-    await call
+    await quiet.answered()
     expect(Api.showLoader).toBe(true)
 
-    const loud = heldAnswer('loud')
-    const next = Api.http.get('loud')
-    await loud.reached
+    const loud = await heldCall('loud')
     expect(kinds()).toEqual(['/dashboard', 'dialog:loading'])
-    loud.release()
-    await next
+    await loud.answered()
     expect(kinds()).toEqual(['/dashboard'])
   })
 
   it('is closed by a failure as well', async () => {
-    server.use(http.get(`${API_BASE}broken`, () => HttpResponse.json({ message: 'no' }, { status: 422 })))
+    server.use(http.get(`${API_BASE}broken`, () => HttpResponse.json({ message: 'no' }, { status: 422 }))) // no endpoint: off-contract on purpose
     await expect(Api.http.get('broken')).rejects.toMatchObject({ response: { status: 422 } })
     expect(kinds()).toEqual(['/dashboard'])
     expect(Api.showLoader).toBe(true)
@@ -181,31 +194,27 @@ describe('loading overlay', () => {
 
   it("opens none while a screen's dialog is open, and the answer closes that dialog", async () => {
     const closed = Nav.dialog(() => null, { name: 'confirm' })
-    const held = heldAnswer('c')
-    const call = Api.http.get('c')
-    await held.reached
+    const held = await heldCall('c')
     expect(kinds()).toEqual(['/dashboard', 'dialog:confirm'])
-    held.release()
-    await call
+    await held.answered()
     expect(kinds()).toEqual(['/dashboard'])
     await expect(closed).resolves.toBeUndefined()
   })
 
   it('cannot be closed by a tap outside or by the system back', async () => {
-    const held = heldAnswer('slow')
-    const call = Api.http.get('slow')
-    await held.reached
+    const held = await heldCall('slow')
     await Nav.systemBack()
     expect(kinds()).toEqual(['/dashboard', 'dialog:loading'])
-    held.release()
-    await call
+    await held.answered()
   })
 })
 
 describe('answers', () => {
   it('hands status and decoded body to the caller, also for an envelope with status false', async () => {
     server.use(
-      http.post(`${API_BASE}stake/store`, () => HttpResponse.json({ status: false, message: 'Too small' })),
+      http.post(`${API_BASE}stake/store`, () =>
+        HttpResponse.json({ status: false, message: 'Too small' } satisfies Answer<typeof StakeStore>),
+      ),
     )
     const res = await Api.http.post('stake/store', { amount: 5 })
     expect(res.status).toBe(200)
@@ -215,7 +224,10 @@ describe('answers', () => {
   it('raises an axios error carrying the decoded body of a failed answer', async () => {
     server.use(
       http.post(`${API_BASE}register`, () =>
-        HttpResponse.json({ message: 'Invalid', errors: { email: ['Taken'] } }, { status: 422 }),
+        HttpResponse.json(
+          { message: 'Invalid', errors: { email: ['Taken'] } } satisfies Lenient<FieldRefusal>,
+          { status: 422 },
+        ),
       ),
     )
     await expect(Api.http.post('register', {})).rejects.toMatchObject({
@@ -237,6 +249,7 @@ describe('a call that finds no connection', () => {
     server.use(
       http[method](`${API_BASE}${path}`, () => {
         calls += 1
+        // answers login, a list page and the upload alike: off-contract on purpose
         return calls <= times ? HttpResponse.error() : HttpResponse.json({ status: true, calls })
       }),
     )

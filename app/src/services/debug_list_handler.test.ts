@@ -1,11 +1,13 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { http, HttpResponse, passthrough } from 'msw'
+import type { Answer, FieldRefusal, GetDashboard, ListDeposits, Login } from '@tavela/contract'
 import { Nav } from '../core/navigator'
 import { Api } from './api'
 import { Auth } from './auth'
 import { BoxStorage } from './storage'
 import { server, setupMsw, API_BASE, resetAppState, routes } from '../test/msw'
+import type { Lenient } from './api/calls'
 import { AppConfig } from '../utils/app_config'
 import { formatDebugTime, MASK, maskSecrets, type DebugData } from './debug_list_handler'
 
@@ -29,8 +31,9 @@ const loginAnswer = {
   status: true,
   message: 'Welcome',
   token: 'secret-token-1',
+  // off-contract on purpose: secrets nested deeper than any member record holds them
   user: { name: 'Ann', profile: { password_confirmation: 'pw-2', settings: [{ token: 'inner-3' }] } },
-}
+} satisfies Lenient<Answer<typeof Login>>
 
 describe('console lines', () => {
   it('writes the answer lines in order, with secrets of the body and the session masked', async () => {
@@ -58,14 +61,20 @@ describe('console lines', () => {
   })
 
   it('writes the query parameters for a GET', async () => {
-    server.use(http.get(`${API_BASE}deposits`, () => HttpResponse.json({ status: true })))
+    server.use(
+      http.get(`${API_BASE}deposits`, () =>
+        HttpResponse.json({ status: true } satisfies Lenient<Answer<typeof ListDeposits>>),
+      ),
+    )
     await Api.http.get('deposits?page=2', { params: { q: 'x' } })
     expect(debugLines()).toContain('APILOG:::RES QUERY_PARAMETERS {"page":"2","q":"x"}')
   })
 
   it('writes the failure lines of an answered failure', async () => {
     server.use(
-      http.post(`${API_BASE}register`, () => HttpResponse.json({ message: 'Invalid' }, { status: 422 })),
+      http.post(`${API_BASE}register`, () =>
+        HttpResponse.json({ message: 'Invalid' } satisfies Lenient<FieldRefusal>, { status: 422 }),
+      ),
     )
     await expect(Api.http.post('register', { password: 'pw-1' })).rejects.toBeTruthy()
     expect(labels()).toEqual([
@@ -91,7 +100,12 @@ describe('console lines', () => {
 
 describe('recording', () => {
   it('records nothing when the device holds no log', async () => {
-    server.use(http.get(`${API_BASE}dashboard`, () => HttpResponse.json({ status: true })))
+    server.use(
+      http.get(`${API_BASE}dashboard`, () =>
+        HttpResponse.json({ status: true } satisfies Lenient<Answer<typeof GetDashboard>>),
+      ),
+    )
+
     await Api.http.get('dashboard')
     expect(BoxStorage.get('debugData')).toBeUndefined()
     expect(labels()).toHaveLength(7)
@@ -99,6 +113,7 @@ describe('recording', () => {
 
   it('appends every answered call and keeps status codes in order of first appearance', async () => {
     emptyLog()
+    // the log's tests reach paths of no endpoint: their bodies are off-contract on purpose
     server.use(
       http.get(`${API_BASE}ok`, () => HttpResponse.json({ status: true })),
       http.post(`${API_BASE}bad`, () =>
@@ -135,6 +150,7 @@ describe('recording', () => {
   it('records the full address when the API base is relative', async () => {
     AppConfig.load({ API_BASE_URL: '/api/', PLAYSTORE_URL: 'x' })
     emptyLog()
+    // a path of no endpoint: off-contract on purpose
     server.use(http.get(`${window.location.origin}/api/ok`, () => HttpResponse.json({ status: true })))
     await Api.http.get('ok?page=2')
     expect(storedLog()!.debugList.map((r) => r.url)).toEqual([`${window.location.origin}/api/ok?page=2`])
@@ -142,7 +158,9 @@ describe('recording', () => {
 
   it('adds to a stored log that lacks its lists', async () => {
     BoxStorage.save('debugData', {})
+    // a path of no endpoint: off-contract on purpose
     server.use(http.get(`${API_BASE}ok`, () => HttpResponse.json({ status: true })))
+
     await Api.http.get('ok')
     expect(storedLog()!.statusCodes).toEqual([200])
     expect(storedLog()!.debugList).toHaveLength(1)

@@ -1,8 +1,10 @@
 import { AxiosError } from 'axios'
 import { http, HttpResponse } from 'msw'
+import type { Refusal } from '@tavela/contract'
 import { Nav } from '../core/navigator'
 import { Snackbar } from '../core/snackbar'
 import { Api, failureKind } from './api'
+import type { Lenient } from './api/calls'
 import { Auth } from './auth'
 import { BoxStorage } from './storage'
 import { server, setupMsw, API_BASE, resetAppState, routes } from '../test/msw'
@@ -20,7 +22,8 @@ beforeEach(async () => {
   void Nav.toNamed('/profile')
 })
 
-const answerWith = (status: number, body: Record<string, unknown> = { message: 'x' }) =>
+/** Any endpoint's refusal with an error status, here of a path of no endpoint ("thing"). */
+const answerWith = (status: number, body: Lenient<Refusal> = { message: 'x' }) =>
   server.use(http.get(`${API_BASE}thing`, () => HttpResponse.json(body, { status })))
 
 /** Sends one call that fails, as a screen would, and swallows the error it then receives. */
@@ -76,7 +79,8 @@ describe('error policy', () => {
   it.each([503, 504])(
     '%i replaces everything with the maintenance screen, handing it the body',
     async (status) => {
-      const body = { status: false, message: 'Back at noon' }
+      const body = { status: false, message: 'Back at noon' } satisfies Refusal
+
       answerWith(status, body)
       await failingCall()
       expect(Nav.stack.map((e) => [e.name, e.args])).toEqual([['/app-maintenance', body]])

@@ -1,8 +1,59 @@
+import type { Answer, Country, GetCountries, GetStates, Login, State } from '@tavela/contract'
 import { Nav } from '../../core/navigator'
-import { failedAnswer, type ActionAnswer, type FailedAnswer } from '../../services/api/envelope'
+import type { Lenient } from '../../services/api/calls'
+import {
+  actionAnswer,
+  answerList,
+  failedAnswer,
+  type FailedAnswer,
+  type ListAnswer,
+} from '../../services/api/envelope'
 import type { ValidatorX } from '../../services/validator_x'
 import { AppUtils } from '../../utils/app_utils'
-import type { Json } from '../../utils/json'
+import { asRecord, textOf, type Json } from '../../utils/json'
+
+/** A session answer (login, register): the token and the member record, or the refusal's text. */
+export type SessionAnswer =
+  { status: true; token: string; user: Json; message: string } | { status: false; message: string }
+
+export function sessionAnswer(body: Lenient<Answer<typeof Login>>): SessionAnswer {
+  if (body.status !== true) return { status: false, message: textOf(body.message) }
+  // the member record is kept as it came: the session box stores it whole
+  return { status: true, token: textOf(body.token), user: asRecord(body.user), message: textOf(body.message) }
+}
+
+// The picker entries stay the objects the server sent: they travel back to the form that opened the
+// picker, which sends their `id` as it came.
+
+/** What a picker row or the country selector shows of an entry as the server sent it. */
+export interface PlaceEntry {
+  /** The text form of `id`; "" without one. */
+  key: string
+  name: string
+  /** The flag (countries only). */
+  emoji: string
+  /** The dialling code (countries only). */
+  code: string
+}
+
+export function placeEntry(entry: Lenient<Country> & Lenient<State>): PlaceEntry {
+  return {
+    key: textOf(entry.id),
+    name: textOf(entry.name),
+    emoji: textOf(entry.emoji),
+    code: textOf(entry.code),
+  }
+}
+
+/** The countries of GET country, or the refusal's text. */
+export function countryList(answer: Lenient<Answer<typeof GetCountries>>): ListAnswer {
+  return answerList(answer, 'data')
+}
+
+/** The states of GET states, or the refusal's text. */
+export function stateList(answer: Lenient<Answer<typeof GetStates>>): ListAnswer {
+  return answerList(answer, 'list')
+}
 
 export function isEmptyRecord(value: Json): boolean {
   return Object.keys(value).length === 0
@@ -34,12 +85,9 @@ export function showFormFailure(error: unknown, validator: ValidatorX, rules: Fo
  * Sends a form whose success closes its screen, the server's message then showing on the screen below;
  * a refusal shows the message as an error and keeps the form.
  */
-export async function submitAndClose(
-  send: () => Promise<ActionAnswer>,
-  validator: ValidatorX,
-): Promise<void> {
+export async function submitAndClose(send: () => Promise<unknown>, validator: ValidatorX): Promise<void> {
   try {
-    const answer = await send()
+    const answer = actionAnswer(await send())
     if (answer.status) {
       Nav.closeTopRoute()
       AppUtils.showSuccessSnackBar(answer.message)

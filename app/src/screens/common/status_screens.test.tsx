@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import type { Refusal } from '@tavela/contract'
+import type { Lenient } from '../../services/api/calls'
 import { NavigatorHost, type RouteDef } from '../../core/navigator'
 import { setPlatform } from '../../core/platform'
 import { Snackbar } from '../../core/snackbar'
 import { resetAppState, routes, testNav as Nav } from '../../test/msw'
-import {
-  AppMaintenance,
-  DEFAULT_MAINTENANCE_MESSAGE,
-  maintenanceMessage,
-} from './maintenance/app_maintenance'
+import { AppMaintenance } from './maintenance/app_maintenance'
+import { DEFAULT_MAINTENANCE_MESSAGE, maintenanceMessage } from './maintenance/maintenance_state'
 import { NoInternet } from './no-internet/no_internet'
 import { PageFailureBoundary } from './something-went-wrong/page_failure_boundary'
 import { SomethingWentWrong } from './something-went-wrong/something_went_wrong'
@@ -46,10 +45,11 @@ function open(name: string, args?: unknown, below?: string) {
 }
 
 describe('maintenance screen', () => {
+  // the arguments are a 503 body as it came, or the status answer's text handed on as `message`
   it.each([
-    ['the server message', { message: 'Back at 6 pm' }, 'Back at 6 pm'],
-    ['a body without message', { status: false }, DEFAULT_MAINTENANCE_MESSAGE],
-    ['a message that is not text', { message: null }, DEFAULT_MAINTENANCE_MESSAGE],
+    ['the server message', { message: 'Back at 6 pm' } satisfies Lenient<Refusal>, 'Back at 6 pm'],
+    ['a body without message', { status: false } satisfies Lenient<Refusal>, DEFAULT_MAINTENANCE_MESSAGE],
+    ['a message that is not text', { message: null } satisfies Lenient<Refusal>, DEFAULT_MAINTENANCE_MESSAGE],
     ['no arguments', undefined, DEFAULT_MAINTENANCE_MESSAGE],
   ])('shows %s', (_, args, shown) => expect(maintenanceMessage(args)).toBe(shown))
 

@@ -1,22 +1,23 @@
 import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import type { KycAnswer } from '@tavela/contract'
 import { runInAction } from 'mobx'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { setPlatform, webPlatform } from '../../core/platform'
 import { Registry } from '../../core/registry'
 import { AppColors } from '../../core/tokens'
+import type { Lenient } from '../../services/api/calls'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
+import { stubObjectUrls } from '../../test/object_urls'
 import KYC from './kyc'
 import { KYCBinding, KYCController } from './kyc_controller'
+import { rejectedKyc } from './kyc_fixtures'
 
 setupMsw()
 beforeEach(async () => {
   await resetAppState()
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, { createObjectURL: (f: File) => `blob:${f.name}`, revokeObjectURL: () => {} }),
-  )
+  stubObjectUrls()
   Nav.setRoutes([...routes('/dashboard'), { name: '/kyc', component: KYC, bindings: [new KYCBinding()] }])
   void Nav.offAllNamed('/dashboard')
 })
@@ -25,22 +26,13 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const ANSWER = {
-  status: true,
-  residenceTypes: { '1': 'Passport', '2': 'Aadhaar Card' },
-  kycStatus: { id: 4, name: 'Rejected' },
-  appliedAt: '01 Mar 2026 10:00',
-  approvedAt: null,
-  rejectedAt: '02 Mar 2026 09:00',
-  rejectReason: 'Blurred',
+const ANSWER = rejectedKyc({
   frontImage: '/api/uploads/files/front.jpg?sig=1',
-  backImage: null,
   selfieImage: '/api/uploads/files/selfie.jpg?sig=1',
-  kycResidenceTypes: { id: 2 },
-}
+})
 
 /** Opens the KYC screen on `answer` and waits until its status shows. */
-async function openWith(answer: object, status: string) {
+async function openWith(answer: Lenient<KycAnswer>, status: string) {
   server.use(http.get(`${API_BASE}profile/kyc`, () => HttpResponse.json(answer)))
   render(<NavigatorHost />)
   await act(async () => void Nav.toNamed('/kyc'))

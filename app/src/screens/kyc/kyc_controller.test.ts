@@ -1,9 +1,12 @@
 import { http, HttpResponse } from 'msw'
+import type { Answer, FieldRefusal, KycAnswer, ProcessUpload, Refusal, SubmitKyc } from '@tavela/contract'
 import { Nav } from '../../core/navigator'
 import { setPlatform, webPlatform } from '../../core/platform'
 import { Snackbar } from '../../core/snackbar'
+import type { Lenient } from '../../services/api/calls'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { KYCController, RESIDENCE_PLACEHOLDER } from './kyc_controller'
+import { rejectedKyc } from './kyc_fixtures'
 
 setupMsw()
 beforeEach(async () => {
@@ -17,21 +20,9 @@ afterEach(() => setPlatform(webPlatform))
 const lastSnack = () => Snackbar.shown.at(-1)
 const picture = (name: string) => new File([new Uint8Array(4)], name, { type: 'image/jpeg' })
 
-const KYC = {
-  status: true,
-  residenceTypes: { '1': 'Passport', '2': 'Aadhaar Card' },
-  kycStatus: { id: 4, name: 'Rejected' },
-  appliedAt: '01 Mar 2026 10:00',
-  approvedAt: null,
-  rejectedAt: '02 Mar 2026 09:00',
-  rejectReason: 'Blurred',
-  frontImage: 'http://s/front',
-  backImage: null,
-  selfieImage: 'http://s/selfie',
-  kycResidenceTypes: { id: 2 },
-}
+const KYC = rejectedKyc({ frontImage: 'http://s/front', selfieImage: 'http://s/selfie' })
 
-async function loaded(body: object) {
+async function loaded(body: Lenient<KycAnswer>) {
   server.use(http.get(`${API_BASE}profile/kyc`, () => HttpResponse.json(body)))
   const c = new KYCController()
   await c.getKycData()
@@ -66,17 +57,21 @@ describe('getKycData', () => {
   })
 
   it.each([
-    ['no kycStatus', { residenceTypes: {} }, 0, '----', ''],
+    ['no kycStatus', { residenceTypes: {} } satisfies Lenient<KycAnswer>, 0, '----', ''],
     [
       'a type that is not listed',
-      { residenceTypes: { '1': 'P' }, kycResidenceTypes: { id: 9 } },
+      { residenceTypes: { '1': 'P' }, kycResidenceTypes: { id: 9 } } satisfies Lenient<KycAnswer>,
       0,
       '----',
       '',
     ],
     [
       'status 3',
-      { kycStatus: { id: 3, name: 'Approved' }, residenceTypes: { '1': 'P' }, kycResidenceTypes: { id: 1 } },
+      {
+        kycStatus: { id: 3, name: 'Approved' },
+        residenceTypes: { '1': 'P' },
+        kycResidenceTypes: { id: 1 },
+      } satisfies Lenient<KycAnswer>,
       3,
       'Approved',
       '1',
@@ -87,7 +82,11 @@ describe('getKycData', () => {
   })
 
   it('keeps the initial values when loading fails', async () => {
-    server.use(http.get(`${API_BASE}profile/kyc`, () => HttpResponse.json({}, { status: 500 })))
+    server.use(
+      http.get(`${API_BASE}profile/kyc`, () =>
+        HttpResponse.json({} satisfies Lenient<Refusal>, { status: 500 }),
+      ),
+    )
     const c = new KYCController()
     await c.getKycData()
     expect([c.statusName, c.appliedAt, c.residenceItems]).toEqual([
@@ -137,11 +136,14 @@ describe('submitKycDetails', () => {
     server.use(
       http.post(`${API_BASE}uploads/process`, () => {
         uploads.push(String(uploads.length + 1))
-        return HttpResponse.json({ status: true, data: { fileName: `f${uploads.length}.jpg` } })
+        return HttpResponse.json({
+          status: true,
+          data: { fileName: `f${uploads.length}.jpg` },
+        } satisfies Lenient<Answer<typeof ProcessUpload>>)
       }),
       http.post(`${API_BASE}profile/kyc`, async ({ request }) => {
         sent = await request.json()
-        return HttpResponse.json({ status: true, message: 'Submitted' })
+        return HttpResponse.json({ status: true, message: 'Submitted' } satisfies Answer<typeof SubmitKyc>)
       }),
     )
     const progress: string[] = []
@@ -166,7 +168,7 @@ describe('submitKycDetails', () => {
     const submit = vi.fn()
     server.use(
       http.post(`${API_BASE}uploads/process`, () =>
-        HttpResponse.json({ status: false, message: 'no' }, { status: 422 }),
+        HttpResponse.json({ status: false, message: 'no' } satisfies Lenient<FieldRefusal>, { status: 422 }),
       ),
       http.post(`${API_BASE}profile/kyc`, submit),
     )
@@ -182,10 +184,15 @@ describe('submitKycDetails', () => {
     await withPictures(c)
     server.use(
       http.post(`${API_BASE}uploads/process`, () =>
-        HttpResponse.json({ status: true, data: { fileName: 'f.jpg' } }),
+        HttpResponse.json({
+          status: true,
+          data: { fileName: 'f.jpg' },
+        } satisfies Lenient<Answer<typeof ProcessUpload>>),
       ),
       http.post(`${API_BASE}profile/kyc`, () =>
-        HttpResponse.json({ status: false, message: 'Your KYC is already approved' }),
+        HttpResponse.json({ status: false, message: 'Your KYC is already approved' } satisfies Answer<
+          typeof SubmitKyc
+        >),
       ),
     )
     await c.submitKycDetails()

@@ -3,11 +3,13 @@ import { createElement } from 'react'
 import { Nav, type Binding } from '../../core/navigator'
 import { platform, type PictureLimits } from '../../core/platform'
 import { Registry } from '../../core/registry'
+import type { KycAnswer, KycStatus } from '@tavela/contract'
+import { lenient, type Lenient } from '../../services/api/calls'
+import { actionAnswer, failedAnswer } from '../../services/api/envelope'
 import { fetchKyc, submitKyc } from '../../services/api/kyc'
-import { failedAnswer } from '../../services/api/envelope'
 import { Vapor } from '../../services/vapor'
 import { AppUtils } from '../../utils/app_utils'
-import type { Json } from '../../utils/json'
+import { isJson, textOf, type Json } from '../../utils/json'
 import { KycUploadingDialog } from './kyc_dialogs'
 
 export type KycBox = 'front' | 'back' | 'selfie'
@@ -25,6 +27,51 @@ export const KYC_PICTURE_LIMITS: PictureLimits = { maxWidth: 1800, maxHeight: 18
 
 /** Status 3 (approved) locks the form. */
 export const APPROVED_STATUS = 3
+
+/** The KYC screen's reading of GET /profile/kyc, every member tolerated missing or null. */
+export interface KycData {
+  residenceTypes: [key: string, name: string][]
+  statusId: number
+  statusName: string
+  appliedAt: string
+  approvedAt: string
+  rejectedAt: string
+  /** Undefined when null or missing. */
+  rejectReason: string | undefined
+  frontImage: string
+  backImage: string
+  selfieImage: string
+  /** The text form of `kycResidenceTypes.id`; undefined without one. */
+  residenceTypeId: string | undefined
+  raw: Json
+}
+
+const dateText = (value: unknown) => (value === null || value === undefined ? '--' : textOf(value))
+
+/** The KYC record of an answer (null `kycStatus`: status 0 "----"). */
+export function kycData(raw: Lenient<KycAnswer>): KycData {
+  const status = isJson(raw.kycStatus) ? lenient<KycStatus>(raw.kycStatus) : undefined
+  const types = isJson(raw.residenceTypes) ? raw.residenceTypes : {}
+  const chosen = isJson(raw.kycResidenceTypes)
+    ? lenient<NonNullable<KycAnswer['kycResidenceTypes']>>(raw.kycResidenceTypes)
+    : undefined
+  const id = Number(status?.id ?? 0)
+  return {
+    residenceTypes: Object.entries(types).map(([key, name]) => [key, textOf(name)]),
+    statusId: status ? (Number.isFinite(id) ? id : 0) : 0,
+    statusName: status && status.name !== null && status.name !== undefined ? textOf(status.name) : '----',
+    appliedAt: dateText(raw.appliedAt),
+    approvedAt: dateText(raw.approvedAt),
+    rejectedAt: dateText(raw.rejectedAt),
+    rejectReason:
+      raw.rejectReason === null || raw.rejectReason === undefined ? undefined : textOf(raw.rejectReason),
+    frontImage: textOf(raw.frontImage),
+    backImage: textOf(raw.backImage),
+    selfieImage: textOf(raw.selfieImage),
+    residenceTypeId: chosen && chosen.id !== null && chosen.id !== undefined ? textOf(chosen.id) : undefined,
+    raw,
+  }
+}
 
 type Reporter = (uploading: boolean, progress: string) => void
 
@@ -114,7 +161,7 @@ export class KYCController {
   async getKycData(): Promise<void> {
     let data
     try {
-      data = await fetchKyc()
+      data = kycData(await fetchKyc())
     } catch (error) {
       // the error policy has reacted; the initial values stay
       console.debug(`Error fetching KYC: ${String(error)}`)
@@ -196,12 +243,14 @@ export class KYCController {
     }
 
     try {
-      const answer = await submitKyc({
-        residence_proof: this.selectedResidenceType,
-        front_image: names[0],
-        back_image: names[1],
-        selfie_image: names[2],
-      })
+      const answer = actionAnswer(
+        await submitKyc({
+          residence_proof: this.selectedResidenceType,
+          front_image: names[0],
+          back_image: names[1],
+          selfie_image: names[2],
+        }),
+      )
       closeDialog()
       if (answer.status) AppUtils.showSuccessSnackBar(answer.message)
       else AppUtils.showErrorSnackBar(answer.message)

@@ -3,6 +3,9 @@ import { Nav, type Binding } from '../../core/navigator'
 import { platform, type PictureLimits } from '../../core/platform'
 import { Registry } from '../../core/registry'
 import { TextEditingController } from '../../core/text_field'
+import type { Answer, GetCountries, ProfileAnswer } from '@tavela/contract'
+import { lenient, type Lenient } from '../../services/api/calls'
+import { actionAnswer, answerList, type ListAnswer } from '../../services/api/envelope'
 import { fetchCountries } from '../../services/api/geo'
 import { fetchProfile, updateProfile } from '../../services/api/profile'
 import { Vapor } from '../../services/vapor'
@@ -42,6 +45,27 @@ export function requiredRule(value: string | undefined): string | undefined {
   return (value ?? '').trim() === '' ? 'Required' : undefined
 }
 
+/** GET profile's body: an answer that is no object is a fault. */
+export function profileAnswer(body: unknown): Lenient<ProfileAnswer> {
+  if (!isJson(body)) throw new TypeError('The profile answer is not an object')
+  return lenient<ProfileAnswer>(body)
+}
+
+type Named = NonNullable<ProfileAnswer['gender']>
+
+/** The `id` of a gender or country object; undefined when the member is no object or has no id. */
+function namedId(value: unknown): unknown {
+  return isJson(value) ? lenient<Named>(value).id : undefined
+}
+
+/** The countries of GET country, or the refusal's text. */
+export function countryList(answer: Lenient<Answer<typeof GetCountries>>): ListAnswer {
+  return answerList(answer, 'data')
+}
+
+/** The texts the save shows when its answer brings none. */
+const SAVE_TEXTS = { done: 'Profile updated successfully', refused: 'Profile update failed', whenEmpty: true }
+
 export class ProfileController {
   readonly formKey = new GlobalFormKey()
   readonly nameController = new TextEditingController()
@@ -76,21 +100,19 @@ export class ProfileController {
   async getProfileData(): Promise<void> {
     runInAction(() => (this.isLoading = true))
     try {
-      const body = await fetchProfile()
+      const body = profileAnswer((await fetchProfile()).data)
+      const genderId = namedId(body.gender)
+      const countryId = namedId(body.country)
       runInAction(() => {
         this.nameController.text = textOf(body.name)
         this.mobileController.text = textOf(body.mobile)
         this.emailController.text = textOf(body.email)
         this.dobController.text = textOf(body.dob)
         this.referralCode = textOf(body.referralCode)
-        if (isJson(body.gender) && body.gender.id !== undefined && body.gender.id !== null) {
-          this.genderId = Number(body.gender.id)
-        }
+        if (genderId !== undefined && genderId !== null) this.genderId = Number(genderId)
         const image = body.profileImage
         if (typeof image === 'string' && image !== '') this.profileImageUrl = pictureUrl(image)
-        if (isJson(body.country) && body.country.id !== undefined && body.country.id !== null) {
-          this.selectedCountryId = textOf(body.country.id)
-        }
+        if (countryId !== undefined && countryId !== null) this.selectedCountryId = textOf(countryId)
         if (isJson(body.genders)) {
           this.genders = new Map(Object.entries(body.genders).map(([k, v]) => [k, textOf(v)]))
         }
@@ -105,7 +127,7 @@ export class ProfileController {
 
   async getCountriesData(): Promise<void> {
     try {
-      const answer = await fetchCountries()
+      const answer = countryList(await fetchCountries())
       if (!answer.status) return
       runInAction(() => {
         this.countryNames = new Map()
@@ -176,7 +198,7 @@ export class ProfileController {
         if (name === undefined) return
         profileImage = name
       }
-      const answer = await updateProfile({
+      const sent = await updateProfile({
         email: this.emailController.text.trim(),
         dob: this.dobController.text.trim(),
         mobile: this.mobileController.text.trim(),
@@ -184,11 +206,12 @@ export class ProfileController {
         profileImage,
         country_id: this.selectedCountryId,
       })
+      const answer = actionAnswer(sent, SAVE_TEXTS)
       if (answer.status) {
         void Nav.offAllNamed('/dashboard')
-        AppUtils.showSuccessSnackBar(answer.message ?? 'Profile updated successfully')
+        AppUtils.showSuccessSnackBar(answer.message)
       } else {
-        AppUtils.showErrorSnackBar(answer.message ?? 'Profile update failed')
+        AppUtils.showErrorSnackBar(answer.message)
       }
     } catch (error) {
       console.debug(`Error updating profile: ${String(error)}`)

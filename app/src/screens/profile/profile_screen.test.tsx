@@ -1,20 +1,21 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import type { Answer, ProfileAnswer, UpdateProfile } from '@tavela/contract'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { setPlatform, webPlatform } from '../../core/platform'
 import { Snackbar } from '../../core/snackbar'
+import type { Lenient } from '../../services/api/calls'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
+import { stubObjectUrls } from '../../test/object_urls'
 import ProfileScreen from './profile_screen'
 import { ProfileBinding } from './profile_controller'
+import { memberProfile, serveProfile } from './profile_fixtures'
 
 setupMsw()
 beforeEach(async () => {
   await resetAppState()
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, { createObjectURL: (f: File) => `blob:${f.name}`, revokeObjectURL: () => {} }),
-  )
+  stubObjectUrls()
   Nav.setRoutes([
     ...routes('/dashboard'),
     { name: '/profile', component: ProfileScreen, bindings: [new ProfileBinding()] },
@@ -26,32 +27,13 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const PROFILE = {
-  status: true,
-  name: 'Asha',
-  mobile: '5550100',
-  email: 'a@b.co',
-  dob: '05-03-1990',
-  referralCode: 'AB12CD34',
-  gender: { id: 2 },
-  profileImage: 'api/uploads/files/x.png?sig=s',
-  country: { id: 7 },
-  genders: { '1': 'Male', '2': 'Female' },
-}
+const PROFILE = memberProfile('api/uploads/files/x.png?sig=s')
 
-async function openWith(profile: object) {
-  server.use(
-    http.get(`${API_BASE}profile`, () => HttpResponse.json(profile)),
-    http.get(`${API_BASE}country`, () =>
-      HttpResponse.json({
-        status: true,
-        data: [
-          { id: 5, name: 'Kenya' },
-          { id: 7, name: 'India' },
-        ],
-      }),
-    ),
-  )
+async function openWith(profile: Lenient<ProfileAnswer>) {
+  serveProfile(profile, [
+    { id: 5, name: 'Kenya' },
+    { id: 7, name: 'India' },
+  ])
   render(<NavigatorHost />)
   await act(async () => void Nav.toNamed('/profile'))
   await screen.findByText('My Profile')
@@ -104,7 +86,10 @@ describe('the profile screen', () => {
     server.use(
       http.post(`${API_BASE}profile/update`, async ({ request }) => {
         saved.push(await request.json())
-        return HttpResponse.json({ status: true, message: 'Profile updated successfully' })
+        return HttpResponse.json({
+          status: true,
+          message: 'Profile updated successfully',
+        } satisfies Answer<typeof UpdateProfile>)
       }),
     )
     await openWith({ ...PROFILE, gender: null })

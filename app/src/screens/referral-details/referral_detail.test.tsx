@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import type { Answer, GenealogyMember, Refusal, SponsorGenealogy } from '@tavela/contract'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { AppColors } from '../../core/tokens'
 import { Auth } from '../../services/auth'
@@ -10,7 +11,7 @@ import { detailRows, ReferralDetailState, ringColour, trunkPiece } from './refer
 
 setupMsw()
 
-const node = (code: string, name: string, extra: object = {}) => ({
+const node = (code: string, name: string, extra: Partial<GenealogyMember> = {}): GenealogyMember => ({
   code,
   name,
   image: `/api/sponsor-genealogy/avatar/${code}.svg`,
@@ -34,7 +35,7 @@ const node = (code: string, name: string, extra: object = {}) => ({
 /** A tree: ROOT → A, B, C; A → A1. Records the codes asked for. */
 function trees() {
   const asked: string[] = []
-  const children: Record<string, object[]> = {
+  const children: Record<string, GenealogyMember[]> = {
     ROOT0001: [node('AAAA0001', 'Asha'), node('BBBB0001', 'Bala'), node('CCCC0001', 'Chen')],
     AAAA0001: [node('AAAA0011', 'Arun')],
   }
@@ -45,7 +46,7 @@ function trees() {
       return HttpResponse.json({
         status: true,
         tree: { ...node(code, `Name of ${code}`), children: children[code] ?? [] },
-      })
+      } satisfies Answer<typeof SponsorGenealogy>)
     }),
   )
   return asked
@@ -86,8 +87,11 @@ describe('ReferralDetailState', () => {
       http.get(`${API_BASE}sponsor-genealogy/show/:code`, async ({ params }) => {
         if (params.code === 'SLOW0001') await new Promise<void>((ok) => (release = ok))
         if (params.code === 'GONE0001')
-          return HttpResponse.json({ status: false, message: 'no' }, { status: 403 })
-        return HttpResponse.json({ status: true, tree: { ...node(String(params.code), 'x'), children: [] } })
+          return HttpResponse.json({ status: false, message: 'no' } satisfies Refusal, { status: 403 })
+        return HttpResponse.json({
+          status: true,
+          tree: { ...node(String(params.code), 'x'), children: [] },
+        } satisfies Answer<typeof SponsorGenealogy>)
       }),
     )
     const state = new ReferralDetailState()

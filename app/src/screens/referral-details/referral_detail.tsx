@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite'
 import { useEffect, useState } from 'react'
 import { Nav } from '../../core/navigator'
 import { h, r, w } from '../../core/units'
-import type { TreeNode } from '../../services/api/referrals'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
@@ -11,7 +10,13 @@ import { SegmentSpinner } from '../../widgets/loader'
 import { PNetworkImage } from '../../widgets/network_image'
 import { AppColors, screenFrame } from '../../widgets/style'
 import { boxContain, loader, userDetail } from '../../widgets/theme'
-import { detailRows, ReferralDetailState, ringColour, trunkPiece } from './referral_detail_state'
+import {
+  detailRows,
+  ReferralDetailState,
+  ringColour,
+  trunkPiece,
+  type TreeNode,
+} from './referral_detail_state'
 import { TapArea } from '../../widgets/kit/tap'
 
 const BRANCH_HEIGHT = 120

@@ -1,8 +1,45 @@
 import { action, makeObservable, observable } from 'mobx'
 import { AppColors } from '../../core/tokens'
 import { Auth } from '../../services/auth'
-import { fetchGenealogy, type TreeNode } from '../../services/api/referrals'
-import { cellText, textOf } from '../../utils/json'
+import type { GenealogyMember, GenealogyTree, SponsorGenealogyAnswer } from '@tavela/contract'
+import { lenient, type Lenient } from '../../services/api/calls'
+import { fetchGenealogy } from '../../services/api/referrals'
+import { cellText, isJson, textOf } from '../../utils/json'
+
+/** A member of the genealogy tree as the screen reads it. */
+export interface TreeNode {
+  code: string
+  name: string
+  image: string
+  isSvg: boolean
+  imageBackground: string
+  /** The other members (dates, package, sponsor, figures), as sent, for the detail dialog. */
+  details: Lenient<GenealogyMember>
+  children: TreeNode[]
+}
+
+function treeNode(value: unknown, withChildren: boolean): TreeNode {
+  const node = lenient<GenealogyTree>(value)
+  const children = withChildren && Array.isArray(node.children) ? node.children.filter(isJson) : []
+  return {
+    code: textOf(node.code),
+    name: textOf(node.name),
+    image: textOf(node.image),
+    isSvg: node.isSvg === true,
+    imageBackground: textOf(node.imageBackground),
+    details: node,
+    children: children.map((c) => treeNode(c, false)),
+  }
+}
+
+/**
+ * The tree of a genealogy answer. A missing `tree` is a fault (the screen shows its spinner); missing
+ * members of a node read as empty, its children as none.
+ */
+export function genealogyTree(body: Lenient<SponsorGenealogyAnswer>): TreeNode {
+  if (!isJson(body.tree)) throw new TypeError('the answer holds no tree')
+  return treeNode(body.tree, true)
+}
 
 /**
  * The ring colour of a member's picture as a CSS colour "#RRGGBBAA": the text upper-cased, every "#"
@@ -25,7 +62,7 @@ export function trunkPiece(index: number, count: number): 'lower' | 'upper' | 'f
 }
 
 /** The label/value rows of a member's detail dialog, in order; rows without their value are left out. */
-export function detailRows(details: Record<string, unknown>): [string, string][] {
+export function detailRows(details: Lenient<GenealogyMember>): [string, string][] {
   const rows: [string, string][] = [['Joining Date :', cellText(details.joiningDate, 'null')]]
   if (details.packageName != null)
     rows.push([
@@ -86,7 +123,7 @@ export class ReferralDetailState {
   async load(): Promise<void> {
     const request = ++this.requests
     try {
-      const tree = await fetchGenealogy(this.rootCode)
+      const tree = genealogyTree(await fetchGenealogy(this.rootCode))
       if (request === this.requests) this.shown(tree)
     } catch {
       if (request === this.requests) this.shown(undefined)

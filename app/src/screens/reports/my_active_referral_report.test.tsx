@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
+import type { Answer, DirectReferralItem, ListDirectReferrals } from '@tavela/contract'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { AppColors } from '../../core/tokens'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
@@ -13,10 +14,13 @@ beforeEach(async () => {
   void Nav.offAllNamed('/dashboard')
 })
 
-function report(...items: object[]) {
+function report(...items: DirectReferralItem[]) {
   server.use(
     http.get(`${API_BASE}reports/direct`, () =>
-      HttpResponse.json({ status: true, list: { data: items, meta: { total: items.length } } }),
+      HttpResponse.json({
+        status: true,
+        list: { data: items, meta: { total: items.length } },
+      } satisfies Answer<typeof ListDirectReferrals>),
     ),
   )
 }
@@ -37,7 +41,7 @@ describe('MyActiveReferralReport', () => {
       memberName: 'Asha',
       code: 'AAAA0001',
       status: { name: 'Active' },
-    })
+    } satisfies DirectReferralItem)
     render(<NavigatorHost />)
     await act(async () => void Nav.toNamed('/active-referral'))
     expect(await screen.findByText('Asha')).toBeTruthy()
@@ -45,7 +49,12 @@ describe('MyActiveReferralReport', () => {
     expect(screen.getByText('AAAA0001')).toBeTruthy()
     expect(screen.getByText('Active').style.color.toUpperCase()).toBe(AppColors.greenAccent)
     expect(
-      referralRow({ createdAt: 'd', memberName: 'n', code: 'c', status: { name: 'In Active' } }),
+      referralRow({
+        createdAt: 'd',
+        memberName: 'n',
+        code: 'c',
+        status: { name: 'In Active' },
+      } satisfies DirectReferralItem),
     ).toEqual({
       createdAt: 'd',
       memberName: 'n',

@@ -1,8 +1,20 @@
 import { createRef } from 'react'
+import type { DirectReferralItem } from '@tavela/contract'
+import { lenient, type Lenient } from '../../services/api/calls'
+import type { RecordRow } from '../../services/api/envelope'
 import { fetchReferralReportPage } from '../../services/api/referrals'
+import { cellText } from '../../utils/json'
 import { type PaginatedListState, loggedPageLoader } from '../../widgets/paginated_list'
 
-export { referralRow } from '../../services/api/referrals'
+/** One direct referral as the record card's row; the status is the name of its `status` object. */
+export function referralRow(item: Lenient<DirectReferralItem>): RecordRow {
+  return {
+    createdAt: cellText(item.createdAt, 'null'),
+    memberName: cellText(item.memberName, 'null'),
+    code: cellText(item.code, 'null'),
+    status: cellText(lenient<DirectReferralItem['status']>(item.status).name, 'null'),
+  }
+}
 
 /** Colour of a referral's status word: by its lower-case form. */
 export type ReferralStatusTone = 'greenAccent' | 'redAccent' | 'orangeAccent'

@@ -93,3 +93,9 @@ export async function postReply<E extends Endpoint>(
 export const withoutLoader: Client = () => Api.httpWithoutLoader
 /** The client that always shows the loader. */
 export const withLoader: Client = () => Api.httpWithLoader
+
+/**
+ * An answer of several shapes (done or refused) read leniently as one: every member any of its shapes
+ * names, each unknown until read. A `Lenient<Answer<E>>` of such an endpoint is assignable to it.
+ */
+export type LenientEither<T> = { readonly [K in T extends unknown ? keyof T : never]?: unknown }

@@ -66,3 +66,8 @@ export interface PageResponse {
 
 /** One record of a list screen as the record card draws it: column key to its text. */
 export type RecordRow = Readonly<Record<string, string>>
+
+/** `listAnswer` of a typed answer: the list member's name is checked against the answer's members. */
+export function answerList<A extends object>(data: A, member: Extract<keyof A, string>): ListAnswer {
+  return listAnswer(data, member)
+}

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import type { Answer, ChangePassword as ChangePasswordCall, FieldRefusal } from '@tavela/contract'
+import type { Lenient } from '../../../services/api/calls'
 import { Nav, NavigatorHost } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { Snackbar } from '../../../core/snackbar'
@@ -58,7 +60,7 @@ it.each([
   ],
   ['both empty: the confirmation is required', '', '', "The confirm password can't be empty"],
 ])('%s', async (_, newPassword, confirmation, message) => {
-  const sent = answer({ status: true })
+  const sent = answer({ status: true } satisfies Lenient<Answer<typeof ChangePasswordCall>>)
   await userEvent.type(field('Enter old password'), 'Old1!old')
   if (newPassword) await userEvent.type(field('Enter new password'), newPassword)
   if (confirmation) await userEvent.type(field('Enter confirm password'), confirmation)
@@ -68,7 +70,7 @@ it.each([
 })
 
 it('the checklist follows the new password and SAVE refuses an unmet one', async () => {
-  const sent = answer({ status: true })
+  const sent = answer({ status: true } satisfies Lenient<Answer<typeof ChangePasswordCall>>)
   await userEvent.type(field('Enter old password'), 'Old1!old')
   await userEvent.type(field('Enter new password'), 'Secret1!')
   expect(met()).toHaveLength(4)
@@ -87,7 +89,9 @@ async function fillValid() {
 }
 
 it('saves in the documented member order, closes and keeps the session', async () => {
-  const sent = answer({ status: true, message: 'Password changed' })
+  const sent = answer({ status: true, message: 'Password changed' } satisfies Answer<
+    typeof ChangePasswordCall
+  >)
   await fillValid()
   await save()
   expect(sent).toEqual([
@@ -99,7 +103,9 @@ it('saves in the documented member order, closes and keeps the session', async (
 })
 
 it('a refusal shows its message and stays', async () => {
-  answer({ status: false, message: 'Old password is wrong' })
+  answer({ status: false, message: 'Old password is wrong' } satisfies Lenient<
+    Answer<typeof ChangePasswordCall>
+  >)
   await fillValid()
   await save()
   expect(messages()).toEqual(['error: Old password is wrong'])
@@ -107,7 +113,14 @@ it('a refusal shows its message and stays', async () => {
 })
 
 it('a 422 message shows under the old password at once and goes when that field is edited', async () => {
-  answer({ message: 'invalid', errors: { oldPassword: ['The old password is incorrect.'] } }, 422)
+  answer(
+    {
+      message: 'invalid',
+      errors: { oldPassword: ['The old password is incorrect.'] },
+    } satisfies Lenient<FieldRefusal>,
+    422,
+  )
+
   await fillValid()
   await save()
   expect(await screen.findByText('The old password is incorrect.')).toBeInTheDocument()
@@ -128,7 +141,7 @@ it('takes characters outside ASCII, as these fields have no such filter', async 
 })
 
 it('the back button leaves without saving', async () => {
-  const sent = answer({ status: true })
+  const sent = answer({ status: true } satisfies Lenient<Answer<typeof ChangePasswordCall>>)
   await fillValid()
   await userEvent.click(screen.getByRole('button', { name: 'Back' }))
   expect(pages()).toEqual(['/dashboard'])

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import type { Answer, FieldRefusal, ForgotPassword } from '@tavela/contract'
+import type { Lenient } from '../../../services/api/calls'
 import { Nav, NavigatorHost } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { Snackbar } from '../../../core/snackbar'
@@ -45,14 +47,16 @@ const memberId = () => screen.getByPlaceholderText('Enter Member ID')
 const reset = () => userEvent.click(screen.getByRole('button', { name: 'RESET PASSWORD' }))
 
 it('an empty member ID is refused under the field and nothing is sent', async () => {
-  const sent = answers([{ status: true }])
+  const sent = answers([{ status: true } satisfies Lenient<Answer<typeof ForgotPassword>>])
   await reset()
   expect(screen.getByRole('alert')).toHaveTextContent("The Member ID can't be empty")
   expect(sent).toEqual([])
 })
 
 it('sends the member ID without the spaces typed into it, then returns to the login screen', async () => {
-  const sent = answers([{ status: true, message: 'A reset link was mailed' }])
+  const sent = answers([
+    { status: true, message: 'A reset link was mailed' } satisfies Answer<typeof ForgotPassword>,
+  ])
   await userEvent.type(memberId(), ' TV 1234 ')
   expect(memberId()).toHaveValue('TV1234')
   await reset()
@@ -62,7 +66,10 @@ it('sends the member ID without the spaces typed into it, then returns to the lo
 })
 
 it('a refusal keeps the screen; a success right after still closes it', async () => {
-  answers([{ status: false, message: 'Unknown member' }], [{ status: true, message: 'Mailed' }])
+  answers(
+    [{ status: false, message: 'Unknown member' } satisfies Lenient<Answer<typeof ForgotPassword>>],
+    [{ status: true, message: 'Mailed' } satisfies Answer<typeof ForgotPassword>],
+  )
   await userEvent.type(memberId(), 'TV1234')
   await reset()
   expect(messages()).toEqual(['error: Unknown member'])
@@ -73,7 +80,14 @@ it('a refusal keeps the screen; a success right after still closes it', async ()
 })
 
 it('a 422 message for the member ID blocks the next press until the field is edited', async () => {
-  const sent = answers([{ message: 'invalid', errors: { code: ['The selected code is invalid.'] } }, 422])
+  const sent = answers([
+    {
+      message: 'invalid',
+      errors: { code: ['The selected code is invalid.'] },
+    } satisfies Lenient<FieldRefusal>,
+    422,
+  ])
+
   await userEvent.type(memberId(), 'TV1234')
   await reset()
   expect(screen.queryByRole('alert')).toBeNull()

@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import type { Answer, FieldRefusal, Login as LoginCall } from '@tavela/contract'
+import type { Lenient } from '../../../services/api/calls'
 import { Nav } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
@@ -40,7 +42,7 @@ it.each([
   ['an empty e-mail field', '', "The Email ID can't be empty"],
   ['an address without "@"', 'ab.com', 'The email field is not a valid email address'],
 ])('%s blocks the request with a message under the field', async (_, typed, message) => {
-  const sent = loginAnswers({ status: true })
+  const sent = loginAnswers({ status: true } satisfies Lenient<Answer<typeof LoginCall>>)
   render(<Login />)
   if (typed) await userEvent.type(email(), typed)
   await logIn()
@@ -68,7 +70,8 @@ it('a 422 message for the e-mail blocks the next press until the field is edited
     {
       message: 'The given data was invalid.',
       errors: { email: ['No account with this address'], password: ['Wrong'] },
-    },
+    } satisfies Lenient<FieldRefusal>,
+
     422,
   )
   render(<Login />)

@@ -1,11 +1,15 @@
 import { http, HttpResponse } from 'msw'
+import type { Answer, FieldRefusal, GetCountries, Login, Refusal } from '@tavela/contract'
+import type { Lenient } from '../../../services/api/calls'
 import { Nav } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { Snackbar } from '../../../core/snackbar'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
+import { sessionOpened } from '../auth_fixtures'
 import { RegisterBinding, RegisterController } from '../register/register_controller'
+
 import { LoginBinding, LoginController, REFERRAL_LINK_DELAY_MS } from './login_controller'
 
 setupMsw()
@@ -42,7 +46,11 @@ afterEach(() => {
 describe('loginPressed', () => {
   it('keeps the form and shows the message when the server refuses', async () => {
     server.use(
-      http.post(`${API_BASE}login`, () => HttpResponse.json({ status: false, message: 'Account blocked' })),
+      http.post(`${API_BASE}login`, () =>
+        HttpResponse.json({ status: false, message: 'Account blocked' } satisfies Lenient<
+          Answer<typeof Login>
+        >),
+      ),
     )
     const c = openLogin()
     c.emailController.text = 'a@b.co'
@@ -59,12 +67,7 @@ describe('loginPressed', () => {
     server.use(
       http.post(`${API_BASE}login`, async ({ request }) => {
         sent = await request.json()
-        return HttpResponse.json({
-          status: true,
-          message: 'Welcome',
-          token: 'tok-1',
-          user: { code: 'M1', name: 'Ann' },
-        })
+        return HttpResponse.json(sessionOpened('Welcome', 'tok-1', { code: 'M1', name: 'Ann' }))
       }),
     )
     const c = openLogin()
@@ -82,7 +85,11 @@ describe('loginPressed', () => {
     [401, 'Invalid credentials'],
     [403, 'Verify your e-mail first'],
   ])('shows the message of a %i answer and stays logged out on the login screen', async (status, message) => {
-    server.use(http.post(`${API_BASE}login`, () => HttpResponse.json({ status: false, message }, { status })))
+    server.use(
+      http.post(`${API_BASE}login`, () =>
+        HttpResponse.json({ status: false, message } satisfies Refusal, { status }),
+      ),
+    )
     const c = openLogin()
     c.emailController.text = 'a@b.co'
     await c.loginPressed()
@@ -92,7 +99,11 @@ describe('loginPressed', () => {
   })
 
   it('adds nothing of its own to a server failure', async () => {
-    server.use(http.post(`${API_BASE}login`, () => HttpResponse.json({ message: 'boom' }, { status: 500 })))
+    server.use(
+      http.post(`${API_BASE}login`, () =>
+        HttpResponse.json({ message: 'boom' } satisfies Lenient<Refusal>, { status: 500 }),
+      ),
+    )
     const c = openLogin()
     c.emailController.text = 'a@b.co'
     await c.loginPressed()
@@ -106,7 +117,7 @@ describe('loginPressed', () => {
           {
             message: 'The given data was invalid.',
             errors: { email: ['Unknown address'], password: ['Too short'] },
-          },
+          } satisfies Lenient<FieldRefusal>,
           { status: 422 },
         ),
       ),
@@ -131,7 +142,12 @@ describe('leaving the form', () => {
   })
 
   it('replaces the login screen with registration', () => {
-    server.use(http.get(`${API_BASE}country`, () => HttpResponse.json({ status: true, data: [] })))
+    server.use(
+      http.get(`${API_BASE}country`, () =>
+        HttpResponse.json({ status: true, data: [] } satisfies Answer<typeof GetCountries>),
+      ),
+    )
+
     const c = openLogin()
     c.emailController.text = 'a@b.co'
     c.registerTapAction()
@@ -163,7 +179,12 @@ describe('stored invitation', () => {
   })
 
   it('opens registration with the code half a second after the screen opens, and only once', async () => {
-    server.use(http.get(`${API_BASE}country`, () => HttpResponse.json({ status: true, data: [] })))
+    server.use(
+      http.get(`${API_BASE}country`, () =>
+        HttpResponse.json({ status: true, data: [] } satisfies Answer<typeof GetCountries>),
+      ),
+    )
+
     BoxStorage.save('savedDeepLinkData', { referralCode: 'ABCD1234', code: 'ABCD1234' })
     BoxStorage.save('savedDynamicLinkData', { any: 1 })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

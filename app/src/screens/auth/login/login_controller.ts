@@ -9,7 +9,7 @@ import { ValidatorX } from '../../../services/validator_x'
 import { AppUtils } from '../../../utils/app_utils'
 import { GlobalFormKey } from '../../../widgets/form'
 import { isJson } from '../../../utils/json'
-import { dismissKeyboard, showFormFailure } from '../auth_common'
+import { dismissKeyboard, sessionAnswer, showFormFailure } from '../auth_common'
 
 /** How long the login screen waits before it looks for a stored invitation. */
 export const REFERRAL_LINK_DELAY_MS = 500
@@ -64,10 +64,12 @@ export class LoginController {
     dismissKeyboard()
     if (!this.formKey.validate()) return
     try {
-      const answer = await login({
-        email: this.emailController.text,
-        password: this.passwordController.text,
-      })
+      const answer = sessionAnswer(
+        await login({
+          email: this.emailController.text,
+          password: this.passwordController.text,
+        }),
+      )
       if (answer.status) {
         await Auth.login(answer.token, answer.user)
         void Nav.offAllNamed('/dashboard')

@@ -4,7 +4,7 @@ import { h, w } from '../../../core/units'
 import { CustomText } from '../../../widgets/custom_text'
 import { FlagText } from '../../../widgets/flag_text'
 import { AppColors } from '../../../widgets/style'
-import { textOf } from '../../../utils/json'
+import { placeEntry } from '../auth_common'
 import { EmptyAnimation } from './empty_animation'
 import { entryName, PickerAppBar, PickerPage, PickerSearch, usePicker } from './picker_view'
 
@@ -43,9 +43,9 @@ export const CountriesPage = observer(function CountriesPage() {
         {state.shownItems.length > 0 ? (
           <ul role="list" style={styles.countryList}>
             {state.shownItems.map((country, i) => (
-              <li key={textOf(country.id) || i}>
+              <li key={placeEntry(country).key || i}>
                 <button type="button" onClick={() => state.pick(country)} style={styles.countryButton}>
-                  <FlagText emoji={textOf(country.emoji)} fontSize={w(22)} />
+                  <FlagText emoji={placeEntry(country).emoji} fontSize={w(22)} />
                   <span className="kit-fill">
                     <CustomText
                       text={entryName(country)}
@@ -54,7 +54,7 @@ export const CountriesPage = observer(function CountriesPage() {
                       overflow="ellipsis"
                     />
                   </span>
-                  <CustomText text={textOf(country.code)} color={AppColors.dimWhite} />
+                  <CustomText text={placeEntry(country).code} color={AppColors.dimWhite} />
                 </button>
               </li>
             ))}

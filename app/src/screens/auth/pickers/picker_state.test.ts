@@ -1,4 +1,6 @@
 import { http, HttpResponse } from 'msw'
+import type { Answer, Country, GetCountries, GetStates, Refusal, State } from '@tavela/contract'
+import type { Lenient } from '../../../services/api/calls'
 import { Nav } from '../../../core/navigator'
 import { Snackbar } from '../../../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
@@ -6,9 +8,9 @@ import { PickerState } from './picker_state'
 
 setupMsw()
 
-const india = { id: 101, code: '+91', emoji: '🇮🇳', name: 'India' }
-const indonesia = { id: 102, code: '+62', emoji: '🇮🇩', name: 'Indonesia' }
-const andorra = { id: 5, code: '+376', emoji: '🇦🇩', name: 'Andorra' }
+const india = { id: 101, code: '+91', emoji: '🇮🇳', name: 'India' } satisfies Country
+const indonesia = { id: 102, code: '+62', emoji: '🇮🇩', name: 'Indonesia' } satisfies Country
+const andorra = { id: 5, code: '+376', emoji: '🇦🇩', name: 'Andorra' } satisfies Country
 const countries = [andorra, india, indonesia]
 
 const messages = () => Snackbar.shown.map((s) => `${s.kind}: ${s.message}`)
@@ -41,7 +43,7 @@ beforeEach(async () => {
 
 describe('opening arguments', () => {
   it('a list is shown as it is, searchable, without a fetch, its first entry the default', async () => {
-    const asked = lists({ status: true, data: [] })
+    const asked = lists({ status: true, data: [] } satisfies Answer<typeof GetCountries>)
     const s = new PickerState('countries', countries)
     await s.load()
     expect(asked.country).toBe(0)
@@ -72,7 +74,7 @@ describe('opening arguments', () => {
 
 describe('fetching without arguments', () => {
   it('countries: the list from "data" with India as the default, no search field', async () => {
-    lists({ status: true, data: countries })
+    lists({ status: true, data: countries } satisfies Answer<typeof GetCountries>)
     const s = new PickerState('countries', undefined)
     await s.load()
     expect(names(s)).toEqual(['Andorra', 'India', 'Indonesia'])
@@ -82,7 +84,7 @@ describe('fetching without arguments', () => {
   })
 
   it('countries: without India nothing is selected and back is refused', async () => {
-    lists({ status: true, data: [andorra] })
+    lists({ status: true, data: [andorra] } satisfies Answer<typeof GetCountries>)
     const s = new PickerState('countries', undefined)
     await s.load()
     expect(s.selectedItem).toEqual({})
@@ -91,7 +93,13 @@ describe('fetching without arguments', () => {
   })
 
   it('states: the list from "list" with the last state preselected', async () => {
-    lists({ status: true, data: [] }, { status: true, list: [{ name: 'Goa' }, { name: 'Kerala' }] })
+    lists(
+      { status: true, data: [] } satisfies Answer<typeof GetCountries>,
+      {
+        status: true,
+        list: [{ name: 'Goa' }, { name: 'Kerala' }] satisfies Partial<State>[],
+      } satisfies Lenient<Answer<typeof GetStates>>,
+    )
     const s = new PickerState('states', undefined)
     await s.load()
     expect(names(s)).toEqual(['Goa', 'Kerala'])
@@ -99,7 +107,7 @@ describe('fetching without arguments', () => {
   })
 
   it('cities: nothing to fetch, an empty list', async () => {
-    const asked = lists({ status: true, data: [] })
+    const asked = lists({ status: true, data: [] } satisfies Answer<typeof GetCountries>)
     const s = new PickerState('cities', undefined)
     await s.load()
     expect(s.shownItems).toEqual([])
@@ -108,9 +116,11 @@ describe('fetching without arguments', () => {
   })
 
   it.each([
+    // off-contract on purpose: an older server named the refusal's text `error`
     ['countries', { status: false, message: 'No list', error: 'unused' }, 'No list'],
+    // off-contract on purpose: an older server named the refusal's text `error`
     ['countries', { status: false, error: 'Country list unavailable' }, 'Country list unavailable'],
-    ['states', { status: false, message: 'No states' }, 'No states'],
+    ['states', { status: false, message: 'No states' } satisfies Refusal, 'No states'],
   ] as const)('%s: a refusal shows its text and leaves the list empty', async (kind, body, text) => {
     lists(body, body)
     const s = new PickerState(kind, undefined)
@@ -120,7 +130,10 @@ describe('fetching without arguments', () => {
   })
 
   it('an HTTP failure adds nothing to what the error policy shows', async () => {
-    server.use(http.get(`${API_BASE}states`, () => HttpResponse.json({}, { status: 500 })))
+    server.use(
+      http.get(`${API_BASE}states`, () => HttpResponse.json({} satisfies Lenient<Refusal>, { status: 500 })),
+    )
+
     const s = new PickerState('states', undefined)
     await s.load()
     expect(messages()).toEqual(['error: Something went wrong! Please try again'])

@@ -4,7 +4,7 @@ import { TextEditingController } from '../../../core/text_field'
 import { fetchCountries, fetchStates } from '../../../services/api/geo'
 import { AppUtils } from '../../../utils/app_utils'
 import { asRecord, textOf, type Json } from '../../../utils/json'
-import { INDIA_CODE, isCountryCode, isEmptyRecord } from '../auth_common'
+import { INDIA_CODE, countryList, isCountryCode, isEmptyRecord, stateList } from '../auth_common'
 
 export type PickerKind = 'countries' | 'states' | 'cities'
 
@@ -51,7 +51,8 @@ export class PickerState {
   async load(): Promise<void> {
     if (this.openedWithArguments || this.kind === 'cities') return
     try {
-      const answer = await (this.kind === 'countries' ? fetchCountries() : fetchStates())
+      const answer =
+        this.kind === 'countries' ? countryList(await fetchCountries()) : stateList(await fetchStates())
       if (answer.status) {
         const list = answer.items
         const selected =

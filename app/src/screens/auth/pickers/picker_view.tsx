@@ -6,7 +6,7 @@ import { formField } from '../../../widgets/theme'
 import { CustomAppBar } from '../../../widgets/custom_appbar'
 import { glyphOf, Icon, type IconName } from '../../../widgets/icons'
 import { AppColors, screenFrame } from '../../../widgets/style'
-import { textOf } from '../../../utils/json'
+import { placeEntry } from '../auth_common'
 import { FieldIconButton, FIELD_FILL } from '../auth_layout'
 import { PickerState, type PickerKind } from './picker_state'
 
@@ -78,5 +78,5 @@ export function PickerPage({ testId, children }: { testId: string; children: Rea
 }
 
 export function entryName(entry: Record<string, unknown>): string {
-  return textOf(entry.name)
+  return placeEntry(entry).name
 }

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import type { Answer, Country, GetCountries, GetStates, State } from '@tavela/contract'
+import type { Lenient } from '../../../services/api/calls'
 import { Nav, NavigatorHost } from '../../../core/navigator'
 import type { RouteName } from '../../../core/routes'
 import { Snackbar } from '../../../core/snackbar'
@@ -14,8 +16,8 @@ import { States } from './states'
 
 setupMsw()
 
-const india = { id: 101, code: '+91', emoji: '🇮🇳', name: 'India' }
-const nepal = { id: 153, code: '+977', emoji: '🇳🇵', name: 'Nepal' }
+const india = { id: 101, code: '+91', emoji: '🇮🇳', name: 'India' } satisfies Country
+const nepal = { id: 153, code: '+977', emoji: '🇳🇵', name: 'Nepal' } satisfies Country
 
 beforeEach(async () => {
   await resetAppState()
@@ -81,7 +83,9 @@ describe('countries picker', () => {
 
   it('opened without arguments: fetches, shows no search field, and closes on back with India selected', async () => {
     server.use(
-      http.get(`${API_BASE}country`, () => HttpResponse.json({ status: true, data: [nepal, india] })),
+      http.get(`${API_BASE}country`, () =>
+        HttpResponse.json({ status: true, data: [nepal, india] } satisfies Answer<typeof GetCountries>),
+      ),
     )
     const result = openPicker('/countries')
     expect(await screen.findByText('Nepal')).toBeInTheDocument()
@@ -101,7 +105,10 @@ describe('state and city pickers', () => {
   it('states without arguments: fetched, the last one preselected, a tap returns the entry', async () => {
     server.use(
       http.get(`${API_BASE}states`, () =>
-        HttpResponse.json({ status: true, list: [{ name: 'Goa' }, { name: 'Kerala' }] }),
+        HttpResponse.json({
+          status: true,
+          list: [{ name: 'Goa' }, { name: 'Kerala' }] satisfies Partial<State>[],
+        } satisfies Lenient<Answer<typeof GetStates>>),
       ),
     )
     const result = openPicker('/states')

@@ -4,7 +4,7 @@ import { h, MIN_TAP, w } from '../../../core/units'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
-import { textOf } from '../../../utils/json'
+import { placeEntry } from '../auth_common'
 import { entryName, PickerAppBar, PickerPage, PickerSearch, usePicker } from './picker_view'
 
 const styles = {
@@ -44,7 +44,7 @@ export const PlacePicker = observer(function PlacePicker({
         {state.shownItems.length > 0 ? (
           <ul role="list" style={styles.placeList}>
             {state.shownItems.map((place, i) => (
-              <li key={textOf(place.id) || i}>
+              <li key={placeEntry(place).key || i}>
                 <button type="button" onClick={() => state.pick(place)} style={styles.placeButton}>
                   <Icon name="circle" size={10} color={AppColors.grey} />
                   <span className="kit-fill">

@@ -1,15 +1,17 @@
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import type { Answer, Country, GetCountries, GetReferralName, RegisterSendOtp } from '@tavela/contract'
 import { Nav, NavigatorHost } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
 import { Register } from './register'
 import { RegisterBinding, RegisterController } from './register_controller'
+import { refuseRegistration } from './register_fixtures'
 
 setupMsw()
 
-const india = { id: 101, code: '+91', emoji: '🇮🇳', name: 'India' }
+const india = { id: 101, code: '+91', emoji: '🇮🇳', name: 'India' } satisfies Country
 
 beforeEach(async () => {
   await resetAppState()
@@ -19,8 +21,12 @@ beforeEach(async () => {
     ...routes('/login', '/dashboard'),
   ])
   server.use(
-    http.get(`${API_BASE}country`, () => HttpResponse.json({ status: true, data: [india] })),
-    http.post(`${API_BASE}register-send-otp`, () => HttpResponse.json({ status: true, message: 'OTP sent' })),
+    http.get(`${API_BASE}country`, () =>
+      HttpResponse.json({ status: true, data: [india] } satisfies Answer<typeof GetCountries>),
+    ),
+    http.post(`${API_BASE}register-send-otp`, () =>
+      HttpResponse.json({ status: true, message: 'OTP sent' } satisfies Answer<typeof RegisterSendOtp>),
+    ),
   )
 })
 
@@ -65,7 +71,7 @@ it('the code field takes six characters without - , . or spaces', async () => {
 it('shows the sponsor name under the referral field once eight characters are typed', async () => {
   server.use(
     http.post(`${API_BASE}get-user-referral-name`, () =>
-      HttpResponse.json({ status: true, name: 'Bob Sponsor' }),
+      HttpResponse.json({ status: true, name: 'Bob Sponsor' } satisfies Answer<typeof GetReferralName>),
     ),
   )
   await openRegister()
@@ -93,14 +99,7 @@ it('turns the checklist items green as the password meets them', async () => {
 })
 
 it('after a 422 shows every named field message at once, and drops one when its field is edited', async () => {
-  server.use(
-    http.post(`${API_BASE}register`, () =>
-      HttpResponse.json(
-        { message: 'invalid', errors: { otp: ['The OTP is invalid.'], country_id: ['Unknown country'] } },
-        { status: 422 },
-      ),
-    ),
-  )
+  refuseRegistration()
   await openRegister()
   await verify()
   await userEvent.type(field('Enter OTP'), '123456')

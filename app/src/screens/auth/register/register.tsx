@@ -15,8 +15,7 @@ import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { FlagText } from '../../../widgets/flag_text'
 import { AppColors } from '../../../widgets/style'
-import { textOf } from '../../../utils/json'
-import { isEmptyRecord } from '../auth_common'
+import { isEmptyRecord, placeEntry } from '../auth_common'
 import {
   AssetIcon,
   AuthPage,
@@ -47,7 +46,7 @@ const CountrySelector = observer(function CountrySelector({ c }: { c: RegisterCo
   return (
     <button
       type="button"
-      aria-label={`Country ${textOf(country.name)}`}
+      aria-label={`Country ${placeEntry(country).name}`}
       onClick={() => void c.selectCountry()}
       style={{
         display: 'flex',
@@ -63,7 +62,7 @@ const CountrySelector = observer(function CountrySelector({ c }: { c: RegisterCo
         flexShrink: 0,
       }}
     >
-      <FlagText emoji={textOf(country.emoji)} fontSize={w(20)} />
+      <FlagText emoji={placeEntry(country).emoji} fontSize={w(20)} />
       <Icon name="expand_more" size={20} />
     </button>
   )

@@ -1,16 +1,30 @@
 import { http, HttpResponse } from 'msw'
+import type {
+  Answer,
+  Country,
+  FieldRefusal,
+  GetCountries,
+  GetReferralName,
+  Refusal,
+  Register,
+  RegisterSendOtp,
+} from '@tavela/contract'
+import type { Lenient } from '../../../services/api/calls'
 import { Nav } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { Snackbar } from '../../../core/snackbar'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
+import { sessionOpened } from '../auth_fixtures'
 import { RegisterBinding, RegisterController } from './register_controller'
+
+import { refuseRegistration } from './register_fixtures'
 
 setupMsw()
 
-const india = { id: 101, code: '+91', emoji: '🇮🇳', name: 'India' }
-const nepal = { id: 153, code: '+977', emoji: '🇳🇵', name: 'Nepal' }
+const india = { id: 101, code: '+91', emoji: '🇮🇳', name: 'India' } satisfies Country
+const nepal = { id: 153, code: '+977', emoji: '🇳🇵', name: 'Nepal' } satisfies Country
 
 const messages = () => Snackbar.shown.map((s) => `${s.kind}: ${s.message}`)
 const pages = () => Nav.stack.filter((e) => e.kind === 'page').map((e) => e.name)
@@ -49,7 +63,7 @@ beforeEach(async () => {
     { name: '/register', component: () => null, bindings: [new RegisterBinding()] },
     ...routes('/login', '/countries', '/dashboard'),
   ])
-  countriesAnswer({ status: true, data: [nepal, india] })
+  countriesAnswer({ status: true, data: [nepal, india] } satisfies Answer<typeof GetCountries>)
 })
 afterEach(() => {
   open.forEach((c) => c.onClose())
@@ -81,7 +95,7 @@ describe('start', () => {
     ['"91" without the plus', '91'],
     ['" +91 " with blanks around', ' +91 '],
   ])('country-code mend: %s is both the default country and under the ten-digit rule', async (_, code) => {
-    countriesAnswer({ status: true, data: [nepal, { ...india, code }] })
+    countriesAnswer({ status: true, data: [nepal, { ...india, code }] } satisfies Answer<typeof GetCountries>)
     const c = await openRegister()
     expect(c.selectedCountry.name).toBe('India')
     expect(c.mobileValidator('987654321')).toBe('The mobile no must be at least 10 digit long')
@@ -89,13 +103,14 @@ describe('start', () => {
   })
 
   it('selects no country when India is missing, and then one digit passes', async () => {
-    countriesAnswer({ status: true, data: [nepal] })
+    countriesAnswer({ status: true, data: [nepal] } satisfies Answer<typeof GetCountries>)
     const c = await openRegister()
     expect(c.selectedCountry).toEqual({})
     expect(c.mobileValidator('1')).toBeUndefined()
     expect(c.mobileValidator('')).toBe("The mobile number can't be empty")
   })
 
+  // off-contract on purpose: an older server named the refusal's text `error`
   it.each([
     ['message', { status: false, message: 'No countries', error: 'ignored' }, 'No countries'],
     [
@@ -125,7 +140,9 @@ describe('sendOtp', () => {
     server.use(
       http.post(`${API_BASE}register-send-otp`, async ({ request }) => {
         sent = await request.json()
-        return HttpResponse.json({ status: true, message: 'OTP sent' })
+        return HttpResponse.json({ status: true, message: 'OTP sent' } satisfies Answer<
+          typeof RegisterSendOtp
+        >)
       }),
     )
     const c = await openRegister()
@@ -139,7 +156,9 @@ describe('sendOtp', () => {
   it('shows a refusal and stays locked', async () => {
     server.use(
       http.post(`${API_BASE}register-send-otp`, () =>
-        HttpResponse.json({ status: false, message: 'Already registered' }),
+        HttpResponse.json({ status: false, message: 'Already registered' } satisfies Answer<
+          typeof RegisterSendOtp
+        >),
       ),
     )
     const c = await openRegister()
@@ -157,7 +176,7 @@ describe('sendOtp', () => {
             status: false,
             message: 'The email must be a valid email address.',
             errors: { email: ['The email must be a valid email address.'] },
-          },
+          } satisfies FieldRefusal,
           { status: 422 },
         ),
       ),
@@ -178,7 +197,9 @@ describe('sendOtp', () => {
     server.use(
       http.post(`${API_BASE}register-send-otp`, () => {
         codeAtRequest = c.otpController.text
-        return HttpResponse.json({ status: true, message: 'OTP sent again' })
+        return HttpResponse.json({ status: true, message: 'OTP sent again' } satisfies Answer<
+          typeof RegisterSendOtp
+        >)
       }),
     )
     c.emailController.text = 'a@b.co'
@@ -195,7 +216,7 @@ describe('fetchMemberName', () => {
     server.use(
       http.post(`${API_BASE}get-user-referral-name`, ({ request }) => {
         asked.push(new URL(request.url).searchParams.get('code') ?? '')
-        return HttpResponse.json({ status: true, name: 'Bob' })
+        return HttpResponse.json({ status: true, name: 'Bob' } satisfies Answer<typeof GetReferralName>)
       }),
     )
     const c = await openRegister()
@@ -209,15 +230,20 @@ describe('fetchMemberName', () => {
   })
 
   it.each([
-    ['the name', { status: true, name: 'Bob' }, 200, 'Bob'],
-    ['"N/A" when the server has no name', { status: true }, 200, 'N/A'],
+    ['the name', { status: true, name: 'Bob' } satisfies Answer<typeof GetReferralName>, 200, 'Bob'],
+    [
+      '"N/A" when the server has no name',
+      { status: true } satisfies Lenient<Answer<typeof GetReferralName>>,
+      200,
+      'N/A',
+    ],
     [
       'the message for an unknown code',
-      { status: false, message: 'Invalid referral code' },
+      { status: false, message: 'Invalid referral code' } satisfies Answer<typeof GetReferralName>,
       200,
       'Invalid referral code',
     ],
-    ['nothing when the call fails', { message: 'x' }, 404, undefined],
+    ['nothing when the call fails', { message: 'x' } satisfies Lenient<Refusal>, 404, undefined],
   ])('shows %s', async (_, body, status, line) => {
     server.use(http.post(`${API_BASE}get-user-referral-name`, () => HttpResponse.json(body, { status })))
     const c = await openRegister()
@@ -250,12 +276,7 @@ describe('register gates', () => {
     server.use(
       http.post(`${API_BASE}register`, async ({ request }) => {
         sent = (await request.json()) as Record<string, unknown>
-        return HttpResponse.json({
-          status: true,
-          message: 'Registered',
-          token: 'tok-9',
-          user: { code: 'M9', name: 'Ann' },
-        })
+        return HttpResponse.json(sessionOpened('Registered', 'tok-9', { code: 'M9', name: 'Ann' }))
       }),
     )
     const c = await openRegister()
@@ -279,16 +300,22 @@ describe('register gates', () => {
   })
 
   it.each([
-    ['a refusal', 200, { status: false, message: 'Wrong OTP' }, ['error: Wrong OTP'], '/register'],
+    [
+      'a refusal',
+      200,
+      { status: false, message: 'Wrong OTP' } satisfies Lenient<Answer<typeof Register>>,
+      ['error: Wrong OTP'],
+      '/register',
+    ],
     [
       'a 403',
       403,
-      { status: false, message: 'Registrations closed' },
+      { status: false, message: 'Registrations closed' } satisfies Refusal,
       ['error: Registrations closed'],
       '/register',
     ],
     // the error policy acts first: a 401 away from the login screen returns there
-    ['a 401', 401, { message: 'Not allowed' }, ['error: Not allowed'], '/login'],
+    ['a 401', 401, { message: 'Not allowed' } satisfies Lenient<Refusal>, ['error: Not allowed'], '/login'],
   ])('shows the message of %s', async (_, status, body, shown, page) => {
     server.use(http.post(`${API_BASE}register`, () => HttpResponse.json(body, { status })))
     const c = await openRegister()
@@ -300,14 +327,7 @@ describe('register gates', () => {
   })
 
   it('on 422 validates continuously and shows the field messages without a snack bar', async () => {
-    server.use(
-      http.post(`${API_BASE}register`, () =>
-        HttpResponse.json(
-          { message: 'invalid', errors: { otp: ['The OTP is invalid.'], country_id: ['Unknown country'] } },
-          { status: 422 },
-        ),
-      ),
-    )
+    refuseRegistration()
     const c = await openRegister()
     fillValid(c)
     await c.register()

@@ -1,3 +1,4 @@
+import type { Answer, GetReferralName } from '@tavela/contract'
 import { createElement, lazy } from 'react'
 import { action, makeObservable, observable, runInAction } from 'mobx'
 import { Nav, type Binding } from '../../../core/navigator'
@@ -9,6 +10,8 @@ import {
   sendRegisterOtp,
   type RegisterRequest,
 } from '../../../services/api/auth'
+import type { LenientEither } from '../../../services/api/calls'
+import { actionAnswer } from '../../../services/api/envelope'
 import { fetchCountries } from '../../../services/api/geo'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
@@ -22,7 +25,24 @@ import {
 import { AppUtils } from '../../../utils/app_utils'
 import { GlobalFormKey, type AutovalidateMode } from '../../../widgets/form'
 import { asRecord, textOf, type Json } from '../../../utils/json'
-import { INDIA_CODE, dismissKeyboard, isCountryCode, isEmptyRecord, showFormFailure } from '../auth_common'
+import {
+  INDIA_CODE,
+  countryList,
+  dismissKeyboard,
+  isCountryCode,
+  isEmptyRecord,
+  sessionAnswer,
+  showFormFailure,
+} from '../auth_common'
+
+/** The sponsor lookup: the name (undefined when the server sent none), or the refusal's text. */
+export type ReferralNameAnswer =
+  { status: true; name: string | undefined } | { status: false; message: string }
+
+export function referralNameAnswer(body: LenientEither<Answer<typeof GetReferralName>>): ReferralNameAnswer {
+  if (body.status !== true) return { status: false, message: textOf(body.message) }
+  return { status: true, name: body.name === undefined || body.name === null ? undefined : textOf(body.name) }
+}
 
 // The dialog and its HTML sanitiser load with the first look at the terms, not with the route table.
 const TermsDialog = lazy(() => import('./terms_dialog').then((m) => ({ default: m.TermsDialog })))
@@ -117,7 +137,7 @@ export class RegisterController {
 
   async getCountryListApi(): Promise<void> {
     try {
-      const answer = await fetchCountries()
+      const answer = countryList(await fetchCountries())
       if (answer.status) {
         const list = answer.items
         runInAction(() => {
@@ -140,7 +160,7 @@ export class RegisterController {
       return
     }
     try {
-      const answer = await sendRegisterOtp({ email })
+      const answer = actionAnswer(await sendRegisterOtp({ email }))
       if (answer.status) {
         AppUtils.showSuccessSnackBar(answer.message)
         runInAction(() => {
@@ -173,6 +193,7 @@ export class RegisterController {
       return Promise.resolve()
     }
     return fetchReferralName(text)
+      .then(referralNameAnswer)
       .then((answer) => {
         const line = answer.status ? (answer.name ?? 'N/A') : answer.message
         runInAction(() => {
@@ -229,7 +250,7 @@ export class RegisterController {
       return
     }
     try {
-      const answer = await register(this.registerBody())
+      const answer = sessionAnswer(await register(this.registerBody()))
       if (answer.status) {
         await Auth.login(answer.token, answer.user)
         void Nav.offAllNamed('/dashboard')

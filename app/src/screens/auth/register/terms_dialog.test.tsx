@@ -3,6 +3,7 @@
 import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import type { Answer, GetCountries, RegisterSendOtp } from '@tavela/contract'
 import { Nav, NavigatorHost } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { setAppTexts } from '../../../services/app_texts'
@@ -21,8 +22,12 @@ beforeEach(async () => {
     ...routes('/login'),
   ])
   server.use(
-    http.get(`${API_BASE}country`, () => HttpResponse.json({ status: true, data: [] })),
-    http.post(`${API_BASE}register-send-otp`, () => HttpResponse.json({ status: true, message: 'OTP sent' })),
+    http.get(`${API_BASE}country`, () =>
+      HttpResponse.json({ status: true, data: [] } satisfies Answer<typeof GetCountries>),
+    ),
+    http.post(`${API_BASE}register-send-otp`, () =>
+      HttpResponse.json({ status: true, message: 'OTP sent' } satisfies Answer<typeof RegisterSendOtp>),
+    ),
   )
   render(<NavigatorHost />)
   act(() => void Nav.offAllNamed('/register'))

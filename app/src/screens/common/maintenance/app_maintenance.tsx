@@ -2,21 +2,13 @@ import { useState } from 'react'
 import { useRouteArgs, useWillPop } from '../../../core/navigator'
 import { platform } from '../../../core/platform'
 import { h, w } from '../../../core/units'
-import { asRecord, stringOf } from '../../../utils/json'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { confirmExit } from '../exit_dialog'
 import { LottieAnimation } from '../../../widgets/lottie_animation'
 import { CenteredPage } from '../system_page'
+import { maintenanceMessage } from './maintenance_state'
 import { keepLineBreaks, pageAction } from '../../../widgets/kit/styles'
-
-export const DEFAULT_MAINTENANCE_MESSAGE =
-  'We are working very hard to add new features \n and improve the usability of our app.'
-
-/** The message the server sent along (a 503 body or the status answer), else the default text. */
-export function maintenanceMessage(args: unknown): string {
-  return stringOf(asRecord(args).message) ?? DEFAULT_MAINTENANCE_MESSAGE
-}
 
 /** Replaces the whole app while the platform is under maintenance; the only way on is closing the app. */
 export function AppMaintenance() {

@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
+import type { AppStatusAnswer } from '@tavela/contract'
 import { Nav, NavigatorHost } from '../../../core/navigator'
 import { setPlatform } from '../../../core/platform'
 import { server, setupMsw, API_BASE, resetAppState, routes } from '../../../test/msw'
@@ -18,7 +19,12 @@ it('shows the app icon on black and moves on once the server has answered', asyn
   server.use(
     http.get(`${API_BASE}app-status`, async () => {
       await held
-      return HttpResponse.json({ maintenance: false, update: false, terms: '', privacy_policy: '' })
+      return HttpResponse.json({
+        maintenance: false,
+        update: false,
+        terms: '',
+        privacy_policy: '',
+      } satisfies Partial<AppStatusAnswer>)
     }),
   )
   void Nav.offAllNamed('/')

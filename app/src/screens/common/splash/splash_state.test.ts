@@ -1,4 +1,5 @@
 import { http, HttpResponse } from 'msw'
+import type { AppStatusAnswer, Refusal } from '@tavela/contract'
 import { Nav } from '../../../core/navigator'
 import { setPlatform } from '../../../core/platform'
 import { Snackbar } from '../../../core/snackbar'
@@ -8,13 +9,21 @@ import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { server, setupMsw, API_BASE, PLAYSTORE_URL, resetAppState, routes } from '../../../test/msw'
 import { AppConfig } from '../../../utils/app_config'
-import { decideStartRoute, SplashState, type AppStatus } from './splash_state'
+import { decideStartRoute, SplashState } from './splash_state'
+
+/** The answer's members as a server of any release may send them: some left out. */
+type StatusAnswer = Partial<AppStatusAnswer>
 
 const STORE = 'https://store.test/app'
-const base: AppStatus = { terms: '<p>T</p>', privacy_policy: '<p>P</p>', maintenance: false, update: false }
+const base = {
+  terms: '<p>T</p>',
+  privacy_policy: '<p>P</p>',
+  maintenance: false,
+  update: false,
+} satisfies StatusAnswer
 
 describe('where the status check leads', () => {
-  it.each<[string, AppStatus, boolean, unknown]>([
+  it.each<[string, StatusAnswer, boolean, unknown]>([
     [
       'maintenance wins over update',
       { ...base, maintenance: true, maintenanceMessage: 'Back soon', update: true },
@@ -81,6 +90,7 @@ describe('SplashState', () => {
   }
 
   it('asks for the status of the installed version without the overlay, keeps the texts and stores the answer', async () => {
+    // off-contract on purpose: a member the app does not know is stored with the rest
     const answer = { ...base, extra: { kept: true } }
     const asked: string[] = []
     const overlayShown: boolean[] = []
@@ -118,14 +128,16 @@ describe('SplashState', () => {
 
   it('reads the configured store page for a hard update', async () => {
     server.use(
-      http.get(`${API_BASE}app-status`, () => HttpResponse.json({ ...base, update: true, hardUpdate: true })),
+      http.get(`${API_BASE}app-status`, () =>
+        HttpResponse.json({ ...base, update: true, hardUpdate: true } satisfies StatusAnswer),
+      ),
     )
     await start()
     expect(page()).toEqual([['/app-update', { updateAppUrl: PLAYSTORE_URL }]])
   })
 
   it('a 503 leads to maintenance through the error policy, with the server body as arguments', async () => {
-    const body = { status: false, message: 'Upgrading the servers' }
+    const body = { status: false, message: 'Upgrading the servers' } satisfies Refusal
     server.use(http.get(`${API_BASE}app-status`, () => HttpResponse.json(body, { status: 503 })))
     await start()
     expect(page()).toEqual([['/app-maintenance', body]])
@@ -149,7 +161,9 @@ describe('SplashState', () => {
     AppConfig.load({ API_BASE_URL: API_BASE })
     vi.spyOn(console, 'error').mockImplementation(() => {})
     server.use(
-      http.get(`${API_BASE}app-status`, () => HttpResponse.json({ ...base, update: true, webUpdate: false })),
+      http.get(`${API_BASE}app-status`, () =>
+        HttpResponse.json({ ...base, update: true, webUpdate: false } satisfies StatusAnswer),
+      ),
     )
     await start()
     expect(page()).toEqual([['/', undefined]])

@@ -1,13 +1,37 @@
 import { Nav } from '../../../core/navigator'
 import { platform } from '../../../core/platform'
-import { fetchAppStatus, type AppStatus } from '../../../services/api/app_status'
+import type { Answer, GetAppStatus } from '@tavela/contract'
+import { fetchAppStatus } from '../../../services/api/app_status'
+import { lenient, type Lenient } from '../../../services/api/calls'
 import { setAppTexts } from '../../../services/app_texts'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { AppConfig } from '../../../utils/app_config'
 import { openPendingDebugScreen } from '../../../services/debug_switch'
+import { stringOf } from '../../../utils/json'
 
-export type { AppStatus }
+/** The flat app-status answer as the start-up rule reads it; no envelope member is read. */
+export type AppStatus = Lenient<Answer<typeof GetAppStatus>>
+
+export interface AppStatusRead {
+  /** The answer as it came, kept in the box. */
+  data: unknown
+  status: AppStatus
+  /** The terms and privacy texts; "" when missing or not text. */
+  terms: string
+  privacyPolicy: string
+}
+
+/** The app-status answer: the start-up rule reads only `true` as on, so the members go on as they came. */
+export function appStatusRead(data: unknown): AppStatusRead {
+  const status = lenient<Answer<typeof GetAppStatus>>(data)
+  return {
+    data,
+    status,
+    terms: stringOf(status.terms) ?? '',
+    privacyPolicy: stringOf(status.privacy_policy) ?? '',
+  }
+}
 
 export interface StartRoute {
   name: '/app-maintenance' | '/app-update' | '/dashboard' | '/login'
@@ -54,9 +78,9 @@ export class SplashState {
 
   async appStatusCheck(): Promise<void> {
     const version = platform.versionName()
-    let answer: Awaited<ReturnType<typeof fetchAppStatus>>
+    let answer: AppStatusRead
     try {
-      answer = await fetchAppStatus(version)
+      answer = appStatusRead((await fetchAppStatus(version)).data)
     } catch {
       // The error policy has already acted (maintenance, poor connection); the splash stays as it is.
       return

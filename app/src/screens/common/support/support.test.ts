@@ -1,7 +1,16 @@
 import { delay, http, HttpResponse } from 'msw'
+import type {
+  Answer,
+  CreateTicket,
+  FieldRefusal,
+  ProcessUpload,
+  TicketConversation,
+  TicketItem,
+} from '@tavela/contract'
 import { reaction, runInAction } from 'mobx'
 import { Nav } from '../../../core/navigator'
 import { Snackbar } from '../../../core/snackbar'
+import type { Lenient, LenientEither } from '../../../services/api/calls'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
 import {
   CreateTicketController,
@@ -25,11 +34,17 @@ function backend({ uploadDelay = 0 } = {}) {
     http.post(`${API_BASE}uploads/process`, async () => {
       sent.uploads += 1
       if (uploadDelay) await delay(uploadDelay)
-      return HttpResponse.json({ status: true, message: 'File uploaded', data: { fileName: 'f00d.png' } })
+      return HttpResponse.json({
+        status: true,
+        message: 'File uploaded',
+        data: { fileName: 'f00d.png' },
+      } satisfies Answer<typeof ProcessUpload>)
     }),
     http.post(`${API_BASE}support/create`, async ({ request }) => {
       sent.posts.push(await request.json())
-      return HttpResponse.json({ status: true, message: 'Ticket created' })
+      return HttpResponse.json({ status: true, message: 'Ticket created' } satisfies Answer<
+        typeof CreateTicket
+      >)
     }),
   )
   return sent
@@ -80,13 +95,17 @@ describe('the new-ticket form', () => {
   it.each([
     [
       'a refusal: its message',
-      HttpResponse.json({ status: false, message: 'Ticket refused' }),
+      HttpResponse.json({ status: false, message: 'Ticket refused' } satisfies Answer<typeof CreateTicket>),
       'Ticket refused',
     ],
     [
       'a 422: the first message under message',
       HttpResponse.json(
-        { status: false, message: 'x', errors: { message: ['Please enter a message', 'second'] } },
+        {
+          status: false,
+          message: 'x',
+          errors: { message: ['Please enter a message', 'second'] },
+        } satisfies FieldRefusal,
         { status: 422 },
       ),
       'Please enter a message',
@@ -105,7 +124,10 @@ describe('the new-ticket form', () => {
     server.use(
       http.post(`${API_BASE}uploads/process`, async () => {
         await delay(300)
-        return HttpResponse.json({ status: false, message: 'Only JPEG and PNG' }, { status: 422 })
+        return HttpResponse.json(
+          { status: false, message: 'Only JPEG and PNG' } satisfies Lenient<FieldRefusal>,
+          { status: 422 },
+        )
       }),
     )
     const file = photo()
@@ -196,15 +218,27 @@ describe('the uploading dialog', () => {
 })
 
 describe('the conversation', () => {
-  const page = (ticketStatus: object, status = true) =>
+  type PageStatus = Extract<Answer<typeof TicketConversation>, { status: true }>['ticketStatus']
+  // with `status` false the page is off-contract on purpose: a refusal that still names a status
+  const page = (ticketStatus: PageStatus, status = true) =>
     http.post(`${API_BASE}support/ticket-list`, () =>
-      HttpResponse.json({ status, ticketStatus, list: { data: [], meta: { total: 0 } } }),
+      HttpResponse.json({
+        status,
+        ticketStatus,
+        list: { data: [], meta: { total: 0 } },
+      } satisfies LenientEither<Answer<typeof TicketConversation>>),
     )
 
   function opened(status = 'Open') {
     void Nav.toNamed('/ticket-detail')
     const c = new TicketDetailController()
-    c.initStuff({ data: { ticketId: 7, ticketNo: 'TKT000007', status: { name: status } }, isFromReply: true })
+    const data = {
+      ticketId: 7,
+      ticketNo: 'TKT000007',
+      status: { name: status },
+    } satisfies Lenient<TicketItem>
+    c.initStuff({ data, isFromReply: true })
+
     return c
   }
 

@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import type { Answer, ListTickets, TicketItem } from '@tavela/contract'
 import { Nav, NavigatorHost } from '../../../core/navigator'
 import { setPlatform, webPlatform } from '../../../core/platform'
 import { Snackbar } from '../../../core/snackbar'
@@ -14,7 +15,7 @@ const ticket = {
   ticketNo: 'TKT000007',
   date: '05-03-2024',
   status: { name: 'Open', unreadCount: 2 },
-}
+} satisfies TicketItem
 
 let copied: string[]
 beforeEach(async () => {
@@ -23,7 +24,10 @@ beforeEach(async () => {
   setPlatform({ copyToClipboard: async (text: string) => void copied.push(text) })
   server.use(
     http.get(`${API_BASE}support`, () =>
-      HttpResponse.json({ status: true, list: { data: [ticket], meta: { total: 1 } } }),
+      HttpResponse.json({
+        status: true,
+        list: { data: [ticket], meta: { total: 1 } },
+      } satisfies Answer<typeof ListTickets>),
     ),
   )
   Nav.setRoutes([{ name: '/help-desk', component: SupportTicketList }, ...routes('/ticket-detail')])

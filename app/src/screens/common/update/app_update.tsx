@@ -3,17 +3,12 @@ import { useRouteArgs } from '../../../core/navigator'
 import { platform } from '../../../core/platform'
 import { h, w } from '../../../core/units'
 import { AppUtils } from '../../../utils/app_utils'
-import { asRecord, stringOf } from '../../../utils/json'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { LottieAnimation } from '../../../widgets/lottie_animation'
 import { CenteredPage } from '../system_page'
+import { updateAddress } from './update_state'
 import { pageAction } from '../../../widgets/kit/styles'
-
-/** The address chosen by the status check (store page or web download), or "" when it sent none. */
-export function updateAddress(args: unknown): string {
-  return stringOf(asRecord(args).updateAppUrl) ?? ''
-}
 
 /** The address is only checked for being there; one the platform cannot open does nothing. */
 export function openUpdate(url: string): void {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react'
 import { Nav, type Binding } from '../../../../core/navigator'
 import { Registry } from '../../../../core/registry'
 import { TextEditingController, dismissKeyboard } from '../../../../core/text_field'
-import { failedAnswer } from '../../../../services/api/envelope'
+import { actionAnswer, failedAnswer } from '../../../../services/api/envelope'
 import { postTicket } from '../../../../services/api/support'
 import { ValidatorX, type Rule } from '../../../../services/validator_x'
 import { AppUtils } from '../../../../utils/app_utils'
@@ -74,10 +74,12 @@ export class CreateTicketController {
       if (image === undefined) return
     }
     try {
-      const answer = await postTicket({
-        ...(text !== '' ? { message: text } : {}),
-        ...(image !== undefined ? { image } : {}),
-      })
+      const answer = actionAnswer(
+        await postTicket({
+          ...(text !== '' ? { message: text } : {}),
+          ...(image !== undefined ? { image } : {}),
+        }),
+      )
       if (answer.status) {
         Nav.closeTopRoute(true)
         AppUtils.showSuccessSnackBar(answer.message)

@@ -3,20 +3,60 @@ import { createRef, type ReactNode } from 'react'
 import type { Binding } from '../../../../core/navigator'
 import { Registry } from '../../../../core/registry'
 import { FocusNode, TextEditingController, dismissKeyboard } from '../../../../core/text_field'
-import {
-  fetchConversationPage,
-  postTicket,
-  ticketCard,
-  ticketStatusOf,
-} from '../../../../services/api/support'
+import type { Answer, TicketConversation, TicketMessage } from '@tavela/contract'
+import { lenient, type Lenient, type LenientEither } from '../../../../services/api/calls'
+import { actionAnswer } from '../../../../services/api/envelope'
+import { fetchConversationPage, postTicket } from '../../../../services/api/support'
 import { AppUtils } from '../../../../utils/app_utils'
-import { asRecord } from '../../../../utils/json'
+import { asRecord, isJson, textOf } from '../../../../utils/json'
 import { GetImageFromDevice } from '../../../../widgets/get_image_service'
 import { type PaginatedListState, loggedPageLoader } from '../../../../widgets/paginated_list'
+import { ticketCard } from './support_ticket_list_state'
 import { uploadTicketPicture, UploadProgress } from './ticket_upload'
 
 export const NOTHING_TO_REPLY = 'Please enter message or attach a photo to send'
 export const RESOLVED_BY_ADMIN = 'This ticket was resolved by admin'
+
+/** A bubble of the conversation; absent or null picture and text are undefined. */
+export interface TicketBubble {
+  isAdmin: boolean
+  name: string
+  date: string
+  fileUrl: string | undefined
+  message: string | undefined
+}
+
+const optionalText = (value: unknown) =>
+  value === null || value === undefined || value === '' ? undefined : textOf(value)
+
+export function ticketBubble(item: Lenient<TicketMessage>): TicketBubble {
+  const user = lenient<TicketMessage['user']>(item.user)
+  return {
+    isAdmin: user.isAdmin === true,
+    name: textOf(user.name),
+    date: textOf(item.date),
+    fileUrl: optionalText(item.fileUrl),
+    message: optionalText(item.message),
+  }
+}
+
+/** The conversation page's ticket status: each may be null; undefined when the page was refused. */
+export interface TicketStatusAnswer {
+  statusName: string | null
+  statusMessage: string | null
+}
+
+type TicketStatus = Extract<Answer<typeof TicketConversation>, { status: true }>['ticketStatus']
+
+const nullableText = (value: unknown) => (value === null || value === undefined ? null : textOf(value))
+
+/** The `ticketStatus` of a conversation page answered with `status` true. */
+export function ticketStatusOf(data: unknown): TicketStatusAnswer | undefined {
+  const body: LenientEither<Answer<typeof TicketConversation>> = asRecord(data)
+  if (body.status !== true) return undefined
+  const status = lenient<TicketStatus>(isJson(body.ticketStatus) ? body.ticketStatus : {})
+  return { statusName: nullableText(status.statusName), statusMessage: nullableText(status.statusMessage) }
+}
 
 /** The conversation of one ticket and the reply to it. */
 export class TicketDetailController {
@@ -101,11 +141,13 @@ export class TicketDetailController {
     }
     let answer
     try {
-      answer = await postTicket({
-        id: this.ticketId,
-        ...(text !== '' ? { message: text } : {}),
-        ...(image !== undefined ? { image } : {}),
-      })
+      answer = actionAnswer(
+        await postTicket({
+          id: this.ticketId,
+          ...(text !== '' ? { message: text } : {}),
+          ...(image !== undefined ? { image } : {}),
+        }),
+      )
     } catch {
       return // the error policy has reacted
     }
