@@ -21,11 +21,10 @@ export function sendRegisterOtp(body: Body<typeof RegisterSendOtp>) {
 
 /** POST get-user-referral-name?code=, without the loading overlay. */
 export function fetchReferralName(code: string) {
-  // the endpoint takes no body (its code travels in the query), which the body's type reads as never
-  const noBody = undefined as never
+  // the endpoint takes no body: its code travels in the query
   return postAnswer<typeof GetReferralName>(
     'get-user-referral-name',
-    noBody,
+    undefined,
     { params: { code } },
     withoutLoader,
   )

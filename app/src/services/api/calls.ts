@@ -34,7 +34,7 @@ export type PathOf<E extends Endpoint> =
   Bare<E> | `/${Bare<E>}` | `${Bare<E>}?${string}` | `/${Bare<E>}?${string}`
 
 /** The body an endpoint takes, or nothing for one that takes none. */
-type BodyOf<E extends Endpoint> = E['body'] extends undefined ? undefined : Body<E>
+type BodyOf<E extends Endpoint> = E extends { body: object } ? Body<E> : undefined
 
 /** An HTTP answer: its status and the contract's answer read leniently. */
 export interface Reply<E extends Endpoint> {
