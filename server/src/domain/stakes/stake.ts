@@ -15,8 +15,9 @@ import {
   wholeMoney,
 } from '../ledger/money'
 import { type Outcome, refused } from '../refusals'
+import type { StakeStatus } from '../statuses'
 
-export type StakeStatus = 'pending' | 'running' | 'finished'
+export type { StakeStatus }
 
 /** No package may ask for less than the app's own minimum. */
 export const STAKE_MINIMUM = wholeMoney(11)

@@ -8,8 +8,9 @@ import { hasValidChecksum, toChecksumAddress } from '../deposits/address'
 import type { LedgerEntry, MemberId } from '../ledger/ledger'
 import { formatMoney, type Money, moneyFromJson } from '../ledger/money'
 import { type Outcome, refused } from '../refusals'
+import type { WithdrawalStatus } from '../statuses'
 
-export type WithdrawalStatus = 'pending' | 'approved' | 'processing' | 'completed' | 'rejected'
+export type { WithdrawalStatus }
 export type ChainStatus = 'pending' | 'processing' | 'verifying' | 'success' | 'failed'
 
 /** What staff may do next with a request in a status. */
