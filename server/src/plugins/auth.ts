@@ -10,7 +10,7 @@ import {
 } from '../db/sessions'
 import { tokenHash } from '../security/tokens'
 import { onlyReads, ShortCache } from '../short_cache'
-import { Refusal } from './envelope'
+import { Refusal } from './errors'
 import '../context'
 
 declare module 'fastify' {

@@ -2,7 +2,7 @@ import type { Refusal as RefusalAnswer } from '@tavela/contract'
 import { formatMoney } from '../domain/ledger/money'
 import type { FieldErrors } from '../domain/field_errors'
 import type { FieldReasons, Reason } from '../domain/refusals'
-import { Refusal, ValidationFailed } from '../plugins/envelope'
+import { Refusal, ValidationFailed } from '../plugins/errors'
 
 /** The text a member or operator reads for each reason a request is refused. */
 export function refusalText(reason: Reason): string {

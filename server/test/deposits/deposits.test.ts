@@ -21,7 +21,7 @@ const PENDING_LIMIT_MESSAGE =
   'You already have 10 deposits waiting for review. Please wait until they are processed.'
 import { memberDepositAddress } from '../../src/domain/deposits/member_address'
 import { formatMoney } from '../../src/domain/ledger/money'
-import { DEPOSIT_XPUB_REQUIRED_MESSAGE } from '../../src/routes/deposits/deposit_key'
+import { DEPOSIT_XPUB_REQUIRED_MESSAGE } from '../../src/plugins/deposit_key'
 import { build, type TestMember } from '../build'
 
 const t = build()

@@ -6,7 +6,7 @@ import { INCOME_KINDS } from '../../domain/ledger/kinds'
 import { weeklyPriceFigures } from '../../domain/pricing/price_log'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, sendWritten, typed, writtenAnswer } from '../../plugins/contract'
-import { pictureAddress } from '../uploads/pictures'
+import { pictureAddress } from '../../plugins/pictures'
 import { readThrough } from '../../short_cache'
 
 /** The ledger kinds the dashboard's totals are made of. */

@@ -14,19 +14,12 @@ import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
 import { ok, schemaOf, sendWritten, typed, writtenAnswer } from '../../plugins/contract'
 import { readThrough } from '../../short_cache'
 import { refusalAnswer } from '../refusals'
-import { resolveDepositKey } from './deposit_key'
 
 export const DEPOSITS_PER_PAGE = 10
 
 /** Deposits: the member's own address and instructions, reporting a transfer, the history. */
 export default async function depositRoutes(app: FastifyInstance) {
-  const key = resolveDepositKey(app.config)
-  if (key.demo) {
-    app.log.warn(
-      { file: key.file, created: key.created },
-      'DEPOSIT_XPUB is not set: members get demo deposit addresses that must not receive real funds',
-    )
-  }
+  const key = app.depositKey
   const addressOf = (memberId: bigint) => memberDepositAddress(key.xpub, memberId)
 
   const api = typed(app)

@@ -16,10 +16,10 @@ import {
 } from '../../domain/profile/profile'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { Refusal } from '../../plugins/envelope'
+import { Refusal } from '../../plugins/errors'
 import { countAgainst } from '../../plugins/rate_limit'
 import { fieldTexts, refusalAnswer, refusalText } from '../refusals'
-import { absolutePictureAddress, pictureAddress } from '../uploads/pictures'
+import { absolutePictureAddress, pictureAddress } from '../../plugins/pictures'
 
 const dateOrNull = (at: Date | null) => (at ? displayDateTime(at) : null)
 

@@ -5,9 +5,9 @@ import { findMemberByCodeOrEmail, type Member } from '../../db/members'
 import { KYC_STATUS, RESIDENCE_TYPES } from '../../domain/kyc/kyc'
 import { pictureExpiry } from '../../domain/uploads/picture_address'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { ValidationFailed } from '../../plugins/envelope'
+import { ValidationFailed } from '../../plugins/errors'
 import { statusRefusal } from '../refusals'
-import { absolutePictureAddress } from '../uploads/pictures'
+import { absolutePictureAddress } from '../../plugins/pictures'
 
 function staffView(kyc: KycRecord, member: { code: string; email: string; name: string }) {
   return {

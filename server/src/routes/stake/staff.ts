@@ -16,7 +16,7 @@ import {
   type StakePackage,
 } from '../../domain/stakes/stake'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { ValidationFailed } from '../../plugins/envelope'
+import { ValidationFailed } from '../../plugins/errors'
 import { fieldRefusal, statusRefusal } from '../refusals'
 
 function staffView(p: StakePackage) {

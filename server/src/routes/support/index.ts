@@ -17,10 +17,10 @@ import {
 } from '../../domain/support/ticket'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { ValidationFailed } from '../../plugins/envelope'
+import { ValidationFailed } from '../../plugins/errors'
 import { MAX_PAGE, PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
 import { fieldRefusal, refusalAnswer } from '../refusals'
-import { absolutePictureAddress } from '../uploads/pictures'
+import { absolutePictureAddress } from '../../plugins/pictures'
 
 /** The page of a JSON body: absent is 1; else a whole number from 1, as a number or digits. */
 function bodyPage(value: unknown): number {

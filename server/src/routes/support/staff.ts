@@ -22,10 +22,10 @@ import { listStatusName, STAFF_NAME, ticketIdOfNo, ticketNoOf, ticketText } from
 import { MAX_UPLOAD_BYTES } from '../../domain/uploads/image_type'
 import { pictureExpiry } from '../../domain/uploads/picture_address'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { ValidationFailed } from '../../plugins/envelope'
+import { ValidationFailed } from '../../plugins/errors'
 import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
 import { statusRefusal } from '../refusals'
-import { absolutePictureAddress, receivePicture } from '../uploads/pictures'
+import { absolutePictureAddress, receivePicture } from '../../plugins/pictures'
 
 const LIST_LIMIT: WholeNumberRange = { min: 1, max: 1000, fallback: 100 }
 

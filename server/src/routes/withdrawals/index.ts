@@ -16,7 +16,6 @@ import {
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
-import { resolveDepositKey } from '../deposits/deposit_key'
 import { refusalAnswer } from '../refusals'
 
 export const WITHDRAWALS_PER_PAGE = 10
@@ -30,7 +29,6 @@ function fieldsOf(body: unknown): Record<string, unknown> {
  * statuses. Refusals are status false with a message: the form shows only a fixed text for HTTP errors.
  */
 export default async function withdrawalRoutes(app: FastifyInstance) {
-  const depositKey = resolveDepositKey(app.config)
   const api = typed(app)
   api.addHook('onRequest', requireMember)
 
@@ -57,7 +55,7 @@ export default async function withdrawalRoutes(app: FastifyInstance) {
     const address = checkWithdrawalAddress(fields.wallet_address)
     if (!address.ok) return refusalAnswer(address.reason)
     const destination = checkWithdrawalDestination(address.value, {
-      ownDepositAddress: memberDepositAddress(depositKey.xpub, member.id),
+      ownDepositAddress: memberDepositAddress(app.depositKey.xpub, member.id),
       tokenContract: app.config.usdtContract,
       platformAddresses: app.config.payoutAddresses,
     })

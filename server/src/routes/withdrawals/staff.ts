@@ -19,7 +19,7 @@ import { checkTxHash } from '../../domain/deposits/deposit'
 import { formatMoney } from '../../domain/ledger/money'
 import { chainStatusText, statusText } from '../../domain/withdrawals/withdrawal'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { ValidationFailed } from '../../plugins/envelope'
+import { ValidationFailed } from '../../plugins/errors'
 import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
 import { fieldRefusal, statusRefusal } from '../refusals'
 
