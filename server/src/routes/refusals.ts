@@ -1,5 +1,5 @@
 import type { Refusal as RefusalAnswer } from '@tavela/contract'
-import { formatMoney } from '../domain/ledger/money'
+import { formatMoney, type Money } from '../domain/ledger/money'
 import type { FieldErrors } from '../domain/field_errors'
 import type { FieldReasons, Reason } from '../domain/refusals'
 import { Refusal, ValidationFailed } from '../plugins/errors'
@@ -234,3 +234,131 @@ export function fieldRefusal(field: string, reason: Reason): ValidationFailed {
 export function statusRefusal(reason: Reason): Refusal {
   return new Refusal(statusOf(reason), refusalText(reason))
 }
+
+/** What a request did, for the `message` of its done answer. Routes give the value; the text is written here. */
+export type Done =
+  // member
+  | { kind: 'login_done' }
+  | { kind: 'otp_sent' }
+  | { kind: 'registered' }
+  | { kind: 'reset_sent' }
+  | { kind: 'password_changed' }
+  | { kind: 'profile_updated' }
+  /** The profile is saved and a link to confirm the new login e-mail is mailed to it. */
+  | { kind: 'email_change_sent'; newEmail: string }
+  | { kind: 'kyc_submitted' }
+  | { kind: 'deposit_submitted' }
+  | { kind: 'stake_created'; amount: Money; packageName: string }
+  | { kind: 'unstaked'; amount: Money }
+  | { kind: 'withdrawal_created'; amount: Money }
+  | { kind: 'ticket_created' }
+  | { kind: 'reply_sent' }
+  | { kind: 'file_uploaded' }
+  // operator
+  | { kind: 'kyc_decided'; member: string; status: 'approved' | 'rejected' }
+  | { kind: 'deposit_credited'; id: string; amount: Money }
+  | { kind: 'deposit_rejected'; id: string }
+  | { kind: 'withdrawal_approved'; id: string }
+  | { kind: 'withdrawal_paid'; id: string }
+  | { kind: 'withdrawal_rejected'; id: string; amount: Money; member: string }
+  | { kind: 'ticket_answered'; ticketNo: string }
+  | { kind: 'ticket_closed'; ticketNo: string }
+  | { kind: 'ticket_picture_uploaded' }
+  | { kind: 'app_status_saved' }
+  | { kind: 'member_status_set'; member: string; status: string }
+  | { kind: 'coin_price_set'; price: string }
+  | { kind: 'wallet_corrected'; wallet: string; member: string; amount: Money }
+  | { kind: 'package_added'; id: bigint; name: string }
+  | { kind: 'package_retired'; id: string }
+  | { kind: 'yearly_bonus_set'; year: number; usdt: Money }
+  | { kind: 'income_rate_set'; name: string; rate: string }
+  /** An income run: `paid` false when the period was paid before and nothing was paid again. */
+  | {
+      kind: 'incomes_run'
+      weekly: boolean
+      period: string
+      paid: boolean
+      payments: number
+      total: Money
+    }
+
+/** The text a member or operator reads when a request is done. */
+export function doneText(done: Done): string {
+  switch (done.kind) {
+    case 'login_done':
+      return 'Logged in successfully.'
+    case 'otp_sent':
+      return 'We have sent a 6-digit OTP to your email address.'
+    case 'registered':
+      return 'Your account has been created.'
+    case 'reset_sent':
+      return 'If this Member ID is registered, a link to reset the password has been sent to its email address.'
+    case 'password_changed':
+      return 'Your password has been changed.'
+    case 'profile_updated':
+      return PROFILE_UPDATED
+    case 'email_change_sent':
+      return (
+        `${PROFILE_UPDATED}. We sent a link to ${done.newEmail}: open it and enter your password to ` +
+        'make it your login email. Until then you log in with your current email.'
+      )
+    case 'kyc_submitted':
+      return 'Your KYC details have been submitted for review.'
+    case 'deposit_submitted':
+      return 'Deposit submitted successfully. Your USDT wallet is credited once the transfer has been checked.'
+    case 'stake_created':
+      return `Stake created successfully! ${formatMoney(done.amount, 2)} TAVL staked in ${done.packageName}.`
+    case 'unstaked':
+      return `UnStake successful: ${formatMoney(done.amount, 2)} TAVL returned to your TAVL wallet.`
+    case 'withdrawal_created':
+      return `Withdrawal request created successfully! ${formatMoney(done.amount, 2)} USDT is held until it is paid.`
+    case 'ticket_created':
+      return 'Your ticket has been created. Our support team will reply soon.'
+    case 'reply_sent':
+      return 'Your message has been sent.'
+    case 'file_uploaded':
+      return 'File uploaded successfully'
+    case 'kyc_decided':
+      return `KYC of ${done.member} ${done.status}`
+    case 'deposit_credited':
+      return `Deposit ${done.id} credited: ${formatMoney(done.amount)} USDT`
+    case 'deposit_rejected':
+      return `Deposit ${done.id} rejected`
+    case 'withdrawal_approved':
+      return `Withdrawal ${done.id} approved`
+    case 'withdrawal_paid':
+      return `Withdrawal ${done.id} paid`
+    case 'withdrawal_rejected':
+      return `Withdrawal ${done.id} rejected: ${formatMoney(done.amount)} USDT returned to ${done.member}`
+    case 'ticket_answered':
+      return `Reply added to ${done.ticketNo}`
+    case 'ticket_closed':
+      return `${done.ticketNo} closed`
+    case 'ticket_picture_uploaded':
+      return 'Picture uploaded'
+    case 'app_status_saved':
+      return 'App status saved.'
+    case 'member_status_set':
+      return `${done.member} is now ${done.status}`
+    case 'coin_price_set':
+      return `Coin price set to ${done.price} USDT per TAVL`
+    case 'wallet_corrected':
+      return `${done.wallet} wallet of ${done.member} changed by ${formatMoney(done.amount)}`
+    case 'package_added':
+      return `Package ${done.id} added: ${done.name}`
+    case 'package_retired':
+      return `Package ${done.id} retired: no new stake can choose it; running stakes go on`
+    case 'yearly_bonus_set':
+      return `Year ${done.year} bonus set to ${formatMoney(done.usdt)} USDT`
+    case 'income_rate_set':
+      return `${done.name} set to ${done.rate}%`
+    case 'incomes_run': {
+      const total = formatMoney(done.total)
+      return done.paid
+        ? `${done.weekly ? 'Weekly bonuses and referral incomes' : 'Monthly income'} ${done.period} paid: ${done.payments} payments, ${total} TAVL`
+        : `${done.period} was paid before (${done.payments} payments, ${total} TAVL); nothing paid again`
+    }
+  }
+}
+
+const PROFILE_UPDATED = 'Profile updated successfully'

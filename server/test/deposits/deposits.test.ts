@@ -9,13 +9,11 @@ import {
   makeDemoXpub,
   XPUB_PRIVATE_MESSAGE,
 } from '../../src/domain/deposits/address'
-import {
-  DEMO_ADDRESS_WARNING,
-  DEPOSIT_INSTRUCTIONS,
-  DEPOSIT_SUBMITTED_MESSAGE,
-  HASH_MESSAGE,
-} from '../../src/domain/deposits/answers'
+import { DEMO_ADDRESS_WARNING, DEPOSIT_INSTRUCTIONS, HASH_MESSAGE } from '../../src/domain/deposits/answers'
 import { MAX_PENDING_DEPOSITS } from '../../src/domain/deposits/deposit'
+import { doneText } from '../../src/routes/refusals'
+
+const DEPOSIT_SUBMITTED_MESSAGE = doneText({ kind: 'deposit_submitted' })
 
 const PENDING_LIMIT_MESSAGE =
   'You already have 10 deposits waiting for review. Please wait until they are processed.'

@@ -48,5 +48,3 @@ export function checkKycSubmission(body: unknown): Outcome<KycSubmission> {
   }
   return { ok: true, value: { residenceType: Number(key), pictures } }
 }
-
-export const KYC_SUBMITTED_MESSAGE = 'Your KYC details have been submitted for review.'

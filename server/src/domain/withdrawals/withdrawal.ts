@@ -153,7 +153,3 @@ export const WITHDRAWAL_WARNING =
   'Only USDT (BEP20) addresses are accepted. If you enter an incorrect address, your funds may be lost ' +
   'and the admin will not be responsible. The amount is held from your USDT wallet at once and returned ' +
   'if the request is rejected.'
-
-export function withdrawalCreatedMessage(amount: Money): string {
-  return `Withdrawal request created successfully! ${formatMoney(amount, 2)} USDT is held until it is paid.`
-}

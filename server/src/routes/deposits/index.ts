@@ -1,19 +1,14 @@
 import { DepositCreate, DepositStore, ListDeposits } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import { insertDeposit, pageOfDeposits } from '../../db/deposits'
-import {
-  DEPOSIT_SUBMITTED_MESSAGE,
-  depositInstructions,
-  depositListItem,
-  HASH_MESSAGE,
-} from '../../domain/deposits/answers'
+import { depositInstructions, depositListItem, HASH_MESSAGE } from '../../domain/deposits/answers'
 import { checkTxHash } from '../../domain/deposits/deposit'
 import { memberDepositAddress } from '../../domain/deposits/member_address'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
 import { ok, schemaOf, sendWritten, typed, writtenAnswer } from '../../plugins/contract'
 import { readThrough } from '../../short_cache'
-import { refusalAnswer } from '../refusals'
+import { doneText, refusalAnswer } from '../refusals'
 
 export const DEPOSITS_PER_PAGE = 10
 
@@ -56,6 +51,6 @@ export default async function depositRoutes(app: FastifyInstance) {
     )
     if (!stored.ok) return refusalAnswer(stored.reason)
     req.log.info({ depositId: stored.value.id }, 'deposit reported')
-    return ok({ message: DEPOSIT_SUBMITTED_MESSAGE })
+    return ok({ message: doneText({ kind: 'deposit_submitted' }) })
   })
 }

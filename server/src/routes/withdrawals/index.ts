@@ -10,13 +10,12 @@ import {
   readWithdrawalAmount,
   walletBalanceText,
   WITHDRAWAL_WARNING,
-  withdrawalCreatedMessage,
   withdrawalListItem,
 } from '../../domain/withdrawals/withdrawal'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
-import { refusalAnswer } from '../refusals'
+import { doneText, refusalAnswer } from '../refusals'
 
 export const WITHDRAWALS_PER_PAGE = 10
 
@@ -70,6 +69,6 @@ export default async function withdrawalRoutes(app: FastifyInstance) {
     )
     if (!stored.ok) return refusalAnswer(stored.reason)
     req.log.info({ withdrawalId: stored.value.id, amount: formatMoney(amount.value) }, 'withdrawal requested')
-    return ok({ message: withdrawalCreatedMessage(amount.value) })
+    return ok({ message: doneText({ kind: 'withdrawal_created', amount: amount.value }) })
   })
 }
