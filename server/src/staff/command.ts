@@ -107,3 +107,17 @@ export function restText(positionals: string[], usage: string, trim = false): st
 export function given<T extends Record<string, unknown>>(fields: T): Partial<T> {
   return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Partial<T>
 }
+
+/** `<name> <id> <reason>`: refuses the record `id` under `base` with the reason the member reads. */
+export function rejectCommand(name: string, summary: string, base: string): StaffCommand {
+  const usage = `${name} <id> <reason>`
+  return {
+    name,
+    usage,
+    summary,
+    async run({ positionals, client }) {
+      const id = wholeId(positionals[0], usage)
+      return client.post(`${base}/${id}/reject`, { reason: restText(positionals, usage) })
+    },
+  }
+}

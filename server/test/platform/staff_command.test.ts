@@ -4,22 +4,26 @@ import {
   pathKey,
   pendingListCommand,
   readCommand,
+  rejectCommand,
   restText,
   StaffRefused,
   type StaffClient,
   wholeId,
 } from '../../src/staff/command'
 
-function recordingClient(): StaffClient & { reads: string[] } {
+function recordingClient(): StaffClient & { reads: string[]; posts: [string, unknown][] } {
   const reads: string[] = []
+  const posts: [string, unknown][] = []
   return {
     reads,
+    posts,
     async get(path) {
       reads.push(path)
       return { data: path }
     },
-    async post() {
-      throw new Error('no post expected')
+    async post(path, body) {
+      posts.push([path, body])
+      return { data: path }
     },
   }
 }
@@ -43,6 +47,20 @@ describe('staff command builders', () => {
     expect(command.usage).toBe('kyc list [--pending]')
     await command.run({ values, positionals: [], client })
     expect(client.reads).toEqual([path])
+  })
+
+  it('a reject command posts the reason of the record it names', async () => {
+    const command = rejectCommand('deposit reject', 'Rejects a deposit.', '/deposits')
+    const client = recordingClient()
+    expect(command.usage).toBe('deposit reject <id> <reason>')
+    await command.run({ values: {}, positionals: ['12', 'wrong', 'hash'], client })
+    expect(client.posts).toEqual([['/deposits/12/reject', { reason: 'wrong hash' }]])
+    for (const positionals of [['12'], ['x', 'late']]) {
+      await expect(command.run({ values: {}, positionals, client })).rejects.toThrow(
+        new StaffRefused('Usage: npm run staff -- deposit reject <id> <reason>'),
+      )
+    }
+    expect(client.posts).toHaveLength(1)
   })
 })
 

@@ -2,14 +2,13 @@ import {
   given,
   optionText,
   pendingListCommand,
-  restText,
+  rejectCommand,
   usageError,
   wholeId,
   type StaffCommand,
 } from '../command'
 
 const CREDIT = 'deposit credit <id> <amount> [--from <address>]'
-const REJECT = 'deposit reject <id> <reason>'
 
 export const commands: StaffCommand[] = [
   pendingListCommand(
@@ -33,14 +32,9 @@ export const commands: StaffCommand[] = [
       })
     },
   },
-  {
-    name: 'deposit reject',
-    usage: REJECT,
-    summary: 'Rejects a pending deposit with the reason given; nothing is credited.',
-    async run({ positionals, client }) {
-      const id = wholeId(positionals[0], REJECT)
-      const reason = restText(positionals, REJECT)
-      return client.post(`/deposits/${id}/reject`, { reason })
-    },
-  },
+  rejectCommand(
+    'deposit reject',
+    'Rejects a pending deposit with the reason given; nothing is credited.',
+    '/deposits',
+  ),
 ]

@@ -71,8 +71,8 @@ export const commands: StaffCommand[] = [
     options: { message: { type: 'string' } },
     async run({ values, positionals, client }) {
       if (positionals.length > 1) usageError(CLOSE)
-      const no = pathKey(positionals[0], CLOSE)
-      return client.post(`/tickets/${no}/close`, given({ message: optionText(values.message) }))
+      const body = given({ message: optionText(values.message) })
+      return client.post(`/tickets/${pathKey(positionals[0], CLOSE)}/close`, body)
     },
   },
 ]

@@ -1,8 +1,7 @@
-import { given, optionText, restText, usageError, wholeId, type StaffCommand } from '../command'
+import { given, optionText, rejectCommand, usageError, wholeId, type StaffCommand } from '../command'
 
 const LIST = 'withdrawal list [--pending] [--member <code|email>]'
 const APPROVE = 'withdrawal approve <id>'
-const REJECT = 'withdrawal reject <id> <reason>'
 const PAID = 'withdrawal paid <id> <tx hash> [--from <address>]'
 
 export const commands: StaffCommand[] = [
@@ -31,16 +30,11 @@ export const commands: StaffCommand[] = [
       return client.post(`/withdrawals/${wholeId(positionals[0], APPROVE)}/approve`, {})
     },
   },
-  {
-    name: 'withdrawal reject',
-    usage: REJECT,
-    summary: 'Rejects a pending or approved request with the reason given; the held USDT goes back, once.',
-    async run({ positionals, client }) {
-      const id = wholeId(positionals[0], REJECT)
-      const reason = restText(positionals, REJECT)
-      return client.post(`/withdrawals/${id}/reject`, { reason })
-    },
-  },
+  rejectCommand(
+    'withdrawal reject',
+    'Rejects a pending or approved request with the reason given; the held USDT goes back, once.',
+    '/withdrawals',
+  ),
   {
     name: 'withdrawal paid',
     usage: PAID,
