@@ -1,11 +1,9 @@
 import { sql, type Kysely } from 'kysely'
+import { ledgerReferenceOnce, memberRowsTable } from '../migration_parts'
 
 // Members' requests to pay USDT out to a BEP-20 address; staff approve, pay or reject them.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('withdrawals')
-    .addColumn('id', 'bigserial', (c) => c.primaryKey())
-    .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id').onDelete('cascade'))
+  await memberRowsTable(db, 'withdrawals')
     .addColumn('amount', 'bigint', (c) => c.notNull().check(sql`amount > 0`))
     .addColumn('to_address', 'text', (c) => c.notNull())
     .addColumn('from_address', 'text')
@@ -38,13 +36,5 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   // A request's amount is held once and given back at most once.
-  for (const kind of ['withdrawal', 'withdrawal_refund']) {
-    await db.schema
-      .createIndex(`ledger_entries_${kind}_once`)
-      .on('ledger_entries')
-      .column('reference')
-      .unique()
-      .where(sql.ref('kind'), '=', kind)
-      .execute()
-  }
+  await ledgerReferenceOnce(db, ['withdrawal', 'withdrawal_refund'])
 }
