@@ -4,9 +4,9 @@ import { insertDeposit, pageOfDeposits } from '../../db/deposits'
 import { depositInstructions, depositListItem, HASH_MESSAGE } from '../../domain/deposits/answers'
 import { checkTxHash } from '../../domain/deposits/deposit'
 import { memberDepositAddress } from '../../domain/deposits/member_address'
-import { memberOf, requireMember } from '../../plugins/auth'
+import { memberApi, memberOf } from '../../plugins/auth'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
-import { ok, schemaOf, sendWritten, typed, writtenAnswer } from '../../plugins/contract'
+import { ok, schemaOf, sendWritten, writtenAnswer } from '../../plugins/contract'
 import { readThrough } from '../../short_cache'
 import { doneText, refusalAnswer } from '../refusals'
 
@@ -17,8 +17,7 @@ export default async function depositRoutes(app: FastifyInstance) {
   const key = app.depositKey
   const addressOf = (memberId: bigint) => memberDepositAddress(key.xpub, memberId)
 
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   // A page is written once and kept for the member for a second at most (short_cache.ts).
   api.get(ListDeposits.url, { schema: schemaOf(ListDeposits) }, async (req, reply) => {

@@ -5,16 +5,15 @@ import { incomeListItem } from '../../domain/incomes/incomes'
 import type { LedgerKind } from '../../domain/ledger/kinds'
 import { formatMoney } from '../../domain/ledger/money'
 import { displayDateTime } from '../../domain/dashboard/display'
-import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, typed } from '../../plugins/contract'
+import { memberApi, memberOf } from '../../plugins/auth'
+import { ok, schemaOf } from '../../plugins/contract'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
 
 export const INCOMES_PER_PAGE = 10
 
 /** The incomes the platform paid the member: weekly bonuses, monthly incomes, referral incomes. */
 export default async function incomeRoutes(app: FastifyInstance) {
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   /** One page of the member's ledger rows of one income kind. */
   async function incomePage(req: FastifyRequest, kind: LedgerKind) {

@@ -8,8 +8,8 @@ import { updateProfile } from '../../db/profile'
 import { displayDateTime } from '../../domain/dashboard/display'
 import { checkKycSubmission, KYC_STATUS, RESIDENCE_TYPES } from '../../domain/kyc/kyc'
 import { checkProfileChange, dobText, GENDERS } from '../../domain/profile/profile'
-import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, typed } from '../../plugins/contract'
+import { memberApi, memberOf } from '../../plugins/auth'
+import { ok, schemaOf } from '../../plugins/contract'
 import { Refusal } from '../../plugins/errors'
 import { countAgainst } from '../../plugins/rate_limit'
 import { doneText, fieldTexts, refusalAnswer, refusalText } from '../refusals'
@@ -65,8 +65,7 @@ async function mailEmailChange(
  * a fixed text for HTTP errors.
  */
 export default async function profileRoutes(app: FastifyInstance) {
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   api.get(GetProfile.url, { schema: schemaOf(GetProfile) }, async (req) => {
     const member = memberOf(req)

@@ -4,8 +4,8 @@ import { endStake, listPackages, pageOfStakes, startStake, yearlyBonuses } from 
 import { walletBalances } from '../../db/wallets'
 import { formatMoney } from '../../domain/ledger/money'
 import { readStakeRequest, STAKE_FORM_MESSAGE, stakeIdOf, stakeListItem } from '../../domain/stakes/stake'
-import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, typed } from '../../plugins/contract'
+import { memberApi, memberOf } from '../../plugins/auth'
+import { ok, schemaOf } from '../../plugins/contract'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
 import { doneText, refusalAnswer } from '../refusals'
 
@@ -16,8 +16,7 @@ export const STAKES_PER_PAGE = 10
  * Refusals are status false with a message: the screens show only a fixed text for HTTP errors.
  */
 export default async function stakeRoutes(app: FastifyInstance) {
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   api.get(ListStakes.url, { schema: schemaOf(ListStakes) }, async (req) => {
     const { rows, total } = await pageOfStakes(

@@ -13,8 +13,8 @@ import {
   ticketNoOf,
   TICKETS_PER_PAGE,
 } from '../../domain/support/ticket'
-import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, typed } from '../../plugins/contract'
+import { memberApi, memberOf } from '../../plugins/auth'
+import { ok, schemaOf } from '../../plugins/contract'
 import { ValidationFailed } from '../../plugins/errors'
 import { MAX_PAGE, PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
 import { doneText, fieldRefusal, refusalAnswer } from '../refusals'
@@ -38,8 +38,7 @@ function bodyPage(value: unknown): number {
  * nothing in it, which the create form reads from `errors.message`.
  */
 export default async function supportRoutes(app: FastifyInstance) {
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   api.get(ListTickets.url, { schema: schemaOf(ListTickets) }, async (req) => {
     const member = memberOf(req)

@@ -12,8 +12,8 @@ import {
   WITHDRAWAL_WARNING,
   withdrawalListItem,
 } from '../../domain/withdrawals/withdrawal'
-import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, typed } from '../../plugins/contract'
+import { memberApi, memberOf } from '../../plugins/auth'
+import { ok, schemaOf } from '../../plugins/contract'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
 import { doneText, refusalAnswer } from '../refusals'
 
@@ -28,8 +28,7 @@ function fieldsOf(body: unknown): Record<string, unknown> {
  * statuses. Refusals are status false with a message: the form shows only a fixed text for HTTP errors.
  */
 export default async function withdrawalRoutes(app: FastifyInstance) {
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   api.get(ListWithdrawals.url, { schema: schemaOf(ListWithdrawals) }, async (req) => {
     const { rows, total } = await pageOfWithdrawals(
