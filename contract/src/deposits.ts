@@ -3,10 +3,14 @@ import {
   closedObject,
   Id,
   ListEndpoint,
+  MemberRef,
   NullableText,
   ok,
+  ReasonBody,
+  RecordIdParams,
   refusals,
   RuleCheckedBody,
+  StaffDone,
   WholeNumberText,
   type Endpoint,
   FormEndpoint,
@@ -74,25 +78,19 @@ export const StaffListDeposits = {
   }),
   response: {
     200: ok({
-      data: Type.Array(
-        Type.Composite([
-          StaffDeposit,
-          Type.Object({ member: Type.Object({ code: Type.String(), email: Type.String() }) }),
-        ]),
-      ),
+      data: Type.Array(Type.Composite([StaffDeposit, Type.Object({ member: MemberRef })])),
     }),
     ...refusals,
   },
 } as const satisfies Endpoint
 
-const DepositParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,17}$' }) })
-const Decided = ok({ message: Type.String(), data: StaffDeposit })
+const Decided = StaffDone(StaffDeposit)
 
 /** Staff: credits a pending deposit to the member's USDT wallet. */
 export const StaffCreditDeposit = {
   method: 'POST',
   url: '/deposits/:id/credit',
-  params: DepositParams,
+  params: RecordIdParams,
   body: closedObject({
     amount: Type.String({ maxLength: 40 }),
     from: Type.Optional(Type.String({ maxLength: 64 })),
@@ -104,7 +102,7 @@ export const StaffCreditDeposit = {
 export const StaffRejectDeposit = {
   method: 'POST',
   url: '/deposits/:id/reject',
-  params: DepositParams,
-  body: closedObject({ reason: Type.String({ minLength: 1, maxLength: 500 }) }),
+  params: RecordIdParams,
+  body: ReasonBody,
   response: { 200: Decided, ...refusals },
 } as const satisfies Endpoint

@@ -118,3 +118,20 @@ export function FormEndpoint<U extends string, B extends TSchema>(url: U, body: 
     response: { 200: Type.Union([Done, Refusal]), ...refusals },
   } as const satisfies Endpoint
 }
+
+/** How an operator names a member: the member code or the e-mail address. */
+export const MemberKey = Type.String({ minLength: 1, maxLength: 254 })
+
+/** A member as an operator's list shows it beside a record. */
+export const MemberRef = Type.Object({ code: Type.String(), email: Type.String() })
+
+/** The path of an operator's action on one record (`/deposits/:id/credit`): its id. */
+export const RecordIdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,17}$' }) })
+
+/** An operator's refusal of a record, with the reason the member reads. */
+export const ReasonBody = closedObject({ reason: Type.String({ minLength: 1, maxLength: 500 }) })
+
+/** An operator's action done: the text of what was done and the record as it is now. */
+export function StaffDone<T extends TSchema>(data: T) {
+  return ok({ message: Type.String(), data })
+}

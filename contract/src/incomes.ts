@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { closedObject, ListEndpoint, ok, refusals, StringEnum, type Endpoint } from './envelope'
+import { closedObject, ListEndpoint, ok, refusals, StringEnum, type Endpoint, StaffDone } from './envelope'
 
 /** One weekly bonus or monthly income paid to the member. */
 export const IncomeItem = Type.Object({
@@ -58,7 +58,7 @@ export const StaffRunIncomes = {
     period: StringEnum(INCOME_PERIODS),
     at: Type.Optional(Type.String({ maxLength: 40 })),
   }),
-  response: { 200: ok({ message: Type.String(), data: IncomeRunResult }), ...refusals },
+  response: { 200: StaffDone(IncomeRunResult), ...refusals },
 } as const satisfies Endpoint
 
 /** The platform's income settings, as operators read them. */
@@ -87,5 +87,5 @@ export const StaffSetSetting = {
     name: StringEnum(SETTING_NAMES),
     value: Type.String({ maxLength: 20 }),
   }),
-  response: { 200: ok({ message: Type.String(), data: PlatformSettingsView }), ...refusals },
+  response: { 200: StaffDone(PlatformSettingsView), ...refusals },
 } as const satisfies Endpoint

@@ -1,12 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox'
 import {
-  closedObject,
   NullableText,
   ok,
   refusals,
   RuleCheckedBody,
   type Endpoint,
   FormEndpoint,
+  MemberKey,
+  StaffDone,
+  ReasonBody,
 } from './envelope'
 
 /** 1 Pending, 3 Approved, 4 Rejected. */
@@ -87,7 +89,7 @@ export const StaffListKyc = {
   response: { 200: ok({ data: Type.Array(StaffKyc) }), ...refusals },
 } as const satisfies Endpoint
 
-const KycMemberParams = Type.Object({ member: Type.String({ minLength: 1, maxLength: 254 }) })
+const KycMemberParams = Type.Object({ member: MemberKey })
 
 /** Staff: one member's KYC with addresses of its pictures. */
 export const StaffShowKyc = {
@@ -97,7 +99,7 @@ export const StaffShowKyc = {
   response: { 200: ok({ data: Type.Composite([StaffKyc, StaffKycPictures]) }), ...refusals },
 } as const satisfies Endpoint
 
-const KycDecided = ok({ message: Type.String(), data: StaffKyc })
+const KycDecided = StaffDone(StaffKyc)
 
 /** Staff: approves a pending KYC; the member's form is locked from then on. */
 export const StaffApproveKyc = {
@@ -112,6 +114,6 @@ export const StaffRejectKyc = {
   method: 'POST',
   url: '/kyc/:member/reject',
   params: KycMemberParams,
-  body: closedObject({ reason: Type.String({ minLength: 1, maxLength: 500 }) }),
+  body: ReasonBody,
   response: { 200: KycDecided, ...refusals },
 } as const satisfies Endpoint

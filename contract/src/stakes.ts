@@ -1,6 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ListEndpoint, FormEndpoint } from './envelope'
-import { closedObject, Done, Id, ok, Refusal, refusals, RuleCheckedBody, type Endpoint } from './envelope'
+import {
+  closedObject,
+  Done,
+  Id,
+  ok,
+  Refusal,
+  refusals,
+  RuleCheckedBody,
+  type Endpoint,
+  StaffDone,
+} from './envelope'
 
 /** One card of the stake history. */
 export const StakeItem = Type.Object({
@@ -98,7 +108,7 @@ export const StaffAddPackage = {
     minimum: Type.Optional(Type.String({ maxLength: 40 })),
     weeklyRate: Type.Optional(Type.String({ maxLength: 20 })),
   }),
-  response: { 200: ok({ message: Type.String(), data: StaffPackage }), ...refusals },
+  response: { 200: StaffDone(StaffPackage), ...refusals },
 } as const satisfies Endpoint
 
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,17}$' }) })
@@ -108,7 +118,7 @@ export const StaffRetirePackage = {
   method: 'POST',
   url: '/packages/:id/retire',
   params: IdParams,
-  response: { 200: ok({ message: Type.String(), data: StaffPackage }), ...refusals },
+  response: { 200: StaffDone(StaffPackage), ...refusals },
 } as const satisfies Endpoint
 
 /** Staff: the yearly bonus table, by year. */
@@ -126,5 +136,5 @@ export const StaffSetBonus = {
     year: Type.String({ maxLength: 10 }),
     usdt: Type.String({ maxLength: 40 }),
   }),
-  response: { 200: ok({ message: Type.String(), data: Type.Array(YearlyBonus) }), ...refusals },
+  response: { 200: StaffDone(Type.Array(YearlyBonus)), ...refusals },
 } as const satisfies Endpoint

@@ -9,6 +9,8 @@ import {
   refusals,
   WholeNumberText,
   type Endpoint,
+  MemberKey,
+  StaffDone,
 } from './envelope'
 
 /** Longest message a member or an operator may write. */
@@ -127,7 +129,7 @@ export const StaffListTickets = {
   url: '/tickets',
   querystring: Type.Object({
     open: Type.Optional(Type.Boolean()),
-    member: Type.Optional(Type.String({ minLength: 1, maxLength: 254 })),
+    member: Type.Optional(MemberKey),
     limit: WholeNumberText,
   }),
   response: { 200: ok({ data: Type.Array(StaffTicket) }), ...refusals },
@@ -165,7 +167,7 @@ export const StaffTicketPicture = {
   },
 } as const satisfies Endpoint
 
-const TicketDecided = ok({ message: Type.String(), data: StaffTicket })
+const TicketDecided = StaffDone(StaffTicket)
 
 /** Staff: an operator's reply to an open ticket, with a text, a picture or both. */
 export const StaffReplyTicket = {

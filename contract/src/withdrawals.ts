@@ -1,12 +1,18 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListEndpoint, FormEndpoint } from './envelope'
 import {
   closedObject,
+  FormEndpoint,
   Id,
+  ListEndpoint,
+  MemberKey,
+  MemberRef,
   NullableText,
   ok,
+  ReasonBody,
+  RecordIdParams,
   refusals,
   RuleCheckedBody,
+  StaffDone,
   WholeNumberText,
   type Endpoint,
 } from './envelope'
@@ -59,7 +65,7 @@ export const WithdrawalStore = FormEndpoint('/withdrawals/store', WithdrawalStor
 /** A request as operators see it. */
 export const StaffWithdrawal = Type.Object({
   id: Id,
-  member: Type.Object({ code: Type.String(), email: Type.String() }),
+  member: MemberRef,
   amount: Type.String(),
   toAddress: Type.String(),
   fromAddress: NullableText,
@@ -78,20 +84,19 @@ export const StaffListWithdrawals = {
   url: '/withdrawals',
   querystring: Type.Object({
     pending: Type.Optional(Type.Boolean()),
-    member: Type.Optional(Type.String({ minLength: 1, maxLength: 254 })),
+    member: Type.Optional(MemberKey),
     limit: WholeNumberText,
   }),
   response: { 200: ok({ data: Type.Array(StaffWithdrawal) }), ...refusals },
 } as const satisfies Endpoint
 
-const WithdrawalParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,17}$' }) })
-const Decided = ok({ message: Type.String(), data: StaffWithdrawal })
+const Decided = StaffDone(StaffWithdrawal)
 
 /** Staff: approves a pending request for payment. */
 export const StaffApproveWithdrawal = {
   method: 'POST',
   url: '/withdrawals/:id/approve',
-  params: WithdrawalParams,
+  params: RecordIdParams,
   response: { 200: Decided, ...refusals },
 } as const satisfies Endpoint
 
@@ -99,8 +104,8 @@ export const StaffApproveWithdrawal = {
 export const StaffRejectWithdrawal = {
   method: 'POST',
   url: '/withdrawals/:id/reject',
-  params: WithdrawalParams,
-  body: closedObject({ reason: Type.String({ minLength: 1, maxLength: 500 }) }),
+  params: RecordIdParams,
+  body: ReasonBody,
   response: { 200: Decided, ...refusals },
 } as const satisfies Endpoint
 
@@ -108,7 +113,7 @@ export const StaffRejectWithdrawal = {
 export const StaffPayWithdrawal = {
   method: 'POST',
   url: '/withdrawals/:id/paid',
-  params: WithdrawalParams,
+  params: RecordIdParams,
   body: closedObject({
     txHash: Type.String({ maxLength: 80 }),
     from: Type.Optional(Type.String({ maxLength: 64 })),
