@@ -8,12 +8,13 @@ import {
   ok,
   ReasonBody,
   RecordIdParams,
-  refusals,
   RuleCheckedBody,
-  StaffDone,
-  WholeNumberText,
-  type Endpoint,
   FormEndpoint,
+  endpoint,
+  staffActions,
+  DecisionMembers,
+  StaffListQuery,
+  PendingOnly,
 } from './envelope'
 
 /** One card of the deposit history. The amount stays null until the deposit is credited. */
@@ -36,14 +37,12 @@ export const ListDeposits = ListEndpoint('/deposits', DepositItem)
 export type DepositsPage = Static<(typeof ListDeposits)['response'][200]>
 
 /** GET deposits/create: the member's own deposit address and the texts beside it. */
-export const DepositCreate = {
-  method: 'GET',
-  url: '/deposits/create',
-  response: {
-    200: ok({ userWallet: Type.String(), message: Type.String(), hashMessage: Type.String() }),
-    ...refusals,
-  },
-} as const satisfies Endpoint
+export const DepositCreate = endpoint(
+  'GET',
+  '/deposits/create',
+  {},
+  ok({ userWallet: Type.String(), message: Type.String(), hashMessage: Type.String() }),
+)
 
 /** The reported transfer's hash, weighed by the deposit rules. */
 export const DepositStoreBody = RuleCheckedBody<{ tx_hash?: string }>({
@@ -62,47 +61,31 @@ export const StaffDeposit = Type.Object({
   fromAddress: NullableText,
   amount: NullableText,
   status: Type.String(),
-  reason: NullableText,
-  createdAt: Type.String(),
-  decidedAt: NullableText,
+  ...DecisionMembers,
 })
 export type StaffDeposit = Static<typeof StaffDeposit>
 
 /** Staff: reported deposits, newest first; only the pending ones when asked. */
-export const StaffListDeposits = {
-  method: 'GET',
-  url: '/deposits',
-  querystring: Type.Object({
-    pending: Type.Optional(Type.Boolean()),
-    limit: WholeNumberText,
-  }),
-  response: {
-    200: ok({
-      data: Type.Array(Type.Composite([StaffDeposit, Type.Object({ member: MemberRef })])),
-    }),
-    ...refusals,
+export const StaffListDeposits = endpoint(
+  'GET',
+  '/deposits',
+  {
+    querystring: StaffListQuery(PendingOnly),
   },
-} as const satisfies Endpoint
+  ok({
+    data: Type.Array(Type.Composite([StaffDeposit, Type.Object({ member: MemberRef })])),
+  }),
+)
 
-const Decided = StaffDone(StaffDeposit)
+const decision = staffActions(RecordIdParams, StaffDeposit)
 
 /** Staff: credits a pending deposit to the member's USDT wallet. */
-export const StaffCreditDeposit = {
-  method: 'POST',
-  url: '/deposits/:id/credit',
-  params: RecordIdParams,
+export const StaffCreditDeposit = decision('/deposits/:id/credit', {
   body: closedObject({
     amount: Type.String({ maxLength: 40 }),
     from: Type.Optional(Type.String({ maxLength: 64 })),
   }),
-  response: { 200: Decided, ...refusals },
-} as const satisfies Endpoint
+})
 
 /** Staff: rejects a pending deposit with the operator's reason. */
-export const StaffRejectDeposit = {
-  method: 'POST',
-  url: '/deposits/:id/reject',
-  params: RecordIdParams,
-  body: ReasonBody,
-  response: { 200: Decided, ...refusals },
-} as const satisfies Endpoint
+export const StaffRejectDeposit = decision('/deposits/:id/reject', { body: ReasonBody })

@@ -135,3 +135,40 @@ export const ReasonBody = closedObject({ reason: Type.String({ minLength: 1, max
 export function StaffDone<T extends TSchema>(data: T) {
   return ok({ message: Type.String(), data })
 }
+
+/**
+ * `method url` with its request parts (path parameters, query, body) and the answer it gives with
+ * HTTP 200; like every endpoint it may also refuse (422, 4xx, 5xx).
+ */
+export function endpoint<
+  const M extends Endpoint['method'],
+  U extends string,
+  P extends Pick<Endpoint, 'params' | 'querystring' | 'body'>,
+  A extends TSchema,
+>(method: M, url: U, parts: P, answer: A) {
+  return { method, url, ...parts, response: { 200: answer, ...refusals } } as const satisfies Endpoint
+}
+
+/**
+ * The operators' actions on one kind of record: `action(url, parts?)` is POST url with the record's
+ * path parameters, answered with what was done and the record as it now is.
+ */
+export function staffActions<Q extends TSchema, R extends TSchema>(params: Q, record: R) {
+  const answer = StaffDone(record)
+  return <U extends string, P extends Pick<Endpoint, 'body'> = Record<never, never>>(url: U, parts?: P) =>
+    endpoint('POST', url, { params, ...(parts as P) }, answer)
+}
+
+/** A member as an operator's list shows it beside a record it reviews, with the name. */
+export const NamedMemberRef = Type.Object({ code: Type.String(), email: Type.String(), name: Type.String() })
+
+/** The last members of a request an operator decides: why it was refused, when it came and was decided. */
+export const DecisionMembers = { reason: NullableText, createdAt: Type.String(), decidedAt: NullableText }
+
+/** The query of an operator's list: its filters, and `limit`, how many rows at most. */
+export function StaffListQuery<P extends Record<string, TSchema>>(filters: P) {
+  return Type.Object({ ...filters, limit: WholeNumberText })
+}
+
+/** The filter of an operator's list that keeps only what still waits for a decision. */
+export const PendingOnly = { pending: Type.Optional(Type.Boolean()) }

@@ -10,11 +10,12 @@ import {
   ok,
   ReasonBody,
   RecordIdParams,
-  refusals,
   RuleCheckedBody,
-  StaffDone,
-  WholeNumberText,
-  type Endpoint,
+  endpoint,
+  staffActions,
+  DecisionMembers,
+  StaffListQuery,
+  PendingOnly,
 } from './envelope'
 
 const Named = Type.Object({ name: Type.String() })
@@ -45,11 +46,12 @@ export const ListWithdrawals = ListEndpoint('/withdrawals', WithdrawalItem)
 export type WithdrawalsPage = Static<(typeof ListWithdrawals)['response'][200]>
 
 /** GET withdrawals/create: the USDT balance as text ("125.50 USDT", no grouping) and the warning. */
-export const WithdrawalCreate = {
-  method: 'GET',
-  url: '/withdrawals/create',
-  response: { 200: ok({ walletBalance: Type.String(), message: Type.String() }), ...refusals },
-} as const satisfies Endpoint
+export const WithdrawalCreate = endpoint(
+  'GET',
+  '/withdrawals/create',
+  {},
+  ok({ walletBalance: Type.String(), message: Type.String() }),
+)
 export type WithdrawalCreateAnswer = Static<(typeof WithdrawalCreate)['response'][200]>
 
 /** The amount and the receiving address, weighed by the payout rules. */
@@ -72,51 +74,32 @@ export const StaffWithdrawal = Type.Object({
   txHash: NullableText,
   status: Type.String(),
   blockChainStatus: Type.String(),
-  reason: NullableText,
-  createdAt: Type.String(),
-  decidedAt: NullableText,
+  ...DecisionMembers,
 })
 export type StaffWithdrawal = Static<typeof StaffWithdrawal>
 
 /** Staff: requests, newest first; the undecided ones (pending or approved) with `pending`. */
-export const StaffListWithdrawals = {
-  method: 'GET',
-  url: '/withdrawals',
-  querystring: Type.Object({
-    pending: Type.Optional(Type.Boolean()),
-    member: Type.Optional(MemberKey),
-    limit: WholeNumberText,
-  }),
-  response: { 200: ok({ data: Type.Array(StaffWithdrawal) }), ...refusals },
-} as const satisfies Endpoint
+export const StaffListWithdrawals = endpoint(
+  'GET',
+  '/withdrawals',
+  {
+    querystring: StaffListQuery({ ...PendingOnly, member: Type.Optional(MemberKey) }),
+  },
+  ok({ data: Type.Array(StaffWithdrawal) }),
+)
 
-const Decided = StaffDone(StaffWithdrawal)
+const decision = staffActions(RecordIdParams, StaffWithdrawal)
 
 /** Staff: approves a pending request for payment. */
-export const StaffApproveWithdrawal = {
-  method: 'POST',
-  url: '/withdrawals/:id/approve',
-  params: RecordIdParams,
-  response: { 200: Decided, ...refusals },
-} as const satisfies Endpoint
+export const StaffApproveWithdrawal = decision('/withdrawals/:id/approve')
 
 /** Staff: rejects a pending or approved request; the held amount goes back to the member. */
-export const StaffRejectWithdrawal = {
-  method: 'POST',
-  url: '/withdrawals/:id/reject',
-  params: RecordIdParams,
-  body: ReasonBody,
-  response: { 200: Decided, ...refusals },
-} as const satisfies Endpoint
+export const StaffRejectWithdrawal = decision('/withdrawals/:id/reject', { body: ReasonBody })
 
 /** Staff: records the payout of an approved request by its transaction hash. */
-export const StaffPayWithdrawal = {
-  method: 'POST',
-  url: '/withdrawals/:id/paid',
-  params: RecordIdParams,
+export const StaffPayWithdrawal = decision('/withdrawals/:id/paid', {
   body: closedObject({
     txHash: Type.String({ maxLength: 80 }),
     from: Type.Optional(Type.String({ maxLength: 64 })),
   }),
-  response: { 200: Decided, ...refusals },
-} as const satisfies Endpoint
+})
