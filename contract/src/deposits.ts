@@ -2,14 +2,13 @@ import { Type, type Static } from '@sinclair/typebox'
 import {
   closedObject,
   Id,
-  ListEndpoint,
+  FormArea,
   MemberRef,
   NullableText,
   ok,
   ReasonBody,
   RecordIdParams,
   RuleCheckedBody,
-  FormEndpoint,
   endpoint,
   staffActions,
   DecisionMembers,
@@ -32,26 +31,27 @@ export const DepositItem = Type.Object({
 })
 export type DepositItem = Static<typeof DepositItem>
 
-/** GET deposits?page=: the member's deposits, newest first, ten a page. */
-export const ListDeposits = ListEndpoint('/deposits', DepositItem)
-export type DepositsPage = Static<(typeof ListDeposits)['response'][200]>
-
-/** GET deposits/create: the member's own deposit address and the texts beside it. */
-export const DepositCreate = endpoint(
-  'GET',
-  '/deposits/create',
-  {},
-  ok({ userWallet: Type.String(), message: Type.String(), hashMessage: Type.String() }),
-)
-
 /** The reported transfer's hash, weighed by the deposit rules. */
 export const DepositStoreBody = RuleCheckedBody<{ tx_hash?: string }>({
   tx_hash: 'the transaction hash: 0x followed by 64 hexadecimal characters',
 })
 export type DepositStoreBody = Static<typeof DepositStoreBody>
 
-/** POST deposits/store: reports a transfer; a refusal is `status` false (the screen shows only a fixed text for HTTP errors). */
-export const DepositStore = FormEndpoint('/deposits/store', DepositStoreBody)
+/**
+ * GET deposits?page=: the member's deposits, newest first, ten a page. GET deposits/create: the
+ * member's own deposit address and the texts beside it. POST deposits/store: reports a transfer; a
+ * refusal is `status` false (the screen shows only a fixed text for HTTP errors).
+ */
+export const {
+  list: ListDeposits,
+  create: DepositCreate,
+  store: DepositStore,
+} = FormArea('/deposits', {
+  item: DepositItem,
+  create: { userWallet: Type.String(), message: Type.String(), hashMessage: Type.String() },
+  body: DepositStoreBody,
+})
+export type DepositsPage = Static<(typeof ListDeposits)['response'][200]>
 
 /** A reported deposit as operators see it. */
 export const StaffDeposit = Type.Object({

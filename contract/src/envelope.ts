@@ -172,3 +172,21 @@ export function StaffListQuery<P extends Record<string, TSchema>>(filters: P) {
 
 /** The filter of an operator's list that keeps only what still waits for a decision. */
 export const PendingOnly = { pending: Type.Optional(Type.Boolean()) }
+
+/**
+ * A member's form area under `base`: `list`, the paged history (GET base?page=); `create`, what the
+ * form shows (GET base/create, answering `create`'s members); `store`, the form itself (POST base/store,
+ * its body weighed by the area's own rules).
+ */
+export function FormArea<
+  const U extends string,
+  I extends ReturnType<typeof Type.Object>,
+  C extends Record<string, TSchema>,
+  B extends TSchema,
+>(base: U, parts: { item: I; create: C; body: B }) {
+  return {
+    list: ListEndpoint(base, parts.item),
+    create: endpoint('GET', `${base}/create` as `${U}/create`, {}, ok(parts.create)),
+    store: FormEndpoint(`${base}/store` as `${U}/store`, parts.body),
+  }
+}

@@ -1,9 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
 import {
   closedObject,
-  FormEndpoint,
   Id,
-  ListEndpoint,
+  FormArea,
   MemberKey,
   MemberRef,
   NullableText,
@@ -41,19 +40,6 @@ export const WithdrawalItem = Type.Object({
 })
 export type WithdrawalItem = Static<typeof WithdrawalItem>
 
-/** GET withdrawals?page=: the member's requests, newest first, ten a page. */
-export const ListWithdrawals = ListEndpoint('/withdrawals', WithdrawalItem)
-export type WithdrawalsPage = Static<(typeof ListWithdrawals)['response'][200]>
-
-/** GET withdrawals/create: the USDT balance as text ("125.50 USDT", no grouping) and the warning. */
-export const WithdrawalCreate = endpoint(
-  'GET',
-  '/withdrawals/create',
-  {},
-  ok({ walletBalance: Type.String(), message: Type.String() }),
-)
-export type WithdrawalCreateAnswer = Static<(typeof WithdrawalCreate)['response'][200]>
-
 /** The amount and the receiving address, weighed by the payout rules. */
 export const WithdrawalStoreBody = RuleCheckedBody<{ amount?: number | string; wallet_address?: string }>({
   amount: 'USDT to pay out: a JSON number or decimal text',
@@ -61,8 +47,22 @@ export const WithdrawalStoreBody = RuleCheckedBody<{ amount?: number | string; w
 })
 export type WithdrawalStoreBody = Static<typeof WithdrawalStoreBody>
 
-/** POST withdrawals/store: holds the amount and records the request; a refusal is `status` false. */
-export const WithdrawalStore = FormEndpoint('/withdrawals/store', WithdrawalStoreBody)
+/**
+ * GET withdrawals?page=: the member's requests, newest first, ten a page. GET withdrawals/create: the
+ * USDT balance as text ("125.50 USDT", no grouping) and the warning. POST withdrawals/store: holds the
+ * amount and records the request; a refusal is `status` false.
+ */
+export const {
+  list: ListWithdrawals,
+  create: WithdrawalCreate,
+  store: WithdrawalStore,
+} = FormArea('/withdrawals', {
+  item: WithdrawalItem,
+  create: { walletBalance: Type.String(), message: Type.String() },
+  body: WithdrawalStoreBody,
+})
+export type WithdrawalsPage = Static<(typeof ListWithdrawals)['response'][200]>
+export type WithdrawalCreateAnswer = Static<(typeof WithdrawalCreate)['response'][200]>
 
 /** A request as operators see it. */
 export const StaffWithdrawal = Type.Object({
