@@ -24,3 +24,18 @@ export async function ledgerReferenceOnce(db: Kysely<any>, kinds: readonly strin
       .execute()
   }
 }
+
+/** An index of `table` by `column` over the rows whose status is `status` (or one of `status`). */
+export async function statusIndex(
+  db: Kysely<any>,
+  index: string,
+  target: { table: string; column: string },
+  status: string | readonly string[],
+): Promise<void> {
+  const builder = db.schema.createIndex(index).on(target.table).column(target.column)
+  await (
+    typeof status === 'string'
+      ? builder.where(sql.ref('status'), '=', status)
+      : builder.where(sql.ref('status'), 'in', [...status])
+  ).execute()
+}

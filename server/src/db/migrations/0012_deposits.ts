@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { memberRowsTable } from '../migration_parts'
+import { memberRowsTable, statusIndex } from '../migration_parts'
 
 // Deposits members report by transaction hash; staff credit or reject them.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -22,10 +22,5 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addCheckConstraint('deposits_credited_amount', sql`(status = 'credited') = (amount is not null)`)
     .execute()
   await db.schema.createIndex('deposits_member').on('deposits').columns(['member_id', 'id']).execute()
-  await db.schema
-    .createIndex('deposits_pending')
-    .on('deposits')
-    .column('id')
-    .where(sql.ref('status'), '=', 'pending')
-    .execute()
+  await statusIndex(db, 'deposits_pending', { table: 'deposits', column: 'id' }, 'pending')
 }

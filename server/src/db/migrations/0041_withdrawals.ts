@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { ledgerReferenceOnce, memberRowsTable } from '../migration_parts'
+import { ledgerReferenceOnce, memberRowsTable, statusIndex } from '../migration_parts'
 
 // Members' requests to pay USDT out to a BEP-20 address; staff approve, pay or reject them.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -28,12 +28,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('withdrawals_member').on('withdrawals').columns(['member_id', 'id']).execute()
   // One on-chain payout pays one request.
   await db.schema.createIndex('withdrawals_tx_hash').on('withdrawals').column('tx_hash').unique().execute()
-  await db.schema
-    .createIndex('withdrawals_open')
-    .on('withdrawals')
-    .column('id')
-    .where(sql.ref('status'), 'in', ['pending', 'approved'])
-    .execute()
+  await statusIndex(db, 'withdrawals_open', { table: 'withdrawals', column: 'id' }, ['pending', 'approved'])
 
   // A request's amount is held once and given back at most once.
   await ledgerReferenceOnce(db, ['withdrawal', 'withdrawal_refund'])

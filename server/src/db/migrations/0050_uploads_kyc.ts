@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { memberRowsTable } from '../migration_parts'
+import { memberRowsTable, statusIndex } from '../migration_parts'
 
 // Pictures members upload (kept under DATA_DIR/uploads by a random name) and each member's KYC.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -28,10 +28,5 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('rejected_at', 'timestamptz')
     .addColumn('reject_reason', 'text')
     .execute()
-  await db.schema
-    .createIndex('member_kyc_pending')
-    .on('member_kyc')
-    .column('applied_at')
-    .where(sql.ref('status'), '=', 'pending')
-    .execute()
+  await statusIndex(db, 'member_kyc_pending', { table: 'member_kyc', column: 'applied_at' }, 'pending')
 }
