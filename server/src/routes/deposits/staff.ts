@@ -11,25 +11,20 @@ import { hasValidChecksum } from '../../domain/deposits/address'
 import { formatMoney, parseMoney } from '../../domain/ledger/money'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
-import { doneText, fieldRefusal, statusRefusal } from '../refusals'
+import { decidedRequestView, decisionAnswer } from '../decided_requests'
+import { doneText, fieldRefusal } from '../refusals'
 
 function staffView(d: DepositRecord) {
   return {
-    id: d.id,
+    ...decidedRequestView(d),
     txHash: d.txHash,
-    toAddress: d.toAddress,
-    fromAddress: d.fromAddress,
     amount: d.amount === null ? null : formatMoney(d.amount),
     status: d.status,
-    reason: d.reason,
-    createdAt: d.createdAt.toISOString(),
-    decidedAt: d.decidedAt?.toISOString() ?? null,
   }
 }
 
 function decided(outcome: DepositDecision, message: string) {
-  if (!outcome.ok) throw statusRefusal(outcome.reason)
-  return ok({ message, data: staffView(outcome.value) })
+  return decisionAnswer(outcome, message, staffView)
 }
 
 /** Staff: list reported deposits, credit one to the member's USDT wallet, or reject it. */

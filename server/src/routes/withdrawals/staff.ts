@@ -21,27 +21,22 @@ import { chainStatusText, statusText } from '../../domain/withdrawals/withdrawal
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { ValidationFailed } from '../../plugins/errors'
 import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
+import { decidedRequestView, decisionAnswer } from '../decided_requests'
 import { doneText, fieldRefusal, statusRefusal } from '../refusals'
 
 function staffView(w: StaffWithdrawalRow) {
   return {
-    id: w.id,
+    ...decidedRequestView(w),
     member: { code: w.memberCode, email: w.memberEmail },
     amount: formatMoney(w.amount),
-    toAddress: w.toAddress,
-    fromAddress: w.fromAddress,
     txHash: w.txHash,
     status: statusText(w.status),
     blockChainStatus: chainStatusText(w.chainStatus),
-    reason: w.reason,
-    createdAt: w.createdAt.toISOString(),
-    decidedAt: w.decidedAt?.toISOString() ?? null,
   }
 }
 
 function decided(outcome: WithdrawalDecision, message: string) {
-  if (!outcome.ok) throw statusRefusal(outcome.reason)
-  return ok({ message, data: staffView(outcome.value) })
+  return decisionAnswer(outcome, message, staffView)
 }
 
 const LIST_LIMIT: WholeNumberRange = { min: 1, max: 1000, fallback: 100 }
