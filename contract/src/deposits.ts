@@ -14,13 +14,14 @@ import {
   DecisionMembers,
   StaffListQuery,
   PendingOnly,
+  DisplayTime,
 } from './envelope'
 
 /** One card of the deposit history. The amount stays null until the deposit is credited. */
 export const DepositItem = Type.Object({
   id: Id,
   /** "05 Jan 2025 14:03" (UTC). */
-  createdAt: Type.String(),
+  createdAt: DisplayTime,
   amount: NullableText,
   fromAddress: NullableText,
   toAddress: Type.String(),

@@ -41,6 +41,15 @@ export const Id = Type.Integer({ minimum: 0 })
 /** Text or null. */
 export const NullableText = Type.Union([Type.String(), Type.Null()])
 
+/** A moment as the member's lists show it: "05 Jan 2025 14:03" (UTC). */
+export const DisplayTime = Type.String()
+
+/** A moment as operators read it: ISO 8601 text. */
+export const IsoTime = Type.String()
+
+/** An amount as exact decimal text ("12.50"). */
+export const DecimalText = Type.String()
+
 /** A JSON object of this schema (no request or answer member outside it). */
 export function closedObject<P extends Record<string, TSchema>>(members: P) {
   return Type.Object(members, { additionalProperties: false })
@@ -163,7 +172,7 @@ export function staffActions<Q extends TSchema, R extends TSchema>(params: Q, re
 export const NamedMemberRef = Type.Object({ code: Type.String(), email: Type.String(), name: Type.String() })
 
 /** The last members of a request an operator decides: why it was refused, when it came and was decided. */
-export const DecisionMembers = { reason: NullableText, createdAt: Type.String(), decidedAt: NullableText }
+export const DecisionMembers = { reason: NullableText, createdAt: IsoTime, decidedAt: NullableText }
 
 /** The query of an operator's list: its filters, and `limit`, how many rows at most. */
 export function StaffListQuery<P extends Record<string, TSchema>>(filters: P) {

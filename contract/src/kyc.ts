@@ -10,6 +10,7 @@ import {
   staffActions,
   NamedMemberRef,
   PendingOnly,
+  IsoTime,
 } from './envelope'
 
 /** 1 Pending, 3 Approved, 4 Rejected. */
@@ -65,7 +66,7 @@ export const StaffKyc = Type.Object({
   member: NamedMemberRef,
   status: Type.String(),
   residenceType: Type.String(),
-  appliedAt: Type.String(),
+  appliedAt: IsoTime,
   approvedAt: NullableText,
   rejectedAt: NullableText,
   rejectReason: NullableText,
@@ -77,7 +78,7 @@ export const StaffKycPictures = Type.Object({
   backImage: Type.String(),
   selfieImage: Type.String(),
   /** When the addresses stop working (ISO 8601). */
-  picturesExpireAt: Type.String(),
+  picturesExpireAt: IsoTime,
 })
 
 /** Staff: submitted KYCs, latest submission first; only the pending ones when asked. */

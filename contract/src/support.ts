@@ -9,6 +9,7 @@ import {
   MemberKey,
   NamedMemberRef,
   StaffListQuery,
+  IsoTime,
 } from './envelope'
 
 /** Longest message a member or an operator may write. */
@@ -102,8 +103,8 @@ export const StaffTicket = Type.Object({
   /** Operators' messages the member has not read. */
   unreadByMember: Id,
   messageCount: Id,
-  openedAt: Type.String(),
-  lastActivityAt: Type.String(),
+  openedAt: IsoTime,
+  lastActivityAt: IsoTime,
   closedAt: NullableText,
   closeMessage: NullableText,
 })
@@ -112,7 +113,7 @@ export type StaffTicket = Static<typeof StaffTicket>
 export const StaffTicketMessage = Type.Object({
   from: Type.String(),
   isStaff: Type.Boolean(),
-  at: Type.String(),
+  at: IsoTime,
   message: NullableText,
   /** Address of the picture, working for an hour or two. */
   picture: NullableText,

@@ -15,6 +15,8 @@ import {
   DecisionMembers,
   StaffListQuery,
   PendingOnly,
+  DisplayTime,
+  DecimalText,
 } from './envelope'
 
 const Named = Type.Object({ name: Type.String() })
@@ -23,7 +25,7 @@ const Named = Type.Object({ name: Type.String() })
 export const WithdrawalItem = Type.Object({
   id: Id,
   /** "05 Jan 2025 14:03" (UTC). */
-  createdAt: Type.String(),
+  createdAt: DisplayTime,
   /** Pending, Approved, Processing, Completed or Rejected. */
   status: Named,
   /** Pending, Processing, Verifying, Success or Failed. */
@@ -32,7 +34,7 @@ export const WithdrawalItem = Type.Object({
   fromAddress: NullableText,
   toAddress: Type.String(),
   /** USDT as decimal text ("25.50"). */
-  total: Type.String(),
+  total: DecimalText,
   /** The payout's transaction hash, once paid. */
   txHash: NullableText,
   /** Why staff rejected the request. */
@@ -68,7 +70,7 @@ export type WithdrawalCreateAnswer = Static<(typeof WithdrawalCreate)['response'
 export const StaffWithdrawal = Type.Object({
   id: Id,
   member: MemberRef,
-  amount: Type.String(),
+  amount: DecimalText,
   toAddress: Type.String(),
   fromAddress: NullableText,
   txHash: NullableText,
