@@ -50,6 +50,9 @@ export const IsoTime = Type.String()
 /** An amount as exact decimal text ("12.50"). */
 export const DecimalText = Type.String()
 
+/** A moment operators read (ISO 8601 text), or null before it came. */
+export const NullableIsoTime = NullableText
+
 /** A JSON object of this schema (no request or answer member outside it). */
 export function closedObject<P extends Record<string, TSchema>>(members: P) {
   return Type.Object(members, { additionalProperties: false })
@@ -172,7 +175,7 @@ export function staffActions<Q extends TSchema, R extends TSchema>(params: Q, re
 export const NamedMemberRef = Type.Object({ code: Type.String(), email: Type.String(), name: Type.String() })
 
 /** The last members of a request an operator decides: why it was refused, when it came and was decided. */
-export const DecisionMembers = { reason: NullableText, createdAt: IsoTime, decidedAt: NullableText }
+export const DecisionMembers = { reason: NullableText, createdAt: IsoTime, decidedAt: NullableIsoTime }
 
 /** The query of an operator's list: its filters, and `limit`, how many rows at most. */
 export function StaffListQuery<P extends Record<string, TSchema>>(filters: P) {

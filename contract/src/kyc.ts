@@ -11,6 +11,7 @@ import {
   NamedMemberRef,
   PendingOnly,
   IsoTime,
+  NullableIsoTime,
 } from './envelope'
 
 /** 1 Pending, 3 Approved, 4 Rejected. */
@@ -67,8 +68,8 @@ export const StaffKyc = Type.Object({
   status: Type.String(),
   residenceType: Type.String(),
   appliedAt: IsoTime,
-  approvedAt: NullableText,
-  rejectedAt: NullableText,
+  approvedAt: NullableIsoTime,
+  rejectedAt: NullableIsoTime,
   rejectReason: NullableText,
 })
 export type StaffKyc = Static<typeof StaffKyc>

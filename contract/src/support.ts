@@ -10,6 +10,7 @@ import {
   NamedMemberRef,
   StaffListQuery,
   IsoTime,
+  NullableIsoTime,
 } from './envelope'
 
 /** Longest message a member or an operator may write. */
@@ -105,7 +106,7 @@ export const StaffTicket = Type.Object({
   messageCount: Id,
   openedAt: IsoTime,
   lastActivityAt: IsoTime,
-  closedAt: NullableText,
+  closedAt: NullableIsoTime,
   closeMessage: NullableText,
 })
 export type StaffTicket = Static<typeof StaffTicket>
