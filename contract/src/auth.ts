@@ -44,21 +44,25 @@ function answers<S extends TSchema>(success: S) {
   return { 200: success, ...refusals }
 }
 
+/** POST url: an account form of text members with their maximum lengths. */
+function accountForm<U extends string, K extends string, S extends TSchema>(
+  url: U,
+  members: Record<K, number>,
+  success: S,
+) {
+  return {
+    method: 'POST',
+    url,
+    body: textMembers(members),
+    response: answers(success),
+  } as const satisfies Endpoint
+}
+
 /** POST login: a refused login is 401 (or 403 while blocked) with the text the login screen shows. */
-export const Login = {
-  method: 'POST',
-  url: '/login',
-  body: textMembers({ email: 254, password: PASSWORD_MAX_LENGTH }),
-  response: answers(SessionAnswer),
-} as const satisfies Endpoint
+export const Login = accountForm('/login', { email: 254, password: PASSWORD_MAX_LENGTH }, SessionAnswer)
 
 /** POST register-send-otp: mails a one-time code; a wait or a failed mail is `status` false. */
-export const RegisterSendOtp = {
-  method: 'POST',
-  url: '/register-send-otp',
-  body: textMembers({ email: 254 }),
-  response: answers(Type.Union([Done, Refusal])),
-} as const satisfies Endpoint
+export const RegisterSendOtp = accountForm('/register-send-otp', { email: 254 }, Type.Union([Done, Refusal]))
 
 /** POST get-user-referral-name?code=: the sponsor's name, or `status` false for an unknown code. */
 export const GetReferralName = {
@@ -69,10 +73,9 @@ export const GetReferralName = {
 } as const satisfies Endpoint
 
 /** POST register: the account and its first session. */
-export const Register = {
-  method: 'POST',
-  url: '/register',
-  body: textMembers({
+export const Register = accountForm(
+  '/register',
+  {
     email: 254,
     password: PASSWORD_MAX_LENGTH,
     password_confirmation: PASSWORD_MAX_LENGTH,
@@ -81,26 +84,20 @@ export const Register = {
     country_id: 16,
     mobile: 20,
     code: 16,
-  }),
-  response: answers(SessionAnswer),
-} as const satisfies Endpoint
+  },
+  SessionAnswer,
+)
 
 /** POST forgot-password: the same answer whether or not the member exists. */
-export const ForgotPassword = {
-  method: 'POST',
-  url: '/forgot-password',
-  body: textMembers({ code: 64 }),
-  response: answers(Done),
-} as const satisfies Endpoint
+export const ForgotPassword = accountForm('/forgot-password', { code: 64 }, Done)
 
 /** POST profile/change-password: the member's own password; the wrong old one is a field message. */
-export const ChangePassword = {
-  method: 'POST',
-  url: '/profile/change-password',
-  body: textMembers({
+export const ChangePassword = accountForm(
+  '/profile/change-password',
+  {
     oldPassword: PASSWORD_MAX_LENGTH,
     password: PASSWORD_MAX_LENGTH,
     password_confirmation: PASSWORD_MAX_LENGTH,
-  }),
-  response: answers(Done),
-} as const satisfies Endpoint
+  },
+  Done,
+)

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { closedObject, ok, refusals, StringEnum, type Endpoint } from './envelope'
+import { closedObject, ok, refusals, StringEnum, type Endpoint, MemberKey, StaffDone } from './envelope'
 
 /**
  * The member's summary. Amounts are exact decimal texts ("120.5", "0"), which the app reads as numbers;
@@ -44,11 +44,11 @@ export const StaffSetMemberStatus = {
   method: 'POST',
   url: '/members/status',
   body: closedObject({
-    member: Type.String({ minLength: 1, maxLength: 254 }),
+    member: MemberKey,
     status: MemberStatus,
   }),
   response: {
-    200: ok({ message: Type.String(), data: Type.Object({ member: Type.String(), status: MemberStatus }) }),
+    200: StaffDone(Type.Object({ member: Type.String(), status: MemberStatus })),
     ...refusals,
   },
 } as const satisfies Endpoint

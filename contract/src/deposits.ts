@@ -2,21 +2,26 @@ import { Type, type Static } from '@sinclair/typebox'
 import {
   closedObject,
   Id,
-  ListEndpoint,
+  FormArea,
+  MemberRef,
   NullableText,
   ok,
-  refusals,
+  ReasonBody,
+  RecordIdParams,
   RuleCheckedBody,
-  WholeNumberText,
-  type Endpoint,
-  FormEndpoint,
+  endpoint,
+  staffActions,
+  DecisionMembers,
+  StaffListQuery,
+  PendingOnly,
+  DisplayTime,
 } from './envelope'
 
 /** One card of the deposit history. The amount stays null until the deposit is credited. */
 export const DepositItem = Type.Object({
   id: Id,
   /** "05 Jan 2025 14:03" (UTC). */
-  createdAt: Type.String(),
+  createdAt: DisplayTime,
   amount: NullableText,
   fromAddress: NullableText,
   toAddress: Type.String(),
@@ -27,28 +32,27 @@ export const DepositItem = Type.Object({
 })
 export type DepositItem = Static<typeof DepositItem>
 
-/** GET deposits?page=: the member's deposits, newest first, ten a page. */
-export const ListDeposits = ListEndpoint('/deposits', DepositItem)
-export type DepositsPage = Static<(typeof ListDeposits)['response'][200]>
-
-/** GET deposits/create: the member's own deposit address and the texts beside it. */
-export const DepositCreate = {
-  method: 'GET',
-  url: '/deposits/create',
-  response: {
-    200: ok({ userWallet: Type.String(), message: Type.String(), hashMessage: Type.String() }),
-    ...refusals,
-  },
-} as const satisfies Endpoint
-
 /** The reported transfer's hash, weighed by the deposit rules. */
 export const DepositStoreBody = RuleCheckedBody<{ tx_hash?: string }>({
   tx_hash: 'the transaction hash: 0x followed by 64 hexadecimal characters',
 })
 export type DepositStoreBody = Static<typeof DepositStoreBody>
 
-/** POST deposits/store: reports a transfer; a refusal is `status` false (the screen shows only a fixed text for HTTP errors). */
-export const DepositStore = FormEndpoint('/deposits/store', DepositStoreBody)
+/**
+ * GET deposits?page=: the member's deposits, newest first, ten a page. GET deposits/create: the
+ * member's own deposit address and the texts beside it. POST deposits/store: reports a transfer; a
+ * refusal is `status` false (the screen shows only a fixed text for HTTP errors).
+ */
+export const {
+  list: ListDeposits,
+  create: DepositCreate,
+  store: DepositStore,
+} = FormArea('/deposits', {
+  item: DepositItem,
+  create: { userWallet: Type.String(), message: Type.String(), hashMessage: Type.String() },
+  body: DepositStoreBody,
+})
+export type DepositsPage = Static<(typeof ListDeposits)['response'][200]>
 
 /** A reported deposit as operators see it. */
 export const StaffDeposit = Type.Object({
@@ -58,53 +62,31 @@ export const StaffDeposit = Type.Object({
   fromAddress: NullableText,
   amount: NullableText,
   status: Type.String(),
-  reason: NullableText,
-  createdAt: Type.String(),
-  decidedAt: NullableText,
+  ...DecisionMembers,
 })
 export type StaffDeposit = Static<typeof StaffDeposit>
 
 /** Staff: reported deposits, newest first; only the pending ones when asked. */
-export const StaffListDeposits = {
-  method: 'GET',
-  url: '/deposits',
-  querystring: Type.Object({
-    pending: Type.Optional(Type.Boolean()),
-    limit: WholeNumberText,
-  }),
-  response: {
-    200: ok({
-      data: Type.Array(
-        Type.Composite([
-          StaffDeposit,
-          Type.Object({ member: Type.Object({ code: Type.String(), email: Type.String() }) }),
-        ]),
-      ),
-    }),
-    ...refusals,
+export const StaffListDeposits = endpoint(
+  'GET',
+  '/deposits',
+  {
+    querystring: StaffListQuery(PendingOnly),
   },
-} as const satisfies Endpoint
+  ok({
+    data: Type.Array(Type.Composite([StaffDeposit, Type.Object({ member: MemberRef })])),
+  }),
+)
 
-const DepositParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,17}$' }) })
-const Decided = ok({ message: Type.String(), data: StaffDeposit })
+const decision = staffActions(RecordIdParams, StaffDeposit)
 
 /** Staff: credits a pending deposit to the member's USDT wallet. */
-export const StaffCreditDeposit = {
-  method: 'POST',
-  url: '/deposits/:id/credit',
-  params: DepositParams,
+export const StaffCreditDeposit = decision('/deposits/:id/credit', {
   body: closedObject({
     amount: Type.String({ maxLength: 40 }),
     from: Type.Optional(Type.String({ maxLength: 64 })),
   }),
-  response: { 200: Decided, ...refusals },
-} as const satisfies Endpoint
+})
 
 /** Staff: rejects a pending deposit with the operator's reason. */
-export const StaffRejectDeposit = {
-  method: 'POST',
-  url: '/deposits/:id/reject',
-  params: DepositParams,
-  body: closedObject({ reason: Type.String({ minLength: 1, maxLength: 500 }) }),
-  response: { 200: Decided, ...refusals },
-} as const satisfies Endpoint
+export const StaffRejectDeposit = decision('/deposits/:id/reject', { body: ReasonBody })

@@ -41,6 +41,18 @@ export const Id = Type.Integer({ minimum: 0 })
 /** Text or null. */
 export const NullableText = Type.Union([Type.String(), Type.Null()])
 
+/** A moment as the member's lists show it: "05 Jan 2025 14:03" (UTC). */
+export const DisplayTime = Type.String()
+
+/** A moment as operators read it: ISO 8601 text. */
+export const IsoTime = Type.String()
+
+/** An amount as exact decimal text ("12.50"). */
+export const DecimalText = Type.String()
+
+/** A moment operators read (ISO 8601 text), or null before it came. */
+export const NullableIsoTime = NullableText
+
 /** A JSON object of this schema (no request or answer member outside it). */
 export function closedObject<P extends Record<string, TSchema>>(members: P) {
   return Type.Object(members, { additionalProperties: false })
@@ -117,4 +129,76 @@ export function FormEndpoint<U extends string, B extends TSchema>(url: U, body: 
     body,
     response: { 200: Type.Union([Done, Refusal]), ...refusals },
   } as const satisfies Endpoint
+}
+
+/** How an operator names a member: the member code or the e-mail address. */
+export const MemberKey = Type.String({ minLength: 1, maxLength: 254 })
+
+/** A member as an operator's list shows it beside a record. */
+export const MemberRef = Type.Object({ code: Type.String(), email: Type.String() })
+
+/** The path of an operator's action on one record (`/deposits/:id/credit`): its id. */
+export const RecordIdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,17}$' }) })
+
+/** An operator's refusal of a record, with the reason the member reads. */
+export const ReasonBody = closedObject({ reason: Type.String({ minLength: 1, maxLength: 500 }) })
+
+/** An operator's action done: the text of what was done and the record as it is now. */
+export function StaffDone<T extends TSchema>(data: T) {
+  return ok({ message: Type.String(), data })
+}
+
+/**
+ * `method url` with its request parts (path parameters, query, body) and the answer it gives with
+ * HTTP 200; like every endpoint it may also refuse (422, 4xx, 5xx).
+ */
+export function endpoint<
+  const M extends Endpoint['method'],
+  U extends string,
+  P extends Pick<Endpoint, 'params' | 'querystring' | 'body'>,
+  A extends TSchema,
+>(method: M, url: U, parts: P, answer: A) {
+  return { method, url, ...parts, response: { 200: answer, ...refusals } } as const satisfies Endpoint
+}
+
+/**
+ * The operators' actions on one kind of record: `action(url, parts?)` is POST url with the record's
+ * path parameters, answered with what was done and the record as it now is.
+ */
+export function staffActions<Q extends TSchema, R extends TSchema>(params: Q, record: R) {
+  const answer = StaffDone(record)
+  return <U extends string, P extends Pick<Endpoint, 'body'> = Record<never, never>>(url: U, parts?: P) =>
+    endpoint('POST', url, { params, ...(parts as P) }, answer)
+}
+
+/** A member as an operator's list shows it beside a record it reviews, with the name. */
+export const NamedMemberRef = Type.Object({ code: Type.String(), email: Type.String(), name: Type.String() })
+
+/** The last members of a request an operator decides: why it was refused, when it came and was decided. */
+export const DecisionMembers = { reason: NullableText, createdAt: IsoTime, decidedAt: NullableIsoTime }
+
+/** The query of an operator's list: its filters, and `limit`, how many rows at most. */
+export function StaffListQuery<P extends Record<string, TSchema>>(filters: P) {
+  return Type.Object({ ...filters, limit: WholeNumberText })
+}
+
+/** The filter of an operator's list that keeps only what still waits for a decision. */
+export const PendingOnly = { pending: Type.Optional(Type.Boolean()) }
+
+/**
+ * A member's form area under `base`: `list`, the paged history (GET base?page=); `create`, what the
+ * form shows (GET base/create, answering `create`'s members); `store`, the form itself (POST base/store,
+ * its body weighed by the area's own rules).
+ */
+export function FormArea<
+  const U extends string,
+  I extends ReturnType<typeof Type.Object>,
+  C extends Record<string, TSchema>,
+  B extends TSchema,
+>(base: U, parts: { item: I; create: C; body: B }) {
+  return {
+    list: ListEndpoint(base, parts.item),
+    create: endpoint('GET', `${base}/create` as `${U}/create`, {}, ok(parts.create)),
+    store: FormEndpoint(`${base}/store` as `${U}/store`, parts.body),
+  }
 }

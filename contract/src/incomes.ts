@@ -1,22 +1,32 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { closedObject, ListEndpoint, ok, refusals, StringEnum, type Endpoint } from './envelope'
+import {
+  closedObject,
+  ListEndpoint,
+  ok,
+  refusals,
+  StringEnum,
+  type Endpoint,
+  StaffDone,
+  DisplayTime,
+  DecimalText,
+} from './envelope'
 
 /** One weekly bonus or monthly income paid to the member. */
 export const IncomeItem = Type.Object({
   /** "05 Jan 2025 14:03" (UTC). */
-  createdAt: Type.String(),
+  createdAt: DisplayTime,
   /** TAVL credited, decimal text ("12.50"). */
-  amount: Type.String(),
+  amount: DecimalText,
   remark: Type.String(),
 })
 export type IncomeItem = Static<typeof IncomeItem>
 
 /** One referral income: paid once a direct referral's stake had run seven days. */
 export const ReferralIncomeItem = Type.Object({
-  createdAt: Type.String(),
+  createdAt: DisplayTime,
   fromMemberCode: Type.String(),
   fromMemberName: Type.String(),
-  amount: Type.String(),
+  amount: DecimalText,
   remark: Type.String(),
 })
 export type ReferralIncomeItem = Static<typeof ReferralIncomeItem>
@@ -58,7 +68,7 @@ export const StaffRunIncomes = {
     period: StringEnum(INCOME_PERIODS),
     at: Type.Optional(Type.String({ maxLength: 40 })),
   }),
-  response: { 200: ok({ message: Type.String(), data: IncomeRunResult }), ...refusals },
+  response: { 200: StaffDone(IncomeRunResult), ...refusals },
 } as const satisfies Endpoint
 
 /** The platform's income settings, as operators read them. */
@@ -87,5 +97,5 @@ export const StaffSetSetting = {
     name: StringEnum(SETTING_NAMES),
     value: Type.String({ maxLength: 20 }),
   }),
-  response: { 200: ok({ message: Type.String(), data: PlatformSettingsView }), ...refusals },
+  response: { 200: StaffDone(PlatformSettingsView), ...refusals },
 } as const satisfies Endpoint

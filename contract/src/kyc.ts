@@ -1,12 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox'
 import {
-  closedObject,
   NullableText,
   ok,
-  refusals,
   RuleCheckedBody,
-  type Endpoint,
   FormEndpoint,
+  MemberKey,
+  ReasonBody,
+  endpoint,
+  staffActions,
+  NamedMemberRef,
+  PendingOnly,
+  IsoTime,
+  NullableIsoTime,
 } from './envelope'
 
 /** 1 Pending, 3 Approved, 4 Rejected. */
@@ -20,26 +25,24 @@ export const KycResidenceType = Type.Object({ id: Type.Integer(), name: Type.Str
  * Before any submission `kycStatus`, the dates and the pictures are null. The pictures are
  * addresses signed for this member that work for a short time only.
  */
-export const GetKyc = {
-  method: 'GET',
-  url: '/profile/kyc',
-  response: {
-    200: ok({
-      residenceTypes: Type.Record(Type.String(), Type.String()),
-      kycStatus: Type.Union([KycStatus, Type.Null()]),
-      /** "05 Jan 2025 14:03" (UTC). */
-      appliedAt: NullableText,
-      approvedAt: NullableText,
-      rejectedAt: NullableText,
-      rejectReason: NullableText,
-      frontImage: NullableText,
-      backImage: NullableText,
-      selfieImage: NullableText,
-      kycResidenceTypes: Type.Union([KycResidenceType, Type.Null()]),
-    }),
-    ...refusals,
-  },
-} as const satisfies Endpoint
+export const GetKyc = endpoint(
+  'GET',
+  '/profile/kyc',
+  {},
+  ok({
+    residenceTypes: Type.Record(Type.String(), Type.String()),
+    kycStatus: Type.Union([KycStatus, Type.Null()]),
+    /** "05 Jan 2025 14:03" (UTC). */
+    appliedAt: NullableText,
+    approvedAt: NullableText,
+    rejectedAt: NullableText,
+    rejectReason: NullableText,
+    frontImage: NullableText,
+    backImage: NullableText,
+    selfieImage: NullableText,
+    kycResidenceTypes: Type.Union([KycResidenceType, Type.Null()]),
+  }),
+)
 export type KycAnswer = Static<(typeof GetKyc)['response'][200]>
 
 /** The chosen residence proof type and the names of three pictures this member uploaded. */
@@ -61,12 +64,12 @@ export const SubmitKyc = FormEndpoint('/profile/kyc', KycSubmitBody)
 
 /** A member's KYC as a reviewer sees it; picture addresses are signed and expire. */
 export const StaffKyc = Type.Object({
-  member: Type.Object({ code: Type.String(), email: Type.String(), name: Type.String() }),
+  member: NamedMemberRef,
   status: Type.String(),
   residenceType: Type.String(),
-  appliedAt: Type.String(),
-  approvedAt: NullableText,
-  rejectedAt: NullableText,
+  appliedAt: IsoTime,
+  approvedAt: NullableIsoTime,
+  rejectedAt: NullableIsoTime,
   rejectReason: NullableText,
 })
 export type StaffKyc = Static<typeof StaffKyc>
@@ -76,42 +79,33 @@ export const StaffKycPictures = Type.Object({
   backImage: Type.String(),
   selfieImage: Type.String(),
   /** When the addresses stop working (ISO 8601). */
-  picturesExpireAt: Type.String(),
+  picturesExpireAt: IsoTime,
 })
 
 /** Staff: submitted KYCs, latest submission first; only the pending ones when asked. */
-export const StaffListKyc = {
-  method: 'GET',
-  url: '/kyc',
-  querystring: Type.Object({ pending: Type.Optional(Type.Boolean()) }),
-  response: { 200: ok({ data: Type.Array(StaffKyc) }), ...refusals },
-} as const satisfies Endpoint
+export const StaffListKyc = endpoint(
+  'GET',
+  '/kyc',
+  {
+    querystring: Type.Object(PendingOnly),
+  },
+  ok({ data: Type.Array(StaffKyc) }),
+)
 
-const KycMemberParams = Type.Object({ member: Type.String({ minLength: 1, maxLength: 254 }) })
+const KycMemberParams = Type.Object({ member: MemberKey })
 
 /** Staff: one member's KYC with addresses of its pictures. */
-export const StaffShowKyc = {
-  method: 'GET',
-  url: '/kyc/:member',
-  params: KycMemberParams,
-  response: { 200: ok({ data: Type.Composite([StaffKyc, StaffKycPictures]) }), ...refusals },
-} as const satisfies Endpoint
+export const StaffShowKyc = endpoint(
+  'GET',
+  '/kyc/:member',
+  { params: KycMemberParams },
+  ok({ data: Type.Composite([StaffKyc, StaffKycPictures]) }),
+)
 
-const KycDecided = ok({ message: Type.String(), data: StaffKyc })
+const decision = staffActions(KycMemberParams, StaffKyc)
 
 /** Staff: approves a pending KYC; the member's form is locked from then on. */
-export const StaffApproveKyc = {
-  method: 'POST',
-  url: '/kyc/:member/approve',
-  params: KycMemberParams,
-  response: { 200: KycDecided, ...refusals },
-} as const satisfies Endpoint
+export const StaffApproveKyc = decision('/kyc/:member/approve')
 
 /** Staff: rejects a pending KYC with the reason the member reads. */
-export const StaffRejectKyc = {
-  method: 'POST',
-  url: '/kyc/:member/reject',
-  params: KycMemberParams,
-  body: closedObject({ reason: Type.String({ minLength: 1, maxLength: 500 }) }),
-  response: { 200: KycDecided, ...refusals },
-} as const satisfies Endpoint
+export const StaffRejectKyc = decision('/kyc/:member/reject', { body: ReasonBody })

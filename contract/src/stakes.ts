@@ -1,6 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListEndpoint, FormEndpoint } from './envelope'
-import { closedObject, Done, Id, ok, Refusal, refusals, RuleCheckedBody, type Endpoint } from './envelope'
+import { FormArea } from './envelope'
+import {
+  closedObject,
+  Done,
+  Id,
+  ok,
+  Refusal,
+  refusals,
+  RuleCheckedBody,
+  type Endpoint,
+  StaffDone,
+} from './envelope'
 
 /** One card of the stake history. */
 export const StakeItem = Type.Object({
@@ -15,10 +25,6 @@ export const StakeItem = Type.Object({
 })
 export type StakeItem = Static<typeof StakeItem>
 
-/** GET stake?page=: the member's stakes, newest first, ten a page. */
-export const ListStakes = ListEndpoint('/stake', StakeItem)
-export type StakesPage = Static<(typeof ListStakes)['response'][200]>
-
 export const StakePackage = Type.Object({ id: Id, name: Type.String(), description: Type.String() })
 export type StakePackage = Static<typeof StakePackage>
 
@@ -29,26 +35,6 @@ export const YearlyBonus = Type.Object({
 })
 export type YearlyBonus = Static<typeof YearlyBonus>
 
-/** GET stake/create: what the stake form offers and the member's TAVL balance. */
-export const StakeCreate = {
-  method: 'GET',
-  url: '/stake/create',
-  response: {
-    200: ok({
-      member: Type.Object({
-        /** The TAVL balance as exact decimal text ("150.5"). */
-        wallet_balance: Type.String(),
-        code: Type.String(),
-      }),
-      message: Type.String(),
-      yearlyBonuses: Type.Array(YearlyBonus),
-      packages: Type.Array(StakePackage),
-    }),
-    ...refusals,
-  },
-} as const satisfies Endpoint
-export type StakeCreateAnswer = Static<(typeof StakeCreate)['response'][200]>
-
 /** The amount and package of a new stake, weighed by the staking rules. */
 export const StakeStoreBody = RuleCheckedBody<{ amount?: number | string; package_id?: number | string }>({
   amount: 'TAVL to stake: a JSON number or decimal text',
@@ -56,8 +42,31 @@ export const StakeStoreBody = RuleCheckedBody<{ amount?: number | string; packag
 })
 export type StakeStoreBody = Static<typeof StakeStoreBody>
 
-/** POST stake/store: debits the TAVL and starts a running stake; a refusal is `status` false. */
-export const StakeStore = FormEndpoint('/stake/store', StakeStoreBody)
+/**
+ * GET stake?page=: the member's stakes, newest first, ten a page. GET stake/create: what the stake
+ * form offers and the member's TAVL balance. POST stake/store: debits the TAVL and starts a running
+ * stake; a refusal is `status` false.
+ */
+export const {
+  list: ListStakes,
+  create: StakeCreate,
+  store: StakeStore,
+} = FormArea('/stake', {
+  item: StakeItem,
+  create: {
+    member: Type.Object({
+      /** The TAVL balance as exact decimal text ("150.5"). */
+      wallet_balance: Type.String(),
+      code: Type.String(),
+    }),
+    message: Type.String(),
+    yearlyBonuses: Type.Array(YearlyBonus),
+    packages: Type.Array(StakePackage),
+  },
+  body: StakeStoreBody,
+})
+export type StakesPage = Static<(typeof ListStakes)['response'][200]>
+export type StakeCreateAnswer = Static<(typeof StakeCreate)['response'][200]>
 
 /** GET stake/un-stake/<id>: ends the member's own running stake; a refusal is `status` false. */
 export const UnStake = {
@@ -98,7 +107,7 @@ export const StaffAddPackage = {
     minimum: Type.Optional(Type.String({ maxLength: 40 })),
     weeklyRate: Type.Optional(Type.String({ maxLength: 20 })),
   }),
-  response: { 200: ok({ message: Type.String(), data: StaffPackage }), ...refusals },
+  response: { 200: StaffDone(StaffPackage), ...refusals },
 } as const satisfies Endpoint
 
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,17}$' }) })
@@ -108,7 +117,7 @@ export const StaffRetirePackage = {
   method: 'POST',
   url: '/packages/:id/retire',
   params: IdParams,
-  response: { 200: ok({ message: Type.String(), data: StaffPackage }), ...refusals },
+  response: { 200: StaffDone(StaffPackage), ...refusals },
 } as const satisfies Endpoint
 
 /** Staff: the yearly bonus table, by year. */
@@ -126,5 +135,5 @@ export const StaffSetBonus = {
     year: Type.String({ maxLength: 10 }),
     usdt: Type.String({ maxLength: 40 }),
   }),
-  response: { 200: ok({ message: Type.String(), data: Type.Array(YearlyBonus) }), ...refusals },
+  response: { 200: StaffDone(Type.Array(YearlyBonus)), ...refusals },
 } as const satisfies Endpoint

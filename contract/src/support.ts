@@ -1,14 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListEndpoint, FormEndpoint } from './envelope'
+import { ListEndpoint, FormEndpoint, endpoint, staffActions } from './envelope'
 import {
   closedObject,
   Id,
   NullableText,
   ok,
   Refusal,
-  refusals,
-  WholeNumberText,
-  type Endpoint,
+  MemberKey,
+  NamedMemberRef,
+  StaffListQuery,
+  IsoTime,
+  NullableIsoTime,
 } from './envelope'
 
 /** Longest message a member or an operator may write. */
@@ -78,21 +80,18 @@ export const TicketStatus = Type.Object({
  * the ticket's status. Reading a page marks its operator messages read. Another member's ticket or
  * no ticket at all is `status` false.
  */
-export const TicketConversation = {
-  method: 'POST',
-  url: '/support/ticket-list',
-  body: TicketConversationBody,
-  response: {
-    200: Type.Union([
-      ok({
-        ticketStatus: TicketStatus,
-        list: Type.Object({ data: Type.Array(TicketMessage), meta: Type.Object({ total: Id }) }),
-      }),
-      Refusal,
-    ]),
-    ...refusals,
-  },
-} as const satisfies Endpoint
+export const TicketConversation = endpoint(
+  'POST',
+  '/support/ticket-list',
+  { body: TicketConversationBody },
+  Type.Union([
+    ok({
+      ticketStatus: TicketStatus,
+      list: Type.Object({ data: Type.Array(TicketMessage), meta: Type.Object({ total: Id }) }),
+    }),
+    Refusal,
+  ]),
+)
 export type TicketConversationAnswer = Static<(typeof TicketConversation)['response'][200]>
 
 // Staff
@@ -100,14 +99,14 @@ export type TicketConversationAnswer = Static<(typeof TicketConversation)['respo
 /** A ticket as operators see it. */
 export const StaffTicket = Type.Object({
   ticketNo: Type.String(),
-  member: Type.Object({ code: Type.String(), email: Type.String(), name: Type.String() }),
+  member: NamedMemberRef,
   status: Type.String(),
   /** Operators' messages the member has not read. */
   unreadByMember: Id,
   messageCount: Id,
-  openedAt: Type.String(),
-  lastActivityAt: Type.String(),
-  closedAt: NullableText,
+  openedAt: IsoTime,
+  lastActivityAt: IsoTime,
+  closedAt: NullableIsoTime,
   closeMessage: NullableText,
 })
 export type StaffTicket = Static<typeof StaffTicket>
@@ -115,75 +114,59 @@ export type StaffTicket = Static<typeof StaffTicket>
 export const StaffTicketMessage = Type.Object({
   from: Type.String(),
   isStaff: Type.Boolean(),
-  at: Type.String(),
+  at: IsoTime,
   message: NullableText,
   /** Address of the picture, working for an hour or two. */
   picture: NullableText,
 })
 
 /** Staff: tickets, latest activity first; only the open ones when asked; one member's when named. */
-export const StaffListTickets = {
-  method: 'GET',
-  url: '/tickets',
-  querystring: Type.Object({
-    open: Type.Optional(Type.Boolean()),
-    member: Type.Optional(Type.String({ minLength: 1, maxLength: 254 })),
-    limit: WholeNumberText,
-  }),
-  response: { 200: ok({ data: Type.Array(StaffTicket) }), ...refusals },
-} as const satisfies Endpoint
+export const StaffListTickets = endpoint(
+  'GET',
+  '/tickets',
+  {
+    querystring: StaffListQuery({ open: Type.Optional(Type.Boolean()), member: Type.Optional(MemberKey) }),
+  },
+  ok({ data: Type.Array(StaffTicket) }),
+)
 
 const TicketParams = Type.Object({ ticketNo: Type.String({ minLength: 1, maxLength: 40 }) })
 
 /** Staff: one ticket with its whole conversation. */
-export const StaffShowTicket = {
-  method: 'GET',
-  url: '/tickets/:ticketNo',
-  params: TicketParams,
-  response: {
-    200: ok({
-      data: Type.Composite([
-        StaffTicket,
-        Type.Object({ messages: Type.Array(StaffTicketMessage), picturesExpireAt: Type.String() }),
-      ]),
-    }),
-    ...refusals,
-  },
-} as const satisfies Endpoint
+export const StaffShowTicket = endpoint(
+  'GET',
+  '/tickets/:ticketNo',
+  { params: TicketParams },
+  ok({
+    data: Type.Composite([
+      StaffTicket,
+      Type.Object({ messages: Type.Array(StaffTicketMessage), picturesExpireAt: Type.String() }),
+    ]),
+  }),
+)
 
 /**
  * Staff: a picture for a reply, one multipart part named "file" (a JPEG or PNG by its bytes, under
  * 10 MB), kept for the ticket's member; the reply then names it.
  */
-export const StaffTicketPicture = {
-  method: 'POST',
-  url: '/tickets/:ticketNo/pictures',
-  params: TicketParams,
-  response: {
-    200: ok({ message: Type.String(), data: Type.Object({ fileName: Type.String() }) }),
-    ...refusals,
-  },
-} as const satisfies Endpoint
+export const StaffTicketPicture = endpoint(
+  'POST',
+  '/tickets/:ticketNo/pictures',
+  { params: TicketParams },
+  ok({ message: Type.String(), data: Type.Object({ fileName: Type.String() }) }),
+)
 
-const TicketDecided = ok({ message: Type.String(), data: StaffTicket })
+const decision = staffActions(TicketParams, StaffTicket)
 
 /** Staff: an operator's reply to an open ticket, with a text, a picture or both. */
-export const StaffReplyTicket = {
-  method: 'POST',
-  url: '/tickets/:ticketNo/reply',
-  params: TicketParams,
+export const StaffReplyTicket = decision('/tickets/:ticketNo/reply', {
   body: closedObject({
     message: Type.Optional(Type.String({ maxLength: TICKET_MESSAGE_MAX })),
     image: Type.Optional(Type.String({ maxLength: 64 })),
   }),
-  response: { 200: TicketDecided, ...refusals },
-} as const satisfies Endpoint
+})
 
 /** Staff: closes an open ticket, with the closing text the member reads in its place of the reply field. */
-export const StaffCloseTicket = {
-  method: 'POST',
-  url: '/tickets/:ticketNo/close',
-  params: TicketParams,
+export const StaffCloseTicket = decision('/tickets/:ticketNo/close', {
   body: closedObject({ message: Type.Optional(Type.String({ maxLength: 500 })) }),
-  response: { 200: TicketDecided, ...refusals },
-} as const satisfies Endpoint
+})

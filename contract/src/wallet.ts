@@ -8,6 +8,8 @@ import {
   StringEnum,
   type Endpoint,
   FormEndpoint,
+  MemberKey,
+  StaffDone,
 } from './envelope'
 
 /** The USDT amount the converter weighs: a JSON number or decimal text. */
@@ -46,7 +48,7 @@ export const StaffSetPrice = {
   method: 'POST',
   url: '/prices',
   body: closedObject({ price: Type.Union([Type.String({ maxLength: 60 }), Type.Number()]) }),
-  response: { 200: ok({ message: Type.String(), data: Type.Array(PriceLogRow) }), ...refusals },
+  response: { 200: StaffDone(Type.Array(PriceLogRow)), ...refusals },
 } as const satisfies Endpoint
 
 /** Staff: an operator's correction of a wallet (a negative amount debits it). */
@@ -54,7 +56,7 @@ export const StaffCreditWallet = {
   method: 'POST',
   url: '/wallets/credit',
   body: closedObject({
-    member: Type.String({ minLength: 1, maxLength: 254 }),
+    member: MemberKey,
     wallet: Wallet,
     amount: Type.String({ maxLength: 40 }),
     remark: Type.String({ minLength: 1, maxLength: 500 }),

@@ -1,16 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListEndpoint } from './envelope'
+import { ListEndpoint, DisplayTime, DecimalText } from './envelope'
 
 /** One movement of a wallet, as the transaction lists show it. */
 export const WalletTransactionItem = Type.Object({
   /** "05 Jan 2025 14:03" (UTC). */
-  createdAt: Type.String(),
+  createdAt: DisplayTime,
   /** The amount that moved, decimal text ("100.00"). */
-  amount: Type.String(),
+  amount: DecimalText,
   /** The fee taken from it, decimal text ("0.00"). */
-  adminCharge: Type.String(),
+  adminCharge: DecimalText,
   /** The amount less the fee, decimal text. */
-  total: Type.String(),
+  total: DecimalText,
   /** "Credit" or "Debit". */
   type: Type.String(),
   remark: Type.String(),

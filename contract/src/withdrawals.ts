@@ -1,14 +1,22 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ListEndpoint, FormEndpoint } from './envelope'
 import {
   closedObject,
   Id,
+  FormArea,
+  MemberKey,
+  MemberRef,
   NullableText,
   ok,
-  refusals,
+  ReasonBody,
+  RecordIdParams,
   RuleCheckedBody,
-  WholeNumberText,
-  type Endpoint,
+  endpoint,
+  staffActions,
+  DecisionMembers,
+  StaffListQuery,
+  PendingOnly,
+  DisplayTime,
+  DecimalText,
 } from './envelope'
 
 const Named = Type.Object({ name: Type.String() })
@@ -17,7 +25,7 @@ const Named = Type.Object({ name: Type.String() })
 export const WithdrawalItem = Type.Object({
   id: Id,
   /** "05 Jan 2025 14:03" (UTC). */
-  createdAt: Type.String(),
+  createdAt: DisplayTime,
   /** Pending, Approved, Processing, Completed or Rejected. */
   status: Named,
   /** Pending, Processing, Verifying, Success or Failed. */
@@ -26,25 +34,13 @@ export const WithdrawalItem = Type.Object({
   fromAddress: NullableText,
   toAddress: Type.String(),
   /** USDT as decimal text ("25.50"). */
-  total: Type.String(),
+  total: DecimalText,
   /** The payout's transaction hash, once paid. */
   txHash: NullableText,
   /** Why staff rejected the request. */
   reason: NullableText,
 })
 export type WithdrawalItem = Static<typeof WithdrawalItem>
-
-/** GET withdrawals?page=: the member's requests, newest first, ten a page. */
-export const ListWithdrawals = ListEndpoint('/withdrawals', WithdrawalItem)
-export type WithdrawalsPage = Static<(typeof ListWithdrawals)['response'][200]>
-
-/** GET withdrawals/create: the USDT balance as text ("125.50 USDT", no grouping) and the warning. */
-export const WithdrawalCreate = {
-  method: 'GET',
-  url: '/withdrawals/create',
-  response: { 200: ok({ walletBalance: Type.String(), message: Type.String() }), ...refusals },
-} as const satisfies Endpoint
-export type WithdrawalCreateAnswer = Static<(typeof WithdrawalCreate)['response'][200]>
 
 /** The amount and the receiving address, weighed by the payout rules. */
 export const WithdrawalStoreBody = RuleCheckedBody<{ amount?: number | string; wallet_address?: string }>({
@@ -53,65 +49,59 @@ export const WithdrawalStoreBody = RuleCheckedBody<{ amount?: number | string; w
 })
 export type WithdrawalStoreBody = Static<typeof WithdrawalStoreBody>
 
-/** POST withdrawals/store: holds the amount and records the request; a refusal is `status` false. */
-export const WithdrawalStore = FormEndpoint('/withdrawals/store', WithdrawalStoreBody)
+/**
+ * GET withdrawals?page=: the member's requests, newest first, ten a page. GET withdrawals/create: the
+ * USDT balance as text ("125.50 USDT", no grouping) and the warning. POST withdrawals/store: holds the
+ * amount and records the request; a refusal is `status` false.
+ */
+export const {
+  list: ListWithdrawals,
+  create: WithdrawalCreate,
+  store: WithdrawalStore,
+} = FormArea('/withdrawals', {
+  item: WithdrawalItem,
+  create: { walletBalance: Type.String(), message: Type.String() },
+  body: WithdrawalStoreBody,
+})
+export type WithdrawalsPage = Static<(typeof ListWithdrawals)['response'][200]>
+export type WithdrawalCreateAnswer = Static<(typeof WithdrawalCreate)['response'][200]>
 
 /** A request as operators see it. */
 export const StaffWithdrawal = Type.Object({
   id: Id,
-  member: Type.Object({ code: Type.String(), email: Type.String() }),
-  amount: Type.String(),
+  member: MemberRef,
+  amount: DecimalText,
   toAddress: Type.String(),
   fromAddress: NullableText,
   txHash: NullableText,
   status: Type.String(),
   blockChainStatus: Type.String(),
-  reason: NullableText,
-  createdAt: Type.String(),
-  decidedAt: NullableText,
+  ...DecisionMembers,
 })
 export type StaffWithdrawal = Static<typeof StaffWithdrawal>
 
 /** Staff: requests, newest first; the undecided ones (pending or approved) with `pending`. */
-export const StaffListWithdrawals = {
-  method: 'GET',
-  url: '/withdrawals',
-  querystring: Type.Object({
-    pending: Type.Optional(Type.Boolean()),
-    member: Type.Optional(Type.String({ minLength: 1, maxLength: 254 })),
-    limit: WholeNumberText,
-  }),
-  response: { 200: ok({ data: Type.Array(StaffWithdrawal) }), ...refusals },
-} as const satisfies Endpoint
+export const StaffListWithdrawals = endpoint(
+  'GET',
+  '/withdrawals',
+  {
+    querystring: StaffListQuery({ ...PendingOnly, member: Type.Optional(MemberKey) }),
+  },
+  ok({ data: Type.Array(StaffWithdrawal) }),
+)
 
-const WithdrawalParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,17}$' }) })
-const Decided = ok({ message: Type.String(), data: StaffWithdrawal })
+const decision = staffActions(RecordIdParams, StaffWithdrawal)
 
 /** Staff: approves a pending request for payment. */
-export const StaffApproveWithdrawal = {
-  method: 'POST',
-  url: '/withdrawals/:id/approve',
-  params: WithdrawalParams,
-  response: { 200: Decided, ...refusals },
-} as const satisfies Endpoint
+export const StaffApproveWithdrawal = decision('/withdrawals/:id/approve')
 
 /** Staff: rejects a pending or approved request; the held amount goes back to the member. */
-export const StaffRejectWithdrawal = {
-  method: 'POST',
-  url: '/withdrawals/:id/reject',
-  params: WithdrawalParams,
-  body: closedObject({ reason: Type.String({ minLength: 1, maxLength: 500 }) }),
-  response: { 200: Decided, ...refusals },
-} as const satisfies Endpoint
+export const StaffRejectWithdrawal = decision('/withdrawals/:id/reject', { body: ReasonBody })
 
 /** Staff: records the payout of an approved request by its transaction hash. */
-export const StaffPayWithdrawal = {
-  method: 'POST',
-  url: '/withdrawals/:id/paid',
-  params: WithdrawalParams,
+export const StaffPayWithdrawal = decision('/withdrawals/:id/paid', {
   body: closedObject({
     txHash: Type.String({ maxLength: 80 }),
     from: Type.Optional(Type.String({ maxLength: 64 })),
   }),
-  response: { 200: Decided, ...refusals },
-} as const satisfies Endpoint
+})

@@ -11,6 +11,7 @@ import { type IncomeSchedule, startIncomeScheduler } from './income_scheduler'
 import { startUploadCleanup, type UploadCleanupSchedule } from './upload_cleanup'
 import { createMailer, type Mailer } from './mail'
 import { auth } from './plugins/auth'
+import { depositKey } from './plugins/deposit_key'
 import { badRequestAnswer, envelope, NOT_FOUND_MESSAGE } from './plugins/envelope'
 import { maintenance } from './plugins/maintenance'
 import { logSerializers, pathOf, RequestLogController } from './plugins/request_log'
@@ -120,6 +121,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(securityHeaders)
   app.register(auth)
   app.register(maintenance)
+  app.register(depositKey)
 
   app.register(
     async (api) => {

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { removeUnusedUploads } from './db/uploads'
 import { repeatLook, type LookSchedule } from './repeated_look'
-import { removeFile, uploadsDir } from './routes/uploads/pictures'
+import { removeFile, uploadsDir } from './plugins/pictures'
 
 /** How long an upload that nothing uses is kept: a day. */
 export const UNUSED_UPLOAD_KEEP_MS = 24 * 60 * 60_000

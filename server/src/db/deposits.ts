@@ -6,7 +6,9 @@ import type { Db } from './database'
 import { isUniqueViolation } from './errors'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
 import { lockUntilCommit } from './locks'
+import { recordOf } from './rows'
 import type { DepositsTable } from './schema/deposits'
+import { REQUEST_COLUMNS } from './schema/requests'
 import './schema/accounts'
 
 export type { DepositRecord }
@@ -15,16 +17,9 @@ type Row = Selectable<DepositsTable>
 
 function record(row: Row): DepositRecord {
   return {
-    id: row.id,
-    memberId: row.member_id,
+    ...recordOf(row, REQUEST_COLUMNS),
     txHash: row.tx_hash,
-    toAddress: row.to_address,
-    fromAddress: row.from_address,
     amount: row.amount === null ? null : moneyFromMinor(row.amount),
-    status: row.status,
-    reason: row.reason,
-    createdAt: row.created_at,
-    decidedAt: row.decided_at,
   }
 }
 
@@ -49,7 +44,8 @@ export async function insertDeposit(
         .where('member_id', '=', deposit.memberId)
         .where('status', '=', 'pending')
         .executeTakeFirstOrThrow()
-      if (Number(pending.n) >= MAX_PENDING_DEPOSITS) return refused({ kind: 'deposits_pending_limit', max: MAX_PENDING_DEPOSITS })
+      if (Number(pending.n) >= MAX_PENDING_DEPOSITS)
+        return refused({ kind: 'deposits_pending_limit', max: MAX_PENDING_DEPOSITS })
       const row = await trx
         .insertInto('deposits')
         .values({

@@ -3,6 +3,7 @@ import { KYC_PICTURES, type KycState, type KycSubmission } from '../domain/kyc/k
 import { type Outcome, refused } from '../domain/refusals'
 import type { Db } from './database'
 import type { MemberKycTable } from './schema/kyc'
+import { recordOf } from './rows'
 import { ownUploads } from './uploads'
 import './schema/accounts'
 import './schema/kyc'
@@ -20,19 +21,21 @@ export interface KycRecord {
   rejectReason: string | null
 }
 
+const KYC_COLUMNS = [
+  'member_id',
+  'residence_type',
+  'front_image',
+  'back_image',
+  'selfie_image',
+  'status',
+  'applied_at',
+  'approved_at',
+  'rejected_at',
+  'reject_reason',
+] as const
+
 function record(row: Selectable<MemberKycTable>): KycRecord {
-  return {
-    memberId: row.member_id,
-    residenceType: row.residence_type,
-    frontImage: row.front_image,
-    backImage: row.back_image,
-    selfieImage: row.selfie_image,
-    status: row.status,
-    appliedAt: row.applied_at,
-    approvedAt: row.approved_at,
-    rejectedAt: row.rejected_at,
-    rejectReason: row.reject_reason,
-  }
+  return recordOf(row, KYC_COLUMNS)
 }
 
 export async function kycOf(db: Db, memberId: bigint): Promise<KycRecord | undefined> {

@@ -54,24 +54,25 @@ export async function openSession(
     .insertInto('member_sessions')
     .values({ member_id: memberId, token_hash: tokenHash(token), created_at: now, last_used_at: now })
     .execute()
-  const { usedAfter, createdAfter } = liveSince(now, policy)
   await db
     .deleteFrom('member_sessions')
     .where('member_id', '=', memberId)
-    .where('id', 'not in', (eb) =>
-      eb
-        .selectFrom('member_sessions')
-        .select('id')
-        .where('member_id', '=', memberId)
-        .where('revoked_at', 'is', null)
-        .where('last_used_at', '>', usedAfter)
-        .where('created_at', '>', createdAfter)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(MAX_LIVE_SESSIONS),
-    )
+    .where('id', 'not in', liveNewestFirst(db, memberId, now, policy).select('id').limit(MAX_LIVE_SESSIONS))
     .execute()
   return token
+}
+
+/** The member's live sessions (not revoked, used and begun recently enough), newest first. */
+function liveNewestFirst(db: Db, memberId: bigint, now: Date, policy: SessionPolicy) {
+  const { usedAfter, createdAfter } = liveSince(now, policy)
+  return db
+    .selectFrom('member_sessions')
+    .where('member_id', '=', memberId)
+    .where('revoked_at', 'is', null)
+    .where('last_used_at', '>', usedAfter)
+    .where('created_at', '>', createdAfter)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
 }
 
 /** An unrevoked session with its member, as read by its token; whether it is still live is `sessionLive`. */
@@ -140,16 +141,8 @@ export async function memberOfToken(
 
 /** A member's live sessions for operators, newest first: when each began, was last used and ends. */
 export async function liveSessions(db: Db, memberId: bigint, now: Date, policy: SessionPolicy) {
-  const { usedAfter, createdAfter } = liveSince(now, policy)
-  const rows = await db
-    .selectFrom('member_sessions')
+  const rows = await liveNewestFirst(db, memberId, now, policy)
     .select(['created_at', 'last_used_at'])
-    .where('member_id', '=', memberId)
-    .where('revoked_at', 'is', null)
-    .where('last_used_at', '>', usedAfter)
-    .where('created_at', '>', createdAfter)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
     .execute()
   return rows.map((r) => ({
     created_at: r.created_at.toISOString(),

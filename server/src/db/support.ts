@@ -3,6 +3,7 @@ import { type Outcome, refused } from '../domain/refusals'
 import type { TicketState } from '../domain/support/ticket'
 import type { Db } from './database'
 import type { SupportMessagesTable, SupportTicketsTable } from './schema/support'
+import { recordOf } from './rows'
 import { ownUploads } from './uploads'
 import './schema/accounts'
 import './schema/kyc'
@@ -40,26 +41,22 @@ export interface NewMessage {
   image: string | null
 }
 
+const TICKET_COLUMNS = [
+  'id',
+  'member_id',
+  'status',
+  'created_at',
+  'last_activity_at',
+  'closed_at',
+  'close_message',
+] as const
+
 function ticketRecord(row: Selectable<SupportTicketsTable>): TicketRecord {
-  return {
-    id: row.id,
-    memberId: row.member_id,
-    status: row.status,
-    createdAt: row.created_at,
-    lastActivityAt: row.last_activity_at,
-    closedAt: row.closed_at,
-    closeMessage: row.close_message,
-  }
+  return recordOf(row, TICKET_COLUMNS)
 }
 
 function messageRecord(row: Selectable<SupportMessagesTable>): MessageRecord {
-  return {
-    id: row.id,
-    fromStaff: row.from_staff,
-    message: row.message,
-    image: row.image,
-    createdAt: row.created_at,
-  }
+  return recordOf(row, ['id', 'from_staff', 'message', 'image', 'created_at'])
 }
 
 /** Tickets with their counts, latest activity first (the newest ticket first among equals). */

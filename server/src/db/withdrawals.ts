@@ -11,6 +11,8 @@ import {
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
+import { recordOf } from './rows'
+import { REQUEST_COLUMNS } from './schema/requests'
 import type { WithdrawalsTable } from './schema/withdrawals'
 import { walletBalances } from './wallets'
 import './schema/withdrawals'
@@ -20,17 +22,10 @@ export type { WithdrawalRecord }
 
 function record(row: Selectable<WithdrawalsTable>): WithdrawalRecord {
   return {
-    id: row.id,
-    memberId: row.member_id,
+    ...recordOf(row, REQUEST_COLUMNS),
     amount: moneyFromMinor(row.amount),
-    toAddress: row.to_address,
-    fromAddress: row.from_address,
     txHash: row.tx_hash,
-    status: row.status,
     chainStatus: row.chain_status,
-    reason: row.reason,
-    createdAt: row.created_at,
-    decidedAt: row.decided_at,
   }
 }
 

@@ -1,12 +1,15 @@
 // Why the server refuses what was asked. Rules and the database give these values; the texts the
 // member or operator reads are written in one place (routes/refusals.ts), per wire form.
 
-import type { DepositStatus } from './deposits/deposit'
-import type { KycPicture, KycState } from './kyc/kyc'
-import type { Wallet } from './ledger/ledger'
-import type { Money } from './ledger/money'
-import type { StakeStatus } from './stakes/stake'
-import type { WithdrawalStatus } from './withdrawals/withdrawal'
+import type {
+  DepositStatus,
+  KycPicture,
+  KycState,
+  Money,
+  StakeStatus,
+  Wallet,
+  WithdrawalStatus,
+} from './statuses'
 
 export type Reason =
   | { kind: 'amount_invalid' }

@@ -10,7 +10,8 @@ import {
 } from '../db/sessions'
 import { tokenHash } from '../security/tokens'
 import { onlyReads, ShortCache } from '../short_cache'
-import { Refusal } from './envelope'
+import { typed } from './contract'
+import { Refusal } from './errors'
 import '../context'
 
 declare module 'fastify' {
@@ -83,4 +84,11 @@ export const auth = fp(async function auth(app: FastifyInstance) {
 export function memberOf(req: FastifyRequest) {
   if (!req.member) throw new Refusal(401, UNAUTHENTICATED)
   return req.member
+}
+
+/** An area's member routes: typed by the contract (plugins/contract.ts), each behind requireMember. */
+export function memberApi(app: FastifyInstance) {
+  const api = typed(app)
+  api.addHook('onRequest', requireMember)
+  return api
 }

@@ -1,192 +1,20 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { addError, hasErrors, type FieldErrors } from '../domain/field_errors'
-import { isExactJsonNumber, NUMBER_TEXT_MAX_LENGTH, plainDecimalText } from '../domain/ledger/money'
-
-/** Thrown by a handler when the request's members break a rule: answered 422 with `errors`. */
-export class ValidationFailed extends Error {
-  constructor(readonly errors: FieldErrors) {
-    super(firstMessage(errors) ?? 'The given data was invalid.')
-  }
-}
-
-/** Thrown by a handler for a refusal with its own HTTP status (401, 403, 404...). */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
+import { hasErrors } from '../domain/field_errors'
+import { Refusal, ValidationFailed } from './errors'
+import { inexactNumbersAsText } from './inexact_numbers'
+import { invalidCharacterErrors, MAY_HOLD_UNSTORABLE, UNSTORABLE_ESCAPE } from './unstorable_text'
+import { type AjvIssue, validationErrors } from './validation_messages'
 
 export const NOT_FOUND_MESSAGE = 'Not found.'
 export const SERVER_ERROR_MESSAGE = 'Something went wrong. Please try again later.'
 export const UNREADABLE_BODY_MESSAGE = 'The request could not be read.'
-
-function firstMessage(errors: FieldErrors): string | undefined {
-  for (const texts of Object.values(errors)) if (texts.length > 0) return texts[0]
-  return undefined
-}
-
-/** "password_confirmation" → "password confirmation", "oldPassword" → "old password". */
-export function fieldLabel(key: string): string {
-  return key
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .replace(/[_.]+/g, ' ')
-    .toLowerCase()
-}
-
-interface AjvIssue {
-  keyword: string
-  instancePath: string
-  params: Record<string, unknown>
-}
-
-function issueText(issue: AjvIssue, label: string): string {
-  const { keyword, params } = issue
-  switch (keyword) {
-    case 'required':
-      return `The ${label} field is required.`
-    case 'minLength':
-      return params.limit === 1
-        ? `The ${label} field is required.`
-        : `The ${label} field must be at least ${params.limit} characters.`
-    case 'maxLength':
-      return `The ${label} field must not be greater than ${params.limit} characters.`
-    case 'type':
-      return `The ${label} field must be ${params.type === 'string' ? 'a string' : `of type ${params.type}`}.`
-    case 'format':
-      return params.format === 'email'
-        ? `The ${label} field must be a valid email address.`
-        : `The ${label} field format is invalid.`
-    case 'enum':
-      return `The selected ${label} is invalid.`
-    default:
-      return `The ${label} field is invalid.`
-  }
-}
-
-/** Turns schema-validation issues into field messages keyed by the body's member names. */
-export function validationErrors(issues: AjvIssue[]): FieldErrors {
-  const errors: FieldErrors = {}
-  for (const issue of issues) {
-    const path = issue.instancePath.replace(/^\//, '').split('/').filter(Boolean)
-    if (issue.keyword === 'required') path.push(String(issue.params.missingProperty))
-    const key = path.join('.') || 'body'
-    const texts = (errors[key] ??= [])
-    const text = issueText(issue, fieldLabel(key))
-    if (!texts.includes(text)) texts.push(text)
-  }
-  return errors
-}
 
 function bigintSafe(_key: string, value: unknown): unknown {
   if (typeof value !== 'bigint') return value
   return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
     ? Number(value)
     : value.toString()
-}
-
-/**
- * Texts PostgreSQL cannot take: a NUL (refused in text) or a lone UTF-16 surrogate (refused in JSON,
- * turned into U+FFFD in text). With the u flag the class matches only surrogates without a partner.
- */
-// eslint-disable-next-line no-control-regex -- the NUL is what this looks for
-const UNSTORABLE = /[\u0000\uD800-\uDFFF]/u
-
-function isUnstorable(text: string): boolean {
-  return UNSTORABLE.test(text)
-}
-
-/** Whether a value holds an unstorable text anywhere, in a text or a member name (walked without recursion). */
-function holdsUnstorable(value: unknown): boolean {
-  const pending = [value]
-  while (pending.length > 0) {
-    const item = pending.pop()
-    if (typeof item === 'string') {
-      if (isUnstorable(item)) return true
-    } else if (Array.isArray(item)) {
-      for (const entry of item) pending.push(entry)
-    } else if (typeof item === 'object' && item !== null) {
-      for (const [key, entry] of Object.entries(item)) {
-        if (isUnstorable(key)) return true
-        pending.push(entry)
-      }
-    }
-  }
-  return false
-}
-
-/**
- * Field messages for the members of a body (or query string, or path parameters) that hold a NUL
- * character or a lone surrogate at any depth, keyed by the top-level member (`whole` when the value
- * is not an object or a member's own name holds it). PostgreSQL refuses such texts, so they are
- * refused before any handler sees them.
- */
-export function invalidCharacterErrors(value: unknown, whole = 'body'): FieldErrors {
-  const errors: FieldErrors = {}
-  const flag = (key: string) => {
-    if (!errors[key]) addError(errors, key, `The ${fieldLabel(key)} field contains an invalid character.`)
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    if (holdsUnstorable(value)) flag(whole)
-    return errors
-  }
-  for (const [key, entry] of Object.entries(value)) {
-    if (isUnstorable(key)) flag(whole)
-    else if (holdsUnstorable(entry)) flag(key)
-  }
-  return errors
-}
-
-/** JSON can carry a NUL or a lone surrogate only as an escape (\u0000, \ud800...), so a body without one is not walked. */
-const UNSTORABLE_ESCAPE = /\\u(?:0000|[dD][89a-fA-F])/
-
-/** Index just past the JSON string that opens at `start`. */
-function endOfString(text: string, start: number): number {
-  let i = start + 1
-  while (i < text.length) {
-    const c = text[i]
-    if (c === '\\') i += 2
-    else if (c === '"') return i + 1
-    else i += 1
-  }
-  return i
-}
-
-const NUMBER_CHAR = /[0-9.eE+-]/
-
-export const NUMBER_TOO_LONG_MESSAGE = `The request body holds a number longer than ${NUMBER_TEXT_MAX_LENGTH} characters.`
-
-/**
- * Valid JSON text with every number a double cannot hold exactly turned into a JSON string of its
- * plain decimal digits ("12345678901.12345678"), so an amount is read exactly as sent; numbers that
- * survive the round trip stay numbers. Undefined when there is nothing to change. A number literal
- * longer than any amount, id or page is refused (400) before it is looked at.
- */
-export function inexactNumbersAsText(text: string): string | undefined {
-  let out = ''
-  let copiedTo = 0
-  let i = 0
-  while (i < text.length) {
-    const c = text[i]
-    if (c === '"') {
-      i = endOfString(text, i)
-    } else if (c === '-' || (c >= '0' && c <= '9')) {
-      const start = i
-      while (i < text.length && NUMBER_CHAR.test(text[i])) i += 1
-      if (i - start > NUMBER_TEXT_MAX_LENGTH) throw new Refusal(400, NUMBER_TOO_LONG_MESSAGE)
-      const literal = text.slice(start, i)
-      if (!isExactJsonNumber(literal)) {
-        out += text.slice(copiedTo, start) + JSON.stringify(plainDecimalText(literal) ?? literal)
-        copiedTo = i
-      }
-    } else {
-      i += 1
-    }
-  }
-  return copiedTo === 0 ? undefined : out + text.slice(copiedTo)
 }
 
 /** Whether a path is answered by the member or staff API (the envelope), not by the web pages. */
@@ -196,9 +24,6 @@ export function isApiPath(path: string): boolean {
 
 /** The splash screen's app-status answer keeps its own caching. */
 const OWN_CACHING = new Set(['/api/app-status'])
-
-/** A URL in which a NUL or a lone surrogate may hide: percent-encoded, or as the raw character. */
-const MAY_HOLD_UNSTORABLE = /[%\0\uD800-\uDFFF]/
 
 function pathOfUrl(url: string): string {
   const q = url.indexOf('?')

@@ -1,4 +1,5 @@
-import { fieldLabel, ValidationFailed } from './envelope'
+import { ValidationFailed } from './errors'
+import { fieldLabel } from './validation_messages'
 
 /**
  * Whole numbers in query strings (?page=, ?limit=). They are declared as text in a route's schema

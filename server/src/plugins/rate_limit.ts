@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import type { Clock } from '../context'
 import type { Db } from '../db/database'
 import '../db/schema/rate_limits'
-import { Refusal } from './envelope'
+import { Refusal } from './errors'
 
 /** "Too many requests. Please try again in 2 minutes." for a wait of `ms`. */
 export function tooManyRequestsMessage(ms: number): string {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { secretsEqual } from '../security/tokens'
 import { bearerToken } from './auth'
-import { Refusal } from './envelope'
+import { Refusal } from './errors'
 
 export const STAFF_REFUSED = 'Staff token required.'
 

@@ -1,184 +1,142 @@
 import type { Refusal as RefusalAnswer } from '@tavela/contract'
-import { formatMoney } from '../domain/ledger/money'
+import { formatMoney, type Money } from '../domain/ledger/money'
 import type { FieldErrors } from '../domain/field_errors'
 import type { FieldReasons, Reason } from '../domain/refusals'
-import { Refusal, ValidationFailed } from '../plugins/envelope'
+import { Refusal, ValidationFailed } from '../plugins/errors'
+
+/** The reasons that carry nothing but their kind. */
+type Plain<R> = R extends Reason ? (keyof R extends 'kind' ? R : never) : never
+type PlainReason = Plain<Reason>
+
+/** The text of each reason that carries nothing but its kind. */
+const PLAIN_TEXTS: { [K in PlainReason['kind']]: string } = {
+  amount_invalid: 'Please enter a valid amount',
+  amount_too_large: 'The amount is too large',
+  amount_not_positive: 'The amount must be greater than 0',
+  price_invalid: 'The price must be a number greater than 0',
+  price_not_set: 'Conversion is not available yet: no coin price has been set',
+  conversion_too_small: 'The amount is too small to convert at the current price',
+  tx_hash_required: 'Transaction hash is required',
+  tx_hash_invalid: 'Invalid transaction hash: it must be 0x followed by 64 hexadecimal characters',
+  tx_hash_duplicate: 'This transaction hash has already been submitted',
+  member_not_found: 'No member has that member code or e-mail address',
+  upload_type_invalid: 'Only JPEG and PNG pictures can be uploaded',
+  upload_file_missing: 'Please choose a picture to upload',
+  kyc_residence_type_invalid: 'Please select a valid residence proof',
+  kyc_approved: 'Your KYC is already approved',
+  kyc_not_submitted: 'This member has not submitted KYC',
+  ticket_message_missing: 'Please enter a message or attach a photo.',
+  ticket_not_found: 'Ticket not found',
+  ticket_closed: 'This ticket is closed. Please create a new ticket.',
+  ticket_picture_unknown: 'The picture was not found. Please upload it again.',
+  dob_invalid: 'The date of birth must be a past date written dd-mm-yyyy.',
+  gender_invalid: 'Please select a valid gender.',
+  profile_picture_unknown: 'The profile picture was not found. Please pick it again.',
+  stake_package_required: 'Please select a package',
+  stake_package_unavailable: 'This package is not available. Please select another package',
+  stake_not_found: 'Stake not found',
+  genealogy_outside_tree: 'You can only view members of your own genealogy tree.',
+  weekly_rate_invalid: 'The weekly rate must be a percentage from 0 to 100 with at most 4 decimal places',
+  bonus_year_invalid: 'The year must be a whole number from 1 to 100',
+  income_rate_invalid: 'The rate must be a percentage from 0 to 100 with at most 4 decimal places',
+  income_run_date_invalid: 'The date must be a date such as 2026-03-09 or 2026-03-09T10:00:00Z',
+  withdrawal_address_required: 'The receive address is required',
+  withdrawal_address_prefix: 'BEP20 address must start with 0x',
+  withdrawal_address_length: 'Invalid BEP20 address length',
+  withdrawal_address_format: 'Invalid BEP20 address format',
+  withdrawal_address_checksum:
+    'Invalid BEP20 address checksum: check the address, or enter it all in lower case',
+  withdrawal_address_zero:
+    'The zero address cannot receive a withdrawal: whatever is sent there is lost. Enter the address of your own wallet',
+  withdrawal_address_own_deposit:
+    'This is your own Tavela deposit address. Enter the address of a wallet of yours outside Tavela',
+  withdrawal_address_token_contract:
+    'This is the address of the USDT token contract, not of a wallet: whatever is sent there is lost. Enter the address of your own wallet',
+  withdrawal_address_platform:
+    'This address belongs to Tavela, which pays withdrawals from it. Enter the address of your own wallet',
+  payout_tx_hash_duplicate: 'This transaction hash already pays another withdrawal',
+  amount_zero: 'The amount must not be 0',
+  sender_invalid: 'The sender must be a BEP-20 address: 0x followed by 40 hexadecimal characters',
+  min_version_invalid: 'The minimum version must look like 1.2.3.',
+  web_url_invalid: 'The web URL must be an http or https address.',
+  web_url_needed: 'A web update needs a web URL.',
+  maintenance_message_needed: 'Maintenance needs a message for the members.',
+  email_invalid: 'The email field must be a valid email address.',
+  email_taken: 'The email has already been taken.',
+  mobile_not_digits: 'The mobile number may contain digits only.',
+  country_invalid: 'The selected country is invalid.',
+  sponsor_unknown: 'The referral code is invalid.',
+  referral_unknown: 'Invalid referral code.',
+  password_needs_uppercase: 'The password must contain at least one uppercase letter.',
+  password_needs_number: 'The password must contain at least one number.',
+  password_confirmation_mismatch: 'The password confirmation does not match.',
+  old_password_wrong: 'The old password is incorrect.',
+  otp_invalid: 'The OTP is invalid or has expired.',
+  otp_locked: 'Too many wrong attempts. Please request a new OTP.',
+  mail_failed: 'We could not send the email. Please try again in a moment.',
+  login_refused: 'The email or password you entered is incorrect.',
+}
+
+function isPlain(reason: Reason): reason is PlainReason {
+  return Object.hasOwn(PLAIN_TEXTS, reason.kind)
+}
 
 /** The text a member or operator reads for each reason a request is refused. */
 export function refusalText(reason: Reason): string {
+  if (isPlain(reason)) return PLAIN_TEXTS[reason.kind]
   switch (reason.kind) {
-    case 'amount_invalid':
-      return 'Please enter a valid amount'
     case 'amount_decimals':
       return `The amount can have at most ${reason.maxDecimals} decimal places`
-    case 'amount_too_large':
-      return 'The amount is too large'
-    case 'amount_not_positive':
-      return 'The amount must be greater than 0'
     case 'insufficient_balance':
       return `Insufficient ${reason.wallet} balance`
-    case 'price_invalid':
-      return 'The price must be a number greater than 0'
     case 'price_decimals':
       return `The price can have at most ${reason.maxDecimals} decimal places`
-    case 'price_not_set':
-      return 'Conversion is not available yet: no coin price has been set'
-    case 'conversion_too_small':
-      return 'The amount is too small to convert at the current price'
-    case 'tx_hash_required':
-      return 'Transaction hash is required'
-    case 'tx_hash_invalid':
-      return 'Invalid transaction hash: it must be 0x followed by 64 hexadecimal characters'
-    case 'tx_hash_duplicate':
-      return 'This transaction hash has already been submitted'
     case 'deposits_pending_limit':
       return `You already have ${reason.max} deposits waiting for review. Please wait until they are processed.`
     case 'deposit_not_found':
       return `Deposit ${reason.id} does not exist`
     case 'deposit_decided':
       return `Deposit ${reason.id} is already ${reason.status}`
-    case 'member_not_found':
-      return 'No member has that member code or e-mail address'
-    case 'upload_type_invalid':
-      return 'Only JPEG and PNG pictures can be uploaded'
-    case 'upload_file_missing':
-      return 'Please choose a picture to upload'
     case 'upload_pixels_too_many':
       return `The picture is too large: at most ${reason.megapixels} megapixels can be uploaded`
     case 'upload_quota_full':
       return `You have reached the limit of ${reason.files} pictures (${reason.megabytes} MB) uploaded and not used yet. Please use them, or try again tomorrow.`
-    case 'kyc_residence_type_invalid':
-      return 'Please select a valid residence proof'
     case 'kyc_picture_missing':
       return `Please upload the ${reason.picture} image`
     case 'kyc_picture_unknown':
       return `The ${reason.picture} image was not found. Please upload it again.`
-    case 'kyc_approved':
-      return 'Your KYC is already approved'
-    case 'kyc_not_submitted':
-      return 'This member has not submitted KYC'
     case 'kyc_decided':
       return `The KYC is already ${reason.status}`
-    case 'ticket_message_missing':
-      return 'Please enter a message or attach a photo.'
-    case 'ticket_not_found':
-      return 'Ticket not found'
-    case 'ticket_closed':
-      return 'This ticket is closed. Please create a new ticket.'
-    case 'ticket_picture_unknown':
-      return 'The picture was not found. Please upload it again.'
-    case 'dob_invalid':
-      return 'The date of birth must be a past date written dd-mm-yyyy.'
-    case 'gender_invalid':
-      return 'Please select a valid gender.'
-    case 'profile_picture_unknown':
-      return 'The profile picture was not found. Please pick it again.'
-    case 'stake_package_required':
-      return 'Please select a package'
-    case 'stake_package_unavailable':
-      return 'This package is not available. Please select another package'
     case 'stake_below_minimum':
       return `Minimum ${formatMoney(reason.minimum)} TAVL required`
-    case 'stake_not_found':
-      return 'Stake not found'
     case 'stake_not_running':
       return `This stake is already ${reason.status}`
-    case 'genealogy_outside_tree':
-      return 'You can only view members of your own genealogy tree.'
     case 'package_minimum_too_low':
       return `The minimum must be at least ${formatMoney(reason.floor)} TAVL`
-    case 'weekly_rate_invalid':
-      return 'The weekly rate must be a percentage from 0 to 100 with at most 4 decimal places'
     case 'package_not_found':
       return `Package ${reason.id} does not exist`
     case 'package_retired':
       return `Package ${reason.id} is already retired`
-    case 'bonus_year_invalid':
-      return 'The year must be a whole number from 1 to 100'
-    case 'income_rate_invalid':
-      return 'The rate must be a percentage from 0 to 100 with at most 4 decimal places'
-    case 'income_run_date_invalid':
-      return 'The date must be a date such as 2026-03-09 or 2026-03-09T10:00:00Z'
-    case 'withdrawal_address_required':
-      return 'The receive address is required'
-    case 'withdrawal_address_prefix':
-      return 'BEP20 address must start with 0x'
-    case 'withdrawal_address_length':
-      return 'Invalid BEP20 address length'
-    case 'withdrawal_address_format':
-      return 'Invalid BEP20 address format'
-    case 'withdrawal_address_checksum':
-      return 'Invalid BEP20 address checksum: check the address, or enter it all in lower case'
-    case 'withdrawal_address_zero':
-      return 'The zero address cannot receive a withdrawal: whatever is sent there is lost. Enter the address of your own wallet'
-    case 'withdrawal_address_own_deposit':
-      return 'This is your own Tavela deposit address. Enter the address of a wallet of yours outside Tavela'
-    case 'withdrawal_address_token_contract':
-      return 'This is the address of the USDT token contract, not of a wallet: whatever is sent there is lost. Enter the address of your own wallet'
-    case 'withdrawal_address_platform':
-      return 'This address belongs to Tavela, which pays withdrawals from it. Enter the address of your own wallet'
     case 'withdrawal_not_found':
       return `Withdrawal ${reason.id} does not exist`
     case 'withdrawal_wrong_status':
       return `Withdrawal ${reason.id} is ${reason.status} and cannot be ${reason.action}`
-    case 'payout_tx_hash_duplicate':
-      return 'This transaction hash already pays another withdrawal'
-    case 'amount_zero':
-      return 'The amount must not be 0'
-    case 'sender_invalid':
-      return 'The sender must be a BEP-20 address: 0x followed by 40 hexadecimal characters'
-    case 'min_version_invalid':
-      return 'The minimum version must look like 1.2.3.'
-    case 'web_url_invalid':
-      return 'The web URL must be an http or https address.'
-    case 'web_url_needed':
-      return 'A web update needs a web URL.'
-    case 'maintenance_message_needed':
-      return 'Maintenance needs a message for the members.'
     case 'field_required':
       return `The ${reason.field} field is required.`
     case 'text_too_long':
       return `The ${reason.field} must not be greater than ${reason.max} characters.`
     case 'invalid_character':
       return `The ${reason.field} field contains an invalid character.`
-    case 'email_invalid':
-      return 'The email field must be a valid email address.'
-    case 'email_taken':
-      return 'The email has already been taken.'
-    case 'mobile_not_digits':
-      return 'The mobile number may contain digits only.'
     case 'mobile_length':
       return reason.min === reason.max
         ? `The mobile number must be ${reason.min} digits long.`
         : `The mobile number must be between ${reason.min} and ${reason.max} digits.`
-    case 'country_invalid':
-      return 'The selected country is invalid.'
-    case 'sponsor_unknown':
-      return 'The referral code is invalid.'
-    case 'referral_unknown':
-      return 'Invalid referral code.'
     case 'password_too_short':
       return `The password must be at least ${reason.min} characters.`
-    case 'password_needs_uppercase':
-      return 'The password must contain at least one uppercase letter.'
-    case 'password_needs_number':
-      return 'The password must contain at least one number.'
     case 'password_needs_special':
       return `The password must contain at least one of the special characters ${[...reason.characters].join(' ')}.`
-    case 'password_confirmation_mismatch':
-      return 'The password confirmation does not match.'
-    case 'old_password_wrong':
-      return 'The old password is incorrect.'
-    case 'otp_invalid':
-      return 'The OTP is invalid or has expired.'
-    case 'otp_locked':
-      return 'Too many wrong attempts. Please request a new OTP.'
     case 'otp_wait':
       return `Please wait ${reason.seconds} seconds before requesting a new OTP.`
-    case 'mail_failed':
-      return 'We could not send the email. Please try again in a moment.'
-    case 'login_refused':
-      return 'The email or password you entered is incorrect.'
     case 'login_blocked':
       return `Too many failed login attempts. Please try again in ${reason.minutes} minute${reason.minutes === 1 ? '' : 's'}.`
   }
@@ -234,3 +192,131 @@ export function fieldRefusal(field: string, reason: Reason): ValidationFailed {
 export function statusRefusal(reason: Reason): Refusal {
   return new Refusal(statusOf(reason), refusalText(reason))
 }
+
+/** What a request did, for the `message` of its done answer. Routes give the value; the text is written here. */
+export type Done =
+  // member
+  | { kind: 'login_done' }
+  | { kind: 'otp_sent' }
+  | { kind: 'registered' }
+  | { kind: 'reset_sent' }
+  | { kind: 'password_changed' }
+  | { kind: 'profile_updated' }
+  /** The profile is saved and a link to confirm the new login e-mail is mailed to it. */
+  | { kind: 'email_change_sent'; newEmail: string }
+  | { kind: 'kyc_submitted' }
+  | { kind: 'deposit_submitted' }
+  | { kind: 'stake_created'; amount: Money; packageName: string }
+  | { kind: 'unstaked'; amount: Money }
+  | { kind: 'withdrawal_created'; amount: Money }
+  | { kind: 'ticket_created' }
+  | { kind: 'reply_sent' }
+  | { kind: 'file_uploaded' }
+  // operator
+  | { kind: 'kyc_decided'; member: string; status: 'approved' | 'rejected' }
+  | { kind: 'deposit_credited'; id: string; amount: Money }
+  | { kind: 'deposit_rejected'; id: string }
+  | { kind: 'withdrawal_approved'; id: string }
+  | { kind: 'withdrawal_paid'; id: string }
+  | { kind: 'withdrawal_rejected'; id: string; amount: Money; member: string }
+  | { kind: 'ticket_answered'; ticketNo: string }
+  | { kind: 'ticket_closed'; ticketNo: string }
+  | { kind: 'ticket_picture_uploaded' }
+  | { kind: 'app_status_saved' }
+  | { kind: 'member_status_set'; member: string; status: string }
+  | { kind: 'coin_price_set'; price: string }
+  | { kind: 'wallet_corrected'; wallet: string; member: string; amount: Money }
+  | { kind: 'package_added'; id: bigint; name: string }
+  | { kind: 'package_retired'; id: string }
+  | { kind: 'yearly_bonus_set'; year: number; usdt: Money }
+  | { kind: 'income_rate_set'; name: string; rate: string }
+  /** An income run: `paid` false when the period was paid before and nothing was paid again. */
+  | {
+      kind: 'incomes_run'
+      weekly: boolean
+      period: string
+      paid: boolean
+      payments: number
+      total: Money
+    }
+
+/** The text a member or operator reads when a request is done. */
+export function doneText(done: Done): string {
+  switch (done.kind) {
+    case 'login_done':
+      return 'Logged in successfully.'
+    case 'otp_sent':
+      return 'We have sent a 6-digit OTP to your email address.'
+    case 'registered':
+      return 'Your account has been created.'
+    case 'reset_sent':
+      return 'If this Member ID is registered, a link to reset the password has been sent to its email address.'
+    case 'password_changed':
+      return 'Your password has been changed.'
+    case 'profile_updated':
+      return PROFILE_UPDATED
+    case 'email_change_sent':
+      return (
+        `${PROFILE_UPDATED}. We sent a link to ${done.newEmail}: open it and enter your password to ` +
+        'make it your login email. Until then you log in with your current email.'
+      )
+    case 'kyc_submitted':
+      return 'Your KYC details have been submitted for review.'
+    case 'deposit_submitted':
+      return 'Deposit submitted successfully. Your USDT wallet is credited once the transfer has been checked.'
+    case 'stake_created':
+      return `Stake created successfully! ${formatMoney(done.amount, 2)} TAVL staked in ${done.packageName}.`
+    case 'unstaked':
+      return `UnStake successful: ${formatMoney(done.amount, 2)} TAVL returned to your TAVL wallet.`
+    case 'withdrawal_created':
+      return `Withdrawal request created successfully! ${formatMoney(done.amount, 2)} USDT is held until it is paid.`
+    case 'ticket_created':
+      return 'Your ticket has been created. Our support team will reply soon.'
+    case 'reply_sent':
+      return 'Your message has been sent.'
+    case 'file_uploaded':
+      return 'File uploaded successfully'
+    case 'kyc_decided':
+      return `KYC of ${done.member} ${done.status}`
+    case 'deposit_credited':
+      return `Deposit ${done.id} credited: ${formatMoney(done.amount)} USDT`
+    case 'deposit_rejected':
+      return `Deposit ${done.id} rejected`
+    case 'withdrawal_approved':
+      return `Withdrawal ${done.id} approved`
+    case 'withdrawal_paid':
+      return `Withdrawal ${done.id} paid`
+    case 'withdrawal_rejected':
+      return `Withdrawal ${done.id} rejected: ${formatMoney(done.amount)} USDT returned to ${done.member}`
+    case 'ticket_answered':
+      return `Reply added to ${done.ticketNo}`
+    case 'ticket_closed':
+      return `${done.ticketNo} closed`
+    case 'ticket_picture_uploaded':
+      return 'Picture uploaded'
+    case 'app_status_saved':
+      return 'App status saved.'
+    case 'member_status_set':
+      return `${done.member} is now ${done.status}`
+    case 'coin_price_set':
+      return `Coin price set to ${done.price} USDT per TAVL`
+    case 'wallet_corrected':
+      return `${done.wallet} wallet of ${done.member} changed by ${formatMoney(done.amount)}`
+    case 'package_added':
+      return `Package ${done.id} added: ${done.name}`
+    case 'package_retired':
+      return `Package ${done.id} retired: no new stake can choose it; running stakes go on`
+    case 'yearly_bonus_set':
+      return `Year ${done.year} bonus set to ${formatMoney(done.usdt)} USDT`
+    case 'income_rate_set':
+      return `${done.name} set to ${done.rate}%`
+    case 'incomes_run': {
+      const total = formatMoney(done.total)
+      return done.paid
+        ? `${done.weekly ? 'Weekly bonuses and referral incomes' : 'Monthly income'} ${done.period} paid: ${done.payments} payments, ${total} TAVL`
+        : `${done.period} was paid before (${done.payments} payments, ${total} TAVL); nothing paid again`
+    }
+  }
+}
+
+const PROFILE_UPDATED = 'Profile updated successfully'

@@ -57,3 +57,67 @@ export function dataOf(answer: unknown): unknown {
     ? (answer as { data: unknown }).data
     : answer
 }
+
+/** A command that reads `path` and takes nothing: its name is its usage line. */
+export function readCommand(name: string, summary: string, path: string): StaffCommand {
+  return {
+    name,
+    usage: name,
+    summary,
+    async run({ client }) {
+      return client.get(path)
+    },
+  }
+}
+
+/** A list command reading `path`; with --pending only what still waits for an operator. */
+export function pendingListCommand(name: string, summary: string, path: string): StaffCommand {
+  return {
+    name,
+    usage: `${name} [--pending]`,
+    summary,
+    options: { pending: { type: 'boolean' } },
+    async run({ values, client }) {
+      return client.get(values.pending ? `${path}?pending=true` : path)
+    },
+  }
+}
+
+/** A record's id as the path takes it: a whole number from 1, else the usage is shown. */
+export function wholeId(text: string | undefined, usage: string): string {
+  if (!text || !/^[1-9][0-9]*$/.test(text)) usageError(usage)
+  return text
+}
+
+/** A member code, e-mail or ticket number as one path segment; missing, the usage is shown. */
+export function pathKey(text: string | undefined, usage: string): string {
+  if (!text) usageError(usage)
+  return encodeURIComponent(text)
+}
+
+/** The words after the first argument as one text (a reason); none, the usage is shown. */
+export function restText(positionals: string[], usage: string, trim = false): string {
+  const joined = positionals.slice(1).join(' ')
+  const text = trim ? joined.trim() : joined
+  if (!text) usageError(usage)
+  return text
+}
+
+/** The members of `fields` that are given: an undefined one is left out of the request body. */
+export function given<T extends Record<string, unknown>>(fields: T): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Partial<T>
+}
+
+/** `<name> <id> <reason>`: refuses the record `id` under `base` with the reason the member reads. */
+export function rejectCommand(name: string, summary: string, base: string): StaffCommand {
+  const usage = `${name} <id> <reason>`
+  return {
+    name,
+    usage,
+    summary,
+    async run({ positionals, client }) {
+      const id = wholeId(positionals[0], usage)
+      return client.post(`${base}/${id}/reject`, { reason: restText(positionals, usage) })
+    },
+  }
+}

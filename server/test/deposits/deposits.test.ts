@@ -9,19 +9,17 @@ import {
   makeDemoXpub,
   XPUB_PRIVATE_MESSAGE,
 } from '../../src/domain/deposits/address'
-import {
-  DEMO_ADDRESS_WARNING,
-  DEPOSIT_INSTRUCTIONS,
-  DEPOSIT_SUBMITTED_MESSAGE,
-  HASH_MESSAGE,
-} from '../../src/domain/deposits/answers'
+import { DEMO_ADDRESS_WARNING, DEPOSIT_INSTRUCTIONS, HASH_MESSAGE } from '../../src/domain/deposits/answers'
 import { MAX_PENDING_DEPOSITS } from '../../src/domain/deposits/deposit'
+import { doneText } from '../../src/routes/refusals'
+
+const DEPOSIT_SUBMITTED_MESSAGE = doneText({ kind: 'deposit_submitted' })
 
 const PENDING_LIMIT_MESSAGE =
   'You already have 10 deposits waiting for review. Please wait until they are processed.'
 import { memberDepositAddress } from '../../src/domain/deposits/member_address'
 import { formatMoney } from '../../src/domain/ledger/money'
-import { DEPOSIT_XPUB_REQUIRED_MESSAGE } from '../../src/routes/deposits/deposit_key'
+import { DEPOSIT_XPUB_REQUIRED_MESSAGE } from '../../src/plugins/deposit_key'
 import { build, type TestMember } from '../build'
 
 const t = build()

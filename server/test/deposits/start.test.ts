@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
-import { DEPOSIT_XPUB_REQUIRED_MESSAGE } from '../../src/routes/deposits/deposit_key'
+import { DEPOSIT_XPUB_REQUIRED_MESSAGE } from '../../src/plugins/deposit_key'
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url))
 const dataDir = mkdtempSync(join(tmpdir(), 'tavela-start-'))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NUMBER_TEXT_MAX_LENGTH } from '../../src/domain/ledger/money'
-import { NUMBER_TOO_LONG_MESSAGE } from '../../src/plugins/envelope'
+import { NUMBER_TOO_LONG_MESSAGE } from '../../src/plugins/inexact_numbers'
 import { build, bearer, body, registration, type TestContext } from '../build'
 
 const t = build()

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { memberRowsTable } from '../migration_parts'
 
 // Members, their sessions, and the short-lived secrets of registration, login and password reset.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -28,10 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('members_sponsor_id').on('members').column('sponsor_id').execute()
 
-  await db.schema
-    .createTable('member_sessions')
-    .addColumn('id', 'bigserial', (c) => c.primaryKey())
-    .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id').onDelete('cascade'))
+  await memberRowsTable(db, 'member_sessions')
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
     .addColumn('revoked_at', 'timestamptz')
@@ -68,10 +66,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['key', 'failed_at'])
     .execute()
 
-  await db.schema
-    .createTable('password_resets')
-    .addColumn('id', 'bigserial', (c) => c.primaryKey())
-    .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id').onDelete('cascade'))
+  await memberRowsTable(db, 'password_resets')
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'timestamptz', (c) => c.notNull())
     .addColumn('expires_at', 'timestamptz', (c) => c.notNull())

@@ -1,11 +1,9 @@
 import { sql, type Kysely } from 'kysely'
+import { memberRowsTable, statusIndex } from '../migration_parts'
 
 // Deposits members report by transaction hash; staff credit or reject them.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('deposits')
-    .addColumn('id', 'bigserial', (c) => c.primaryKey())
-    .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id').onDelete('cascade'))
+  await memberRowsTable(db, 'deposits')
     // Lower case, so one transfer can be reported once, by anyone, in any letter case.
     .addColumn('tx_hash', 'text', (c) => c.notNull().unique())
     .addColumn('to_address', 'text', (c) => c.notNull())
@@ -24,10 +22,5 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addCheckConstraint('deposits_credited_amount', sql`(status = 'credited') = (amount is not null)`)
     .execute()
   await db.schema.createIndex('deposits_member').on('deposits').columns(['member_id', 'id']).execute()
-  await db.schema
-    .createIndex('deposits_pending')
-    .on('deposits')
-    .column('id')
-    .where(sql.ref('status'), '=', 'pending')
-    .execute()
+  await statusIndex(db, 'deposits_pending', { table: 'deposits', column: 'id' }, 'pending')
 }

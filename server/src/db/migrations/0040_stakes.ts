@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { ledgerReferenceOnce, memberRowsTable } from '../migration_parts'
 
 // Stake packages and the yearly bonus table (both kept by staff), and the members' stakes.
 // Amounts are BIGINT minor units (10^-8 TAVL or USDT), like the wallets.
@@ -27,10 +28,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
     .execute()
 
-  await db.schema
-    .createTable('stakes')
-    .addColumn('id', 'bigserial', (c) => c.primaryKey())
-    .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id').onDelete('cascade'))
+  await memberRowsTable(db, 'stakes')
     .addColumn('package_id', 'bigint', (c) => c.notNull().references('stake_packages.id'))
     .addColumn('amount', 'bigint', (c) => c.notNull().check(sql`amount > 0`))
     .addColumn('status', 'text', (c) =>
@@ -46,13 +44,5 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('stakes_member').on('stakes').columns(['member_id', 'id']).execute()
 
   // A stake's TAVL is locked once and given back once, whatever runs at the same moment.
-  for (const kind of ['stake', 'unstake']) {
-    await db.schema
-      .createIndex(`ledger_entries_${kind}_once`)
-      .on('ledger_entries')
-      .column('reference')
-      .unique()
-      .where(sql.ref('kind'), '=', kind)
-      .execute()
-  }
+  await ledgerReferenceOnce(db, ['stake', 'unstake'])
 }

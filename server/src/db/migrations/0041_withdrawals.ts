@@ -1,11 +1,9 @@
 import { sql, type Kysely } from 'kysely'
+import { ledgerReferenceOnce, memberRowsTable, statusIndex } from '../migration_parts'
 
 // Members' requests to pay USDT out to a BEP-20 address; staff approve, pay or reject them.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('withdrawals')
-    .addColumn('id', 'bigserial', (c) => c.primaryKey())
-    .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id').onDelete('cascade'))
+  await memberRowsTable(db, 'withdrawals')
     .addColumn('amount', 'bigint', (c) => c.notNull().check(sql`amount > 0`))
     .addColumn('to_address', 'text', (c) => c.notNull())
     .addColumn('from_address', 'text')
@@ -30,21 +28,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('withdrawals_member').on('withdrawals').columns(['member_id', 'id']).execute()
   // One on-chain payout pays one request.
   await db.schema.createIndex('withdrawals_tx_hash').on('withdrawals').column('tx_hash').unique().execute()
-  await db.schema
-    .createIndex('withdrawals_open')
-    .on('withdrawals')
-    .column('id')
-    .where(sql.ref('status'), 'in', ['pending', 'approved'])
-    .execute()
+  await statusIndex(db, 'withdrawals_open', { table: 'withdrawals', column: 'id' }, ['pending', 'approved'])
 
   // A request's amount is held once and given back at most once.
-  for (const kind of ['withdrawal', 'withdrawal_refund']) {
-    await db.schema
-      .createIndex(`ledger_entries_${kind}_once`)
-      .on('ledger_entries')
-      .column('reference')
-      .unique()
-      .where(sql.ref('kind'), '=', kind)
-      .execute()
-  }
+  await ledgerReferenceOnce(db, ['withdrawal', 'withdrawal_refund'])
 }

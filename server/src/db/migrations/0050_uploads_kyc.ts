@@ -1,11 +1,9 @@
 import { sql, type Kysely } from 'kysely'
+import { memberRowsTable, statusIndex } from '../migration_parts'
 
 // Pictures members upload (kept under DATA_DIR/uploads by a random name) and each member's KYC.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('uploads')
-    .addColumn('id', 'bigserial', (c) => c.primaryKey())
-    .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id').onDelete('cascade'))
+  await memberRowsTable(db, 'uploads')
     // The random name the server gave the file; never a name the member sent.
     .addColumn('file_name', 'text', (c) => c.notNull().unique())
     .addColumn('content_type', 'text', (c) =>
@@ -30,10 +28,5 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('rejected_at', 'timestamptz')
     .addColumn('reject_reason', 'text')
     .execute()
-  await db.schema
-    .createIndex('member_kyc_pending')
-    .on('member_kyc')
-    .column('applied_at')
-    .where(sql.ref('status'), '=', 'pending')
-    .execute()
+  await statusIndex(db, 'member_kyc_pending', { table: 'member_kyc', column: 'applied_at' }, 'pending')
 }

@@ -1,11 +1,9 @@
 import { sql, type Kysely } from 'kysely'
+import { memberRowsTable } from '../migration_parts'
 
 // Support tickets members open and the messages members and operators write in them.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('support_tickets')
-    .addColumn('id', 'bigserial', (c) => c.primaryKey())
-    .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id').onDelete('cascade'))
+  await memberRowsTable(db, 'support_tickets')
     .addColumn('status', 'text', (c) =>
       c
         .notNull()

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { ledgerReferenceOnce } from '../migration_parts'
 
 // Income runs: one row per paid period of each kind. Its key is the period ("2026-W09", "2026-03"),
 // unique, so however often a period is run (the scheduler of every server process, an operator's
@@ -18,15 +19,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // Each income is credited once: a stake's weekly bonus per week ("<week>:<stake id>"), a sponsor's
   // monthly income per month ("<month>:<member id>"), a stake's referral income ("<stake id>").
-  for (const kind of ['weekly_bonus', 'monthly_income', 'referral_income']) {
-    await db.schema
-      .createIndex(`ledger_entries_${kind}_once`)
-      .on('ledger_entries')
-      .column('reference')
-      .unique()
-      .where(sql.ref('kind'), '=', kind)
-      .execute()
-  }
+  await ledgerReferenceOnce(db, ['weekly_bonus', 'monthly_income', 'referral_income'])
   // The income lists read one member's rows of one kind, newest first.
   await db.schema
     .createIndex('ledger_entries_member_kind_id')

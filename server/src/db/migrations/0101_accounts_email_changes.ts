@@ -1,12 +1,10 @@
 import { type Kysely } from 'kysely'
+import { memberRowsTable } from '../migration_parts'
 
 // A member's asked change of login e-mail, waiting for the link mailed to the new address to be opened
 // and the current password given there. Only the hash of the link's token is kept.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('email_changes')
-    .addColumn('id', 'bigserial', (c) => c.primaryKey())
-    .addColumn('member_id', 'bigint', (c) => c.notNull().references('members.id').onDelete('cascade'))
+  await memberRowsTable(db, 'email_changes')
     // The login e-mail when the change was asked: the change holds only while it is still the login.
     .addColumn('old_email', 'text', (c) => c.notNull())
     .addColumn('new_email', 'text', (c) => c.notNull())

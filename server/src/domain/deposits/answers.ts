@@ -15,9 +15,6 @@ export const DEMO_ADDRESS_WARNING =
 export const HASH_MESSAGE =
   'Enter the transaction hash of your transfer: 0x followed by 64 hexadecimal characters.'
 
-export const DEPOSIT_SUBMITTED_MESSAGE =
-  'Deposit submitted successfully. Your USDT wallet is credited once the transfer has been checked.'
-
 export function depositInstructions(demo: boolean): string {
   return demo ? `${DEMO_ADDRESS_WARNING} ${DEPOSIT_INSTRUCTIONS}` : DEPOSIT_INSTRUCTIONS
 }

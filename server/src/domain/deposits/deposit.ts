@@ -2,10 +2,10 @@
 
 import type { Money } from '../ledger/money'
 import { type Outcome, refused } from '../refusals'
+import type { DepositStatus } from '../statuses'
 import type { LedgerEntry, MemberId } from '../ledger/ledger'
 
-/** A reported deposit waits for an operator, who credits or rejects it. */
-export type DepositStatus = 'pending' | 'credited' | 'rejected'
+export type { DepositStatus }
 
 /** A reported transfer as the server holds it. */
 export interface DepositRecord {

@@ -3,9 +3,10 @@
 
 import type { Outcome } from '../refusals'
 import { refused } from '../refusals'
+import { KYC_PICTURES, type KycPicture, type KycState } from '../statuses'
 import { isStoredName } from '../uploads/image_type'
 
-export type KycState = 'pending' | 'approved' | 'rejected'
+export type { KycState }
 
 /** The status the app shows: 1 Pending, 3 Approved (form locked), 4 Rejected. */
 export const KYC_STATUS: Record<KycState, { id: number; name: string }> = {
@@ -23,8 +24,7 @@ export const RESIDENCE_TYPES: Readonly<Record<string, string>> = {
   '5': 'National ID Card',
 }
 
-export const KYC_PICTURES = ['front', 'back', 'selfie'] as const
-export type KycPicture = (typeof KYC_PICTURES)[number]
+export { KYC_PICTURES, type KycPicture }
 
 export interface KycSubmission {
   residenceType: number
@@ -48,5 +48,3 @@ export function checkKycSubmission(body: unknown): Outcome<KycSubmission> {
   }
   return { ok: true, value: { residenceType: Number(key), pictures } }
 }
-
-export const KYC_SUBMITTED_MESSAGE = 'Your KYC details have been submitted for review.'

@@ -2,10 +2,10 @@
 // entries in the order they were written, and no entry may take it below zero.
 
 import { type Outcome, type Reason, refused } from '../refusals'
+import type { Wallet } from '../statuses'
 import { type Money, ZERO_MONEY } from './money'
 
-/** USDT is the fund wallet (deposits, withdrawals, conversion source); TAVL the coin wallet. */
-export type Wallet = 'USDT' | 'TAVL'
+export type { Wallet }
 export const WALLETS: readonly Wallet[] = ['USDT', 'TAVL']
 
 export type EntryType = 'credit' | 'debit'

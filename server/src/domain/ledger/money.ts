@@ -9,13 +9,13 @@
 // 92 billion units.
 
 import { type Outcome, refused } from '../refusals'
+import type { Money } from '../statuses'
 
 export const MONEY_SCALE = 8
 const MINOR_PER_UNIT = 10n ** BigInt(MONEY_SCALE)
 
-declare const moneyBrand: unique symbol
 /** Integer count of 10^-8 units of one wallet's currency. Built only through this module. */
-export type Money = bigint & { readonly [moneyBrand]: true }
+export type { Money }
 
 export type { Outcome }
 

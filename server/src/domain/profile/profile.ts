@@ -10,16 +10,6 @@ import { isStoredName } from '../uploads/image_type'
 /** Gender choices, key → label, in the order the form lists them. */
 export const GENDERS: Readonly<Record<string, string>> = { '1': 'Male', '2': 'Female', '3': 'Other' }
 
-export const PROFILE_UPDATED_MESSAGE = 'Profile updated successfully'
-
-/** The answer of a save that asks for a new login e-mail. */
-export function emailChangeSentMessage(newEmail: string): string {
-  return (
-    `${PROFILE_UPDATED_MESSAGE}. We sent a link to ${newEmail}: open it and enter your password to ` +
-    'make it your login email. Until then you log in with your current email.'
-  )
-}
-
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD" as stored → "dd-mm-yyyy" as the form shows it. */

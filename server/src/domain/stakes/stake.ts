@@ -15,8 +15,9 @@ import {
   wholeMoney,
 } from '../ledger/money'
 import { type Outcome, refused } from '../refusals'
+import type { StakeStatus } from '../statuses'
 
-export type StakeStatus = 'pending' | 'running' | 'finished'
+export type { StakeStatus }
 
 /** No package may ask for less than the app's own minimum. */
 export const STAKE_MINIMUM = wholeMoney(11)
@@ -159,11 +160,3 @@ export function stakeListItem(s: StakeRecord) {
 export const STAKE_FORM_MESSAGE =
   'Minimum Staking Amount 11 TAVL. The amount leaves your TAVL wallet while the stake runs; ' +
   'unstaking returns it in full.'
-
-export function stakeCreatedMessage(amount: Money, packageName: string): string {
-  return `Stake created successfully! ${formatMoney(amount, 2)} TAVL staked in ${packageName}.`
-}
-
-export function unstakedMessage(stake: StakeRecord): string {
-  return `UnStake successful: ${formatMoney(stake.amount, 2)} TAVL returned to your TAVL wallet.`
-}

@@ -12,9 +12,6 @@ export const STAFF_NAME = 'Tavela Support'
 export const TICKETS_PER_PAGE = 10
 export const MESSAGES_PER_PAGE = 10
 
-export const TICKET_CREATED_MESSAGE = 'Your ticket has been created. Our support team will reply soon.'
-export const REPLY_SENT_MESSAGE = 'Your message has been sent.'
-
 /** The status the list shows: an open ticket stays Pending until an operator has answered it. */
 export function listStatusName(state: TicketState, staffMessages: number): string {
   if (state === 'closed') return 'Closed'

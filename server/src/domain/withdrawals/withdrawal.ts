@@ -8,8 +8,9 @@ import { hasValidChecksum, toChecksumAddress } from '../deposits/address'
 import type { LedgerEntry, MemberId } from '../ledger/ledger'
 import { formatMoney, type Money, moneyFromJson } from '../ledger/money'
 import { type Outcome, refused } from '../refusals'
+import type { WithdrawalStatus } from '../statuses'
 
-export type WithdrawalStatus = 'pending' | 'approved' | 'processing' | 'completed' | 'rejected'
+export type { WithdrawalStatus }
 export type ChainStatus = 'pending' | 'processing' | 'verifying' | 'success' | 'failed'
 
 /** What staff may do next with a request in a status. */
@@ -152,7 +153,3 @@ export const WITHDRAWAL_WARNING =
   'Only USDT (BEP20) addresses are accepted. If you enter an incorrect address, your funds may be lost ' +
   'and the admin will not be responsible. The amount is held from your USDT wallet at once and returned ' +
   'if the request is rejected.'
-
-export function withdrawalCreatedMessage(amount: Money): string {
-  return `Withdrawal request created successfully! ${formatMoney(amount, 2)} USDT is held until it is paid.`
-}

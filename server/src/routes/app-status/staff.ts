@@ -2,7 +2,7 @@ import { StaffChangeAppStatus, StaffGetAppStatus } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import { readAppStatus, updateAppStatus } from '../../db/app_status'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { fieldRefusals } from '../refusals'
+import { doneText, fieldRefusals } from '../refusals'
 
 /** Staff: read and change the app-status settings (maintenance, forced update, terms, privacy). */
 export default async function appStatusStaffRoutes(app: FastifyInstance) {
@@ -15,6 +15,6 @@ export default async function appStatusStaffRoutes(app: FastifyInstance) {
     const outcome = await updateAppStatus(app.db, req.body, app.clock.now())
     if (!outcome.ok) throw fieldRefusals(outcome.errors)
     req.log.info({ changed: Object.keys(req.body) }, 'app status changed')
-    return ok({ message: 'App status saved.', data: outcome.settings })
+    return ok({ message: doneText({ kind: 'app_status_saved' }), data: outcome.settings })
   })
 }

@@ -18,12 +18,10 @@ import { emailProblems } from '../../domain/accounts/registration'
 import { addError, hasErrors } from '../../domain/field_errors'
 import type { FieldReasons } from '../../domain/refusals'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { Refusal } from '../../plugins/envelope'
+import { Refusal } from '../../plugins/errors'
 import { addressGroup, perAddress, tooManyRequestsMessage } from '../../plugins/rate_limit'
 import { verifyAgainstNothing, verifyPassword } from '../../security/passwords'
-import { fieldRefusals, statusRefusal } from '../refusals'
-
-export const LOGIN_DONE = 'Logged in successfully.'
+import { doneText, fieldRefusals, statusRefusal } from '../refusals'
 
 /** How long an attempt waits for the checks in flight before it; they take milliseconds. */
 const CLAIM_WAIT_LIMIT_MS = 10_000
@@ -59,7 +57,7 @@ export async function loginRoutes(app: FastifyInstance) {
       await clearFailures(app.db, accountKey(email))
       const token = await openSession(app.db, member.id, now, sessionPolicy(app.config))
       return ok({
-        message: LOGIN_DONE,
+        message: doneText({ kind: 'login_done' }),
         token,
         user: memberRecord(member, await sponsorCodeOf(app.db, member)),
       })

@@ -11,12 +11,8 @@ import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { perAddress } from '../../plugins/rate_limit'
 import { hashPassword, verifyPassword } from '../../security/passwords'
-import { fieldRefusal, fieldRefusals } from '../refusals'
+import { doneText, fieldRefusal, fieldRefusals } from '../refusals'
 import { afterAnswer } from './after_answer'
-
-export const RESET_SENT =
-  'If this Member ID is registered, a link to reset the password has been sent to its email address.'
-export const PASSWORD_CHANGED = 'Your password has been changed.'
 
 /** Mails a reset link, unless one went to the member within the last minute (no mailbox flooding). */
 async function mailResetLink(app: FastifyInstance, member: Member, now: Date): Promise<void> {
@@ -47,7 +43,7 @@ export async function passwordRoutes(app: FastifyInstance) {
       const now = app.clock.now()
       const member = await findMemberByCode(app.db, code)
       if (member) afterAnswer(app, req.log, 'reset mail', () => mailResetLink(app, member, now))
-      return ok({ message: RESET_SENT })
+      return ok({ message: doneText({ kind: 'reset_sent' }) })
     },
   )
 
@@ -77,7 +73,7 @@ export async function passwordRoutes(app: FastifyInstance) {
         // Whoever else holds a session of this member is logged out; this device stays in.
         await revokeSessions(trx, member.id, now, member.sessionId)
       })
-      return ok({ message: PASSWORD_CHANGED })
+      return ok({ message: doneText({ kind: 'password_changed' }) })
     },
   )
 }

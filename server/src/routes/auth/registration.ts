@@ -39,11 +39,9 @@ import { ok, schemaOf, typed } from '../../plugins/contract'
 import { perAddress } from '../../plugins/rate_limit'
 import { hashPassword } from '../../security/passwords'
 import { secureRandomIndex } from '../../security/tokens'
-import { fieldRefusal, fieldRefusals, refusalAnswer } from '../refusals'
+import { doneText, fieldRefusal, fieldRefusals, refusalAnswer } from '../refusals'
 
 const PURPOSE = 'register'
-export const OTP_SENT = 'We have sent a 6-digit OTP to your email address.'
-export const REGISTERED = 'Your account has been created.'
 
 /** Registration: the e-mailed code, the sponsor's name lookup and the account itself. */
 export async function registrationRoutes(app: FastifyInstance) {
@@ -78,7 +76,7 @@ export async function registrationRoutes(app: FastifyInstance) {
         req.log.error({ err: error }, 'verification mail failed')
         return refusalAnswer({ kind: 'mail_failed' })
       }
-      return ok({ message: OTP_SENT })
+      return ok({ message: doneText({ kind: 'otp_sent' }) })
     },
   )
 
@@ -133,7 +131,7 @@ export async function registrationRoutes(app: FastifyInstance) {
     )
     req.log.info({ member: created.member.code }, 'member registered')
     return ok({
-      message: REGISTERED,
+      message: doneText({ kind: 'registered' }),
       token: created.token,
       user: memberRecord(created.member, sponsor?.code ?? null),
     })

@@ -4,9 +4,9 @@ import { dashboardFigures } from '../../db/dashboard'
 import { dashboardMember, profileImageUrl } from '../../domain/dashboard/member_summary'
 import { INCOME_KINDS } from '../../domain/ledger/kinds'
 import { weeklyPriceFigures } from '../../domain/pricing/price_log'
-import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, sendWritten, typed, writtenAnswer } from '../../plugins/contract'
-import { pictureAddress } from '../uploads/pictures'
+import { memberApi, memberOf } from '../../plugins/auth'
+import { ok, schemaOf, sendWritten, writtenAnswer } from '../../plugins/contract'
+import { pictureAddress } from '../../plugins/pictures'
 import { readThrough } from '../../short_cache'
 
 /** The ledger kinds the dashboard's totals are made of. */
@@ -14,8 +14,7 @@ const TOTAL_KINDS = ['withdrawal', 'withdrawal_refund', ...INCOME_KINDS] as cons
 
 /** GET dashboard: the member's summary, as the top-level object `member`. */
 export default async function dashboardRoutes(app: FastifyInstance) {
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   // The answer is written once and kept for the member for a second at most (short_cache.ts); the
   // second of the clock is part of the key, as the price log and the picture's address depend on it.

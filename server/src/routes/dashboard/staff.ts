@@ -2,7 +2,7 @@ import { StaffSetMemberStatus } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import { findMemberByCodeOrEmail, setMemberStatus } from '../../db/members'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { statusRefusal } from '../refusals'
+import { doneText, statusRefusal } from '../refusals'
 
 /** Staff: a member's status (Active or In Active), which the dashboard shows. */
 export default async function dashboardStaffRoutes(app: FastifyInstance) {
@@ -12,7 +12,7 @@ export default async function dashboardStaffRoutes(app: FastifyInstance) {
     await setMemberStatus(app.db, member.id, req.body.status, app.clock.now())
     req.log.info({ member: member.code, memberStatus: req.body.status }, 'member status set')
     return ok({
-      message: `${member.code} is now ${req.body.status}`,
+      message: doneText({ kind: 'member_status_set', member: member.code, status: req.body.status }),
       data: { member: member.code, status: req.body.status },
     })
   })

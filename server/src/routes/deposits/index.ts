@@ -1,36 +1,23 @@
 import { DepositCreate, DepositStore, ListDeposits } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import { insertDeposit, pageOfDeposits } from '../../db/deposits'
-import {
-  DEPOSIT_SUBMITTED_MESSAGE,
-  depositInstructions,
-  depositListItem,
-  HASH_MESSAGE,
-} from '../../domain/deposits/answers'
+import { depositInstructions, depositListItem, HASH_MESSAGE } from '../../domain/deposits/answers'
 import { checkTxHash } from '../../domain/deposits/deposit'
 import { memberDepositAddress } from '../../domain/deposits/member_address'
-import { memberOf, requireMember } from '../../plugins/auth'
+import { memberApi, memberOf } from '../../plugins/auth'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
-import { ok, schemaOf, sendWritten, typed, writtenAnswer } from '../../plugins/contract'
+import { ok, schemaOf, sendWritten, writtenAnswer } from '../../plugins/contract'
 import { readThrough } from '../../short_cache'
-import { refusalAnswer } from '../refusals'
-import { resolveDepositKey } from './deposit_key'
+import { doneText, refusalAnswer } from '../refusals'
 
 export const DEPOSITS_PER_PAGE = 10
 
 /** Deposits: the member's own address and instructions, reporting a transfer, the history. */
 export default async function depositRoutes(app: FastifyInstance) {
-  const key = resolveDepositKey(app.config)
-  if (key.demo) {
-    app.log.warn(
-      { file: key.file, created: key.created },
-      'DEPOSIT_XPUB is not set: members get demo deposit addresses that must not receive real funds',
-    )
-  }
+  const key = app.depositKey
   const addressOf = (memberId: bigint) => memberDepositAddress(key.xpub, memberId)
 
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   // A page is written once and kept for the member for a second at most (short_cache.ts).
   api.get(ListDeposits.url, { schema: schemaOf(ListDeposits) }, async (req, reply) => {
@@ -63,6 +50,6 @@ export default async function depositRoutes(app: FastifyInstance) {
     )
     if (!stored.ok) return refusalAnswer(stored.reason)
     req.log.info({ depositId: stored.value.id }, 'deposit reported')
-    return ok({ message: DEPOSIT_SUBMITTED_MESSAGE })
+    return ok({ message: doneText({ kind: 'deposit_submitted' }) })
   })
 }

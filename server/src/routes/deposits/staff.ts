@@ -11,25 +11,20 @@ import { hasValidChecksum } from '../../domain/deposits/address'
 import { formatMoney, parseMoney } from '../../domain/ledger/money'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
-import { fieldRefusal, statusRefusal } from '../refusals'
+import { decidedRequestView, decisionAnswer } from '../decided_requests'
+import { doneText, fieldRefusal } from '../refusals'
 
 function staffView(d: DepositRecord) {
   return {
-    id: d.id,
+    ...decidedRequestView(d),
     txHash: d.txHash,
-    toAddress: d.toAddress,
-    fromAddress: d.fromAddress,
     amount: d.amount === null ? null : formatMoney(d.amount),
     status: d.status,
-    reason: d.reason,
-    createdAt: d.createdAt.toISOString(),
-    decidedAt: d.decidedAt?.toISOString() ?? null,
   }
 }
 
 function decided(outcome: DepositDecision, message: string) {
-  if (!outcome.ok) throw statusRefusal(outcome.reason)
-  return ok({ message, data: staffView(outcome.value) })
+  return decisionAnswer(outcome, message, staffView)
 }
 
 /** Staff: list reported deposits, credit one to the member's USDT wallet, or reject it. */
@@ -63,7 +58,7 @@ export default async function depositStaffRoutes(app: FastifyInstance) {
       app.clock.now(),
     )
     if (outcome.ok) req.log.info({ depositId: req.params.id }, 'deposit credited')
-    return decided(outcome, `Deposit ${req.params.id} credited: ${formatMoney(amount.value)} USDT`)
+    return decided(outcome, doneText({ kind: 'deposit_credited', id: req.params.id, amount: amount.value }))
   })
 
   api.post(StaffRejectDeposit.url, { schema: schemaOf(StaffRejectDeposit) }, async (req) => {
@@ -71,6 +66,6 @@ export default async function depositStaffRoutes(app: FastifyInstance) {
     if (!reason) throw fieldRefusal('reason', { kind: 'field_required', field: 'reason' })
     const outcome = await rejectDeposit(app.db, BigInt(req.params.id), reason, app.clock.now())
     if (outcome.ok) req.log.info({ depositId: req.params.id }, 'deposit rejected')
-    return decided(outcome, `Deposit ${req.params.id} rejected`)
+    return decided(outcome, doneText({ kind: 'deposit_rejected', id: req.params.id }))
   })
 }

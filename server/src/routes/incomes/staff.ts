@@ -4,7 +4,7 @@ import { incomeRates, runIncomePeriod, setIncomeRate } from '../../db/incomes'
 import { formatRate, lastPeriodBefore, parseIncomeRate, parseRunDate } from '../../domain/incomes/incomes'
 import { formatMoney } from '../../domain/ledger/money'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { fieldRefusal } from '../refusals'
+import { doneText, fieldRefusal } from '../refusals'
 
 /** Staff: running an income period on demand, and the income settings. */
 export default async function incomeStaffRoutes(app: FastifyInstance) {
@@ -29,9 +29,14 @@ export default async function incomeStaffRoutes(app: FastifyInstance) {
     )
     const total = formatMoney(run.total)
     return ok({
-      message: run.paid
-        ? `${period.kind === 'weekly' ? 'Weekly bonuses and referral incomes' : 'Monthly income'} ${period.key} paid: ${run.payments} payments, ${total} TAVL`
-        : `${period.key} was paid before (${run.payments} payments, ${total} TAVL); nothing paid again`,
+      message: doneText({
+        kind: 'incomes_run',
+        weekly: period.kind === 'weekly',
+        period: period.key,
+        paid: run.paid,
+        payments: run.payments,
+        total: run.total,
+      }),
       data: {
         kind: period.kind,
         period: period.key,
@@ -54,6 +59,9 @@ export default async function incomeStaffRoutes(app: FastifyInstance) {
     const which = req.body.name === 'referral-rate' ? 'referral' : 'monthly'
     await setIncomeRate(app.db, which, rate.value, app.clock.now())
     req.log.info({ setting: req.body.name, value: formatRate(rate.value) }, 'income setting changed')
-    return ok({ message: `${req.body.name} set to ${formatRate(rate.value)}%`, data: await settingsView() })
+    return ok({
+      message: doneText({ kind: 'income_rate_set', name: req.body.name, rate: formatRate(rate.value) }),
+      data: await settingsView(),
+    })
   })
 }

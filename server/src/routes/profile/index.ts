@@ -6,20 +6,14 @@ import { countryById } from '../../content/countries'
 import { kycOf, submitKyc } from '../../db/kyc'
 import { updateProfile } from '../../db/profile'
 import { displayDateTime } from '../../domain/dashboard/display'
-import { checkKycSubmission, KYC_STATUS, KYC_SUBMITTED_MESSAGE, RESIDENCE_TYPES } from '../../domain/kyc/kyc'
-import {
-  checkProfileChange,
-  dobText,
-  emailChangeSentMessage,
-  GENDERS,
-  PROFILE_UPDATED_MESSAGE,
-} from '../../domain/profile/profile'
-import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, typed } from '../../plugins/contract'
-import { Refusal } from '../../plugins/envelope'
+import { checkKycSubmission, KYC_STATUS, RESIDENCE_TYPES } from '../../domain/kyc/kyc'
+import { checkProfileChange, dobText, GENDERS } from '../../domain/profile/profile'
+import { memberApi, memberOf } from '../../plugins/auth'
+import { ok, schemaOf } from '../../plugins/contract'
+import { Refusal } from '../../plugins/errors'
 import { countAgainst } from '../../plugins/rate_limit'
-import { fieldTexts, refusalAnswer, refusalText } from '../refusals'
-import { absolutePictureAddress, pictureAddress } from '../uploads/pictures'
+import { doneText, fieldTexts, refusalAnswer, refusalText } from '../refusals'
+import { absolutePictureAddress, pictureAddress } from '../../plugins/pictures'
 
 const dateOrNull = (at: Date | null) => (at ? displayDateTime(at) : null)
 
@@ -71,8 +65,7 @@ async function mailEmailChange(
  * a fixed text for HTTP errors.
  */
 export default async function profileRoutes(app: FastifyInstance) {
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   api.get(GetProfile.url, { schema: schemaOf(GetProfile) }, async (req) => {
     const member = memberOf(req)
@@ -131,10 +124,10 @@ export default async function profileRoutes(app: FastifyInstance) {
       { picture: change.value.profileImage !== undefined, email: newEmail !== undefined },
       'profile updated',
     )
-    if (newEmail === undefined) return ok({ message: PROFILE_UPDATED_MESSAGE })
+    if (newEmail === undefined) return ok({ message: doneText({ kind: 'profile_updated' }) })
     const mailed = await mailEmailChange(app, current, newEmail, now)
     if (!mailed) return { status: false as const, message: refusalText({ kind: 'mail_failed' }) }
-    return ok({ message: emailChangeSentMessage(newEmail) })
+    return ok({ message: doneText({ kind: 'email_change_sent', newEmail }) })
   })
 
   api.get(GetKyc.url, { schema: schemaOf(GetKyc) }, async (req) => {
@@ -166,6 +159,6 @@ export default async function profileRoutes(app: FastifyInstance) {
     const stored = await submitKyc(app.db, member.id, submission.value, app.clock.now())
     if (!stored.ok) return refusalAnswer(stored.reason)
     req.log.info('kyc submitted')
-    return ok({ message: KYC_SUBMITTED_MESSAGE })
+    return ok({ message: doneText({ kind: 'kyc_submitted' }) })
   })
 }

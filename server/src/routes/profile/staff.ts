@@ -5,9 +5,9 @@ import { findMemberByCodeOrEmail, type Member } from '../../db/members'
 import { KYC_STATUS, RESIDENCE_TYPES } from '../../domain/kyc/kyc'
 import { pictureExpiry } from '../../domain/uploads/picture_address'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { ValidationFailed } from '../../plugins/envelope'
-import { statusRefusal } from '../refusals'
-import { absolutePictureAddress } from '../uploads/pictures'
+import { ValidationFailed } from '../../plugins/errors'
+import { doneText, statusRefusal } from '../refusals'
+import { absolutePictureAddress } from '../../plugins/pictures'
 
 function staffView(kyc: KycRecord, member: { code: string; email: string; name: string }) {
   return {
@@ -58,7 +58,10 @@ export default async function kycStaffRoutes(app: FastifyInstance) {
     const outcome = await decideKyc(app.db, member.id, { approve: true }, app.clock.now())
     if (!outcome.ok) throw statusRefusal(outcome.reason)
     req.log.info({ member: member.code }, 'kyc approved')
-    return ok({ message: `KYC of ${member.code} approved`, data: staffView(outcome.value, member) })
+    return ok({
+      message: doneText({ kind: 'kyc_decided', member: member.code, status: 'approved' }),
+      data: staffView(outcome.value, member),
+    })
   })
 
   api.post(StaffRejectKyc.url, { schema: schemaOf(StaffRejectKyc) }, async (req) => {
@@ -68,6 +71,9 @@ export default async function kycStaffRoutes(app: FastifyInstance) {
     const outcome = await decideKyc(app.db, member.id, { approve: false, reason }, app.clock.now())
     if (!outcome.ok) throw statusRefusal(outcome.reason)
     req.log.info({ member: member.code }, 'kyc rejected')
-    return ok({ message: `KYC of ${member.code} rejected`, data: staffView(outcome.value, member) })
+    return ok({
+      message: doneText({ kind: 'kyc_decided', member: member.code, status: 'rejected' }),
+      data: staffView(outcome.value, member),
+    })
   })
 }

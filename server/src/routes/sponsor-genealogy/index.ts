@@ -6,7 +6,7 @@ import { avatarSvg, isAvatarCode } from '../../domain/referrals/avatar'
 import { treeNode, volumeMonths } from '../../domain/referrals/tree'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { Refusal } from '../../plugins/envelope'
+import { Refusal } from '../../plugins/errors'
 import { statusRefusal } from '../refusals'
 
 /**

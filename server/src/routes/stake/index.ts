@@ -3,18 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { endStake, listPackages, pageOfStakes, startStake, yearlyBonuses } from '../../db/stakes'
 import { walletBalances } from '../../db/wallets'
 import { formatMoney } from '../../domain/ledger/money'
-import {
-  readStakeRequest,
-  STAKE_FORM_MESSAGE,
-  stakeCreatedMessage,
-  stakeIdOf,
-  stakeListItem,
-  unstakedMessage,
-} from '../../domain/stakes/stake'
-import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, typed } from '../../plugins/contract'
+import { readStakeRequest, STAKE_FORM_MESSAGE, stakeIdOf, stakeListItem } from '../../domain/stakes/stake'
+import { memberApi, memberOf } from '../../plugins/auth'
+import { ok, schemaOf } from '../../plugins/contract'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
-import { refusalAnswer } from '../refusals'
+import { doneText, refusalAnswer } from '../refusals'
 
 export const STAKES_PER_PAGE = 10
 
@@ -23,8 +16,7 @@ export const STAKES_PER_PAGE = 10
  * Refusals are status false with a message: the screens show only a fixed text for HTTP errors.
  */
 export default async function stakeRoutes(app: FastifyInstance) {
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   api.get(ListStakes.url, { schema: schemaOf(ListStakes) }, async (req) => {
     const { rows, total } = await pageOfStakes(
@@ -58,7 +50,13 @@ export default async function stakeRoutes(app: FastifyInstance) {
     const stake = await startStake(app.db, member.id, request.value, app.clock.now())
     if (!stake.ok) return refusalAnswer(stake.reason)
     req.log.info({ stakeId: stake.value.id, amount: formatMoney(stake.value.amount) }, 'stake started')
-    return ok({ message: stakeCreatedMessage(stake.value.amount, stake.value.packageName) })
+    return ok({
+      message: doneText({
+        kind: 'stake_created',
+        amount: stake.value.amount,
+        packageName: stake.value.packageName,
+      }),
+    })
   })
 
   api.get(UnStake.url, { schema: schemaOf(UnStake) }, async (req) => {
@@ -67,6 +65,6 @@ export default async function stakeRoutes(app: FastifyInstance) {
     const stake = await endStake(app.db, memberOf(req).id, id, app.clock.now())
     if (!stake.ok) return refusalAnswer(stake.reason)
     req.log.info({ stakeId: stake.value.id }, 'stake ended')
-    return ok({ message: unstakedMessage(stake.value) })
+    return ok({ message: doneText({ kind: 'unstaked', amount: stake.value.amount }) })
   })
 }

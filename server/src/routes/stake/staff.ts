@@ -16,8 +16,8 @@ import {
   type StakePackage,
 } from '../../domain/stakes/stake'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { ValidationFailed } from '../../plugins/envelope'
-import { fieldRefusal, statusRefusal } from '../refusals'
+import { ValidationFailed } from '../../plugins/errors'
+import { doneText, fieldRefusal, statusRefusal } from '../refusals'
 
 function staffView(p: StakePackage) {
   return {
@@ -60,7 +60,10 @@ export default async function stakeStaffRoutes(app: FastifyInstance) {
       app.clock.now(),
     )
     req.log.info({ packageId: pkg.id }, 'stake package added')
-    return ok({ message: `Package ${pkg.id} added: ${pkg.name}`, data: staffView(pkg) })
+    return ok({
+      message: doneText({ kind: 'package_added', id: pkg.id, name: pkg.name }),
+      data: staffView(pkg),
+    })
   })
 
   api.post(StaffRetirePackage.url, { schema: schemaOf(StaffRetirePackage) }, async (req) => {
@@ -68,7 +71,7 @@ export default async function stakeStaffRoutes(app: FastifyInstance) {
     if (!outcome.ok) throw statusRefusal(outcome.reason)
     req.log.info({ packageId: req.params.id }, 'stake package retired')
     return ok({
-      message: `Package ${req.params.id} retired: no new stake can choose it; running stakes go on`,
+      message: doneText({ kind: 'package_retired', id: req.params.id }),
       data: staffView(outcome.value),
     })
   })
@@ -85,7 +88,7 @@ export default async function stakeStaffRoutes(app: FastifyInstance) {
     if (usdt.value <= 0n) throw fieldRefusal('usdt', { kind: 'amount_not_positive' })
     await setYearlyBonus(app.db, { year: year.value, usdt: usdt.value }, app.clock.now())
     return ok({
-      message: `Year ${year.value} bonus set to ${formatMoney(usdt.value)} USDT`,
+      message: doneText({ kind: 'yearly_bonus_set', year: year.value, usdt: usdt.value }),
       data: await bonusTable(),
     })
   })

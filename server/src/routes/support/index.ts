@@ -8,19 +8,17 @@ import {
   listStatusName,
   MESSAGES_PER_PAGE,
   messageDate,
-  REPLY_SENT_MESSAGE,
   STAFF_NAME,
-  TICKET_CREATED_MESSAGE,
   ticketIdOf,
   ticketNoOf,
   TICKETS_PER_PAGE,
 } from '../../domain/support/ticket'
-import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, typed } from '../../plugins/contract'
-import { ValidationFailed } from '../../plugins/envelope'
+import { memberApi, memberOf } from '../../plugins/auth'
+import { ok, schemaOf } from '../../plugins/contract'
+import { ValidationFailed } from '../../plugins/errors'
 import { MAX_PAGE, PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
-import { fieldRefusal, refusalAnswer } from '../refusals'
-import { absolutePictureAddress } from '../uploads/pictures'
+import { doneText, fieldRefusal, refusalAnswer } from '../refusals'
+import { absolutePictureAddress } from '../../plugins/pictures'
 
 /** The page of a JSON body: absent is 1; else a whole number from 1, as a number or digits. */
 function bodyPage(value: unknown): number {
@@ -40,8 +38,7 @@ function bodyPage(value: unknown): number {
  * nothing in it, which the create form reads from `errors.message`.
  */
 export default async function supportRoutes(app: FastifyInstance) {
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   api.get(ListTickets.url, { schema: schemaOf(ListTickets) }, async (req) => {
     const member = memberOf(req)
@@ -73,12 +70,12 @@ export default async function supportRoutes(app: FastifyInstance) {
       const created = await createTicket(app.db, member.id, message, now)
       if (!created.ok) return refusalAnswer(created.reason)
       req.log.info({ ticketId: created.value.id, picture: message.image !== null }, 'ticket opened')
-      return ok({ message: TICKET_CREATED_MESSAGE })
+      return ok({ message: doneText({ kind: 'ticket_created' }) })
     }
     const added = await addMemberMessage(app.db, member.id, ticketId, message, now)
     if (!added.ok) return refusalAnswer(added.reason)
     req.log.info({ ticketId, picture: message.image !== null }, 'ticket message added')
-    return ok({ message: REPLY_SENT_MESSAGE })
+    return ok({ message: doneText({ kind: 'reply_sent' }) })
   })
 
   api.post(TicketConversation.url, { schema: schemaOf(TicketConversation) }, async (req) => {

@@ -22,10 +22,10 @@ import { listStatusName, STAFF_NAME, ticketIdOfNo, ticketNoOf, ticketText } from
 import { MAX_UPLOAD_BYTES } from '../../domain/uploads/image_type'
 import { pictureExpiry } from '../../domain/uploads/picture_address'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { ValidationFailed } from '../../plugins/envelope'
+import { ValidationFailed } from '../../plugins/errors'
 import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
-import { statusRefusal } from '../refusals'
-import { absolutePictureAddress, receivePicture } from '../uploads/pictures'
+import { doneText, statusRefusal } from '../refusals'
+import { absolutePictureAddress, receivePicture } from '../../plugins/pictures'
 
 const LIST_LIMIT: WholeNumberRange = { min: 1, max: 1000, fallback: 100 }
 
@@ -105,7 +105,11 @@ export default async function supportStaffRoutes(app: FastifyInstance) {
     const ticket = await ticketNamed(ticketNo)
     const { fileName, size } = await receivePicture(app, req, ticket.memberId)
     req.log.info({ ticketId: ticket.id, fileName, size }, 'ticket picture uploaded by staff')
-    return { status: true as const, message: 'Picture uploaded', data: { fileName } }
+    return {
+      status: true as const,
+      message: doneText({ kind: 'ticket_picture_uploaded' }),
+      data: { fileName },
+    }
   })
 
   api.post(StaffReplyTicket.url, { schema: schemaOf(StaffReplyTicket) }, async (req) => {
@@ -117,7 +121,7 @@ export default async function supportStaffRoutes(app: FastifyInstance) {
     }
     const outcome = await addStaffReply(app.db, ticket.id, { message, image }, app.clock.now())
     if (outcome.ok) req.log.info({ ticketId: ticket.id, picture: image !== null }, 'ticket answered')
-    return decided(outcome, `Reply added to ${ticketNoOf(ticket.id)}`)
+    return decided(outcome, doneText({ kind: 'ticket_answered', ticketNo: ticketNoOf(ticket.id) }))
   })
 
   api.post(StaffCloseTicket.url, { schema: schemaOf(StaffCloseTicket) }, async (req) => {
@@ -125,6 +129,6 @@ export default async function supportStaffRoutes(app: FastifyInstance) {
     const text = ticketText(req.body.message ?? '').trim() || null
     const outcome = await closeTicket(app.db, ticket.id, text, app.clock.now())
     if (outcome.ok) req.log.info({ ticketId: ticket.id }, 'ticket closed')
-    return decided(outcome, `${ticketNoOf(ticket.id)} closed`)
+    return decided(outcome, doneText({ kind: 'ticket_closed', ticketNo: ticketNoOf(ticket.id) }))
   })
 }

@@ -9,11 +9,11 @@ import { isStoredName, MAX_UPLOAD_BYTES } from '../../domain/uploads/image_type'
 import { isPictureSignatureValid } from '../../domain/uploads/picture_address'
 import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { Refusal } from '../../plugins/envelope'
+import { Refusal } from '../../plugins/errors'
 import { addressGroup } from '../../plugins/rate_limit'
-import { pictureKey, receivePicture, UPLOAD_QUOTA, uploadsDir } from './pictures'
+import { pictureKey, receivePicture, UPLOAD_QUOTA, uploadsDir } from '../../plugins/pictures'
+import { doneText } from '../refusals'
 
-export const UPLOADED_MESSAGE = 'File uploaded successfully'
 export const PICTURE_ADDRESS_REFUSED = 'This picture address is not valid or has expired.'
 
 /** Uploads: a member's picture stored under a random name, and the picture through its signed address. */
@@ -31,7 +31,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
       client: addressGroup(req.ip),
     })
     req.log.info({ fileName, size }, 'picture uploaded')
-    return ok({ message: UPLOADED_MESSAGE, data: { fileName } })
+    return ok({ message: doneText({ kind: 'file_uploaded' }), data: { fileName } })
   })
 
   // No bearer token here (a picture is shown by address); the signature names the owner instead.

@@ -3,16 +3,15 @@ import type { FastifyInstance } from 'fastify'
 import { pageOfWalletRows } from '../../db/incomes'
 import type { Wallet } from '../../domain/ledger/ledger'
 import { walletTransactionItem } from '../../domain/incomes/wallet_transactions'
-import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, typed } from '../../plugins/contract'
+import { memberApi, memberOf } from '../../plugins/auth'
+import { ok, schemaOf } from '../../plugins/contract'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
 
 export const TRANSACTIONS_PER_PAGE = 10
 
 /** The movements of the member's own TAVL wallet and USDT (fund) wallet, newest first. */
 export default async function walletTransactionRoutes(app: FastifyInstance) {
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   const page = async (memberId: bigint, query: unknown, wallet: Wallet) => {
     const { rows, total } = await pageOfWalletRows(

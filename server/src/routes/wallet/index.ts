@@ -4,8 +4,8 @@ import { currentPrice } from '../../db/prices'
 import { convertUsdtToTavl } from '../../db/wallets'
 import { formatMoney } from '../../domain/ledger/money'
 import { conversionRemark, quoteConversion } from '../../domain/pricing/price'
-import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, typed } from '../../plugins/contract'
+import { memberApi, memberOf } from '../../plugins/auth'
+import { ok, schemaOf } from '../../plugins/contract'
 import { refusalAnswer } from '../refusals'
 
 function amountOf(body: unknown): unknown {
@@ -18,8 +18,7 @@ function amountOf(body: unknown): unknown {
  * HTTP errors.
  */
 export default async function walletRoutes(app: FastifyInstance) {
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   api.post(Calculation.url, { schema: schemaOf(Calculation) }, async (req) => {
     const price = await currentPrice(app.db, app.clock.now())

@@ -6,7 +6,7 @@ import { adjustWallet } from '../../db/wallets'
 import { formatMoney, parseMoney } from '../../domain/ledger/money'
 import { formatPrice, parsePrice } from '../../domain/pricing/price'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { fieldRefusal, statusRefusal } from '../refusals'
+import { doneText, fieldRefusal, statusRefusal } from '../refusals'
 
 /** Staff: the coin price (with its log) and operators' corrections of wallets. */
 export default async function walletStaffRoutes(app: FastifyInstance) {
@@ -24,7 +24,7 @@ export default async function walletStaffRoutes(app: FastifyInstance) {
     await setPrice(app.db, price.value, app.clock.now())
     req.log.info({ price: formatPrice(price.value) }, 'coin price set')
     return ok({
-      message: `Coin price set to ${formatPrice(price.value)} USDT per TAVL`,
+      message: doneText({ kind: 'coin_price_set', price: formatPrice(price.value) }),
       data: await priceLog(),
     })
   })
@@ -48,7 +48,12 @@ export default async function walletStaffRoutes(app: FastifyInstance) {
       'wallet corrected',
     )
     return ok({
-      message: `${req.body.wallet} wallet of ${member.code} changed by ${formatMoney(amount.value)}`,
+      message: doneText({
+        kind: 'wallet_corrected',
+        wallet: req.body.wallet,
+        member: member.code,
+        amount: amount.value,
+      }),
       data: {
         member: member.code,
         balances: { USDT: formatMoney(outcome.value.USDT), TAVL: formatMoney(outcome.value.TAVL) },

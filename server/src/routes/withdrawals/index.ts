@@ -10,14 +10,12 @@ import {
   readWithdrawalAmount,
   walletBalanceText,
   WITHDRAWAL_WARNING,
-  withdrawalCreatedMessage,
   withdrawalListItem,
 } from '../../domain/withdrawals/withdrawal'
-import { memberOf, requireMember } from '../../plugins/auth'
-import { ok, schemaOf, typed } from '../../plugins/contract'
+import { memberApi, memberOf } from '../../plugins/auth'
+import { ok, schemaOf } from '../../plugins/contract'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
-import { resolveDepositKey } from '../deposits/deposit_key'
-import { refusalAnswer } from '../refusals'
+import { doneText, refusalAnswer } from '../refusals'
 
 export const WITHDRAWALS_PER_PAGE = 10
 
@@ -30,9 +28,7 @@ function fieldsOf(body: unknown): Record<string, unknown> {
  * statuses. Refusals are status false with a message: the form shows only a fixed text for HTTP errors.
  */
 export default async function withdrawalRoutes(app: FastifyInstance) {
-  const depositKey = resolveDepositKey(app.config)
-  const api = typed(app)
-  api.addHook('onRequest', requireMember)
+  const api = memberApi(app)
 
   api.get(ListWithdrawals.url, { schema: schemaOf(ListWithdrawals) }, async (req) => {
     const { rows, total } = await pageOfWithdrawals(
@@ -57,7 +53,7 @@ export default async function withdrawalRoutes(app: FastifyInstance) {
     const address = checkWithdrawalAddress(fields.wallet_address)
     if (!address.ok) return refusalAnswer(address.reason)
     const destination = checkWithdrawalDestination(address.value, {
-      ownDepositAddress: memberDepositAddress(depositKey.xpub, member.id),
+      ownDepositAddress: memberDepositAddress(app.depositKey.xpub, member.id),
       tokenContract: app.config.usdtContract,
       platformAddresses: app.config.payoutAddresses,
     })
@@ -72,6 +68,6 @@ export default async function withdrawalRoutes(app: FastifyInstance) {
     )
     if (!stored.ok) return refusalAnswer(stored.reason)
     req.log.info({ withdrawalId: stored.value.id, amount: formatMoney(amount.value) }, 'withdrawal requested')
-    return ok({ message: withdrawalCreatedMessage(amount.value) })
+    return ok({ message: doneText({ kind: 'withdrawal_created', amount: amount.value }) })
   })
 }

@@ -19,29 +19,24 @@ import { checkTxHash } from '../../domain/deposits/deposit'
 import { formatMoney } from '../../domain/ledger/money'
 import { chainStatusText, statusText } from '../../domain/withdrawals/withdrawal'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { ValidationFailed } from '../../plugins/envelope'
+import { ValidationFailed } from '../../plugins/errors'
 import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
-import { fieldRefusal, statusRefusal } from '../refusals'
+import { decidedRequestView, decisionAnswer } from '../decided_requests'
+import { doneText, fieldRefusal, statusRefusal } from '../refusals'
 
 function staffView(w: StaffWithdrawalRow) {
   return {
-    id: w.id,
+    ...decidedRequestView(w),
     member: { code: w.memberCode, email: w.memberEmail },
     amount: formatMoney(w.amount),
-    toAddress: w.toAddress,
-    fromAddress: w.fromAddress,
     txHash: w.txHash,
     status: statusText(w.status),
     blockChainStatus: chainStatusText(w.chainStatus),
-    reason: w.reason,
-    createdAt: w.createdAt.toISOString(),
-    decidedAt: w.decidedAt?.toISOString() ?? null,
   }
 }
 
 function decided(outcome: WithdrawalDecision, message: string) {
-  if (!outcome.ok) throw statusRefusal(outcome.reason)
-  return ok({ message, data: staffView(outcome.value) })
+  return decisionAnswer(outcome, message, staffView)
 }
 
 const LIST_LIMIT: WholeNumberRange = { min: 1, max: 1000, fallback: 100 }
@@ -68,7 +63,7 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
   api.post(StaffApproveWithdrawal.url, { schema: schemaOf(StaffApproveWithdrawal) }, async (req) => {
     const outcome = await approveWithdrawal(app.db, BigInt(req.params.id), app.clock.now())
     if (outcome.ok) req.log.info({ withdrawalId: req.params.id }, 'withdrawal approved')
-    return decided(outcome, `Withdrawal ${req.params.id} approved`)
+    return decided(outcome, doneText({ kind: 'withdrawal_approved', id: req.params.id }))
   })
 
   api.post(StaffRejectWithdrawal.url, { schema: schemaOf(StaffRejectWithdrawal) }, async (req) => {
@@ -79,7 +74,12 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
     return decided(
       outcome,
       outcome.ok
-        ? `Withdrawal ${req.params.id} rejected: ${formatMoney(outcome.value.amount)} USDT returned to ${outcome.value.memberCode}`
+        ? doneText({
+            kind: 'withdrawal_rejected',
+            id: req.params.id,
+            amount: outcome.value.amount,
+            member: outcome.value.memberCode,
+          })
         : '',
     )
   })
@@ -100,6 +100,6 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
       app.clock.now(),
     )
     if (outcome.ok) req.log.info({ withdrawalId: req.params.id }, 'withdrawal paid')
-    return decided(outcome, `Withdrawal ${req.params.id} paid`)
+    return decided(outcome, doneText({ kind: 'withdrawal_paid', id: req.params.id }))
   })
 }

@@ -1,4 +1,4 @@
-import { optionText, usageError, type StaffCommand } from '../command'
+import { given, optionText, readCommand, usageError, type StaffCommand } from '../command'
 
 const RUN = 'incomes run <weekly|monthly> [--at DATE]'
 const SETTING_SET = 'setting set <referral-rate|monthly-rate> <percent>'
@@ -17,7 +17,7 @@ export const commands: StaffCommand[] = [
       const period = positionals[0]
       if (positionals.length !== 1 || (period !== 'weekly' && period !== 'monthly')) usageError(RUN)
       const at = optionText(values.at)
-      return client.post('/incomes/run', { period, ...(at === undefined ? {} : { at }) })
+      return client.post('/incomes/run', { period, ...given({ at }) })
     },
   },
   {
@@ -33,12 +33,5 @@ export const commands: StaffCommand[] = [
       return client.post('/settings', { name, value })
     },
   },
-  {
-    name: 'setting list',
-    usage: 'setting list',
-    summary: 'Shows the income rates.',
-    async run({ client }) {
-      return client.get('/settings')
-    },
-  },
+  readCommand('setting list', 'Shows the income rates.', '/settings'),
 ]

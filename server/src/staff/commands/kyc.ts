@@ -1,24 +1,15 @@
-import { usageError, type StaffCommand } from '../command'
+import { pathKey, pendingListCommand, restText, usageError, type StaffCommand } from '../command'
 
 const SHOW = 'kyc show <code|email>'
 const APPROVE = 'kyc approve <code|email>'
 const REJECT = 'kyc reject <code|email> <reason>'
 
-function memberKey(text: string | undefined, usage: string): string {
-  if (!text) usageError(usage)
-  return encodeURIComponent(text)
-}
-
 export const commands: StaffCommand[] = [
-  {
-    name: 'kyc list',
-    usage: 'kyc list [--pending]',
-    summary: 'Lists submitted KYCs, latest first (only those waiting for review with --pending).',
-    options: { pending: { type: 'boolean' } },
-    async run({ values, client }) {
-      return client.get(values.pending ? '/kyc?pending=true' : '/kyc')
-    },
-  },
+  pendingListCommand(
+    'kyc list',
+    'Lists submitted KYCs, latest first (only those waiting for review with --pending).',
+    '/kyc',
+  ),
   {
     name: 'kyc show',
     usage: SHOW,
@@ -26,7 +17,7 @@ export const commands: StaffCommand[] = [
       "Shows a member's KYC with addresses of its front, back and selfie pictures (they stop working after an hour or two).",
     async run({ positionals, client }) {
       if (positionals.length > 1) usageError(SHOW)
-      return client.get(`/kyc/${memberKey(positionals[0], SHOW)}`)
+      return client.get(`/kyc/${pathKey(positionals[0], SHOW)}`)
     },
   },
   {
@@ -35,7 +26,7 @@ export const commands: StaffCommand[] = [
     summary: "Approves a member's pending KYC; the member's KYC form is locked from then on.",
     async run({ positionals, client }) {
       if (positionals.length > 1) usageError(APPROVE)
-      return client.post(`/kyc/${memberKey(positionals[0], APPROVE)}/approve`, {})
+      return client.post(`/kyc/${pathKey(positionals[0], APPROVE)}/approve`, {})
     },
   },
   {
@@ -43,9 +34,8 @@ export const commands: StaffCommand[] = [
     usage: REJECT,
     summary: "Rejects a member's pending KYC with the reason the member reads; the member may submit again.",
     async run({ positionals, client }) {
-      const key = memberKey(positionals[0], REJECT)
-      const reason = positionals.slice(1).join(' ').trim()
-      if (!reason) usageError(REJECT)
+      const key = pathKey(positionals[0], REJECT)
+      const reason = restText(positionals, REJECT, true)
       return client.post(`/kyc/${key}/reject`, { reason })
     },
   },

@@ -1,4 +1,4 @@
-import { optionText, usageError, type StaffCommand } from '../command'
+import { given, optionText, readCommand, usageError, wholeId, type StaffCommand } from '../command'
 
 const PACKAGE_ADD = 'package add <name> <description> [--min 11] [--weekly-rate PERCENT]'
 const PACKAGE_RETIRE = 'package retire <id>'
@@ -15,31 +15,21 @@ export const commands: StaffCommand[] = [
     async run({ values, positionals, client }) {
       if (positionals.length !== 2) usageError(PACKAGE_ADD)
       const [name, description] = positionals
-      const minimum = optionText(values.min)
-      const weeklyRate = optionText(values['weekly-rate'])
       return client.post('/packages', {
         name,
         description,
-        ...(minimum === undefined ? {} : { minimum }),
-        ...(weeklyRate === undefined ? {} : { weeklyRate }),
+        ...given({ minimum: optionText(values.min), weeklyRate: optionText(values['weekly-rate']) }),
       })
     },
   },
-  {
-    name: 'package list',
-    usage: 'package list',
-    summary: 'Lists every stake package, the retired ones too.',
-    async run({ client }) {
-      return client.get('/packages')
-    },
-  },
+  readCommand('package list', 'Lists every stake package, the retired ones too.', '/packages'),
   {
     name: 'package retire',
     usage: PACKAGE_RETIRE,
     summary: 'Retires a package: no new stake can choose it; running stakes in it go on.',
     async run({ positionals, client }) {
-      const id = positionals[0]
-      if (!id || positionals.length > 1 || !/^[1-9][0-9]*$/.test(id)) usageError(PACKAGE_RETIRE)
+      if (positionals.length > 1) usageError(PACKAGE_RETIRE)
+      const id = wholeId(positionals[0], PACKAGE_RETIRE)
       return client.post(`/packages/${id}/retire`, {})
     },
   },
@@ -53,12 +43,5 @@ export const commands: StaffCommand[] = [
       return client.post('/yearly-bonuses', { year, usdt })
     },
   },
-  {
-    name: 'bonus list',
-    usage: 'bonus list',
-    summary: 'Shows the yearly bonus table.',
-    async run({ client }) {
-      return client.get('/yearly-bonuses')
-    },
-  },
+  readCommand('bonus list', 'Shows the yearly bonus table.', '/yearly-bonuses'),
 ]

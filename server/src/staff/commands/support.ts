@@ -1,15 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { basename } from 'node:path'
-import { optionText, StaffRefused, usageError, type StaffCommand } from '../command'
+import { given, optionText, pathKey, StaffRefused, usageError, type StaffCommand } from '../command'
 
 const SHOW = 'ticket show <ticket no>'
 const REPLY = 'ticket reply <ticket no> <text> [--image FILE]'
 const CLOSE = 'ticket close <ticket no> [--message TEXT]'
-
-function ticketNo(text: string | undefined, usage: string): string {
-  if (!text) usageError(usage)
-  return encodeURIComponent(text)
-}
 
 function readPicture(path: string): Uint8Array {
   try {
@@ -42,7 +37,7 @@ export const commands: StaffCommand[] = [
       'Shows a ticket with its whole conversation (picture addresses stop working after an hour or two).',
     async run({ positionals, client }) {
       if (positionals.length > 1) usageError(SHOW)
-      return client.get(`/tickets/${ticketNo(positionals[0], SHOW)}`)
+      return client.get(`/tickets/${pathKey(positionals[0], SHOW)}`)
     },
   },
   {
@@ -52,7 +47,7 @@ export const commands: StaffCommand[] = [
       'Answers an open ticket with the text and, with --image, a JPEG or PNG picture (judged by its bytes, under 10 MB).',
     options: { image: { type: 'string' } },
     async run({ values, positionals, client }) {
-      const no = ticketNo(positionals[0], REPLY)
+      const no = pathKey(positionals[0], REPLY)
       const text = positionals.slice(1).join(' ').trim()
       const file = optionText(values.image)
       if (!text && file === undefined) usageError(REPLY)
@@ -65,10 +60,7 @@ export const commands: StaffCommand[] = [
         })) as { data: { fileName: string } }
         image = uploaded.data.fileName
       }
-      return client.post(`/tickets/${no}/reply`, {
-        ...(text ? { message: text } : {}),
-        ...(image === undefined ? {} : { image }),
-      })
+      return client.post(`/tickets/${no}/reply`, { ...(text ? { message: text } : {}), ...given({ image }) })
     },
   },
   {
@@ -79,9 +71,8 @@ export const commands: StaffCommand[] = [
     options: { message: { type: 'string' } },
     async run({ values, positionals, client }) {
       if (positionals.length > 1) usageError(CLOSE)
-      const no = ticketNo(positionals[0], CLOSE)
-      const message = optionText(values.message)
-      return client.post(`/tickets/${no}/close`, message === undefined ? {} : { message })
+      const body = given({ message: optionText(values.message) })
+      return client.post(`/tickets/${pathKey(positionals[0], CLOSE)}/close`, body)
     },
   },
 ]

@@ -1,4 +1,4 @@
-import { usageError, type StaffCommand } from '../command'
+import { readCommand, usageError, type StaffCommand } from '../command'
 
 const PRICE_SET = 'price set <usdt per TAVL>'
 const WALLET_CREDIT = 'wallet credit <member code or e-mail> <USDT|TAVL> <amount> <remark>'
@@ -14,14 +14,7 @@ export const commands: StaffCommand[] = [
       return client.post('/prices', { price: positionals[0] })
     },
   },
-  {
-    name: 'price log',
-    usage: 'price log',
-    summary: 'Shows the latest coin prices, newest first.',
-    async run({ client }) {
-      return client.get('/prices')
-    },
-  },
+  readCommand('price log', 'Shows the latest coin prices, newest first.', '/prices'),
   {
     name: 'wallet credit',
     usage: WALLET_CREDIT,

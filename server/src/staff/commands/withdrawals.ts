@@ -1,14 +1,8 @@
-import { optionText, usageError, type StaffCommand } from '../command'
+import { given, optionText, rejectCommand, usageError, wholeId, type StaffCommand } from '../command'
 
 const LIST = 'withdrawal list [--pending] [--member <code|email>]'
 const APPROVE = 'withdrawal approve <id>'
-const REJECT = 'withdrawal reject <id> <reason>'
 const PAID = 'withdrawal paid <id> <tx hash> [--from <address>]'
-
-function withdrawalId(text: string | undefined, usage: string): string {
-  if (!text || !/^[1-9][0-9]*$/.test(text)) usageError(usage)
-  return text
-}
 
 export const commands: StaffCommand[] = [
   {
@@ -33,20 +27,14 @@ export const commands: StaffCommand[] = [
     summary: 'Approves a pending request for payment.',
     async run({ positionals, client }) {
       if (positionals.length !== 1) usageError(APPROVE)
-      return client.post(`/withdrawals/${withdrawalId(positionals[0], APPROVE)}/approve`, {})
+      return client.post(`/withdrawals/${wholeId(positionals[0], APPROVE)}/approve`, {})
     },
   },
-  {
-    name: 'withdrawal reject',
-    usage: REJECT,
-    summary: 'Rejects a pending or approved request with the reason given; the held USDT goes back, once.',
-    async run({ positionals, client }) {
-      const id = withdrawalId(positionals[0], REJECT)
-      const reason = positionals.slice(1).join(' ')
-      if (!reason) usageError(REJECT)
-      return client.post(`/withdrawals/${id}/reject`, { reason })
-    },
-  },
+  rejectCommand(
+    'withdrawal reject',
+    'Rejects a pending or approved request with the reason given; the held USDT goes back, once.',
+    '/withdrawals',
+  ),
   {
     name: 'withdrawal paid',
     usage: PAID,
@@ -54,11 +42,10 @@ export const commands: StaffCommand[] = [
     options: { from: { type: 'string' } },
     async run({ values, positionals, client }) {
       if (positionals.length !== 2) usageError(PAID)
-      const id = withdrawalId(positionals[0], PAID)
-      const from = optionText(values.from)
+      const id = wholeId(positionals[0], PAID)
       return client.post(`/withdrawals/${id}/paid`, {
         txHash: positionals[1],
-        ...(from === undefined ? {} : { from }),
+        ...given({ from: optionText(values.from) }),
       })
     },
   },

@@ -1,6 +1,16 @@
 import { join } from 'node:path'
-import { checkDepositXpub, makeDemoXpub } from '../../domain/deposits/address'
-import { keepValue } from '../../kept_value'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { checkDepositXpub, makeDemoXpub } from '../domain/deposits/address'
+import { keepValue } from '../kept_value'
+import '../context'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The key every member's deposit address derives from, resolved once when the server starts. */
+    depositKey: DepositKey
+  }
+}
 
 export interface DepositKey {
   xpub: string
@@ -48,3 +58,15 @@ export function resolveDepositKey(settings: {
   // a key read back from the file is checked; the one just made is ours
   return { xpub: created ? value : checked(value, file), demo: true, file, created }
 }
+
+/** Resolves the deposit key once for every route (`app.depositKey`); a demo key is warned about in the log. */
+export const depositKey = fp(async function depositKey(app: FastifyInstance) {
+  const key = resolveDepositKey(app.config)
+  if (key.demo) {
+    app.log.warn(
+      { file: key.file, created: key.created },
+      'DEPOSIT_XPUB is not set: members get demo deposit addresses that must not receive real funds',
+    )
+  }
+  app.decorate('depositKey', key)
+})
