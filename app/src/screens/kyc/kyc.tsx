@@ -3,13 +3,14 @@ import { observer } from 'mobx-react-lite'
 import { Nav } from '../../core/navigator'
 import { h, r, w } from '../../core/units'
 import { useController } from '../../core/registry'
-import { AppColors, Radii, Space, TypeScale } from '../../core/tokens'
+import { AppColors, Radii, Space, TypeScale, type Tone } from '../../core/tokens'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
 import { Button } from '../../widgets/kit/button'
 import { Row, Stack } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
+import { toneColour } from '../../widgets/kit/status_chip'
 import { SegmentSpinner } from '../../widgets/loader'
 import { DropDown, CameraOrGallery, useFilePreview, type PictureSource } from '../../widgets/picture_kit'
 import { screenFrame } from '../../widgets/style'
@@ -17,11 +18,16 @@ import { KYC_BOXES, KYCController, type KycBox } from './kyc_controller'
 
 const TITLES: Record<KycBox, string> = { front: 'Front Image', back: 'Back Image', selfie: 'Selfie Image' }
 
+/** Success once approved, danger when rejected, warning in every other status. */
+export function statusTone(id: number): Tone {
+  if (id === 3) return 'success'
+  if (id === 4) return 'danger'
+  return 'warning'
+}
+
 /** Green accent once approved, red accent when rejected, orange accent in every other status. */
 export function statusColor(id: number): string {
-  if (id === 3) return AppColors.greenAccent
-  if (id === 4) return AppColors.redAccent
-  return AppColors.orangeAccent
+  return toneColour(statusTone(id))
 }
 
 function Panel({ title, children }: { title: string; children: React.ReactNode }) {

@@ -7,42 +7,60 @@ interface FlexProps {
   gap?: number
   align?: CSSProperties['alignItems']
   justify?: CSSProperties['justifyContent']
-  /** Anything else of the box: margins, padding, size. */
+  /** Lets the children wrap onto further lines. */
+  wrap?: boolean
+  /** The box's look from a style sheet (styles/screens.css): margins, padding, borders, fills. */
+  className?: string
+  /** Anything else of the box that depends on what is drawn. */
   style?: CSSProperties
+  as?: 'div' | 'section' | 'main' | 'span'
+  role?: string
+  'aria-label'?: string
+}
+
+function flexBox(
+  direction: 'row' | 'column',
+  { gap, align, justify, wrap, style }: FlexProps,
+  scale: (n: number) => string,
+): CSSProperties {
+  return {
+    display: 'flex',
+    ...(direction === 'column' ? { flexDirection: 'column' } : {}),
+    gap: gap === undefined ? undefined : scale(gap),
+    alignItems: align,
+    justifyContent: justify,
+    ...(wrap ? { flexWrap: 'wrap' } : {}),
+    ...style,
+  }
 }
 
 /** Children one under the other, `gap` design units apart (scaled by the height ratio). */
-export function Stack({ children, gap, align, justify, style }: FlexProps) {
+export function Stack(props: FlexProps) {
+  const { children, className, as: Tag = 'div', role } = props
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: gap === undefined ? undefined : h(gap),
-        alignItems: align,
-        justifyContent: justify,
-        ...style,
-      }}
+    <Tag
+      className={className}
+      role={role}
+      aria-label={props['aria-label']}
+      style={flexBox('column', props, h)}
     >
       {children}
-    </div>
+    </Tag>
   )
 }
 
 /** Children side by side, centred across by default, `gap` design units apart (scaled by the width ratio). */
-export function Row({ children, gap, align = 'center', justify, style }: FlexProps) {
+export function Row(props: FlexProps) {
+  const { children, className, align = 'center', as: Tag = 'div', role } = props
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: align,
-        justifyContent: justify,
-        gap: gap === undefined ? undefined : w(gap),
-        ...style,
-      }}
+    <Tag
+      className={className}
+      role={role}
+      aria-label={props['aria-label']}
+      style={flexBox('row', { ...props, align }, w)}
     >
       {children}
-    </div>
+    </Tag>
   )
 }
 
@@ -52,7 +70,7 @@ export function Row({ children, gap, align = 'center', justify, style }: FlexPro
  */
 export function ScreenBody({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return (
-    <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...style }}>
+    <main className="kit-screen-body" style={style}>
       {children}
     </main>
   )

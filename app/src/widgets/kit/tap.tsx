@@ -16,23 +16,68 @@ export interface TextButtonProps {
   label?: string
   /** Layout only (alignment, margins); the text draws in the type around it unless told otherwise. */
   style?: CSSProperties
+  /** The same from a style sheet. */
+  className?: string
 }
 
 /**
  * Text the member taps ("Forgot Password?", a link at the end of a line, a sentence that opens a
  * dialog): no box of its own, the app's type and colour of its surroundings, a finger-sized hit box.
  */
-export function TextButton({ children, onTap, label, style }: TextButtonProps) {
+export function TextButton({ children, onTap, label, style, className }: TextButtonProps) {
   return (
     <button
       type="button"
-      className="kit-text-button kit-tap"
+      className={className ? `kit-text-button kit-tap ${className}` : 'kit-text-button kit-tap'}
       aria-label={label}
       onClick={onTap}
       style={style}
     >
       {children}
       <TapArea />
+    </button>
+  )
+}
+
+export interface TapButtonProps {
+  children: ReactNode
+  onTap: () => void
+  /** Accessible name where the content is not text alone (an icon, a picture). */
+  label?: string
+  /** The button's look from a style sheet (size, corners, fill); it has no border, fill or padding of its own. */
+  className?: string
+  /** What of the look depends on what is drawn. */
+  style?: CSSProperties
+  /** Widens the hit box to a finger's size around a small control (false where it is large enough). */
+  reach?: boolean
+  disabled?: boolean
+}
+
+/**
+ * A control drawn entirely by its content and its class (an icon, a badge, a picture, a drawn box):
+ * no box of its own, and with `reach` a finger-sized hit box however small it is drawn.
+ */
+export function TapButton({
+  children,
+  onTap,
+  label,
+  className,
+  style,
+  reach = true,
+  disabled,
+}: TapButtonProps) {
+  const classes = ['kit-bare-button', reach ? 'kit-tap' : '', className ?? ''].filter(Boolean).join(' ')
+  return (
+    <button
+      type="button"
+      className={classes}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onTap}
+      style={style}
+    >
+      {children}
+      {reach && <TapArea />}
     </button>
   )
 }
