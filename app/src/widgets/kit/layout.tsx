@@ -16,6 +16,8 @@ interface FlexProps {
   as?: 'div' | 'section' | 'main' | 'span'
   role?: string
   'aria-label'?: string
+  /** Marks for tests and style sheets (`data-branch="upper"`). */
+  [data: `data-${string}`]: string | undefined
 }
 
 function flexBox(
@@ -34,16 +36,24 @@ function flexBox(
   }
 }
 
+/** The attributes of the box that are not its layout: class, role, name and data marks. */
+function boxAttributes(props: FlexProps) {
+  const attributes: Record<string, string | undefined> = {
+    className: props.className,
+    role: props.role,
+    'aria-label': props['aria-label'],
+  }
+  for (const [key, value] of Object.entries(props)) {
+    if (key.startsWith('data-')) attributes[key] = value as string | undefined
+  }
+  return attributes
+}
+
 /** Children one under the other, `gap` design units apart (scaled by the height ratio). */
 export function Stack(props: FlexProps) {
-  const { children, className, as: Tag = 'div', role } = props
+  const { children, as: Tag = 'div' } = props
   return (
-    <Tag
-      className={className}
-      role={role}
-      aria-label={props['aria-label']}
-      style={flexBox('column', props, h)}
-    >
+    <Tag {...boxAttributes(props)} style={flexBox('column', props, h)}>
       {children}
     </Tag>
   )
@@ -51,14 +61,9 @@ export function Stack(props: FlexProps) {
 
 /** Children side by side, centred across by default, `gap` design units apart (scaled by the width ratio). */
 export function Row(props: FlexProps) {
-  const { children, className, align = 'center', as: Tag = 'div', role } = props
+  const { children, align = 'center', as: Tag = 'div' } = props
   return (
-    <Tag
-      className={className}
-      role={role}
-      aria-label={props['aria-label']}
-      style={flexBox('row', { ...props, align }, w)}
-    >
+    <Tag {...boxAttributes(props)} style={flexBox('row', { ...props, align }, w)}>
       {children}
     </Tag>
   )
