@@ -40,7 +40,7 @@ export function TextButton({ children, onTap, label, style, className }: TextBut
 }
 
 export interface TapButtonProps {
-  children: ReactNode
+  children?: ReactNode
   onTap: () => void
   /** Accessible name where the content is not text alone (an icon, a picture). */
   label?: string
@@ -51,6 +51,9 @@ export interface TapButtonProps {
   /** Widens the hit box to a finger's size around a small control (false where it is large enough). */
   reach?: boolean
   disabled?: boolean
+  /** A choice among several (`radio`), with whether it is the chosen one. */
+  role?: 'radio'
+  checked?: boolean
 }
 
 /**
@@ -65,6 +68,8 @@ export function TapButton({
   style,
   reach = true,
   disabled,
+  role,
+  checked,
 }: TapButtonProps) {
   const classes = ['kit-bare-button', reach ? 'kit-tap' : '', className ?? ''].filter(Boolean).join(' ')
   return (
@@ -72,6 +77,8 @@ export function TapButton({
       type="button"
       className={classes}
       aria-label={label}
+      role={role}
+      aria-checked={role === 'radio' ? checked : undefined}
       disabled={disabled}
       onClick={onTap}
       style={style}
