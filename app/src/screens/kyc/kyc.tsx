@@ -1,7 +1,6 @@
 import { useEffect, useId } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Nav } from '../../core/navigator'
-import { h, r, w } from '../../core/units'
 import { useController } from '../../core/registry'
 import { AppColors, Radii, Space, TypeScale, type Tone } from '../../core/tokens'
 import { CustomAppBar } from '../../widgets/custom_appbar'
@@ -11,6 +10,7 @@ import { Button } from '../../widgets/kit/button'
 import { Row, Stack } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
 import { toneColour } from '../../widgets/kit/status_chip'
+import { TapButton } from '../../widgets/kit/tap'
 import { SegmentSpinner } from '../../widgets/loader'
 import { DropDown, CameraOrGallery, useFilePreview, type PictureSource } from '../../widgets/picture_kit'
 import { screenFrame } from '../../widgets/style'
@@ -60,7 +60,7 @@ function DetailRow({
 
 function ImageSourceDialog({ onPick }: { onPick: (source: PictureSource) => void }) {
   return (
-    <Surface padding={Space.xl} radius={Radii.lg} style={{ width: w(280), background: AppColors.darkCard }}>
+    <Surface padding={Space.xl} radius={Radii.lg} tone="card" className="kit-dialog-box">
       <Stack gap={Space.xs}>
         <CustomText text="Choose Source" color={AppColors.white} fontFamily="Bold" size={17} />
         <CameraOrGallery onPick={onPick} />
@@ -72,7 +72,7 @@ function ImageSourceDialog({ onPick }: { onPick: (source: PictureSource) => void
 const UploadOverlay = observer(function UploadOverlay({ c, box }: { c: KYCController; box: KycBox }) {
   if (!c.uploadingOf(box)) return null
   return (
-    <div className="kyc-box-overlay" style={{ gap: h(Space.sm), background: AppColors.shadow50 }}>
+    <div className="kyc-box-overlay">
       <SegmentSpinner size={28} color={AppColors.amber} />
       <CustomText text={`Uploading ${c.progressOf(box)}`} color={AppColors.white} size={TypeScale.small} />
     </div>
@@ -106,20 +106,16 @@ const ImageBox = observer(function ImageBox({ c, box }: { c: KYCController; box:
         {TITLES[box]}
       </span>
       {/* named by its title and then what it shows ("Tap to upload", the picture, the upload's percent) */}
-      <button
-        type="button"
+      <TapButton
         id={boxId}
-        className="kit-bare-button kyc-box"
-        aria-labelledby={`${titleId} ${boxId}`}
+        reach={false}
+        className={['kyc-box', preview ? 'kyc-box--filled' : '', c.isLocked ? 'kyc-box--locked' : ''].join(
+          ' ',
+        )}
+        labelledBy={`${titleId} ${boxId}`}
         data-kyc-box={TITLES[box]}
-        aria-disabled={c.isLocked}
-        onClick={open}
-        style={{
-          height: h(180),
-          borderRadius: r(Radii.lg),
-          border: `1px solid ${preview ? AppColors.amber : AppColors.dimWhite}`,
-          cursor: c.isLocked ? 'default' : 'pointer',
-        }}
+        unavailable={c.isLocked}
+        onTap={open}
       >
         {preview ? (
           <img src={preview} alt={TITLES[box]} className="picture-fill" />
@@ -130,7 +126,7 @@ const ImageBox = observer(function ImageBox({ c, box }: { c: KYCController; box:
           </Stack>
         )}
         <UploadOverlay c={c} box={box} />
-      </button>
+      </TapButton>
     </Stack>
   )
 })
@@ -179,7 +175,7 @@ function KYC() {
     <div style={screenFrame}>
       <CustomAppBar title="KYC" showBack />
       <main className="kit-scroll">
-        <Stack gap={Space.lg} style={{ padding: w(Space.lg) }}>
+        <Stack gap={Space.lg} className="kyc-page">
           <Panel title="KYC Details">
             <DetailRow label="Status" value={c.statusName} color={statusColor(c.statusId)} />
             <DetailRow label="Applied At" value={c.appliedAt} />

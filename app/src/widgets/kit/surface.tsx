@@ -8,8 +8,8 @@ export interface SurfaceProps {
   padding?: number | readonly [number, number]
   /** Corner radius in design units. */
   radius?: number
-  /** `glass`: the panels of the dashboard; `faint`: the boxes of the forms; `card`: the dark cards and sheets. */
-  tone?: 'glass' | 'faint' | 'card'
+  /** `glass`: the panels of the dashboard; `faint`: the boxes of the forms; `card`: the dark cards and sheets; `light`: the white dialogs. */
+  tone?: 'glass' | 'faint' | 'card' | 'light'
   /** A hairline border: the faint line, or in the colour token given. */
   outlined?: boolean | string
   /** `top`: only the upper corners are rounded (a sheet rising from the bottom edge). */
@@ -24,7 +24,12 @@ export interface SurfaceProps {
   style?: CSSProperties
 }
 
-const FILLS = { glass: AppColors.glass, faint: AppColors.white05, card: AppColors.darkCard } as const
+const FILLS = {
+  glass: AppColors.glass,
+  faint: AppColors.white05,
+  card: AppColors.darkCard,
+  light: AppColors.white,
+} as const
 
 /** A translucent panel over the dark pages: the card the screens put their groups on. */
 export function Surface({

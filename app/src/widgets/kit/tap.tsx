@@ -54,6 +54,13 @@ export interface TapButtonProps {
   /** A choice among several (`radio`), with whether it is the chosen one. */
   role?: 'radio'
   checked?: boolean
+  id?: string
+  /** The ids of what names it, where its name is drawn elsewhere. */
+  labelledBy?: string
+  /** Announced as unavailable yet still focusable (a tap does nothing then). */
+  unavailable?: boolean
+  /** Marks for tests. */
+  [data: `data-${string}`]: string | undefined
 }
 
 /**
@@ -70,13 +77,21 @@ export function TapButton({
   disabled,
   role,
   checked,
+  id,
+  labelledBy,
+  unavailable,
+  ...marks
 }: TapButtonProps) {
   const classes = ['kit-bare-button', reach ? 'kit-tap' : '', className ?? ''].filter(Boolean).join(' ')
   return (
     <button
       type="button"
       className={classes}
+      {...marks}
+      id={id}
       aria-label={label}
+      aria-labelledby={labelledBy}
+      aria-disabled={unavailable}
       role={role}
       aria-checked={role === 'radio' ? checked : undefined}
       disabled={disabled}
