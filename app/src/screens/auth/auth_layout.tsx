@@ -6,7 +6,7 @@ import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw
 import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw'
 import { SvgIcon, type Glyph } from '../../widgets/svg_icon'
 import { AppColors } from '../../widgets/style'
-import { TapArea, TextButton } from '../../widgets/kit/tap'
+import { TapButton, TextButton } from '../../widgets/kit/tap'
 
 const styles = {
   page: {
@@ -69,16 +69,9 @@ export function FieldIconButton({
   color?: string
 }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      className="kit-tap"
-      style={{ display: 'flex', padding: 0, border: 0, background: 'transparent', cursor: 'pointer', color }}
-    >
+    <TapButton bare={false} label={label} onTap={onTap} className="field-icon-button" colour={color}>
       <SvgIcon svg={icon.svg} name={icon.name} size={20} />
-      <TapArea />
-    </button>
+    </TapButton>
   )
 }
 

@@ -12,7 +12,7 @@ import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState, REFERRAL_SHARE_SUBJECT } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
 import { Surface } from '../../widgets/kit/surface'
-import { TapArea } from '../../widgets/kit/tap'
+import { TapButton } from '../../widgets/kit/tap'
 import { CardHeader, CardRow, fmt, row, OneLineText } from './dashboard_kit'
 import { growText } from '../../widgets/kit/styles'
 
@@ -126,16 +126,14 @@ export const ReferralSection = observer(function ReferralSection({ state }: { st
         {heightBox(12)}
         <Surface row outlined gap={8} style={styles.linkField}>
           <OneLineText text={state.referralLink} color={AppColors.white} size={13} style={growText} />
-          <button
-            type="button"
-            aria-label="Copy referral link"
-            onClick={() => void AppUtils.copyText(state.referralLink)}
-            className="kit-tap"
+          <TapButton
+            bare={false}
+            label="Copy referral link"
+            onTap={() => void AppUtils.copyText(state.referralLink)}
             style={styles.copyButton}
           >
             <Icon name="content_copy" size={18} color={AppColors.black} />
-            <TapArea />
-          </button>
+          </TapButton>
         </Surface>
         {heightBox(14)}
         <Button gap={8} height={48} background={Gradients.gold} onTap={() => void share()}>

@@ -11,6 +11,7 @@ import { DashboardState } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
 import { CardRow, fmt, row, OneLineText } from './dashboard_kit'
 import { growText } from '../../widgets/kit/styles'
+import { TapButton } from '../../widgets/kit/tap'
 
 const styles = {
   statHead: { ...row, justifyContent: 'space-between', gap: w(6) },
@@ -64,7 +65,12 @@ export const StatisticsOverview = observer(function StatisticsOverview({ state }
     <section aria-label="Statistics Overview">
       <SectionHeading text="Statistics Overview" />
       <GlowCardStrong>
-        <button type="button" onClick={() => void Nav.toNamed('/stake')} style={styles.stakeButton}>
+        <TapButton
+          bare={false}
+          reach={false}
+          onTap={() => void Nav.toNamed('/stake')}
+          style={styles.stakeButton}
+        >
           <Icon name="add_circle" size={22} color={AppColors.gold} />
           <CustomText
             text="CREATE NEW STAKE"
@@ -73,7 +79,7 @@ export const StatisticsOverview = observer(function StatisticsOverview({ state }
             fontFamily="Bold"
             letterSpacing={0.5}
           />
-        </button>
+        </TapButton>
       </GlowCardStrong>
       <CardRow gapBelow={12}>
         <StatCard

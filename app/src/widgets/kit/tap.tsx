@@ -48,11 +48,19 @@ export interface TapButtonProps {
   className?: string
   /** What of the look depends on what is drawn. */
   style?: CSSProperties
+  /** The colour its icons and text draw in where they take the button's (currentColor). */
+  colour?: string
   /** Widens the hit box to a finger's size around a small control (false where it is large enough). */
   reach?: boolean
+  /** Drops the browser's own button look (padding, border, fill); false where the style gives its own. */
+  bare?: boolean
+  /** Pressed or not: a toggle among filters. */
+  pressed?: boolean
+  /** A tooltip naming it. */
+  title?: string
   disabled?: boolean
   /** A choice among several (`radio`), with whether it is the chosen one. */
-  role?: 'radio'
+  role?: 'radio' | 'checkbox'
   checked?: boolean
   id?: string
   /** The ids of what names it, where its name is drawn elsewhere. */
@@ -73,7 +81,11 @@ export function TapButton({
   label,
   className,
   style,
+  colour,
   reach = true,
+  bare = true,
+  pressed,
+  title,
   disabled,
   role,
   checked,
@@ -82,21 +94,25 @@ export function TapButton({
   unavailable,
   ...marks
 }: TapButtonProps) {
-  const classes = ['kit-bare-button', reach ? 'kit-tap' : '', className ?? ''].filter(Boolean).join(' ')
+  const classes = [bare ? 'kit-bare-button' : '', reach ? 'kit-tap' : '', className ?? '']
+    .filter(Boolean)
+    .join(' ')
   return (
     <button
       type="button"
-      className={classes}
+      className={classes || undefined}
       {...marks}
       id={id}
       aria-label={label}
       aria-labelledby={labelledBy}
       aria-disabled={unavailable}
       role={role}
-      aria-checked={role === 'radio' ? checked : undefined}
+      aria-checked={role === undefined ? undefined : checked}
+      aria-pressed={pressed}
+      title={title}
       disabled={disabled}
       onClick={onTap}
-      style={style}
+      style={colour === undefined ? style : { ...style, color: colour }}
     >
       {children}
       {reach && <TapArea />}

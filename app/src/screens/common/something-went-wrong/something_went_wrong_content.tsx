@@ -10,7 +10,7 @@ import { AppColors } from '../../../widgets/style'
 import { SomethingWentWrongState } from './something_went_wrong_state'
 import { Row } from '../../../widgets/kit/layout'
 import { keepLineBreaks } from '../../../widgets/kit/styles'
-import { TapArea } from '../../../widgets/kit/tap'
+import { TapButton } from '../../../widgets/kit/tap'
 
 const styles = {
   content: {
@@ -83,15 +83,9 @@ export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; on
             overflow="ellipsis"
           />
         </div>
-        <button
-          type="button"
-          aria-label="Copy error message"
-          onClick={() => void state.copyErrorMessage()}
-          className="kit-bare-button kit-tap"
-        >
+        <TapButton label="Copy error message" onTap={() => void state.copyErrorMessage()}>
           <SvgIcon svg={contentCopySvg} name="content_copy" size={20} color={AppColors.white} />
-          <TapArea />
-        </button>
+        </TapButton>
       </Row>
       {heightBox(24)}
       <CustomButton label="RETRY" onTap={() => (onRetry ? onRetry() : state.retry())} />

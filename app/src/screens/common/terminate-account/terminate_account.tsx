@@ -8,7 +8,7 @@ import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors, fontFamily } from '../../../widgets/style'
-import { TapArea } from '../../../widgets/kit/tap'
+import { TapButton } from '../../../widgets/kit/tap'
 
 const styles = {
   dialog: {
@@ -80,12 +80,22 @@ function TerminateDialog() {
       />
       {heightBox(16)}
       <div style={styles.dialogActions}>
-        <button type="button" onClick={() => Nav.closeTopRoute(false)} style={styles.cancelButton}>
+        <TapButton
+          bare={false}
+          reach={false}
+          onTap={() => Nav.closeTopRoute(false)}
+          style={styles.cancelButton}
+        >
           <CustomText text="Cancel" size={14} fontFamily="SemiBold" />
-        </button>
-        <button type="button" onClick={() => Nav.closeTopRoute(true)} style={styles.terminateButton}>
+        </TapButton>
+        <TapButton
+          bare={false}
+          reach={false}
+          onTap={() => Nav.closeTopRoute(true)}
+          style={styles.terminateButton}
+        >
           <CustomText text={TERMINATE} size={14} fontFamily="SemiBold" color={AppColors.white} />
-        </button>
+        </TapButton>
       </div>
     </div>
   )
@@ -116,16 +126,9 @@ export function TerminateAccount() {
       {scaffoldBackgroundImage(
         <div style={styles.content}>
           <header style={styles.header}>
-            <button
-              className="kit-tap"
-              type="button"
-              aria-label="Back"
-              onClick={() => Nav.closeTopRoute()}
-              style={styles.backButton}
-            >
+            <TapButton bare={false} label="Back" onTap={() => Nav.closeTopRoute()} style={styles.backButton}>
               <Icon name="arrow_back_ios_new" size={18} />
-              <TapArea />
-            </button>
+            </TapButton>
             <CustomText text="Terminate Account" size={20} fontFamily="SemiBold" />
           </header>
           <main style={styles.body}>
