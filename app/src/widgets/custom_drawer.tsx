@@ -7,6 +7,7 @@ import { ConfirmationDialog } from './confirmation_dialog'
 import { CustomText } from './custom_text'
 import { Icon, type IconName } from './icons'
 import { AppColors } from './style'
+import { tint } from '../core/tokens'
 import { growText } from './kit/styles'
 
 const styles = {
@@ -107,7 +108,7 @@ export function _isParentSelected(label: string, selectedItem: string): boolean 
   return label === selectedItem || _childrenOf(label).includes(selectedItem)
 }
 
-const faintAmber = `color-mix(in srgb, ${AppColors.amber} 14%, transparent)`
+const faintAmber = tint(AppColors.amber, 14)
 const divider = <div aria-hidden style={styles.divider} />
 
 function Tile(props: {

@@ -8,7 +8,7 @@ import { GlowCardStrong } from '../../widgets/glow_card'
 import { Icon } from '../../widgets/icons'
 import { Button } from '../../widgets/kit/button'
 import { SegmentSpinner } from '../../widgets/loader'
-import { AppColors, Gradients } from '../../core/tokens'
+import { AppColors, Gradients, tint } from '../../core/tokens'
 import { fontFamily } from '../../widgets/style'
 import { DashboardState } from './dashboard_state'
 import { CardHeader, row } from './dashboard_kit'
@@ -40,7 +40,7 @@ const styles = {
   unitPill: {
     padding: `${h(4)} ${w(10)}`,
     borderRadius: 9999,
-    background: `color-mix(in srgb, ${AppColors.gold} 20%, transparent)`,
+    background: tint(AppColors.gold, 20),
   },
   balanceRow: { justifyContent: 'space-between' },
   swapRow: { display: 'flex', justifyContent: 'center', margin: `${h(10)} 0` },

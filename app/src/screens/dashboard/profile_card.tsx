@@ -6,7 +6,7 @@ import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
 import { Button } from '../../widgets/kit/button'
 import { PNetworkImage } from '../../widgets/network_image'
-import { AppColors, Gradients } from '../../core/tokens'
+import { AppColors, Gradients, tint } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
 import { pill, row, OneLineText } from './dashboard_kit'
 
@@ -91,8 +91,8 @@ export const ProfileCard = observer(function ProfileCard({ state }: { state: Das
         marginBottom: h(16),
         borderRadius: r(20),
         background: AppColors.glass,
-        border: `1px solid color-mix(in srgb, ${AppColors.gold} 45%, transparent)`,
-        boxShadow: `0 0 ${r(22)} color-mix(in srgb, ${AppColors.gold} 30%, transparent)`,
+        border: `1px solid ${tint(AppColors.gold, 45)}`,
+        boxShadow: `0 0 ${r(22)} ${tint(AppColors.gold, 30)}`,
         backdropFilter: 'blur(12px)',
         WebkitBackdropFilter: 'blur(12px)',
       }}

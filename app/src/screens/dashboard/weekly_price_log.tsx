@@ -5,7 +5,7 @@ import { heightBox } from '../../utils/en_extensions'
 import { CustomText } from '../../widgets/custom_text'
 import { GlowCardStrong } from '../../widgets/glow_card'
 import { Icon, type IconName } from '../../widgets/icons'
-import { AppColors } from '../../core/tokens'
+import { AppColors, tint } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
 import { fmt, row, OneLineText } from './dashboard_kit'
 import { Row } from '../../widgets/kit/layout'
@@ -50,7 +50,7 @@ export const WeeklyPriceLog = observer(function WeeklyPriceLog({ state }: { stat
             gap: w(8),
             padding: `${h(8)} ${w(10)}`,
             borderRadius: r(10),
-            background: `color-mix(in srgb, ${AppColors.gold} 18%, transparent)`,
+            background: tint(AppColors.gold, 18),
           }}
         >
           <Icon name="show_chart" size={20} color={AppColors.gold} />

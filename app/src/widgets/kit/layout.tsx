@@ -13,7 +13,7 @@ interface FlexProps {
   className?: string
   /** Anything else of the box that depends on what is drawn. */
   style?: CSSProperties
-  as?: 'div' | 'section' | 'main' | 'span'
+  as?: 'div' | 'section' | 'main' | 'header' | 'span'
   role?: string
   'aria-label'?: string
   /** Marks for tests and style sheets (`data-branch="upper"`). */
