@@ -18,7 +18,8 @@ export function toneColour(tone: Tone, palette: TonePalette = 'accent'): string 
   return ToneColours[palette][tone]
 }
 
-function chipBox(look: 'pill' | 'tag', colour: string): CSSProperties {
+/** The chip's box in a colour: a faint fill, and around the pill a fainter line. */
+export function chipBox(look: 'pill' | 'tag', colour: string): CSSProperties {
   return look === 'pill'
     ? {
         padding: `${h(4)} ${w(10)}`,
