@@ -11,7 +11,7 @@ import { SegmentSpinner } from '../../widgets/loader'
 import { AppColors, Gradients, tint } from '../../core/tokens'
 import { fontFamily } from '../../widgets/style'
 import { DashboardState } from './dashboard_state'
-import { CardHeader, row } from './dashboard_kit'
+import { ActionLabel, CARD_HEADINGS, CardHeader, row } from './dashboard_kit'
 import { Row } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
 
@@ -91,13 +91,7 @@ const SwapField = observer(function SwapField(props: {
 export const ConvertSection = observer(function ConvertSection({ state }: { state: DashboardState }) {
   return (
     <GlowCardStrong padding={16}>
-      <CardHeader
-        icon="swap_horiz"
-        iconSize={26}
-        title="Convert Token"
-        titleSize={17}
-        subtitle="USDT to TAVL for staking"
-      />
+      <CardHeader {...CARD_HEADINGS.convert} />
       {heightBox(14)}
       <Surface row gap={8} padding={[10, 12]} style={styles.balanceRow}>
         <Row gap={8}>
@@ -134,13 +128,7 @@ export const ConvertSection = observer(function ConvertSection({ state }: { stat
         {state.isConverting ? (
           <SegmentSpinner size={22} color={AppColors.black} />
         ) : (
-          <CustomText
-            text="CONVERT NOW"
-            color={AppColors.black}
-            size={15}
-            fontFamily="Bold"
-            letterSpacing={0.5}
-          />
+          <ActionLabel text="CONVERT NOW" color={AppColors.black} />
         )}
       </Button>
     </GlowCardStrong>

@@ -17,14 +17,39 @@ export function OneLineText(props: Omit<CustomTextProps, 'maxLines' | 'overflow'
   return <CustomText {...props} maxLines={1} overflow="ellipsis" />
 }
 
-/** An icon beside a title over a dimmer subtitle: the head of the conversion and share cards. */
-export function CardHeader(props: {
+/** The bold, slightly spaced label of the dashboard's big action buttons. */
+export function ActionLabel({ text, color }: { text: string; color: string }) {
+  return <CustomText text={text} color={color} size={15} fontFamily="Bold" letterSpacing={0.5} />
+}
+
+export interface CardHeading {
   icon: IconName
   iconSize: number
   title: string
   titleSize: number
   subtitle: string
-}) {
+}
+
+/** The heads of the dashboard's two action cards. */
+export const CARD_HEADINGS = {
+  convert: {
+    icon: 'swap_horiz',
+    iconSize: 26,
+    title: 'Convert Token',
+    titleSize: 17,
+    subtitle: 'USDT to TAVL for staking',
+  },
+  share: {
+    icon: 'share',
+    iconSize: 24,
+    title: 'Share Referral Link',
+    titleSize: 16,
+    subtitle: 'Invite and earn rewards',
+  },
+} as const satisfies Record<string, CardHeading>
+
+/** An icon beside a title over a dimmer subtitle: the head of the conversion and share cards. */
+export function CardHeader(props: CardHeading) {
   return (
     <Row gap={10}>
       <Icon name={props.icon} size={props.iconSize} color={AppColors.gold} />

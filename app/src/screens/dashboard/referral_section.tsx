@@ -13,7 +13,7 @@ import { DashboardState, REFERRAL_SHARE_SUBJECT } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
 import { Surface } from '../../widgets/kit/surface'
 import { TapButton } from '../../widgets/kit/tap'
-import { CardHeader, CardRow, fmt, row, OneLineText } from './dashboard_kit'
+import { CARD_HEADINGS, CardHeader, CardRow, fmt, row, OneLineText } from './dashboard_kit'
 import { growText } from '../../widgets/kit/styles'
 
 const styles = {
@@ -95,27 +95,17 @@ export const ReferralSection = observer(function ReferralSection({ state }: { st
         />
       </CardRow>
       <CardRow gapBelow={16}>
-        <ReferralStatCard
-          label="Active Referrals"
-          value={state.activeReferralsText}
-          icon="group"
-          gradient={Gradients.pink}
-        />
-        <ReferralStatCard
-          label="Total Earning"
-          value={'$' + fmt(state.totalEarning)}
-          icon="attach_money"
-          gradient={Gradients.green}
-        />
+        {(
+          [
+            ['Active Referrals', state.activeReferralsText, 'group', Gradients.pink],
+            ['Total Earning', '$' + fmt(state.totalEarning), 'attach_money', Gradients.green],
+          ] as const
+        ).map(([label, value, icon, gradient]) => (
+          <ReferralStatCard key={label} label={label} value={value} icon={icon} gradient={gradient} />
+        ))}
       </CardRow>
       <GlowCardStrong padding={16}>
-        <CardHeader
-          icon="share"
-          iconSize={24}
-          title="Share Referral Link"
-          titleSize={16}
-          subtitle="Invite and earn rewards"
-        />
+        <CardHeader {...CARD_HEADINGS.share} />
         {heightBox(10)}
         <CustomText
           text="Copy your unique link and spread the word on your favorite social platforms!"
