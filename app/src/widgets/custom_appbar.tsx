@@ -52,7 +52,12 @@ export function CustomAppBar({
   return (
     <Row as="header" gap={12} className="app-bar">
       {back ? (
-        <TapButton bare={false} label="Back" onTap={() => onBack()} className="bar-button bar-button--back">
+        <TapButton
+          bare={false}
+          label="Back"
+          onTap={() => onBack()}
+          className="kit-center bar-button bar-button--back"
+        >
           <Icon name="arrow_back_ios_new" size={18} color={AppColors.gold} />
         </TapButton>
       ) : (
@@ -60,7 +65,7 @@ export function CustomAppBar({
           bare={false}
           label="Menu"
           onTap={() => drawer?.open()}
-          className="bar-button bar-button--menu"
+          className="kit-center bar-button bar-button--menu"
         >
           <Icon name="menu" size={22} color={AppColors.gold} />
         </TapButton>

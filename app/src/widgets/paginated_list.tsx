@@ -189,7 +189,7 @@ export function ListRefreshButton({ listKey }: { listKey: RefObject<PaginatedLis
       bare={false}
       label="Refresh"
       onTap={() => void listKey.current?.refreshData()}
-      className="bar-button bar-button--refresh"
+      className="kit-center bar-button bar-button--refresh"
     >
       <Icon name="refresh" size={20} color={AppColors.gold} />
     </TapButton>

@@ -44,12 +44,17 @@ export function formField(
   return <FormField hint={hint} controller={controller} {...options} asciiOnly />
 }
 
+/** The label over a field: medium, at the body size. */
+export function FieldLabel({ text, color }: { text: string; color: string }) {
+  return <CustomText text={text} fontFamily="Medium" size={14} color={color} />
+}
+
 /** A label with the red star of a required field, then the field. The label takes the page's text colour. */
 export function buildLabeledField(field: ReactNode, label: string, labelColor?: string): ReactElement {
   return (
     <Stack gap={8}>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: w(3), color: labelColor ?? 'inherit' }}>
-        <CustomText text={label} fontFamily="Medium" size={14} color={labelColor ?? 'inherit'} />
+        <FieldLabel text={label} color={labelColor ?? 'inherit'} />
         <CustomText text="*" fontFamily="Bold" size={14} color={AppColors.errorText} />
       </div>
       {field}

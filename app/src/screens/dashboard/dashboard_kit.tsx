@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode } from 'react'
 import { h, w } from '../../core/units'
-import { CustomText, type CustomTextProps } from '../../widgets/custom_text'
+import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
@@ -12,10 +12,7 @@ export const fmt = DashboardState._formatNumber
 export const row: CSSProperties = { display: 'flex', alignItems: 'center' }
 export const pill: CSSProperties = { ...row, gap: w(6), padding: `${h(6)} ${w(12)}`, borderRadius: 9999 }
 
-/** A text kept to one line and cut with an ellipsis: the labels, values and badges of the cards. */
-export function OneLineText(props: Omit<CustomTextProps, 'maxLines' | 'overflow' | 'unlimitedLines'>) {
-  return <CustomText {...props} maxLines={1} overflow="ellipsis" />
-}
+export { OneLineText } from '../../widgets/custom_text'
 
 /** The bold, slightly spaced label of the dashboard's big action buttons. */
 export function ActionLabel({ text, color }: { text: string; color: string }) {

@@ -64,30 +64,49 @@ describe('StatusChip', () => {
 })
 
 describe('Row and Stack', () => {
-  it('lay out in their direction with the gap in design units, and pass class, role and data marks on', () => {
-    render(
-      <>
-        <Row gap={8} wrap className="a-row" role="status" aria-label="row" data-kind="r">
-          x
-        </Row>
-        <Stack gap={4} align="flex-end" as="section" aria-label="column" data-kind="s">
-          y
-        </Stack>
-      </>,
-    )
-    const row = screen.getByRole('status', { name: 'row' })
-    expect(row.className).toBe('a-row')
-    expect(row.dataset.kind).toBe('r')
-    expect(row.style.flexDirection).toBe('')
-    expect(row.style.alignItems).toBe('center')
-    expect(row.style.flexWrap).toBe('wrap')
-    expect(row.style.gap).toBe('calc(8 * var(--uw))')
-    const column = screen.getByRole('region', { name: 'column' })
-    expect(column.tagName).toBe('SECTION')
-    expect(column.dataset.kind).toBe('s')
-    expect(column.style.flexDirection).toBe('column')
-    expect(column.style.alignItems).toBe('flex-end')
-    expect(column.style.gap).toBe('calc(4 * var(--uh))')
+  it.each([
+    [
+      'a row: centred across, wrapping, the gap by the width ratio',
+      <Row key="r" gap={8} wrap className="a-row" role="status" aria-label="box" data-kind="r">
+        x
+      </Row>,
+      {
+        tag: 'DIV',
+        className: 'a-row',
+        kind: 'r',
+        direction: '',
+        align: 'center',
+        wrap: 'wrap',
+        gap: 'calc(8 * var(--uw))',
+      },
+    ],
+    [
+      'a column as a section: the gap by the height ratio',
+      <Stack key="s" gap={4} align="flex-end" as="section" role="status" aria-label="box" data-kind="s">
+        y
+      </Stack>,
+      {
+        tag: 'SECTION',
+        className: '',
+        kind: 's',
+        direction: 'column',
+        align: 'flex-end',
+        wrap: '',
+        gap: 'calc(4 * var(--uh))',
+      },
+    ],
+  ])('%s, passing class, role, name and data marks on', (_, element, expected) => {
+    render(element)
+    const box = screen.getByRole('status', { name: 'box' })
+    expect({
+      tag: box.tagName,
+      className: box.className,
+      kind: box.dataset.kind,
+      direction: box.style.flexDirection,
+      align: box.style.alignItems,
+      wrap: box.style.flexWrap,
+      gap: box.style.gap,
+    }).toEqual(expected)
   })
 })
 

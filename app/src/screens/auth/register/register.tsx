@@ -66,7 +66,7 @@ const TermsRow = observer(function TermsRow({ c }: { c: RegisterController }) {
         checked={c.termsAccepted}
         label="Accept the terms"
         onTap={() => c.toggleTerms()}
-        className={c.termsAccepted ? 'terms-box terms-box--on' : 'terms-box'}
+        className={c.termsAccepted ? 'kit-center terms-box terms-box--on' : 'kit-center terms-box'}
       >
         {c.termsAccepted && <Icon name="check" size={14} />}
       </TapButton>

@@ -3,7 +3,7 @@ import { h, w } from '../../../core/units'
 import { scaffoldBackgroundImage } from '../../../widgets/scaffold'
 import { heightBox } from '../../../utils/en_extensions'
 import { CustomButton } from '../../../widgets/custom_button'
-import { CustomText } from '../../../widgets/custom_text'
+import { CustomText, OneLineText } from '../../../widgets/custom_text'
 import contentCopySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw'
 import { SvgIcon } from '../../../widgets/svg_icon'
 import { AppColors } from '../../../widgets/style'
@@ -75,13 +75,7 @@ export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; on
       <CustomText color={AppColors.white} text={kind} size={16} fontFamily="SemiBold" />
       <Row gap={8}>
         <div className="kit-fill">
-          <CustomText
-            text={state.errorMessage}
-            size={14}
-            color={AppColors.red}
-            maxLines={1}
-            overflow="ellipsis"
-          />
+          <OneLineText text={state.errorMessage} size={14} color={AppColors.red} />
         </div>
         <TapButton label="Copy error message" onTap={() => void state.copyErrorMessage()}>
           <SvgIcon svg={contentCopySvg} name="content_copy" size={20} color={AppColors.white} />

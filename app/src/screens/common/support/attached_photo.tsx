@@ -23,7 +23,7 @@ export function RemovePhotoButton({
     <TapButton
       label="Remove photo"
       onTap={onRemove}
-      className={className ? `remove-photo ${className}` : 'remove-photo'}
+      className={className ? `kit-center remove-photo ${className}` : 'kit-center remove-photo'}
       style={box}
     >
       <Icon name="close" size={Math.round(size * 0.6)} color={AppColors.white} />

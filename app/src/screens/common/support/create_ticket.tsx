@@ -11,7 +11,7 @@ import { TapButton } from '../../../widgets/kit/tap'
 import { NoInitialSpaceInputFormatter } from '../../../widgets/no_initital_space_input_formatter'
 import { useFilePreview } from '../../../widgets/picture_kit'
 import { screenFrame } from '../../../widgets/style'
-import { buildLabeledField } from '../../../widgets/theme'
+import { buildLabeledField, FieldLabel } from '../../../widgets/theme'
 import { CreateTicketController } from './controller/create_ticket_controller'
 import { MultilineInput } from './multiline_input'
 import { expandedPhoto, RemovePhotoButton } from './attached_photo'
@@ -53,12 +53,7 @@ const Attachment = observer(function Attachment({ c }: { c: CreateTicketControll
   const preview = useFilePreview(c.attachment)
   return (
     <Stack gap={Space.sm}>
-      <CustomText
-        text="Attachment (Optional)"
-        fontFamily="Medium"
-        size={TypeScale.body}
-        color={AppColors.white}
-      />
+      <FieldLabel text="Attachment (Optional)" color={AppColors.white} />
       {!c.attachment ? (
         <TapButton reach={false} className="ticket-add-photo" onTap={() => void c.addImage()}>
           <Icon name="photo_camera" size={22} color={AppColors.amber} />

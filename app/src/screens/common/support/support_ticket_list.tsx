@@ -31,7 +31,7 @@ function ActionButton({
         <CustomText text={label} capitals fontFamily="Bold" size={TypeScale.caption} color={colour} />
       </TapButton>
       {unread > 0 && (
-        <span aria-label={`${unread} unread`} className="ticket-action__unread">
+        <span aria-label={`${unread} unread`} className="kit-center ticket-action__unread">
           <CustomText text={String(unread)} fontFamily="Bold" size={10} color={AppColors.white} />
         </span>
       )}
@@ -50,7 +50,7 @@ function TicketCardView({ item, state }: { item: ListItem; state: SupportTicketL
     >
       <Row gap={Space.md} justify="space-between">
         <Row gap={Space.md} className="kit-fill">
-          <span className="ticket-card__icon">
+          <span className="kit-center ticket-card__icon">
             <Icon name="support_agent" size={20} color={AppColors.amber} />
           </span>
           <Stack gap={Space.xxs} className="kit-shrink">

@@ -116,7 +116,7 @@ function MessageField({ c }: { c: TicketDetailController }) {
       </TapButton>
       <TapButton
         label="Send"
-        className="chat-reply__send"
+        className="kit-center chat-reply__send"
         onTap={() => void c.sendMessage(c.replyController.text)}
       >
         <Icon name="send" size={20} color={AppColors.black} />
