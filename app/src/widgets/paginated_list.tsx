@@ -151,19 +151,6 @@ export const PaginatedList = observer(function PaginatedList({
       // reachable by keyboard, so the list scrolls without a pointer
       tabIndex={0}
       data-status={state.status}
-      style={{
-        position: 'relative',
-        height: '100%',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        overscrollBehaviorY: 'contain',
-        // rows above the view are corrected by hand when they are measured
-        overflowAnchor: 'none',
-        // scrolled on the compositor even where the device would rather repaint (low-density screens)
-        willChange: 'scroll-position',
-        background: 'transparent',
-        WebkitOverflowScrolling: 'touch',
-      }}
       {...touch}
     >
       {pullToRefresh && <PullIndicator distance={pull} />}
