@@ -25,7 +25,7 @@ export { Form, GlobalFormKey, type AutovalidateMode } from './form'
 export type { FormFieldOptions, FieldValidator, KeyboardType } from './form_field'
 export type { InputFormatter } from '../utils/input_formatters'
 
-export { lightTheme, darkTheme, type AppTheme } from './themes'
+export { lightTheme, darkTheme, type AppTheme } from './style'
 
 /** The registered theme controller. */
 export function themeController(): ThemeController {

@@ -9,11 +9,14 @@ import { Row, ScreenBody, Stack } from '../../widgets/kit/layout'
 import { SegmentSpinner } from '../../widgets/loader'
 import { PNetworkImage } from '../../widgets/network_image'
 import { AppColors } from '../../widgets/style'
-import { loader, userDetail } from '../../widgets/theme'
+import { boxContain, loader, userDetail } from '../../widgets/theme'
+import { lightScreenFrame } from '../../widgets/kit/styles'
+import { w } from '../../core/units'
 import { detailRows, ReferralDetailState, ringColour, trunkPiece } from './referral_detail_state'
 import { TapButton } from '../../widgets/kit/tap'
 
 const pointer = { cursor: 'pointer' } satisfies CSSProperties
+const memberDialog = { ...boxContain(), width: w(330), overflow: 'hidden' } satisfies CSSProperties
 
 /** An SVG picture from the server, drawn as an image (never inline, so nothing in it can run). */
 function SvgPicture({ address }: { address: string }) {
@@ -59,7 +62,7 @@ function circularImage(node: TreeNode, onTap: () => void) {
 
 function MemberDetailDialog({ node }: { node: TreeNode }) {
   return (
-    <div role="dialog" aria-label={`Member ${node.code}`} className="white-card tree-member">
+    <div role="dialog" aria-label={`Member ${node.code}`} style={memberDialog}>
       <Row justify="space-between" className="tree-member__head">
         <CustomText text={String(node.code)} fontFamily="Bold" size={20} color={AppColors.white} />
         <TapButton
@@ -171,7 +174,7 @@ export function ReferralDetail() {
     void state.load()
   }, [state])
   return (
-    <div className="screen-frame screen-frame--light">
+    <div style={lightScreenFrame}>
       <CustomAppBar title="Referral Detials" showBack={false} displayTitle="Genealogy Tree" />
       <ScreenBody>
         <TreeBody state={state} />
