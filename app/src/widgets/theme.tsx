@@ -9,7 +9,7 @@ import { FormField, type FormFieldOptions } from './form_field'
 import { EmptyState } from './kit/states'
 import { SegmentSpinner } from './loader'
 import { AppColors, fontFamily, type FontName } from './style'
-import { Stack } from './kit/layout'
+import { Row, Stack } from './kit/layout'
 
 const styles = {
   loader: { display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: h(120) },
@@ -53,10 +53,10 @@ export function FieldLabel({ text, color }: { text: string; color: string }) {
 export function buildLabeledField(field: ReactNode, label: string, labelColor?: string): ReactElement {
   return (
     <Stack gap={8}>
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: w(3), color: labelColor ?? 'inherit' }}>
+      <Row align="baseline" gap={3}>
         <FieldLabel text={label} color={labelColor ?? 'inherit'} />
         <CustomText text="*" fontFamily="Bold" size={14} color={AppColors.errorText} />
-      </div>
+      </Row>
       {field}
     </Stack>
   )
