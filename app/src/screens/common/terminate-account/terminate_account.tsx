@@ -9,6 +9,7 @@ import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors, fontFamily } from '../../../widgets/style'
 import { TapButton } from '../../../widgets/kit/tap'
+import { Row, Stack } from '../../../widgets/kit/layout'
 
 const styles = {
   dialog: {
@@ -19,7 +20,6 @@ const styles = {
     padding: `${h(20)} ${w(20)} ${h(12)}`,
     boxSizing: 'border-box',
   },
-  dialogActions: { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: w(8) },
   cancelButton: { border: 0, background: 'none', padding: `${h(8)} ${w(12)}`, cursor: 'pointer' },
   terminateButton: {
     border: 0,
@@ -29,8 +29,8 @@ const styles = {
     cursor: 'pointer',
   },
   page: { minHeight: '100%', background: AppColors.pageGrey },
-  content: { minHeight: '100%', display: 'flex', flexDirection: 'column' },
-  header: { display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(12)} ${w(16)}` },
+  content: { minHeight: '100%' },
+  header: { padding: `${h(12)} ${w(16)}` },
   backButton: {
     width: r(40),
     height: r(40),
@@ -38,26 +38,10 @@ const styles = {
     border: 0,
     background: AppColors.white,
     boxShadow: `0 1px 4px ${AppColors.shadow15}`,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
     cursor: 'pointer',
   },
-  body: {
-    flex: 1,
-    display: 'flex',
-    flexDirection: 'column',
-    justifyContent: 'space-evenly',
-    padding: `${h(16)} ${w(20)}`,
-    gap: h(20),
-  },
-  aboutCard: {
-    ...boxContain(12),
-    padding: `${h(20)} ${w(16)}`,
-    display: 'flex',
-    flexDirection: 'column',
-    gap: h(14),
-  },
+  body: { flex: 1, padding: `${h(16)} ${w(20)}` },
+  aboutCard: { ...boxContain(12), padding: `${h(20)} ${w(16)}` },
 } satisfies Record<string, CSSProperties>
 
 const TERMINATE = 'Terminate my account'
@@ -79,7 +63,7 @@ function TerminateDialog() {
         size={14}
       />
       {heightBox(16)}
-      <div style={styles.dialogActions}>
+      <Row justify="flex-end" gap={8}>
         <TapButton
           bare={false}
           reach={false}
@@ -96,7 +80,7 @@ function TerminateDialog() {
         >
           <CustomText text={TERMINATE} size={14} fontFamily="SemiBold" color={AppColors.white} />
         </TapButton>
-      </div>
+      </Row>
     </div>
   )
 }
@@ -124,16 +108,22 @@ export function TerminateAccount() {
   return (
     <div style={styles.page}>
       {scaffoldBackgroundImage(
-        <div style={styles.content}>
-          <header style={styles.header}>
-            <TapButton bare={false} label="Back" onTap={() => Nav.closeTopRoute()} style={styles.backButton}>
+        <Stack style={styles.content}>
+          <Row as="header" gap={12} style={styles.header}>
+            <TapButton
+              bare={false}
+              label="Back"
+              onTap={() => Nav.closeTopRoute()}
+              className="kit-center"
+              style={styles.backButton}
+            >
               <Icon name="arrow_back_ios_new" size={18} />
             </TapButton>
             <CustomText text="Terminate Account" size={20} fontFamily="SemiBold" />
-          </header>
-          <main style={styles.body}>
+          </Row>
+          <Stack as="main" justify="space-evenly" gap={20} style={styles.body}>
             <CustomText text="What, Why, Nooo! Why u do dis?" size={18} fontFamily="SemiBold" centered />
-            <div style={styles.aboutCard}>
+            <Stack gap={14} style={styles.aboutCard}>
               <CustomText text="About Account Termination" size={17} fontFamily="Bold" />
               <CustomText text="It takes 7–10 days to completely terminate your account." size={14} />
               <p style={paragraph}>
@@ -152,9 +142,9 @@ export function TerminateAccount() {
                 color={AppColors.red}
                 onTap={() => void confirmTermination()}
               />
-            </div>
-          </main>
-        </div>,
+            </Stack>
+          </Stack>
+        </Stack>,
         'assets/images/backgrounds/home-bg.png',
       )}
     </div>
