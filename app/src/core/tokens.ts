@@ -151,3 +151,31 @@ export function writeCssVariables(root: HTMLElement = document.documentElement):
 export function tint(colour: string, percent: number): string {
   return `color-mix(in srgb, ${colour} ${percent}%, transparent)`
 }
+
+/** What a status word means to the member: the one tone a status chip or status text is drawn in. */
+export type Tone = 'success' | 'info' | 'warning' | 'danger' | 'neutral' | 'dark'
+
+/**
+ * The colour of each tone. `accent`: the bright accents of the record cards (stakes, KYC);
+ * `status`: the calmer status words of the ticket list.
+ */
+export const ToneColours = {
+  accent: {
+    success: AppColors.greenAccent,
+    info: AppColors.blueAccent,
+    warning: AppColors.orangeAccent,
+    danger: AppColors.redAccent,
+    neutral: AppColors.white70,
+    dark: AppColors.black,
+  },
+  status: {
+    success: AppColors.statusGood,
+    info: AppColors.statusRunning,
+    warning: AppColors.statusWaiting,
+    danger: AppColors.statusBad,
+    neutral: AppColors.statusOther,
+    dark: AppColors.black,
+  },
+} as const satisfies Record<string, Record<Tone, string>>
+
+export type TonePalette = keyof typeof ToneColours

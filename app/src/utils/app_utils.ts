@@ -4,7 +4,7 @@ import { platform } from '../core/platform'
 import { Snackbar } from '../core/snackbar'
 import { r } from '../core/units'
 import { textOf } from './json'
-import { AppColors } from '../core/tokens'
+import { AppColors, ToneColours, type Tone } from '../core/tokens'
 
 export class FormatException extends Error {
   constructor(message: string) {
@@ -15,13 +15,13 @@ export class FormatException extends Error {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 
-const STATUS_COLOURS: [string[], string][] = [
+const STATUS_TONES: [string[], Tone][] = [
   [
     ['success', 'active', 'buy', 'un used', 'credit', 'approved', 'achieved', 'open', 'completed', 'win'],
-    AppColors.statusGood,
+    'success',
   ],
-  [['pending', 'used', 'not applied', 'in-checkout', 'pending payment'], AppColors.statusWaiting],
-  [['blocked'], AppColors.black],
+  [['pending', 'used', 'not applied', 'in-checkout', 'pending payment'], 'warning'],
+  [['blocked'], 'dark'],
   [
     [
       'debit',
@@ -36,11 +36,10 @@ const STATUS_COLOURS: [string[], string][] = [
       'loss',
       'sell',
     ],
-    AppColors.statusBad,
+    'danger',
   ],
-  [['in-progress', 'authorize', 'processing', 'pending coin release'], AppColors.statusRunning],
+  [['in-progress', 'authorize', 'processing', 'pending coin release'], 'info'],
 ]
-const OTHER_STATUS_COLOUR = AppColors.statusOther
 
 /** A snack bar showing or waiting, or a dialog or bottom sheet on top. */
 function overlayOpen(): boolean {
@@ -74,9 +73,14 @@ export class AppUtils {
     Snackbar.show({ kind: 'info', message: 'Error message is copied', durationMs: 3000, dismissible: true })
   }
 
-  static setStatusColor(status: string): string {
+  /** The tone of a status word, compared in lower case; a word not listed is `neutral`. */
+  static statusTone(status: string): Tone {
     const word = String(status).toLowerCase()
-    return STATUS_COLOURS.find(([words]) => words.includes(word))?.[1] ?? OTHER_STATUS_COLOUR
+    return STATUS_TONES.find(([words]) => words.includes(word))?.[1] ?? 'neutral'
+  }
+
+  static setStatusColor(status: string): string {
+    return ToneColours.status[AppUtils.statusTone(status)]
   }
 
   static async copyText(value?: unknown): Promise<void> {

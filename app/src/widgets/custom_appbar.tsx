@@ -1,26 +1,15 @@
 import { type CSSProperties, Fragment, type ReactNode } from 'react'
 import { Nav } from '../core/navigator'
-import { APP_BAR_HEIGHT, h, r, w } from '../core/units'
+import { h, w } from '../core/units'
 import { useDrawer } from './custom_drawer'
 import { CustomText } from './custom_text'
 import { Icon } from './icons'
 import { AppColors } from './style'
 import { Row } from './kit/layout'
 import { growText } from './kit/styles'
-import { TapArea } from './kit/tap'
+import { TapButton } from './kit/tap'
 
 const styles = {
-  backButton: {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: r(36),
-    height: r(36),
-    border: 0,
-    borderRadius: r(10),
-    background: AppColors.white08,
-    cursor: 'pointer',
-  },
   titleRow: { display: 'flex', alignItems: 'center', gap: w(8), flex: 1, minWidth: 0 },
   titleMark: {
     width: w(4),
@@ -48,8 +37,6 @@ export function _shouldShowBackButton(title: string, showBack: boolean): boolean
   return showBack || title !== 'Dashboard'
 }
 
-const BAR_BACKGROUND = AppColors.appBar
-
 /** Top bar of the member's screens: back button and title, or on the dashboard the menu button and "TAVELA". */
 export function CustomAppBar({
   title,
@@ -63,52 +50,25 @@ export function CustomAppBar({
   const shownTitle = displayTitle ?? (back ? title : undefined)
 
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        width: '100%',
-        height: h(APP_BAR_HEIGHT),
-        padding: `0 ${w(12)}`,
-        boxSizing: 'border-box',
-        background: BAR_BACKGROUND,
-        flexShrink: 0,
-      }}
-    >
+    <Row as="header" gap={12} className="app-bar">
       {back ? (
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => onBack()}
-          className="kit-tap"
-          style={styles.backButton}
+        <TapButton
+          bare={false}
+          label="Back"
+          onTap={() => onBack()}
+          className="kit-center bar-button bar-button--back"
         >
           <Icon name="arrow_back_ios_new" size={18} color={AppColors.gold} />
-          <TapArea />
-        </button>
+        </TapButton>
       ) : (
-        <button
-          type="button"
-          aria-label="Menu"
-          onClick={() => drawer?.open()}
-          className="kit-tap"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: r(40),
-            height: r(40),
-            border: `1px solid color-mix(in srgb, ${AppColors.gold} 60%, transparent)`,
-            borderRadius: r(12),
-            background: AppColors.white04,
-            boxShadow: `0 0 ${r(10)} color-mix(in srgb, ${AppColors.gold} 45%, transparent)`,
-            cursor: 'pointer',
-          }}
+        <TapButton
+          bare={false}
+          label="Menu"
+          onTap={() => drawer?.open()}
+          className="kit-center bar-button bar-button--menu"
         >
           <Icon name="menu" size={22} color={AppColors.gold} />
-          <TapArea />
-        </button>
+        </TapButton>
       )}
       <div style={styles.titleRow}>
         {shownTitle !== undefined ? (
@@ -135,6 +95,6 @@ export function CustomAppBar({
           ))}
         </Row>
       )}
-    </header>
+    </Row>
   )
 }

@@ -13,7 +13,14 @@ export interface CustomContainerProps {
   padding?: Insets
 }
 
-/** The child with a small outer margin and the given padding (a small one by default); no background. */
-export function CustomContainer({ children, padding = 10 }: CustomContainerProps) {
-  return <div style={{ margin: w(5), padding: insets(padding), boxSizing: 'border-box' }}>{children}</div>
+/**
+ * The child with a small outer margin and the given padding (a small one by default, styles/theme.css
+ * `.kit-container`); no background.
+ */
+export function CustomContainer({ children, padding }: CustomContainerProps) {
+  return (
+    <div className="kit-container" style={padding === undefined ? undefined : { padding: insets(padding) }}>
+      {children}
+    </div>
+  )
 }

@@ -1,7 +1,7 @@
 import { type CSSProperties, createContext, useContext, useState, type ReactNode } from 'react'
 import { Nav } from '../core/navigator'
 import type { RouteName } from '../core/routes'
-import { h, MIN_TAP, r, w } from '../core/units'
+import { h, r, w } from '../core/units'
 import { Auth } from '../services/auth'
 import { AssetImage, LOGO_ASSET } from './asset_image'
 import { ConfirmationDialog } from './confirmation_dialog'
@@ -108,7 +108,6 @@ export function _isParentSelected(label: string, selectedItem: string): boolean 
   return label === selectedItem || _childrenOf(label).includes(selectedItem)
 }
 
-const faintAmber = `color-mix(in srgb, ${AppColors.amber} 14%, transparent)`
 const divider = <div aria-hidden style={styles.divider} />
 
 function Tile(props: {
@@ -128,21 +127,13 @@ function Tile(props: {
       onClick={props.onTap}
       aria-expanded={props.expanded}
       aria-current={props.highlighted ? 'page' : undefined}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(14),
-        width: '100%',
-        // never under a finger's size, even where the design draws the sub-items denser
-        minHeight: `max(${h(props.dense ? 38 : 48)}, ${MIN_TAP}px)`,
-        padding: `0 ${w(16)} 0 ${w(props.dense ? 44 : 16)}`,
-        border: 0,
-        borderRadius: r(10),
-        background: props.highlighted ? faintAmber : 'transparent',
-        cursor: 'pointer',
-        textAlign: 'start',
-        boxSizing: 'border-box',
-      }}
+      className={[
+        'drawer-tile',
+        props.dense ? 'drawer-tile--dense' : '',
+        props.highlighted ? 'drawer-tile--on' : '',
+      ]
+        .filter(Boolean)
+        .join(' ')}
     >
       <Icon name={props.icon} size={props.dense ? 8 : 22} color={colour} />
       <CustomText
@@ -213,21 +204,8 @@ export function CustomDrawer({ selectedItem = 'Dashboard' }: CustomDrawerProps) 
       }}
       style={styles.barrier}
     >
-      <nav
-        aria-label="Menu"
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: 0,
-          width: `min(${w(304)}, 85%)`,
-          display: 'flex',
-          flexDirection: 'column',
-          background: AppColors.darkCard,
-          boxShadow: `4px 0 16px ${AppColors.shadow50}`,
-        }}
-      >
-        <div style={{ paddingTop: `calc(env(safe-area-inset-top, 0px) + ${h(24)})`, paddingBottom: h(8) }}>
+      <nav aria-label="Menu" className="drawer">
+        <div className="drawer__logo">
           <AssetImage
             path={LOGO_ASSET}
             alt="TAVELA"
@@ -285,7 +263,7 @@ export function CustomDrawer({ selectedItem = 'Dashboard' }: CustomDrawerProps) 
           })}
         </div>
         {divider}
-        <div style={{ padding: `0 ${w(8)} calc(env(safe-area-inset-bottom, 0px) + ${h(12)})` }}>
+        <div className="drawer__end">
           <Tile
             icon="logout"
             label="Logout"

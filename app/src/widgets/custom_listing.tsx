@@ -56,6 +56,12 @@ export interface IncomeListProps {
 const LABEL_WIDTH = 118
 const LINE_COLOR = AppColors.line
 
+/** A line's caption column and the hairline between lines. */
+const lineParts = {
+  label: { width: w(LABEL_WIDTH), flexShrink: 0 },
+  rule: { height: 1, background: LINE_COLOR },
+} satisfies Record<string, CSSProperties>
+
 function _buildIndexIndicator(): ReactElement {
   return <div aria-hidden data-accent-bar="" style={styles.accentBar} />
 }
@@ -64,7 +70,7 @@ function _buildVerticalColumnItem(column: IncomeColumn, row: IncomeRow): ReactEl
   const value = Object.hasOwn(row, column.key) ? row[column.key] : '-'
   return (
     <div data-line={column.key} style={styles.line}>
-      <div style={{ width: w(LABEL_WIDTH), flexShrink: 0 }}>
+      <div style={lineParts.label}>
         <CustomText text={column.label} size={13} fontFamily="Medium" color={AppColors.dimWhite} />
       </div>
       <div className="kit-fill">
@@ -82,7 +88,7 @@ function _buildVerticalColumnItem(column: IncomeColumn, row: IncomeRow): ReactEl
 }
 
 function _buildDivider(): ReactElement {
-  return <div aria-hidden style={{ height: 1, background: LINE_COLOR }} />
+  return <div aria-hidden style={lineParts.rule} />
 }
 
 function _buildVerticalContent(columns: readonly IncomeColumn[], row: IncomeRow): ReactElement {

@@ -98,3 +98,8 @@ export const CustomText = observer(function CustomText({
     </span>
   )
 })
+
+/** A text kept to one line and cut with an ellipsis: labels, values, badges and messages in a row. */
+export function OneLineText(props: Omit<CustomTextProps, 'maxLines' | 'overflow' | 'unlimitedLines'>) {
+  return <CustomText {...props} maxLines={1} overflow="ellipsis" />
+}

@@ -225,19 +225,7 @@ export const FormField = observer(function FormField({
       }}
     >
       {prefixIcon !== undefined && (
-        <span
-          data-field-prefix=""
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: w(24),
-            height: w(24),
-            marginRight: w(10),
-            flexShrink: 0,
-            color: `var(--field-prefix-color, ${AppColors.grey})`,
-          }}
-        >
+        <span data-field-prefix="" className="form-field__prefix">
           {prefixIcon}
         </span>
       )}
@@ -273,16 +261,7 @@ export const FormField = observer(function FormField({
         }
       />
       {suffixIcon !== undefined && (
-        <span
-          data-field-suffix=""
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            marginLeft: w(8),
-            flexShrink: 0,
-            color: `var(--field-suffix-color, ${AppColors.black})`,
-          }}
-        >
+        <span data-field-suffix="" className="form-field__suffix">
           {suffixIcon}
         </span>
       )}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react'
 import { h, r } from '../core/units'
 import { insets, type Insets } from './custom_container'
 import { AppColors } from './style'
+import { tint } from '../core/tokens'
 
 export interface GlowCardProps {
   children?: ReactNode
@@ -33,8 +34,8 @@ export function GlowCard({
       style={{
         background: AppColors.darkCard,
         borderRadius: r(16),
-        border: `${borderWidth}px solid color-mix(in srgb, ${AppColors.gold} 70%, transparent)`,
-        boxShadow: `0 0 ${r(blurRadius)} ${r(spreadRadius)} color-mix(in srgb, ${glowColor} 35%, transparent)`,
+        border: `${borderWidth}px solid ${tint(AppColors.gold, 70)}`,
+        boxShadow: `0 0 ${r(blurRadius)} ${r(spreadRadius)} ${tint(glowColor, 35)}`,
         padding: insets(padding),
         margin: margin === undefined ? `0 0 ${h(12)} 0` : insets(margin),
         boxSizing: 'border-box',

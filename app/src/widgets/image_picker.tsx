@@ -1,9 +1,14 @@
 import { Nav } from '../core/navigator'
 import { platform } from '../core/platform'
-import { w } from '../core/units'
 import { SourceEntry } from './picture_kit'
 import { InnerShadowContainer } from './inner_shadow'
 import { AppColors } from './style'
+
+/** The dialog's two entries, in their order. */
+const SOURCES = [
+  ['gallery', 'From Gallery'],
+  ['camera', 'From Camera'],
+] as const
 
 /** The camera or gallery choice in a dialog; the picked file as the device delivers it. */
 export class ImagePickerGC {
@@ -19,22 +24,18 @@ export class ImagePickerGC {
           else Nav.dismissOverlay(id)
         }
         return (
-          <div style={{ width: w(280) }}>
+          <div className="kit-dialog-box">
             <InnerShadowContainer>
-              <SourceEntry
-                source="gallery"
-                text="From Gallery"
-                color={AppColors.black}
-                bold
-                onTap={() => void pick('gallery')}
-              />
-              <SourceEntry
-                source="camera"
-                text="From Camera"
-                color={AppColors.black}
-                bold
-                onTap={() => void pick('camera')}
-              />
+              {SOURCES.map(([source, text]) => (
+                <SourceEntry
+                  key={source}
+                  source={source}
+                  text={text}
+                  color={AppColors.black}
+                  bold
+                  onTap={() => void pick(source)}
+                />
+              ))}
             </InnerShadowContainer>
           </div>
         )

@@ -12,14 +12,9 @@ export function SegmentSpinner({ size = 40, color = AppColors.gold }: { size?: n
       aria-label="Loading"
       style={{ width: r(size), height: r(size), color }}
     >
+      {/* each segment turned to its place and fading in its turn (styles/theme.css) */}
       {Array.from({ length: SEGMENTS }, (_, i) => (
-        <span
-          key={i}
-          style={{
-            transform: `rotate(${(360 / SEGMENTS) * i}deg)`,
-            animationDelay: `${-1.2 + (1.2 / SEGMENTS) * i}s`,
-          }}
-        />
+        <span key={i} />
       ))}
     </div>
   )

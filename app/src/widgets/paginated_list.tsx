@@ -9,10 +9,9 @@ import {
   type TouchEvent,
 } from 'react'
 import { observer } from 'mobx-react-lite'
-import { r } from '../core/units'
 import { Icon } from './icons'
 import { ErrorState } from './kit/states'
-import { TapArea } from './kit/tap'
+import { TapButton } from './kit/tap'
 import { PAGE_FAILURE_MESSAGE, type ListItem, type PageLoader } from './list/pagination'
 import { PaginatedListState } from './list/paginated_list_state'
 import { PullIndicator, PULL_MAX, PULL_THRESHOLD } from './list/pull_indicator'
@@ -152,19 +151,6 @@ export const PaginatedList = observer(function PaginatedList({
       // reachable by keyboard, so the list scrolls without a pointer
       tabIndex={0}
       data-status={state.status}
-      style={{
-        position: 'relative',
-        height: '100%',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        overscrollBehaviorY: 'contain',
-        // rows above the view are corrected by hand when they are measured
-        overflowAnchor: 'none',
-        // scrolled on the compositor even where the device would rather repaint (low-density screens)
-        willChange: 'scroll-position',
-        background: 'transparent',
-        WebkitOverflowScrolling: 'touch',
-      }}
       {...touch}
     >
       {pullToRefresh && <PullIndicator distance={pull} />}
@@ -186,26 +172,13 @@ export const PaginatedList = observer(function PaginatedList({
 /** The refresh button of the list screens: a small framed icon button that reloads the list from page 1. */
 export function ListRefreshButton({ listKey }: { listKey: RefObject<PaginatedListState | null> }) {
   return (
-    <button
-      type="button"
-      aria-label="Refresh"
-      onClick={() => void listKey.current?.refreshData()}
-      className="kit-tap"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: r(36),
-        height: r(36),
-        padding: 0,
-        border: `1px solid color-mix(in srgb, ${AppColors.gold} 60%, transparent)`,
-        borderRadius: r(10),
-        background: AppColors.glass,
-        cursor: 'pointer',
-      }}
+    <TapButton
+      bare={false}
+      label="Refresh"
+      onTap={() => void listKey.current?.refreshData()}
+      className="kit-center bar-button bar-button--refresh"
     >
       <Icon name="refresh" size={20} color={AppColors.gold} />
-      <TapArea />
-    </button>
+    </TapButton>
   )
 }

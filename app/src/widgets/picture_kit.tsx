@@ -24,12 +24,7 @@ export function SourceEntry({
   onTap: () => void
 }) {
   return (
-    <button
-      type="button"
-      className="kit-bare-button picture-source"
-      onClick={onTap}
-      style={{ gap: w(12), padding: `${h(10)} ${w(8)}` }}
-    >
+    <button type="button" className="kit-bare-button picture-source picture-source--entry" onClick={onTap}>
       <Icon name={source === 'camera' ? 'photo_camera' : 'photo_library'} size={24} color={iconColor} />
       <CustomText text={text} color={color} fontFamily={bold ? 'Bold' : undefined} size={TypeScale.label} />
     </button>

@@ -4,6 +4,7 @@ import '@fontsource/poppins/500.css'
 import '@fontsource/poppins/600.css'
 import '@fontsource/poppins/700.css'
 import '../styles/theme.css'
+import '../styles/screens.css'
 import type { CSSProperties } from 'react'
 import { Registry } from '../core/registry'
 import { ThemeController } from '../controllers/theme_controller'
@@ -32,11 +33,27 @@ export function isDarkMode(): boolean {
   return Registry.isRegistered(ThemeController) ? Registry.find(ThemeController).isDarkMode : false
 }
 
-/** The frame of a member screen: a black column filling the page, the app bar on top. */
-export const screenFrame: CSSProperties = {
-  position: 'relative',
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: AppColors.black,
+export { screenFrame } from './kit/styles'
+
+/** The two themes given to the shell: CSS classes over the variables of styles/theme.css. */
+export interface AppTheme {
+  className: string
+  pageBackground: string
+  textColor: string
+  fontFamily: FontName
+}
+
+export const lightTheme: AppTheme = {
+  className: 'theme-light',
+  pageBackground: AppColors.white,
+  textColor: AppColors.black,
+  fontFamily: 'Regular',
+}
+
+/** Exists for completeness; the theme mode is fixed to light. */
+export const darkTheme: AppTheme = {
+  className: 'theme-dark',
+  pageBackground: AppColors.darkPage,
+  textColor: AppColors.white,
+  fontFamily: 'Regular',
 }

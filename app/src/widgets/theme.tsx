@@ -9,7 +9,7 @@ import { FormField, type FormFieldOptions } from './form_field'
 import { EmptyState } from './kit/states'
 import { SegmentSpinner } from './loader'
 import { AppColors, fontFamily, type FontName } from './style'
-import { Stack } from './kit/layout'
+import { Row, Stack } from './kit/layout'
 
 const styles = {
   loader: { display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: h(120) },
@@ -25,7 +25,7 @@ export { Form, GlobalFormKey, type AutovalidateMode } from './form'
 export type { FormFieldOptions, FieldValidator, KeyboardType } from './form_field'
 export type { InputFormatter } from '../utils/input_formatters'
 
-export { lightTheme, darkTheme, type AppTheme } from './themes'
+export { lightTheme, darkTheme, type AppTheme } from './style'
 
 /** The registered theme controller. */
 export function themeController(): ThemeController {
@@ -44,14 +44,19 @@ export function formField(
   return <FormField hint={hint} controller={controller} {...options} asciiOnly />
 }
 
+/** The label over a field: medium, at the body size. */
+export function FieldLabel({ text, color }: { text: string; color: string }) {
+  return <CustomText text={text} fontFamily="Medium" size={14} color={color} />
+}
+
 /** A label with the red star of a required field, then the field. The label takes the page's text colour. */
 export function buildLabeledField(field: ReactNode, label: string, labelColor?: string): ReactElement {
   return (
     <Stack gap={8}>
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: w(3), color: labelColor ?? 'inherit' }}>
-        <CustomText text={label} fontFamily="Medium" size={14} color={labelColor ?? 'inherit'} />
+      <Row align="baseline" gap={3}>
+        <FieldLabel text={label} color={labelColor ?? 'inherit'} />
         <CustomText text="*" fontFamily="Bold" size={14} color={AppColors.errorText} />
-      </div>
+      </Row>
       {field}
     </Stack>
   )

@@ -6,7 +6,8 @@ import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw
 import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw'
 import { SvgIcon, type Glyph } from '../../widgets/svg_icon'
 import { AppColors } from '../../widgets/style'
-import { TapArea, TextButton } from '../../widgets/kit/tap'
+import { TapButton, TextButton } from '../../widgets/kit/tap'
+import { Row, Stack } from '../../widgets/kit/layout'
 
 const styles = {
   page: {
@@ -16,18 +17,8 @@ const styles = {
     color: AppColors.white,
     overflowY: 'auto',
   },
-  content: {
-    minHeight: '100%',
-    display: 'flex',
-    flexDirection: 'column',
-    justifyContent: 'center',
-    padding: `${h(24)} ${w(20)}`,
-    boxSizing: 'border-box',
-    gap: h(14),
-  },
-  logoRow: { display: 'flex', justifyContent: 'center' },
-  orDivider: { display: 'flex', alignItems: 'center', gap: w(10), margin: `${h(6)} 0` },
-  linkLine: { display: 'flex', justifyContent: 'center', alignItems: 'baseline', flexWrap: 'wrap' },
+  content: { minHeight: '100%', padding: `${h(24)} ${w(20)}`, boxSizing: 'border-box' },
+  orDivider: { margin: `${h(6)} 0` },
   linkLead: { whiteSpace: 'pre' },
 } satisfies Record<string, CSSProperties>
 
@@ -38,16 +29,18 @@ export const FIELD_FILL = AppColors.fieldFill
 export function AuthPage({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <div data-testid={testId} style={styles.page}>
-      <main style={styles.content}>{children}</main>
+      <Stack as="main" justify="center" gap={14} style={styles.content}>
+        {children}
+      </Stack>
     </div>
   )
 }
 
 export function Logo() {
   return (
-    <div style={styles.logoRow}>
+    <Row align="stretch" justify="center">
       <AssetImage path={LOGO_ASSET} width={w(150)} alt="Tavela" />
-    </div>
+    </Row>
   )
 }
 
@@ -69,16 +62,9 @@ export function FieldIconButton({
   color?: string
 }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      className="kit-tap"
-      style={{ display: 'flex', padding: 0, border: 0, background: 'transparent', cursor: 'pointer', color }}
-    >
+    <TapButton bare={false} label={label} onTap={onTap} className="field-icon-button" colour={color}>
       <SvgIcon svg={icon.svg} name={icon.name} size={20} />
-      <TapArea />
-    </button>
+    </TapButton>
   )
 }
 
@@ -106,23 +92,23 @@ export function GoldWord({ text, onTap }: { text: string; onTap: () => void }) {
 export function OrDivider() {
   const line: CSSProperties = { flex: 1, height: 1, background: AppColors.white25 }
   return (
-    <div style={styles.orDivider}>
+    <Row gap={10} style={styles.orDivider}>
       <div style={line} />
       <CustomText text="or" color={AppColors.white} size={14} />
       <div style={line} />
-    </div>
+    </Row>
   )
 }
 
 /** "New on our platform? Create an account": a centred line ending in a link. */
 export function LinkLine({ text, link, onTap }: { text: string; link: string; onTap: () => void }) {
   return (
-    <div style={styles.linkLine}>
+    <Row align="baseline" justify="center" wrap>
       <CustomText text={text} color={AppColors.white} size={14} style={styles.linkLead} />
       <TextButton onTap={onTap}>
         <CustomText text={link} color={AppColors.gold} fontFamily="SemiBold" size={14} />
       </TextButton>
-    </div>
+    </Row>
   )
 }
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react'
-import { h, r, w } from '../../core/units'
+import { h } from '../../core/units'
 import { passwordRequirementLabels, type PasswordRequirements } from '../../services/validator_x'
 import { CustomText } from '../../widgets/custom_text'
 import { AppColors } from '../../widgets/style'
@@ -19,33 +19,29 @@ export function requirementRows(flags: PasswordRequirements): RequirementRow[] {
 }
 
 const MET = AppColors.met
-const UNMET = AppColors.unmet
 
 /**
  * Under the new password: four short bars, then their labels, each green when met and grey when not.
  * `wrap` lays them out as wrapping rows of fixed-width items, `cells` as rows of four equal cells.
  */
 export function passwordRequirements(rows: RequirementRow[], layout: 'wrap' | 'cells') {
-  const item = layout === 'wrap' ? { width: w(76) } : { flex: 1, minWidth: 0 }
-  const rowStyle = {
-    display: 'flex',
-    flexWrap: layout === 'wrap' ? ('wrap' as const) : ('nowrap' as const),
-    gap: w(6),
-  }
+  const item = `requirement requirement--${layout}`
   return (
     <div data-testid="password-requirements" style={styles.checklist}>
-      <div style={rowStyle}>
+      <div className={`requirements requirements--${layout}`}>
         {rows.map((row) => (
           <div
             key={row.title}
             data-met={row.checkValue}
-            style={{ ...item, height: h(4), borderRadius: r(2), background: row.checkValue ? MET : UNMET }}
+            className={
+              row.checkValue ? `${item} requirement-bar requirement-bar--met` : `${item} requirement-bar`
+            }
           />
         ))}
       </div>
-      <div style={rowStyle}>
+      <div className={`requirements requirements--${layout}`}>
         {rows.map((row) => (
-          <div key={row.title} data-requirement={row.title} data-met={row.checkValue} style={item}>
+          <div key={row.title} data-requirement={row.title} data-met={row.checkValue} className={item}>
             <CustomText
               text={row.title}
               centered

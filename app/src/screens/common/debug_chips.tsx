@@ -1,9 +1,8 @@
 import type { CSSProperties } from 'react'
-import { h, r, w } from '../../core/units'
+import { h, w } from '../../core/units'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
-import { AppColors } from '../../core/tokens'
-import { TapArea } from '../../widgets/kit/tap'
+import { TapButton } from '../../widgets/kit/tap'
 
 const styles = {
   chips: { display: 'flex', flexWrap: 'wrap', gap: `${h(6)} ${w(8)}`, marginBottom: h(10) },
@@ -25,22 +24,12 @@ export function DebugChips<C>({ values, selected, onTap, boldSelected = false }:
       {values.map((value, index) => {
         const isSelected = value === selected
         return (
-          <button
+          <TapButton
             key={`${String(value)}-${index}`}
-            type="button"
-            aria-pressed={isSelected}
-            onClick={() => onTap(value)}
-            className="kit-tap"
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: w(4),
-              padding: `${h(6)} ${w(12)}`,
-              border: `1px solid ${AppColors.chipBorder}`,
-              borderRadius: r(8),
-              background: isSelected ? AppColors.chipSelected : AppColors.white,
-              cursor: 'pointer',
-            }}
+            bare={false}
+            pressed={isSelected}
+            onTap={() => onTap(value)}
+            className={isSelected ? 'debug-chip debug-chip--selected' : 'debug-chip'}
           >
             {isSelected && <Icon name="check" size={16} />}
             <CustomText
@@ -48,8 +37,7 @@ export function DebugChips<C>({ values, selected, onTap, boldSelected = false }:
               size={13}
               fontFamily={isSelected && boldSelected ? 'Bold' : 'Regular'}
             />
-            <TapArea />
-          </button>
+          </TapButton>
         )
       })}
     </div>

@@ -5,7 +5,7 @@ import { APP_BAR_HEIGHT, h, w } from '../../core/units'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
-import { TapArea } from '../../widgets/kit/tap'
+import { TapButton } from '../../widgets/kit/tap'
 
 const styles = {
   bar: {
@@ -31,7 +31,7 @@ export const SystemAppBar = observer(function SystemAppBar({ title, actions }: S
   return (
     <header style={styles.bar}>
       {canGoBack && <IconButton icon="arrow_back" label="Back" onTap={() => Nav.closeTopRoute()} />}
-      <div style={{ flex: 1, minWidth: 0, paddingLeft: canGoBack ? 0 : w(8) }}>
+      <div className={canGoBack ? 'kit-fill' : 'kit-fill system-bar-title--alone'}>
         <CustomText text={title} size={18} fontFamily="SemiBold" maxLines={1} overflow="ellipsis" />
       </div>
       {actions}
@@ -49,26 +49,15 @@ export interface IconButtonProps {
 
 export function IconButton({ icon, label, onTap, color, size = 24 }: IconButtonProps) {
   return (
-    <button
-      type="button"
-      aria-label={label}
+    <TapButton
+      bare={false}
+      label={label}
       title={label}
-      onClick={onTap}
-      className="kit-tap"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: w(8),
-        border: 0,
-        borderRadius: '50%',
-        background: 'none',
-        color,
-        cursor: 'pointer',
-      }}
+      onTap={onTap}
+      className="bar-icon-button"
+      colour={color}
     >
       <Icon name={icon} size={size} />
-      <TapArea />
-    </button>
+    </TapButton>
   )
 }

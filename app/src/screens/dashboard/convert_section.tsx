@@ -8,10 +8,10 @@ import { GlowCardStrong } from '../../widgets/glow_card'
 import { Icon } from '../../widgets/icons'
 import { Button } from '../../widgets/kit/button'
 import { SegmentSpinner } from '../../widgets/loader'
-import { AppColors, Gradients } from '../../core/tokens'
+import { AppColors, Gradients, tint } from '../../core/tokens'
 import { fontFamily } from '../../widgets/style'
 import { DashboardState } from './dashboard_state'
-import { CardHeader, row } from './dashboard_kit'
+import { ActionLabel, CARD_HEADINGS, CardHeader, row } from './dashboard_kit'
 import { Row } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
 
@@ -40,7 +40,7 @@ const styles = {
   unitPill: {
     padding: `${h(4)} ${w(10)}`,
     borderRadius: 9999,
-    background: `color-mix(in srgb, ${AppColors.gold} 20%, transparent)`,
+    background: tint(AppColors.gold, 20),
   },
   balanceRow: { justifyContent: 'space-between' },
   swapRow: { display: 'flex', justifyContent: 'center', margin: `${h(10)} 0` },
@@ -91,13 +91,7 @@ const SwapField = observer(function SwapField(props: {
 export const ConvertSection = observer(function ConvertSection({ state }: { state: DashboardState }) {
   return (
     <GlowCardStrong padding={16}>
-      <CardHeader
-        icon="swap_horiz"
-        iconSize={26}
-        title="Convert Token"
-        titleSize={17}
-        subtitle="USDT to TAVL for staking"
-      />
+      <CardHeader {...CARD_HEADINGS.convert} />
       {heightBox(14)}
       <Surface row gap={8} padding={[10, 12]} style={styles.balanceRow}>
         <Row gap={8}>
@@ -134,13 +128,7 @@ export const ConvertSection = observer(function ConvertSection({ state }: { stat
         {state.isConverting ? (
           <SegmentSpinner size={22} color={AppColors.black} />
         ) : (
-          <CustomText
-            text="CONVERT NOW"
-            color={AppColors.black}
-            size={15}
-            fontFamily="Bold"
-            letterSpacing={0.5}
-          />
+          <ActionLabel text="CONVERT NOW" color={AppColors.black} />
         )}
       </Button>
     </GlowCardStrong>

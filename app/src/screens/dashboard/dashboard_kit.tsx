@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode } from 'react'
 import { h, w } from '../../core/units'
-import { CustomText, type CustomTextProps } from '../../widgets/custom_text'
+import { CustomText } from '../../widgets/custom_text'
 import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
@@ -12,19 +12,41 @@ export const fmt = DashboardState._formatNumber
 export const row: CSSProperties = { display: 'flex', alignItems: 'center' }
 export const pill: CSSProperties = { ...row, gap: w(6), padding: `${h(6)} ${w(12)}`, borderRadius: 9999 }
 
-/** A text kept to one line and cut with an ellipsis: the labels, values and badges of the cards. */
-export function OneLineText(props: Omit<CustomTextProps, 'maxLines' | 'overflow' | 'unlimitedLines'>) {
-  return <CustomText {...props} maxLines={1} overflow="ellipsis" />
+export { OneLineText } from '../../widgets/custom_text'
+
+/** The bold, slightly spaced label of the dashboard's big action buttons. */
+export function ActionLabel({ text, color }: { text: string; color: string }) {
+  return <CustomText text={text} color={color} size={15} fontFamily="Bold" letterSpacing={0.5} />
 }
 
-/** An icon beside a title over a dimmer subtitle: the head of the conversion and share cards. */
-export function CardHeader(props: {
+export interface CardHeading {
   icon: IconName
   iconSize: number
   title: string
   titleSize: number
   subtitle: string
-}) {
+}
+
+/** The heads of the dashboard's two action cards. */
+export const CARD_HEADINGS = {
+  convert: {
+    icon: 'swap_horiz',
+    iconSize: 26,
+    title: 'Convert Token',
+    titleSize: 17,
+    subtitle: 'USDT to TAVL for staking',
+  },
+  share: {
+    icon: 'share',
+    iconSize: 24,
+    title: 'Share Referral Link',
+    titleSize: 16,
+    subtitle: 'Invite and earn rewards',
+  },
+} as const satisfies Record<string, CardHeading>
+
+/** An icon beside a title over a dimmer subtitle: the head of the conversion and share cards. */
+export function CardHeader(props: CardHeading) {
   return (
     <Row gap={10}>
       <Icon name={props.icon} size={props.iconSize} color={AppColors.gold} />

@@ -9,6 +9,7 @@ import { PNetworkImage } from '../../widgets/network_image'
 import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
 import { pill, row, OneLineText } from './dashboard_kit'
+import { Stack } from '../../widgets/kit/layout'
 
 const styles = {
   statusBadge: { ...pill, background: Gradients.green },
@@ -31,6 +32,15 @@ const styles = {
     padding: `${h(6)} ${w(14)}`,
     borderRadius: 9999,
     background: AppColors.glass,
+  },
+  /** The gold ring round the avatar. */
+  ring: {
+    width: r(86),
+    height: r(86),
+    borderRadius: '50%',
+    padding: r(3),
+    background: Gradients.gold,
+    boxSizing: 'border-box',
   },
   badges: { ...row, justifyContent: 'center', flexWrap: 'wrap', gap: w(8) },
   actions: { ...row, gap: w(10), width: '100%', marginTop: h(4) },
@@ -78,35 +88,9 @@ function GradientButton(props: {
 }
 
 export const ProfileCard = observer(function ProfileCard({ state }: { state: DashboardState }) {
-  const avatar = r(86)
   return (
-    <section
-      aria-label="Profile"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: h(10),
-        padding: `${h(20)} ${w(16)}`,
-        marginBottom: h(16),
-        borderRadius: r(20),
-        background: AppColors.glass,
-        border: `1px solid color-mix(in srgb, ${AppColors.gold} 45%, transparent)`,
-        boxShadow: `0 0 ${r(22)} color-mix(in srgb, ${AppColors.gold} 30%, transparent)`,
-        backdropFilter: 'blur(12px)',
-        WebkitBackdropFilter: 'blur(12px)',
-      }}
-    >
-      <div
-        style={{
-          width: avatar,
-          height: avatar,
-          borderRadius: '50%',
-          padding: r(3),
-          background: Gradients.gold,
-          boxSizing: 'border-box',
-        }}
-      >
+    <Stack as="section" aria-label="Profile" gap={10} align="center" className="profile-card">
+      <div style={styles.ring}>
         <div data-testid="avatar" style={styles.avatar}>
           {state.profileImageUrl !== '' ? (
             <PNetworkImage address={state.profileImageUrl} width="100%" height="100%" fit="cover" />
@@ -142,6 +126,6 @@ export const ProfileCard = observer(function ProfileCard({ state }: { state: Das
           onTap={() => void Nav.toNamed('/deposits')}
         />
       </div>
-    </section>
+    </Stack>
   )
 })

@@ -12,8 +12,8 @@ import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState, REFERRAL_SHARE_SUBJECT } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
 import { Surface } from '../../widgets/kit/surface'
-import { TapArea } from '../../widgets/kit/tap'
-import { CardHeader, CardRow, fmt, row, OneLineText } from './dashboard_kit'
+import { TapButton } from '../../widgets/kit/tap'
+import { CARD_HEADINGS, CardHeader, CardRow, fmt, row, OneLineText } from './dashboard_kit'
 import { growText } from '../../widgets/kit/styles'
 
 const styles = {
@@ -95,27 +95,17 @@ export const ReferralSection = observer(function ReferralSection({ state }: { st
         />
       </CardRow>
       <CardRow gapBelow={16}>
-        <ReferralStatCard
-          label="Active Referrals"
-          value={state.activeReferralsText}
-          icon="group"
-          gradient={Gradients.pink}
-        />
-        <ReferralStatCard
-          label="Total Earning"
-          value={'$' + fmt(state.totalEarning)}
-          icon="attach_money"
-          gradient={Gradients.green}
-        />
+        {(
+          [
+            ['Active Referrals', state.activeReferralsText, 'group', Gradients.pink],
+            ['Total Earning', '$' + fmt(state.totalEarning), 'attach_money', Gradients.green],
+          ] as const
+        ).map(([label, value, icon, gradient]) => (
+          <ReferralStatCard key={label} label={label} value={value} icon={icon} gradient={gradient} />
+        ))}
       </CardRow>
       <GlowCardStrong padding={16}>
-        <CardHeader
-          icon="share"
-          iconSize={24}
-          title="Share Referral Link"
-          titleSize={16}
-          subtitle="Invite and earn rewards"
-        />
+        <CardHeader {...CARD_HEADINGS.share} />
         {heightBox(10)}
         <CustomText
           text="Copy your unique link and spread the word on your favorite social platforms!"
@@ -126,16 +116,14 @@ export const ReferralSection = observer(function ReferralSection({ state }: { st
         {heightBox(12)}
         <Surface row outlined gap={8} style={styles.linkField}>
           <OneLineText text={state.referralLink} color={AppColors.white} size={13} style={growText} />
-          <button
-            type="button"
-            aria-label="Copy referral link"
-            onClick={() => void AppUtils.copyText(state.referralLink)}
-            className="kit-tap"
+          <TapButton
+            bare={false}
+            label="Copy referral link"
+            onTap={() => void AppUtils.copyText(state.referralLink)}
             style={styles.copyButton}
           >
             <Icon name="content_copy" size={18} color={AppColors.black} />
-            <TapArea />
-          </button>
+          </TapButton>
         </Surface>
         {heightBox(14)}
         <Button gap={8} height={48} background={Gradients.gold} onTap={() => void share()}>

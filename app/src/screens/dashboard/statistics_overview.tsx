@@ -3,14 +3,14 @@ import { observer } from 'mobx-react-lite'
 import { Nav } from '../../core/navigator'
 import { h, r, w } from '../../core/units'
 import { heightBox } from '../../utils/en_extensions'
-import { CustomText } from '../../widgets/custom_text'
 import { GlowCardStrong } from '../../widgets/glow_card'
 import { Icon, type IconName } from '../../widgets/icons'
 import { AppColors, Gradients } from '../../core/tokens'
 import { DashboardState } from './dashboard_state'
 import { SectionHeading } from '../../widgets/kit/section_heading'
-import { CardRow, fmt, row, OneLineText } from './dashboard_kit'
+import { ActionLabel, CardRow, fmt, row, OneLineText } from './dashboard_kit'
 import { growText } from '../../widgets/kit/styles'
+import { TapButton } from '../../widgets/kit/tap'
 
 const styles = {
   statHead: { ...row, justifyContent: 'space-between', gap: w(6) },
@@ -64,16 +64,15 @@ export const StatisticsOverview = observer(function StatisticsOverview({ state }
     <section aria-label="Statistics Overview">
       <SectionHeading text="Statistics Overview" />
       <GlowCardStrong>
-        <button type="button" onClick={() => void Nav.toNamed('/stake')} style={styles.stakeButton}>
+        <TapButton
+          bare={false}
+          reach={false}
+          onTap={() => void Nav.toNamed('/stake')}
+          style={styles.stakeButton}
+        >
           <Icon name="add_circle" size={22} color={AppColors.gold} />
-          <CustomText
-            text="CREATE NEW STAKE"
-            color={AppColors.gold}
-            size={15}
-            fontFamily="Bold"
-            letterSpacing={0.5}
-          />
-        </button>
+          <ActionLabel text="CREATE NEW STAKE" color={AppColors.gold} />
+        </TapButton>
       </GlowCardStrong>
       <CardRow gapBelow={12}>
         <StatCard

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
-import { h, r, w } from '../../core/units'
+import { h, w } from '../../core/units'
 import { heightBox } from '../../utils/en_extensions'
 import { CustomText } from '../../widgets/custom_text'
 import { GlowCardStrong } from '../../widgets/glow_card'
@@ -44,18 +44,10 @@ export const WeeklyPriceLog = observer(function WeeklyPriceLog({ state }: { stat
   return (
     <section aria-label="Weekly Coin Price Log" style={styles.section}>
       <GlowCardStrong padding={16}>
-        <div
-          style={{
-            ...row,
-            gap: w(8),
-            padding: `${h(8)} ${w(10)}`,
-            borderRadius: r(10),
-            background: `color-mix(in srgb, ${AppColors.gold} 18%, transparent)`,
-          }}
-        >
+        <Row gap={8} className="price-log-head">
           <Icon name="show_chart" size={20} color={AppColors.gold} />
           <CustomText text="Weekly Coin Price Log" color={AppColors.white} size={15} fontFamily="Bold" />
-        </div>
+        </Row>
         {heightBox(8)}
         <PriceRow
           label="Last Week Price"

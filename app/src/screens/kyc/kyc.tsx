@@ -1,15 +1,16 @@
 import { useEffect, useId } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Nav } from '../../core/navigator'
-import { h, r, w } from '../../core/units'
 import { useController } from '../../core/registry'
-import { AppColors, Radii, Space, TypeScale } from '../../core/tokens'
+import { AppColors, Radii, Space, TypeScale, type Tone } from '../../core/tokens'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
 import { Button } from '../../widgets/kit/button'
 import { Row, Stack } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
+import { toneColour } from '../../widgets/kit/status_chip'
+import { TapButton } from '../../widgets/kit/tap'
 import { SegmentSpinner } from '../../widgets/loader'
 import { DropDown, CameraOrGallery, useFilePreview, type PictureSource } from '../../widgets/picture_kit'
 import { screenFrame } from '../../widgets/style'
@@ -17,11 +18,16 @@ import { KYC_BOXES, KYCController, type KycBox } from './kyc_controller'
 
 const TITLES: Record<KycBox, string> = { front: 'Front Image', back: 'Back Image', selfie: 'Selfie Image' }
 
+/** Success once approved, danger when rejected, warning in every other status. */
+export function statusTone(id: number): Tone {
+  if (id === 3) return 'success'
+  if (id === 4) return 'danger'
+  return 'warning'
+}
+
 /** Green accent once approved, red accent when rejected, orange accent in every other status. */
 export function statusColor(id: number): string {
-  if (id === 3) return AppColors.greenAccent
-  if (id === 4) return AppColors.redAccent
-  return AppColors.orangeAccent
+  return toneColour(statusTone(id))
 }
 
 function Panel({ title, children }: { title: string; children: React.ReactNode }) {
@@ -54,7 +60,7 @@ function DetailRow({
 
 function ImageSourceDialog({ onPick }: { onPick: (source: PictureSource) => void }) {
   return (
-    <Surface padding={Space.xl} radius={Radii.lg} style={{ width: w(280), background: AppColors.darkCard }}>
+    <Surface padding={Space.xl} radius={Radii.lg} tone="card" className="kit-dialog-box">
       <Stack gap={Space.xs}>
         <CustomText text="Choose Source" color={AppColors.white} fontFamily="Bold" size={17} />
         <CameraOrGallery onPick={onPick} />
@@ -66,7 +72,7 @@ function ImageSourceDialog({ onPick }: { onPick: (source: PictureSource) => void
 const UploadOverlay = observer(function UploadOverlay({ c, box }: { c: KYCController; box: KycBox }) {
   if (!c.uploadingOf(box)) return null
   return (
-    <div className="kyc-box-overlay" style={{ gap: h(Space.sm), background: AppColors.shadow50 }}>
+    <div className="kyc-box-overlay">
       <SegmentSpinner size={28} color={AppColors.amber} />
       <CustomText text={`Uploading ${c.progressOf(box)}`} color={AppColors.white} size={TypeScale.small} />
     </div>
@@ -100,20 +106,16 @@ const ImageBox = observer(function ImageBox({ c, box }: { c: KYCController; box:
         {TITLES[box]}
       </span>
       {/* named by its title and then what it shows ("Tap to upload", the picture, the upload's percent) */}
-      <button
-        type="button"
+      <TapButton
         id={boxId}
-        className="kit-bare-button kyc-box"
-        aria-labelledby={`${titleId} ${boxId}`}
+        reach={false}
+        className={['kyc-box', preview ? 'kyc-box--filled' : '', c.isLocked ? 'kyc-box--locked' : ''].join(
+          ' ',
+        )}
+        labelledBy={`${titleId} ${boxId}`}
         data-kyc-box={TITLES[box]}
-        aria-disabled={c.isLocked}
-        onClick={open}
-        style={{
-          height: h(180),
-          borderRadius: r(Radii.lg),
-          border: `1px solid ${preview ? AppColors.amber : AppColors.dimWhite}`,
-          cursor: c.isLocked ? 'default' : 'pointer',
-        }}
+        unavailable={c.isLocked}
+        onTap={open}
       >
         {preview ? (
           <img src={preview} alt={TITLES[box]} className="picture-fill" />
@@ -124,7 +126,7 @@ const ImageBox = observer(function ImageBox({ c, box }: { c: KYCController; box:
           </Stack>
         )}
         <UploadOverlay c={c} box={box} />
-      </button>
+      </TapButton>
     </Stack>
   )
 })
@@ -173,7 +175,7 @@ function KYC() {
     <div style={screenFrame}>
       <CustomAppBar title="KYC" showBack />
       <main className="kit-scroll">
-        <Stack gap={Space.lg} style={{ padding: w(Space.lg) }}>
+        <Stack gap={Space.lg} className="kyc-page">
           <Panel title="KYC Details">
             <DetailRow label="Status" value={c.statusName} color={statusColor(c.statusId)} />
             <DetailRow label="Applied At" value={c.appliedAt} />

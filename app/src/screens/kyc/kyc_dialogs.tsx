@@ -1,4 +1,3 @@
-import { w } from '../../core/units'
 import { AppColors, Radii, Space, TypeScale } from '../../core/tokens'
 import { loader } from '../../widgets/theme'
 import { CustomText } from '../../widgets/custom_text'
@@ -9,7 +8,7 @@ import { Surface } from '../../widgets/kit/surface'
 export function KycUploadingDialog() {
   return (
     <div role="alertdialog" aria-label="Uploading documents">
-      <Surface padding={Space.xxl} radius={Radii.lg} style={{ width: w(280), background: AppColors.white }}>
+      <Surface padding={Space.xxl} radius={Radii.lg} tone="light" className="kit-dialog-box">
         <Stack gap={Space.xl} align="center">
           {loader()}
           <CustomText

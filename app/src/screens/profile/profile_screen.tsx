@@ -1,7 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Nav } from '../../core/navigator'
-import { h, r, w } from '../../core/units'
 import { useController } from '../../core/registry'
 import { TextEditingController } from '../../core/text_field'
 import { AppColors, Radii, Space, TypeScale } from '../../core/tokens'
@@ -12,7 +11,7 @@ import { Icon } from '../../widgets/icons'
 import { Button } from '../../widgets/kit/button'
 import { Row, ScreenBody, Stack } from '../../widgets/kit/layout'
 import { Surface } from '../../widgets/kit/surface'
-import { TapArea } from '../../widgets/kit/tap'
+import { TapButton } from '../../widgets/kit/tap'
 import { DropDown, CameraOrGallery, useFilePreview, type PictureSource } from '../../widgets/picture_kit'
 import { screenFrame } from '../../widgets/style'
 import { ProfileController, requiredRule } from './profile_controller'
@@ -23,7 +22,7 @@ const onCard = { fillColor: AppColors.fieldFill }
 /** A labelled part of the form; read-only parts are drawn dimmer. */
 function Field({ label, dim = false, children }: { label: string; dim?: boolean; children?: ReactNode }) {
   return (
-    <Stack gap={Space.xs} style={{ marginTop: h(Space.md), opacity: dim ? 0.6 : undefined }}>
+    <Stack gap={Space.xs} className={dim ? 'profile-field profile-field--dim' : 'profile-field'}>
       <CustomText text={label} color={AppColors.white} size={TypeScale.body} />
       {children}
     </Stack>
@@ -32,11 +31,7 @@ function Field({ label, dim = false, children }: { label: string; dim?: boolean;
 
 function SourceSheet({ onPick }: { onPick: (source: PictureSource) => void }) {
   return (
-    <Surface
-      padding={Space.sm}
-      radius={0}
-      style={{ background: AppColors.darkCard, borderRadius: `${r(Radii.card)} ${r(Radii.card)} 0 0` }}
-    >
+    <Surface padding={Space.sm} tone="card" radius={Radii.card} corners="top">
       <CameraOrGallery onPick={onPick} />
     </Surface>
   )
@@ -60,21 +55,8 @@ const Avatar = observer(function Avatar({ c }: { c: ProfileController }) {
       { name: 'profile-image-source' },
     )
   return (
-    <button
-      type="button"
-      className="kit-bare-button profile-avatar"
-      aria-label="Profile picture"
-      onClick={openSheet}
-      style={{ width: w(110), height: w(110) }}
-    >
-      <div
-        className="profile-avatar-circle"
-        style={{
-          border: `${w(3)} solid ${AppColors.amber}`,
-          boxShadow: `0 0 ${w(14)} ${AppColors.amber}`,
-          background: AppColors.darkCard,
-        }}
-      >
+    <TapButton className="profile-avatar" label="Profile picture" onTap={openSheet} reach={false}>
+      <div className="profile-avatar-circle">
         {address ? (
           <img
             src={address}
@@ -86,13 +68,10 @@ const Avatar = observer(function Avatar({ c }: { c: ProfileController }) {
           <Icon name="person" size={56} color={AppColors.amber} />
         )}
       </div>
-      <span
-        className="profile-avatar-badge"
-        style={{ width: w(32), height: w(32), background: AppColors.amber }}
-      >
+      <span className="profile-avatar-badge">
         <Icon name="photo_camera" size={18} color={AppColors.black} />
       </span>
-    </button>
+    </TapButton>
   )
 })
 
@@ -100,26 +79,23 @@ const GenderChoice = observer(function GenderChoice({ c }: { c: ProfileControlle
   return (
     <Field label="Gender">
       <div role="radiogroup" aria-label="Gender">
-        <Row gap={Space.lg} style={{ flexWrap: 'wrap' }}>
+        <Row gap={Space.lg} wrap>
           {[...c.genders].map(([key, text]) => {
             const on = Number.parseInt(key, 10) === c.genderId
             return (
-              <button
+              <TapButton
                 key={key}
-                type="button"
                 role="radio"
-                aria-checked={on}
-                className="kit-bare-button picture-source kit-tap"
-                onClick={() => c.setGender(key)}
-                style={{ gap: w(Space.xs) }}
+                checked={on}
+                className="picture-source profile-gender"
+                onTap={() => c.setGender(key)}
               >
                 <Icon
                   name={on ? 'radio_button_checked' : 'radio_button_unchecked'}
                   color={on ? AppColors.amber : AppColors.dimWhite}
                 />
                 <CustomText text={text} color={AppColors.white} size={TypeScale.body} />
-                <TapArea />
-              </button>
+              </TapButton>
             )
           })}
         </Row>
@@ -134,11 +110,7 @@ const ProfileForm = observer(function ProfileForm({ c }: { c: ProfileController 
   referral.text = c.referralCode
   return (
     <Form formKey={c.formKey}>
-      <Surface
-        padding={Space.xl}
-        radius={Radii.card}
-        style={{ border: `1px solid ${AppColors.amber}`, background: AppColors.darkCard }}
-      >
+      <Surface padding={Space.xl} radius={Radii.card} tone="card" outlined={AppColors.amber}>
         <Stack gap={Space.xs}>
           <CustomText text="My Profile" color={AppColors.white} fontFamily="Bold" size={TypeScale.heading} />
           <Avatar c={c} />
@@ -175,15 +147,15 @@ const ProfileForm = observer(function ProfileForm({ c }: { c: ProfileController 
                 validator: requiredRule,
                 enabled: false,
               })}
-              <button
-                type="button"
-                aria-label="Date Of Birth"
-                className="kit-bare-button profile-date-tap"
-                onClick={() => void c.selectDateOfBirth()}
+              <TapButton
+                label="Date Of Birth"
+                reach={false}
+                className="profile-date-tap"
+                onTap={() => void c.selectDateOfBirth()}
               />
             </div>
           </Field>
-          <div style={{ marginTop: h(Space.xl) }}>
+          <div className="profile-submit">
             <Button
               shape="rounded"
               height={50}
@@ -213,7 +185,7 @@ function ProfileScreen() {
         {c.isLoading ? (
           loader(AppColors.amber)
         ) : (
-          <div className="kit-scroll" style={{ padding: w(Space.lg) }}>
+          <div className="kit-scroll profile-scroll">
             <ProfileForm c={c} />
           </div>
         )}

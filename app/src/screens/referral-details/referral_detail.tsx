@@ -1,15 +1,16 @@
 import { observer } from 'mobx-react-lite'
-import { useEffect, useState } from 'react'
+import { useEffect, useState, type CSSProperties } from 'react'
 import { Nav } from '../../core/navigator'
-import { h, r, w } from '../../core/units'
 import { CustomAppBar } from '../../widgets/custom_appbar'
 import { CustomText } from '../../widgets/custom_text'
 import { Icon } from '../../widgets/icons'
 import { Row, ScreenBody, Stack } from '../../widgets/kit/layout'
 import { SegmentSpinner } from '../../widgets/loader'
 import { PNetworkImage } from '../../widgets/network_image'
-import { AppColors, screenFrame } from '../../widgets/style'
+import { AppColors } from '../../widgets/style'
 import { boxContain, loader, userDetail } from '../../widgets/theme'
+import { lightScreenFrame } from '../../widgets/kit/styles'
+import { w } from '../../core/units'
 import {
   detailRows,
   ReferralDetailState,
@@ -17,18 +18,18 @@ import {
   trunkPiece,
   type TreeNode,
 } from './referral_detail_state'
-import { TapArea } from '../../widgets/kit/tap'
+import { TapButton } from '../../widgets/kit/tap'
 
-const BRANCH_HEIGHT = 120
-const PICTURE = 56
+const pointer = { cursor: 'pointer' } satisfies CSSProperties
+const memberDialog = { ...boxContain(), width: w(330), overflow: 'hidden' } satisfies CSSProperties
 
 /** An SVG picture from the server, drawn as an image (never inline, so nothing in it can run). */
 function SvgPicture({ address }: { address: string }) {
   const [loaded, setLoaded] = useState(false)
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div className="tree-svg">
       {loaded ? null : (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <div className="tree-svg__loader">
           <SegmentSpinner size={20} />
         </div>
       )}
@@ -37,13 +38,7 @@ function SvgPicture({ address }: { address: string }) {
         alt=""
         draggable={false}
         onLoad={() => setLoaded(true)}
-        style={{
-          display: 'block',
-          width: '100%',
-          height: h(50),
-          objectFit: 'cover',
-          opacity: loaded ? 1 : 0,
-        }}
+        className={loaded ? 'tree-svg__picture' : 'tree-svg__picture tree-svg__picture--loading'}
       />
     </div>
   )
@@ -51,61 +46,39 @@ function SvgPicture({ address }: { address: string }) {
 
 function circularImage(node: TreeNode, onTap: () => void) {
   return (
-    <button
-      type="button"
-      aria-label={`Open the tree of ${node.code}`}
-      onClick={onTap}
-      style={{
-        width: r(PICTURE),
-        height: r(PICTURE),
-        padding: r(3),
-        border: 0,
-        borderRadius: '50%',
-        background: ringColour(node.imageBackground),
-        cursor: 'pointer',
-        flexShrink: 0,
-      }}
+    <TapButton
+      label={`Open the tree of ${node.code}`}
+      onTap={onTap}
+      reach={false}
+      className="tree-picture"
+      // the ring's colour is the member's own
+      style={{ background: ringColour(node.imageBackground) }}
     >
-      <div
-        style={{
-          width: '100%',
-          height: '100%',
-          borderRadius: '50%',
-          overflow: 'hidden',
-          background: AppColors.white,
-        }}
-      >
+      <div className="tree-picture__face">
         {node.isSvg ? (
           <SvgPicture address={node.image} />
         ) : (
           <PNetworkImage address={node.image} width="100%" height="100%" />
         )}
       </div>
-    </button>
+    </TapButton>
   )
 }
 
 function MemberDetailDialog({ node }: { node: TreeNode }) {
   return (
-    <div
-      role="dialog"
-      aria-label={`Member ${node.code}`}
-      style={{ ...boxContain(), width: w(330), overflow: 'hidden' }}
-    >
-      <Row justify="space-between" style={{ background: AppColors.black, padding: `${h(10)} ${w(14)}` }}>
+    <div role="dialog" aria-label={`Member ${node.code}`} style={memberDialog}>
+      <Row justify="space-between" className="tree-member__head">
         <CustomText text={String(node.code)} fontFamily="Bold" size={20} color={AppColors.white} />
-        <button
-          className="kit-tap"
-          type="button"
-          aria-label="Close"
-          onClick={() => Nav.closeTopRoute()}
-          style={{ display: 'flex', padding: r(4), border: 0, background: 'transparent', cursor: 'pointer' }}
+        <TapButton
+          label="Close"
+          className="tree-icon-button tree-icon-button--close"
+          onTap={() => Nav.closeTopRoute()}
         >
           <Icon name="close" size={22} color={AppColors.white} />
-          <TapArea />
-        </button>
+        </TapButton>
       </Row>
-      <Stack gap={8} style={{ padding: `${h(12)} ${w(14)}` }}>
+      <Stack gap={8} className="tree-member__rows">
         {detailRows(node.details).map(([label, value]) => (
           <div key={label} data-detail-row="">
             {userDetail(label, value)}
@@ -123,7 +96,7 @@ function openDetail(node: TreeNode) {
 
 function MemberBlock({ node, state }: { node: TreeNode; state: ReferralDetailState }) {
   return (
-    <Stack gap={4} align="center" style={{ width: w(100) }}>
+    <Stack gap={4} align="center" className="tree-block">
       {circularImage(node, () => state.pictureTapped(node))}
       <CustomText
         text={node.code}
@@ -131,7 +104,7 @@ function MemberBlock({ node, state }: { node: TreeNode; state: ReferralDetailSta
         size={13}
         color={AppColors.purple}
         onClick={() => openDetail(node)}
-        style={{ cursor: 'pointer' }}
+        style={pointer}
       />
       <CustomText
         text={node.name}
@@ -158,23 +131,13 @@ function Branch({
 }) {
   const piece = trunkPiece(index, count)
   return (
-    <div data-branch={piece} style={{ display: 'flex', alignItems: 'center', height: h(BRANCH_HEIGHT) }}>
-      <div style={{ position: 'relative', alignSelf: 'stretch', width: 1 }}>
-        <div
-          data-trunk=""
-          style={{
-            position: 'absolute',
-            left: 0,
-            width: 1,
-            background: AppColors.black,
-            top: piece === 'lower' ? '50%' : 0,
-            bottom: piece === 'upper' ? '50%' : 0,
-          }}
-        />
+    <Row data-branch={piece} className="tree-branch">
+      <div className="tree-branch__trunk">
+        <div data-trunk="" className={`tree-branch__line tree-branch__line--${piece}`} />
       </div>
-      <div style={{ width: w(20), height: 1, background: AppColors.black }} />
+      <div className="tree-branch__twig" />
       <MemberBlock node={node} state={state} />
-    </div>
+    </Row>
   )
 }
 
@@ -182,50 +145,29 @@ const TreeBody = observer(function TreeBody({ state }: { state: ReferralDetailSt
   const tree = state.tree
   if (!tree || state.failed) return loader()
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="kit-screen-body">
       {state.codeStack.length > 1 ? (
         <Row>
-          <button
-            className="kit-tap"
-            type="button"
-            aria-label="Previous member"
-            onClick={() => state.backPressed()}
-            style={{
-              display: 'flex',
-              padding: r(8),
-              border: 0,
-              background: 'transparent',
-              cursor: 'pointer',
-            }}
+          <TapButton
+            label="Previous member"
+            className="tree-icon-button tree-icon-button--back"
+            onTap={() => state.backPressed()}
           >
             <Icon name="arrow_back" size={24} color={AppColors.black} />
-            <TapArea />
-          </button>
+          </TapButton>
         </Row>
       ) : null}
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'stretch', padding: `0 ${w(8)}` }}>
-        <div data-root="" style={{ display: 'flex', alignItems: 'center' }}>
+      <Row align="stretch" className="tree">
+        <Row data-root="">
           <MemberBlock node={tree} state={state} />
-          {state.childCount !== 0 ? (
-            <div data-connector="" style={{ width: w(40), height: 1, background: AppColors.black }} />
-          ) : null}
-        </div>
-        <div
-          data-children=""
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'safe center',
-          }}
-        >
+          {state.childCount !== 0 ? <div data-connector="" className="tree__connector" /> : null}
+        </Row>
+        <div data-children="" className="tree__children">
           {tree.children.map((child, i) => (
             <Branch key={child.code + i} node={child} index={i} count={tree.children.length} state={state} />
           ))}
         </div>
-      </div>
+      </Row>
     </div>
   )
 })
@@ -237,7 +179,7 @@ export function ReferralDetail() {
     void state.load()
   }, [state])
   return (
-    <div style={{ ...screenFrame, background: AppColors.white }}>
+    <div style={lightScreenFrame}>
       <CustomAppBar title="Referral Detials" showBack={false} displayTitle="Genealogy Tree" />
       <ScreenBody>
         <TreeBody state={state} />

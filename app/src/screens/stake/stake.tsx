@@ -1,62 +1,40 @@
 import { RecordListPage } from '../../widgets/record_list_page'
 import { observer } from 'mobx-react-lite'
 import { useState } from 'react'
-import { h, r, w } from '../../core/units'
 import { type ListItem } from '../../widgets/paginated_list'
 import { CustomText } from '../../widgets/custom_text'
 import { SegmentSpinner } from '../../widgets/loader'
 import { Button } from '../../widgets/kit/button'
+import { StatusChip } from '../../widgets/kit/status_chip'
+import { Row, Stack } from '../../widgets/kit/layout'
+import type { Tone } from '../../core/tokens'
 import { AppColors } from '../../widgets/style'
 import { stakeCard, stakeCardTone, StakeState, type StakeStatusTone } from './stake_state'
 
-const TONES: Record<StakeStatusTone, string> = {
-  greenAccent: AppColors.greenAccent,
-  blueAccent: AppColors.blueAccent,
-  orangeAccent: AppColors.orangeAccent,
-  white70: AppColors.white70,
+const TONES: Record<StakeStatusTone, Tone> = {
+  greenAccent: 'success',
+  blueAccent: 'info',
+  orangeAccent: 'warning',
+  white70: 'neutral',
 }
-
-/** The colour with the given share of it over transparency (the chip's faint fill and border). */
-const faint = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`
 
 const StakeCard = observer(function StakeCard({ item, state }: { item: ListItem; state: StakeState }) {
   const card = stakeCard(item)
-  const color = TONES[stakeCardTone(item)]
+  const tone = TONES[stakeCardTone(item)]
   const busy = card.id !== undefined && state.unstakingIds.has(card.id)
   return (
-    <div
-      style={{
-        margin: `${h(6)} 0`,
-        padding: `${h(12)} ${w(14)}`,
-        borderRadius: r(14),
-        background: AppColors.darkCard,
-        border: `1px solid ${faint(AppColors.amber, 60)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: h(10),
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(8) }}>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
+    <Stack gap={10} className="stake-card">
+      <Row align="flex-start" gap={8}>
+        <Stack gap={4} className="kit-fill">
           <CustomText text={card.packageName} fontFamily="SemiBold" size={15} color={AppColors.white} />
           <CustomText text={card.createdAt} size={12} color={AppColors.dimWhite} />
-        </div>
-        <span
-          data-status-chip=""
-          style={{
-            padding: `${h(4)} ${w(10)}`,
-            borderRadius: 9999,
-            border: `1px solid ${faint(color, 70)}`,
-            background: faint(color, 12),
-          }}
-        >
-          <CustomText text={card.status} size={12} fontFamily="SemiBold" color={color} />
-        </span>
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', gap: w(8) }}>
+        </Stack>
+        <StatusChip text={card.status} tone={tone} />
+      </Row>
+      <Row align="stretch" justify="space-between" gap={8}>
         <CustomText text="Amount:" size={14} color={AppColors.dimWhite} />
         <CustomText text={card.total} size={14} fontFamily="SemiBold" color={AppColors.white} />
-      </div>
+      </Row>
       {card.id !== undefined && (
         <Button
           label="UNSTAKE"
@@ -74,7 +52,7 @@ const StakeCard = observer(function StakeCard({ item, state }: { item: ListItem;
           )}
         </Button>
       )}
-    </div>
+    </Stack>
   )
 })
 

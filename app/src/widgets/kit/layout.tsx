@@ -7,42 +7,65 @@ interface FlexProps {
   gap?: number
   align?: CSSProperties['alignItems']
   justify?: CSSProperties['justifyContent']
-  /** Anything else of the box: margins, padding, size. */
+  /** Lets the children wrap onto further lines. */
+  wrap?: boolean
+  /** The box's look from a style sheet (styles/screens.css): margins, padding, borders, fills. */
+  className?: string
+  /** Anything else of the box that depends on what is drawn. */
   style?: CSSProperties
+  as?: 'div' | 'section' | 'main' | 'header' | 'span'
+  role?: string
+  'aria-label'?: string
+  /** Marks for tests and style sheets (`data-branch="upper"`). */
+  [data: `data-${string}`]: string | undefined
+}
+
+function flexBox(
+  direction: 'row' | 'column',
+  { gap, align, justify, wrap, style }: FlexProps,
+  scale: (n: number) => string,
+): CSSProperties {
+  return {
+    display: 'flex',
+    ...(direction === 'column' ? { flexDirection: 'column' } : {}),
+    gap: gap === undefined ? undefined : scale(gap),
+    alignItems: align,
+    justifyContent: justify,
+    ...(wrap ? { flexWrap: 'wrap' } : {}),
+    ...style,
+  }
+}
+
+/** The attributes of the box that are not its layout: class, role, name and data marks. */
+function boxAttributes(props: FlexProps) {
+  const attributes: Record<string, string | undefined> = {
+    className: props.className,
+    role: props.role,
+    'aria-label': props['aria-label'],
+  }
+  for (const [key, value] of Object.entries(props)) {
+    if (key.startsWith('data-')) attributes[key] = value as string | undefined
+  }
+  return attributes
 }
 
 /** Children one under the other, `gap` design units apart (scaled by the height ratio). */
-export function Stack({ children, gap, align, justify, style }: FlexProps) {
+export function Stack(props: FlexProps) {
+  const { children, as: Tag = 'div' } = props
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: gap === undefined ? undefined : h(gap),
-        alignItems: align,
-        justifyContent: justify,
-        ...style,
-      }}
-    >
+    <Tag {...boxAttributes(props)} style={flexBox('column', props, h)}>
       {children}
-    </div>
+    </Tag>
   )
 }
 
 /** Children side by side, centred across by default, `gap` design units apart (scaled by the width ratio). */
-export function Row({ children, gap, align = 'center', justify, style }: FlexProps) {
+export function Row(props: FlexProps) {
+  const { children, align = 'center', as: Tag = 'div' } = props
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: align,
-        justifyContent: justify,
-        gap: gap === undefined ? undefined : w(gap),
-        ...style,
-      }}
-    >
+    <Tag {...boxAttributes(props)} style={flexBox('row', { ...props, align }, w)}>
       {children}
-    </div>
+    </Tag>
   )
 }
 
@@ -52,7 +75,7 @@ export function Row({ children, gap, align = 'center', justify, style }: FlexPro
  */
 export function ScreenBody({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return (
-    <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...style }}>
+    <main className="kit-screen-body" style={style}>
       {children}
     </main>
   )

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { h, w } from '../../core/units'
+import { h } from '../../core/units'
 import { AppColors, TypeScale } from '../../core/tokens'
 import { CustomButton } from '../custom_button'
 import { CustomText } from '../custom_text'
@@ -41,9 +41,9 @@ export function ErrorState({
   color?: string
 }) {
   return (
-    <div className="kit-state" style={{ gap: h(12), padding: `${h(16)} ${w(16)}` }}>
+    <div className="kit-state kit-state--error">
       <CustomText text={message} centered size={TypeScale.label} fontFamily="Medium" color={color} />
-      <div style={{ width: w(140) }}>
+      <div className="kit-state__action">
         <CustomButton
           label="RETRY"
           height={42}

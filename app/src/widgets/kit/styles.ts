@@ -13,6 +13,18 @@ export const keepLineBreaks = { whiteSpace: 'pre-line' } satisfies CSSProperties
 /** The full-width block under a system page's message that holds its one button. */
 export const pageAction = { width: '100%', marginTop: h(20) } satisfies CSSProperties
 
+/** The frame of a member screen: a black column filling the page, the app bar on top. */
+export const screenFrame = {
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: AppColors.black,
+} satisfies CSSProperties
+
+/** The same frame drawn white (the genealogy tree). */
+export const lightScreenFrame = { ...screenFrame, background: AppColors.white } satisfies CSSProperties
+
 /** A light system page: a white column as tall as the screen (app bar on top, content below). */
 export const lightPage = {
   height: '100%',

@@ -80,8 +80,10 @@ function LoadingRow({ onVisible, root }: { onVisible: () => void; root: HTMLElem
     return () => seen.disconnect()
   }, [root])
   // an empty box: the loading overlay shows while the page is on its way
-  return <div ref={ref} role="listitem" data-loading-row="" style={{ height: LOADING_ROW_HEIGHT }} />
+  return <div ref={ref} role="listitem" data-loading-row="" style={loadingRowBox} />
 }
+
+const loadingRowBox = { height: LOADING_ROW_HEIGHT } satisfies CSSProperties
 
 interface RowsProps {
   state: PaginatedListState

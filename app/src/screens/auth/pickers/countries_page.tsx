@@ -7,6 +7,7 @@ import { AppColors } from '../../../widgets/style'
 import { placeEntry } from '../auth_common'
 import { EmptyAnimation } from './empty_animation'
 import { entryName, PickerAppBar, PickerPage, PickerSearch, usePicker } from './picker_view'
+import { TapButton } from '../../../widgets/kit/tap'
 
 const styles = {
   countryList: { listStyle: 'none', margin: 0, padding: `${h(6)} 0` },
@@ -44,7 +45,12 @@ export const CountriesPage = observer(function CountriesPage() {
           <ul role="list" style={styles.countryList}>
             {state.shownItems.map((country, i) => (
               <li key={placeEntry(country).key || i}>
-                <button type="button" onClick={() => state.pick(country)} style={styles.countryButton}>
+                <TapButton
+                  bare={false}
+                  reach={false}
+                  onTap={() => state.pick(country)}
+                  style={styles.countryButton}
+                >
                   <FlagText emoji={placeEntry(country).emoji} fontSize={w(22)} />
                   <span className="kit-fill">
                     <CustomText
@@ -55,7 +61,7 @@ export const CountriesPage = observer(function CountriesPage() {
                     />
                   </span>
                   <CustomText text={placeEntry(country).code} color={AppColors.dimWhite} />
-                </button>
+                </TapButton>
               </li>
             ))}
           </ul>

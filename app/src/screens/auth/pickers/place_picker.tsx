@@ -6,6 +6,7 @@ import { Icon } from '../../../widgets/icons'
 import { AppColors } from '../../../widgets/style'
 import { placeEntry } from '../auth_common'
 import { entryName, PickerAppBar, PickerPage, PickerSearch, usePicker } from './picker_view'
+import { TapButton } from '../../../widgets/kit/tap'
 
 const styles = {
   placeList: { listStyle: 'none', margin: 0, padding: `${h(4)} 0` },
@@ -45,7 +46,12 @@ export const PlacePicker = observer(function PlacePicker({
           <ul role="list" style={styles.placeList}>
             {state.shownItems.map((place, i) => (
               <li key={placeEntry(place).key || i}>
-                <button type="button" onClick={() => state.pick(place)} style={styles.placeButton}>
+                <TapButton
+                  bare={false}
+                  reach={false}
+                  onTap={() => state.pick(place)}
+                  style={styles.placeButton}
+                >
                   <Icon name="circle" size={10} color={AppColors.grey} />
                   <span className="kit-fill">
                     <CustomText
@@ -56,7 +62,7 @@ export const PlacePicker = observer(function PlacePicker({
                       overflow="ellipsis"
                     />
                   </span>
-                </button>
+                </TapButton>
               </li>
             ))}
           </ul>

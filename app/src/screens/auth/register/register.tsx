@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useController } from '../../../core/registry'
-import { h, r, w } from '../../../core/units'
+import { w } from '../../../core/units'
 import { Form, formField } from '../../../widgets/theme'
 import {
   digitsOnlyFilter,
@@ -21,7 +21,6 @@ import {
   AuthPage,
   EyeButton,
   fieldLook,
-  FIELD_FILL,
   GoldWord,
   LinkLine,
   Logo,
@@ -31,7 +30,7 @@ import {
 import { passwordRequirements, requirementRows } from '../password_requirements'
 import { RegisterController } from './register_controller'
 import { Row, Stack } from '../../../widgets/kit/layout'
-import { TapArea, TextButton } from '../../../widgets/kit/tap'
+import { TapButton, TextButton } from '../../../widgets/kit/tap'
 
 const styles = {
   termsButton: { textAlign: 'start' },
@@ -44,58 +43,32 @@ const CountrySelector = observer(function CountrySelector({ c }: { c: RegisterCo
   const country = c.selectedCountry
   if (isEmptyRecord(country)) return null
   return (
-    <button
-      type="button"
-      aria-label={`Country ${placeEntry(country).name}`}
-      onClick={() => void c.selectCountry()}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(2),
-        height: h(46),
-        padding: `0 ${w(8)}`,
-        border: `1px solid ${AppColors.dimWhite}`,
-        borderRadius: r(10),
-        background: FIELD_FILL,
-        color: AppColors.white,
-        cursor: 'pointer',
-        flexShrink: 0,
-      }}
+    <TapButton
+      bare={false}
+      reach={false}
+      label={`Country ${placeEntry(country).name}`}
+      onTap={() => void c.selectCountry()}
+      className="country-button"
     >
       <FlagText emoji={placeEntry(country).emoji} fontSize={w(20)} />
       <Icon name="expand_more" size={20} />
-    </button>
+    </TapButton>
   )
 })
 
 const TermsRow = observer(function TermsRow({ c }: { c: RegisterController }) {
   return (
     <Row gap={8} align="flex-start">
-      <button
-        type="button"
+      <TapButton
+        bare={false}
         role="checkbox"
-        aria-checked={c.termsAccepted}
-        aria-label="Accept the terms"
-        onClick={() => c.toggleTerms()}
-        className="kit-tap"
-        style={{
-          width: r(18),
-          height: r(18),
-          flexShrink: 0,
-          padding: 0,
-          border: `1.5px solid ${c.termsAccepted ? AppColors.gold : AppColors.white}`,
-          borderRadius: r(3),
-          background: c.termsAccepted ? AppColors.gold : 'transparent',
-          color: AppColors.black,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
+        checked={c.termsAccepted}
+        label="Accept the terms"
+        onTap={() => c.toggleTerms()}
+        className={c.termsAccepted ? 'kit-center terms-box terms-box--on' : 'kit-center terms-box'}
       >
         {c.termsAccepted && <Icon name="check" size={14} />}
-        <TapArea />
-      </button>
+      </TapButton>
       <TextButton onTap={() => void c.termConditionDialog()} style={styles.termsButton}>
         <span style={styles.termsLine}>
           By continue you are agreeing with our <span style={styles.termsLink}>Terms &amp; Conditions</span>
@@ -144,13 +117,9 @@ export const Register = observer(function Register() {
           data-testid="registration-fields"
           aria-disabled={!c.otpSent}
           inert={!c.otpSent}
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: h(14),
-            opacity: c.otpSent ? 1 : 0.6,
-            pointerEvents: c.otpSent ? 'auto' : 'none',
-          }}
+          className="register-fields"
+          // the test of the locked form reads these from the element itself
+          style={{ opacity: c.otpSent ? 1 : 0.6, pointerEvents: c.otpSent ? 'auto' : 'none' }}
         >
           <Row gap={8} align="flex-start">
             <CountrySelector c={c} />

@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
-import { h, r, w } from '../../../core/units'
+import { w } from '../../../core/units'
 import { termsText } from '../../../services/app_texts'
 import { CustomText } from '../../../widgets/custom_text'
 import { DialogCloseButton } from '../../../widgets/dialog_close_button'
 import { HtmlContent } from '../../../widgets/html_content'
-import { AppColors, isDarkMode } from '../../../widgets/style'
+import { isDarkMode } from '../../../widgets/style'
 
 const styles = {
   frame: { position: 'relative', width: w(340), maxWidth: '92vw', maxHeight: '80vh', display: 'flex' },
@@ -19,19 +19,7 @@ export const TermsDialog = observer(function TermsDialog() {
   const dark = isDarkMode()
   return (
     <div data-testid="terms-dialog" style={styles.frame}>
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: h(10),
-          padding: `${h(20)} ${w(16)}`,
-          borderRadius: r(12),
-          background: dark ? AppColors.darkCard : AppColors.white,
-          color: dark ? AppColors.white : AppColors.black,
-          overflow: 'hidden',
-        }}
-      >
+      <div className={dark ? 'terms-card terms-card--dark' : 'terms-card'}>
         <CustomText text={TITLE} centered fontFamily="Bold" size={18} color="inherit" />
         <HtmlContent
           html={termsText()}

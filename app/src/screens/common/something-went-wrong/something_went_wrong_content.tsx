@@ -3,14 +3,14 @@ import { h, w } from '../../../core/units'
 import { scaffoldBackgroundImage } from '../../../widgets/scaffold'
 import { heightBox } from '../../../utils/en_extensions'
 import { CustomButton } from '../../../widgets/custom_button'
-import { CustomText } from '../../../widgets/custom_text'
+import { CustomText, OneLineText } from '../../../widgets/custom_text'
 import contentCopySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw'
 import { SvgIcon } from '../../../widgets/svg_icon'
 import { AppColors } from '../../../widgets/style'
 import { SomethingWentWrongState } from './something_went_wrong_state'
 import { Row } from '../../../widgets/kit/layout'
 import { keepLineBreaks } from '../../../widgets/kit/styles'
-import { TapArea } from '../../../widgets/kit/tap'
+import { TapButton } from '../../../widgets/kit/tap'
 
 const styles = {
   content: {
@@ -75,23 +75,11 @@ export function SomethingWentWrongContent({ args, onRetry }: { args: unknown; on
       <CustomText color={AppColors.white} text={kind} size={16} fontFamily="SemiBold" />
       <Row gap={8}>
         <div className="kit-fill">
-          <CustomText
-            text={state.errorMessage}
-            size={14}
-            color={AppColors.red}
-            maxLines={1}
-            overflow="ellipsis"
-          />
+          <OneLineText text={state.errorMessage} size={14} color={AppColors.red} />
         </div>
-        <button
-          type="button"
-          aria-label="Copy error message"
-          onClick={() => void state.copyErrorMessage()}
-          className="kit-bare-button kit-tap"
-        >
+        <TapButton label="Copy error message" onTap={() => void state.copyErrorMessage()}>
           <SvgIcon svg={contentCopySvg} name="content_copy" size={20} color={AppColors.white} />
-          <TapArea />
-        </button>
+        </TapButton>
       </Row>
       {heightBox(24)}
       <CustomButton label="RETRY" onTap={() => (onRetry ? onRetry() : state.retry())} />

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react'
-import { h, r, w } from '../../../core/units'
-import { AppColors, Radii } from '../../../core/tokens'
+import { w } from '../../../core/units'
+import { AppColors } from '../../../core/tokens'
 import { Icon } from '../../../widgets/icons'
-import { TapArea } from '../../../widgets/kit/tap'
+import { TapButton } from '../../../widgets/kit/tap'
 
 // The photo a member attaches to a new ticket or a reply: its red remove button, and the photo as the
 // expanded view shows it.
@@ -11,43 +11,27 @@ import { TapArea } from '../../../widgets/kit/tap'
 export function RemovePhotoButton({
   size,
   onRemove,
-  style,
+  className,
 }: {
   size: number
   onRemove: () => void
-  style?: CSSProperties
+  /** Where it stands (styles/screens.css). */
+  className?: string
 }) {
+  const box: CSSProperties = { width: w(size), height: w(size) }
   return (
-    <button
-      type="button"
-      aria-label="Remove photo"
-      className="kit-bare-button kit-tap"
-      onClick={onRemove}
-      style={{
-        ...style,
-        width: w(size),
-        height: w(size),
-        borderRadius: r(Radii.pill),
-        background: AppColors.red,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
+    <TapButton
+      label="Remove photo"
+      onTap={onRemove}
+      className={className ? `kit-center remove-photo ${className}` : 'kit-center remove-photo'}
+      style={box}
     >
       <Icon name="close" size={Math.round(size * 0.6)} color={AppColors.white} />
-      <TapArea />
-    </button>
+    </TapButton>
   )
 }
 
 /** The attached photo at `preview` as the expanded view shows it, whole within the screen. */
 export function expandedPhoto(preview: string) {
-  return (
-    <img
-      src={preview}
-      alt="Attached photo"
-      style={{ width: '100%', maxWidth: w(500), maxHeight: h(500), objectFit: 'contain' }}
-    />
-  )
+  return <img src={preview} alt="Attached photo" className="expanded-photo" />
 }

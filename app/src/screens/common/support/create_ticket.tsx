@@ -1,17 +1,17 @@
 import { observer } from 'mobx-react-lite'
 import { useState } from 'react'
-import { h, r, w } from '../../../core/units'
 import { useController } from '../../../core/registry'
-import { AppColors, Radii, Space, TypeScale } from '../../../core/tokens'
+import { AppColors, Space, TypeScale } from '../../../core/tokens'
 import { CustomAppBar } from '../../../widgets/custom_appbar'
 import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { Stack } from '../../../widgets/kit/layout'
+import { TapButton } from '../../../widgets/kit/tap'
 import { NoInitialSpaceInputFormatter } from '../../../widgets/no_initital_space_input_formatter'
 import { useFilePreview } from '../../../widgets/picture_kit'
 import { screenFrame } from '../../../widgets/style'
-import { buildLabeledField } from '../../../widgets/theme'
+import { buildLabeledField, FieldLabel } from '../../../widgets/theme'
 import { CreateTicketController } from './controller/create_ticket_controller'
 import { MultilineInput } from './multiline_input'
 import { expandedPhoto, RemovePhotoButton } from './attached_photo'
@@ -24,14 +24,7 @@ const MessageField = observer(function MessageField({ c }: { c: CreateTicketCont
   const error = touched ? c.messageValidator(c.messageController.text) : undefined
   return buildLabeledField(
     <Stack gap={Space.xxs}>
-      <div
-        style={{
-          padding: `0 ${w(12)}`,
-          borderRadius: r(Radii.md),
-          border: `1px solid ${error ? AppColors.errorText : AppColors.dimWhite}`,
-          background: AppColors.fieldFill,
-        }}
-      >
+      <div className={error ? 'ticket-message ticket-message--invalid' : 'ticket-message'}>
         <MultilineInput
           controller={c.messageController}
           hint="Enter your message"
@@ -60,51 +53,24 @@ const Attachment = observer(function Attachment({ c }: { c: CreateTicketControll
   const preview = useFilePreview(c.attachment)
   return (
     <Stack gap={Space.sm}>
-      <CustomText
-        text="Attachment (Optional)"
-        fontFamily="Medium"
-        size={TypeScale.body}
-        color={AppColors.white}
-      />
+      <FieldLabel text="Attachment (Optional)" color={AppColors.white} />
       {!c.attachment ? (
-        <button
-          type="button"
-          className="kit-bare-button"
-          onClick={() => void c.addImage()}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: w(8),
-            width: '100%',
-            height: h(56),
-            borderRadius: r(Radii.md),
-            border: `1px dashed ${AppColors.amber}`,
-            background: AppColors.white04,
-            cursor: 'pointer',
-          }}
-        >
+        <TapButton reach={false} className="ticket-add-photo" onTap={() => void c.addImage()}>
           <Icon name="photo_camera" size={22} color={AppColors.amber} />
           <CustomText text="Add Photo" color={AppColors.white} size={TypeScale.body} />
-        </button>
+        </TapButton>
       ) : (
-        <div style={{ position: 'relative', width: w(120), height: w(120) }}>
+        <div className="ticket-photo">
           <img
             src={preview}
             alt="Attached photo"
             onClick={() => c.openAttachedImage(expandedPhoto(preview))}
-            style={{
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-              borderRadius: r(Radii.md),
-              cursor: 'zoom-in',
-            }}
+            className="ticket-photo__picture"
           />
           <RemovePhotoButton
             size={24}
             onRemove={() => c.deleteAttachment()}
-            style={{ position: 'absolute', top: `calc(-1 * ${w(8)})`, right: `calc(-1 * ${w(8)})` }}
+            className="remove-photo--corner"
           />
         </div>
       )}
@@ -118,15 +84,8 @@ export const CreateTicket = observer(function CreateTicket() {
   return (
     <div style={screenFrame}>
       <CustomAppBar title="Create Ticket" showBack displayTitle="Generate Support Ticket" />
-      <main className="kit-scroll" style={{ flex: 1, minHeight: 0, padding: `${h(16)} ${w(16)}` }}>
-        <div
-          style={{
-            padding: `${h(18)} ${w(16)}`,
-            borderRadius: r(Radii.card),
-            border: `1px solid ${AppColors.amber}`,
-            background: AppColors.panel,
-          }}
-        >
+      <main className="kit-scroll ticket-form-page">
+        <div className="ticket-form">
           <form onSubmit={(event) => event.preventDefault()}>
             <Stack gap={Space.xl}>
               <CustomText

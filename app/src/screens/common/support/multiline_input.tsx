@@ -1,10 +1,7 @@
 import { observer } from 'mobx-react-lite'
 import type { CSSProperties } from 'react'
 import type { FocusNode, TextEditingController } from '../../../core/text_field'
-import { h, sp } from '../../../core/units'
-import { AppColors } from '../../../core/tokens'
 import { applyFormatters, type InputFormatter } from '../../../utils/input_formatters'
-import { fontFamily } from '../../../widgets/style'
 
 /** A text area bound to a controller, its filters run on every edit (new-line key, any text). */
 export const MultilineInput = observer(function MultilineInput({
@@ -48,20 +45,8 @@ export const MultilineInput = observer(function MultilineInput({
         controller.text = accepted
         onChanged?.(accepted)
       }}
-      style={{
-        ...fontFamily('Regular'),
-        width: '100%',
-        boxSizing: 'border-box',
-        resize: 'none',
-        border: 0,
-        outline: 'none',
-        background: 'transparent',
-        color: AppColors.white,
-        fontSize: sp(14),
-        lineHeight: 1.4,
-        padding: `${h(10)} 0`,
-        ...style,
-      }}
+      className="multiline-input"
+      style={style}
     />
   )
 })

@@ -1,7 +1,6 @@
 import { RecordListPage } from '../../../widgets/record_list_page'
 import { useState } from 'react'
-import { h, r, w } from '../../../core/units'
-import { AppColors, Radii, Space, tint, TypeScale } from '../../../core/tokens'
+import { AppColors, Space, TypeScale } from '../../../core/tokens'
 import { ticketCard } from './controller/support_ticket_list_state'
 import { AppUtils } from '../../../utils/app_utils'
 import { CustomText } from '../../../widgets/custom_text'
@@ -9,10 +8,9 @@ import { Icon } from '../../../widgets/icons'
 import { Row, Stack } from '../../../widgets/kit/layout'
 import { type ListItem } from '../../../widgets/paginated_list'
 import { actionOf, SupportTicketListState } from './controller/support_ticket_list_state'
-import { TapArea, TextButton } from '../../../widgets/kit/tap'
+import { TapButton, TextButton } from '../../../widgets/kit/tap'
 import { CardCover } from '../../../widgets/kit/card_cover'
-
-const faint = (colour: string) => tint(colour, 15)
+import { StatusChip } from '../../../widgets/kit/status_chip'
 
 function ActionButton({
   label,
@@ -25,40 +23,15 @@ function ActionButton({
 }) {
   const colour = label === 'Reply' ? AppColors.amber : AppColors.grey
   return (
-    <div style={{ position: 'relative' }}>
-      <button
-        type="button"
-        className="kit-bare-button kit-tap"
-        onClick={onTap}
-        style={{
-          padding: `${h(5)} ${w(12)}`,
-          borderRadius: r(Radii.sm),
-          border: `1px solid ${colour}`,
-          background: faint(colour),
-          cursor: 'pointer',
-        }}
+    <div className="ticket-action">
+      <TapButton
+        onTap={onTap}
+        className={`ticket-action__button ticket-action__button--${label.toLowerCase()}`}
       >
         <CustomText text={label} capitals fontFamily="Bold" size={TypeScale.caption} color={colour} />
-        <TapArea />
-      </button>
+      </TapButton>
       {unread > 0 && (
-        <span
-          aria-label={`${unread} unread`}
-          style={{
-            position: 'absolute',
-            top: `calc(-1 * ${h(7)})`,
-            right: `calc(-1 * ${w(7)})`,
-            minWidth: w(18),
-            height: w(18),
-            padding: `0 ${w(4)}`,
-            boxSizing: 'border-box',
-            borderRadius: r(Radii.pill),
-            background: AppColors.red,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <span aria-label={`${unread} unread`} className="kit-center ticket-action__unread">
           <CustomText text={String(unread)} fontFamily="Bold" size={10} color={AppColors.white} />
         </span>
       )}
@@ -69,40 +42,19 @@ function ActionButton({
 function TicketCardView({ item, state }: { item: ListItem; state: SupportTicketListState }) {
   const card = ticketCard(item)
   const action = actionOf(card.statusName)
-  const statusColour = AppUtils.setStatusColor(card.statusName)
   return (
     <CardCover
       label={`Ticket ${card.ticketNo}`}
       onOpen={() => void state.gotoTicketDetail(item)}
-      style={{
-        margin: `${h(6)} 0`,
-        padding: `${h(12)} ${w(12)}`,
-        borderRadius: r(Radii.card),
-        border: `1px solid ${faint(AppColors.amber)}`,
-        background: AppColors.darkCard,
-      }}
+      className="ticket-card"
     >
       <Row gap={Space.md} justify="space-between">
-        <Row gap={Space.md} style={{ minWidth: 0, flex: 1 }}>
-          <span
-            style={{
-              width: w(38),
-              height: w(38),
-              flexShrink: 0,
-              borderRadius: r(Radii.pill),
-              background: faint(AppColors.amber),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+        <Row gap={Space.md} className="kit-fill">
+          <span className="kit-center ticket-card__icon">
             <Icon name="support_agent" size={20} color={AppColors.amber} />
           </span>
-          <Stack gap={Space.xxs} style={{ minWidth: 0 }}>
-            <TextButton
-              onTap={() => state.copyTicketNo(card.ticketNo)}
-              style={{ alignSelf: 'flex-start', maxWidth: '100%', cursor: 'copy' }}
-            >
+          <Stack gap={Space.xxs} className="kit-shrink">
+            <TextButton onTap={() => state.copyTicketNo(card.ticketNo)} className="ticket-card__number">
               <CustomText
                 text={card.ticketNo}
                 color={AppColors.amber}
@@ -116,21 +68,12 @@ function TicketCardView({ item, state }: { item: ListItem; state: SupportTicketL
           </Stack>
         </Row>
         <Row gap={Space.sm}>
-          <span
-            style={{
-              padding: `${h(4)} ${w(8)}`,
-              borderRadius: r(Radii.sm),
-              background: faint(statusColour),
-            }}
-          >
-            <CustomText
-              text={card.statusName}
-              capitals
-              fontFamily="Bold"
-              size={TypeScale.caption}
-              color={statusColour}
-            />
-          </span>
+          <StatusChip
+            text={card.statusName}
+            tone={AppUtils.statusTone(card.statusName)}
+            look="tag"
+            palette="status"
+          />
           {action && (
             <ActionButton
               label={action}

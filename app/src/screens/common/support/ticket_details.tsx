@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite'
-import { useState } from 'react'
-import { h, r, w } from '../../../core/units'
+import { useState, type CSSProperties } from 'react'
 import { useRouteArgs } from '../../../core/navigator'
 import { useController } from '../../../core/registry'
-import { AppColors, Radii, Space, tint, TypeScale } from '../../../core/tokens'
+import { AppColors, Space, TypeScale } from '../../../core/tokens'
 import { ticketBubble } from './controller/ticket_detail_controller'
 import { noLeadingSpaceFilter } from '../../../services/validator_x'
 import { AppUtils } from '../../../utils/app_utils'
@@ -19,10 +18,12 @@ import { showDialogForImageExpand } from '../../../widgets/theme'
 import { RESOLVED_BY_ADMIN, TicketDetailController } from './controller/ticket_detail_controller'
 import { MultilineInput } from './multiline_input'
 import { expandedPhoto, RemovePhotoButton } from './attached_photo'
-import { TapArea } from '../../../widgets/kit/tap'
+import { TapButton } from '../../../widgets/kit/tap'
+import { growText } from '../../../widgets/kit/styles'
 import { CardCover } from '../../../widgets/kit/card_cover'
 
-const faint = (colour: string, percent = 12) => tint(colour, percent)
+/** A message keeps its line breaks and breaks a long word at the bubble's edge. */
+const wrappedMessage = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } satisfies CSSProperties
 
 /** "MMM d, yyyy at hh:mm a"; a date the server wrote in another form is shown as it came. */
 function shownDate(text: string): string {
@@ -38,24 +39,13 @@ function chatWidget(item: ListItem) {
   const admin = m.isAdmin
   const accent = admin ? AppColors.white : AppColors.amber
   return (
-    <div style={{ display: 'flex', justifyContent: admin ? 'flex-start' : 'flex-end', padding: `${h(5)} 0` }}>
+    <Row align="stretch" justify={admin ? 'flex-start' : 'flex-end'} className="chat-line">
       <div
         data-bubble={admin ? 'admin' : 'own'}
-        style={{
-          maxWidth: '80%',
-          padding: `${h(10)} ${w(12)}`,
-          borderRadius: r(Radii.xl),
-          border: `1px solid ${admin ? AppColors.line : faint(AppColors.amber, 60)}`,
-          background: admin ? AppColors.white08 : faint(AppColors.amber),
-        }}
+        className={`chat-bubble chat-bubble--${admin ? 'admin' : 'own'}`}
       >
         <Stack gap={Space.xs} align={admin ? 'flex-start' : 'flex-end'}>
-          <Row
-            gap={Space.sm}
-            align="baseline"
-            justify={admin ? 'flex-start' : 'flex-end'}
-            style={{ flexWrap: 'wrap' }}
-          >
+          <Row gap={Space.sm} align="baseline" justify={admin ? 'flex-start' : 'flex-end'} wrap>
             <CustomText
               text={m.name}
               fontFamily="Bold"
@@ -66,21 +56,14 @@ function chatWidget(item: ListItem) {
             <CustomText text={shownDate(m.date)} size={11} color={AppColors.white50} />
           </Row>
           {m.fileUrl && (
-            <button
-              type="button"
-              aria-label="Open picture"
-              className="kit-bare-button"
-              onClick={() => void showDialogForImageExpand(m.fileUrl!)}
-              style={{
-                width: w(100),
-                height: w(100),
-                borderRadius: r(Radii.md),
-                overflow: 'hidden',
-                cursor: 'zoom-in',
-              }}
+            <TapButton
+              label="Open picture"
+              reach={false}
+              className="chat-bubble__picture"
+              onTap={() => void showDialogForImageExpand(m.fileUrl!)}
             >
               <PNetworkImage address={m.fileUrl} fit="fill" width="100%" height="100%" />
-            </button>
+            </TapButton>
           )}
           {m.message && (
             <CustomText
@@ -90,12 +73,12 @@ function chatWidget(item: ListItem) {
               lineHeight={1.4}
               unlimitedLines
               align={admin ? 'left' : 'right'}
-              style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+              style={wrappedMessage}
             />
           )}
         </Stack>
       </div>
-    </div>
+    </Row>
   )
 }
 
@@ -106,21 +89,11 @@ const ImageBlock = observer(function ImageBlock({ c }: { c: TicketDetailControll
     <CardCover
       label="1 Photo Attached"
       onOpen={() => c.openAttachedImage(expandedPhoto(preview))}
-      style={{
-        margin: `0 ${w(12)} ${h(6)}`,
-        padding: `${h(8)} ${w(12)}`,
-        borderRadius: r(Radii.md),
-        background: faint(AppColors.amber, 18),
-      }}
+      className="chat-attachment"
     >
       <Row gap={8}>
         <Icon name="image" size={20} color={AppColors.amber} />
-        <CustomText
-          text="1 Photo Attached"
-          size={TypeScale.small}
-          color={AppColors.white}
-          style={{ flex: 1 }}
-        />
+        <CustomText text="1 Photo Attached" size={TypeScale.small} color={AppColors.white} style={growText} />
         <RemovePhotoButton size={22} onRemove={() => c.deleteAttachment()} />
       </Row>
     </CardCover>
@@ -129,73 +102,32 @@ const ImageBlock = observer(function ImageBlock({ c }: { c: TicketDetailControll
 
 function MessageField({ c }: { c: TicketDetailController }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: w(8),
-        padding: `${h(4)} ${w(6)} ${h(4)} ${w(12)}`,
-        borderRadius: r(Radii.xl),
-        border: `1px solid ${AppColors.white25}`,
-        background: AppColors.fieldFill,
-      }}
-    >
+    <Row align="flex-end" gap={8} className="chat-reply">
       <MultilineInput
         controller={c.replyController}
         focusNode={c.replyFocus}
         hint="Write a reply..."
         rows={2}
         formatters={[noLeadingSpaceFilter]}
-        style={{ flex: 1 }}
+        style={growText}
       />
-      <button
-        type="button"
-        aria-label="Attach photo"
-        className="kit-bare-button kit-tap"
-        onClick={() => void c.addImage()}
-        style={{ padding: w(6), cursor: 'pointer' }}
-      >
+      <TapButton label="Attach photo" className="chat-reply__attach" onTap={() => void c.addImage()}>
         <Icon name="photo_camera" size={22} color={AppColors.amber} />
-        <TapArea />
-      </button>
-      <button
-        type="button"
-        aria-label="Send"
-        className="kit-bare-button kit-tap"
-        onClick={() => void c.sendMessage(c.replyController.text)}
-        style={{
-          width: w(40),
-          height: w(40),
-          flexShrink: 0,
-          borderRadius: r(Radii.pill),
-          background: AppColors.amber,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
+      </TapButton>
+      <TapButton
+        label="Send"
+        className="kit-center chat-reply__send"
+        onTap={() => void c.sendMessage(c.replyController.text)}
       >
         <Icon name="send" size={20} color={AppColors.black} />
-        <TapArea />
-      </button>
-    </div>
+      </TapButton>
+    </Row>
   )
 }
 
 function TicketClosedWidget({ message }: { message: string | undefined }) {
   return (
-    <div
-      role="status"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(10),
-        padding: `${h(12)} ${w(12)}`,
-        borderRadius: r(Radii.lg),
-        border: `1px solid ${AppColors.red}`,
-        background: AppColors.alertFill,
-      }}
-    >
+    <Row role="status" gap={10} className="chat-closed">
       <Icon name="info" size={20} color={AppColors.red} />
       <CustomText
         text={message ?? RESOLVED_BY_ADMIN}
@@ -203,13 +135,13 @@ function TicketClosedWidget({ message }: { message: string | undefined }) {
         color={AppColors.errorText}
         unlimitedLines
       />
-    </div>
+    </Row>
   )
 }
 
 const BottomWidget = observer(function BottomWidget({ c }: { c: TicketDetailController }) {
   return (
-    <div style={{ padding: `${h(6)} ${w(12)} ${h(12)}` }}>
+    <div className="chat-bottom">
       {c.isOpen ? <MessageField c={c} /> : <TicketClosedWidget message={c.statusMessage} />}
     </div>
   )
@@ -230,17 +162,8 @@ export const TicketDetails = observer(function TicketDetails() {
         actions={[<ListRefreshButton key="refresh" listKey={c.listKey} />]}
       />
       {/* the conversation, the attachment bar and the reply (or the closing notice) are the page's content */}
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <div
-          style={{
-            flex: 1,
-            minHeight: 0,
-            display: 'grid',
-            gridTemplateRows: 'minmax(0, 1fr)',
-            gridTemplateColumns: 'minmax(0, 1fr)',
-            padding: `0 ${w(12)}`,
-          }}
-        >
+      <main className="kit-screen-body">
+        <div className="chat-list">
           <PaginatedList
             pageLoader={c.fetchTickets}
             itemBuilder={(item) => chatWidget(item)}

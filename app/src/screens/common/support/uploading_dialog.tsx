@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite'
-import { h, r, w } from '../../../core/units'
 import { AppColors, Radii, Space, TypeScale } from '../../../core/tokens'
 import { CustomText } from '../../../widgets/custom_text'
 import { Stack } from '../../../widgets/kit/layout'
@@ -10,7 +9,7 @@ import type { UploadProgress } from './controller/ticket_upload'
 export const UploadingDialog = observer(function UploadingDialog({ progress }: { progress: UploadProgress }) {
   return (
     <div role="alertdialog" aria-label="Uploading picture">
-      <Surface padding={Space.xxl} radius={Radii.lg} style={{ width: w(280), background: AppColors.white }}>
+      <Surface padding={Space.xxl} radius={Radii.lg} tone="light" className="kit-dialog-box">
         <Stack gap={Space.lg}>
           <CustomText
             text={`Uploading... ${progress.percent ?? 0}%`}
@@ -23,21 +22,10 @@ export const UploadingDialog = observer(function UploadingDialog({ progress }: {
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(progress.fill * 100)}
-            style={{
-              height: h(6),
-              borderRadius: r(Radii.pill),
-              background: AppColors.lightGrey,
-              overflow: 'hidden',
-            }}
+            className="upload-bar"
           >
-            <div
-              style={{
-                width: `${progress.fill * 100}%`,
-                height: '100%',
-                background: AppColors.gold,
-                transition: 'width 120ms linear',
-              }}
-            />
+            {/* the share already sent */}
+            <div className="upload-bar__fill" style={{ width: `${progress.fill * 100}%` }} />
           </div>
         </Stack>
       </Surface>

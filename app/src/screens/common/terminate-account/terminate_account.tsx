@@ -8,7 +8,8 @@ import { CustomButton } from '../../../widgets/custom_button'
 import { CustomText } from '../../../widgets/custom_text'
 import { Icon } from '../../../widgets/icons'
 import { AppColors, fontFamily } from '../../../widgets/style'
-import { TapArea } from '../../../widgets/kit/tap'
+import { TapButton } from '../../../widgets/kit/tap'
+import { Row, Stack } from '../../../widgets/kit/layout'
 
 const styles = {
   dialog: {
@@ -19,7 +20,6 @@ const styles = {
     padding: `${h(20)} ${w(20)} ${h(12)}`,
     boxSizing: 'border-box',
   },
-  dialogActions: { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: w(8) },
   cancelButton: { border: 0, background: 'none', padding: `${h(8)} ${w(12)}`, cursor: 'pointer' },
   terminateButton: {
     border: 0,
@@ -29,8 +29,8 @@ const styles = {
     cursor: 'pointer',
   },
   page: { minHeight: '100%', background: AppColors.pageGrey },
-  content: { minHeight: '100%', display: 'flex', flexDirection: 'column' },
-  header: { display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(12)} ${w(16)}` },
+  content: { minHeight: '100%' },
+  header: { padding: `${h(12)} ${w(16)}` },
   backButton: {
     width: r(40),
     height: r(40),
@@ -38,26 +38,10 @@ const styles = {
     border: 0,
     background: AppColors.white,
     boxShadow: `0 1px 4px ${AppColors.shadow15}`,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
     cursor: 'pointer',
   },
-  body: {
-    flex: 1,
-    display: 'flex',
-    flexDirection: 'column',
-    justifyContent: 'space-evenly',
-    padding: `${h(16)} ${w(20)}`,
-    gap: h(20),
-  },
-  aboutCard: {
-    ...boxContain(12),
-    padding: `${h(20)} ${w(16)}`,
-    display: 'flex',
-    flexDirection: 'column',
-    gap: h(14),
-  },
+  body: { flex: 1, padding: `${h(16)} ${w(20)}` },
+  aboutCard: { ...boxContain(12), padding: `${h(20)} ${w(16)}` },
 } satisfies Record<string, CSSProperties>
 
 const TERMINATE = 'Terminate my account'
@@ -79,14 +63,24 @@ function TerminateDialog() {
         size={14}
       />
       {heightBox(16)}
-      <div style={styles.dialogActions}>
-        <button type="button" onClick={() => Nav.closeTopRoute(false)} style={styles.cancelButton}>
+      <Row justify="flex-end" gap={8}>
+        <TapButton
+          bare={false}
+          reach={false}
+          onTap={() => Nav.closeTopRoute(false)}
+          style={styles.cancelButton}
+        >
           <CustomText text="Cancel" size={14} fontFamily="SemiBold" />
-        </button>
-        <button type="button" onClick={() => Nav.closeTopRoute(true)} style={styles.terminateButton}>
+        </TapButton>
+        <TapButton
+          bare={false}
+          reach={false}
+          onTap={() => Nav.closeTopRoute(true)}
+          style={styles.terminateButton}
+        >
           <CustomText text={TERMINATE} size={14} fontFamily="SemiBold" color={AppColors.white} />
-        </button>
-      </div>
+        </TapButton>
+      </Row>
     </div>
   )
 }
@@ -114,23 +108,22 @@ export function TerminateAccount() {
   return (
     <div style={styles.page}>
       {scaffoldBackgroundImage(
-        <div style={styles.content}>
-          <header style={styles.header}>
-            <button
-              className="kit-tap"
-              type="button"
-              aria-label="Back"
-              onClick={() => Nav.closeTopRoute()}
+        <Stack style={styles.content}>
+          <Row as="header" gap={12} style={styles.header}>
+            <TapButton
+              bare={false}
+              label="Back"
+              onTap={() => Nav.closeTopRoute()}
+              className="kit-center"
               style={styles.backButton}
             >
               <Icon name="arrow_back_ios_new" size={18} />
-              <TapArea />
-            </button>
+            </TapButton>
             <CustomText text="Terminate Account" size={20} fontFamily="SemiBold" />
-          </header>
-          <main style={styles.body}>
+          </Row>
+          <Stack as="main" justify="space-evenly" gap={20} style={styles.body}>
             <CustomText text="What, Why, Nooo! Why u do dis?" size={18} fontFamily="SemiBold" centered />
-            <div style={styles.aboutCard}>
+            <Stack gap={14} style={styles.aboutCard}>
               <CustomText text="About Account Termination" size={17} fontFamily="Bold" />
               <CustomText text="It takes 7–10 days to completely terminate your account." size={14} />
               <p style={paragraph}>
@@ -149,9 +142,9 @@ export function TerminateAccount() {
                 color={AppColors.red}
                 onTap={() => void confirmTermination()}
               />
-            </div>
-          </main>
-        </div>,
+            </Stack>
+          </Stack>
+        </Stack>,
         'assets/images/backgrounds/home-bg.png',
       )}
     </div>
