@@ -97,5 +97,9 @@ export async function expectAccessible(page: Page, route: string): Promise<void>
   expect
     .soft(await smallTargets(page), `targets under ${MIN_TARGET} × ${MIN_TARGET} px on ${route}`)
     .toEqual([])
-  expect.soft(await hasMainLandmark(page), `a main landmark on ${route}`).toBe(true)
+  // a screen loaded on first use draws its main landmark once its code has arrived: wait for it
+  await expect
+    .configure({ soft: true })
+    .poll(() => hasMainLandmark(page), { message: `a main landmark on ${route}`, timeout: 10_000 })
+    .toBe(true)
 }
