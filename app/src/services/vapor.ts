@@ -1,5 +1,6 @@
-import { Api, failureKind } from './api'
-import { asRecord } from '../utils/json'
+import type { ProcessUpload, ProcessUploadAnswer } from '@tavela/contract'
+import { failureKind } from './api'
+import { lenient, postFormData } from './api/calls'
 
 export interface UploadOptions {
   /** Called once when the upload fails for want of a connection. */
@@ -24,11 +25,11 @@ export class Vapor {
     const form = new FormData()
     form.append('file', file, partFileName(file.name))
     try {
-      const res = await Api.http.post<unknown>('uploads/process', form, {
+      const res = await postFormData<typeof ProcessUpload>('uploads/process', form, {
         onUploadProgress: (event) => options.progressCallback?.(event.loaded, event.total),
       })
       if (res.status !== 200) return false
-      const name = asRecord(asRecord(res.data).data).fileName
+      const name = lenient<ProcessUploadAnswer['data']>(res.data.data).fileName
       return typeof name === 'string' && name !== '' ? name : false
     } catch (error) {
       if (failureKind(error) === 'connectionError') options.onConnectionLost?.()

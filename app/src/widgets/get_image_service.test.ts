@@ -1,4 +1,6 @@
 import { http, HttpResponse } from 'msw'
+import type { Answer, FieldRefusal, ProcessUpload } from '@tavela/contract'
+import type { Lenient } from '../services/api/calls'
 import { setPlatform, webPlatform } from '../core/platform'
 import { Snackbar } from '../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw, testNav as Nav } from '../test/msw'
@@ -59,7 +61,11 @@ describe('Vapor.upload', () => {
     server.use(
       http.post(`${API_BASE}uploads/process`, async ({ request }) => {
         received = await request.formData()
-        return HttpResponse.json({ status: true, data: { fileName: 'abc.jpg' } })
+        return HttpResponse.json({
+          status: true,
+          message: 'File uploaded successfully',
+          data: { fileName: 'abc.jpg' },
+        } satisfies Answer<typeof ProcessUpload>)
       }),
     )
     expect(await Vapor.upload(fileOf('x/photo.jpg', 5))).toBe('abc.jpg')
@@ -69,7 +75,10 @@ describe('Vapor.upload', () => {
 
     server.use(
       http.post(`${API_BASE}uploads/process`, () =>
-        HttpResponse.json({ data: { fileName: 'a' } }, { status: 201 }),
+        // off-contract on purpose: no status, and a success status other than 200
+        HttpResponse.json({ data: { fileName: 'a' } } satisfies Lenient<Answer<typeof ProcessUpload>>, {
+          status: 201,
+        }),
       ),
     )
     expect(await Vapor.upload(fileOf('photo.jpg', 5))).toBe(false)
@@ -85,7 +94,8 @@ describe('Vapor.upload', () => {
   it('fails without calling onConnectionLost on an error status', async () => {
     server.use(
       http.post(`${API_BASE}uploads/process`, () =>
-        HttpResponse.json({ status: false, message: 'x' }, { status: 422 }),
+        // a 422 without its field messages
+        HttpResponse.json({ status: false, message: 'x' } satisfies Lenient<FieldRefusal>, { status: 422 }),
       ),
     )
     const lost = vi.fn()

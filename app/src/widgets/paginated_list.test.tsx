@@ -21,6 +21,8 @@ beforeEach(async () => {
   void Nav.offAllNamed('/list')
 })
 
+// the list is of no endpoint of the contract: its fakes answer a made-up `items` list in the paged
+// envelope every list endpoint shares (and, on purpose, in broken forms of it)
 const loader = (page: number) => Api.http.get(`items?page=${page}`)
 
 /** Pages of `perPage` items out of `total`; records each requested page and whether the overlay was up. */

@@ -99,3 +99,14 @@ export const withLoader: Client = () => Api.httpWithLoader
  * names, each unknown until read. A `Lenient<Answer<E>>` of such an endpoint is assignable to it.
  */
 export type LenientEither<T> = { readonly [K in T extends unknown ? keyof T : never]?: unknown }
+
+/** POST a multipart form to `path` of endpoint `E`: the HTTP status and the answer's members, named by the contract. */
+export async function postFormData<E extends Endpoint>(
+  path: PathOf<E>,
+  form: FormData,
+  config?: AxiosRequestConfig,
+  client: Client = defaultClient,
+): Promise<Reply<E>> {
+  const res = await client().post<unknown>(path, form, config)
+  return { status: res.status, data: lenient<Answer<E>>(res.data) }
+}
