@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx'
 import type { AppErrorRecord as RecordedAppError } from '../../services/something_went_wrong'
 import { BoxStorage } from '../../services/storage'
 import { API_LOG_KEY, APP_LOG_KEY, type DebugRecord } from '../../services/debug_list_handler'
-import { isJson } from '../../utils/json'
+import { isJson, textOf } from '../../utils/json'
 
 /** One answered server call of the API log (API_LOG_KEY); stored data is read defensively. */
 export type ApiCallRecord = Partial<DebugRecord>
@@ -118,6 +118,17 @@ export class ApiDebugListState extends DebugLogState<ApiCallRecord, number> {
   constructor() {
     super(API_LOG_KEY, 'statusCodes', 'statusCode')
     this.fetchStorageList()
+  }
+}
+
+/** An error record's texts as its card shows them ("" for what is missing; no `fromWhere` line when none). */
+export function appErrorCard(record: AppErrorRecord) {
+  return {
+    time: textOf(record.time),
+    stack: textOf(record.stack),
+    route: textOf(record.route),
+    fromWhere: record.fromWhere === undefined ? undefined : textOf(record.fromWhere),
+    error: textOf(record.error),
   }
 }
 

@@ -2,10 +2,9 @@ import type { CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { h, r, w } from '../../../core/units'
 import { emptyWidget } from '../../../widgets/theme'
-import { textOf } from '../../../utils/json'
 import { CustomText } from '../../../widgets/custom_text'
 import { AppColors } from '../../../widgets/style'
-import { AppDebugListState, type AppErrorRecord } from '../debug_log_state'
+import { AppDebugListState, appErrorCard, type AppErrorRecord } from '../debug_log_state'
 import { showDetailsDialog } from '../debug_dialog'
 import { DebugListPage, DebugRecordCard, useDebugListState } from '../debug_list_page'
 
@@ -16,10 +15,11 @@ const styles = {
 } satisfies Record<string, CSSProperties>
 
 function AppErrorCard({ record }: { record: AppErrorRecord }) {
-  const fromWhere = record.fromWhere
+  const card = appErrorCard(record)
+  const fromWhere = card.fromWhere
   return (
     <DebugRecordCard
-      time={textOf(record.time)}
+      time={card.time}
       badge={
         fromWhere !== undefined && (
           <span style={styles.pusherTag}>
@@ -27,26 +27,14 @@ function AppErrorCard({ record }: { record: AppErrorRecord }) {
           </span>
         )
       }
-      onTap={() => void showDetailsDialog(textOf(record.stack))}
+      onTap={() => void showDetailsDialog(card.stack)}
     >
-      <CustomText
-        text={textOf(record.route)}
-        size={13}
-        maxLines={2}
-        overflow="ellipsis"
-        style={styles.messageLine}
-      />
+      <CustomText text={card.route} size={13} maxLines={2} overflow="ellipsis" style={styles.messageLine} />
       {fromWhere !== undefined && (
-        <CustomText
-          text={textOf(fromWhere)}
-          size={13}
-          maxLines={2}
-          overflow="ellipsis"
-          style={styles.detailLine}
-        />
+        <CustomText text={fromWhere} size={13} maxLines={2} overflow="ellipsis" style={styles.detailLine} />
       )}
       <CustomText
-        text={textOf(record.error)}
+        text={card.error}
         size={13}
         color={AppColors.red}
         maxLines={2}
