@@ -10,6 +10,8 @@ import { HTTP_LIMITS, type HttpLimits, platformServer, whenArrivalsPause } from 
 import { type IncomeSchedule, startIncomeScheduler } from './income_scheduler'
 import { startUploadCleanup, type UploadCleanupSchedule } from './upload_cleanup'
 import { createMailer, type Mailer } from './mail'
+import { startMailSender } from './mail/sender'
+import type { LookSchedule } from './repeated_look'
 import { auth } from './plugins/auth'
 import { depositKey } from './plugins/deposit_key'
 import { badRequestAnswer, envelope, NOT_FOUND_MESSAGE } from './plugins/envelope'
@@ -32,6 +34,8 @@ export interface ServerOptions {
   logLevel?: string
   /** When the income scheduler looks for periods to pay (tests shorten it); with INCOME_SCHEDULER on. */
   incomeSchedule?: IncomeSchedule
+  /** When the sender of queued member mails looks for mails to send (tests shorten or lengthen it). */
+  mailSchedule?: LookSchedule
   /** When the clean-up of unused uploads looks (tests shorten it). */
   uploadCleanup?: UploadCleanupSchedule
   /** Time limits of requests and connections; default HTTP_LIMITS (tests shorten them). */
@@ -115,6 +119,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   if (config.incomeScheduler) startIncomeScheduler(app, options.incomeSchedule)
   startUploadCleanup(app, options.uploadCleanup)
+  startMailSender(app, options.mailSchedule)
 
   app.register(envelope)
   app.register(stopAnswers)

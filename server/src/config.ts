@@ -44,6 +44,11 @@ export interface Config {
   dbPoolSize: number | undefined
   /** INCOME_SCHEDULER: whether this process pays the income periods that are over (on by default; tests turn it off). */
   incomeScheduler: boolean
+  /**
+   * CHAIN_EXPLORER_TX_URL: the address of a transaction on the chain's explorer, up to its hash (the
+   * hash is appended); a paid withdrawal's mail links there. Undefined: the mail gives the hash alone.
+   */
+  chainExplorerTxUrl: string | undefined
   /** LOG_FORMAT: readable lines (`pretty`, the default on a terminal) or JSON lines (`json`, otherwise). */
   logFormat: LogFormat
 }
@@ -161,6 +166,19 @@ export function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host
 }
 
+function webAddress(name: string, value: string | undefined): string | undefined {
+  if (value === undefined) return undefined
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`${name} must be an http or https address, got "${value}"`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http or https address, got "${value}"`)
+  return value
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   cwd = process.cwd(),
@@ -192,5 +210,6 @@ export function loadConfig(
     logLevel: logLevel(text(env, 'LOG_LEVEL')),
     logFormat: logFormat(text(env, 'LOG_FORMAT')?.toLowerCase(), terminal),
     incomeScheduler: onOff('INCOME_SCHEDULER', text(env, 'INCOME_SCHEDULER'), true),
+    chainExplorerTxUrl: webAddress('CHAIN_EXPLORER_TX_URL', text(env, 'CHAIN_EXPLORER_TX_URL')),
   }
 }

@@ -19,6 +19,7 @@ import { insertMember, type Member } from '../src/db/members'
 import { prepareDatabase, resetDatabase } from '../src/db/migrate'
 import type { MemberStatus } from '../src/db/schema/accounts'
 import { openSession } from '../src/db/sessions'
+import type { LookSchedule } from '../src/repeated_look'
 
 /** A clock the test moves by hand. */
 export class TestClock implements Clock {
@@ -100,6 +101,8 @@ export interface TestContext {
 export interface BuildOptions {
   /** Files of the built app, path → content; default a small built app. Null: no built app. */
   appFiles?: Record<string, string> | null
+  /** When the server's mail sender looks for queued mails; default the server's own schedule. */
+  mailSchedule?: LookSchedule
 }
 
 export const DEFAULT_APP_FILES: Record<string, string> = {
@@ -337,7 +340,13 @@ export function build(options: BuildOptions = {}): TestContext {
         done()
       },
     })
-    ctx.app = buildServer({ db: ctx.db, config: ctx.config, clock: ctx.clock, logStream })
+    ctx.app = buildServer({
+      db: ctx.db,
+      config: ctx.config,
+      clock: ctx.clock,
+      logStream,
+      ...(options.mailSchedule ? { mailSchedule: options.mailSchedule } : {}),
+    })
     await ctx.app.ready()
   })
 

@@ -6,6 +6,8 @@ import type { Db } from './database'
 import { isUniqueViolation } from './errors'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
 import { lockUntilCommit } from './locks'
+import { queueMemberMail } from './mail_queue'
+import { depositCreditedMail, depositRejectedMail } from '../mail/member_mails'
 import { recordOf } from './rows'
 import type { DepositsTable } from './schema/deposits'
 import { REQUEST_COLUMNS } from './schema/requests'
@@ -155,6 +157,12 @@ export async function creditDeposit(
         reference: deposit.id,
       },
     ])
+    await queueMemberMail(
+      trx,
+      deposit.memberId,
+      depositCreditedMail({ ...deposit, amount: credit.amount }),
+      now,
+    )
     return deposit
   })
   if (!outcome.ok) return outcome
@@ -162,15 +170,25 @@ export async function creditDeposit(
   return undecided(await findDeposit(db, id), id)
 }
 
-/** Rejects a pending deposit with the reason the operator gives; nothing is credited. */
+/** Rejects a pending deposit with the reason the operator gives, mailing the member; nothing is credited. */
 export async function rejectDeposit(db: Db, id: bigint, reason: string, now: Date): Promise<DepositDecision> {
-  const row = await db
-    .updateTable('deposits')
-    .set({ status: 'rejected', reason, decided_at: now })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .returningAll()
-    .executeTakeFirst()
+  const row = await db.transaction().execute(async (trx) => {
+    const rejected = await trx
+      .updateTable('deposits')
+      .set({ status: 'rejected', reason, decided_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst()
+    if (rejected)
+      await queueMemberMail(
+        trx,
+        rejected.member_id,
+        depositRejectedMail({ txHash: rejected.tx_hash, reason }),
+        now,
+      )
+    return rejected
+  })
   if (row) return { ok: true, value: record(row) }
   return undecided(await findDeposit(db, id), id)
 }

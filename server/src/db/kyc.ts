@@ -2,6 +2,8 @@ import type { Selectable } from 'kysely'
 import { KYC_PICTURES, type KycState, type KycSubmission } from '../domain/kyc/kyc'
 import { type Outcome, refused } from '../domain/refusals'
 import type { Db } from './database'
+import { queueMemberMail } from './mail_queue'
+import { kycApprovedMail, kycRejectedMail } from '../mail/member_mails'
 import type { MemberKycTable } from './schema/kyc'
 import { recordOf } from './rows'
 import { ownUploads } from './uploads'
@@ -113,17 +115,24 @@ export async function decideKyc(
   decision: { approve: true } | { approve: false; reason: string },
   now: Date,
 ): Promise<Outcome<KycRecord>> {
-  const row = await db
-    .updateTable('member_kyc')
-    .set(
-      decision.approve
-        ? { status: 'approved', approved_at: now }
-        : { status: 'rejected', rejected_at: now, reject_reason: decision.reason },
-    )
-    .where('member_id', '=', memberId)
-    .where('status', '=', 'pending')
-    .returningAll()
-    .executeTakeFirst()
+  const row = await db.transaction().execute(async (trx) => {
+    const decidedRow = await trx
+      .updateTable('member_kyc')
+      .set(
+        decision.approve
+          ? { status: 'approved', approved_at: now }
+          : { status: 'rejected', rejected_at: now, reject_reason: decision.reason },
+      )
+      .where('member_id', '=', memberId)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst()
+    if (decidedRow) {
+      const mail = decision.approve ? kycApprovedMail() : kycRejectedMail(decision.reason)
+      await queueMemberMail(trx, memberId, mail, now)
+    }
+    return decidedRow
+  })
   if (row) return { ok: true, value: record(row) }
   const current = await kycOf(db, memberId)
   return refused(current ? { kind: 'kyc_decided', status: current.status } : { kind: 'kyc_not_submitted' })

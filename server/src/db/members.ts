@@ -13,8 +13,8 @@ import type { MembersTable, MemberStatus } from './schema/accounts'
 import './schema/accounts'
 
 export type MemberRow = Selectable<MembersTable>
-/** A member as routes see it: everything but the password hash. */
-export type Member = Omit<MemberRow, 'password_hash'>
+/** A member as routes see it: everything but the password hash and the mails' anti-phishing code. */
+export type Member = Omit<MemberRow, 'password_hash' | 'anti_phishing_code'>
 export type AuthenticatedMember = Member & { sessionId: bigint }
 
 export const MEMBER_COLUMNS = [

@@ -2,6 +2,8 @@ import { sql, type Selectable } from 'kysely'
 import { type Outcome, refused } from '../domain/refusals'
 import type { TicketState } from '../domain/support/ticket'
 import type { Db } from './database'
+import { queueMemberMail } from './mail_queue'
+import { ticketReplyMail } from '../mail/member_mails'
 import type { SupportMessagesTable, SupportTicketsTable } from './schema/support'
 import { recordOf } from './rows'
 import { ownUploads } from './uploads'
@@ -165,6 +167,9 @@ async function addMessage(
       .where('id', '=', ticketId)
       .returningAll()
       .executeTakeFirstOrThrow()
+    if (fromStaff) {
+      await queueMemberMail(trx, ticket.member_id, ticketReplyMail({ ticketId, message: post.message }), now)
+    }
     return { ok: true, value: ticketRecord(row) }
   })
 }

@@ -10,6 +10,13 @@ import {
 } from '../domain/withdrawals/withdrawal'
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
+import { queueMemberMail } from './mail_queue'
+import {
+  withdrawalApprovedMail,
+  withdrawalPaidMail,
+  withdrawalRejectedMail,
+  withdrawalRequestedMail,
+} from '../mail/member_mails'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
 import { recordOf } from './rows'
 import { REQUEST_COLUMNS } from './schema/requests'
@@ -60,6 +67,7 @@ export async function requestWithdrawal(
         reference: row.id,
       },
     ])
+    await queueMemberMail(trx, request.memberId, withdrawalRequestedMail(record(row)), now)
     return { ok: true, value: record(row) }
   })
   return outcome.ok ? outcome.value : outcome
@@ -144,16 +152,20 @@ async function decided(
   return { ok: true, value: staffRow(row) }
 }
 
-/** Approves a pending request for payment; any other status is refused. */
+/** Approves a pending request for payment, mailing the member with it; any other status is refused. */
 export async function approveWithdrawal(db: Db, id: bigint, now: Date): Promise<WithdrawalDecision> {
-  const row = await db
-    .updateTable('withdrawals')
-    .set({ status: 'approved', decided_at: now })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .returning('id')
-    .executeTakeFirst()
-  return decided(db, id, row !== undefined, 'approved')
+  const changed = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('withdrawals')
+      .set({ status: 'approved', decided_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst()
+    if (row) await queueMemberMail(trx, row.member_id, withdrawalApprovedMail(record(row)), now)
+    return row !== undefined
+  })
+  return decided(db, id, changed, 'approved')
 }
 
 /**
@@ -179,34 +191,51 @@ export async function rejectWithdrawal(
     await applyLedgerEntries(trx, [
       { ...refundEntry(w, reason, now), kind: 'withdrawal_refund', reference: w.id },
     ])
+    await queueMemberMail(trx, w.memberId, withdrawalRejectedMail({ ...w, reason }), now)
     return true
   })
   if (!outcome.ok) return outcome
   return decided(db, id, outcome.value, 'rejected')
 }
 
-/** Records the payout of an approved request: completed, with its transaction hash and sender. */
+/**
+ * Records the payout of an approved request: completed, with its transaction hash and sender, and
+ * mails the member the hash (linked on the explorer when `explorerTxUrl` is given).
+ */
 export async function payWithdrawal(
   db: Db,
   id: bigint,
   payout: { txHash: string; fromAddress: string | null },
   now: Date,
+  explorerTxUrl?: string,
 ): Promise<WithdrawalDecision> {
   try {
-    const row = await db
-      .updateTable('withdrawals')
-      .set({
-        status: 'completed',
-        chain_status: 'success',
-        tx_hash: payout.txHash,
-        from_address: sql<string | null>`coalesce(${payout.fromAddress}::text, from_address)`,
-        decided_at: now,
-      })
-      .where('id', '=', id)
-      .where('status', '=', 'approved')
-      .returning('id')
-      .executeTakeFirst()
-    return await decided(db, id, row !== undefined, 'paid')
+    const changed = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable('withdrawals')
+        .set({
+          status: 'completed',
+          chain_status: 'success',
+          tx_hash: payout.txHash,
+          from_address: sql<string | null>`coalesce(${payout.fromAddress}::text, from_address)`,
+          decided_at: now,
+        })
+        .where('id', '=', id)
+        .where('status', '=', 'approved')
+        .returningAll()
+        .executeTakeFirst()
+      if (row) {
+        const w = record(row)
+        await queueMemberMail(
+          trx,
+          w.memberId,
+          withdrawalPaidMail({ ...w, txHash: payout.txHash }, explorerTxUrl),
+          now,
+        )
+      }
+      return row !== undefined
+    })
+    return await decided(db, id, changed, 'paid')
   } catch (error) {
     if (isUniqueViolation(error, 'withdrawals_tx_hash')) return refused({ kind: 'payout_tx_hash_duplicate' })
     throw error

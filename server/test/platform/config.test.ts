@@ -115,4 +115,20 @@ describe('loadConfig', () => {
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value }, '/')).toThrow(`${name} must be a positive number of days`)
   })
+
+  it('links payouts on the explorer of CHAIN_EXPLORER_TX_URL, and nowhere unless told', () => {
+    expect(loadConfig({}, '/').chainExplorerTxUrl).toBeUndefined()
+    expect(loadConfig({ CHAIN_EXPLORER_TX_URL: 'https://bscscan.com/tx/' }, '/').chainExplorerTxUrl).toBe(
+      'https://bscscan.com/tx/',
+    )
+  })
+
+  it.each(['bscscan.com/tx/', 'javascript:alert(1)//', 'ftp://example.com/tx/'])(
+    'refuses CHAIN_EXPLORER_TX_URL=%s',
+    (value) => {
+      expect(() => loadConfig({ CHAIN_EXPLORER_TX_URL: value }, '/')).toThrow(
+        'CHAIN_EXPLORER_TX_URL must be an http or https address',
+      )
+    },
+  )
 })

@@ -20,6 +20,8 @@ export interface MembersTable {
   dob: string | null
   gender_id: number | null
   profile_image: string | null
+  /** Shown at the top of the member's mails about money and decisions; null: none chosen. */
+  anti_phishing_code: string | null
   created_at: CreatedAt
   updated_at: ColumnType<Date, Date | undefined, Date>
 }

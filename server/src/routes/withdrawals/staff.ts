@@ -98,6 +98,7 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
       BigInt(req.params.id),
       { txHash: hash.value, fromAddress: from === undefined ? null : toChecksumAddress(from) },
       app.clock.now(),
+      app.config.chainExplorerTxUrl,
     )
     if (outcome.ok) req.log.info({ withdrawalId: req.params.id }, 'withdrawal paid')
     return decided(outcome, doneText({ kind: 'withdrawal_paid', id: req.params.id }))

@@ -1,0 +1,126 @@
+import { toChecksumAddress } from '../domain/deposits/address'
+import { formatMoney, type Money } from '../domain/ledger/money'
+import { ticketNoOf } from '../domain/support/ticket'
+
+/** A mail about a member's money or account, before it is addressed: what it tells of and its words. */
+export interface MemberMail {
+  kind: string
+  subject: string
+  /** The lines after the greeting; the greeting, the anti-phishing code and the closing are added. */
+  text: string
+}
+
+/** Who a member mail goes to, as the member's row says at the moment of the change. */
+export interface MailRecipient {
+  name: string
+  antiPhishingCode: string | null
+}
+
+/** The whole text of a member mail: the anti-phishing code first (when the member set one). */
+export function memberMailText(recipient: MailRecipient, mail: MemberMail): string {
+  const code = recipient.antiPhishingCode?.trim()
+  const top = code ? `Your anti-phishing code: ${code}\n\n` : ''
+  return `${top}Hello ${recipient.name},\n\n${mail.text}\n\nThe Tavela team`
+}
+
+const usdt = (amount: Money) => `${formatMoney(amount, 2)} USDT`
+const NOT_YOU =
+  'If you did not ask for this, change your password at once and write to our support from the app.'
+
+export function depositCreditedMail(deposit: { amount: Money; txHash: string }): MemberMail {
+  return {
+    kind: 'deposit_credited',
+    subject: 'Your Tavela deposit was credited',
+    text:
+      `Your deposit of ${usdt(deposit.amount)} was credited to your USDT wallet.\n\n` +
+      `Transaction hash: ${deposit.txHash}`,
+  }
+}
+
+export function depositRejectedMail(deposit: { txHash: string; reason: string }): MemberMail {
+  return {
+    kind: 'deposit_rejected',
+    subject: 'Your Tavela deposit was rejected',
+    text:
+      `Your deposit with the transaction hash ${deposit.txHash} was rejected; nothing was credited.\n\n` +
+      `Reason: ${deposit.reason}\n\nIf you think this is a mistake, write to our support from the app.`,
+  }
+}
+
+interface WithdrawalFacts {
+  amount: Money
+  toAddress: string
+}
+
+const toWhere = (w: WithdrawalFacts) => `${usdt(w.amount)} to the address ${toChecksumAddress(w.toAddress)}`
+
+export function withdrawalRequestedMail(w: WithdrawalFacts): MemberMail {
+  return {
+    kind: 'withdrawal_requested',
+    subject: 'Your Tavela withdrawal request',
+    text:
+      `We received your request to withdraw ${toWhere(w)}. The amount is held from your USDT wallet ` +
+      `until the request is decided.\n\n${NOT_YOU}`,
+  }
+}
+
+export function withdrawalApprovedMail(w: WithdrawalFacts): MemberMail {
+  return {
+    kind: 'withdrawal_approved',
+    subject: 'Your Tavela withdrawal was approved',
+    text: `Your withdrawal of ${toWhere(w)} was approved and will be paid out soon.`,
+  }
+}
+
+/** `explorerTxUrl`: the explorer's address of a transaction up to its hash; undefined, no link. */
+export function withdrawalPaidMail(
+  w: WithdrawalFacts & { txHash: string },
+  explorerTxUrl: string | undefined,
+): MemberMail {
+  const link = explorerTxUrl ? `\nSee it on the explorer: ${explorerTxUrl}${w.txHash}` : ''
+  return {
+    kind: 'withdrawal_paid',
+    subject: 'Your Tavela withdrawal was paid',
+    text: `Your withdrawal of ${toWhere(w)} was paid out.\n\nTransaction hash: ${w.txHash}${link}`,
+  }
+}
+
+export function withdrawalRejectedMail(w: WithdrawalFacts & { reason: string }): MemberMail {
+  return {
+    kind: 'withdrawal_rejected',
+    subject: 'Your Tavela withdrawal was rejected',
+    text:
+      `Your withdrawal of ${toWhere(w)} was rejected.\n\nReason: ${w.reason}\n\n` +
+      `The ${usdt(w.amount)} are back in your USDT wallet.`,
+  }
+}
+
+export function kycApprovedMail(): MemberMail {
+  return {
+    kind: 'kyc_approved',
+    subject: 'Your Tavela KYC was approved',
+    text: 'We checked your identity documents and approved your KYC.',
+  }
+}
+
+export function kycRejectedMail(reason: string): MemberMail {
+  return {
+    kind: 'kyc_rejected',
+    subject: 'Your Tavela KYC was rejected',
+    text:
+      `We checked your identity documents and could not approve your KYC.\n\nReason: ${reason}\n\n` +
+      'You can send your documents again from the app.',
+  }
+}
+
+export function ticketReplyMail(reply: { ticketId: bigint; message: string | null }): MemberMail {
+  const ticketNo = ticketNoOf(reply.ticketId)
+  const said = reply.message === null ? 'Our support team sent you a picture.' : reply.message
+  return {
+    kind: 'ticket_reply',
+    subject: `New reply to your Tavela support ticket ${ticketNo}`,
+    text:
+      `Our support team answered your ticket ${ticketNo}:\n\n${said}\n\n` +
+      'Open Support in the app to read the whole conversation and to answer.',
+  }
+}
