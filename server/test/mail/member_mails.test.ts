@@ -342,6 +342,34 @@ describe('the mail sender', () => {
     }
   })
 
+  it('finishes the send under way when the server stops, and leaves the rest queued for the next', async () => {
+    const [first, second] = [await t.addMember(), await t.addMember()]
+    await requestWithdrawal(first)
+    await requestWithdrawal(second)
+    let release = () => {}
+    const started: string[] = []
+    const slow: Mailer = {
+      async send(mail) {
+        started.push(mail.to)
+        await new Promise<void>((done) => (release = done))
+        await t.app.mailer.send(mail)
+      },
+    }
+    const app = t.serverWith({ mailer: slow, mailSchedule: { firstLookMs: 0, intervalMs: 20 } })
+    await app.ready()
+    await expect.poll(() => started.length).toBe(1)
+    const closed = app.close()
+    release()
+    await closed
+    expect(started).toEqual([first.email])
+    expect(mailsTo(first)).toHaveLength(1)
+    expect((await queued()).map((row) => row.sent_at !== null)).toEqual([true, false])
+
+    await sendDueMails(t.app)
+    expect(mailsTo(second)).toHaveLength(1)
+    expect(mailsTo(first)).toHaveLength(1)
+  })
+
   it('sends a mail left claimed by a sender that stopped mid-send once the claim has run out', async () => {
     const member = await t.addMember()
     await requestWithdrawal(member)
