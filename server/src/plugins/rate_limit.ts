@@ -109,6 +109,10 @@ export const RATE_LIMITS = {
   // Pictures: per member (its session) and per client address, counted by the upload route itself.
   'upload-member': { max: 30, windowMs: 60 * MINUTE },
   'upload-address': { max: 120, windowMs: 60 * MINUTE },
+  logout: { max: 60, windowMs: 15 * MINUTE },
+  // The devices list and its sign-outs: per client address, and per member (counted by the routes).
+  sessions: { max: 120, windowMs: 15 * MINUTE },
+  'sessions-member': { max: 60, windowMs: 15 * MINUTE },
 } as const satisfies Record<string, { max: number; windowMs: number }>
 
 export type LimitName = keyof typeof RATE_LIMITS

@@ -22,6 +22,9 @@ const LIMITS: Record<LimitName, { max: number; minutes: number }> = {
   'email-change': { max: 5, minutes: 60 },
   'upload-member': { max: 30, minutes: 60 },
   'upload-address': { max: 120, minutes: 60 },
+  logout: { max: 60, minutes: 15 },
+  sessions: { max: 120, minutes: 15 },
+  'sessions-member': { max: 60, minutes: 15 },
 }
 
 // One cheap request per limited route (refused on its members, so nothing is sent or stored).

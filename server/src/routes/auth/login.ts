@@ -55,7 +55,13 @@ export async function loginRoutes(app: FastifyInstance) {
       }
       const now = app.clock.now()
       await clearFailures(app.db, accountKey(email))
-      const token = await openSession(app.db, member.id, now, sessionPolicy(app.config))
+      const token = await openSession(
+        app.db,
+        member.id,
+        now,
+        sessionPolicy(app.config),
+        req.headers['user-agent'],
+      )
       return ok({
         message: doneText({ kind: 'login_done' }),
         token,

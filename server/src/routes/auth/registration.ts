@@ -128,6 +128,7 @@ export async function registrationRoutes(app: FastifyInstance) {
         password_hash: await hashPassword(form.password),
       },
       sessionPolicy(app.config),
+      req.headers['user-agent'],
     )
     req.log.info({ member: created.member.code }, 'member registered')
     return ok({
@@ -171,13 +172,14 @@ async function createMember(
   now: Date,
   member: NewMember,
   policy: SessionPolicy,
+  userAgent: string | undefined,
 ): Promise<{ member: Member; token: string }> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, codeId, now))) throw fieldRefusal('otp', { kind: 'otp_invalid' })
         const created = await insertMember(trx, member, secureRandomIndex, now)
-        return { member: created, token: await openSession(trx, created.id, now, policy) }
+        return { member: created, token: await openSession(trx, created.id, now, policy, userAgent) }
       })
     } catch (error) {
       if (isEmailTaken(error)) throw fieldRefusal('email', { kind: 'email_taken' })
