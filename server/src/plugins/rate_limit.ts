@@ -104,6 +104,7 @@ export const RATE_LIMITS = {
   'reset-password': { max: 20, windowMs: 15 * MINUTE },
   'change-password': { max: 20, windowMs: 15 * MINUTE },
   'confirm-email': { max: 20, windowMs: 15 * MINUTE },
+  'secure-account': { max: 20, windowMs: 15 * MINUTE },
   // Links of e-mail changes a member may have mailed, counted by the profile route.
   'email-change': { max: 5, windowMs: 60 * MINUTE },
   // Pictures: per member (its session) and per client address, counted by the upload route itself.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deviceOfUserAgent } from '../../src/domain/accounts/user_agent'
+import { deviceKind, deviceOfUserAgent } from '../../src/domain/accounts/user_agent'
 
 describe('the device read from a user agent', () => {
   it.each([
@@ -74,4 +74,22 @@ describe('the device read from a user agent', () => {
     expect(deviceOfUserAgent(`${'x'.repeat(512)} Firefox/121.0`).browser).toBe('Unknown')
     expect(deviceOfUserAgent(`${'x'.repeat(400)} Firefox/121.0`).browser).toBe('Firefox 121')
   })
+})
+
+describe('the kind of device', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 13; SM-S901B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+      'Chrome on Android',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+      'Safari on iOS',
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 13; SM-S901B) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/23.0 Chrome/115.0.0.0 Mobile Safari/537.36',
+      'Samsung Internet on Android',
+    ],
+    ['curl/8.4.0', 'Unknown on Unknown'],
+  ])('of %s is %s, without versions', (userAgent, kind) => expect(deviceKind(userAgent)).toBe(kind))
 })

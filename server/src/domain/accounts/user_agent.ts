@@ -43,3 +43,13 @@ export function deviceOfUserAgent(userAgent: string | null | undefined): DeviceN
     system: systemOf(ua),
   }
 }
+
+/**
+ * The kind of device a login came from, for telling a device the member has not used before: the
+ * browser and system without their versions ("Chrome on Android"), so an update is no new device.
+ */
+export function deviceKind(userAgent: string | null | undefined): string {
+  const { browser, system } = deviceOfUserAgent(userAgent)
+  const bare = (name: string) => name.replace(/ [\d.]+$/, '')
+  return `${bare(browser)} on ${bare(system)}`
+}

@@ -40,6 +40,7 @@ import { perAddress } from '../../plugins/rate_limit'
 import { hashPassword } from '../../security/passwords'
 import { secureRandomIndex } from '../../security/tokens'
 import { doneText, fieldRefusal, fieldRefusals, refusalAnswer } from '../refusals'
+import { noteSignIn } from './sign_in_alert'
 
 const PURPOSE = 'register'
 
@@ -131,6 +132,8 @@ export async function registrationRoutes(app: FastifyInstance) {
       req.headers['user-agent'],
     )
     req.log.info({ member: created.member.code }, 'member registered')
+    // the device of the registration is the member's first: a later login from it sends no notice
+    noteSignIn(app, req.log, created.member, req.headers['user-agent'], now)
     return ok({
       message: doneText({ kind: 'registered' }),
       token: created.token,
