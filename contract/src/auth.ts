@@ -61,6 +61,13 @@ function accountForm<U extends string, K extends string, S extends TSchema>(
 /** POST login: a refused login is 401 (or 403 while blocked) with the text the login screen shows. */
 export const Login = accountForm('/login', { email: 254, password: PASSWORD_MAX_LENGTH }, SessionAnswer)
 
+/** POST logout: ends the session of the bearer token; the token is refused (401) from then on. */
+export const Logout = {
+  method: 'POST',
+  url: '/logout',
+  response: answers(Done),
+} as const satisfies Endpoint
+
 /** POST register-send-otp: mails a one-time code; a wait or a failed mail is `status` false. */
 export const RegisterSendOtp = accountForm('/register-send-otp', { email: 254 }, Type.Union([Done, Refusal]))
 

@@ -4,6 +4,7 @@
 export * from './envelope'
 export * from './app_status'
 export * from './auth'
+export * from './sessions'
 export * from './geo'
 export * from './dashboard'
 export * from './wallet'

@@ -221,11 +221,19 @@ test('logout with NO keeps the session, with YES leaves only the login screen', 
   await expectRoute(page, '/dashboard')
 
   await openDrawerItem(page, 'Logout')
+  const logoutCall = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/logout'))
   await dialog(page).getByRole('button', { name: 'YES', exact: true }).click()
   await expectRoute(page, '/login')
+  const call = await logoutCall
+  expect((await call.response())?.status()).toBe(200)
   expect(await routeStack(page)).toEqual(['/login'])
   await page.goBack()
   await expectRoute(page, '/login')
   await page.reload()
   await expectRoute(page, '/login')
+
+  // the server ended the session too: a copy of its token is refused from then on
+  const token = (call.headers().authorization ?? '').replace(/^Bearer /, '')
+  expect(token).not.toBe('')
+  expect((await apiGet(server(), 'dashboard', token)).status).toBe(401)
 })

@@ -23,6 +23,7 @@ import { resolveStaffToken } from './staff/token'
 import { isAppPath, serveApp } from './web/app_files'
 import { confirmEmailPage } from './web/confirm_email'
 import { resetPasswordPage } from './web/reset_password'
+import { secureAccountPage } from './web/secure_account'
 
 export interface ServerOptions {
   db: Db
@@ -146,6 +147,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(resetPasswordPage)
   app.register(confirmEmailPage)
+  app.register(secureAccountPage)
 
   // Not encapsulated: the static files and the fallback below belong to the root instance.
   app.register(

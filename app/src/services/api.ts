@@ -86,6 +86,27 @@ export class Api {
     return instance
   }
 
+  /**
+   * A client for a call the member never waits on or hears of (logout's end of the session): the
+   * token given, no loading overlay, no error bar, no entry in the API log; a failure is the caller's
+   * to drop.
+   */
+  static quiet(token: string): AxiosInstance {
+    const instance = axios.create({
+      baseURL: AppConfig.apiBaseUrl,
+      headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' },
+      timeout: 0,
+      validateStatus: (status) => status >= 200 && status <= 299,
+      adapter: 'xhr',
+    })
+    instance.interceptors.request.use((config) => {
+      config.url = joinUrl(config.baseURL ?? '', config.url ?? '')
+      config.baseURL = ''
+      return config
+    })
+    return instance
+  }
+
   static get httpWithLoader(): AxiosInstance {
     Api.showLoader = true
     return Api.http

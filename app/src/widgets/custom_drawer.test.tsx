@@ -1,10 +1,11 @@
-import { render, screen, within } from '@testing-library/react'
+import { render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { http, HttpResponse } from 'msw'
 import { Nav, NavigatorHost } from '../core/navigator'
 import { ROUTE_NAMES, type RouteName } from '../core/routes'
 import { Auth } from '../services/auth'
 import { BoxStorage } from '../services/storage'
-import { resetAppState, routes } from '../test/msw'
+import { API_BASE, resetAppState, routes, server, setupMsw } from '../test/msw'
 import {
   CustomDrawer,
   DrawerContext,
@@ -14,6 +15,8 @@ import {
   subItemRoutes,
   type DrawerTarget,
 } from './custom_drawer'
+
+setupMsw()
 
 const ROUTES: RouteName[] = [
   '/dashboard',
@@ -154,12 +157,51 @@ describe('logout', () => {
     return dialog
   }
 
+  /** Answers POST logout with `answer`, noting the bearer of each call. */
+  function serverLogout(answer: () => Response) {
+    const bearers: (string | null)[] = []
+    server.use(
+      http.post(`${API_BASE}logout`, ({ request }) => {
+        bearers.push(request.headers.get('authorization'))
+        return answer()
+      }),
+    )
+    return bearers
+  }
+
   it('YES ends the session and leaves only the login page', async () => {
+    const bearers = serverLogout(() =>
+      HttpResponse.json({ status: true, message: 'Logged out successfully.' }),
+    )
     const dialog = await openLogout()
     await userEvent.click(within(dialog).getByRole('button', { name: 'YES' }))
     expect(session()).toEqual({ token: '', isLoggedIn: false, user: {} })
     expect([BoxStorage.get('token'), BoxStorage.get('user')]).toEqual([undefined, undefined])
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login'])
+    await waitFor(() => expect(bearers).toEqual(['Bearer tok']))
+  })
+
+  it.each([
+    [
+      'the server fails',
+      () => HttpResponse.json({ status: false, message: 'Server Error' }, { status: 500 }),
+    ],
+    [
+      'the session had ended',
+      () => HttpResponse.json({ status: false, message: 'Unauthenticated.' }, { status: 401 }),
+    ],
+    ['the device is offline', () => HttpResponse.error()],
+  ])('YES logs out the same when %s, with nothing shown', async (_, answer) => {
+    const bearers = serverLogout(answer)
+    const dialog = await openLogout()
+    await userEvent.click(within(dialog).getByRole('button', { name: 'YES' }))
+    expect(session()).toEqual({ token: '', isLoggedIn: false, user: {} })
+    await waitFor(() => expect(bearers).toEqual(['Bearer tok']))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/login'])
+    expect(screen.queryByRole('dialog')).toBeNull()
+    expect(screen.queryByRole('status')).toBeNull()
+    expect(screen.queryByRole('alert')).toBeNull()
   })
 
   it('NO closes the dialog and keeps the session; tapping outside does not close it', async () => {

@@ -2,6 +2,7 @@ import { type CSSProperties, createContext, useContext, useState, type ReactNode
 import { Nav } from '../core/navigator'
 import type { RouteName } from '../core/routes'
 import { h, r, w } from '../core/units'
+import { endServerSession } from '../services/api/auth'
 import { Auth } from '../services/auth'
 import { AssetImage, LOGO_ASSET } from './asset_image'
 import { ConfirmationDialog } from './confirmation_dialog'
@@ -158,6 +159,8 @@ function showLogoutDialog(): void {
         message="Are you sure you want to logout?"
         onYes={() => {
           Nav.closeTopRoute()
+          // the token is sent before it is cleared; the device does not wait for the answer
+          endServerSession(Auth.token)
           Auth.logout()
           void Nav.offAllNamed('/login')
         }}

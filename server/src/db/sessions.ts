@@ -1,4 +1,6 @@
 import type { Config } from '../config'
+import { USER_AGENT_MAX_LENGTH } from '../domain/accounts/user_agent'
+import type { Outcome } from '../domain/refusals'
 import { newToken, tokenHash } from '../security/tokens'
 import type { Db } from './database'
 import { lockUntilCommit } from './locks'
@@ -37,7 +39,8 @@ function liveSince(now: Date, policy: SessionPolicy) {
 }
 
 /**
- * Opens a session; the token is returned once and only its hash is kept. The member's sessions beyond
+ * Opens a session; the token is returned once and only its hash is kept, with the user agent it was
+ * opened from (cut to USER_AGENT_MAX_LENGTH) for the devices list. The member's sessions beyond
  * the newest MAX_LIVE_SESSIONS live ones, and those that ended, are removed in the same transaction,
  * under a lock per member so that logins at once cannot keep more between them.
  */
@@ -46,13 +49,22 @@ export async function openSession(
   memberId: bigint,
   now: Date,
   policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+  userAgent?: string,
 ): Promise<string> {
-  if (!db.isTransaction) return db.transaction().execute((trx) => openSession(trx, memberId, now, policy))
+  if (!db.isTransaction) {
+    return db.transaction().execute((trx) => openSession(trx, memberId, now, policy, userAgent))
+  }
   await lockUntilCommit(db, `sessions:${memberId}`)
   const token = newToken()
   await db
     .insertInto('member_sessions')
-    .values({ member_id: memberId, token_hash: tokenHash(token), created_at: now, last_used_at: now })
+    .values({
+      member_id: memberId,
+      token_hash: tokenHash(token),
+      created_at: now,
+      last_used_at: now,
+      user_agent: userAgent ? userAgent.slice(0, USER_AGENT_MAX_LENGTH) : null,
+    })
     .execute()
   await db
     .deleteFrom('member_sessions')
@@ -162,4 +174,68 @@ export async function revokeSessions(db: Db, memberId: bigint, now: Date, keep?:
     .where('revoked_at', 'is', null)
   if (keep !== undefined) query = query.where('id', '<>', keep)
   await query.execute()
+}
+
+/** Ends one session (a logout): its token is refused from then on. */
+export async function endSession(db: Db, sessionId: bigint, now: Date): Promise<void> {
+  await db
+    .updateTable('member_sessions')
+    .set({ revoked_at: now })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute()
+}
+
+/** A live session as the member's devices list shows it. */
+export interface DeviceSession {
+  id: bigint
+  createdAt: Date
+  lastUsedAt: Date
+  userAgent: string | null
+}
+
+/** The member's live sessions with the user agent each was opened from, newest first. */
+export async function liveDevices(
+  db: Db,
+  memberId: bigint,
+  now: Date,
+  policy: SessionPolicy,
+): Promise<DeviceSession[]> {
+  const rows = await liveNewestFirst(db, memberId, now, policy)
+    .select(['id', 'created_at', 'last_used_at', 'user_agent'])
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    createdAt: r.created_at,
+    lastUsedAt: r.last_used_at,
+    userAgent: r.user_agent,
+  }))
+}
+
+/**
+ * Ends another live session of the member, by its id: one of another member, one that ended, and one
+ * that never was all answer as not found; the session making the request is refused (logout ends it).
+ */
+export async function endOtherSession(
+  db: Db,
+  memberId: bigint,
+  currentId: bigint,
+  sessionId: bigint,
+  now: Date,
+  policy: SessionPolicy,
+): Promise<Outcome<void>> {
+  if (sessionId === currentId) return { ok: false, reason: { kind: 'session_current' } }
+  const { usedAfter, createdAfter } = liveSince(now, policy)
+  const ended = await db
+    .updateTable('member_sessions')
+    .set({ revoked_at: now })
+    .where('id', '=', sessionId)
+    .where('member_id', '=', memberId)
+    .where('revoked_at', 'is', null)
+    .where('last_used_at', '>', usedAfter)
+    .where('created_at', '>', createdAfter)
+    .returning('id')
+    .executeTakeFirst()
+  if (!ended) return { ok: false, reason: { kind: 'session_not_found' } }
+  return { ok: true, value: undefined }
 }

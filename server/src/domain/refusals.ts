@@ -131,6 +131,10 @@ export type Reason =
   | { kind: 'otp_wait'; seconds: number }
   | { kind: 'mail_failed' }
   | { kind: 'login_refused' }
+  /** No live session of the member has that id (another member's, an ended one, or none). */
+  | { kind: 'session_not_found' }
+  /** The session asked to be ended from the devices list is the one asking; logout ends it. */
+  | { kind: 'session_current' }
   /** Too many failed logins of the account or from the address. */
   | { kind: 'login_blocked'; minutes: number }
 

@@ -104,11 +104,16 @@ export const RATE_LIMITS = {
   'reset-password': { max: 20, windowMs: 15 * MINUTE },
   'change-password': { max: 20, windowMs: 15 * MINUTE },
   'confirm-email': { max: 20, windowMs: 15 * MINUTE },
+  'secure-account': { max: 20, windowMs: 15 * MINUTE },
   // Links of e-mail changes a member may have mailed, counted by the profile route.
   'email-change': { max: 5, windowMs: 60 * MINUTE },
   // Pictures: per member (its session) and per client address, counted by the upload route itself.
   'upload-member': { max: 30, windowMs: 60 * MINUTE },
   'upload-address': { max: 120, windowMs: 60 * MINUTE },
+  logout: { max: 60, windowMs: 15 * MINUTE },
+  // The devices list and its sign-outs: per client address, and per member (counted by the routes).
+  sessions: { max: 120, windowMs: 15 * MINUTE },
+  'sessions-member': { max: 60, windowMs: 15 * MINUTE },
 } as const satisfies Record<string, { max: number; windowMs: number }>
 
 export type LimitName = keyof typeof RATE_LIMITS

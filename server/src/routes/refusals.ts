@@ -75,6 +75,8 @@ const PLAIN_TEXTS: { [K in PlainReason['kind']]: string } = {
   otp_locked: 'Too many wrong attempts. Please request a new OTP.',
   mail_failed: 'We could not send the email. Please try again in a moment.',
   login_refused: 'The email or password you entered is incorrect.',
+  session_not_found: 'This device is not signed in to your account.',
+  session_current: 'This is the device you are using. Log out to end its session.',
 }
 
 function isPlain(reason: Reason): reason is PlainReason {
@@ -156,6 +158,7 @@ function statusOf(reason: Reason): number {
     case 'ticket_not_found':
     case 'package_not_found':
     case 'withdrawal_not_found':
+    case 'session_not_found':
       return 404
     default:
       return 409
@@ -197,6 +200,10 @@ export function statusRefusal(reason: Reason): Refusal {
 export type Done =
   // member
   | { kind: 'login_done' }
+  | { kind: 'logged_out' }
+  /** Another device's session ended from the devices list. */
+  | { kind: 'session_ended' }
+  | { kind: 'other_sessions_ended' }
   | { kind: 'otp_sent' }
   | { kind: 'registered' }
   | { kind: 'reset_sent' }
@@ -245,6 +252,12 @@ export function doneText(done: Done): string {
   switch (done.kind) {
     case 'login_done':
       return 'Logged in successfully.'
+    case 'logged_out':
+      return 'Logged out successfully.'
+    case 'session_ended':
+      return 'The device has been signed out.'
+    case 'other_sessions_ended':
+      return 'All other devices have been signed out.'
     case 'otp_sent':
       return 'We have sent a 6-digit OTP to your email address.'
     case 'registered':

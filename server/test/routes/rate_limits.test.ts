@@ -19,9 +19,13 @@ const LIMITS: Record<LimitName, { max: number; minutes: number }> = {
   'reset-password': { max: 20, minutes: 15 },
   'change-password': { max: 20, minutes: 15 },
   'confirm-email': { max: 20, minutes: 15 },
+  'secure-account': { max: 20, minutes: 15 },
   'email-change': { max: 5, minutes: 60 },
   'upload-member': { max: 30, minutes: 60 },
   'upload-address': { max: 120, minutes: 60 },
+  logout: { max: 60, minutes: 15 },
+  sessions: { max: 120, minutes: 15 },
+  'sessions-member': { max: 60, minutes: 15 },
 }
 
 // One cheap request per limited route (refused on its members, so nothing is sent or stored).
@@ -33,6 +37,7 @@ const ROUTES: [LimitName, (token: string) => Request][] = [
   ['forgot-password', () => ({ method: 'POST', url: '/api/forgot-password', payload: {} })],
   ['reset-password', () => ({ method: 'POST', url: '/reset-password', headers: form, payload: 'token=x' })],
   ['confirm-email', () => ({ method: 'POST', url: '/confirm-email', headers: form, payload: 'token=x' })],
+  ['secure-account', () => ({ method: 'POST', url: '/secure-account', headers: form, payload: 'token=x' })],
   [
     'change-password',
     (token) => ({ method: 'POST', url: '/api/profile/change-password', headers: bearer(token), payload: {} }),

@@ -4,9 +4,11 @@ import type {
   ForgotPassword,
   GetReferralName,
   Login,
+  Logout,
   Register,
   RegisterSendOtp,
 } from '@tavela/contract'
+import { Api } from '../api'
 import { postAnswer, withoutLoader } from './calls'
 
 /** POST login. */
@@ -48,4 +50,15 @@ export function forgotPassword(body: Body<typeof ForgotPassword>) {
 /** POST profile/change-password. */
 export function changePassword(body: Body<typeof ChangePassword>) {
   return postAnswer<typeof ChangePassword>('profile/change-password', body)
+}
+
+/**
+ * POST logout with `token`: ends that session on the server. Sent and left to itself, never awaited:
+ * the device is cleared at once either way, and a failure (offline, server down) is dropped unseen.
+ */
+export function endServerSession(token: string): void {
+  if (token === '') return
+  void postAnswer<typeof Logout>('logout', undefined, undefined, () => Api.quiet(token)).catch(
+    () => undefined,
+  )
 }

@@ -34,6 +34,8 @@ export interface MemberSessionsTable {
   /** When the token was last seen, written at most every few minutes (see db/sessions.ts). */
   last_used_at: Date
   revoked_at: Date | null
+  /** The User-Agent header of the login, at most 512 characters; null when none came. */
+  user_agent: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface EmailCodesTable {

@@ -22,6 +22,7 @@ import { Refusal } from '../../plugins/errors'
 import { addressGroup, perAddress, tooManyRequestsMessage } from '../../plugins/rate_limit'
 import { verifyAgainstNothing, verifyPassword } from '../../security/passwords'
 import { doneText, fieldRefusals, statusRefusal } from '../refusals'
+import { noteSignIn } from './sign_in_alert'
 
 /** How long an attempt waits for the checks in flight before it; they take milliseconds. */
 const CLAIM_WAIT_LIMIT_MS = 10_000
@@ -55,7 +56,14 @@ export async function loginRoutes(app: FastifyInstance) {
       }
       const now = app.clock.now()
       await clearFailures(app.db, accountKey(email))
-      const token = await openSession(app.db, member.id, now, sessionPolicy(app.config))
+      const token = await openSession(
+        app.db,
+        member.id,
+        now,
+        sessionPolicy(app.config),
+        req.headers['user-agent'],
+      )
+      noteSignIn(app, req.log, member, req.headers['user-agent'], now)
       return ok({
         message: doneText({ kind: 'login_done' }),
         token,

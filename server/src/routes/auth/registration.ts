@@ -40,6 +40,7 @@ import { perAddress } from '../../plugins/rate_limit'
 import { hashPassword } from '../../security/passwords'
 import { secureRandomIndex } from '../../security/tokens'
 import { doneText, fieldRefusal, fieldRefusals, refusalAnswer } from '../refusals'
+import { noteSignIn } from './sign_in_alert'
 
 const PURPOSE = 'register'
 
@@ -128,8 +129,11 @@ export async function registrationRoutes(app: FastifyInstance) {
         password_hash: await hashPassword(form.password),
       },
       sessionPolicy(app.config),
+      req.headers['user-agent'],
     )
     req.log.info({ member: created.member.code }, 'member registered')
+    // the device of the registration is the member's first: a later login from it sends no notice
+    noteSignIn(app, req.log, created.member, req.headers['user-agent'], now)
     return ok({
       message: doneText({ kind: 'registered' }),
       token: created.token,
@@ -171,13 +175,14 @@ async function createMember(
   now: Date,
   member: NewMember,
   policy: SessionPolicy,
+  userAgent: string | undefined,
 ): Promise<{ member: Member; token: string }> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, codeId, now))) throw fieldRefusal('otp', { kind: 'otp_invalid' })
         const created = await insertMember(trx, member, secureRandomIndex, now)
-        return { member: created, token: await openSession(trx, created.id, now, policy) }
+        return { member: created, token: await openSession(trx, created.id, now, policy, userAgent) }
       })
     } catch (error) {
       if (isEmailTaken(error)) throw fieldRefusal('email', { kind: 'email_taken' })

@@ -1,0 +1,85 @@
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import { useServer } from '../support/server'
+import { apiGet, apiPost, expectRoute, logInThroughApp, registerMember, type Member } from '../support/app'
+
+const server = useServer()
+
+const PHONE =
+  'Mozilla/5.0 (Linux; Android 13; SM-S901B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+const LAPTOP =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36'
+
+/** A device of its own with that user agent, logged in through the app: its page and session token. */
+async function device(
+  browser: Browser,
+  member: Member,
+  userAgent: string,
+): Promise<{ page: Page; token: string }> {
+  const context = await browser.newContext({ userAgent })
+  const page = await context.newPage()
+  await page.goto(server().url)
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/login'))
+  await logInThroughApp(page, member)
+  await expectRoute(page, '/dashboard')
+  const { token } = (await (await answer).json()) as { token: string }
+  return { page, token }
+}
+
+/** The request the app sends on its next start, and its HTTP status. */
+async function nextRequestStatus(page: Page): Promise<number> {
+  const answer = page.waitForResponse((r) => r.url().includes('/api/dashboard'))
+  await page.reload()
+  return (await answer).status()
+}
+
+test('a device signed out from another gets 401 next and is back at the login screen', async ({
+  browser,
+}) => {
+  const member = await registerMember(server())
+  const phone = await device(browser, member, PHONE)
+  const laptop = await device(browser, member, LAPTOP)
+
+  const listed = await apiGet(server(), 'profile/sessions', phone.token)
+  const others = (listed.body.data as { id: number; system: string; current: boolean }[]).filter(
+    (d) => !d.current,
+  )
+  const laptopSession = others.find((d) => d.system === 'Linux')!
+  expect(laptopSession).toBeDefined()
+  const ended = await apiPost(server(), `profile/sessions/${laptopSession.id}/end`, {}, phone.token)
+  expect(ended.body).toEqual({ status: true, message: 'The device has been signed out.' })
+
+  expect(await nextRequestStatus(laptop.page)).toBe(401)
+  await expectRoute(laptop.page, '/login')
+  expect(await nextRequestStatus(phone.page)).toBe(200)
+  await expectRoute(phone.page, '/dashboard')
+})
+
+test('the link of a "new sign-in" mail signs every device out and opens the password reset', async ({
+  browser,
+}) => {
+  const member = await registerMember(server())
+  const phone = await device(browser, member, PHONE)
+  await expect
+    .poll(
+      () =>
+        server()
+          .outbox()
+          .filter((m) => m.text.includes(`To: ${member.email}`) && m.text.includes('/secure-account?token='))
+          .length,
+    )
+    .toBe(1)
+  const mail = server()
+    .outbox()
+    .find((m) => m.text.includes(`To: ${member.email}`) && m.text.includes('/secure-account?token='))!
+  expect(mail.text).toContain('Chrome 120 on Android 13')
+  const link = /https?:\/\/\S+\/secure-account\?token=\S+/.exec(mail.text)![0]
+
+  const other = await (await browser.newContext()).newPage()
+  await other.goto(link)
+  await expect(other.getByRole('heading', { name: 'Secure your account' })).toBeVisible()
+  await other.getByRole('button', { name: 'SIGN OUT EVERYWHERE' }).click()
+  await expect(other.getByRole('heading', { name: 'Choose a new password' })).toBeVisible()
+
+  expect(await nextRequestStatus(phone.page)).toBe(401)
+  await expectRoute(phone.page, '/login')
+})
