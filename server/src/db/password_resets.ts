@@ -1,6 +1,6 @@
-import { newToken, tokenHash } from '../security/tokens'
 import { resendWaitSeconds } from '../domain/accounts/codes'
 import type { Db } from './database'
+import { issueLink, memberOfLink, useLink } from './link_tokens'
 import { lockUntilCommit } from './locks'
 import './schema/accounts'
 
@@ -22,44 +22,19 @@ export async function issueResetToken(db: Db, memberId: bigint, now: Date): Prom
       .limit(1)
       .executeTakeFirst()
     if (resendWaitSeconds(last && { createdAt: last.created_at }, now) > 0) return undefined
-    const token = newToken()
     await voidResetLinks(trx, memberId, now)
-    await trx
-      .insertInto('password_resets')
-      .values({
-        member_id: memberId,
-        token_hash: tokenHash(token),
-        created_at: now,
-        expires_at: new Date(now.getTime() + RESET_TTL_MS),
-      })
-      .execute()
-    return token
+    return issueLink(trx, 'password_resets', memberId, now, RESET_TTL_MS)
   })
 }
 
 /** The member a usable (unused, unexpired) reset token belongs to. */
-export async function memberOfResetToken(db: Db, token: string, now: Date): Promise<bigint | undefined> {
-  const row = await db
-    .selectFrom('password_resets')
-    .select('member_id')
-    .where('token_hash', '=', tokenHash(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return row?.member_id
+export function memberOfResetToken(db: Db, token: string, now: Date): Promise<bigint | undefined> {
+  return memberOfLink(db, 'password_resets', token, now)
 }
 
 /** Uses a reset token up; the member's id when it was still usable, undefined when not (used, expired, unknown). */
-export async function useResetToken(db: Db, token: string, now: Date): Promise<bigint | undefined> {
-  const row = await db
-    .updateTable('password_resets')
-    .set({ used_at: now })
-    .where('token_hash', '=', tokenHash(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .returning('member_id')
-    .executeTakeFirst()
-  return row?.member_id
+export function useResetToken(db: Db, token: string, now: Date): Promise<bigint | undefined> {
+  return useLink(db, 'password_resets', token, now)
 }
 
 /** Makes every open reset link of a member useless (a new link, or a password changed another way). */

@@ -1,5 +1,5 @@
-import { newToken, tokenHash } from '../security/tokens'
 import type { Db } from './database'
+import { issueLink, memberOfLink, useLink } from './link_tokens'
 import { lockUntilCommit } from './locks'
 import './schema/sign_in_alerts'
 
@@ -31,41 +31,16 @@ export async function noteDevice(
 }
 
 /** A link for a "new sign-in" mail: the token is returned once, only its hash is kept. */
-export async function issueSignInAlert(db: Db, memberId: bigint, now: Date): Promise<string> {
-  const token = newToken()
-  await db
-    .insertInto('sign_in_alerts')
-    .values({
-      member_id: memberId,
-      token_hash: tokenHash(token),
-      created_at: now,
-      expires_at: new Date(now.getTime() + SIGN_IN_ALERT_TTL_MS),
-    })
-    .execute()
-  return token
+export function issueSignInAlert(db: Db, memberId: bigint, now: Date): Promise<string> {
+  return issueLink(db, 'sign_in_alerts', memberId, now, SIGN_IN_ALERT_TTL_MS)
 }
 
 /** The member of a usable (unused, unexpired) link. */
-export async function memberOfSignInAlert(db: Db, token: string, now: Date): Promise<bigint | undefined> {
-  const row = await db
-    .selectFrom('sign_in_alerts')
-    .select('member_id')
-    .where('token_hash', '=', tokenHash(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return row?.member_id
+export function memberOfSignInAlert(db: Db, token: string, now: Date): Promise<bigint | undefined> {
+  return memberOfLink(db, 'sign_in_alerts', token, now)
 }
 
 /** Uses a link up: its member, or undefined when it was not usable (one use wins). */
-export async function useSignInAlert(db: Db, token: string, now: Date): Promise<bigint | undefined> {
-  const row = await db
-    .updateTable('sign_in_alerts')
-    .set({ used_at: now })
-    .where('token_hash', '=', tokenHash(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .returning('member_id')
-    .executeTakeFirst()
-  return row?.member_id
+export function useSignInAlert(db: Db, token: string, now: Date): Promise<bigint | undefined> {
+  return useLink(db, 'sign_in_alerts', token, now)
 }
