@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { PasswordResetsTable } from './accounts'
 
 /** A kind of device ("Chrome on Android") a member has logged in from. */
 export interface MemberDevicesTable {
@@ -7,15 +7,8 @@ export interface MemberDevicesTable {
   first_seen_at: Date
 }
 
-/** The link of a "new sign-in" mail: only its token's hash is kept; it works once. */
-export interface SignInAlertsTable {
-  id: Generated<bigint>
-  member_id: bigint
-  token_hash: string
-  created_at: Date
-  expires_at: Date
-  used_at: Date | null
-}
+/** The link of a "new sign-in" mail: only its token's hash is kept; it works once (a reset link's columns). */
+export type SignInAlertsTable = PasswordResetsTable
 
 declare module '../database' {
   interface Database {
