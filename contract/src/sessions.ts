@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { DisplayTime, Done, Id, ok, refusals, type Endpoint } from './envelope'
+import { DisplayTime, Done, endpoint, Id, ok } from './envelope'
 
 /** A live session of the member, as the devices list shows it. */
 export const DeviceSession = Type.Object({
@@ -18,27 +18,19 @@ export const DeviceSession = Type.Object({
 export type DeviceSession = Static<typeof DeviceSession>
 
 /** GET profile/sessions: the member's live sessions, newest first. */
-export const ListSessions = {
-  method: 'GET',
-  url: '/profile/sessions',
-  response: { 200: ok({ data: Type.Array(DeviceSession) }), ...refusals },
-} as const satisfies Endpoint
+export const ListSessions = endpoint('GET', '/profile/sessions', {}, ok({ data: Type.Array(DeviceSession) }))
 export type SessionsList = Static<(typeof ListSessions)['response'][200]>
 
 /**
  * POST profile/sessions/<id>/end: signs another of the member's sessions out. An id that is no live
  * session of the member is 404; the session making the request is 409 (logout ends that one).
  */
-export const EndSession = {
-  method: 'POST',
-  url: '/profile/sessions/:id/end',
-  params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
-  response: { 200: Done, ...refusals },
-} as const satisfies Endpoint
+export const EndSession = endpoint(
+  'POST',
+  '/profile/sessions/:id/end',
+  { params: Type.Object({ id: Type.String({ maxLength: 20 }) }) },
+  Done,
+)
 
 /** POST profile/sessions/end-others: signs every session of the member out but the one asking. */
-export const EndOtherSessions = {
-  method: 'POST',
-  url: '/profile/sessions/end-others',
-  response: { 200: Done, ...refusals },
-} as const satisfies Endpoint
+export const EndOtherSessions = endpoint('POST', '/profile/sessions/end-others', {}, Done)

@@ -1,5 +1,6 @@
 import { newToken, tokenHash } from '../security/tokens'
-import type { Db } from './database'
+import type { ExpressionBuilder } from 'kysely'
+import type { Database, Db } from './database'
 import './schema/accounts'
 import './schema/sign_in_alerts'
 
@@ -30,6 +31,12 @@ export async function issueLink(
   return token
 }
 
+/** The link of this token, while it is usable: not used yet and not expired. */
+function usable(token: string, now: Date) {
+  return (eb: ExpressionBuilder<Database, LinkTable>) =>
+    eb.and([eb('token_hash', '=', tokenHash(token)), eb('used_at', 'is', null), eb('expires_at', '>', now)])
+}
+
 /** The member of a usable (unused, unexpired) link of `table`. */
 export async function memberOfLink(
   db: Db,
@@ -37,13 +44,7 @@ export async function memberOfLink(
   token: string,
   now: Date,
 ): Promise<bigint | undefined> {
-  const row = await db
-    .selectFrom(table)
-    .select('member_id')
-    .where('token_hash', '=', tokenHash(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
+  const row = await db.selectFrom(table).select('member_id').where(usable(token, now)).executeTakeFirst()
   return row?.member_id
 }
 
@@ -57,9 +58,7 @@ export async function useLink(
   const row = await db
     .updateTable(table)
     .set({ used_at: now })
-    .where('token_hash', '=', tokenHash(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
+    .where(usable(token, now))
     .returning('member_id')
     .executeTakeFirst()
   return row?.member_id

@@ -5,6 +5,7 @@ import type { Answer, EndOtherSessions, ListSessions } from '@tavela/contract'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import Security from './security'
+import { PHONE } from './security_fixtures'
 
 setupMsw()
 beforeEach(async () => {
@@ -13,14 +14,6 @@ beforeEach(async () => {
   void Nav.offAllNamed('/profile')
 })
 
-const PHONE = {
-  id: 4,
-  createdAt: '01-01-2027 06:00 AM',
-  lastUsedAt: '01-01-2027 06:20 AM',
-  browser: 'Chrome 120',
-  system: 'Android 13',
-  current: true,
-}
 const LAPTOP = { ...PHONE, id: 9, createdAt: '31-12-2026 09:15 PM', system: 'Linux', current: false }
 
 function serve(data: Answer<typeof ListSessions>['data']) {

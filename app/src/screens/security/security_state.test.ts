@@ -4,6 +4,7 @@ import { Nav } from '../../core/navigator'
 import { Snackbar } from '../../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { deviceCard, SecurityState } from './security_state'
+import { PHONE } from './security_fixtures'
 
 setupMsw()
 beforeEach(async () => {
@@ -12,14 +13,6 @@ beforeEach(async () => {
   void Nav.offAllNamed('/security')
 })
 
-const PHONE = {
-  id: 4,
-  createdAt: '01-01-2027 06:00 AM',
-  lastUsedAt: '01-01-2027 06:20 AM',
-  browser: 'Chrome 120',
-  system: 'Android 13',
-  current: true,
-}
 const LAPTOP = { ...PHONE, id: 9, system: 'Linux', current: false }
 const TABLET = { ...PHONE, id: 11, browser: 'Safari 17', system: 'iOS 17', current: false }
 
