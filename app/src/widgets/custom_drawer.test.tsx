@@ -1,6 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import type { Answer, Logout, Refusal } from '@tavela/contract'
 import { Nav, NavigatorHost } from '../core/navigator'
 import { ROUTE_NAMES, type RouteName } from '../core/routes'
 import { Auth } from '../services/auth'
@@ -171,7 +172,9 @@ describe('logout', () => {
 
   it('YES ends the session and leaves only the login page', async () => {
     const bearers = serverLogout(() =>
-      HttpResponse.json({ status: true, message: 'Logged out successfully.' }),
+      HttpResponse.json({ status: true, message: 'Logged out successfully.' } satisfies Answer<
+        typeof Logout
+      >),
     )
     const dialog = await openLogout()
     await userEvent.click(within(dialog).getByRole('button', { name: 'YES' }))
@@ -184,11 +187,12 @@ describe('logout', () => {
   it.each([
     [
       'the server fails',
-      () => HttpResponse.json({ status: false, message: 'Server Error' }, { status: 500 }),
+      () => HttpResponse.json({ status: false, message: 'Server Error' } satisfies Refusal, { status: 500 }),
     ],
     [
       'the session had ended',
-      () => HttpResponse.json({ status: false, message: 'Unauthenticated.' }, { status: 401 }),
+      () =>
+        HttpResponse.json({ status: false, message: 'Unauthenticated.' } satisfies Refusal, { status: 401 }),
     ],
     ['the device is offline', () => HttpResponse.error()],
   ])('YES logs out the same when %s, with nothing shown', async (_, answer) => {
