@@ -1,6 +1,20 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { useServer } from '../support/server'
-import { apiGet, apiPost, expectRoute, logInThroughApp, registerMember, type Member } from '../support/app'
+import { expectAccessible } from '../support/axe'
+import {
+  apiGet,
+  apiPost,
+  button,
+  dialog,
+  expectRoute,
+  expectSnack,
+  logInThroughApp,
+  openDrawerItem,
+  registerMember,
+  snackBar,
+  visiblePage,
+  type Member,
+} from '../support/app'
 
 const server = useServer()
 
@@ -52,6 +66,41 @@ test('a device signed out from another gets 401 next and is back at the login sc
   await expectRoute(laptop.page, '/login')
   expect(await nextRequestStatus(phone.page)).toBe(200)
   await expectRoute(phone.page, '/dashboard')
+})
+
+test('the Security screen of the profile lists both devices and signs the other out, which then gets 401', async ({
+  browser,
+}) => {
+  const member = await registerMember(server())
+  const phone = await device(browser, member, PHONE)
+  const laptop = await device(browser, member, LAPTOP)
+
+  await openDrawerItem(phone.page, 'Profile')
+  await expectRoute(phone.page, '/profile')
+  await button(phone.page, 'Security').click()
+  await expectRoute(phone.page, '/security')
+  const card = (name: string) => visiblePage(phone.page).getByRole('group', { name, exact: true })
+  await expect(card('Chrome 120 on Android 13')).toContainText('This device')
+  await expect(card('Chrome 120 on Linux')).not.toContainText('This device')
+  await expect(card('Chrome 120 on Android 13').getByRole('button')).toHaveCount(0)
+
+  // the sign-out of all others asks first; NO leaves every device signed in
+  await button(phone.page, 'Sign out all other devices').click()
+  await expect(dialog(phone.page)).toContainText('Every device but this one will be signed out.')
+  await expectAccessible(phone.page, 'the sign-out dialog')
+  await dialog(phone.page).getByRole('button', { name: 'NO', exact: true }).click()
+  await expect(dialog(phone.page)).toHaveCount(0)
+
+  // the login's bar has gone: a success bar is not shown while another one shows
+  await expect(snackBar(phone.page)).toHaveCount(0)
+  await card('Chrome 120 on Linux').getByRole('button', { name: 'Sign out', exact: true }).click()
+  await expectSnack(phone.page, 'The device has been signed out.', 'success')
+  await expect(card('Chrome 120 on Linux')).toHaveCount(0)
+  await expect(card('Chrome 120 on Android 13')).toBeVisible()
+
+  expect(await nextRequestStatus(laptop.page)).toBe(401)
+  await expectRoute(laptop.page, '/login')
+  expect(await nextRequestStatus(phone.page)).toBe(200)
 })
 
 test('the link of a "new sign-in" mail signs every device out and opens the password reset', async ({

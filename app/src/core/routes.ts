@@ -42,6 +42,7 @@ export const ROUTE_NAMES = [
   '/fund-wallet-transaction',
   '/reports',
   '/active-referral',
+  '/security',
 ] as const
 
 export type RouteName = (typeof ROUTE_NAMES)[number]

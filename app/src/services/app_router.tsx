@@ -220,6 +220,7 @@ function buildPages(): RouteDef<RouteName>[] {
       component: lazyScreen(() => import('../screens/reports/my_active_referral_report')),
       bindings: [new ReportsBinding()],
     },
+    '/security': { component: lazyScreen(() => import('../screens/security/security')) },
   } satisfies Record<RouteName, RouteScreen>
   return ROUTE_NAMES.map((name) => ({ name, ...screens[name] }))
 }

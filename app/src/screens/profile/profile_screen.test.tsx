@@ -17,7 +17,7 @@ beforeEach(async () => {
   await resetAppState()
   stubObjectUrls()
   Nav.setRoutes([
-    ...routes('/dashboard'),
+    ...routes('/dashboard', '/security'),
     { name: '/profile', component: ProfileScreen, bindings: [new ProfileBinding()] },
   ])
   void Nav.offAllNamed('/dashboard')
@@ -72,6 +72,14 @@ describe('the profile screen', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'Gallery' }))
     expect(await within(avatar()).findByRole('img')).toHaveAttribute('src', 'blob:new.jpg')
     expect(screen.queryByRole('dialog')).toBeNull()
+  })
+
+  it('ends with the Security button, which opens the Security screen', async () => {
+    await openWith(PROFILE)
+    const buttons = screen.getAllByRole('button')
+    expect(buttons.at(-1)).toBe(screen.getByRole('button', { name: 'Security' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Security' }))
+    expect(Nav.currentRoute).toBe('/security')
   })
 
   it('a member without a picture or a country sees the default avatar and the "Select Country" hint', async () => {

@@ -187,6 +187,22 @@ function ProfileScreen() {
         ) : (
           <div className="kit-scroll profile-scroll">
             <ProfileForm c={c} />
+            <div className="profile-security">
+              <Button
+                shape="rounded"
+                height={50}
+                background={AppColors.darkCard}
+                label="Security"
+                onTap={() => void Nav.toNamed('/security')}
+              >
+                <CustomText
+                  text="Security"
+                  color={AppColors.white}
+                  fontFamily="Bold"
+                  size={TypeScale.label}
+                />
+              </Button>
+            </div>
           </div>
         )}
       </ScreenBody>
