@@ -55,16 +55,7 @@ export class Api {
 
   /** A new client for one call, built from the current configuration and session. */
   static get http(): AxiosInstance {
-    const instance = axios.create({
-      baseURL: AppConfig.apiBaseUrl,
-      headers: { Authorization: 'Bearer ' + Auth.token, Accept: 'application/json' },
-      timeout: 0,
-      maxRedirects: 5,
-      validateStatus: (status) => status >= 200 && status <= 299,
-      // XMLHttpRequest straight away: it reports upload progress, and choosing it spares the fetch
-      // adapter's feature probing on the first call, which delayed the start-up status check.
-      adapter: 'xhr',
-    })
+    const instance = Api._client(Auth.token)
     instance.interceptors.request.use(Api._onRequest)
     instance.interceptors.response.use(
       (res) => {
@@ -92,19 +83,23 @@ export class Api {
    * to drop.
    */
   static quiet(token: string): AxiosInstance {
-    const instance = axios.create({
+    const instance = Api._client(token)
+    instance.interceptors.request.use(Api._joinPath)
+    return instance
+  }
+
+  /** A bare client with the app's base URL and settings, `token` as its bearer. */
+  private static _client(token: string): AxiosInstance {
+    return axios.create({
       baseURL: AppConfig.apiBaseUrl,
       headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' },
       timeout: 0,
+      maxRedirects: 5,
       validateStatus: (status) => status >= 200 && status <= 299,
+      // XMLHttpRequest straight away: it reports upload progress, and choosing it spares the fetch
+      // adapter's feature probing on the first call, which delayed the start-up status check.
       adapter: 'xhr',
     })
-    instance.interceptors.request.use((config) => {
-      config.url = joinUrl(config.baseURL ?? '', config.url ?? '')
-      config.baseURL = ''
-      return config
-    })
-    return instance
   }
 
   static get httpWithLoader(): AxiosInstance {
@@ -133,6 +128,11 @@ export class Api {
   // The joining is done here rather than by axios so that it also holds for a relative base such as "/api/".
   private static _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     if (Api.showLoader) Api.showLoading()
+    return Api._joinPath(config)
+  }
+
+  /** The request's path (and query) joined to the base URL as `joinUrl` joins them. */
+  private static _joinPath(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     config.url = joinUrl(config.baseURL ?? '', config.url ?? '', config.params as Record<string, unknown>)
     config.baseURL = ''
     config.params = undefined
