@@ -95,15 +95,18 @@ export async function phoneLoggedIn(
   browser: Browser,
   url: string,
   member: { email: string; password: string },
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext()
+  options: { userAgent?: string } = {},
+): Promise<{ context: BrowserContext; page: Page; token: string }> {
+  const context = await browser.newContext(options.userAgent ? { userAgent: options.userAgent } : {})
   const page = await context.newPage()
   await page.goto(url)
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/login'))
   await logInThroughApp(page, member)
   await expectRoute(page, '/dashboard')
   await expectSnack(page, 'Logged in successfully.', 'success')
   await expect(snackBar(page)).toHaveCount(0)
-  return { context, page }
+  const { token } = (await (await answer).json()) as { token: string }
+  return { context, page, token }
 }
 
 function readBox<T>(page: Page, fn: 'keys' | 'record', key = ''): Promise<T> {

@@ -8,10 +8,9 @@ import {
   dialog,
   expectRoute,
   expectSnack,
-  logInThroughApp,
   openDrawerItem,
+  phoneLoggedIn,
   registerMember,
-  snackBar,
   visiblePage,
   type Member,
 } from '../support/app'
@@ -24,19 +23,8 @@ const LAPTOP =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36'
 
 /** A device of its own with that user agent, logged in through the app: its page and session token. */
-async function device(
-  browser: Browser,
-  member: Member,
-  userAgent: string,
-): Promise<{ page: Page; token: string }> {
-  const context = await browser.newContext({ userAgent })
-  const page = await context.newPage()
-  await page.goto(server().url)
-  const answer = page.waitForResponse((r) => r.url().endsWith('/api/login'))
-  await logInThroughApp(page, member)
-  await expectRoute(page, '/dashboard')
-  const { token } = (await (await answer).json()) as { token: string }
-  return { page, token }
+function device(browser: Browser, member: Member, userAgent: string) {
+  return phoneLoggedIn(browser, server().url, member, { userAgent })
 }
 
 /** The request the app sends on its next start, and its HTTP status. */
@@ -91,8 +79,6 @@ test('the Security screen of the profile lists both devices and signs the other 
   await dialog(phone.page).getByRole('button', { name: 'NO', exact: true }).click()
   await expect(dialog(phone.page)).toHaveCount(0)
 
-  // the login's bar has gone: a success bar is not shown while another one shows
-  await expect(snackBar(phone.page)).toHaveCount(0)
   await card('Chrome 120 on Linux').getByRole('button', { name: 'Sign out', exact: true }).click()
   await expectSnack(phone.page, 'The device has been signed out.', 'success')
   await expect(card('Chrome 120 on Linux')).toHaveCount(0)
