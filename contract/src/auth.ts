@@ -58,8 +58,43 @@ function accountForm<U extends string, K extends string, S extends TSchema>(
   } as const satisfies Endpoint
 }
 
-/** POST login: a refused login is 401 (or 403 while blocked) with the text the login screen shows. */
-export const Login = accountForm('/login', { email: 254, password: PASSWORD_MAX_LENGTH }, SessionAnswer)
+/** A six-digit code of the authenticator app, or one of the member's recovery codes. */
+export const SecondFactorCode = Type.String({ maxLength: 64, default: '' })
+
+/**
+ * The answer of POST login for a member with two-factor codes on: the password was right, and the
+ * session waits for the second step, which sends this ticket with a code.
+ */
+export const TwoFactorChallenge = ok({
+  message: Type.String(),
+  /** Works for one second step, for a few minutes. */
+  twoFactorTicket: Type.String(),
+})
+export type TwoFactorChallenge = Static<typeof TwoFactorChallenge>
+
+/**
+ * POST login: a refused login is 401 (or 403 while blocked) with the text the login screen shows. A
+ * member with two-factor codes on gets a ticket for the second step instead of a session.
+ */
+export const Login = accountForm(
+  '/login',
+  { email: 254, password: PASSWORD_MAX_LENGTH },
+  Type.Union([SessionAnswer, TwoFactorChallenge]),
+)
+
+/**
+ * POST login/two-factor: the login's second step. A wrong code is 401 with the message the screen
+ * shows (five lock the account as five wrong passwords do: 403); a used or stale ticket is 401 too.
+ */
+export const LoginTwoFactor = {
+  method: 'POST',
+  url: '/login/two-factor',
+  body: Type.Object({
+    ticket: Type.String({ maxLength: 128, default: '' }),
+    code: SecondFactorCode,
+  }),
+  response: answers(SessionAnswer),
+} as const satisfies Endpoint
 
 /** POST logout: ends the session of the bearer token; the token is refused (401) from then on. */
 export const Logout = {
@@ -105,6 +140,8 @@ export const ChangePassword = accountForm(
     oldPassword: PASSWORD_MAX_LENGTH,
     password: PASSWORD_MAX_LENGTH,
     password_confirmation: PASSWORD_MAX_LENGTH,
+    /** Asked for only when two-factor codes are on: a current code or a recovery code. */
+    code: 64,
   },
   Done,
 )

@@ -26,7 +26,10 @@ export const WithdrawalItem = Type.Object({
   id: Id,
   /** "05 Jan 2025 14:03" (UTC). */
   createdAt: DisplayTime,
-  /** Pending, Approved, Processing, Completed or Rejected. */
+  /**
+   * Pending, Approved, Processing, Completed or Rejected; a request waiting for the member's
+   * confirmation, held, cancelled or expired says so.
+   */
   status: Named,
   /** Pending, Processing, Verifying, Success or Failed. */
   blockChainStatus: Named,
@@ -92,7 +95,7 @@ export const StaffListWithdrawals = endpoint(
 
 const decision = staffActions(RecordIdParams, StaffWithdrawal)
 
-/** Staff: approves a pending request for payment. */
+/** Staff: approves a pending request for payment, once the member confirmed it and its hold is over. */
 export const StaffApproveWithdrawal = decision('/withdrawals/:id/approve')
 
 /** Staff: rejects a pending or approved request; the held amount goes back to the member. */

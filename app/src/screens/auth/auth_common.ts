@@ -17,7 +17,7 @@ export type SessionAnswer =
   { status: true; token: string; user: Json; message: string } | { status: false; message: string }
 
 export function sessionAnswer(body: Lenient<Answer<typeof Login>>): SessionAnswer {
-  if (body.status !== true) return { status: false, message: textOf(body.message) }
+  if (body.status !== true || !('token' in body)) return { status: false, message: textOf(body.message) }
   // the member record is kept as it came: the session box stores it whole
   return { status: true, token: textOf(body.token), user: asRecord(body.user), message: textOf(body.message) }
 }

@@ -90,6 +90,7 @@ export class ChangePasswordController {
           oldPassword: this.oldPasswordController.text,
           password: this.newPasswordController.text,
           password_confirmation: this.confirmPasswordController.text,
+          code: '',
         }),
       this.validator,
     )
