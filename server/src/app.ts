@@ -16,6 +16,7 @@ import { auth } from './plugins/auth'
 import { depositKey } from './plugins/deposit_key'
 import { badRequestAnswer, envelope, NOT_FOUND_MESSAGE } from './plugins/envelope'
 import { maintenance } from './plugins/maintenance'
+import { secondFactor } from './plugins/second_factor'
 import { logSerializers, pathOf, RequestLogController } from './plugins/request_log'
 import { securityHeaders } from './plugins/security_headers'
 import { staffGuard } from './plugins/staff_auth'
@@ -126,6 +127,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(stopAnswers)
   app.register(securityHeaders)
   app.register(auth)
+  app.register(secondFactor)
   app.register(maintenance)
   app.register(depositKey)
 

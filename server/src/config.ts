@@ -49,6 +49,11 @@ export interface Config {
    * hash is appended); a paid withdrawal's mail links there. Undefined: the mail gives the hash alone.
    */
   chainExplorerTxUrl: string | undefined
+  /**
+   * TWO_FACTOR_KEY: the key (64 hexadecimal characters) the members' authenticator secrets are
+   * encrypted with; undefined: one is made at the first start and kept in dataDir/two-factor-key.
+   */
+  twoFactorKey: string | undefined
   /** LOG_FORMAT: readable lines (`pretty`, the default on a terminal) or JSON lines (`json`, otherwise). */
   logFormat: LogFormat
 }
@@ -82,6 +87,13 @@ function staffToken(value: string | undefined): string | undefined {
   // the message never repeats the value: it is a secret
   if (value !== undefined && value.length < STAFF_TOKEN_MIN_LENGTH)
     throw new Error(`STAFF_TOKEN must be at least ${STAFF_TOKEN_MIN_LENGTH} characters long.`)
+  return value
+}
+
+function twoFactorKey(value: string | undefined): string | undefined {
+  // the message never repeats the value: it is a secret
+  if (value !== undefined && !/^[0-9a-fA-F]{64}$/.test(value))
+    throw new Error('TWO_FACTOR_KEY must be 64 hexadecimal characters (a 32-byte key).')
   return value
 }
 
@@ -211,5 +223,6 @@ export function loadConfig(
     logFormat: logFormat(text(env, 'LOG_FORMAT')?.toLowerCase(), terminal),
     incomeScheduler: onOff('INCOME_SCHEDULER', text(env, 'INCOME_SCHEDULER'), true),
     chainExplorerTxUrl: webAddress('CHAIN_EXPLORER_TX_URL', text(env, 'CHAIN_EXPLORER_TX_URL')),
+    twoFactorKey: twoFactorKey(text(env, 'TWO_FACTOR_KEY')),
   }
 }

@@ -3,12 +3,13 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Database, Db } from './database'
 import './schema/accounts'
 import './schema/sign_in_alerts'
+import './schema/two_factor'
 
 // Single-use links mailed to a member (a password reset, a "new sign-in" alert): only the token's hash
 // is kept, a link works until it expires, and using it up is one statement so that one use wins.
 
 /** The tables of such links: each row a member, the token's hash, when it was made, expires and was used. */
-export type LinkTable = 'password_resets' | 'sign_in_alerts'
+export type LinkTable = 'password_resets' | 'sign_in_alerts' | 'login_tickets'
 
 /** Stores a new link of `table` for the member, working for `ttlMs`; the token is returned once. */
 export async function issueLink(

@@ -137,6 +137,19 @@ export type Reason =
   | { kind: 'session_current' }
   /** Too many failed logins of the account or from the address. */
   | { kind: 'login_blocked'; minutes: number }
+  // Two-factor codes and the anti-phishing code.
+  /** Neither a current code of the member's authenticator app (unused) nor an unused recovery code. */
+  | { kind: 'two_factor_code_wrong' }
+  /** A setup asked for while two-factor codes are on. */
+  | { kind: 'two_factor_on' }
+  /** Turning two-factor codes on with no secret waiting (no setup made). */
+  | { kind: 'two_factor_not_set_up' }
+  /** Turning two-factor codes off while they are off. */
+  | { kind: 'two_factor_off' }
+  /** A login's second step with a ticket that is used, expired or none at all. */
+  | { kind: 'login_ticket_invalid' }
+  /** An anti-phishing code with a character other than a letter, a digit or a space. */
+  | { kind: 'anti_phishing_invalid' }
 
 export type ReasonKind = Reason['kind']
 

@@ -124,3 +124,24 @@ export function ticketReplyMail(reply: { ticketId: bigint; message: string | nul
       'Open Support in the app to read the whole conversation and to answer.',
   }
 }
+
+export function twoFactorEnabledMail(): MemberMail {
+  return {
+    kind: 'two_factor_enabled',
+    subject: 'Two-factor codes are on for your Tavela account',
+    text:
+      'Two-factor codes were turned on for your Tavela account. From now on, logging in, changing your ' +
+      'password and turning the codes off ask for a code of your authenticator app or one of your ' +
+      `recovery codes.\n\n${NOT_YOU}`,
+  }
+}
+
+export function twoFactorDisabledMail(): MemberMail {
+  return {
+    kind: 'two_factor_disabled',
+    subject: 'Two-factor codes are off for your Tavela account',
+    text:
+      'Two-factor codes were turned off for your Tavela account: logging in asks for your password ' +
+      `only, and your recovery codes no longer work.\n\n${NOT_YOU}`,
+  }
+}

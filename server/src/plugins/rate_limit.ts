@@ -114,6 +114,12 @@ export const RATE_LIMITS = {
   // The devices list and its sign-outs: per client address, and per member (counted by the routes).
   sessions: { max: 120, windowMs: 15 * MINUTE },
   'sessions-member': { max: 60, windowMs: 15 * MINUTE },
+  // The login's second step: per client address, and per member (of its ticket, counted by the route).
+  'login-two-factor': { max: 300, windowMs: 5 * MINUTE },
+  'login-two-factor-member': { max: 30, windowMs: 15 * MINUTE },
+  // The security controls (two-factor codes, the anti-phishing code): per address and per member.
+  security: { max: 120, windowMs: 15 * MINUTE },
+  'security-member': { max: 60, windowMs: 15 * MINUTE },
 } as const satisfies Record<string, { max: number; windowMs: number }>
 
 export type LimitName = keyof typeof RATE_LIMITS

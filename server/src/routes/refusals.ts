@@ -77,6 +77,12 @@ const PLAIN_TEXTS: { [K in PlainReason['kind']]: string } = {
   login_refused: 'The email or password you entered is incorrect.',
   session_not_found: 'This device is not signed in to your account.',
   session_current: 'This is the device you are using. Log out to end its session.',
+  two_factor_code_wrong: 'The code is incorrect or has already been used.',
+  two_factor_on: 'Two-factor codes are already turned on.',
+  two_factor_not_set_up: 'Set up two-factor codes first: no key is waiting to be turned on.',
+  two_factor_off: 'Two-factor codes are not turned on.',
+  login_ticket_invalid: 'This sign-in has expired. Please log in again.',
+  anti_phishing_invalid: 'The anti-phishing code may contain letters, digits and spaces only.',
 }
 
 function isPlain(reason: Reason): reason is PlainReason {
@@ -148,6 +154,8 @@ export function refusalText(reason: Reason): string {
 function statusOf(reason: Reason): number {
   switch (reason.kind) {
     case 'login_refused':
+    case 'two_factor_code_wrong':
+    case 'login_ticket_invalid':
       return 401
     case 'login_blocked':
     case 'genealogy_outside_tree':
@@ -208,6 +216,12 @@ export type Done =
   | { kind: 'registered' }
   | { kind: 'reset_sent' }
   | { kind: 'password_changed' }
+  /** The password was right; the login waits for the code of the member's authenticator app. */
+  | { kind: 'two_factor_challenge' }
+  | { kind: 'two_factor_enabled' }
+  | { kind: 'two_factor_disabled' }
+  | { kind: 'anti_phishing_saved' }
+  | { kind: 'anti_phishing_removed' }
   | { kind: 'profile_updated' }
   /** The profile is saved and a link to confirm the new login e-mail is mailed to it. */
   | { kind: 'email_change_sent'; newEmail: string }
@@ -266,6 +280,16 @@ export function doneText(done: Done): string {
       return 'If this Member ID is registered, a link to reset the password has been sent to its email address.'
     case 'password_changed':
       return 'Your password has been changed.'
+    case 'two_factor_challenge':
+      return 'Enter the code from your authenticator app.'
+    case 'two_factor_enabled':
+      return 'Two-factor codes are on. Keep your recovery codes somewhere safe: each works once.'
+    case 'two_factor_disabled':
+      return 'Two-factor codes are off.'
+    case 'anti_phishing_saved':
+      return 'Your anti-phishing code has been saved.'
+    case 'anti_phishing_removed':
+      return 'Your anti-phishing code has been removed.'
     case 'profile_updated':
       return PROFILE_UPDATED
     case 'email_change_sent':

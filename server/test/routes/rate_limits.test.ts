@@ -26,6 +26,10 @@ const LIMITS: Record<LimitName, { max: number; minutes: number }> = {
   logout: { max: 60, minutes: 15 },
   sessions: { max: 120, minutes: 15 },
   'sessions-member': { max: 60, minutes: 15 },
+  'login-two-factor': { max: 300, minutes: 5 },
+  'login-two-factor-member': { max: 30, minutes: 15 },
+  security: { max: 120, minutes: 15 },
+  'security-member': { max: 60, minutes: 15 },
 }
 
 // One cheap request per limited route (refused on its members, so nothing is sent or stored).
@@ -38,6 +42,7 @@ const ROUTES: [LimitName, (token: string) => Request][] = [
   ['reset-password', () => ({ method: 'POST', url: '/reset-password', headers: form, payload: 'token=x' })],
   ['confirm-email', () => ({ method: 'POST', url: '/confirm-email', headers: form, payload: 'token=x' })],
   ['secure-account', () => ({ method: 'POST', url: '/secure-account', headers: form, payload: 'token=x' })],
+  ['login-two-factor', () => ({ method: 'POST', url: '/api/login/two-factor', payload: {} })],
   [
     'change-password',
     (token) => ({ method: 'POST', url: '/api/profile/change-password', headers: bearer(token), payload: {} }),

@@ -1,16 +1,16 @@
-import { Login } from '@tavela/contract'
-import type { FastifyInstance } from 'fastify'
-import type { Db } from '../../db/database'
+import { Login, type SessionAnswer } from '@tavela/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { issueLink } from '../../db/link_tokens'
 import {
   accountKey,
-  claimCheck,
   clearFailures,
   clientKey,
   recordFailure,
   releaseClaim,
   type KeyLimit,
 } from '../../db/login_failures'
-import { findMemberByEmail, memberRecord, sponsorCodeOf } from '../../db/members'
+import { checkEnded, claimInTurn } from '../../db/login_turns'
+import { findMemberByEmail, memberRecord, sponsorCodeOf, type Member } from '../../db/members'
 import { openSession, sessionPolicy } from '../../db/sessions'
 import { normalizeEmail } from '../../domain/accounts/email'
 import { LOGIN_ADDRESS_MAX_FAILURES, LOGIN_MAX_FAILURES, lockout } from '../../domain/accounts/lockout'
@@ -24,10 +24,40 @@ import { verifyAgainstNothing, verifyPassword } from '../../security/passwords'
 import { doneText, fieldRefusals, statusRefusal } from '../refusals'
 import { noteSignIn } from './sign_in_alert'
 
-/** How long an attempt waits for the checks in flight before it; they take milliseconds. */
-const CLAIM_WAIT_LIMIT_MS = 10_000
+/** How long the ticket of a login waiting for its code works. */
+export const LOGIN_TICKET_TTL_MS = 5 * 60_000
 
-/** POST login: e-mail and password give a session; repeated failures block the account and the address. */
+/**
+ * Opens the session of a login whose checks passed: forgets the account's failures, opens the session
+ * (ending the oldest beyond the limit), notes the device (mailing about a new one) and answers it.
+ */
+export async function openLoginSession(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  member: Member,
+): Promise<SessionAnswer> {
+  const now = app.clock.now()
+  await clearFailures(app.db, accountKey(member.email))
+  const token = await openSession(
+    app.db,
+    member.id,
+    now,
+    sessionPolicy(app.config),
+    req.headers['user-agent'],
+  )
+  noteSignIn(app, req.log, member, req.headers['user-agent'], now)
+  return ok({
+    message: doneText({ kind: 'login_done' }),
+    token,
+    user: memberRecord(member, await sponsorCodeOf(app.db, member)),
+  })
+}
+
+/**
+ * POST login: e-mail and password give a session; repeated failures block the account and the address.
+ * A member with two-factor codes on gets a ticket for the second step instead (login_two_factor.ts);
+ * the account's failures are forgotten only once that step succeeds.
+ */
 export async function loginRoutes(app: FastifyInstance) {
   typed(app).post(Login.url, { schema: schemaOf(Login), config: perAddress('login') }, async (req) => {
     const email = normalizeEmail(req.body.email)
@@ -41,7 +71,10 @@ export async function loginRoutes(app: FastifyInstance) {
       { key: accountKey(email), max: LOGIN_MAX_FAILURES },
       { key: clientKey(addressGroup(req.ip)), max: LOGIN_ADDRESS_MAX_FAILURES },
     ]
-    const claim = await claimInTurn(app.db, limits, () => app.clock.now())
+    const turn = await claimInTurn(app.db, limits, () => app.clock.now())
+    if (turn.kind === 'blocked') throw statusRefusal(lockout(turn.until, turn.at))
+    if (turn.kind === 'timed_out') throw new Refusal(429, tooManyRequestsMessage(60_000))
+    const claim = turn.ids
     let failed = false
     try {
       const member = await findMemberByEmail(app.db, email)
@@ -54,73 +87,20 @@ export async function loginRoutes(app: FastifyInstance) {
         failed = true
         throw statusRefusal({ kind: 'login_refused' })
       }
-      const now = app.clock.now()
-      await clearFailures(app.db, accountKey(email))
-      const token = await openSession(
-        app.db,
-        member.id,
-        now,
-        sessionPolicy(app.config),
-        req.headers['user-agent'],
-      )
-      noteSignIn(app, req.log, member, req.headers['user-agent'], now)
-      return ok({
-        message: doneText({ kind: 'login_done' }),
-        token,
-        user: memberRecord(member, await sponsorCodeOf(app.db, member)),
-      })
+      if (await app.secondFactor.isOn(member.id)) {
+        const ticket = await issueLink(
+          app.db,
+          'login_tickets',
+          member.id,
+          app.clock.now(),
+          LOGIN_TICKET_TTL_MS,
+        )
+        return ok({ message: doneText({ kind: 'two_factor_challenge' }), twoFactorTicket: ticket })
+      }
+      return await openLoginSession(app, req, member)
     } finally {
       if (!failed) await releaseClaim(app.db, claim)
       checkEnded(limits)
     }
   })
-}
-
-// Attempts of this process that wait for a check in flight, by key, woken in turn as checks end.
-// Other processes' checks are noticed by polling, more slowly.
-const waiting = new Map<string, (() => void)[]>()
-
-function checkEnded(limits: KeyLimit[]): void {
-  for (const { key } of limits) {
-    const queue = waiting.get(key)
-    queue?.shift()?.()
-    if (queue?.length === 0) waiting.delete(key)
-  }
-}
-
-function waitForTurn(limits: KeyLimit[], ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer)
-      for (const { key } of limits) {
-        const queue = waiting.get(key)
-        const at = queue?.indexOf(done) ?? -1
-        if (at >= 0) queue!.splice(at, 1)
-        if (queue?.length === 0) waiting.delete(key)
-      }
-      resolve()
-    }
-    const timer = setTimeout(done, ms)
-    for (const { key } of limits) {
-      const queue = waiting.get(key) ?? []
-      queue.push(done)
-      waiting.set(key, queue)
-    }
-  })
-}
-
-/**
- * Claims a password check, waiting while the checks in flight hold the keys' remaining tries; refuses
- * with the lockout message when the failures on record block a key.
- */
-async function claimInTurn(db: Db, limits: KeyLimit[], now: () => Date): Promise<bigint[]> {
-  const deadline = Date.now() + CLAIM_WAIT_LIMIT_MS
-  for (let pause = 20; ; pause = Math.min(pause * 2, 250)) {
-    const at = now()
-    const claim = await claimCheck(db, limits, at)
-    if (claim.kind === 'claimed') return claim.ids
-    if (claim.kind === 'blocked') throw statusRefusal(lockout(claim.until, at))
-    if (Date.now() >= deadline) throw new Refusal(429, tooManyRequestsMessage(60_000))
-    await waitForTurn(limits, pause)
-  }
 }

@@ -52,7 +52,7 @@ export async function passwordRoutes(app: FastifyInstance) {
     { onRequest: requireMember, config: perAddress('change-password'), schema: schemaOf(ChangePassword) },
     async (req) => {
       const member = memberOf(req)
-      const { oldPassword, password, password_confirmation } = req.body
+      const { oldPassword, password, password_confirmation, code } = req.body
       const errors = newPasswordErrors(password, password_confirmation)
       const stored = await findMemberById(app.db, member.id)
       if (oldPassword === '') {
@@ -60,7 +60,15 @@ export async function passwordRoutes(app: FastifyInstance) {
       } else if (!stored || !(await verifyPassword(stored.password_hash, oldPassword))) {
         addError(errors, 'oldPassword', { kind: 'old_password_wrong' })
       }
+      // With two-factor codes on, a code too; it is checked (and used up) only once all else is right.
+      const secondFactor = await app.secondFactor.isOn(member.id)
+      if (secondFactor && code.trim() === '')
+        addError(errors, 'code', { kind: 'field_required', field: 'code' })
       if (hasErrors(errors)) throw fieldRefusals(errors)
+      if (secondFactor) {
+        const checked = await app.secondFactor.check(member, code)
+        if (!checked.ok) throw fieldRefusal('code', checked.reason)
+      }
 
       const now = app.clock.now()
       const hash = await hashPassword(password)

@@ -1,0 +1,26 @@
+import type { Db } from './database'
+import './schema/accounts'
+
+/** The member's anti-phishing code, null when none was chosen. */
+export async function antiPhishingCodeOf(db: Db, memberId: bigint): Promise<string | null> {
+  const row = await db
+    .selectFrom('members')
+    .select('anti_phishing_code')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  return row.anti_phishing_code
+}
+
+/** Keeps the member's anti-phishing code (null removes it); mails queued from now on carry it. */
+export async function setAntiPhishingCode(
+  db: Db,
+  memberId: bigint,
+  code: string | null,
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ anti_phishing_code: code, updated_at: now })
+    .where('id', '=', memberId)
+    .execute()
+}
