@@ -45,7 +45,13 @@ describe('concurrencyLimit', () => {
     expect(started).toEqual([0, 1, 2, 3, 4])
     gates[3].resolve()
     gates[4].resolve()
-    expect((await settled).map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled'])
+    expect((await settled).map((s) => s.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ])
     expect(limit.active).toBe(0)
   })
 })
