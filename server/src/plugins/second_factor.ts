@@ -82,7 +82,10 @@ export const secondFactor = fp(async function secondFactor(app: FastifyInstance)
     if (!row?.enabled_at) return undefined
     const secret = openSecret(key, memberId, row.secret_sealed)
     if (!secret) {
-      app.log.error({ memberId: String(memberId) }, 'a two-factor secret does not open with this server key (TWO_FACTOR_KEY)')
+      app.log.error(
+        { memberId: String(memberId) },
+        'a two-factor secret does not open with this server key (TWO_FACTOR_KEY)',
+      )
     } else {
       const step = matchingStep(secret, code, now, row.last_used_step)
       if (step !== undefined && (await useStep(app.db, memberId, step))) return 'totp'
