@@ -98,6 +98,8 @@ export const secondFactor = fp(async function secondFactor(app: FastifyInstance)
   app.decorate('secondFactor', {
     isOn: (memberId) => twoFactorOn(app.db, memberId),
     async check(member, code) {
+      // no code of a member without two-factor codes is right, and none is counted
+      if (!(await twoFactorOn(app.db, member.id))) return refused({ kind: 'two_factor_code_wrong' })
       const limits = [{ key: accountKey(member.email), max: LOGIN_MAX_FAILURES }]
       const turn = await claimInTurn(app.db, limits, () => app.clock.now())
       if (turn.kind === 'blocked') return refused(lockout(turn.until, turn.at))

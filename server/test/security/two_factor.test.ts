@@ -159,6 +159,20 @@ describe('setting two-factor codes up, on and off', () => {
     expect(await queuedKinds()).toEqual(['two_factor_enabled'])
   })
 
+  it('turns on once for requests sent together with one code', async () => {
+    const member = await t.addMember()
+    const secret = base32Decode((await call(member, 'POST', '/profile/two-factor/setup')).body.secret)!
+    const code = codeNow(secret)
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => call(member, 'POST', '/profile/two-factor/enable', { code })),
+    )
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409, 409])
+    for (const refused of answers.filter((a) => a.statusCode === 409))
+      expect(refused.body.message).toBe('Two-factor codes are already turned on.')
+    expect(await t.db.selectFrom('two_factor_recovery_codes').selectAll().execute()).toHaveLength(10)
+    expect(await queuedKinds()).toEqual(['two_factor_enabled'])
+  })
+
   it('turns off with a recovery code, and asks for a code to do so', async () => {
     const member = await t.addMember()
     const { recoveryCodes } = await turnOn(member)
@@ -255,6 +269,31 @@ describe('using a code up', () => {
     expect(uses.filter(Boolean)).toHaveLength(1)
     expect(await useStep(t.db, member.id, step - 1n)).toBe(false)
     expect(await useStep(t.db, member.id, step + 1n)).toBe(true)
+  })
+})
+
+describe('the check of a second factor', () => {
+  it('tells how a right code was given, and counts no code of a member without two-factor codes', async () => {
+    const member = await t.newMember('asha@example.com')
+    const who = {
+      id: (await t.db.selectFrom('members').select('id').executeTakeFirstOrThrow()).id,
+      email: member.user.email,
+    }
+    for (let i = 0; i < 6; i++)
+      expect(await t.app.secondFactor.check(who, '000000')).toEqual({
+        ok: false,
+        reason: { kind: 'two_factor_code_wrong' },
+      })
+    expect((await t.login(member.user.email, GOOD_PASSWORD)).statusCode).toBe(200)
+
+    const { secret, recoveryCodes } = await turnOn(member)
+    expect(await t.app.secondFactor.isOn(who.id)).toBe(true)
+    expect(await t.app.secondFactor.check(who, codeNow(secret))).toEqual({ ok: true, value: 'totp' })
+    expect(await t.app.secondFactor.check(who, recoveryCodes[1])).toEqual({ ok: true, value: 'recovery' })
+    expect(await t.app.secondFactor.check(who, recoveryCodes[1])).toEqual({
+      ok: false,
+      reason: { kind: 'two_factor_code_wrong' },
+    })
   })
 })
 

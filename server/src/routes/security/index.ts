@@ -79,7 +79,10 @@ export default async function securityRoutes(app: FastifyInstance) {
       return true
     })
     // another request turned them on, or made a new secret, since this one read the waiting secret
-    if (!turnedOn) throw statusRefusal({ kind: 'two_factor_not_set_up' })
+    if (!turnedOn)
+      throw statusRefusal({
+        kind: (await app.secondFactor.isOn(member.id)) ? 'two_factor_on' : 'two_factor_not_set_up',
+      })
     return ok({ message: doneText({ kind: 'two_factor_enabled' }), recoveryCodes: codes })
   })
 
