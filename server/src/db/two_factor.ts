@@ -129,3 +129,13 @@ export async function recoveryCodesLeft(db: Db, memberId: bigint): Promise<numbe
     .executeTakeFirstOrThrow()
   return Number(row.left)
 }
+
+/** Ends the member's login tickets still waiting for their code (they came of the old password). */
+export async function endLoginTickets(trx: Db, memberId: bigint, now: Date): Promise<void> {
+  await trx
+    .updateTable('login_tickets')
+    .set({ used_at: now })
+    .where('member_id', '=', memberId)
+    .where('used_at', 'is', null)
+    .execute()
+}

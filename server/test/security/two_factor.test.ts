@@ -574,6 +574,15 @@ describe('changing the password with two-factor codes on', () => {
     expect((await t.login(member.user.email, GOOD_PASSWORD, '10.5.5.5')).statusCode).toBe(403)
   })
 
+  it('ends the logins that gave the old password and wait for their code', async () => {
+    const member = await t.newMember('asha@example.com')
+    const { secret } = await turnOn(member)
+    const ticket = await ticketOf(member.user.email)
+    expect((await change(member, codeNow(secret))).statusCode).toBe(200)
+    t.clock.advance(STEP)
+    expectRefused(await secondStep(ticket, codeNow(secret)), 401, STALE)
+  })
+
   it('asks for no code once they are off again', async () => {
     const member = await t.newMember('asha@example.com')
     const { secret } = await turnOn(member)

@@ -4,6 +4,7 @@ import { voidEmailChanges } from '../../db/email_changes'
 import { findMemberByCode, findMemberById, setPasswordHash, type Member } from '../../db/members'
 import { issueResetToken, RESET_TTL_MS, voidResetLinks } from '../../db/password_resets'
 import { revokeSessions } from '../../db/sessions'
+import { endLoginTickets } from '../../db/two_factor'
 import { normalizeMemberCode } from '../../domain/accounts/codes'
 import { newPasswordErrors } from '../../domain/accounts/registration'
 import { addError, hasErrors } from '../../domain/field_errors'
@@ -80,6 +81,8 @@ export async function passwordRoutes(app: FastifyInstance) {
         await voidEmailChanges(trx, member.id, now)
         // Whoever else holds a session of this member is logged out; this device stays in.
         await revokeSessions(trx, member.id, now, member.sessionId)
+        // and a login that gave the old password waits for its code in vain
+        await endLoginTickets(trx, member.id, now)
       })
       return ok({ message: doneText({ kind: 'password_changed' }) })
     },
