@@ -6,7 +6,7 @@ import type { Outcome } from '../refusals'
 export const ANTI_PHISHING_MAX_LENGTH = 20
 
 /** The code to keep for the text typed (trimmed), null for an empty one (the code is removed). */
-export function antiPhishingCodeOf(text: string): Outcome<string | null> {
+export function checkAntiPhishingCode(text: string): Outcome<string | null> {
   const code = text.trim()
   if (code === '') return { ok: true, value: null }
   if ([...code].length > ANTI_PHISHING_MAX_LENGTH)

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { antiPhishingCodeOf, setAntiPhishingCode } from '../../db/anti_phishing'
 import { queueMemberMail } from '../../db/mail_queue'
 import { recoveryCodesLeft, saveWaitingSecret, turnOff, turnOn, twoFactorOf } from '../../db/two_factor'
-import { antiPhishingCodeOf as checkedAntiPhishingCode } from '../../domain/accounts/anti_phishing'
+import { checkAntiPhishingCode } from '../../domain/accounts/anti_phishing'
 import { newRecoveryCode, RECOVERY_CODE_COUNT, recoveryCodeHash } from '../../domain/accounts/recovery_codes'
 import { groupedSecret, matchingStep, newTotpSecret, otpauthUrl } from '../../domain/accounts/totp'
 import { twoFactorDisabledMail, twoFactorEnabledMail } from '../../mail/member_mails'
@@ -104,7 +104,7 @@ export default async function securityRoutes(app: FastifyInstance) {
   api.post(SetAntiPhishingCode.url, { ...limited, schema: schemaOf(SetAntiPhishingCode) }, async (req) => {
     const member = memberOf(req)
     await countMember(member.id)
-    const code = checkedAntiPhishingCode(req.body.code)
+    const code = checkAntiPhishingCode(req.body.code)
     if (!code.ok) throw fieldRefusal('code', code.reason)
     await setAntiPhishingCode(app.db, member.id, code.value, app.clock.now())
     return ok({
