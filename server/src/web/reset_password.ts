@@ -3,6 +3,7 @@ import { setPasswordHash } from '../db/members'
 import { voidEmailChanges } from '../db/email_changes'
 import { memberOfResetToken, useResetToken, voidResetLinks } from '../db/password_resets'
 import { revokeSessions } from '../db/sessions'
+import { endLoginTickets } from '../db/two_factor'
 import { newPasswordErrors } from '../domain/accounts/registration'
 import { hasErrors, type FieldErrors } from '../domain/field_errors'
 import { perAddress, rateLimits } from '../plugins/rate_limit'
@@ -83,6 +84,8 @@ export async function resetPasswordPage(app: FastifyInstance) {
         await voidEmailChanges(trx, memberId, now)
         // A reset may follow a stolen password: every session ends, the member logs in again.
         await revokeSessions(trx, memberId, now)
+        // and a login that gave the old password waits for its two-factor code in vain
+        await endLoginTickets(trx, memberId, now)
         return true
       })
       if (!done) return send(reply, 400, UNUSABLE_PAGE)

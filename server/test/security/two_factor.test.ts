@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { issueResetToken } from '../../src/db/password_resets'
 import { useStep } from '../../src/db/two_factor'
 import { base32Decode, totpAt } from '../../src/domain/accounts/totp'
 import { handedOffWork } from '../../src/routes/auth/after_answer'
@@ -579,6 +580,31 @@ describe('changing the password with two-factor codes on', () => {
     const { secret } = await turnOn(member)
     const ticket = await ticketOf(member.user.email)
     expect((await change(member, codeNow(secret))).statusCode).toBe(200)
+    t.clock.advance(STEP)
+    expectRefused(await secondStep(ticket, codeNow(secret)), 401, STALE)
+  })
+
+  it('ends them on a password reset through the mailed link too', async () => {
+    const member = await t.newMember('asha@example.com')
+    const { secret } = await turnOn(member)
+    const ticket = await ticketOf(member.user.email)
+    const { id } = await t.db
+      .selectFrom('members')
+      .select('id')
+      .where('email', '=', member.user.email)
+      .executeTakeFirstOrThrow()
+    const token = (await issueResetToken(t.db, id, t.clock.now()))!
+    const reset = await t.app.inject({
+      method: 'POST',
+      url: '/reset-password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token,
+        password: 'Moonrise#2027',
+        password_confirmation: 'Moonrise#2027',
+      }).toString(),
+    })
+    expect(reset.statusCode).toBe(200)
     t.clock.advance(STEP)
     expectRefused(await secondStep(ticket, codeNow(secret)), 401, STALE)
   })
