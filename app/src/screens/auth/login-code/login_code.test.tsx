@@ -112,6 +112,15 @@ describe('the password step', () => {
   })
 })
 
+it('opened without a ticket, the code step sends nothing and leads back to the login', async () => {
+  const sent = serveCode(welcome)
+  act(() => void Nav.toNamed('/login-code'))
+  await userEvent.type(await screen.findByPlaceholderText('Enter code'), '123456')
+  await verify()
+  expect(sent).toEqual([])
+  expect(pages()).toEqual(['/login'])
+})
+
 describe('the code step', () => {
   beforeEach(async () => {
     servePassword(CHALLENGE)
