@@ -43,6 +43,7 @@ export const ROUTE_NAMES = [
   '/reports',
   '/active-referral',
   '/security',
+  '/login-code',
 ] as const
 
 export type RouteName = (typeof ROUTE_NAMES)[number]

@@ -23,7 +23,7 @@ const NAMES = [
   '/withdrawal-request-reate', '/incomes', '/weekly-Income', '/monthly-Income',
   '/referral-Income', '/yearly-Bonus Income', '/fundWallet', '/tavelaWallet',
   '/transactions', '/fund-wallet-transaction', '/reports', '/active-referral',
-  '/security',
+  '/security', '/login-code',
 ]
 
 setupMsw()
@@ -36,7 +36,7 @@ beforeEach(() => {
 })
 
 describe('AppRouter', () => {
-  it('holds the 41 routes in order, spelled exactly', () => {
+  it('holds the 42 routes in order, spelled exactly', () => {
     expect(AppRouter.pages.map((p) => p.name)).toEqual(NAMES)
     expect(AppRouter.pages).toBe(AppRouter.pages)
   })

@@ -221,6 +221,13 @@ function buildPages(): RouteDef<RouteName>[] {
       bindings: [new ReportsBinding()],
     },
     '/security': { component: lazyScreen(() => import('../screens/security/security')) },
+    '/login-code': {
+      component: boundScreen(
+        () => import('../screens/auth/login-code/login_code'),
+        () => import('../screens/auth/login-code/login_code_controller'),
+        (m) => new m.LoginCodeBinding(),
+      ),
+    },
   } satisfies Record<RouteName, RouteScreen>
   return ROUTE_NAMES.map((name) => ({ name, ...screens[name] }))
 }

@@ -16,7 +16,7 @@ const NETWORK_TEXT = 'Poor Internet Connection! Please try again'
 setupMsw()
 beforeEach(async () => {
   await resetAppState()
-  Nav.setRoutes(routes('/login', '/dashboard', '/profile', '/app-maintenance'))
+  Nav.setRoutes(routes('/login', '/login-code', '/dashboard', '/profile', '/app-maintenance'))
   Auth.login('tok', { name: 'Ann', code: 'T1' })
   void Nav.offAllNamed('/dashboard')
   void Nav.toNamed('/profile')
@@ -57,6 +57,16 @@ describe('error policy', () => {
     await failingCall()
     expect(Auth.isLoggedIn).toBe(true)
     expect(names()).toEqual(['/login'])
+    expect(snacks()).toEqual([])
+  })
+
+  it('401 on the code step of the login is a refused code: no logout, no navigation', async () => {
+    void Nav.offAllNamed('/login')
+    void Nav.toNamed('/login-code')
+    answerWith(401, { message: 'Wrong code' })
+    await failingCall()
+    expect(Auth.isLoggedIn).toBe(true)
+    expect(names()).toEqual(['/login', '/login-code'])
     expect(snacks()).toEqual([])
   })
 

@@ -37,9 +37,12 @@ export class Errors {
     }
   }
 
-  /** The session is over, except on the login screen where a 401 is a refused login. */
+  /**
+   * The session is over, except on the login screens (the password and the code steps), where a 401 is
+   * a refused login.
+   */
   static handleUnauthorizedError(): void {
-    if (Nav.currentRoute === '/login') return
+    if (Nav.currentRoute === '/login' || Nav.currentRoute === '/login-code') return
     Auth.logout()
     void Nav.offAllNamed('/login')
   }

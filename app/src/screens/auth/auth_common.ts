@@ -9,8 +9,9 @@ import {
   type ListAnswer,
 } from '../../services/api/envelope'
 import type { ValidatorX } from '../../services/validator_x'
+import { Auth } from '../../services/auth'
 import { AppUtils } from '../../utils/app_utils'
-import { asRecord, textOf, type Json } from '../../utils/json'
+import { asRecord, stringOf, textOf, type Json } from '../../utils/json'
 
 /** A session answer (login, register): the token and the member record, or the refusal's text. */
 export type SessionAnswer =
@@ -20,6 +21,37 @@ export function sessionAnswer(body: Lenient<Answer<typeof Login>>): SessionAnswe
   if (body.status !== true || !('token' in body)) return { status: false, message: textOf(body.message) }
   // the member record is kept as it came: the session box stores it whole
   return { status: true, token: textOf(body.token), user: asRecord(body.user), message: textOf(body.message) }
+}
+
+/**
+ * What a session answer leads to: a session is stored, the whole stack is replaced with the dashboard
+ * and the server's message shows in the success bar; a refusal's message shows in the error bar.
+ */
+export async function takeSessionAnswer(answer: SessionAnswer): Promise<void> {
+  if (answer.status) {
+    await Auth.login(answer.token, answer.user)
+    void Nav.offAllNamed('/dashboard')
+    AppUtils.showSuccessSnackBar(answer.message)
+  } else {
+    AppUtils.showErrorSnackBar(answer.message)
+  }
+}
+
+/** The second step a login asks for: the ticket to send with the code, and the server's text. */
+export interface LoginChallenge {
+  ticket: string
+  message: string
+}
+
+/**
+ * The second step of POST login's answer for a member with two-factor codes on (done, no token, a
+ * ticket); undefined for any other answer.
+ */
+export function loginChallenge(body: Lenient<Answer<typeof Login>>): LoginChallenge | undefined {
+  if (body.status !== true || 'token' in body || !('twoFactorTicket' in body)) return undefined
+  const ticket = stringOf(body.twoFactorTicket)
+  if (ticket === undefined || ticket === '') return undefined
+  return { ticket, message: textOf(body.message) }
 }
 
 // The picker entries stay the objects the server sent: they travel back to the form that opened the

@@ -5,11 +5,12 @@ import type { Answer, EndOtherSessions, ListSessions } from '@tavela/contract'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import Security from './security'
-import { PHONE } from './security_fixtures'
+import { OVERVIEW_OFF, PHONE, serveSections } from './security_fixtures'
 
 setupMsw()
 beforeEach(async () => {
   await resetAppState()
+  serveSections([OVERVIEW_OFF])
   Nav.setRoutes([...routes('/profile'), { name: '/security', component: Security }])
   void Nav.offAllNamed('/profile')
 })

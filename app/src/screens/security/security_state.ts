@@ -5,6 +5,7 @@ import { actionAnswer, failedAnswer } from '../../services/api/envelope'
 import { endOtherSessions, endSession, fetchSessions } from '../../services/api/sessions'
 import { AppUtils } from '../../utils/app_utils'
 import { textOf } from '../../utils/json'
+import { refusalText } from './security_common'
 
 /** A device as its card shows it; `id` is missing when the server sent none a sign-out could name. */
 export interface DeviceCard {
@@ -36,16 +37,6 @@ export type DevicesView =
 
 const LOAD_FAILED = 'Your devices could not be loaded.'
 const SIGN_OUT_FAILED = 'The device could not be signed out.'
-
-/**
- * The refusal's text when the server answered with one the screen should show; undefined when the
- * app's error policy already tells the member (a lost connection, 401, a server fault).
- */
-function refusalText(error: unknown, fallback: string): string | undefined {
-  const failed = failedAnswer(error)
-  if (failed === undefined || failed.status === 401 || failed.status >= 500) return undefined
-  return failed.message || fallback
-}
 
 /** The devices list: the member's live sessions, and signing one or all others out. */
 export class SecurityState {

@@ -4,6 +4,7 @@ import type {
   ForgotPassword,
   GetReferralName,
   Login,
+  LoginTwoFactor,
   Logout,
   Register,
   RegisterSendOtp,
@@ -14,6 +15,11 @@ import { postAnswer, withoutLoader } from './calls'
 /** POST login. */
 export function login(body: Body<typeof Login>) {
   return postAnswer<typeof Login>('login', body)
+}
+
+/** POST login/two-factor: the login's second step, the ticket of the password step with a code. */
+export function loginTwoFactor(body: Body<typeof LoginTwoFactor>) {
+  return postAnswer<typeof LoginTwoFactor>('login/two-factor', body)
 }
 
 /** POST register-send-otp: mails a one-time code to the address. */
@@ -47,9 +53,15 @@ export function forgotPassword(body: Body<typeof ForgotPassword>) {
   return postAnswer<typeof ForgotPassword>('forgot-password', body)
 }
 
+/**
+ * The change-password body: `code` is sent only by a member with two-factor codes on; without it the
+ * body is the three password members, as it always was (the server takes a missing code as "").
+ */
+export type ChangePasswordRequest = Omit<Body<typeof ChangePassword>, 'code'> & { code?: string }
+
 /** POST profile/change-password. */
-export function changePassword(body: Body<typeof ChangePassword>) {
-  return postAnswer<typeof ChangePassword>('profile/change-password', body)
+export function changePassword(body: ChangePasswordRequest) {
+  return postAnswer<typeof ChangePassword>('profile/change-password', body as Body<typeof ChangePassword>)
 }
 
 /**

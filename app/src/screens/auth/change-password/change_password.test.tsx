@@ -1,7 +1,13 @@
-import { act, render, screen } from '@testing-library/react'
+import { act, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
-import type { Answer, ChangePassword as ChangePasswordCall, FieldRefusal } from '@tavela/contract'
+import type {
+  Answer,
+  ChangePassword as ChangePasswordCall,
+  FieldRefusal,
+  Refusal,
+  SecurityOverview,
+} from '@tavela/contract'
 import type { Lenient } from '../../../services/api/calls'
 import { Nav, NavigatorHost } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
@@ -32,9 +38,28 @@ function answer(body: Record<string, unknown>, status = 200) {
   return sent
 }
 
+/** Answers the form's quiet question about two-factor codes; counts the questions. */
+function serveTwoFactor(answer: () => Response) {
+  const asked = { count: 0 }
+  server.use(
+    http.get(`${API_BASE}profile/security`, () => {
+      asked.count += 1
+      return answer()
+    }),
+  )
+  return asked
+}
+const overview = (enabled: boolean) => () =>
+  HttpResponse.json({
+    status: true,
+    twoFactor: { enabled, recoveryCodesLeft: enabled ? 10 : 0 },
+    antiPhishingCode: null,
+  } satisfies Answer<typeof SecurityOverview>)
+
 beforeEach(async () => {
   await resetAppState()
   Registry.reset()
+  serveTwoFactor(overview(false))
   Auth.login('tok-1', { code: 'M1' })
   Nav.setRoutes([
     ...routes('/dashboard'),
@@ -146,4 +171,68 @@ it('the back button leaves without saving', async () => {
   await userEvent.click(screen.getByRole('button', { name: 'Back' }))
   expect(pages()).toEqual(['/dashboard'])
   expect(sent).toEqual([])
+})
+
+describe('two-factor codes', () => {
+  const codeField = () => screen.queryByPlaceholderText('Enter two-factor code')
+
+  /** Opens the form again, its question answered as given, and waits for the answer to arrive. */
+  async function reopen(reply: () => Response) {
+    const asked = serveTwoFactor(reply)
+    act(() => Nav.back())
+    act(() => void Nav.toNamed('/change-password'))
+    await screen.findByText('Change Your Password')
+    await waitFor(() => expect(asked.count).toBe(1))
+    await act(async () => {})
+  }
+
+  it.each([
+    ['off', overview(false)],
+    ['unknown: the question fails', () => HttpResponse.json({ message: 'boom' }, { status: 500 })],
+    [
+      'unknown: the question is refused',
+      () => HttpResponse.json({ status: false, message: 'No.' } satisfies Refusal, { status: 403 }),
+    ],
+  ])('while they are %s the form and its request are as without them', async (_, reply) => {
+    await reopen(reply)
+    expect(codeField()).toBeNull()
+    const sent = answer({ status: true, message: 'Password changed' })
+    await fillValid()
+    await save()
+    expect(sent).toEqual([
+      '{"oldPassword":"Old1!old","password":"Secret1!","password_confirmation":"Secret1!"}',
+    ])
+    expect(messages()).toEqual(['success: Password changed'])
+  })
+
+  it('while they are on the form asks for a code and sends it', async () => {
+    await reopen(overview(true))
+    const sent = answer({ status: true, message: 'Password changed' })
+    await fillValid()
+    await save()
+    expect(alerts()).toEqual(["The two-factor code can't be empty"])
+    expect(sent).toEqual([])
+    await userEvent.type(codeField()!, '123 456')
+    expect(codeField()).toHaveAttribute('inputmode', 'numeric')
+    await save()
+    expect(sent).toEqual([
+      '{"oldPassword":"Old1!old","password":"Secret1!","password_confirmation":"Secret1!","code":"123456"}',
+    ])
+    expect(pages()).toEqual(['/dashboard'])
+  })
+
+  it('a 422 message for the code shows under it and goes when the code is edited', async () => {
+    await reopen(overview(true))
+    answer(
+      { message: 'invalid', errors: { code: ['The code is not correct.'] } } satisfies Lenient<FieldRefusal>,
+      422,
+    )
+    await fillValid()
+    await userEvent.type(codeField()!, '000000')
+    await save()
+    expect(await screen.findByText('The code is not correct.')).toBeInTheDocument()
+    expect(pages()).toEqual(['/dashboard', '/change-password'])
+    await userEvent.type(codeField()!, '1')
+    expect(alerts()).toEqual([])
+  })
 })

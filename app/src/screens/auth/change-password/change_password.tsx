@@ -67,6 +67,27 @@ function passwordField(props: {
   )
 }
 
+/** The two-factor code of a member who has the codes on: six digits or a recovery code. */
+function codeField(c: ChangePasswordController): ReactNode {
+  return (
+    <Stack gap={8}>
+      <CustomText text="Two-factor code *" fontFamily="Medium" size={14} color={AppColors.white} />
+      <FormField
+        hint="Enter two-factor code"
+        controller={c.codeController}
+        fillColor="transparent"
+        enabledBorderColor={FIELD_BORDER}
+        focusedBorderColor={AppColors.amber}
+        keyboardType="number"
+        maxLength={64}
+        inputFormatters={[noWhitespaceFilter]}
+        validator={c.codeValidator}
+        onChanged={() => c.onCodeChanged()}
+      />
+    </Stack>
+  )
+}
+
 /** "/change-password": the logged-in member's new password, with the requirement checklist. */
 export const ChangePassword = observer(function ChangePassword() {
   const c = useController(ChangePasswordController)
@@ -105,6 +126,7 @@ export const ChangePassword = observer(function ChangePassword() {
               validator: c.confirmPasswordValidator,
               onChanged: () => c.onConfirmPasswordChanged(),
             })}
+            {c.twoFactorOn && codeField(c)}
             <CustomButton
               label="SAVE"
               color={AppColors.amber}

@@ -1,4 +1,5 @@
-import { action, makeObservable, observable } from 'mobx'
+import { action, makeObservable, observable, runInAction } from 'mobx'
+import type { SecurityOverviewAnswer } from '@tavela/contract'
 import type { Binding } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { TextEditingController } from '../../../core/text_field'
@@ -6,12 +7,16 @@ import { ValidatorX, meetsAllRequirements, passwordRequirements } from '../../..
 import { AppUtils } from '../../../utils/app_utils'
 import { GlobalFormKey } from '../../../widgets/form'
 import { changePassword } from '../../../services/api/auth'
+import { lenient } from '../../../services/api/calls'
+import { fetchSecurityOverviewQuietly } from '../../../services/api/security'
 import { submitAndClose } from '../auth_common'
 
 export class ChangePasswordController {
   readonly oldPasswordController = new TextEditingController()
   readonly newPasswordController = new TextEditingController()
   readonly confirmPasswordController = new TextEditingController()
+  /** Shown and sent only while the member has two-factor codes on. */
+  readonly codeController = new TextEditingController()
   oldPasswordVisible = false
   newPasswordVisible = false
   confirmPasswordVisible = false
@@ -21,6 +26,8 @@ export class ChangePasswordController {
   hasUppercase = false
   hasNumber = false
   hasSpecial = false
+  /** Whether the member has two-factor codes on: the form then asks for a code as well. */
+  twoFactorOn = false
 
   readonly oldPasswordValidator = this.validator.add('oldPassword', [
     this.validator.mandatory('old password'),
@@ -31,6 +38,7 @@ export class ChangePasswordController {
     this.validator.confirm(this.newPasswordController),
     this.validator.mandatory('confirm password'),
   ])
+  readonly codeValidator = this.validator.add('code', [this.validator.mandatory('two-factor code')])
 
   constructor() {
     makeObservable(this, {
@@ -41,11 +49,24 @@ export class ChangePasswordController {
       hasUppercase: observable,
       hasNumber: observable,
       hasSpecial: observable,
+      twoFactorOn: observable,
       checkForPasswordRequirements: action,
       showOldPassword: action,
       showNewPassword: action,
       showConfirmPassword: action,
     })
+    void this.checkTwoFactor()
+  }
+
+  /** Asks quietly whether two-factor codes are on; a failure leaves the form as it is without them. */
+  async checkTwoFactor(): Promise<void> {
+    try {
+      const answer = await fetchSecurityOverviewQuietly()
+      const enabled = lenient<SecurityOverviewAnswer['twoFactor']>(answer.twoFactor).enabled === true
+      runInAction(() => (this.twoFactorOn = enabled))
+    } catch (error) {
+      console.debug(`Error fetching the two-factor state: ${String(error)}`)
+    }
   }
 
   onOldPasswordChanged(): void {
@@ -59,6 +80,10 @@ export class ChangePasswordController {
 
   onConfirmPasswordChanged(): void {
     this.validator.clearErrorsAt('password_confirmation')
+  }
+
+  onCodeChanged(): void {
+    this.validator.clearErrorsAt('code')
   }
 
   checkForPasswordRequirements(text: string): void {
@@ -90,7 +115,7 @@ export class ChangePasswordController {
           oldPassword: this.oldPasswordController.text,
           password: this.newPasswordController.text,
           password_confirmation: this.confirmPasswordController.text,
-          code: '',
+          ...(this.twoFactorOn ? { code: this.codeController.text } : {}),
         }),
       this.validator,
     )
@@ -100,6 +125,7 @@ export class ChangePasswordController {
     this.oldPasswordController.dispose()
     this.newPasswordController.dispose()
     this.confirmPasswordController.dispose()
+    this.codeController.dispose()
   }
 }
 

@@ -3,13 +3,18 @@ import { Nav, type Binding } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
 import { TextEditingController } from '../../../core/text_field'
 import { login } from '../../../services/api/auth'
-import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
 import { ValidatorX } from '../../../services/validator_x'
 import { AppUtils } from '../../../utils/app_utils'
 import { GlobalFormKey } from '../../../widgets/form'
 import { isJson } from '../../../utils/json'
-import { dismissKeyboard, sessionAnswer, showFormFailure } from '../auth_common'
+import {
+  dismissKeyboard,
+  loginChallenge,
+  sessionAnswer,
+  showFormFailure,
+  takeSessionAnswer,
+} from '../auth_common'
 
 /** How long the login screen waits before it looks for a stored invitation. */
 export const REFERRAL_LINK_DELAY_MS = 500
@@ -64,19 +69,15 @@ export class LoginController {
     dismissKeyboard()
     if (!this.formKey.validate()) return
     try {
-      const answer = sessionAnswer(
-        await login({
-          email: this.emailController.text,
-          password: this.passwordController.text,
-        }),
-      )
-      if (answer.status) {
-        await Auth.login(answer.token, answer.user)
-        void Nav.offAllNamed('/dashboard')
-        AppUtils.showSuccessSnackBar(answer.message)
-      } else {
-        AppUtils.showErrorSnackBar(answer.message)
-      }
+      const answer = await login({
+        email: this.emailController.text,
+        password: this.passwordController.text,
+      })
+      // a member with two-factor codes on gets no session yet: the code step opens with the ticket,
+      // which lives only in that route's arguments
+      const challenge = loginChallenge(answer)
+      if (challenge) void Nav.toNamed('/login-code', challenge)
+      else await takeSessionAnswer(sessionAnswer(answer))
     } catch (error) {
       showFormFailure(error, this.validator, {
         showRefusals: true,
