@@ -26,6 +26,10 @@ const LIMITS: Record<LimitName, { max: number; minutes: number }> = {
   logout: { max: 60, minutes: 15 },
   sessions: { max: 120, minutes: 15 },
   'sessions-member': { max: 60, minutes: 15 },
+  'withdrawal-confirm': { max: 20, minutes: 15 },
+  'withdrawal-cancel': { max: 20, minutes: 15 },
+  'payout-addresses': { max: 120, minutes: 15 },
+  'payout-addresses-member': { max: 60, minutes: 15 },
 }
 
 // One cheap request per limited route (refused on its members, so nothing is sent or stored).
@@ -38,6 +42,14 @@ const ROUTES: [LimitName, (token: string) => Request][] = [
   ['reset-password', () => ({ method: 'POST', url: '/reset-password', headers: form, payload: 'token=x' })],
   ['confirm-email', () => ({ method: 'POST', url: '/confirm-email', headers: form, payload: 'token=x' })],
   ['secure-account', () => ({ method: 'POST', url: '/secure-account', headers: form, payload: 'token=x' })],
+  [
+    'withdrawal-confirm',
+    () => ({ method: 'POST', url: '/withdrawal/confirm', headers: form, payload: 'token=x' }),
+  ],
+  [
+    'withdrawal-cancel',
+    () => ({ method: 'POST', url: '/withdrawal/cancel', headers: form, payload: 'token=x' }),
+  ],
   [
     'change-password',
     (token) => ({ method: 'POST', url: '/api/profile/change-password', headers: bearer(token), payload: {} }),
