@@ -4,6 +4,7 @@ import {
   cancelWithdrawal,
   confirmWithdrawal,
   holdIfConfirmed,
+  type LinkOutcome,
   memberWithdrawal,
   type WithdrawalRecord,
 } from '../db/withdrawals'
@@ -199,7 +200,7 @@ export async function withdrawalLinkPages(app: FastifyInstance) {
     reply: FastifyReply,
     action: LinkAction,
     token: string,
-    outcome: Awaited<ReturnType<typeof confirmWithdrawal>>,
+    outcome: LinkOutcome,
     now: Date,
   ) {
     if (!outcome) return send(reply, 400, UNUSABLE_PAGE)

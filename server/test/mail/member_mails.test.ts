@@ -7,7 +7,7 @@ import { walletBalances } from '../../src/db/wallets'
 import { toChecksumAddress } from '../../src/domain/deposits/address'
 import { build, type TestMember } from '../build'
 import { uploaded } from '../uploads/multipart'
-import { confirmedAndDue } from '../withdrawals/confirming'
+import { confirmedAndDue, mailedWithdrawalToken, pressButton } from '../withdrawals/confirming'
 import { jpeg } from '../uploads/pictures'
 
 // The main server's sender waits: each test sends the queue itself when it wants to.
@@ -135,6 +135,24 @@ const CHANGES: {
       })),
     subject: 'Your Tavela withdrawal was rejected',
     says: ['Reason: Address on a blocklist', 'The 25.00 USDT are back in your USDT wallet.'],
+  },
+  {
+    name: 'a withdrawal cancelled from its mail',
+    make: async (m) => {
+      await requestWithdrawal(m)
+      await pressButton(t, 'cancel', await mailedWithdrawalToken(t, m.email))
+    },
+    subject: 'Your Tavela withdrawal was cancelled',
+    says: [`25.00 USDT to the address ${ADDRESS}`, 'The 25.00 USDT are back in your USDT wallet.'],
+  },
+  {
+    name: 'a withdrawal left unconfirmed',
+    make: async (m) => {
+      await requestWithdrawal(m)
+      await staff('POST', '/withdrawals/expire', { at: '2026-03-02T10:00:00Z' })
+    },
+    subject: 'Your Tavela withdrawal request expired',
+    says: ['was not confirmed by 02 Mar 2026 10:00 UTC', 'The 25.00 USDT are back in your USDT wallet.'],
   },
   {
     name: 'an approved KYC',
