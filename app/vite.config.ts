@@ -248,7 +248,13 @@ function serviceWorker() {
       // hashed bundles are revisioned by their names
       dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/staff(\/|$)/, /^\/reset-password/],
+      // the server's own pages of mailed links are never the app
+      navigateFallbackDenylist: [
+        /^\/api(\/|$)/,
+        /^\/staff(\/|$)/,
+        /^\/reset-password/,
+        /^\/withdrawal\/(confirm|cancel)\b/,
+      ],
       runtimeCaching: [
         {
           // deployment settings change without a rebuild: the network first, the last copy offline

@@ -17,6 +17,8 @@ import {
   PendingOnly,
   DisplayTime,
   DecimalText,
+  NullableIsoTime,
+  StaffDone,
 } from './envelope'
 
 const Named = Type.Object({ name: Type.String() })
@@ -80,6 +82,10 @@ export const StaffWithdrawal = Type.Object({
   status: Type.String(),
   blockChainStatus: Type.String(),
   ...DecisionMembers,
+  /** When the member confirmed it from its mail; null while it waits (or was never confirmed). */
+  confirmedAt: NullableIsoTime,
+  /** A confirmed request may be approved only from then; null when it is not held. */
+  heldUntil: NullableIsoTime,
 })
 export type StaffWithdrawal = Static<typeof StaffWithdrawal>
 
@@ -100,6 +106,17 @@ export const StaffApproveWithdrawal = decision('/withdrawals/:id/approve')
 
 /** Staff: rejects a pending or approved request; the held amount goes back to the member. */
 export const StaffRejectWithdrawal = decision('/withdrawals/:id/reject', { body: ReasonBody })
+
+/**
+ * Staff: expires the unconfirmed requests whose time to be confirmed was over by `at` (default now),
+ * giving their amounts back; those it expired.
+ */
+export const StaffExpireWithdrawals = endpoint(
+  'POST',
+  '/withdrawals/expire',
+  { body: closedObject({ at: Type.Optional(Type.String({ maxLength: 40 })) }) },
+  StaffDone(Type.Array(StaffWithdrawal)),
+)
 
 /** Staff: records the payout of an approved request by its transaction hash. */
 export const StaffPayWithdrawal = decision('/withdrawals/:id/paid', {

@@ -14,8 +14,10 @@ import {
   visiblePage,
   type Member,
 } from '../support/app'
+import { withdrawalLinks } from '../support/withdrawal_mail'
 
-const server = useServer()
+// No hold: a request confirmed from its mail may be approved at once.
+const server = useServer({ WITHDRAWAL_HOLD_HOURS: '0' })
 
 let member: Member
 let context: BrowserContext
@@ -28,6 +30,7 @@ const PAYOUT = '0x' + 'c3'.repeat(32)
 const GREEN = 'rgb(105, 240, 174)'
 const ORANGE = 'rgb(255, 171, 64)'
 const LIGHT_GREEN = 'rgb(178, 255, 89)'
+const WHITE_70 = 'rgba(255, 255, 255, 0.7)'
 
 test.beforeAll(async ({ browser }) => {
   member = await registerMember(server(), { name: 'Wendy Withdraw' })
@@ -80,13 +83,22 @@ test.describe.serial('a withdrawal, from the request to its payout', () => {
     expect(stores).toHaveLength(0)
   })
 
-  test('a valid request is listed as Pending, in orange', async () => {
+  test('a valid request waits for its confirmation from the mail, then is listed as Pending, in orange', async () => {
     await field(page, 'Enter amount').fill('40')
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/withdrawals/store'))
     await button(page, 'SUBMIT').click()
     expect((await sent).postDataJSON()).toEqual({ amount: 40, wallet_address: ADDRESS })
     await expectRoute(page, '/withdrawalRequest')
     await expectSnack(page, /^Withdrawal request created successfully!/, 'success')
+    await expectLine('status', 'Awaiting confirmation', WHITE_70)
+
+    const mailPage = await context.newPage()
+    await mailPage.goto((await withdrawalLinks(server(), member.email)).confirm)
+    await mailPage.getByRole('button', { name: 'CONFIRM WITHDRAWAL' }).click()
+    await expect(mailPage.getByRole('heading', { name: 'Withdrawal confirmed' })).toBeVisible()
+    await mailPage.close()
+
+    await button(page, 'Refresh').click()
     await expectLine('status', 'Pending', ORANGE)
     await expectLine('blockChainStatus', 'Pending', ORANGE)
     await expectLine('total', '40.00', GREEN)

@@ -25,6 +25,8 @@ import { isAppPath, serveApp } from './web/app_files'
 import { confirmEmailPage } from './web/confirm_email'
 import { resetPasswordPage } from './web/reset_password'
 import { secureAccountPage } from './web/secure_account'
+import { withdrawalLinkPages } from './web/withdrawal_links'
+import { startWithdrawalExpiry } from './withdrawal_expiry'
 
 export interface ServerOptions {
   db: Db
@@ -38,6 +40,8 @@ export interface ServerOptions {
   incomeSchedule?: IncomeSchedule
   /** When the sender of queued member mails looks for mails to send (tests shorten or lengthen it). */
   mailSchedule?: LookSchedule
+  /** When the expiry of unconfirmed withdrawal requests looks (tests shorten it). */
+  withdrawalExpiry?: LookSchedule
   /** When the clean-up of unused uploads looks (tests shorten it). */
   uploadCleanup?: UploadCleanupSchedule
   /** Time limits of requests and connections; default HTTP_LIMITS (tests shorten them). */
@@ -122,6 +126,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (config.incomeScheduler) startIncomeScheduler(app, options.incomeSchedule)
   startUploadCleanup(app, options.uploadCleanup)
   startMailSender(app, options.mailSchedule)
+  startWithdrawalExpiry(app, options.withdrawalExpiry)
 
   app.register(envelope)
   app.register(stopAnswers)
@@ -150,6 +155,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(resetPasswordPage)
   app.register(confirmEmailPage)
   app.register(secureAccountPage)
+  app.register(withdrawalLinkPages)
 
   // Not encapsulated: the static files and the fallback below belong to the root instance.
   app.register(

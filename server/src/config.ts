@@ -54,6 +54,13 @@ export interface Config {
    * encrypted with; undefined: one is made at the first start and kept in dataDir/two-factor-key.
    */
   twoFactorKey: string | undefined
+  /** WITHDRAWAL_CONFIRM_HOURS: a withdrawal request not confirmed from its mail within this long expires. */
+  withdrawalConfirmHours: number
+  /**
+   * WITHDRAWAL_HOLD_HOURS: a confirmed request to a payout address new to the member, or confirmed this
+   * soon after a password change, may be approved only this long after (0: no hold).
+   */
+  withdrawalHoldHours: number
   /** LOG_FORMAT: readable lines (`pretty`, the default on a terminal) or JSON lines (`json`, otherwise). */
   logFormat: LogFormat
 }
@@ -107,6 +114,16 @@ function days(name: string, value: string | undefined, fallback: number): number
   const n = Number(value)
   if (!Number.isFinite(n) || n <= 0)
     throw new Error(`${name} must be a positive number of days, got "${value}"`)
+  return n
+}
+
+function hours(name: string, value: string | undefined, fallback: number, zeroAllowed: boolean): number {
+  if (value === undefined) return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 0 || (n === 0 && !zeroAllowed))
+    throw new Error(
+      `${name} must be a ${zeroAllowed ? 'non-negative' : 'positive'} number of hours, got "${value}"`,
+    )
   return n
 }
 
@@ -224,5 +241,12 @@ export function loadConfig(
     incomeScheduler: onOff('INCOME_SCHEDULER', text(env, 'INCOME_SCHEDULER'), true),
     chainExplorerTxUrl: webAddress('CHAIN_EXPLORER_TX_URL', text(env, 'CHAIN_EXPLORER_TX_URL')),
     twoFactorKey: twoFactorKey(text(env, 'TWO_FACTOR_KEY')),
+    withdrawalConfirmHours: hours(
+      'WITHDRAWAL_CONFIRM_HOURS',
+      text(env, 'WITHDRAWAL_CONFIRM_HOURS'),
+      24,
+      false,
+    ),
+    withdrawalHoldHours: hours('WITHDRAWAL_HOLD_HOURS', text(env, 'WITHDRAWAL_HOLD_HOURS'), 24, true),
   }
 }

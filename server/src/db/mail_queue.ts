@@ -1,5 +1,5 @@
 import { type Selectable } from 'kysely'
-import { type MemberMail, memberMailText } from '../mail/member_mails'
+import { type MemberMail, memberMailHead, memberMailText } from '../mail/member_mails'
 import type { Db } from './database'
 import type { MailQueueTable } from './schema/mail_queue'
 import './schema/mail_queue'
@@ -10,7 +10,8 @@ export type QueuedMail = Selectable<MailQueueTable>
 /**
  * Writes a mail to a member into the queue, in the transaction `trx` of the change it tells of: it is
  * sent once that commits, and never when it rolls back. The address, name and anti-phishing code are
- * the member's at this moment.
+ * the member's at this moment. A mail with a withdrawal's links notes the request and where in the body
+ * they go: the sender makes them when it sends (their token is never stored).
  */
 export async function queueMemberMail(trx: Db, memberId: bigint, mail: MemberMail, now: Date): Promise<void> {
   const member = await trx
@@ -18,6 +19,7 @@ export async function queueMemberMail(trx: Db, memberId: bigint, mail: MemberMai
     .select(['email', 'name', 'anti_phishing_code'])
     .where('id', '=', memberId)
     .executeTakeFirstOrThrow()
+  const recipient = { name: member.name, antiPhishingCode: member.anti_phishing_code }
   await trx
     .insertInto('mail_queue')
     .values({
@@ -25,9 +27,11 @@ export async function queueMemberMail(trx: Db, memberId: bigint, mail: MemberMai
       kind: mail.kind,
       to_address: member.email,
       subject: mail.subject,
-      body: memberMailText({ name: member.name, antiPhishingCode: member.anti_phishing_code }, mail),
+      body: memberMailText(recipient, mail),
       created_at: now,
       next_attempt_at: now,
+      links_for_withdrawal: mail.links?.withdrawalId ?? null,
+      links_at: mail.links ? memberMailHead(recipient).length + mail.links.at : null,
     })
     .execute()
 }

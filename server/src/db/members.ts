@@ -13,8 +13,11 @@ import type { MembersTable, MemberStatus } from './schema/accounts'
 import './schema/accounts'
 
 export type MemberRow = Selectable<MembersTable>
-/** A member as routes see it: everything but the password hash and the mails' anti-phishing code. */
-export type Member = Omit<MemberRow, 'password_hash' | 'anti_phishing_code'>
+/**
+ * A member as routes see it: everything but the password hash, the mails' anti-phishing code and when
+ * the password last changed.
+ */
+export type Member = Omit<MemberRow, 'password_hash' | 'anti_phishing_code' | 'password_changed_at'>
 export type AuthenticatedMember = Member & { sessionId: bigint }
 
 export const MEMBER_COLUMNS = [
@@ -150,7 +153,7 @@ export async function setMemberStatus(
     .execute()
 }
 
-/** Sets a member's password hash. */
+/** Sets a member's password hash and notes when: a withdrawal confirmed soon after is held. */
 export async function setPasswordHash(
   db: Db,
   memberId: bigint,
@@ -159,7 +162,7 @@ export async function setPasswordHash(
 ): Promise<void> {
   await db
     .updateTable('members')
-    .set({ password_hash: passwordHash, updated_at: now })
+    .set({ password_hash: passwordHash, password_changed_at: now, updated_at: now })
     .where('id', '=', memberId)
     .execute()
 }

@@ -3,8 +3,11 @@ import { type Money, moneyFromMinor } from '../domain/ledger/money'
 import { type Outcome, refused } from '../domain/refusals'
 import {
   checkWithdrawalBalance,
+  type ConfirmationPolicy,
+  holdOf,
   OPEN_STATUSES,
   refundEntry,
+  unconfirmedRefundEntry,
   withdrawalEntry,
   type WithdrawalRecord,
 } from '../domain/withdrawals/withdrawal'
@@ -13,6 +16,8 @@ import { isUniqueViolation } from './errors'
 import { queueMemberMail } from './mail_queue'
 import {
   withdrawalApprovedMail,
+  withdrawalCancelledMail,
+  withdrawalExpiredMail,
   withdrawalPaidMail,
   withdrawalRejectedMail,
   withdrawalRequestedMail,
@@ -33,18 +38,64 @@ function record(row: Selectable<WithdrawalsTable>): WithdrawalRecord {
     amount: moneyFromMinor(row.amount),
     txHash: row.tx_hash,
     chainStatus: row.chain_status,
+    confirmBy: row.confirm_by,
+    confirmedAt: row.confirmed_at,
+    heldUntil: row.held_until,
+    device: row.device,
   }
+}
+
+/** The saved payout address of the member, in any letter case. */
+function savedAddress(db: Db, memberId: bigint, address: string) {
+  return db
+    .selectFrom('payout_addresses')
+    .select(['id', 'usable_from'])
+    .where('member_id', '=', memberId)
+    .where(sql`lower(address)`, '=', address.toLowerCase())
+    .executeTakeFirst()
+}
+
+async function passwordChangedAt(db: Db, memberId: bigint): Promise<Date | null> {
+  const row = await db
+    .selectFrom('members')
+    .select('password_changed_at')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  return row.password_changed_at
+}
+
+/**
+ * The hold a request of the member to `address` would get if it were confirmed at `now`: what its mail
+ * and its confirm page tell the member before the confirmation decides it.
+ */
+export async function holdIfConfirmed(
+  db: Db,
+  memberId: bigint,
+  address: string,
+  now: Date,
+  policy: ConfirmationPolicy,
+) {
+  const saved = await savedAddress(db, memberId, address)
+  return holdOf({
+    now,
+    holdMs: policy.holdMs,
+    addressUsableFrom: saved?.usable_from ?? new Date(now.getTime() + policy.holdMs),
+    passwordChangedAt: await passwordChangedAt(db, memberId),
+  })
 }
 
 /**
  * Records a request and holds its amount: the USDT debit and the request are written in one
  * transaction. The balance check gives the member a clear reason; the ledger's guarded debit keeps
- * the balance from going below zero when several requests are made at once.
+ * the balance from going below zero when several requests are made at once. The request then waits
+ * for the member's confirmation until `policy.confirmMs` from now; its mail (written in the same
+ * transaction) carries the links, and says when a hold will apply once it is confirmed.
  */
 export async function requestWithdrawal(
   db: Db,
-  request: { memberId: bigint; amount: Money; toAddress: string },
+  request: { memberId: bigint; amount: Money; toAddress: string; device: string | null },
   now: Date,
+  policy: ConfirmationPolicy,
 ): Promise<Outcome<WithdrawalRecord>> {
   const outcome = await inLedgerTransaction(db, async (trx): Promise<Outcome<WithdrawalRecord>> => {
     const balances = await walletBalances(trx, request.memberId)
@@ -57,6 +108,8 @@ export async function requestWithdrawal(
         amount: amount.value,
         to_address: request.toAddress,
         created_at: now,
+        confirm_by: new Date(now.getTime() + policy.confirmMs),
+        device: request.device,
       })
       .returningAll()
       .executeTakeFirstOrThrow()
@@ -67,10 +120,172 @@ export async function requestWithdrawal(
         reference: row.id,
       },
     ])
-    await queueMemberMail(trx, request.memberId, withdrawalRequestedMail(record(row)), now)
-    return { ok: true, value: record(row) }
+    const hold = await holdIfConfirmed(trx, request.memberId, request.toAddress, now, policy)
+    const w = record(row)
+    const mail = withdrawalRequestedMail(
+      w,
+      hold && { cause: hold.cause, hours: policy.holdMs / (60 * 60_000) },
+    )
+    await queueMemberMail(trx, request.memberId, mail, now)
+    return { ok: true, value: w }
   })
   return outcome.ok ? outcome.value : outcome
+}
+
+/** The member's request of that id; undefined for another member's or none. */
+export async function memberWithdrawal(
+  db: Db,
+  memberId: bigint,
+  id: bigint,
+): Promise<WithdrawalRecord | undefined> {
+  const row = await db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return row && record(row)
+}
+
+/**
+ * What a confirmation or cancellation from the mail came to: `done` when this one did it; otherwise
+ * the request as it is (confirmed, cancelled, expired or decided before), also when it was found past
+ * its time to be confirmed and expired now. Undefined: no such request of the member.
+ */
+export type LinkOutcome = { done: boolean; withdrawal: WithdrawalRecord } | undefined
+
+/** The request as it is after a lost race or a refusal; one past its deadline is expired first. */
+async function afterMiss(db: Db, memberId: bigint, id: bigint, now: Date): Promise<LinkOutcome> {
+  const current = await memberWithdrawal(db, memberId, id)
+  if (!current) return undefined
+  if (current.status === 'pending' && current.confirmedAt === null && current.confirmBy <= now) {
+    await endUnconfirmed(db, id, 'expired', now, now)
+    return { done: false, withdrawal: (await memberWithdrawal(db, memberId, id))! }
+  }
+  return { done: false, withdrawal: current }
+}
+
+/**
+ * The member confirms an unconfirmed pending request in its time: one conditional update, so of many
+ * confirmations at once (or a confirmation and a cancellation) one wins. In the same transaction the
+ * address is saved for the member (a new one usable a hold from now) and the request's hold written.
+ */
+export async function confirmWithdrawal(
+  db: Db,
+  ref: { memberId: bigint; withdrawalId: bigint },
+  now: Date,
+  policy: ConfirmationPolicy,
+): Promise<LinkOutcome> {
+  const confirmed = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('withdrawals')
+      .set({ confirmed_at: now })
+      .where('id', '=', ref.withdrawalId)
+      .where('member_id', '=', ref.memberId)
+      .where('status', '=', 'pending')
+      .where('confirmed_at', 'is', null)
+      .where('confirm_by', '>', now)
+      .returningAll()
+      .executeTakeFirst()
+    if (!row) return undefined
+    await trx
+      .insertInto('payout_addresses')
+      .values({
+        member_id: row.member_id,
+        address: row.to_address,
+        added_at: now,
+        usable_from: new Date(now.getTime() + policy.holdMs),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    const saved = await savedAddress(trx, row.member_id, row.to_address)
+    const hold = holdOf({
+      now,
+      holdMs: policy.holdMs,
+      addressUsableFrom: saved!.usable_from,
+      passwordChangedAt: await passwordChangedAt(trx, row.member_id),
+    })
+    const held = await trx
+      .updateTable('withdrawals')
+      .set({ held_until: hold?.until ?? null })
+      .where('id', '=', row.id)
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    return record(held)
+  })
+  if (confirmed) return { done: true, withdrawal: confirmed }
+  return afterMiss(db, ref.memberId, ref.withdrawalId, now)
+}
+
+/** The member cancels an unconfirmed pending request in its time; the amount comes back once. */
+export async function cancelWithdrawal(
+  db: Db,
+  ref: { memberId: bigint; withdrawalId: bigint },
+  now: Date,
+): Promise<LinkOutcome> {
+  const mine = await memberWithdrawal(db, ref.memberId, ref.withdrawalId)
+  if (!mine) return undefined
+  const cancelled = await endUnconfirmed(db, ref.withdrawalId, 'cancelled', now, now)
+  if (cancelled) return { done: true, withdrawal: cancelled }
+  return afterMiss(db, ref.memberId, ref.withdrawalId, now)
+}
+
+/**
+ * Ends an unconfirmed pending request, cancelled (while its time to be confirmed runs) or expired (that
+ * time over by `dueAt`), in one transaction with its refund and mail. Only such a request matches the
+ * update, so of several ends and confirmations at once one wins and the amount moves once.
+ */
+async function endUnconfirmed(
+  db: Db,
+  id: bigint,
+  end: 'cancelled' | 'expired',
+  dueAt: Date,
+  now: Date,
+): Promise<WithdrawalRecord | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('withdrawals')
+      .set({ status: end, chain_status: 'failed', decided_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .where('confirmed_at', 'is', null)
+      .where('confirm_by', end === 'cancelled' ? '>' : '<=', dueAt)
+      .returningAll()
+      .executeTakeFirst()
+    if (!row) return undefined
+    const w = record(row)
+    await applyLedgerEntries(trx, [
+      { ...unconfirmedRefundEntry(w, end, now), kind: 'withdrawal_refund', reference: w.id },
+    ])
+    const mail = end === 'cancelled' ? withdrawalCancelledMail(w) : withdrawalExpiredMail(w)
+    await queueMemberMail(trx, w.memberId, mail, now)
+    return w
+  })
+}
+
+/** Most requests one sweep expires; the next sweep takes the rest. */
+const EXPIRY_BATCH = 500
+
+/**
+ * Expires the unconfirmed requests whose time to be confirmed was over by `dueAt`, each in its own
+ * guarded transaction (so several processes sweeping at once expire each once). Gives those it expired.
+ */
+export async function expireDueWithdrawals(db: Db, dueAt: Date, now: Date): Promise<WithdrawalRecord[]> {
+  const due = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('status', '=', 'pending')
+    .where('confirmed_at', 'is', null)
+    .where('confirm_by', '<=', dueAt)
+    .orderBy('confirm_by')
+    .limit(EXPIRY_BATCH)
+    .execute()
+  const expired: WithdrawalRecord[] = []
+  for (const { id } of due) {
+    const w = await endUnconfirmed(db, id, 'expired', dueAt, now)
+    if (w) expired.push(w)
+  }
+  return expired
 }
 
 /** Whether the platform has paid a withdrawal from `address` (in any letter case). */
@@ -127,14 +342,16 @@ function staffRow(row: Selectable<WithdrawalsTable> & { member_code: string; mem
   return { ...record(row), memberCode: row.member_code, memberEmail: row.member_email }
 }
 
-/** Requests for operators, newest first; only the open ones (pending, approved) when asked. */
+/** Requests for operators, newest first; only the open ones (pending, approved), or those of `ids`, when asked. */
 export async function listWithdrawals(
   db: Db,
-  options: { openOnly: boolean; memberId?: bigint; limit: number },
+  options: { openOnly: boolean; memberId?: bigint; ids?: readonly bigint[]; limit: number },
 ): Promise<StaffWithdrawalRow[]> {
+  if (options.ids?.length === 0) return []
   let query = staffQuery(db).orderBy('w.id', 'desc').limit(options.limit)
   if (options.openOnly) query = query.where('w.status', 'in', OPEN_STATUSES)
   if (options.memberId !== undefined) query = query.where('w.member_id', '=', options.memberId)
+  if (options.ids !== undefined) query = query.where('w.id', 'in', options.ids)
   return (await query.execute()).map(staffRow)
 }
 
@@ -148,11 +365,20 @@ async function decided(
 ): Promise<WithdrawalDecision> {
   const row = await staffQuery(db).where('w.id', '=', id).executeTakeFirst()
   if (!row) return refused({ kind: 'withdrawal_not_found', id })
-  if (!changed) return refused({ kind: 'withdrawal_wrong_status', id, status: row.status, action })
+  if (!changed) {
+    if (action === 'approved' && row.status === 'pending') {
+      if (row.confirmed_at === null) return refused({ kind: 'withdrawal_not_confirmed', id })
+      if (row.held_until !== null) return refused({ kind: 'withdrawal_held', id, until: row.held_until })
+    }
+    return refused({ kind: 'withdrawal_wrong_status', id, status: row.status, action })
+  }
   return { ok: true, value: staffRow(row) }
 }
 
-/** Approves a pending request for payment, mailing the member with it; any other status is refused. */
+/**
+ * Approves a pending request the member confirmed and whose hold is over, mailing the member with it;
+ * an unconfirmed or held request, and any other status, is refused.
+ */
 export async function approveWithdrawal(db: Db, id: bigint, now: Date): Promise<WithdrawalDecision> {
   const changed = await db.transaction().execute(async (trx) => {
     const row = await trx
@@ -160,6 +386,8 @@ export async function approveWithdrawal(db: Db, id: bigint, now: Date): Promise<
       .set({ status: 'approved', decided_at: now })
       .where('id', '=', id)
       .where('status', '=', 'pending')
+      .where('confirmed_at', 'is not', null)
+      .where((eb) => eb.or([eb('held_until', 'is', null), eb('held_until', '<=', now)]))
       .returningAll()
       .executeTakeFirst()
     if (row) await queueMemberMail(trx, row.member_id, withdrawalApprovedMail(record(row)), now)

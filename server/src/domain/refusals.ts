@@ -94,6 +94,13 @@ export type Reason =
       action: 'approved' | 'rejected' | 'paid'
     }
   | { kind: 'payout_tx_hash_duplicate' }
+  // A withdrawal request waits for its member's confirmation, and may be held after it.
+  /** Staff may not approve a request the member has not confirmed from its mail. */
+  | { kind: 'withdrawal_not_confirmed'; id: bigint }
+  /** Staff may approve a confirmed request only once its hold is over. */
+  | { kind: 'withdrawal_held'; id: bigint; until: Date }
+  /** No saved payout address of the member has that id (another member's, a removed one, or none). */
+  | { kind: 'payout_address_not_found' }
   /** An operator's correction must change the balance. */
   | { kind: 'amount_zero' }
   /** The sender of a credited deposit is no BEP-20 address. */

@@ -18,4 +18,6 @@ export type KycPicture = (typeof KYC_PICTURES)[number]
 
 export type StakeStatus = 'pending' | 'running' | 'finished'
 
-export type WithdrawalStatus = 'pending' | 'approved' | 'processing' | 'completed' | 'rejected'
+/** A request waits for the member's confirmation while pending; unconfirmed, it is cancelled or expires. */
+export type WithdrawalStatus =
+  'pending' | 'approved' | 'processing' | 'completed' | 'rejected' | 'cancelled' | 'expired'

@@ -1,3 +1,4 @@
+import { displayDateTime } from '../domain/dashboard/display'
 import { toChecksumAddress } from '../domain/deposits/address'
 import { formatMoney, type Money } from '../domain/ledger/money'
 import { ticketNoOf } from '../domain/support/ticket'
@@ -8,6 +9,11 @@ export interface MemberMail {
   subject: string
   /** The lines after the greeting; the greeting, the anti-phishing code and the closing are added. */
   text: string
+  /**
+   * A mail with a withdrawal's confirm and cancel links: the sender makes them when it sends the mail
+   * (their token is never stored) and puts them in at `at` of `text`.
+   */
+  links?: { withdrawalId: bigint; at: number }
 }
 
 /** Who a member mail goes to, as the member's row says at the moment of the change. */
@@ -16,11 +22,16 @@ export interface MailRecipient {
   antiPhishingCode: string | null
 }
 
-/** The whole text of a member mail: the anti-phishing code first (when the member set one). */
-export function memberMailText(recipient: MailRecipient, mail: MemberMail): string {
+/** What stands before a mail's own lines: the anti-phishing code (when the member set one), the greeting. */
+export function memberMailHead(recipient: MailRecipient): string {
   const code = recipient.antiPhishingCode?.trim()
   const top = code ? `Your anti-phishing code: ${code}\n\n` : ''
-  return `${top}Hello ${recipient.name},\n\n${mail.text}\n\nThe Tavela team`
+  return `${top}Hello ${recipient.name},\n\n`
+}
+
+/** The whole text of a member mail: the anti-phishing code first (when the member set one). */
+export function memberMailText(recipient: MailRecipient, mail: MemberMail): string {
+  return `${memberMailHead(recipient)}${mail.text}\n\nThe Tavela team`
 }
 
 const usdt = (amount: Money) => `${formatMoney(amount, 2)} USDT`
@@ -54,13 +65,59 @@ interface WithdrawalFacts {
 
 const toWhere = (w: WithdrawalFacts) => `${usdt(w.amount)} to the address ${toChecksumAddress(w.toAddress)}`
 
-export function withdrawalRequestedMail(w: WithdrawalFacts): MemberMail {
+const utc = (at: Date) => `${displayDateTime(at)} UTC`
+const hoursText = (hours: number) => `${hours} hour${hours === 1 ? '' : 's'}`
+
+/**
+ * The mail of a new request: what was asked, when and from which device, the links to confirm or
+ * cancel it (put in by the sender), and, when a hold will apply, when it can be approved.
+ */
+export function withdrawalRequestedMail(
+  w: WithdrawalFacts & { id: bigint; createdAt: Date; confirmBy: Date; device: string | null },
+  hold: { cause: 'new_address' | 'password_changed'; hours: number } | null,
+): MemberMail {
+  const why =
+    hold?.cause === 'new_address'
+      ? 'You have not withdrawn to this address before'
+      : 'Your password was changed recently'
+  const held = hold ? `\n\n${why}: once confirmed, it can be approved ${hoursText(hold.hours)} later.` : ''
+  const before =
+    `We received your request to withdraw ${toWhere(w)}. The amount is held from your USDT wallet ` +
+    `until the request is decided.\n\nRequested: ${utc(w.createdAt)}\nDevice: ${w.device ?? 'unknown'}\n\n` +
+    `Confirm the request by ${utc(w.confirmBy)} with the first link below; until then it is not ` +
+    'handled, and unconfirmed by then it is cancelled and the amount returned. Not yours? Cancel it ' +
+    'with the second link.\n\n'
   return {
     kind: 'withdrawal_requested',
     subject: 'Your Tavela withdrawal request',
+    text: `${before}${held}\n\n${NOT_YOU}`,
+    links: { withdrawalId: w.id, at: before.length },
+  }
+}
+
+/** The lines of a request mail's links, made when the mail is sent. */
+export function withdrawalLinksText(publicUrl: string, token: string): string {
+  const q = `token=${encodeURIComponent(token)}`
+  return `Confirm: ${publicUrl}/withdrawal/confirm?${q}\nCancel: ${publicUrl}/withdrawal/cancel?${q}`
+}
+
+export function withdrawalCancelledMail(w: WithdrawalFacts): MemberMail {
+  return {
+    kind: 'withdrawal_cancelled',
+    subject: 'Your Tavela withdrawal was cancelled',
     text:
-      `We received your request to withdraw ${toWhere(w)}. The amount is held from your USDT wallet ` +
-      `until the request is decided.\n\n${NOT_YOU}`,
+      `Your withdrawal request of ${toWhere(w)} was cancelled from the link of its mail.\n\n` +
+      `The ${usdt(w.amount)} are back in your USDT wallet.\n\n${NOT_YOU}`,
+  }
+}
+
+export function withdrawalExpiredMail(w: WithdrawalFacts & { confirmBy: Date }): MemberMail {
+  return {
+    kind: 'withdrawal_expired',
+    subject: 'Your Tavela withdrawal request expired',
+    text:
+      `Your withdrawal request of ${toWhere(w)} was not confirmed by ${utc(w.confirmBy)} and has ` +
+      `expired.\n\nThe ${usdt(w.amount)} are back in your USDT wallet.`,
   }
 }
 

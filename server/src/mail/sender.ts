@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { claimDueMail, markMailFailed, markMailSent } from '../db/mail_queue'
+import { issueWithdrawalLink } from '../db/link_tokens'
+import { claimDueMail, markMailFailed, markMailSent, type QueuedMail } from '../db/mail_queue'
+import { withdrawalLinksText } from './member_mails'
 import { repeatLook, type LookSchedule } from '../repeated_look'
 
 /** How often the sender looks for queued mails, and its first look after the server is ready. */
@@ -21,6 +23,18 @@ export function retryPauseMs(attempts: number): number {
 }
 
 /**
+ * The words of a queued mail as they are sent: a mail with a withdrawal's links gets a new link made
+ * now, put in where the queue row says (so no usable token is ever stored, and each try sends a new one).
+ */
+async function mailText(app: FastifyInstance, mail: QueuedMail, now: Date): Promise<string> {
+  if (mail.links_for_withdrawal === null || mail.links_at === null) return mail.body
+  const token = await issueWithdrawalLink(app.db, mail.links_for_withdrawal, now)
+  if (token === undefined) return mail.body
+  const links = withdrawalLinksText(app.config.publicUrl, token)
+  return mail.body.slice(0, mail.links_at) + links + mail.body.slice(mail.links_at)
+}
+
+/**
  * Sends every queued mail that is due, one after the other, through the server's mailer, and marks
  * each sent. A failed send is logged (the mail's id, kind and attempt and the error, never its
  * address or words) and tried again after a growing pause. Ends early when `stopped` says so.
@@ -35,7 +49,8 @@ export async function sendDueMails(
     const mail = await claimDueMail(app.db, now, new Date(now.getTime() + MAIL_CLAIM_MS))
     if (!mail) break
     try {
-      await app.mailer.send({ to: mail.to_address, subject: mail.subject, text: mail.body })
+      const text = await mailText(app, mail, now)
+      await app.mailer.send({ to: mail.to_address, subject: mail.subject, text })
     } catch (error) {
       const retryAt = new Date(app.clock.now().getTime() + retryPauseMs(mail.attempts))
       const { name, message, code } = (error ?? {}) as { name?: string; message?: string; code?: string }

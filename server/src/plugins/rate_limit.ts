@@ -120,6 +120,12 @@ export const RATE_LIMITS = {
   // The security controls (two-factor codes, the anti-phishing code): per address and per member.
   security: { max: 120, windowMs: 15 * MINUTE },
   'security-member': { max: 60, windowMs: 15 * MINUTE },
+  // The buttons of a withdrawal mail's confirm and cancel pages, per client address.
+  'withdrawal-confirm': { max: 20, windowMs: 15 * MINUTE },
+  'withdrawal-cancel': { max: 20, windowMs: 15 * MINUTE },
+  // The saved payout addresses and their removal: per client address, and per member (counted by the routes).
+  'payout-addresses': { max: 120, windowMs: 15 * MINUTE },
+  'payout-addresses-member': { max: 60, windowMs: 15 * MINUTE },
 } as const satisfies Record<string, { max: number; windowMs: number }>
 
 export type LimitName = keyof typeof RATE_LIMITS

@@ -1,4 +1,5 @@
 import type { Refusal as RefusalAnswer } from '@tavela/contract'
+import { displayDateTime } from '../domain/dashboard/display'
 import { formatMoney, type Money } from '../domain/ledger/money'
 import type { FieldErrors } from '../domain/field_errors'
 import type { FieldReasons, Reason } from '../domain/refusals'
@@ -55,6 +56,7 @@ const PLAIN_TEXTS: { [K in PlainReason['kind']]: string } = {
   withdrawal_address_platform:
     'This address belongs to Tavela, which pays withdrawals from it. Enter the address of your own wallet',
   payout_tx_hash_duplicate: 'This transaction hash already pays another withdrawal',
+  payout_address_not_found: 'This address is not saved in your account.',
   amount_zero: 'The amount must not be 0',
   sender_invalid: 'The sender must be a BEP-20 address: 0x followed by 40 hexadecimal characters',
   min_version_invalid: 'The minimum version must look like 1.2.3.',
@@ -129,6 +131,10 @@ export function refusalText(reason: Reason): string {
       return `Withdrawal ${reason.id} does not exist`
     case 'withdrawal_wrong_status':
       return `Withdrawal ${reason.id} is ${reason.status} and cannot be ${reason.action}`
+    case 'withdrawal_not_confirmed':
+      return 'This withdrawal request has not been confirmed by the member yet.'
+    case 'withdrawal_held':
+      return `This withdrawal request is held until ${displayDateTime(reason.until)} UTC.`
     case 'field_required':
       return `The ${reason.field} field is required.`
     case 'text_too_long':
@@ -167,6 +173,7 @@ function statusOf(reason: Reason): number {
     case 'package_not_found':
     case 'withdrawal_not_found':
     case 'session_not_found':
+    case 'payout_address_not_found':
       return 404
     default:
       return 409
@@ -233,6 +240,8 @@ export type Done =
   | { kind: 'ticket_created' }
   | { kind: 'reply_sent' }
   | { kind: 'file_uploaded' }
+  /** A saved payout address forgotten: its next withdrawal is held again. */
+  | { kind: 'payout_address_removed' }
   // operator
   | { kind: 'kyc_decided'; member: string; status: 'approved' | 'rejected' }
   | { kind: 'deposit_credited'; id: string; amount: Money }
@@ -240,6 +249,8 @@ export type Done =
   | { kind: 'withdrawal_approved'; id: string }
   | { kind: 'withdrawal_paid'; id: string }
   | { kind: 'withdrawal_rejected'; id: string; amount: Money; member: string }
+  /** The unconfirmed requests whose time to be confirmed was over, ended and refunded. */
+  | { kind: 'withdrawals_expired'; count: number }
   | { kind: 'ticket_answered'; ticketNo: string }
   | { kind: 'ticket_closed'; ticketNo: string }
   | { kind: 'ticket_picture_uploaded' }
@@ -313,6 +324,8 @@ export function doneText(done: Done): string {
       return 'Your message has been sent.'
     case 'file_uploaded':
       return 'File uploaded successfully'
+    case 'payout_address_removed':
+      return 'The address has been removed.'
     case 'kyc_decided':
       return `KYC of ${done.member} ${done.status}`
     case 'deposit_credited':
@@ -325,6 +338,8 @@ export function doneText(done: Done): string {
       return `Withdrawal ${done.id} paid`
     case 'withdrawal_rejected':
       return `Withdrawal ${done.id} rejected: ${formatMoney(done.amount)} USDT returned to ${done.member}`
+    case 'withdrawals_expired':
+      return `${done.count} unconfirmed withdrawal request${done.count === 1 ? '' : 's'} expired and refunded`
     case 'ticket_answered':
       return `Reply added to ${done.ticketNo}`
     case 'ticket_closed':

@@ -7,6 +7,7 @@ import { walletBalances } from '../../src/db/wallets'
 import { toChecksumAddress } from '../../src/domain/deposits/address'
 import { build, type TestMember } from '../build'
 import { uploaded } from '../uploads/multipart'
+import { confirmedAndDue, mailedWithdrawalToken, pressButton } from '../withdrawals/confirming'
 import { jpeg } from '../uploads/pictures'
 
 // The main server's sender waits: each test sends the queue itself when it wants to.
@@ -48,6 +49,13 @@ async function requestWithdrawal(member: TestMember, amount = 25): Promise<numbe
   })
   expect(answer.body).toMatchObject({ status: true })
   return (await staff('GET', `/withdrawals?member=${member.code}`)).data[0].id
+}
+
+/** A request as above, confirmed by the member and past its hold: staff may approve it. */
+async function approvableWithdrawal(member: TestMember): Promise<number> {
+  const id = await requestWithdrawal(member)
+  await confirmedAndDue(t, id)
+  return id
 }
 
 async function submitKyc(member: TestMember) {
@@ -105,14 +113,14 @@ const CHANGES: {
   },
   {
     name: 'an approved withdrawal',
-    make: async (m) => void (await staff('POST', `/withdrawals/${await requestWithdrawal(m)}/approve`)),
+    make: async (m) => void (await staff('POST', `/withdrawals/${await approvableWithdrawal(m)}/approve`)),
     subject: 'Your Tavela withdrawal was approved',
     says: [`25.00 USDT to the address ${ADDRESS}`],
   },
   {
     name: 'a paid withdrawal',
     make: async (m) => {
-      const id = await requestWithdrawal(m)
+      const id = await approvableWithdrawal(m)
       await staff('POST', `/withdrawals/${id}/approve`)
       await staff('POST', `/withdrawals/${id}/paid`, { txHash: PAY_HASH })
     },
@@ -127,6 +135,24 @@ const CHANGES: {
       })),
     subject: 'Your Tavela withdrawal was rejected',
     says: ['Reason: Address on a blocklist', 'The 25.00 USDT are back in your USDT wallet.'],
+  },
+  {
+    name: 'a withdrawal cancelled from its mail',
+    make: async (m) => {
+      await requestWithdrawal(m)
+      await pressButton(t, 'cancel', await mailedWithdrawalToken(t, m.email))
+    },
+    subject: 'Your Tavela withdrawal was cancelled',
+    says: [`25.00 USDT to the address ${ADDRESS}`, 'The 25.00 USDT are back in your USDT wallet.'],
+  },
+  {
+    name: 'a withdrawal left unconfirmed',
+    make: async (m) => {
+      await requestWithdrawal(m)
+      await staff('POST', '/withdrawals/expire', { at: '2026-03-02T10:00:00Z' })
+    },
+    subject: 'Your Tavela withdrawal request expired',
+    says: ['was not confirmed by 02 Mar 2026 10:00 UTC', 'The 25.00 USDT are back in your USDT wallet.'],
   },
   {
     name: 'an approved KYC',
@@ -200,7 +226,7 @@ describe('mails about a member’s money and decisions', () => {
 
   it('queues one mail when a decision is asked twice at once', async () => {
     const member = await t.addMember()
-    const id = await requestWithdrawal(member)
+    const id = await approvableWithdrawal(member)
     await Promise.all([
       t.asStaff('POST', `/withdrawals/${id}/approve`),
       t.asStaff('POST', `/withdrawals/${id}/approve`),
@@ -234,7 +260,7 @@ describe('mails about a member’s money and decisions', () => {
     try {
       await app.ready()
       const member = await t.addMember()
-      const id = await requestWithdrawal(member)
+      const id = await approvableWithdrawal(member)
       await staff('POST', `/withdrawals/${id}/approve`)
       const paid = await app.inject({
         method: 'POST',

@@ -30,6 +30,10 @@ const LIMITS: Record<LimitName, { max: number; minutes: number }> = {
   'login-two-factor-member': { max: 30, minutes: 15 },
   security: { max: 120, minutes: 15 },
   'security-member': { max: 60, minutes: 15 },
+  'withdrawal-confirm': { max: 20, minutes: 15 },
+  'withdrawal-cancel': { max: 20, minutes: 15 },
+  'payout-addresses': { max: 120, minutes: 15 },
+  'payout-addresses-member': { max: 60, minutes: 15 },
 }
 
 // One cheap request per limited route (refused on its members, so nothing is sent or stored).
@@ -43,6 +47,14 @@ const ROUTES: [LimitName, (token: string) => Request][] = [
   ['confirm-email', () => ({ method: 'POST', url: '/confirm-email', headers: form, payload: 'token=x' })],
   ['secure-account', () => ({ method: 'POST', url: '/secure-account', headers: form, payload: 'token=x' })],
   ['login-two-factor', () => ({ method: 'POST', url: '/api/login/two-factor', payload: {} })],
+  [
+    'withdrawal-confirm',
+    () => ({ method: 'POST', url: '/withdrawal/confirm', headers: form, payload: 'token=x' }),
+  ],
+  [
+    'withdrawal-cancel',
+    () => ({ method: 'POST', url: '/withdrawal/cancel', headers: form, payload: 'token=x' }),
+  ],
   [
     'change-password',
     (token) => ({ method: 'POST', url: '/api/profile/change-password', headers: bearer(token), payload: {} }),

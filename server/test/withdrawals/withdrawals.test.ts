@@ -7,6 +7,7 @@ import { WITHDRAWAL_WARNING } from '../../src/domain/withdrawals/withdrawal'
 import { commands } from '../../src/staff/commands/withdrawals'
 import { build, type TestMember } from '../build'
 import { runCommand } from '../stakes/staff_client'
+import { confirmedAndDue } from './confirming'
 
 const t = build()
 
@@ -56,7 +57,7 @@ describe('GET withdrawals/create', () => {
 })
 
 describe('POST withdrawals/store', () => {
-  it('holds the amount at once and lists the request as Pending', async () => {
+  it('holds the amount at once and lists the request as awaiting its confirmation', async () => {
     const member = await t.addMember()
     await t.credit(member, 'USDT', '100')
     expect(await request(member, { amount: 25.5, wallet_address: CHECKSUMMED })).toEqual({
@@ -69,7 +70,7 @@ describe('POST withdrawals/store', () => {
         {
           id: expect.any(Number),
           createdAt: '01 Mar 2026 10:00',
-          status: { name: 'Pending' },
+          status: { name: 'Awaiting confirmation' },
           blockChainStatus: { name: 'Pending' },
           fromAddress: null,
           toAddress: CHECKSUMMED,
@@ -226,6 +227,7 @@ describe('addresses no withdrawal is paid to', () => {
 
     const sender = '0x' + 'ef'.repeat(20)
     const id = (await requests(member)).list.data[0].id
+    await confirmedAndDue(t, id)
     await runCommand(t, commands, 'withdrawal approve', [String(id)])
     await runCommand(t, commands, 'withdrawal paid', [String(id), hashOf(3)], { from: sender })
     expect(await answer(member, upper(sender))).toEqual({ status: false, message: PLATFORM })
@@ -242,6 +244,7 @@ describe('staff: approving, paying and rejecting', () => {
     await expect(runCommand(t, commands, 'withdrawal paid', [String(id), hashOf(1)])).rejects.toThrow(
       `409: Withdrawal ${id} is pending and cannot be paid`,
     )
+    await confirmedAndDue(t, id)
     await runCommand(t, commands, 'withdrawal approve', [String(id)])
     expect((await requests(member)).list.data[0].status).toEqual({ name: 'Approved' })
     const paid = await runCommand(
@@ -272,6 +275,7 @@ describe('staff: approving, paying and rejecting', () => {
     const member = await t.addMember()
     const first = await requested(member, '100', 10)
     const second = await requested(member, '100', 10)
+    await confirmedAndDue(t, first, second)
     for (const id of [first, second]) await runCommand(t, commands, 'withdrawal approve', [String(id)])
     await runCommand(t, commands, 'withdrawal paid', [String(first), hashOf(7)])
     await expect(runCommand(t, commands, 'withdrawal paid', [String(second), hashOf(7)])).rejects.toThrow(
@@ -285,7 +289,10 @@ describe('staff: approving, paying and rejecting', () => {
     async (state) => {
       const member = await t.addMember()
       const id = await requested(member, '100', 60)
-      if (state === 'approved') await runCommand(t, commands, 'withdrawal approve', [String(id)])
+      if (state === 'approved') {
+        await confirmedAndDue(t, id)
+        await runCommand(t, commands, 'withdrawal approve', [String(id)])
+      }
       const answers = await Promise.all(
         Array.from({ length: 10 }, () =>
           t.asStaff('POST', `/withdrawals/${id}/reject`, { reason: 'Address on a sanctions list' }),

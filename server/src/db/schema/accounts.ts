@@ -22,6 +22,8 @@ export interface MembersTable {
   profile_image: string | null
   /** Shown at the top of the member's mails about money and decisions; null: none chosen. */
   anti_phishing_code: string | null
+  /** When the password was last changed or reset; null when never since the account was made. */
+  password_changed_at: ColumnType<Date | null, Date | null | undefined, Date | null>
   created_at: CreatedAt
   updated_at: ColumnType<Date, Date | undefined, Date>
 }

@@ -16,6 +16,10 @@ export interface MailQueueTable {
   /** A sender holds the mail until then; past it (the sender stopped mid-send) another may claim it. */
   claimed_until: Date | null
   sent_at: Date | null
+  /** The withdrawal whose confirm and cancel links the sender makes and puts in when it sends. */
+  links_for_withdrawal: ColumnType<bigint | null, bigint | null | undefined, bigint | null>
+  /** Where in `body` those links go. */
+  links_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 declare module '../database' {

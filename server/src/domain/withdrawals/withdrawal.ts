@@ -1,7 +1,10 @@
 // Withdrawals: a member asks for USDT to be paid out to a BEP-20 address. The amount is held
 // (debited) at once, so it cannot be spent twice while staff handle the request; a rejected
 // request gives it back. A payout on chain cannot be undone, so an address whose letter case
-// carries an EIP-55 checksum must pass it.
+// carries an EIP-55 checksum must pass it. A request then waits for the member's confirmation from a
+// mailed link; not confirmed in time, or cancelled from that mail, it ends and its amount comes back.
+// A confirmed request to an address new to the member, or soon after a password change, is held a
+// while before staff may approve it.
 
 import { displayDateTime } from '../dashboard/display'
 import { hasValidChecksum, toChecksumAddress } from '../deposits/address'
@@ -28,6 +31,58 @@ export interface WithdrawalRecord {
   reason: string | null
   createdAt: Date
   decidedAt: Date | null
+  /** Unconfirmed by then, the request expires. */
+  confirmBy: Date
+  confirmedAt: Date | null
+  /** Staff may approve the confirmed request only from then; null: at once. */
+  heldUntil: Date | null
+  /** The browser and system it was requested from. */
+  device: string | null
+}
+
+/** How long a request waits for its confirmation, and how long a hold lasts (0: none), in ms. */
+export interface ConfirmationPolicy {
+  confirmMs: number
+  holdMs: number
+}
+
+const HOUR_MS = 60 * 60_000
+
+export function confirmationPolicy(config: {
+  withdrawalConfirmHours: number
+  withdrawalHoldHours: number
+}): ConfirmationPolicy {
+  return { confirmMs: config.withdrawalConfirmHours * HOUR_MS, holdMs: config.withdrawalHoldHours * HOUR_MS }
+}
+
+/** Why a confirmed request is held: the address is new to the member, or the password changed lately. */
+export type HoldCause = 'new_address' | 'password_changed'
+
+/**
+ * Until when a request confirmed at `now` is held, and why: until its address is usable (a saved
+ * address becomes usable a hold after its first confirmation), and, when the password was changed
+ * less than a hold before, a hold from the confirmation; the later of the two. Null: not held.
+ */
+export function holdOf(input: {
+  now: Date
+  holdMs: number
+  addressUsableFrom: Date
+  passwordChangedAt: Date | null
+}): { until: Date; cause: HoldCause } | null {
+  const { now, holdMs } = input
+  let hold: { until: Date; cause: HoldCause } | null = null
+  if (input.addressUsableFrom > now) hold = { until: input.addressUsableFrom, cause: 'new_address' }
+  const changed = input.passwordChangedAt
+  if (holdMs > 0 && changed && now.getTime() < changed.getTime() + holdMs) {
+    const until = new Date(now.getTime() + holdMs)
+    if (!hold || until > hold.until) hold = { until, cause: 'password_changed' }
+  }
+  return hold
+}
+
+/** The browser and system of a user agent as a mail or page names them ("Chrome 120 on Android 14"). */
+export function deviceText(device: { browser: string; system: string }): string {
+  return `${device.browser} on ${device.system}`
 }
 
 /**
@@ -93,6 +148,25 @@ export function withdrawalEntry(memberId: MemberId, amount: Money, toAddress: st
   return { memberId, wallet: 'USDT', amount, type: 'debit', remark: `Withdrawal to ${toAddress}`, at }
 }
 
+/** The USDT credit that gives the amount of a request the member cancelled, or let expire, back. */
+export function unconfirmedRefundEntry(
+  w: WithdrawalRecord,
+  end: 'cancelled' | 'expired',
+  at: Date,
+): LedgerEntry {
+  return {
+    memberId: w.memberId,
+    wallet: 'USDT',
+    amount: w.amount,
+    type: 'credit',
+    remark:
+      end === 'cancelled'
+        ? `Withdrawal #${w.id} cancelled by the member`
+        : `Withdrawal #${w.id} expired: not confirmed in time`,
+    at,
+  }
+}
+
 /** The USDT credit that gives a rejected request's amount back. */
 export function refundEntry(w: WithdrawalRecord, reason: string, at: Date): LedgerEntry {
   return {
@@ -111,6 +185,8 @@ const STATUS_TEXT: Record<WithdrawalStatus, string> = {
   processing: 'Processing',
   completed: 'Completed',
   rejected: 'Rejected',
+  cancelled: 'Cancelled',
+  expired: 'Expired',
 }
 
 const CHAIN_TEXT: Record<ChainStatus, string> = {
@@ -129,12 +205,24 @@ export function chainStatusText(status: ChainStatus): string {
   return CHAIN_TEXT[status]
 }
 
-/** One card of the member's withdrawal requests. */
-export function withdrawalListItem(w: WithdrawalRecord) {
+/**
+ * The status a member's card shows: a pending request says whether it waits for the member's
+ * confirmation or, confirmed, is held until a time; otherwise the status's own text.
+ */
+export function memberStatusText(w: WithdrawalRecord, now: Date): string {
+  if (w.status === 'pending') {
+    if (w.confirmedAt === null) return 'Awaiting confirmation'
+    if (w.heldUntil !== null && w.heldUntil > now) return `Held until ${displayDateTime(w.heldUntil)}`
+  }
+  return STATUS_TEXT[w.status]
+}
+
+/** One card of the member's withdrawal requests, as it reads at `now`. */
+export function withdrawalListItem(w: WithdrawalRecord, now: Date) {
   return {
     id: w.id,
     createdAt: displayDateTime(w.createdAt),
-    status: { name: STATUS_TEXT[w.status] },
+    status: { name: memberStatusText(w, now) },
     blockChainStatus: { name: CHAIN_TEXT[w.chainStatus] },
     fromAddress: w.fromAddress,
     toAddress: w.toAddress,

@@ -1,5 +1,6 @@
 import {
   StaffApproveWithdrawal,
+  StaffExpireWithdrawals,
   StaffListWithdrawals,
   StaffPayWithdrawal,
   StaffRejectWithdrawal,
@@ -8,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { findMemberByCodeOrEmail } from '../../db/members'
 import {
   approveWithdrawal,
+  expireDueWithdrawals,
   listWithdrawals,
   payWithdrawal,
   rejectWithdrawal,
@@ -16,6 +18,7 @@ import {
 } from '../../db/withdrawals'
 import { hasValidChecksum, toChecksumAddress } from '../../domain/deposits/address'
 import { checkTxHash } from '../../domain/deposits/deposit'
+import { parseRunDate } from '../../domain/incomes/incomes'
 import { formatMoney } from '../../domain/ledger/money'
 import { chainStatusText, statusText } from '../../domain/withdrawals/withdrawal'
 import { ok, schemaOf, typed } from '../../plugins/contract'
@@ -32,6 +35,8 @@ function staffView(w: StaffWithdrawalRow) {
     txHash: w.txHash,
     status: statusText(w.status),
     blockChainStatus: chainStatusText(w.chainStatus),
+    confirmedAt: w.confirmedAt?.toISOString() ?? null,
+    heldUntil: w.heldUntil?.toISOString() ?? null,
   }
 }
 
@@ -41,7 +46,10 @@ function decided(outcome: WithdrawalDecision, message: string) {
 
 const LIST_LIMIT: WholeNumberRange = { min: 1, max: 1000, fallback: 100 }
 
-/** Staff: list withdrawal requests, approve one, record its payout, or reject it (refunding it). */
+/**
+ * Staff: list withdrawal requests, approve one, record its payout, or reject it (refunding it); expire
+ * those left unconfirmed.
+ */
 export default async function withdrawalStaffRoutes(app: FastifyInstance) {
   const api = typed(app)
 
@@ -82,6 +90,28 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
           })
         : '',
     )
+  })
+
+  // Moves the expiry's clock for operators and journeys: what is due by `at` expires now.
+  api.post(StaffExpireWithdrawals.url, { schema: schemaOf(StaffExpireWithdrawals) }, async (req) => {
+    const now = app.clock.now()
+    let at = now
+    if (req.body.at !== undefined) {
+      const parsed = parseRunDate(req.body.at)
+      if (!parsed.ok) throw fieldRefusal('at', parsed.reason)
+      at = parsed.value
+    }
+    const expired = await expireDueWithdrawals(app.db, at, now)
+    if (expired.length > 0) req.log.info({ expired: expired.length }, 'unconfirmed withdrawals expired')
+    const rows = await listWithdrawals(app.db, {
+      openOnly: false,
+      ids: expired.map((w) => w.id),
+      limit: expired.length || 1,
+    })
+    return ok({
+      message: doneText({ kind: 'withdrawals_expired', count: expired.length }),
+      data: rows.map(staffView),
+    })
   })
 
   api.post(StaffPayWithdrawal.url, { schema: schemaOf(StaffPayWithdrawal) }, async (req) => {

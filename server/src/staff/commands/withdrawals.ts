@@ -3,6 +3,7 @@ import { given, optionText, rejectCommand, usageError, wholeId, type StaffComman
 const LIST = 'withdrawal list [--pending] [--member <code|email>]'
 const APPROVE = 'withdrawal approve <id>'
 const PAID = 'withdrawal paid <id> <tx hash> [--from <address>]'
+const EXPIRE = 'withdrawal expire [--at <ISO time>]'
 
 export const commands: StaffCommand[] = [
   {
@@ -24,10 +25,24 @@ export const commands: StaffCommand[] = [
   {
     name: 'withdrawal approve',
     usage: APPROVE,
-    summary: 'Approves a pending request for payment.',
+    summary:
+      'Approves a pending request for payment, once the member has confirmed it from its mail and its ' +
+      'hold (a new address, a recent password change) is over.',
     async run({ positionals, client }) {
       if (positionals.length !== 1) usageError(APPROVE)
       return client.post(`/withdrawals/${wholeId(positionals[0], APPROVE)}/approve`, {})
+    },
+  },
+  {
+    name: 'withdrawal expire',
+    usage: EXPIRE,
+    summary:
+      'Expires the requests not confirmed by their deadline as of --at (default now), giving their USDT ' +
+      'back once; the server also does this every minute by itself.',
+    options: { at: { type: 'string' } },
+    async run({ values, positionals, client }) {
+      if (positionals.length !== 0) usageError(EXPIRE)
+      return client.post('/withdrawals/expire', given({ at: optionText(values.at) }))
     },
   },
   rejectCommand(

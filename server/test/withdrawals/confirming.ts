@@ -1,0 +1,54 @@
+// Confirming a member's withdrawal request in tests: straight through the database function (as the
+// mailed link's page does), or through the real page with the link of the mail the member got.
+
+import { expect } from 'vitest'
+import { confirmWithdrawal } from '../../src/db/withdrawals'
+import { sendDueMails } from '../../src/mail/sender'
+import { confirmationPolicy } from '../../src/domain/withdrawals/withdrawal'
+import type { TestContext } from '../build'
+
+/**
+ * Confirms the requests `ids` as their members would, then lets the clock pass their holds (if any),
+ * so staff may approve them next.
+ */
+export async function confirmedAndDue(t: TestContext, ...ids: (number | bigint)[]): Promise<void> {
+  let until = t.clock.now().getTime()
+  for (const id of ids) {
+    const row = await t.db
+      .selectFrom('withdrawals')
+      .select('member_id')
+      .where('id', '=', BigInt(id))
+      .executeTakeFirstOrThrow()
+    const outcome = await confirmWithdrawal(
+      t.db,
+      { memberId: row.member_id, withdrawalId: BigInt(id) },
+      t.clock.now(),
+      confirmationPolicy(t.config),
+    )
+    expect(outcome?.done).toBe(true)
+    until = Math.max(until, outcome!.withdrawal.heldUntil?.getTime() ?? 0)
+  }
+  t.clock.advance(until - t.clock.now().getTime())
+}
+
+/** The token of the confirm link in the newest withdrawal mail to `email` (sending the queue first). */
+export async function mailedWithdrawalToken(t: TestContext, email: string): Promise<string> {
+  await sendDueMails(t.app)
+  const mail = [...t.outbox()]
+    .reverse()
+    .find((m) => m.to === email && m.subject === 'Your Tavela withdrawal request')
+  const token = mail?.text.match(/\/withdrawal\/confirm\?token=([A-Za-z0-9_-]+)/)?.[1]
+  if (!token) throw new Error(`no withdrawal link was mailed to ${email}`)
+  return token
+}
+
+/** A press of a link page's button: the form post of the page, with its token. */
+export function pressButton(t: TestContext, action: 'confirm' | 'cancel', token: string, ip = '192.0.2.10') {
+  return t.app.inject({
+    method: 'POST',
+    url: `/withdrawal/${action}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `token=${encodeURIComponent(token)}`,
+    remoteAddress: ip,
+  })
+}
