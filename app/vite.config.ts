@@ -253,6 +253,8 @@ function serviceWorker() {
         /^\/api(\/|$)/,
         /^\/staff(\/|$)/,
         /^\/reset-password/,
+        /^\/confirm-email/,
+        /^\/secure-account/,
         /^\/withdrawal\/(confirm|cancel)\b/,
       ],
       runtimeCaching: [

@@ -109,7 +109,8 @@ test('the link of a "new sign-in" mail signs every device out and opens the pass
   expect(mail.text).toContain('Chrome 120 on Android 13')
   const link = /https?:\/\/\S+\/secure-account\?token=\S+/.exec(mail.text)![0]
 
-  const other = await (await browser.newContext()).newPage()
+  // opened in the phone's browser, where the app's service worker runs: the server's page shows
+  const other = await phone.context.newPage()
   await other.goto(link)
   await expect(other.getByRole('heading', { name: 'Secure your account' })).toBeVisible()
   await other.getByRole('button', { name: 'SIGN OUT EVERYWHERE' }).click()

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { markWithdrawalLinkUsed, withdrawalOfLink } from '../db/link_tokens'
+import { findMemberById } from '../db/members'
 import {
   cancelWithdrawal,
   confirmWithdrawal,
@@ -12,6 +13,7 @@ import { displayDateTime } from '../domain/dashboard/display'
 import { formatMoney } from '../domain/ledger/money'
 import { confirmationPolicy, type HoldCause, statusText } from '../domain/withdrawals/withdrawal'
 import { perAddress, rateLimits } from '../plugins/rate_limit'
+import { refusalText } from '../routes/refusals'
 import { acceptForms, escapeHtml, page, send, text } from './link_pages'
 
 // The pages the links of a withdrawal request's mail open: what is asked (amount, address, time,
@@ -114,7 +116,7 @@ export function withdrawalLinkPage(
       ? `<p>${HOLD_WHY[hold.cause]}: once confirmed, it can be approved from ${utc(hold.until)}.</p>`
       : ''
   const code = askCode
-    ? '<label for="code">Authenticator code</label>\n<input id="code" name="code" inputmode="numeric" autocomplete="one-time-code" required maxlength="32">'
+    ? '<label for="code">Code from your authenticator app, or a recovery code</label>\n<input id="code" name="code" autocomplete="one-time-code" required maxlength="64">'
     : ''
   const problem = error ? `<p class="error">${escapeHtml(error)}</p>` : ''
   return page(
@@ -165,26 +167,51 @@ export async function withdrawalLinkPages(app: FastifyInstance) {
       const now = app.clock.now()
       const state = stateOf(w, now)
       if (state !== 'open') return send(reply, 200, statePage(w, state, now))
-      const hold =
-        action === 'confirm' ? await holdIfConfirmed(app.db, w.memberId, w.toAddress, now, policy) : null
-      return send(reply, 200, withdrawalLinkPage(action, token, w, { hold }))
+      if (action === 'cancel') return send(reply, 200, withdrawalLinkPage(action, token, w))
+      return send(reply, 200, await confirmPage(token, w, now))
     })
 
-    app.post<{ Body: { token?: unknown } }>(
+    app.post<{ Body: { token?: unknown; code?: unknown } }>(
       url,
       { config: perAddress(action === 'confirm' ? 'withdrawal-confirm' : 'withdrawal-cancel') },
       async (req, reply) => {
-        const token = text((req.body ?? {}).token)
+        const form = req.body ?? {}
+        const token = text(form.token)
         const w = await requestOfToken(token)
         if (!w) return send(reply, 400, UNUSABLE_PAGE)
-        return action === 'confirm' ? confirmed(reply, token, w) : cancelled(reply, token, w)
+        return action === 'confirm' ? confirmed(reply, token, w, text(form.code)) : cancelled(reply, token, w)
       },
     )
   }
 
-  async function confirmed(reply: FastifyReply, token: string, w: WithdrawalRecord) {
+  /** The confirm page of an open request: with the code field when the member has two-factor codes on. */
+  async function confirmPage(token: string, w: WithdrawalRecord, now: Date, error?: string) {
+    const hold = await holdIfConfirmed(app.db, w.memberId, w.toAddress, now, policy)
+    const askCode = await app.secondFactor.isOn(w.memberId)
+    return withdrawalLinkPage('confirm', token, w, { hold, askCode, error })
+  }
+
+  /**
+   * The code of a member with two-factor codes on, checked (a wrong one counts toward the lockout as
+   * at login): the text to show when it is missing or wrong, undefined when it passed or none is asked.
+   */
+  async function codeProblem(w: WithdrawalRecord, code: string): Promise<string | undefined> {
+    if (!(await app.secondFactor.isOn(w.memberId))) return undefined
+    if (code.trim() === '') return refusalText({ kind: 'field_required', field: 'code' })
+    const member = await findMemberById(app.db, w.memberId)
+    if (!member) return refusalText({ kind: 'two_factor_code_wrong' })
+    const checked = await app.secondFactor.check(member, code.trim())
+    return checked.ok ? undefined : refusalText(checked.reason)
+  }
+
+  async function confirmed(reply: FastifyReply, token: string, w: WithdrawalRecord, code: string) {
     const now = app.clock.now()
-    if (stateOf(w, now) === 'confirmed') return send(reply, 200, statePage(w, 'confirmed', now))
+    const state = stateOf(w, now)
+    if (state === 'confirmed') return send(reply, 200, statePage(w, 'confirmed', now))
+    if (state === 'open') {
+      const problem = await codeProblem(w, code)
+      if (problem) return send(reply, 422, await confirmPage(token, w, app.clock.now(), problem))
+    }
     const ref = { memberId: w.memberId, withdrawalId: w.id }
     const outcome = await confirmWithdrawal(app.db, ref, now, policy)
     return finished(reply, 'confirm', token, outcome, now)

@@ -42,13 +42,19 @@ export async function mailedWithdrawalToken(t: TestContext, email: string): Prom
   return token
 }
 
-/** A press of a link page's button: the form post of the page, with its token. */
-export function pressButton(t: TestContext, action: 'confirm' | 'cancel', token: string, ip = '192.0.2.10') {
+/** A press of a link page's button: the form post of the page, with its token (and a typed code). */
+export function pressButton(
+  t: TestContext,
+  action: 'confirm' | 'cancel',
+  token: string,
+  ip = '192.0.2.10',
+  code?: string,
+) {
   return t.app.inject({
     method: 'POST',
     url: `/withdrawal/${action}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `token=${encodeURIComponent(token)}`,
+    payload: new URLSearchParams(code === undefined ? { token } : { token, code }).toString(),
     remoteAddress: ip,
   })
 }
