@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { MemberRecord } from './auth'
-import { Id, NullableText, ok, refusals, WholeNumberText, type Endpoint } from './envelope'
+import { Done, Id, NullableText, ok, refusals, WholeNumberText, type Endpoint } from './envelope'
 
 export const StaffMemberRow = Type.Object({
   code: Type.String(),
@@ -52,4 +52,15 @@ export const StaffGetMember = {
     }),
     ...refusals,
   },
+} as const satisfies Endpoint
+
+/**
+ * Staff: turns a member's two-factor codes off, for a member who lost both the phone and the recovery
+ * codes; the member is mailed. 409 when they are not on.
+ */
+export const StaffTurnOffTwoFactor = {
+  method: 'POST',
+  url: '/members/:key/two-factor/off',
+  params: Type.Object({ key: Type.String() }),
+  response: { 200: Done, ...refusals },
 } as const satisfies Endpoint

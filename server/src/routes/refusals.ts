@@ -227,6 +227,8 @@ export type Done =
   | { kind: 'two_factor_challenge' }
   | { kind: 'two_factor_enabled' }
   | { kind: 'two_factor_disabled' }
+  /** Staff turned a member's two-factor codes off. */
+  | { kind: 'two_factor_turned_off'; member: string }
   | { kind: 'anti_phishing_saved' }
   | { kind: 'anti_phishing_removed' }
   | { kind: 'profile_updated' }
@@ -297,6 +299,8 @@ export function doneText(done: Done): string {
       return 'Two-factor codes are on. Keep your recovery codes somewhere safe: each works once.'
     case 'two_factor_disabled':
       return 'Two-factor codes are off.'
+    case 'two_factor_turned_off':
+      return `Two-factor codes of ${done.member} turned off`
     case 'anti_phishing_saved':
       return 'Your anti-phishing code has been saved.'
     case 'anti_phishing_removed':

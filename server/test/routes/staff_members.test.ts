@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { build, bearer, body } from '../build'
+import { base32Decode, totpAt } from '../../src/domain/accounts/totp'
+import { build, bearer, body, GOOD_PASSWORD } from '../build'
 
 const t = build()
 const serverDir = fileURLToPath(new URL('../..', import.meta.url))
@@ -53,6 +54,40 @@ describe('staff member lookups', () => {
     })
     expect(res.statusCode).toBe(404)
     expect(body(res)).toEqual({ status: false, message: 'No member has that member code or e-mail address' })
+  })
+
+  it("turn a member's two-factor codes off once, mailing the member, so the password alone logs in", async () => {
+    const member = await t.newMember('asha@example.com')
+    const setup = await t.asMember(member, { method: 'POST', url: '/profile/two-factor/setup' })
+    const secret = base32Decode(setup.body.secret)!
+    const enabled = await t.asMember(member, {
+      method: 'POST',
+      url: '/profile/two-factor/enable',
+      payload: { code: totpAt(secret, t.clock.now()), password: GOOD_PASSWORD },
+    })
+    expect(enabled.body.status).toBe(true)
+    expect(body(await t.login('asha@example.com', GOOD_PASSWORD))).toHaveProperty('twoFactorTicket')
+
+    const off = await t.asStaff('POST', `/members/${member.user.code}/two-factor/off`)
+    expect(off.body).toEqual({ status: true, message: `Two-factor codes of ${member.user.code} turned off` })
+    expect(body(await t.login('asha@example.com', GOOD_PASSWORD))).toHaveProperty('token')
+    const mails = await t.db
+      .selectFrom('mail_queue')
+      .select('kind')
+      .where('to_address', '=', 'asha@example.com')
+      .execute()
+    expect(mails.map((m) => m.kind)).toContain('two_factor_disabled')
+
+    const again = await t.asStaff('POST', `/members/${member.user.code}/two-factor/off`)
+    expect(again).toMatchObject({ statusCode: 409, body: { message: 'Two-factor codes are not turned on.' } })
+    const unknown = await t.asStaff('POST', '/members/NOSUCH1/two-factor/off')
+    expect(unknown.statusCode).toBe(404)
+    const asMember = await t.app.inject({
+      method: 'POST',
+      url: `/staff/members/${member.user.code}/two-factor/off`,
+      headers: bearer(member.token),
+    })
+    expect(asMember.statusCode).toBe(401)
   })
 
   it('list and search members', async () => {

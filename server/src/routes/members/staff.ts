@@ -1,4 +1,4 @@
-import { StaffGetMember, StaffSearchMembers } from '@tavela/contract'
+import { StaffGetMember, StaffSearchMembers, StaffTurnOffTwoFactor } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
 import {
   directReferralCount,
@@ -10,9 +10,12 @@ import {
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { liveSessions, sessionPolicy } from '../../db/sessions'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
-import { statusRefusal } from '../refusals'
+import { queueMemberMail } from '../../db/mail_queue'
+import { turnOff } from '../../db/two_factor'
+import { twoFactorDisabledMail } from '../../mail/member_mails'
+import { doneText, statusRefusal } from '../refusals'
 
-/** Staff: look members up. Answers never hold a password hash or a token. */
+/** Staff: look members up, and turn a member's two-factor codes off. Answers never hold a password hash or a token. */
 export default async function memberStaffRoutes(app: FastifyInstance) {
   const api = typed(app)
   api.get(StaffSearchMembers.url, { schema: schemaOf(StaffSearchMembers) }, async (req) => {
@@ -39,5 +42,19 @@ export default async function memberStaffRoutes(app: FastifyInstance) {
         sessions,
       },
     })
+  })
+
+  api.post(StaffTurnOffTwoFactor.url, { schema: schemaOf(StaffTurnOffTwoFactor) }, async (req) => {
+    const member = await findMemberByCodeOrEmail(app.db, req.params.key)
+    if (!member) throw statusRefusal({ kind: 'member_not_found' })
+    const now = app.clock.now()
+    const done = await app.db.transaction().execute(async (trx) => {
+      const off = await turnOff(trx, member.id)
+      if (off) await queueMemberMail(trx, member.id, twoFactorDisabledMail(), now)
+      return off
+    })
+    if (!done) throw statusRefusal({ kind: 'two_factor_off' })
+    req.log.info({ memberId: String(member.id) }, 'two-factor codes turned off by staff')
+    return ok({ message: doneText({ kind: 'two_factor_turned_off', member: member.code }) })
   })
 }

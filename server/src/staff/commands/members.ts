@@ -1,6 +1,7 @@
 import { optionText, usageError, type StaffCommand } from '../command'
 
 const MEMBER_SHOW = 'member show <code|email>'
+const MEMBER_TWO_FACTOR_OFF = 'member two-factor-off <code|email>'
 
 export const commands: StaffCommand[] = [
   {
@@ -27,6 +28,17 @@ export const commands: StaffCommand[] = [
       const key = positionals[0]
       if (!key || positionals.length > 1) usageError(MEMBER_SHOW)
       return client.get(`/members/${encodeURIComponent(key)}`)
+    },
+  },
+  {
+    name: 'member two-factor-off',
+    usage: MEMBER_TWO_FACTOR_OFF,
+    summary:
+      "Turns a member's two-factor codes off (a lost phone and lost recovery codes); the member is mailed.",
+    async run({ positionals, client }) {
+      const key = positionals[0]
+      if (!key || positionals.length > 1) usageError(MEMBER_TWO_FACTOR_OFF)
+      return client.post(`/members/${encodeURIComponent(key)}/two-factor/off`, {})
     },
   },
 ]
