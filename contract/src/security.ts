@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { SecondFactorCode } from './auth'
+import { PASSWORD_MAX_LENGTH, SecondFactorCode } from './auth'
 import { DisplayTime, Done, endpoint, Id, NullableText, ok } from './envelope'
 
 // The member's security controls: two-factor codes, the anti-phishing code and the saved payout
@@ -40,13 +40,19 @@ export const TwoFactorSetup = endpoint(
 export type TwoFactorSetupAnswer = Static<(typeof TwoFactorSetup)['response'][200]>
 
 /**
- * POST profile/two-factor/enable: turns two-factor codes on with a code of the waiting secret; the ten
- * recovery codes are in this answer only. A wrong code is 422 with a message under `code`.
+ * POST profile/two-factor/enable: turns two-factor codes on with the member's password and a code of
+ * the waiting secret; the ten recovery codes are in this answer only. A wrong password is 422 with a
+ * message under `password` (counted as a failed login of the account), a wrong code under `code`.
  */
 export const TwoFactorEnable = endpoint(
   'POST',
   '/profile/two-factor/enable',
-  { body: Type.Object({ code: SecondFactorCode }) },
+  {
+    body: Type.Object({
+      password: Type.String({ maxLength: PASSWORD_MAX_LENGTH, default: '' }),
+      code: SecondFactorCode,
+    }),
+  },
   ok({ message: Type.String(), recoveryCodes: Type.Array(Type.String()) }),
 )
 export type TwoFactorEnableAnswer = Static<(typeof TwoFactorEnable)['response'][200]>

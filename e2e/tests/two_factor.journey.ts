@@ -6,6 +6,7 @@ import {
   expectRoute,
   expectSnack,
   field,
+  fieldMessage,
   logInThroughApp,
   openDrawerItem,
   phoneLoggedIn,
@@ -92,6 +93,12 @@ test.describe.serial('two-factor codes', () => {
 
     lastStep = stepAt(Date.now())
     await field(page, 'Enter 6-digit code').fill(codeOf(key, lastStep))
+    // a session alone does not turn them on: the password is asked too, and a wrong one uses no code
+    await field(page, 'Enter your password').fill(`${member.password}x`)
+    await section.getByRole('button', { name: 'TURN ON', exact: true }).click()
+    await expect(fieldMessage(page, 'Enter your password')).toHaveText('The old password is incorrect.')
+    await expect(section.getByTestId('recovery-codes')).toHaveCount(0)
+    await field(page, 'Enter your password').fill(member.password)
     await section.getByRole('button', { name: 'TURN ON', exact: true }).click()
     const codes = section.getByTestId('recovery-codes').getByRole('listitem')
     await expect(codes).toHaveCount(10)

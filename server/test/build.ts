@@ -20,6 +20,7 @@ import { prepareDatabase, resetDatabase } from '../src/db/migrate'
 import type { MemberStatus } from '../src/db/schema/accounts'
 import { openSession } from '../src/db/sessions'
 import type { LookSchedule } from '../src/repeated_look'
+import { hashPassword } from '../src/security/passwords'
 
 /** A clock the test moves by hand. */
 export class TestClock implements Clock {
@@ -75,8 +76,16 @@ export interface TestContext {
   /** A staff API call (the url without /staff) with the staff token. */
   asStaff(method: 'GET' | 'POST', url: string, payload?: unknown): Promise<JsonAnswer>
 
-  /** A member with a live session, made straight in the database (it never logs in with a password). */
-  addMember(options?: { name?: string; sponsor?: { id: bigint }; status?: MemberStatus }): Promise<TestMember>
+  /**
+   * A member with a live session, made straight in the database; it has no password unless `password`
+   * is given (hashed as registration does).
+   */
+  addMember(options?: {
+    name?: string
+    sponsor?: { id: bigint }
+    status?: MemberStatus
+    password?: string
+  }): Promise<TestMember>
   /** Credits a wallet through the staff correction, as an operator would. */
   credit(member: Member, wallet: 'USDT' | 'TAVL', amount: string): Promise<void>
   /** Registers a member through the real flow (code by mail): the answer's token and user. */
@@ -219,8 +228,8 @@ export function build(options: BuildOptions = {}): TestContext {
           mobile: '5550100',
           country_id: 1,
           sponsor_id: member.sponsor?.id ?? null,
-          // Never logged in with: the session below is opened directly.
-          password_hash: 'unused',
+          // Unless given a password, never logged in with: the session below is opened directly.
+          password_hash: member.password === undefined ? 'unused' : await hashPassword(member.password),
         },
         randomInt,
         ctx.clock.now(),

@@ -8,7 +8,7 @@ import { twoFactorOf, twoFactorOn, useRecoveryCode, useStep } from '../db/two_fa
 import { LOGIN_MAX_FAILURES, lockout } from '../domain/accounts/lockout'
 import { recoveryCodeHash } from '../domain/accounts/recovery_codes'
 import { matchingStep } from '../domain/accounts/totp'
-import { refused, type Outcome } from '../domain/refusals'
+import { refused, type Outcome, type Reason } from '../domain/refusals'
 import { keepValue } from '../kept_value'
 import { newSecretKeyText, seal, secretKeyOf, unseal } from '../security/secret_box'
 import { Refusal } from './errors'
@@ -71,6 +71,40 @@ export function openSecret(key: Buffer, memberId: bigint, sealed: string): Buffe
   return unseal(key, contextOf(memberId), sealed)
 }
 
+/**
+ * Runs a check of what only the member knows (a password, a code) as a try of the account's login:
+ * `attempt` gives what was right, or undefined when it was wrong, which counts as a failed login of the
+ * account (`wrong` is the refusal then). While the account is blocked nothing is checked
+ * (`login_blocked`), so wrong answers here and at login block it together.
+ */
+export async function countedAsLogin<T>(
+  app: FastifyInstance,
+  email: string,
+  wrong: Reason,
+  attempt: () => Promise<T | undefined>,
+): Promise<Outcome<T>> {
+  const limits = [{ key: accountKey(email), max: LOGIN_MAX_FAILURES }]
+  const turn = await claimInTurn(app.db, limits, () => app.clock.now())
+  if (turn.kind === 'blocked') return refused(lockout(turn.until, turn.at))
+  if (turn.kind === 'timed_out') throw new Refusal(429, tooManyRequestsMessage(60_000))
+  let failed = false
+  try {
+    const right = await attempt()
+    if (right !== undefined) return { ok: true, value: right }
+    await recordFailure(
+      app.db,
+      turn.ids,
+      limits.map((l) => l.key),
+      app.clock.now(),
+    )
+    failed = true
+    return refused(wrong)
+  } finally {
+    if (!failed) await releaseClaim(app.db, turn.ids)
+    checkEnded(limits)
+  }
+}
+
 /** `app.secondFactor`: the members' second factor, for every route that asks for it. */
 export const secondFactor = fp(async function secondFactor(app: FastifyInstance) {
   const { key, created } = twoFactorKey(app.config)
@@ -100,26 +134,9 @@ export const secondFactor = fp(async function secondFactor(app: FastifyInstance)
     async check(member, code) {
       // no code of a member without two-factor codes is right, and none is counted
       if (!(await twoFactorOn(app.db, member.id))) return refused({ kind: 'two_factor_code_wrong' })
-      const limits = [{ key: accountKey(member.email), max: LOGIN_MAX_FAILURES }]
-      const turn = await claimInTurn(app.db, limits, () => app.clock.now())
-      if (turn.kind === 'blocked') return refused(lockout(turn.until, turn.at))
-      if (turn.kind === 'timed_out') throw new Refusal(429, tooManyRequestsMessage(60_000))
-      let failed = false
-      try {
-        const used = await useCode(member.id, code, app.clock.now())
-        if (used) return { ok: true, value: used }
-        await recordFailure(
-          app.db,
-          turn.ids,
-          limits.map((l) => l.key),
-          app.clock.now(),
-        )
-        failed = true
-        return refused({ kind: 'two_factor_code_wrong' })
-      } finally {
-        if (!failed) await releaseClaim(app.db, turn.ids)
-        checkEnded(limits)
-      }
+      return countedAsLogin(app, member.email, { kind: 'two_factor_code_wrong' }, () =>
+        useCode(member.id, code, app.clock.now()),
+      )
     },
   } satisfies SecondFactor)
 })

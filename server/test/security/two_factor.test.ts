@@ -17,14 +17,16 @@ type Who = { token: string }
 const call = (who: Who, method: 'GET' | 'POST', url: string, payload?: object) =>
   t.asMember(who, { method, url, ...(payload ? { payload } : {}) })
 
+/** Turns the waiting secret on with a code of it and the member's password (the test members' one). */
+const enable = (who: Who, code: string, password = GOOD_PASSWORD) =>
+  call(who, 'POST', '/profile/two-factor/enable', { password, code })
+
 /** Sets two-factor codes up and on for the member: the secret's bytes and the recovery codes. */
 async function turnOn(who: Who): Promise<{ secret: Buffer; recoveryCodes: string[] }> {
   const setup = await call(who, 'POST', '/profile/two-factor/setup')
   expect(setup.statusCode).toBe(200)
   const secret = base32Decode(setup.body.secret)!
-  const enabled = await call(who, 'POST', '/profile/two-factor/enable', {
-    code: totpAt(secret, t.clock.now()),
-  })
+  const enabled = await enable(who, totpAt(secret, t.clock.now()))
   expect(enabled.statusCode).toBe(200)
   // the next code is of a step not used yet
   t.clock.advance(STEP)
@@ -85,7 +87,7 @@ function expectCodeError(res: JsonAnswer, message: string) {
 
 describe('setting two-factor codes up, on and off', () => {
   it('walks from setup to on to off, as the overview shows', async () => {
-    const member = await t.addMember()
+    const member = await t.addMember({ password: GOOD_PASSWORD })
     expect(await overview(member)).toEqual({
       status: true,
       twoFactor: { enabled: false, recoveryCodesLeft: 0 },
@@ -103,7 +105,7 @@ describe('setting two-factor codes up, on and off', () => {
     expect((await overview(member)).twoFactor).toEqual({ enabled: false, recoveryCodesLeft: 0 })
 
     const secret = base32Decode(plain)!
-    const enabled = await call(member, 'POST', '/profile/two-factor/enable', { code: codeNow(secret) })
+    const enabled = await enable(member, codeNow(secret))
     expect(enabled.statusCode).toBe(200)
     expect(enabled.body.message).toBe(
       'Two-factor codes are on. Keep your recovery codes somewhere safe: each works once.',
@@ -118,11 +120,7 @@ describe('setting two-factor codes up, on and off', () => {
       409,
       'Two-factor codes are already turned on.',
     )
-    expectRefused(
-      await call(member, 'POST', '/profile/two-factor/enable', { code: codeNow(secret) }),
-      409,
-      'Two-factor codes are already turned on.',
-    )
+    expectRefused(await enable(member, codeNow(secret)), 409, 'Two-factor codes are already turned on.')
 
     // the code that turned them on is used: it does not turn them off
     expectCodeError(
@@ -143,30 +141,27 @@ describe('setting two-factor codes up, on and off', () => {
   })
 
   it('turns on only with a code of the newest waiting secret', async () => {
-    const member = await t.addMember()
+    const member = await t.addMember({ password: GOOD_PASSWORD })
     expectRefused(
-      await call(member, 'POST', '/profile/two-factor/enable', { code: '123456' }),
+      await enable(member, '123456'),
       409,
       'Set up two-factor codes first: no key is waiting to be turned on.',
     )
     const first = base32Decode((await call(member, 'POST', '/profile/two-factor/setup')).body.secret)!
     const second = base32Decode((await call(member, 'POST', '/profile/two-factor/setup')).body.secret)!
     expect(second.equals(first)).toBe(false)
-    const enable = (code: string) => call(member, 'POST', '/profile/two-factor/enable', { code })
-    expectCodeError(await enable(''), 'The code field is required.')
-    expectCodeError(await enable(codeNow(first)), WRONG)
-    expectCodeError(await enable(codeOutside(second)), WRONG)
-    expect((await enable(codeNow(second))).statusCode).toBe(200)
+    expectCodeError(await enable(member, ''), 'The code field is required.')
+    expectCodeError(await enable(member, codeNow(first)), WRONG)
+    expectCodeError(await enable(member, codeOutside(second)), WRONG)
+    expect((await enable(member, codeNow(second))).statusCode).toBe(200)
     expect(await queuedKinds()).toEqual(['two_factor_enabled'])
   })
 
   it('turns on once for requests sent together with one code', async () => {
-    const member = await t.addMember()
+    const member = await t.addMember({ password: GOOD_PASSWORD })
     const secret = base32Decode((await call(member, 'POST', '/profile/two-factor/setup')).body.secret)!
     const code = codeNow(secret)
-    const answers = await Promise.all(
-      Array.from({ length: 4 }, () => call(member, 'POST', '/profile/two-factor/enable', { code })),
-    )
+    const answers = await Promise.all(Array.from({ length: 4 }, () => enable(member, code)))
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409, 409])
     for (const refused of answers.filter((a) => a.statusCode === 409))
       expect(refused.body.message).toBe('Two-factor codes are already turned on.')
@@ -175,7 +170,7 @@ describe('setting two-factor codes up, on and off', () => {
   })
 
   it('turns off with a recovery code, and asks for a code to do so', async () => {
-    const member = await t.addMember()
+    const member = await t.addMember({ password: GOOD_PASSWORD })
     const { recoveryCodes } = await turnOn(member)
     const disable = (code: string) => call(member, 'POST', '/profile/two-factor/disable', { code })
     expectCodeError(await disable(''), 'The code field is required.')
@@ -187,12 +182,10 @@ describe('setting two-factor codes up, on and off', () => {
   })
 
   it('keeps the secret encrypted and the recovery codes hashed', async () => {
-    const member = await t.addMember()
+    const member = await t.addMember({ password: GOOD_PASSWORD })
     const setup = await call(member, 'POST', '/profile/two-factor/setup')
     const secret = base32Decode(setup.body.secret)!
-    const { recoveryCodes } = (
-      await call(member, 'POST', '/profile/two-factor/enable', { code: codeNow(secret) })
-    ).body as { recoveryCodes: string[] }
+    const { recoveryCodes } = (await enable(member, codeNow(secret))).body as { recoveryCodes: string[] }
 
     const stored = JSON.stringify(
       {
@@ -241,7 +234,7 @@ describe('setting two-factor codes up, on and off', () => {
   })
 
   it("changes one member's controls only", async () => {
-    const asha = await t.addMember()
+    const asha = await t.addMember({ password: GOOD_PASSWORD })
     const ravi = await t.addMember()
     const { secret } = await turnOn(asha)
     // Ravi's session with Asha's code turns nothing off, and sets nothing up on her account
@@ -256,9 +249,93 @@ describe('setting two-factor codes up, on and off', () => {
   })
 })
 
+describe('turning two-factor codes on asks for the password', () => {
+  const PASSWORD_WRONG = 'The old password is incorrect.'
+
+  /** A member with a secret waiting: the secret's bytes. */
+  async function waiting(who: Who): Promise<Buffer> {
+    return base32Decode((await call(who, 'POST', '/profile/two-factor/setup')).body.secret)!
+  }
+
+  it.each([
+    ['no password', undefined, 'The password field is required.'],
+    ['an empty password', '', 'The password field is required.'],
+    ['a wrong password', 'Wrong#2026', PASSWORD_WRONG],
+    ['the password in other letter cases', GOOD_PASSWORD.toLowerCase(), PASSWORD_WRONG],
+  ])('refuses %s under the password, keeps them off and the code unused', async (_, password, message) => {
+    const member = await t.addMember({ password: GOOD_PASSWORD })
+    const secret = await waiting(member)
+    const code = codeNow(secret)
+    const res = await call(member, 'POST', '/profile/two-factor/enable', {
+      code,
+      ...(password === undefined ? {} : { password }),
+    })
+    expect(res.statusCode).toBe(422)
+    expect(res.body).toEqual({ status: false, message, errors: { password: [message] } })
+    expect((await overview(member)).twoFactor).toEqual({ enabled: false, recoveryCodesLeft: 0 })
+    const [row] = await t.db.selectFrom('member_two_factor').selectAll().execute()
+    expect(row).toMatchObject({ enabled_at: null, last_used_step: null })
+    expect(await t.db.selectFrom('two_factor_recovery_codes').selectAll().execute()).toEqual([])
+    expect(await queuedKinds()).toEqual([])
+    // the same code still turns them on with the password
+    expect((await enable(member, code)).statusCode).toBe(200)
+  })
+
+  it('reports a missing password and a missing code together', async () => {
+    const member = await t.addMember({ password: GOOD_PASSWORD })
+    await waiting(member)
+    const res = await enable(member, '', '')
+    expect(res.statusCode).toBe(422)
+    expect(res.body.errors).toEqual({
+      password: ['The password field is required.'],
+      code: ['The code field is required.'],
+    })
+  })
+
+  it('checks the password before the code', async () => {
+    const member = await t.addMember({ password: GOOD_PASSWORD })
+    await waiting(member)
+    const res = await enable(member, '000000', 'Wrong#2026')
+    expect(res.body.errors).toEqual({ password: [PASSWORD_WRONG] })
+  })
+
+  it('counts wrong passwords as failed logins: five lock the account here and at login', async () => {
+    const member = await t.addMember({ password: GOOD_PASSWORD })
+    const secret = await waiting(member)
+    const passwordError = async (password: string) => (await enable(member, codeNow(secret), password)).body
+    for (let i = 0; i < 5; i++)
+      expect(await passwordError('Wrong#2026')).toMatchObject({ errors: { password: [PASSWORD_WRONG] } })
+    expect(await passwordError(GOOD_PASSWORD)).toMatchObject({ errors: { password: [LOCKED] } })
+    expect((await overview(member)).twoFactor.enabled).toBe(false)
+    expect((await t.login(member.email, GOOD_PASSWORD, '10.5.5.5')).statusCode).toBe(403)
+    // once the failures age out, the right password and the same waiting secret turn them on
+    t.clock.advance(15 * 60_000)
+    expect((await enable(member, codeNow(secret))).statusCode).toBe(200)
+  })
+
+  it('is blocked by wrong passwords at login too', async () => {
+    const member = await t.addMember({ password: GOOD_PASSWORD })
+    const secret = await waiting(member)
+    for (let i = 0; i < 5; i++)
+      expect((await t.login(member.email, 'Wrong#2026', '10.5.5.5')).statusCode).toBe(401)
+    expect((await enable(member, codeNow(secret))).body).toMatchObject({ errors: { password: [LOCKED] } })
+  })
+
+  it("takes the session's member's password only", async () => {
+    const asha = await t.addMember({ password: GOOD_PASSWORD })
+    const ravi = await t.addMember({ password: 'Ravi#Pass2026' })
+    const secret = await waiting(ravi)
+    expect((await enable(ravi, codeNow(secret), GOOD_PASSWORD)).body.errors).toEqual({
+      password: [PASSWORD_WRONG],
+    })
+    expect((await enable(ravi, codeNow(secret), 'Ravi#Pass2026')).statusCode).toBe(200)
+    expect((await overview(asha)).twoFactor.enabled).toBe(false)
+  })
+})
+
 describe('using a code up', () => {
   it('records each step once: a step at or before the last one used is refused, also in a race', async () => {
-    const member = await t.addMember()
+    const member = await t.addMember({ password: GOOD_PASSWORD })
     await turnOn(member)
     const { last_used_step } = await t.db
       .selectFrom('member_two_factor')
@@ -325,7 +402,7 @@ describe('the anti-phishing code', () => {
   })
 
   it('stands at the top of the mails about two-factor codes', async () => {
-    const member = await t.addMember()
+    const member = await t.addMember({ password: GOOD_PASSWORD })
     await call(member, 'POST', '/profile/anti-phishing', { code: 'Blue Sky 42' })
     await turnOn(member)
     const mail = await t.db.selectFrom('mail_queue').selectAll().executeTakeFirstOrThrow()

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../../src/config'
 import { base32Decode, totpAt } from '../../src/domain/accounts/totp'
-import { build, bearer, body } from '../build'
+import { build, bearer, body, GOOD_PASSWORD } from '../build'
 
 const t = build()
 const KEY_A = 'a1'.repeat(32)
@@ -42,7 +42,7 @@ async function turnOnThrough(app: typeof t.app, token: string): Promise<Buffer> 
     method: 'POST',
     url: '/api/profile/two-factor/enable',
     headers: bearer(token),
-    payload: { code: totpAt(secret, t.clock.now()) },
+    payload: { password: GOOD_PASSWORD, code: totpAt(secret, t.clock.now()) },
   })
   expect(enabled.statusCode).toBe(200)
   t.clock.advance(30_000)
@@ -65,7 +65,7 @@ describe('the key of the authenticator secrets', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600)
     expect(t.logs.some((line) => line.includes(`Two-factor key created in ${file}`))).toBe(true)
     // a server started again on the data folder reads the secrets sealed before
-    const member = await t.addMember()
+    const member = await t.addMember({ password: GOOD_PASSWORD })
     const secret = await turnOnThrough(t.app, member.token)
     const again = t.serverWith()
     try {
@@ -82,7 +82,7 @@ describe('the key of the authenticator secrets', () => {
     const other = t.serverWith({ config: { twoFactorKey: KEY_B } })
     const same = t.serverWith({ config: { twoFactorKey: KEY_A.toUpperCase() } })
     try {
-      const member = await t.addMember()
+      const member = await t.addMember({ password: GOOD_PASSWORD })
       const secret = await turnOnThrough(first, member.token)
       const refused = await disableThrough(other, member.token, totpAt(secret, t.clock.now()))
       expect(refused.statusCode).toBe(422)

@@ -3,7 +3,7 @@ import { walletBalances } from '../../src/db/wallets'
 import { toChecksumAddress } from '../../src/domain/deposits/address'
 import { base32Decode, totpAt } from '../../src/domain/accounts/totp'
 import { formatMoney } from '../../src/domain/ledger/money'
-import { build, type TestMember } from '../build'
+import { build, GOOD_PASSWORD, type TestMember } from '../build'
 import { mailedWithdrawalToken, pressButton } from './confirming'
 
 // A member with two-factor codes on confirms a withdrawal from its mail with a code of the
@@ -21,7 +21,7 @@ async function withCodesOn(member: TestMember): Promise<{ secret: Buffer; recove
   const enabled = await t.asMember(member, {
     method: 'POST',
     url: '/profile/two-factor/enable',
-    payload: { code: totpAt(secret, t.clock.now()) },
+    payload: { password: GOOD_PASSWORD, code: totpAt(secret, t.clock.now()) },
   })
   expect(enabled.body.status).toBe(true)
   t.clock.advance(STEP)
@@ -50,7 +50,7 @@ async function confirmedAt(member: TestMember) {
 
 describe('the confirm page of a member with two-factor codes on', () => {
   it('asks for the code, refuses a missing or wrong one, and confirms with a right one', async () => {
-    const member = await t.addMember()
+    const member = await t.addMember({ password: GOOD_PASSWORD })
     await t.credit(member, 'USDT', '100')
     const { secret } = await withCodesOn(member)
     const token = await requested(member)
@@ -76,7 +76,7 @@ describe('the confirm page of a member with two-factor codes on', () => {
   })
 
   it('takes a recovery code once, and counts wrong codes toward the lockout of the login', async () => {
-    const member = await t.addMember()
+    const member = await t.addMember({ password: GOOD_PASSWORD })
     await t.credit(member, 'USDT', '100')
     const { recoveryCodes } = await withCodesOn(member)
     const first = await requested(member)
@@ -101,7 +101,7 @@ describe('the confirm page of a member with two-factor codes on', () => {
     expect(page.body).not.toContain('name="code"')
     expect((await pressButton(t, 'confirm', token)).statusCode).toBe(200)
 
-    const guarded = await t.addMember()
+    const guarded = await t.addMember({ password: GOOD_PASSWORD })
     await t.credit(guarded, 'USDT', '100')
     await withCodesOn(guarded)
     const cancel = await pressButton(t, 'cancel', await requested(guarded))

@@ -143,9 +143,21 @@ describe('two-factor codes', () => {
     expect(setups).toEqual([undefined])
 
     await userEvent.click(within(part()).getByRole('button', { name: 'TURN ON' }))
-    expect(within(part()).getByRole('alert')).toHaveTextContent("The code can't be empty")
+    expect(
+      within(part())
+        .getAllByRole('alert')
+        .map((a) => a.textContent),
+    ).toEqual(["The code can't be empty", "The password can't be empty"])
     expect(enables).toEqual([])
     await userEvent.type(within(part()).getByPlaceholderText('Enter 6-digit code'), '123456')
+    await userEvent.click(within(part()).getByRole('button', { name: 'TURN ON' }))
+    expect(within(part()).getByRole('alert')).toHaveTextContent("The password can't be empty")
+    expect(enables).toEqual([])
+    const password = within(part()).getByPlaceholderText('Enter your password')
+    // the password is typed hidden, under its label
+    expect(password).toHaveAttribute('type', 'password')
+    expect(within(part()).getByText('Password')).toBeInTheDocument()
+    await userEvent.type(password, 'Sunrise#2026')
     await userEvent.click(within(part()).getByRole('button', { name: 'TURN ON' }))
 
     const list = await within(part()).findByRole('list', { name: 'Recovery codes' })
@@ -155,7 +167,7 @@ describe('two-factor codes', () => {
         .map((li) => li.textContent),
     ).toEqual(CODES)
     expect(within(part()).getByText(/shown only now/)).toBeInTheDocument()
-    expect(enables).toEqual([{ code: '123456' }])
+    expect(enables).toEqual([{ password: 'Sunrise#2026', code: '123456' }])
     expect(snacks()).toEqual(['success: Two-factor codes are on.'])
     await userEvent.click(within(part()).getByRole('button', { name: 'Copy' }))
     expect(copied.at(-1)).toBe(CODES.join('\n'))
@@ -168,32 +180,46 @@ describe('two-factor codes', () => {
     expect(within(part()).getByRole('button', { name: 'Turn off' })).toBeInTheDocument()
   })
 
-  it('a wrong code when turning on shows the message under the field and no codes', async () => {
-    serveSections([OVERVIEW_OFF])
-    servePost('profile/two-factor/setup', json(SETUP))
-    servePost(
-      'profile/two-factor/enable',
-      json(
-        {
-          status: false,
-          message: 'Invalid.',
-          errors: { code: ['The code is not correct.'] },
-        } satisfies FieldRefusal,
-        422,
-      ),
-    )
-    await open()
-    const part = () => section('Two-factor codes')
-    await userEvent.click(await within(part()).findByRole('button', { name: 'Turn on' }))
-    await userEvent.type(await within(part()).findByPlaceholderText('Enter 6-digit code'), '000000')
-    await userEvent.click(within(part()).getByRole('button', { name: 'TURN ON' }))
-    expect(await within(part()).findByText('The code is not correct.')).toBeInTheDocument()
-    expect(within(part()).queryByRole('list', { name: 'Recovery codes' })).toBeNull()
-    expect(
-      within(part()).getByRole('img', { name: 'QR code for your authenticator app' }),
-    ).toBeInTheDocument()
-    expect(snacks()).toEqual([])
-  })
+  it.each([
+    ['code', 'The code is not correct.', 'Enter 6-digit code'],
+    ['password', 'The old password is incorrect.', 'Enter your password'],
+  ])(
+    'a wrong %s when turning on shows the message under its field and no codes',
+    async (key, message, hint) => {
+      serveSections([OVERVIEW_OFF])
+      servePost('profile/two-factor/setup', json(SETUP))
+      const sent = servePost(
+        'profile/two-factor/enable',
+        json({ status: false, message, errors: { [key]: [message] } } satisfies FieldRefusal, 422),
+      )
+      await open()
+      const part = () => section('Two-factor codes')
+      await userEvent.click(await within(part()).findByRole('button', { name: 'Turn on' }))
+      await userEvent.type(await within(part()).findByPlaceholderText('Enter 6-digit code'), '000000')
+      await userEvent.type(within(part()).getByPlaceholderText('Enter your password'), 'Wrong#2026')
+      await userEvent.click(within(part()).getByRole('button', { name: 'TURN ON' }))
+      const shown = await within(part()).findByRole('alert')
+      expect(shown).toHaveTextContent(message)
+      // under the field it belongs to, which alone is marked wrong
+      const field = within(part()).getByPlaceholderText(hint)
+      expect(shown.closest('.form-field')).toContainElement(field)
+      const other = within(part()).getByPlaceholderText(
+        hint === 'Enter your password' ? 'Enter 6-digit code' : 'Enter your password',
+      )
+      expect(field).toHaveAttribute('aria-invalid', 'true')
+      expect(other).not.toHaveAttribute('aria-invalid')
+      expect(within(part()).getAllByRole('alert')).toHaveLength(1)
+      expect(sent).toEqual([{ password: 'Wrong#2026', code: '000000' }])
+      expect(within(part()).queryByRole('list', { name: 'Recovery codes' })).toBeNull()
+      expect(
+        within(part()).getByRole('img', { name: 'QR code for your authenticator app' }),
+      ).toBeInTheDocument()
+      expect(snacks()).toEqual([])
+      // typing in the field clears its message
+      await userEvent.type(field, '1')
+      expect(within(part()).queryByRole('alert')).toBeNull()
+    },
+  )
 
   it('turn off: a code, then YES in the dialog, then "Off"', async () => {
     const asked = serveSections([OVERVIEW_ON, OVERVIEW_OFF])

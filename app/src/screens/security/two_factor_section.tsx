@@ -31,6 +31,22 @@ function codeField(state: TwoFactorState, label: string, hint: string) {
   )
 }
 
+/** The member's password, hidden as typed: turning the codes on asks for it with the code. */
+function passwordField(state: TwoFactorState) {
+  return buildLabeledField(
+    formField('Enter your password', state.passwordController, {
+      fillColor: AppColors.fieldFill,
+      keyboardType: 'text',
+      obscureText: true,
+      inputFormatters: [noWhitespaceFilter],
+      validator: state.passwordValidator,
+      onChanged: () => state.onPasswordChanged(),
+    }),
+    'Password',
+    AppColors.white,
+  )
+}
+
 function confirmTurnOff(state: TwoFactorState): void {
   if (!state.readyToDisable()) return
   void Nav.dialog(
@@ -49,7 +65,10 @@ function confirmTurnOff(state: TwoFactorState): void {
   )
 }
 
-/** The secret for the authenticator app: the QR code, the typed key, and the code that turns them on. */
+/**
+ * The secret for the authenticator app: the QR code, the typed key, and the code and the password that
+ * turn them on.
+ */
 const Setup = observer(function Setup({
   state,
   secret,
@@ -74,6 +93,7 @@ const Setup = observer(function Setup({
         <CopyButton text="Copy key" onTap={() => void state.copyKey()} />
       </Row>
       {codeField(state, 'Code from the app', 'Enter 6-digit code')}
+      {passwordField(state)}
       <CustomButton label="TURN ON" onTap={() => void state.enable()} />
     </Stack>
   )

@@ -29,14 +29,20 @@ export function recoveryCodesOf(answer: Lenient<TwoFactorEnableAnswer>): string[
 
 const SETUP_FAILED = 'Two-factor codes could not be set up.'
 
-/** The two-factor codes section: turning them on (setup, code, recovery codes) and off (a code). */
+/**
+ * The two-factor codes section: turning them on (setup, password and code, recovery codes) and off (a
+ * code).
+ */
 export class TwoFactorState {
   step: TwoFactorStep = { kind: 'idle' }
   busy = false
   readonly codeController = new TextEditingController()
+  /** The member's password, asked for with the code that turns the codes on. */
+  readonly passwordController = new TextEditingController()
   readonly formKey = new GlobalFormKey()
   readonly validator = new ValidatorX()
   readonly codeValidator = this.validator.add('code', [this.validator.mandatory('code')])
+  readonly passwordValidator = this.validator.add('password', [this.validator.mandatory('password')])
 
   constructor(private readonly overview: OverviewState) {
     makeObservable(this, { step: observable.ref, busy: observable })
@@ -44,6 +50,10 @@ export class TwoFactorState {
 
   onCodeChanged(): void {
     this.validator.clearErrorsAt('code')
+  }
+
+  onPasswordChanged(): void {
+    this.validator.clearErrorsAt('password')
   }
 
   /** "Turn on": a new secret for the authenticator app. */
@@ -66,22 +76,24 @@ export class TwoFactorState {
         return
       }
       this.codeController.clear()
+      this.passwordController.clear()
       this.validator.setServerErrors({})
       runInAction(() => (this.step = { kind: 'setup', secret, qrImage: image }))
     })
   }
 
-  /** "TURN ON": the code of the app turns the codes on; the recovery codes are shown once. */
+  /** "TURN ON": the password and the code of the app turn the codes on; the recovery codes are shown once. */
   enable(): Promise<void> {
     if (!this.formKey.validate()) return Promise.resolve()
     return this.run(async () => {
       const answer = await sendAction(
-        () => enableTwoFactor(this.codeController.text),
+        () => enableTwoFactor(this.passwordController.text, this.codeController.text),
         { done: 'Two-factor codes are on.', refused: 'Two-factor codes could not be turned on.' },
         { validator: this.validator },
       )
       if (answer === undefined) return
       this.codeController.clear()
+      this.passwordController.clear()
       runInAction(() => (this.step = { kind: 'codes', codes: recoveryCodesOf(answer) }))
       await this.overview.load(true)
     })
@@ -121,6 +133,7 @@ export class TwoFactorState {
 
   dispose(): void {
     this.codeController.dispose()
+    this.passwordController.dispose()
   }
 
   /** One request at a time. */

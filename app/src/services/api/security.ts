@@ -29,9 +29,12 @@ export function startTwoFactorSetup() {
   return postAnswer<typeof TwoFactorSetup>('profile/two-factor/setup', undefined)
 }
 
-/** POST profile/two-factor/enable: turns two-factor codes on; the answer holds the recovery codes. */
-export function enableTwoFactor(code: string) {
-  return postAnswer<typeof TwoFactorEnable>('profile/two-factor/enable', { code })
+/**
+ * POST profile/two-factor/enable: turns two-factor codes on with the member's password and a code of
+ * the app; the answer holds the recovery codes.
+ */
+export function enableTwoFactor(password: string, code: string) {
+  return postAnswer<typeof TwoFactorEnable>('profile/two-factor/enable', { password, code })
 }
 
 /** POST profile/two-factor/disable: turns two-factor codes off with a current code. */

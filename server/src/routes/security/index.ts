@@ -8,24 +8,28 @@ import {
 import type { FastifyInstance } from 'fastify'
 import { antiPhishingCodeOf, setAntiPhishingCode } from '../../db/anti_phishing'
 import { queueMemberMail } from '../../db/mail_queue'
+import { findMemberById } from '../../db/members'
 import { recoveryCodesLeft, saveWaitingSecret, turnOff, turnOn, twoFactorOf } from '../../db/two_factor'
 import { checkAntiPhishingCode } from '../../domain/accounts/anti_phishing'
 import { newRecoveryCode, RECOVERY_CODE_COUNT, recoveryCodeHash } from '../../domain/accounts/recovery_codes'
 import { groupedSecret, matchingStep, newTotpSecret, otpauthUrl } from '../../domain/accounts/totp'
+import { addError, hasErrors } from '../../domain/field_errors'
+import type { FieldReasons } from '../../domain/refusals'
 import { twoFactorDisabledMail, twoFactorEnabledMail } from '../../mail/member_mails'
 import { memberApi, memberOf } from '../../plugins/auth'
 import { ok, schemaOf } from '../../plugins/contract'
 import { countAgainst, perAddress, rateLimits } from '../../plugins/rate_limit'
-import { openSecret, sealSecret, twoFactorKey } from '../../plugins/second_factor'
-import { doneText, fieldRefusal, statusRefusal } from '../refusals'
+import { countedAsLogin, openSecret, sealSecret, twoFactorKey } from '../../plugins/second_factor'
+import { verifyPassword } from '../../security/passwords'
+import { doneText, fieldRefusal, fieldRefusals, statusRefusal } from '../refusals'
 
 /** The name authenticator apps list the account under. */
 const ISSUER = 'Tavela'
 
 /**
- * The member's security controls: two-factor codes (set up, turned on with a code of the new secret,
- * turned off with a current code or a recovery code) and the anti-phishing code of its mails. Each
- * request counts against a limit per client address and one per member.
+ * The member's security controls: two-factor codes (set up, turned on with the password and a code of
+ * the new secret, turned off with a current code or a recovery code) and the anti-phishing code of its
+ * mails. Each request counts against a limit per client address and one per member.
  */
 export default async function securityRoutes(app: FastifyInstance) {
   await app.register(rateLimits)
@@ -65,8 +69,23 @@ export default async function securityRoutes(app: FastifyInstance) {
     if (row?.enabled_at) throw statusRefusal({ kind: 'two_factor_on' })
     const secret = row && openSecret(key, member.id, row.secret_sealed)
     if (!row || !secret) throw statusRefusal({ kind: 'two_factor_not_set_up' })
-    const { code } = req.body
-    if (code.trim() === '') throw fieldRefusal('code', { kind: 'field_required', field: 'code' })
+    const { password, code } = req.body
+    const errors: FieldReasons = {}
+    if (password === '') addError(errors, 'password', { kind: 'field_required', field: 'password' })
+    if (code.trim() === '') addError(errors, 'code', { kind: 'field_required', field: 'code' })
+    if (hasErrors(errors)) throw fieldRefusals(errors)
+    // The password first, counted as a login's: a session alone cannot turn the codes on. The code
+    // is checked (and used) only once the password is right.
+    const passwordChecked = await countedAsLogin(
+      app,
+      member.email,
+      { kind: 'old_password_wrong' },
+      async () => {
+        const stored = await findMemberById(app.db, member.id)
+        return stored && (await verifyPassword(stored.password_hash, password)) ? true : undefined
+      },
+    )
+    if (!passwordChecked.ok) throw fieldRefusal('password', passwordChecked.reason)
     const now = app.clock.now()
     const step = matchingStep(secret, code, now, row.last_used_step)
     if (step === undefined) throw fieldRefusal('code', { kind: 'two_factor_code_wrong' })
