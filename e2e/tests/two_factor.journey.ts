@@ -96,7 +96,7 @@ test.describe.serial('two-factor codes', () => {
     // a session alone does not turn them on: the password is asked too, and a wrong one uses no code
     await field(page, 'Enter your password').fill(`${member.password}x`)
     await section.getByRole('button', { name: 'TURN ON', exact: true }).click()
-    await expect(fieldMessage(page, 'Enter your password')).toHaveText('The old password is incorrect.')
+    await expect(fieldMessage(page, 'Enter your password')).toHaveText('The password is incorrect.')
     await expect(section.getByTestId('recovery-codes')).toHaveCount(0)
     await field(page, 'Enter your password').fill(member.password)
     await section.getByRole('button', { name: 'TURN ON', exact: true }).click()

@@ -130,6 +130,8 @@ export type Reason =
   | { kind: 'password_needs_special'; characters: string }
   | { kind: 'password_confirmation_mismatch' }
   | { kind: 'old_password_wrong' }
+  /** The member's current password, asked again for a step a session alone may not take. */
+  | { kind: 'password_wrong' }
   /** No usable code: none was sent, or it expired or was used. */
   | { kind: 'otp_invalid' }
   /** The code took its last allowed wrong guess. */

@@ -73,6 +73,7 @@ const PLAIN_TEXTS: { [K in PlainReason['kind']]: string } = {
   password_needs_number: 'The password must contain at least one number.',
   password_confirmation_mismatch: 'The password confirmation does not match.',
   old_password_wrong: 'The old password is incorrect.',
+  password_wrong: 'The password is incorrect.',
   otp_invalid: 'The OTP is invalid or has expired.',
   otp_locked: 'Too many wrong attempts. Please request a new OTP.',
   mail_failed: 'We could not send the email. Please try again in a moment.',

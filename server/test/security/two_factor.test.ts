@@ -250,7 +250,7 @@ describe('setting two-factor codes up, on and off', () => {
 })
 
 describe('turning two-factor codes on asks for the password', () => {
-  const PASSWORD_WRONG = 'The old password is incorrect.'
+  const PASSWORD_WRONG = 'The password is incorrect.'
 
   /** A member with a secret waiting: the secret's bytes. */
   async function waiting(who: Who): Promise<Buffer> {

@@ -182,7 +182,7 @@ describe('two-factor codes', () => {
 
   it.each([
     ['code', 'The code is not correct.', 'Enter 6-digit code'],
-    ['password', 'The old password is incorrect.', 'Enter your password'],
+    ['password', 'The password is incorrect.', 'Enter your password'],
   ])(
     'a wrong %s when turning on shows the message under its field and no codes',
     async (key, message, hint) => {

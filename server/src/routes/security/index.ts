@@ -79,7 +79,7 @@ export default async function securityRoutes(app: FastifyInstance) {
     const passwordChecked = await countedAsLogin(
       app,
       member.email,
-      { kind: 'old_password_wrong' },
+      { kind: 'password_wrong' },
       async () => {
         const stored = await findMemberById(app.db, member.id)
         return stored && (await verifyPassword(stored.password_hash, password)) ? true : undefined
