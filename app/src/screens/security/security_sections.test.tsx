@@ -149,6 +149,8 @@ describe('two-factor codes', () => {
         .map((a) => a.textContent),
     ).toEqual(["The code can't be empty", "The password can't be empty"])
     expect(enables).toEqual([])
+    // six digits of the app: the number pad
+    expect(within(part()).getByPlaceholderText('Enter 6-digit code')).toHaveAttribute('inputmode', 'numeric')
     await userEvent.type(within(part()).getByPlaceholderText('Enter 6-digit code'), '123456')
     await userEvent.click(within(part()).getByRole('button', { name: 'TURN ON' }))
     expect(within(part()).getByRole('alert')).toHaveTextContent("The password can't be empty")
@@ -234,6 +236,8 @@ describe('two-factor codes', () => {
     expect(within(part()).getByRole('alert')).toHaveTextContent("The code can't be empty")
     expect(screen.queryByRole('dialog')).toBeNull()
 
+    // a recovery code turns them off too: its letters need the letter keyboard
+    expect(within(part()).getByPlaceholderText('Enter code')).toHaveAttribute('inputmode', 'text')
     await userEvent.type(within(part()).getByPlaceholderText('Enter code'), '654321')
     await userEvent.click(turnOff)
     await answerDialog('NO')

@@ -15,12 +15,15 @@ import type { Overview, OverviewState } from './overview_state'
 import { CopyButton, DangerButton, Note, Section } from './security_widgets'
 import type { TwoFactorState } from './two_factor_state'
 
-/** The code field: six digits of the app (or, to turn the codes off, a recovery code). */
-function codeField(state: TwoFactorState, label: string, hint: string) {
+/**
+ * The code field: six digits of the app (the number pad), or, to turn the codes off, also a recovery
+ * code, whose letters the number pad cannot type.
+ */
+function codeField(state: TwoFactorState, label: string, hint: string, recoveryToo: boolean) {
   return buildLabeledField(
     formField(hint, state.codeController, {
       fillColor: AppColors.fieldFill,
-      keyboardType: 'number',
+      keyboardType: recoveryToo ? 'text' : 'number',
       inputFormatters: [noWhitespaceFilter],
       maxLength: 64,
       validator: state.codeValidator,
@@ -92,7 +95,7 @@ const Setup = observer(function Setup({
         />
         <CopyButton text="Copy key" onTap={() => void state.copyKey()} />
       </Row>
-      {codeField(state, 'Code from the app', 'Enter 6-digit code')}
+      {codeField(state, 'Code from the app', 'Enter 6-digit code', false)}
       {passwordField(state)}
       <CustomButton label="TURN ON" onTap={() => void state.enable()} />
     </Stack>
@@ -149,7 +152,7 @@ const Status = observer(function Status({ state, overview }: { state: TwoFactorS
           color={AppColors.dimWhite}
         />
       </Row>
-      {codeField(state, 'Code to turn them off', 'Enter code')}
+      {codeField(state, 'Code to turn them off', 'Enter code', true)}
       <DangerButton
         text="Turn off"
         busy={state.busy}

@@ -103,7 +103,8 @@ describe('the password step', () => {
     expect(await screen.findByTestId('login-code')).toBeInTheDocument()
     expect(screen.getByText('Enter the code of your authenticator app.')).toBeInTheDocument()
     expect(screen.getByText('No phone at hand? A recovery code works too.')).toBeInTheDocument()
-    expect(codeField()).toHaveAttribute('inputmode', 'numeric')
+    // a recovery code's letters must be typable: not the number pad
+    expect(codeField()).toHaveAttribute('inputmode', 'text')
     expect(pages()).toEqual(['/login', '/login-code'])
     expect(Auth.isLoggedIn).toBe(false)
     expect(Auth.token).toBe('')

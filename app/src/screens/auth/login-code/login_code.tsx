@@ -23,7 +23,8 @@ export const LoginCode = observer(function LoginCode() {
         {buildLabeledField(
           formField('Enter code', c.codeController, {
             ...fieldLook,
-            keyboardType: 'number',
+            // a recovery code has letters, which a phone's number pad cannot type
+            keyboardType: 'text',
             prefixIcon: <AssetIcon path="assets/images/icons/lock.svg" />,
             inputFormatters: [noWhitespaceFilter],
             maxLength: CODE_MAX_LENGTH,
