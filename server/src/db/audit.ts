@@ -201,3 +201,65 @@ export async function verifyAuditChain(db: Db): Promise<ChainCheck> {
     if (batch.length < VERIFY_BATCH) return { intact: true, rows: count }
   }
 }
+
+export interface AuditFilter {
+  /** A staff member's e-mail address, in any letter case. */
+  staff?: string
+  /** One action ("withdrawal.approve"), or every action of a kind ("withdrawal"). */
+  action?: string
+  from?: Date
+  /** Rows before this moment. */
+  before?: Date
+}
+
+function filtered(db: Db, filter: AuditFilter) {
+  let query = db.selectFrom('staff_audit')
+  if (filter.staff !== undefined)
+    query = query.where(sql<boolean>`lower(staff_email) = lower(${filter.staff})`)
+  if (filter.action !== undefined) {
+    const action = filter.action
+    query = query.where((eb) =>
+      eb.or([eb('action', '=', action), eb(sql<boolean>`starts_with(action, ${action + '.'})`, '=', true)]),
+    )
+  }
+  if (filter.from !== undefined) query = query.where('at', '>=', filter.from)
+  if (filter.before !== undefined) query = query.where('at', '<', filter.before)
+  return query
+}
+
+/** One page of the rows the filter matches, newest first, and how many match in all. */
+export async function pageOfAudit(
+  db: Db,
+  filter: AuditFilter,
+  page: number,
+  perPage: number,
+): Promise<{ rows: AuditRow[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    filtered(db, filter)
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
+    filtered(db, filter)
+      .select((eb) => eb.fn.countAll<bigint>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+/** Every row the filter matches, oldest first, read a batch at a time. */
+export async function* auditRowsInOrder(db: Db, filter: AuditFilter): AsyncGenerator<AuditRow> {
+  let afterId = 0n
+  for (;;) {
+    const batch = await filtered(db, filter)
+      .selectAll()
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(VERIFY_BATCH)
+      .execute()
+    yield* batch
+    if (batch.length < VERIFY_BATCH) return
+    afterId = batch[batch.length - 1]!.id
+  }
+}
