@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { verifyAuditChain } from '../../src/db/audit'
 import { bearer, build, type TestMember } from '../build'
+import { multipartBody } from '../uploads/multipart'
+import { png } from '../uploads/pictures'
 
 const t = build()
 
@@ -517,6 +519,34 @@ describe('staff actions in the audit log', () => {
     const res = await staff('POST', path, payload)
     expect(res.body.status).toBe(false)
     expect((await auditRows()).length).toBe(before)
+  })
+
+  it('writes a picture staff upload for a ticket, and nothing for a refused one', async () => {
+    const no = await ticket(await t.addMember())
+    const post = (bytes: Buffer) => {
+      const { payload, contentType } = multipartBody([{ filename: 'shot.png', bytes }])
+      return t.app.inject({
+        method: 'POST',
+        url: `/staff/tickets/${no}/pictures`,
+        payload,
+        headers: { ...bearer(t.staffToken), 'content-type': contentType, 'user-agent': AGENT },
+      })
+    }
+    expect((await post(Buffer.from('not a picture'))).statusCode).toBe(422)
+    expect(await auditRows()).toEqual([])
+    const res = await post(png())
+    expect(res.statusCode).toBe(200)
+    const fileName = res.json().data.fileName as string
+    const rows = await auditRows()
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({
+      action: 'ticket.picture',
+      record_type: 'ticket',
+      record_id: no,
+      before: null,
+      after: { picture: fileName, bytes: expect.any(Number) },
+      device: AGENT,
+    })
   })
 
   it('keeps one unbroken chain while staff actions run at once', async () => {

@@ -104,7 +104,12 @@ export default async function supportStaffRoutes(app: FastifyInstance) {
   app.post(StaffTicketPicture.url, { schema: schemaOf(StaffTicketPicture) }, async (req) => {
     const { ticketNo } = req.params as Static<typeof StaffTicketPicture.params>
     const ticket = await ticketNamed(ticketNo)
-    const { fileName, size } = await receivePicture(app, req, ticket.memberId)
+    const { fileName, size } = await receivePicture(app, req, ticket.memberId, undefined, {
+      actor: staffActorOf(req),
+      action: 'ticket.picture',
+      recordType: 'ticket',
+      recordId: ticketNoOf(ticket.id),
+    })
     req.log.info({ ticketId: ticket.id, fileName, size }, 'ticket picture uploaded by staff')
     return {
       status: true as const,
