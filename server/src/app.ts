@@ -20,6 +20,7 @@ import { secondFactor } from './plugins/second_factor'
 import { logSerializers, pathOf, RequestLogController } from './plugins/request_log'
 import { securityHeaders } from './plugins/security_headers'
 import { staffGuard } from './plugins/staff_auth'
+import { auditRefusedStaffRequest } from './plugins/staff_refusals'
 import { resolveStaffToken } from './staff/token'
 import { isAppPath, serveApp } from './web/app_files'
 import { confirmEmailPage } from './web/confirm_email'
@@ -147,6 +148,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     async (staff) => {
       staff.addHook('onRequest', staffGuard(staffToken))
+      staff.addHook('onSend', auditRefusedStaffRequest)
       for (const file of areaModules('staff')) await staff.register(await loadPlugin(file))
     },
     { prefix: '/staff' },

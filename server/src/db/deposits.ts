@@ -1,7 +1,8 @@
 import { type Selectable, sql } from 'kysely'
 import { depositEntry, type DepositRecord, MAX_PENDING_DEPOSITS } from '../domain/deposits/deposit'
-import { type Money, moneyFromMinor } from '../domain/ledger/money'
+import { formatMoney, type Money, moneyFromMinor } from '../domain/ledger/money'
 import { type Outcome, refused } from '../domain/refusals'
+import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
@@ -134,6 +135,7 @@ export async function creditDeposit(
   id: bigint,
   credit: { amount: Money; fromAddress: string | null },
   now: Date,
+  actor?: StaffActor,
 ): Promise<DepositDecision> {
   const outcome = await inLedgerTransaction(db, async (trx) => {
     const row = await trx
@@ -163,6 +165,15 @@ export async function creditDeposit(
       depositCreditedMail({ ...deposit, amount: credit.amount }),
       now,
     )
+    if (actor)
+      await recordStaffAction(trx, actor, {
+        action: 'deposit.credit',
+        recordType: 'deposit',
+        recordId: deposit.id,
+        before: { status: 'pending', amount: null },
+        after: { status: 'credited', amount: formatMoney(credit.amount), from: row.from_address },
+        at: now,
+      })
     return deposit
   })
   if (!outcome.ok) return outcome
@@ -171,7 +182,13 @@ export async function creditDeposit(
 }
 
 /** Rejects a pending deposit with the reason the operator gives, mailing the member; nothing is credited. */
-export async function rejectDeposit(db: Db, id: bigint, reason: string, now: Date): Promise<DepositDecision> {
+export async function rejectDeposit(
+  db: Db,
+  id: bigint,
+  reason: string,
+  now: Date,
+  actor?: StaffActor,
+): Promise<DepositDecision> {
   const row = await db.transaction().execute(async (trx) => {
     const rejected = await trx
       .updateTable('deposits')
@@ -187,6 +204,15 @@ export async function rejectDeposit(db: Db, id: bigint, reason: string, now: Dat
         depositRejectedMail({ txHash: rejected.tx_hash, reason }),
         now,
       )
+    if (rejected && actor)
+      await recordStaffAction(trx, actor, {
+        action: 'deposit.reject',
+        recordType: 'deposit',
+        recordId: rejected.id,
+        before: { status: 'pending' },
+        after: { status: 'rejected', reason },
+        at: now,
+      })
     return rejected
   })
   if (row) return { ok: true, value: record(row) }

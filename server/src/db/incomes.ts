@@ -13,8 +13,9 @@ import {
 } from '../domain/incomes/incomes'
 import type { LedgerKind } from '../domain/ledger/kinds'
 import type { Wallet } from '../domain/ledger/ledger'
-import { type Decimal, formatDecimal, type Money, moneyFromMinor } from '../domain/ledger/money'
+import { type Decimal, formatDecimal, formatMoney, type Money, moneyFromMinor } from '../domain/ledger/money'
 import { WEEKLY_RATE_DECIMALS } from '../domain/stakes/stake'
+import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { applyLedgerEntries, inLockOrder, type LedgerWrite } from './ledger'
 import { lockUntilCommit } from './locks'
@@ -46,13 +47,22 @@ export async function setIncomeRate(
   which: keyof IncomeRates,
   rate: Decimal,
   now: Date,
+  actor?: StaffActor,
 ): Promise<void> {
-  await writeSetting(
-    db,
-    which === 'referral' ? REFERRAL_RATE_SETTING : MONTHLY_RATE_SETTING,
-    formatDecimal(rate),
-    now,
-  )
+  const key = which === 'referral' ? REFERRAL_RATE_SETTING : MONTHLY_RATE_SETTING
+  await db.transaction().execute(async (trx) => {
+    const before = actor ? (await incomeRates(trx))[which] : undefined
+    await writeSetting(trx, key, formatDecimal(rate), now)
+    if (actor)
+      await recordStaffAction(trx, actor, {
+        action: 'setting.set',
+        recordType: 'setting',
+        recordId: `${which}-rate`,
+        before: { value: before === undefined ? null : formatDecimal(before) },
+        after: { value: formatDecimal(rate) },
+        at: now,
+      })
+  })
 }
 
 export interface IncomeRun {
@@ -194,49 +204,67 @@ const WRITE_SLICE = 500
  * the row (on PostgreSQL it waits until the first run commits or rolls back) and pays nothing. A run
  * that fails leaves no row, so the period can be run again.
  */
-export async function runIncomePeriod(db: Db, period: IncomePeriod, at: Date): Promise<IncomeRun> {
+export async function runIncomePeriod(
+  db: Db,
+  period: IncomePeriod,
+  at: Date,
+  actor?: StaffActor,
+): Promise<IncomeRun> {
   return db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .insertInto('income_runs')
-      .values({
-        kind: period.kind,
-        period_key: period.key,
-        period_from: period.from,
-        period_to: period.to,
-        ran_at: at,
+    const run = await payIncomePeriod(trx, period, at)
+    if (actor)
+      await recordStaffAction(trx, actor, {
+        action: 'incomes.run',
+        recordType: 'income_period',
+        recordId: `${period.kind}:${period.key}`,
+        after: { paid: run.paid, payments: run.payments, total: formatMoney(run.total) },
+        at,
       })
-      .onConflict((oc) => oc.columns(['kind', 'period_key']).doNothing())
-      .returning('period_key')
-      .executeTakeFirst()
-    if (!claimed) {
-      const done = await trx
-        .selectFrom('income_runs')
-        .select(['payments', 'total'])
-        .where('kind', '=', period.kind)
-        .where('period_key', '=', period.key)
-        .executeTakeFirstOrThrow()
-      return { period, paid: false, payments: done.payments, total: moneyFromMinor(done.total) }
-    }
-    let writes: LedgerWrite[]
-    if (period.kind === 'weekly') {
-      await lockUntilCommit(trx, REFERRAL_LOCK)
-      writes = [...(await weeklyPayments(trx, period, at)), ...(await referralPayments(trx, period.to, at))]
-    } else {
-      writes = await monthlyPayments(trx, period, at)
-    }
-    // One order over all slices: wallets are locked by member, as every other transaction locks them.
-    writes = inLockOrder(writes)
-    for (let i = 0; i < writes.length; i += WRITE_SLICE)
-      await applyLedgerEntries(trx, writes.slice(i, i + WRITE_SLICE))
-    const total = writes.reduce((sum, w) => sum + w.amount, 0n) as Money
-    await trx
-      .updateTable('income_runs')
-      .set({ payments: writes.length, total })
+    return run
+  })
+}
+
+async function payIncomePeriod(trx: Db, period: IncomePeriod, at: Date): Promise<IncomeRun> {
+  const claimed = await trx
+    .insertInto('income_runs')
+    .values({
+      kind: period.kind,
+      period_key: period.key,
+      period_from: period.from,
+      period_to: period.to,
+      ran_at: at,
+    })
+    .onConflict((oc) => oc.columns(['kind', 'period_key']).doNothing())
+    .returning('period_key')
+    .executeTakeFirst()
+  if (!claimed) {
+    const done = await trx
+      .selectFrom('income_runs')
+      .select(['payments', 'total'])
       .where('kind', '=', period.kind)
       .where('period_key', '=', period.key)
-      .execute()
-    return { period, paid: true, payments: writes.length, total }
-  })
+      .executeTakeFirstOrThrow()
+    return { period, paid: false, payments: done.payments, total: moneyFromMinor(done.total) }
+  }
+  let writes: LedgerWrite[]
+  if (period.kind === 'weekly') {
+    await lockUntilCommit(trx, REFERRAL_LOCK)
+    writes = [...(await weeklyPayments(trx, period, at)), ...(await referralPayments(trx, period.to, at))]
+  } else {
+    writes = await monthlyPayments(trx, period, at)
+  }
+  // One order over all slices: wallets are locked by member, as every other transaction locks them.
+  writes = inLockOrder(writes)
+  for (let i = 0; i < writes.length; i += WRITE_SLICE)
+    await applyLedgerEntries(trx, writes.slice(i, i + WRITE_SLICE))
+  const total = writes.reduce((sum, w) => sum + w.amount, 0n) as Money
+  await trx
+    .updateTable('income_runs')
+    .set({ payments: writes.length, total })
+    .where('kind', '=', period.kind)
+    .where('period_key', '=', period.key)
+    .execute()
+  return { period, paid: true, payments: writes.length, total }
 }
 
 /** The latest paid period of a kind, by its end; undefined before the first run. */

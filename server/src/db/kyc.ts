@@ -1,11 +1,13 @@
 import type { Selectable } from 'kysely'
 import { KYC_PICTURES, type KycState, type KycSubmission } from '../domain/kyc/kyc'
 import { type Outcome, refused } from '../domain/refusals'
+import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { queueMemberMail } from './mail_queue'
 import { kycApprovedMail, kycRejectedMail } from '../mail/member_mails'
 import type { MemberKycTable } from './schema/kyc'
 import { recordOf } from './rows'
+import { memberCodeOf } from './members'
 import { ownUploads } from './uploads'
 import './schema/accounts'
 import './schema/kyc'
@@ -114,6 +116,7 @@ export async function decideKyc(
   memberId: bigint,
   decision: { approve: true } | { approve: false; reason: string },
   now: Date,
+  actor?: StaffActor,
 ): Promise<Outcome<KycRecord>> {
   const row = await db.transaction().execute(async (trx) => {
     const decidedRow = await trx
@@ -130,6 +133,15 @@ export async function decideKyc(
     if (decidedRow) {
       const mail = decision.approve ? kycApprovedMail() : kycRejectedMail(decision.reason)
       await queueMemberMail(trx, memberId, mail, now)
+      if (actor)
+        await recordStaffAction(trx, actor, {
+          action: decision.approve ? 'kyc.approve' : 'kyc.reject',
+          recordType: 'member',
+          recordId: await memberCodeOf(trx, memberId),
+          before: { kyc: 'pending' },
+          after: decision.approve ? { kyc: 'approved' } : { kyc: 'rejected', reason: decision.reason },
+          at: now,
+        })
     }
     return decidedRow
   })

@@ -7,6 +7,7 @@ import {
   type RandomIndex,
 } from '../domain/accounts/codes'
 import { normalizeEmail } from '../domain/accounts/email'
+import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
 import type { MembersTable, MemberStatus } from './schema/accounts'
@@ -140,17 +141,41 @@ export async function setMemberStatus(
   memberId: bigint,
   status: MemberStatus,
   now: Date,
+  actor?: StaffActor,
 ): Promise<void> {
-  await db
-    .updateTable('members')
-    .set({
-      status,
-      updated_at: now,
-      activated_at:
-        status === 'Active' ? sql<Date>`coalesce(activated_at, ${now})` : sql<Date | null>`activated_at`,
-    })
-    .where('id', '=', memberId)
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('members')
+      .select(['code', 'status'])
+      .where('id', '=', memberId)
+      .forUpdate()
+      .executeTakeFirst()
+    await trx
+      .updateTable('members')
+      .set({
+        status,
+        updated_at: now,
+        activated_at:
+          status === 'Active' ? sql<Date>`coalesce(activated_at, ${now})` : sql<Date | null>`activated_at`,
+      })
+      .where('id', '=', memberId)
+      .execute()
+    if (actor && before)
+      await recordStaffAction(trx, actor, {
+        action: 'member.status',
+        recordType: 'member',
+        recordId: before.code,
+        before: { status: before.status },
+        after: { status },
+        at: now,
+      })
+  })
+}
+
+/** A member's code by id (for records that name the member). */
+export async function memberCodeOf(db: Db, memberId: bigint): Promise<string | null> {
+  const row = await db.selectFrom('members').select('code').where('id', '=', memberId).executeTakeFirst()
+  return row?.code ?? null
 }
 
 /** Sets a member's password hash and notes when: a withdrawal confirmed soon after is held. */

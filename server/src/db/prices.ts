@@ -1,6 +1,7 @@
 import { formatDecimal } from '../domain/ledger/money'
-import { parsePrice, type Price } from '../domain/pricing/price'
+import { formatPrice, parsePrice, type Price } from '../domain/pricing/price'
 import { PRICE_LOG_WINDOW_MS, type PriceChange } from '../domain/pricing/price_log'
+import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import './schema/prices'
 
@@ -44,11 +45,24 @@ export async function priceChangesForWeeklyLog(db: Db, now: Date): Promise<Price
 }
 
 /** An operator's new price, in force from `now`. Earlier rows stay: they are the log. */
-export async function setPrice(db: Db, price: Price, now: Date): Promise<void> {
-  await db
-    .insertInto('coin_prices')
-    .values({ price: formatDecimal(price), set_at: now, source: 'staff' })
-    .execute()
+export async function setPrice(db: Db, price: Price, now: Date, actor?: StaffActor): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const before = actor ? await currentPrice(trx, now) : undefined
+    const row = await trx
+      .insertInto('coin_prices')
+      .values({ price: formatDecimal(price), set_at: now, source: 'staff' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (actor)
+      await recordStaffAction(trx, actor, {
+        action: 'price.set',
+        recordType: 'coin_price',
+        recordId: row.id,
+        before: { price: before === undefined ? null : formatPrice(before) },
+        after: { price: formatPrice(price) },
+        at: now,
+      })
+  })
 }
 
 export interface PriceLogRow {

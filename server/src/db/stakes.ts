@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Decimal, Money } from '../domain/ledger/money'
-import { moneyFromMinor } from '../domain/ledger/money'
+import { formatDecimal, formatMoney, moneyFromMinor } from '../domain/ledger/money'
 import { type Outcome, refused } from '../domain/refusals'
 import {
   checkStake,
@@ -11,6 +11,7 @@ import {
   unstakeEntry,
   WEEKLY_RATE_DECIMALS,
 } from '../domain/stakes/stake'
+import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
 import type { StakePackagesTable } from './schema/stakes'
@@ -42,30 +43,64 @@ export async function addPackage(
   db: Db,
   pkg: { name: string; description: string; minimum: Money; weeklyRate: Decimal },
   now: Date,
+  actor?: StaffActor,
 ): Promise<StakePackage> {
-  const row = await db
-    .insertInto('stake_packages')
-    .values({
-      name: pkg.name,
-      description: pkg.description,
-      minimum: pkg.minimum,
-      weekly_rate: pkg.weeklyRate.units,
-      created_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  const row = await db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto('stake_packages')
+      .values({
+        name: pkg.name,
+        description: pkg.description,
+        minimum: pkg.minimum,
+        weekly_rate: pkg.weeklyRate.units,
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    if (actor)
+      await recordStaffAction(trx, actor, {
+        action: 'package.add',
+        recordType: 'stake_package',
+        recordId: added.id,
+        after: {
+          name: pkg.name,
+          description: pkg.description,
+          minimum: formatMoney(pkg.minimum),
+          weeklyRate: formatDecimal(pkg.weeklyRate),
+        },
+        at: now,
+      })
+    return added
+  })
   return packageOf(row)
 }
 
 /** Retires an offered package; running stakes in it are not touched. */
-export async function retirePackage(db: Db, id: bigint, now: Date): Promise<Outcome<StakePackage>> {
-  const row = await db
-    .updateTable('stake_packages')
-    .set({ retired_at: now })
-    .where('id', '=', id)
-    .where('retired_at', 'is', null)
-    .returningAll()
-    .executeTakeFirst()
+export async function retirePackage(
+  db: Db,
+  id: bigint,
+  now: Date,
+  actor?: StaffActor,
+): Promise<Outcome<StakePackage>> {
+  const row = await db.transaction().execute(async (trx) => {
+    const retired = await trx
+      .updateTable('stake_packages')
+      .set({ retired_at: now })
+      .where('id', '=', id)
+      .where('retired_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst()
+    if (retired && actor)
+      await recordStaffAction(trx, actor, {
+        action: 'package.retire',
+        recordType: 'stake_package',
+        recordId: retired.id,
+        before: { name: retired.name, retired: false },
+        after: { name: retired.name, retired: true },
+        at: now,
+      })
+    return retired
+  })
   if (row) return { ok: true, value: packageOf(row) }
   const exists = await db.selectFrom('stake_packages').select('id').where('id', '=', id).executeTakeFirst()
   return refused(exists ? { kind: 'package_retired', id } : { kind: 'package_not_found', id })
@@ -85,12 +120,31 @@ export async function yearlyBonuses(db: Db): Promise<BonusRow[]> {
   return rows.map((r) => ({ year: r.year_number, usdt: moneyFromMinor(r.yearly_usdt) }))
 }
 
-export async function setYearlyBonus(db: Db, bonus: BonusRow, now: Date): Promise<void> {
-  await db
-    .insertInto('yearly_bonuses')
-    .values({ year_number: bonus.year, yearly_usdt: bonus.usdt, updated_at: now })
-    .onConflict((oc) => oc.column('year_number').doUpdateSet({ yearly_usdt: bonus.usdt, updated_at: now }))
-    .execute()
+export async function setYearlyBonus(db: Db, bonus: BonusRow, now: Date, actor?: StaffActor): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const before = actor
+      ? await trx
+          .selectFrom('yearly_bonuses')
+          .select('yearly_usdt')
+          .where('year_number', '=', bonus.year)
+          .forUpdate()
+          .executeTakeFirst()
+      : undefined
+    await trx
+      .insertInto('yearly_bonuses')
+      .values({ year_number: bonus.year, yearly_usdt: bonus.usdt, updated_at: now })
+      .onConflict((oc) => oc.column('year_number').doUpdateSet({ yearly_usdt: bonus.usdt, updated_at: now }))
+      .execute()
+    if (actor)
+      await recordStaffAction(trx, actor, {
+        action: 'bonus.set',
+        recordType: 'yearly_bonus',
+        recordId: String(bonus.year),
+        before: { usdt: before ? formatMoney(moneyFromMinor(before.yearly_usdt)) : null },
+        after: { usdt: formatMoney(bonus.usdt) },
+        at: now,
+      })
+  })
 }
 
 function stakeQuery(db: Db) {

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely'
 import { type Outcome, refused } from '../domain/refusals'
-import type { TicketState } from '../domain/support/ticket'
+import { ticketNoOf, type TicketState } from '../domain/support/ticket'
+import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { queueMemberMail } from './mail_queue'
 import { ticketReplyMail } from '../mail/member_mails'
@@ -147,6 +148,7 @@ async function addMessage(
   fromStaff: boolean,
   post: NewMessage,
   now: Date,
+  actor?: StaffActor,
 ): Promise<Outcome<TicketRecord>> {
   return db.transaction().execute(async (trx): Promise<Outcome<TicketRecord>> => {
     let query = trx.selectFrom('support_tickets').selectAll().where('id', '=', ticketId)
@@ -170,6 +172,14 @@ async function addMessage(
     if (fromStaff) {
       await queueMemberMail(trx, ticket.member_id, ticketReplyMail({ ticketId, message: post.message }), now)
     }
+    if (actor)
+      await recordStaffAction(trx, actor, {
+        action: 'ticket.reply',
+        recordType: 'ticket',
+        recordId: ticketNoOf(ticketId),
+        after: { message: post.message, picture: post.image },
+        at: now,
+      })
     return { ok: true, value: ticketRecord(row) }
   })
 }
@@ -180,8 +190,8 @@ export function addMemberMessage(db: Db, memberId: bigint, ticketId: bigint, pos
 }
 
 /** An operator's reply in an open ticket. */
-export function addStaffReply(db: Db, ticketId: bigint, post: NewMessage, now: Date) {
-  return addMessage(db, ticketId, undefined, true, post, now)
+export function addStaffReply(db: Db, ticketId: bigint, post: NewMessage, now: Date, actor?: StaffActor) {
+  return addMessage(db, ticketId, undefined, true, post, now, actor)
 }
 
 /** One page of a member's tickets with their counts, and how many there are in all. */
@@ -305,14 +315,27 @@ export async function closeTicket(
   ticketId: bigint,
   message: string | null,
   now: Date,
+  actor?: StaffActor,
 ): Promise<Outcome<TicketRecord>> {
-  const row = await db
-    .updateTable('support_tickets')
-    .set({ status: 'closed', closed_at: now, close_message: message, last_activity_at: now })
-    .where('id', '=', ticketId)
-    .where('status', '=', 'open')
-    .returningAll()
-    .executeTakeFirst()
+  const row = await db.transaction().execute(async (trx) => {
+    const closed = await trx
+      .updateTable('support_tickets')
+      .set({ status: 'closed', closed_at: now, close_message: message, last_activity_at: now })
+      .where('id', '=', ticketId)
+      .where('status', '=', 'open')
+      .returningAll()
+      .executeTakeFirst()
+    if (closed && actor)
+      await recordStaffAction(trx, actor, {
+        action: 'ticket.close',
+        recordType: 'ticket',
+        recordId: ticketNoOf(ticketId),
+        before: { status: 'open' },
+        after: { status: 'closed', closeMessage: message },
+        at: now,
+      })
+    return closed
+  })
   if (row) return { ok: true, value: ticketRecord(row) }
   const exists = await db
     .selectFrom('support_tickets')

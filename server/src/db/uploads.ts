@@ -1,4 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
+import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { lockUntilCommit } from './locks'
 import './schema/accounts'
@@ -45,16 +46,26 @@ export function withinQuota(unused: { files: number; bytes: number }, size: numb
   return unused.files + 1 <= quota.files && unused.bytes + size <= quota.bytes
 }
 
+/** A staff member's upload, for the audit log: the action and the record it is for. */
+export interface StaffUpload {
+  actor: StaffActor
+  action: string
+  recordType: string
+  recordId: string
+}
+
 /**
  * Records a stored file as an upload of its member, unless it would take the member's unused uploads
  * beyond the quota (then false, and nothing is written). The count and the write hold one lock per
- * member, so uploads at once cannot pass the quota between them.
+ * member, so uploads at once cannot pass the quota between them. A staff member's upload is written to
+ * the audit log with it.
  */
 export async function insertUpload(
   db: Db,
   upload: UploadRecord & { size: number },
   now: Date,
   quota?: UploadQuota,
+  byStaff?: StaffUpload,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (quota) {
@@ -71,6 +82,14 @@ export async function insertUpload(
         created_at: now,
       })
       .execute()
+    if (byStaff)
+      await recordStaffAction(trx, byStaff.actor, {
+        action: byStaff.action,
+        recordType: byStaff.recordType,
+        recordId: byStaff.recordId,
+        after: { picture: upload.fileName, bytes: upload.size },
+        at: now,
+      })
     return true
   })
 }

@@ -1,9 +1,11 @@
-import { type Money, moneyFromMinor } from '../domain/ledger/money'
+import { formatMoney, type Money, moneyFromMinor } from '../domain/ledger/money'
 import { emptyBalances, type Wallet, type WalletBalances } from '../domain/ledger/ledger'
 import { checkConversion, type ConversionQuote, conversionEntries } from '../domain/pricing/price'
 import { type Outcome, refused } from '../domain/refusals'
+import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
+import { memberCodeOf } from './members'
 import { currentPrice } from './prices'
 import './schema/ledger'
 
@@ -54,6 +56,7 @@ export async function adjustWallet(
   db: Db,
   change: { memberId: bigint; wallet: Wallet; amount: Money; remark: string },
   now: Date,
+  actor?: StaffActor,
 ): Promise<Outcome<WalletBalances>> {
   const negative = change.amount < 0n
   return inLedgerTransaction(db, async (trx) => {
@@ -68,6 +71,23 @@ export async function adjustWallet(
         kind: 'adjustment',
       },
     ])
-    return walletBalances(trx, change.memberId)
+    const balances = await walletBalances(trx, change.memberId)
+    if (actor) {
+      const after = balances[change.wallet]
+      await recordStaffAction(trx, actor, {
+        action: negative ? 'wallet.debit' : 'wallet.credit',
+        recordType: 'member',
+        recordId: await memberCodeOf(trx, change.memberId),
+        before: { wallet: change.wallet, balance: formatMoney((after - change.amount) as Money) },
+        after: {
+          wallet: change.wallet,
+          balance: formatMoney(after),
+          amount: formatMoney(change.amount),
+          remark: change.remark,
+        },
+        at: now,
+      })
+    }
+    return balances
   })
 }

@@ -1,5 +1,5 @@
 import { type Selectable, sql } from 'kysely'
-import { type Money, moneyFromMinor } from '../domain/ledger/money'
+import { formatMoney, type Money, moneyFromMinor } from '../domain/ledger/money'
 import { type Outcome, refused } from '../domain/refusals'
 import {
   checkWithdrawalBalance,
@@ -11,6 +11,7 @@ import {
   withdrawalEntry,
   type WithdrawalRecord,
 } from '../domain/withdrawals/withdrawal'
+import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
 import { queueMemberMail } from './mail_queue'
@@ -241,6 +242,7 @@ async function endUnconfirmed(
   end: 'cancelled' | 'expired',
   dueAt: Date,
   now: Date,
+  actor?: StaffActor,
 ): Promise<WithdrawalRecord | undefined> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
@@ -259,6 +261,15 @@ async function endUnconfirmed(
     ])
     const mail = end === 'cancelled' ? withdrawalCancelledMail(w) : withdrawalExpiredMail(w)
     await queueMemberMail(trx, w.memberId, mail, now)
+    if (actor)
+      await recordStaffAction(trx, actor, {
+        action: `withdrawal.${end === 'cancelled' ? 'cancel' : 'expire'}`,
+        recordType: 'withdrawal',
+        recordId: w.id,
+        before: { status: 'pending', amount: formatMoney(w.amount) },
+        after: { status: end, refunded: formatMoney(w.amount) },
+        at: now,
+      })
     return w
   })
 }
@@ -270,7 +281,12 @@ const EXPIRY_BATCH = 500
  * Expires the unconfirmed requests whose time to be confirmed was over by `dueAt`, each in its own
  * guarded transaction (so several processes sweeping at once expire each once). Gives those it expired.
  */
-export async function expireDueWithdrawals(db: Db, dueAt: Date, now: Date): Promise<WithdrawalRecord[]> {
+export async function expireDueWithdrawals(
+  db: Db,
+  dueAt: Date,
+  now: Date,
+  actor?: StaffActor,
+): Promise<WithdrawalRecord[]> {
   const due = await db
     .selectFrom('withdrawals')
     .select('id')
@@ -282,7 +298,7 @@ export async function expireDueWithdrawals(db: Db, dueAt: Date, now: Date): Prom
     .execute()
   const expired: WithdrawalRecord[] = []
   for (const { id } of due) {
-    const w = await endUnconfirmed(db, id, 'expired', dueAt, now)
+    const w = await endUnconfirmed(db, id, 'expired', dueAt, now, actor)
     if (w) expired.push(w)
   }
   return expired
@@ -379,7 +395,12 @@ async function decided(
  * Approves a pending request the member confirmed and whose hold is over, mailing the member with it;
  * an unconfirmed or held request, and any other status, is refused.
  */
-export async function approveWithdrawal(db: Db, id: bigint, now: Date): Promise<WithdrawalDecision> {
+export async function approveWithdrawal(
+  db: Db,
+  id: bigint,
+  now: Date,
+  actor?: StaffActor,
+): Promise<WithdrawalDecision> {
   const changed = await db.transaction().execute(async (trx) => {
     const row = await trx
       .updateTable('withdrawals')
@@ -391,6 +412,15 @@ export async function approveWithdrawal(db: Db, id: bigint, now: Date): Promise<
       .returningAll()
       .executeTakeFirst()
     if (row) await queueMemberMail(trx, row.member_id, withdrawalApprovedMail(record(row)), now)
+    if (row && actor)
+      await recordStaffAction(trx, actor, {
+        action: 'withdrawal.approve',
+        recordType: 'withdrawal',
+        recordId: row.id,
+        before: { status: 'pending', amount: formatMoney(moneyFromMinor(row.amount)) },
+        after: { status: 'approved', amount: formatMoney(moneyFromMinor(row.amount)) },
+        at: now,
+      })
     return row !== undefined
   })
   return decided(db, id, changed, 'approved')
@@ -405,8 +435,18 @@ export async function rejectWithdrawal(
   id: bigint,
   reason: string,
   now: Date,
+  actor?: StaffActor,
 ): Promise<WithdrawalDecision> {
   const outcome = await inLedgerTransaction(db, async (trx) => {
+    // The status it had, for the audit log; the lock keeps it until the update below.
+    const before = actor
+      ? await trx
+          .selectFrom('withdrawals')
+          .select('status')
+          .where('id', '=', id)
+          .forUpdate()
+          .executeTakeFirst()
+      : undefined
     const row = await trx
       .updateTable('withdrawals')
       .set({ status: 'rejected', chain_status: 'failed', reason, decided_at: now })
@@ -420,6 +460,15 @@ export async function rejectWithdrawal(
       { ...refundEntry(w, reason, now), kind: 'withdrawal_refund', reference: w.id },
     ])
     await queueMemberMail(trx, w.memberId, withdrawalRejectedMail({ ...w, reason }), now)
+    if (actor)
+      await recordStaffAction(trx, actor, {
+        action: 'withdrawal.reject',
+        recordType: 'withdrawal',
+        recordId: w.id,
+        before: { status: before?.status ?? null, amount: formatMoney(w.amount) },
+        after: { status: 'rejected', reason, refunded: formatMoney(w.amount) },
+        at: now,
+      })
     return true
   })
   if (!outcome.ok) return outcome
@@ -436,6 +485,7 @@ export async function payWithdrawal(
   payout: { txHash: string; fromAddress: string | null },
   now: Date,
   explorerTxUrl?: string,
+  actor?: StaffActor,
 ): Promise<WithdrawalDecision> {
   try {
     const changed = await db.transaction().execute(async (trx) => {
@@ -460,6 +510,15 @@ export async function payWithdrawal(
           withdrawalPaidMail({ ...w, txHash: payout.txHash }, explorerTxUrl),
           now,
         )
+        if (actor)
+          await recordStaffAction(trx, actor, {
+            action: 'withdrawal.pay',
+            recordType: 'withdrawal',
+            recordId: w.id,
+            before: { status: 'approved', amount: formatMoney(w.amount) },
+            after: { status: 'completed', txHash: payout.txHash, from: row.from_address },
+            at: now,
+          })
       }
       return row !== undefined
     })

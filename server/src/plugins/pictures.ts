@@ -8,7 +8,7 @@ import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 import type { Config } from '../config'
-import { insertUpload, unusedUploads, withinQuota, type UploadQuota } from '../db/uploads'
+import { insertUpload, type StaffUpload, unusedUploads, withinQuota, type UploadQuota } from '../db/uploads'
 import { CONTENT_TYPES, ImageShapeCheck, type ImageType } from '../domain/uploads/image_type'
 import { UNREADABLE_BODY_MESSAGE } from './envelope'
 import { Refusal, ValidationFailed } from './errors'
@@ -206,6 +206,7 @@ export async function receivePicture(
   req: FastifyRequest,
   memberId: bigint,
   limits?: UploadLimits,
+  byStaff?: StaffUpload,
 ): Promise<{ fileName: string; size: number }> {
   if (!req.isMultipart()) throw fieldRefusal('file', { kind: 'upload_file_missing' })
   if (limits) {
@@ -262,6 +263,7 @@ export async function receivePicture(
       { memberId, fileName, contentType: CONTENT_TYPES[type], size },
       app.clock.now(),
       limits?.quota,
+      byStaff,
     )
     if (!recorded) throw quotaRefusal(limits!.quota)
   } catch (error) {

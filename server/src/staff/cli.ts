@@ -40,7 +40,12 @@ function refusal(status: number, message: unknown, tokenSource: string, baseUrl:
 }
 
 function httpClient(baseUrl: string, token: string, tokenSource: string): StaffClient {
-  async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  async function call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    asText = false,
+  ): Promise<unknown> {
     let response: Response
     try {
       const form = body instanceof FormData
@@ -58,6 +63,7 @@ function httpClient(baseUrl: string, token: string, tokenSource: string): StaffC
       throw new StaffRefused(`Cannot reach the server at ${baseUrl}: ${(error as Error).message}`)
     }
     const text = await response.text()
+    if (asText && response.ok) return text
     let answer: unknown
     try {
       answer = text ? JSON.parse(text) : {}
@@ -73,6 +79,7 @@ function httpClient(baseUrl: string, token: string, tokenSource: string): StaffC
   }
   return {
     get: (path) => call('GET', path),
+    getText: async (path) => String(await call('GET', path, undefined, true)),
     post: (path, body) => call('POST', path, body),
     postFile(path, file) {
       const form = new FormData()
@@ -137,10 +144,19 @@ async function main(argv: string[]): Promise<number> {
     const answer = await command.run({
       values: parsed.values,
       positionals: parsed.positionals,
-      client: httpClient(baseUrl, token, staffToken ? 'STAFF_TOKEN' : `the token in ${join(dataDir, 'staff-token')}`),
+      client: httpClient(
+        baseUrl,
+        token,
+        staffToken ? 'STAFF_TOKEN' : `the token in ${join(dataDir, 'staff-token')}`,
+      ),
     })
     // What a member of staff reads is the payload; a refusal below keeps its whole body.
     console.log(JSON.stringify(dataOf(answer), null, 2))
+    const failed = command.failure?.(answer)
+    if (failed !== undefined) {
+      console.error(failed)
+      return 1
+    }
     return 0
   } catch (error) {
     if (error instanceof StaffRefused) {

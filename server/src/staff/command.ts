@@ -15,6 +15,8 @@ export interface StaffClient {
   post(path: string, body: unknown): Promise<unknown>
   /** A multipart POST with one file part named "file" (the CLI's client has it). */
   postFile?(path: string, file: { name: string; bytes: Uint8Array }): Promise<unknown>
+  /** A GET whose answer is a file (a CSV export), as text (the CLI's client has it). */
+  getText?(path: string): Promise<string>
 }
 
 export type OptionValues = Record<string, string | boolean | (string | boolean)[] | undefined>
@@ -28,6 +30,11 @@ export interface StaffCommand {
   options?: ParseArgsConfig['options']
   /** Calls the staff API and returns its answer; the CLI prints the answer's `data` as JSON. */
   run(input: { values: OptionValues; positionals: string[]; client: StaffClient }): Promise<unknown>
+  /**
+   * For a command that checks something: the text telling what the answer found wrong, or undefined
+   * when all is well. With a text the CLI prints the answer, then the text, and exits 1.
+   */
+  failure?(answer: unknown): string | undefined
 }
 
 /** Refuses arguments that do not fit a command, showing how it is called. */

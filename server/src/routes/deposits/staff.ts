@@ -10,6 +10,7 @@ import {
 import { hasValidChecksum } from '../../domain/deposits/address'
 import { formatMoney, parseMoney } from '../../domain/ledger/money'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { staffActorOf } from '../../plugins/staff_actor'
 import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
 import { decidedRequestView, decisionAnswer } from '../decided_requests'
 import { doneText, fieldRefusal } from '../refusals'
@@ -56,6 +57,7 @@ export default async function depositStaffRoutes(app: FastifyInstance) {
       BigInt(req.params.id),
       { amount: amount.value, fromAddress: from ?? null },
       app.clock.now(),
+      staffActorOf(req),
     )
     if (outcome.ok) req.log.info({ depositId: req.params.id }, 'deposit credited')
     return decided(outcome, doneText({ kind: 'deposit_credited', id: req.params.id, amount: amount.value }))
@@ -64,7 +66,13 @@ export default async function depositStaffRoutes(app: FastifyInstance) {
   api.post(StaffRejectDeposit.url, { schema: schemaOf(StaffRejectDeposit) }, async (req) => {
     const reason = req.body.reason.trim()
     if (!reason) throw fieldRefusal('reason', { kind: 'field_required', field: 'reason' })
-    const outcome = await rejectDeposit(app.db, BigInt(req.params.id), reason, app.clock.now())
+    const outcome = await rejectDeposit(
+      app.db,
+      BigInt(req.params.id),
+      reason,
+      app.clock.now(),
+      staffActorOf(req),
+    )
     if (outcome.ok) req.log.info({ depositId: req.params.id }, 'deposit rejected')
     return decided(outcome, doneText({ kind: 'deposit_rejected', id: req.params.id }))
   })

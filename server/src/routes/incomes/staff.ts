@@ -4,6 +4,7 @@ import { incomeRates, runIncomePeriod, setIncomeRate } from '../../db/incomes'
 import { formatRate, lastPeriodBefore, parseIncomeRate, parseRunDate } from '../../domain/incomes/incomes'
 import { formatMoney } from '../../domain/ledger/money'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { staffActorOf } from '../../plugins/staff_actor'
 import { doneText, fieldRefusal } from '../refusals'
 
 /** Staff: running an income period on demand, and the income settings. */
@@ -22,7 +23,7 @@ export default async function incomeStaffRoutes(app: FastifyInstance) {
       at = parsed.value
     }
     const period = lastPeriodBefore(req.body.period, at)
-    const run = await runIncomePeriod(app.db, period, app.clock.now())
+    const run = await runIncomePeriod(app.db, period, app.clock.now(), staffActorOf(req))
     req.log.info(
       { period: period.key, kind: period.kind, paid: run.paid, payments: run.payments },
       'income run',
@@ -57,7 +58,7 @@ export default async function incomeStaffRoutes(app: FastifyInstance) {
     const rate = parseIncomeRate(req.body.value)
     if (!rate.ok) throw fieldRefusal('value', rate.reason)
     const which = req.body.name === 'referral-rate' ? 'referral' : 'monthly'
-    await setIncomeRate(app.db, which, rate.value, app.clock.now())
+    await setIncomeRate(app.db, which, rate.value, app.clock.now(), staffActorOf(req))
     req.log.info({ setting: req.body.name, value: formatRate(rate.value) }, 'income setting changed')
     return ok({
       message: doneText({ kind: 'income_rate_set', name: req.body.name, rate: formatRate(rate.value) }),

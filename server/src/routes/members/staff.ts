@@ -8,8 +8,10 @@ import {
   sponsorCodeOf,
 } from '../../db/members'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { staffActorOf } from '../../plugins/staff_actor'
 import { liveSessions, sessionPolicy } from '../../db/sessions'
 import { PAGE_RANGE, queryWholeNumber } from '../../plugins/query'
+import { recordStaffAction } from '../../db/audit'
 import { queueMemberMail } from '../../db/mail_queue'
 import { turnOff } from '../../db/two_factor'
 import { twoFactorDisabledMail } from '../../mail/member_mails'
@@ -50,7 +52,17 @@ export default async function memberStaffRoutes(app: FastifyInstance) {
     const now = app.clock.now()
     const done = await app.db.transaction().execute(async (trx) => {
       const off = await turnOff(trx, member.id)
-      if (off) await queueMemberMail(trx, member.id, twoFactorDisabledMail(), now)
+      if (off) {
+        await queueMemberMail(trx, member.id, twoFactorDisabledMail(), now)
+        await recordStaffAction(trx, staffActorOf(req), {
+          action: 'member.two_factor_off',
+          recordType: 'member',
+          recordId: member.code,
+          before: { twoFactor: true },
+          after: { twoFactor: false },
+          at: now,
+        })
+      }
       return off
     })
     if (!done) throw statusRefusal({ kind: 'two_factor_off' })

@@ -5,6 +5,7 @@ import { findMemberByCodeOrEmail, type Member } from '../../db/members'
 import { KYC_STATUS, RESIDENCE_TYPES } from '../../domain/kyc/kyc'
 import { pictureExpiry } from '../../domain/uploads/picture_address'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { staffActorOf } from '../../plugins/staff_actor'
 import { ValidationFailed } from '../../plugins/errors'
 import { doneText, statusRefusal } from '../refusals'
 import { absolutePictureAddress } from '../../plugins/pictures'
@@ -55,7 +56,7 @@ export default async function kycStaffRoutes(app: FastifyInstance) {
 
   api.post(StaffApproveKyc.url, { schema: schemaOf(StaffApproveKyc) }, async (req) => {
     const member = await memberNamed(req.params.member)
-    const outcome = await decideKyc(app.db, member.id, { approve: true }, app.clock.now())
+    const outcome = await decideKyc(app.db, member.id, { approve: true }, app.clock.now(), staffActorOf(req))
     if (!outcome.ok) throw statusRefusal(outcome.reason)
     req.log.info({ member: member.code }, 'kyc approved')
     return ok({
@@ -68,7 +69,13 @@ export default async function kycStaffRoutes(app: FastifyInstance) {
     const reason = req.body.reason.trim()
     if (!reason) throw new ValidationFailed({ reason: ['The reason field is required.'] })
     const member = await memberNamed(req.params.member)
-    const outcome = await decideKyc(app.db, member.id, { approve: false, reason }, app.clock.now())
+    const outcome = await decideKyc(
+      app.db,
+      member.id,
+      { approve: false, reason },
+      app.clock.now(),
+      staffActorOf(req),
+    )
     if (!outcome.ok) throw statusRefusal(outcome.reason)
     req.log.info({ member: member.code }, 'kyc rejected')
     return ok({

@@ -16,6 +16,7 @@ import {
   type StakePackage,
 } from '../../domain/stakes/stake'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { staffActorOf } from '../../plugins/staff_actor'
 import { ValidationFailed } from '../../plugins/errors'
 import { doneText, fieldRefusal, statusRefusal } from '../refusals'
 
@@ -58,6 +59,7 @@ export default async function stakeStaffRoutes(app: FastifyInstance) {
       app.db,
       { name, description, minimum: minimum.value, weeklyRate: weeklyRate.value },
       app.clock.now(),
+      staffActorOf(req),
     )
     req.log.info({ packageId: pkg.id }, 'stake package added')
     return ok({
@@ -67,7 +69,7 @@ export default async function stakeStaffRoutes(app: FastifyInstance) {
   })
 
   api.post(StaffRetirePackage.url, { schema: schemaOf(StaffRetirePackage) }, async (req) => {
-    const outcome = await retirePackage(app.db, BigInt(req.params.id), app.clock.now())
+    const outcome = await retirePackage(app.db, BigInt(req.params.id), app.clock.now(), staffActorOf(req))
     if (!outcome.ok) throw statusRefusal(outcome.reason)
     req.log.info({ packageId: req.params.id }, 'stake package retired')
     return ok({
@@ -86,7 +88,7 @@ export default async function stakeStaffRoutes(app: FastifyInstance) {
     const usdt = parseMoney(req.body.usdt.trim())
     if (!usdt.ok) throw fieldRefusal('usdt', usdt.reason)
     if (usdt.value <= 0n) throw fieldRefusal('usdt', { kind: 'amount_not_positive' })
-    await setYearlyBonus(app.db, { year: year.value, usdt: usdt.value }, app.clock.now())
+    await setYearlyBonus(app.db, { year: year.value, usdt: usdt.value }, app.clock.now(), staffActorOf(req))
     return ok({
       message: doneText({ kind: 'yearly_bonus_set', year: year.value, usdt: usdt.value }),
       data: await bonusTable(),

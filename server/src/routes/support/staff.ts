@@ -22,6 +22,7 @@ import { listStatusName, STAFF_NAME, ticketIdOfNo, ticketNoOf, ticketText } from
 import { MAX_UPLOAD_BYTES } from '../../domain/uploads/image_type'
 import { pictureExpiry } from '../../domain/uploads/picture_address'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { staffActorOf } from '../../plugins/staff_actor'
 import { ValidationFailed } from '../../plugins/errors'
 import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
 import { doneText, statusRefusal } from '../refusals'
@@ -103,7 +104,12 @@ export default async function supportStaffRoutes(app: FastifyInstance) {
   app.post(StaffTicketPicture.url, { schema: schemaOf(StaffTicketPicture) }, async (req) => {
     const { ticketNo } = req.params as Static<typeof StaffTicketPicture.params>
     const ticket = await ticketNamed(ticketNo)
-    const { fileName, size } = await receivePicture(app, req, ticket.memberId)
+    const { fileName, size } = await receivePicture(app, req, ticket.memberId, undefined, {
+      actor: staffActorOf(req),
+      action: 'ticket.picture',
+      recordType: 'ticket',
+      recordId: ticketNoOf(ticket.id),
+    })
     req.log.info({ ticketId: ticket.id, fileName, size }, 'ticket picture uploaded by staff')
     return {
       status: true as const,
@@ -119,7 +125,13 @@ export default async function supportStaffRoutes(app: FastifyInstance) {
     if (message === null && image === null) {
       throw new ValidationFailed({ message: ['A reply needs a text or a picture.'] })
     }
-    const outcome = await addStaffReply(app.db, ticket.id, { message, image }, app.clock.now())
+    const outcome = await addStaffReply(
+      app.db,
+      ticket.id,
+      { message, image },
+      app.clock.now(),
+      staffActorOf(req),
+    )
     if (outcome.ok) req.log.info({ ticketId: ticket.id, picture: image !== null }, 'ticket answered')
     return decided(outcome, doneText({ kind: 'ticket_answered', ticketNo: ticketNoOf(ticket.id) }))
   })
@@ -127,7 +139,7 @@ export default async function supportStaffRoutes(app: FastifyInstance) {
   api.post(StaffCloseTicket.url, { schema: schemaOf(StaffCloseTicket) }, async (req) => {
     const ticket = await ticketNamed(req.params.ticketNo)
     const text = ticketText(req.body.message ?? '').trim() || null
-    const outcome = await closeTicket(app.db, ticket.id, text, app.clock.now())
+    const outcome = await closeTicket(app.db, ticket.id, text, app.clock.now(), staffActorOf(req))
     if (outcome.ok) req.log.info({ ticketId: ticket.id }, 'ticket closed')
     return decided(outcome, doneText({ kind: 'ticket_closed', ticketNo: ticketNoOf(ticket.id) }))
   })

@@ -6,6 +6,7 @@ import { adjustWallet } from '../../db/wallets'
 import { formatMoney, parseMoney } from '../../domain/ledger/money'
 import { formatPrice, parsePrice } from '../../domain/pricing/price'
 import { ok, schemaOf, typed } from '../../plugins/contract'
+import { staffActorOf } from '../../plugins/staff_actor'
 import { doneText, fieldRefusal, statusRefusal } from '../refusals'
 
 /** Staff: the coin price (with its log) and operators' corrections of wallets. */
@@ -21,7 +22,7 @@ export default async function walletStaffRoutes(app: FastifyInstance) {
   api.post(StaffSetPrice.url, { schema: schemaOf(StaffSetPrice) }, async (req) => {
     const price = parsePrice(typeof req.body.price === 'string' ? req.body.price.trim() : req.body.price)
     if (!price.ok) throw fieldRefusal('price', price.reason)
-    await setPrice(app.db, price.value, app.clock.now())
+    await setPrice(app.db, price.value, app.clock.now(), staffActorOf(req))
     req.log.info({ price: formatPrice(price.value) }, 'coin price set')
     return ok({
       message: doneText({ kind: 'coin_price_set', price: formatPrice(price.value) }),
@@ -41,6 +42,7 @@ export default async function walletStaffRoutes(app: FastifyInstance) {
       app.db,
       { memberId: member.id, wallet: req.body.wallet, amount: amount.value, remark },
       app.clock.now(),
+      staffActorOf(req),
     )
     if (!outcome.ok) throw statusRefusal(outcome.reason)
     req.log.info(

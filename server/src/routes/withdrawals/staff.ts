@@ -23,6 +23,7 @@ import { formatMoney } from '../../domain/ledger/money'
 import { chainStatusText, statusText } from '../../domain/withdrawals/withdrawal'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { ValidationFailed } from '../../plugins/errors'
+import { staffActorOf } from '../../plugins/staff_actor'
 import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
 import { decidedRequestView, decisionAnswer } from '../decided_requests'
 import { doneText, fieldRefusal, statusRefusal } from '../refusals'
@@ -69,7 +70,7 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
   })
 
   api.post(StaffApproveWithdrawal.url, { schema: schemaOf(StaffApproveWithdrawal) }, async (req) => {
-    const outcome = await approveWithdrawal(app.db, BigInt(req.params.id), app.clock.now())
+    const outcome = await approveWithdrawal(app.db, BigInt(req.params.id), app.clock.now(), staffActorOf(req))
     if (outcome.ok) req.log.info({ withdrawalId: req.params.id }, 'withdrawal approved')
     return decided(outcome, doneText({ kind: 'withdrawal_approved', id: req.params.id }))
   })
@@ -77,7 +78,13 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
   api.post(StaffRejectWithdrawal.url, { schema: schemaOf(StaffRejectWithdrawal) }, async (req) => {
     const reason = req.body.reason.trim()
     if (!reason) throw new ValidationFailed({ reason: ['The reason field is required.'] })
-    const outcome = await rejectWithdrawal(app.db, BigInt(req.params.id), reason, app.clock.now())
+    const outcome = await rejectWithdrawal(
+      app.db,
+      BigInt(req.params.id),
+      reason,
+      app.clock.now(),
+      staffActorOf(req),
+    )
     if (outcome.ok) req.log.info({ withdrawalId: req.params.id }, 'withdrawal rejected')
     return decided(
       outcome,
@@ -101,7 +108,7 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
       if (!parsed.ok) throw fieldRefusal('at', parsed.reason)
       at = parsed.value
     }
-    const expired = await expireDueWithdrawals(app.db, at, now)
+    const expired = await expireDueWithdrawals(app.db, at, now, staffActorOf(req))
     if (expired.length > 0) req.log.info({ expired: expired.length }, 'unconfirmed withdrawals expired')
     const rows = await listWithdrawals(app.db, {
       openOnly: false,
@@ -129,6 +136,7 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
       { txHash: hash.value, fromAddress: from === undefined ? null : toChecksumAddress(from) },
       app.clock.now(),
       app.config.chainExplorerTxUrl,
+      staffActorOf(req),
     )
     if (outcome.ok) req.log.info({ withdrawalId: req.params.id }, 'withdrawal paid')
     return decided(outcome, doneText({ kind: 'withdrawal_paid', id: req.params.id }))
