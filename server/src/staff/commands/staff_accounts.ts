@@ -45,6 +45,7 @@ export const commands: StaffCommand[] = [
   {
     name: 'admin bootstrap',
     usage: BOOTSTRAP,
+    sharedToken: true,
     summary:
       'Creates the first admin with the shared staff token, once; prints its authenticator key (shown once).',
     options: accountOptions,
