@@ -1,9 +1,11 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { StaffRole } from '../../src/db/schema/staff'
 import { STAFF_ROLES } from '../../src/db/schema/staff'
 import { insertStaff, openStaffSession, staffSessionPolicy } from '../../src/db/staff'
 import { base32Decode, totpAt } from '../../src/domain/accounts/totp'
-import { STAFF_ROUTE_ROLES } from '../../src/plugins/staff_roles'
+import { staffActorOf } from '../../src/plugins/staff_auth'
+import { requireStaffRole, STAFF_ROUTE_ROLES } from '../../src/plugins/staff_roles'
 import { bearer, build, type JsonAnswer } from '../build'
 
 const t = build({ staffSessionDefaults: true })
@@ -360,5 +362,39 @@ describe('roles', () => {
     expect(routes.length).toBeGreaterThan(30)
     expect(routes.filter((r) => !Object.hasOwn(STAFF_ROUTE_ROLES, r))).toEqual([])
     expect(Object.keys(STAFF_ROUTE_ROLES).filter((k) => !routes.includes(k))).toEqual([])
+  })
+})
+
+describe('who acts', () => {
+  it.each([
+    [
+      'a signed-in person',
+      { id: 7n, email: 'ravi@example.com' },
+      'Firefox 120',
+      { staffId: 7n, email: 'ravi@example.com', device: 'Firefox 120' },
+    ],
+    ['the shared token', null, undefined, { staffId: null, email: 'bootstrap', device: null }],
+  ])('is named for %s, with the address and device', (_, staff, userAgent, expected) => {
+    const req = { staff, ip: '10.1.2.3', headers: userAgent ? { 'user-agent': userAgent } : {} }
+    expect(staffActorOf(req as unknown as FastifyRequest)).toEqual({ ...expected, ip: '10.1.2.3' })
+  })
+})
+
+describe('a staff route missing from the table', () => {
+  it.each([
+    ['a person with every role', { id: 1n, roles: [...STAFF_ROLES] }, false],
+    ['the shared token before any admin', null, true],
+  ])('is refused for %s', async (_, staff, staffShared) => {
+    const warnings: unknown[] = []
+    const req = {
+      method: 'GET',
+      routeOptions: { url: '/staff/not-in-the-table' },
+      staff,
+      staffShared,
+      log: { warn: (entry: unknown) => warnings.push(entry) },
+    }
+    const refusal = requireStaffRole(req as unknown as FastifyRequest, {} as FastifyReply)
+    await expect(refusal).rejects.toMatchObject({ statusCode: 403, message: 'No staff role may use this.' })
+    expect(warnings).toHaveLength(1)
   })
 })
