@@ -117,6 +117,17 @@ describe('the first admin', () => {
     expect((await call('GET', '/accounts', res.body.token)).statusCode).toBe(200)
   })
 
+  it('is made once also when asked twice at once', async () => {
+    await noStaff()
+    const answers = await Promise.all(
+      ['one@example.com', 'two@example.com'].map((email) =>
+        call('POST', '/bootstrap/admin', t.sharedStaffToken, { ...admin, email }),
+      ),
+    )
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409])
+    expect(await t.db.selectFrom('staff_accounts').select('id').execute()).toHaveLength(1)
+  })
+
   it('is not made with a personal session', async () => {
     await t.db.deleteFrom('staff_roles').where('role', '=', 'admin').execute()
     const res = await call('POST', '/bootstrap/admin', t.staffToken, admin)
@@ -297,6 +308,27 @@ describe('staff accounts', () => {
       (await call('POST', `/accounts/${me}/roles`, t.staffToken, { roles: ['support'] })).statusCode,
     ).toBe(200)
     expect((await call('GET', '/accounts', t.staffToken)).statusCode).toBe(403)
+  })
+})
+
+describe('the last admin', () => {
+  it('stays when two admins lose the role at once', async () => {
+    const other = await addStaff('other@example.com', ['admin'])
+    const answers = await Promise.all(
+      [String(t.staffAdmin.id), String(other.id)].map((id) =>
+        call('POST', `/accounts/${id}/roles`, t.staffToken, { roles: [] }),
+      ),
+    )
+    const [first, second] = answers.map((a) => a.statusCode).sort()
+    expect(first).toBe(200)
+    // refused as the last admin, or, once the asking admin lost the role, as not an admin
+    expect([403, 409]).toContain(second)
+    const admins = await t.db
+      .selectFrom('staff_roles')
+      .select('staff_id')
+      .where('role', '=', 'admin')
+      .execute()
+    expect(admins).toHaveLength(1)
   })
 })
 
