@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { test } from '@playwright/test'
+import { codeOf, stepAt } from './totp'
 
 const root = resolve(import.meta.dirname, '..', '..')
 const serverDir = join(root, 'server')
@@ -15,7 +16,10 @@ const builtServer = join(serverDir, 'dist', 'main.js')
 export interface RunningServer {
   url: string
   dataDir: string
+  /** The session token of the journey's admin (every role), which the staff commands run as. */
   staffToken: string
+  /** The shared STAFF_TOKEN, which made that admin. */
+  sharedStaffToken: string
   /** Runs `npm run staff -- <args>` against this server and returns the parsed JSON it printed. */
   staff(...args: string[]): unknown
   /** The mails written to the outbox so far, oldest first. */
@@ -55,7 +59,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'tavela-e2e-'))
-  const staffToken = randomBytes(24).toString('hex')
+  const sharedStaffToken = randomBytes(24).toString('hex')
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -64,8 +68,11 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     PUBLIC_URL: url,
     // E2E_APP_DIST lets a run use its own build instead of the shared app/dist
     APP_DIST: process.env.E2E_APP_DIST || join(root, 'app', 'dist'),
-    STAFF_TOKEN: staffToken,
+    STAFF_TOKEN: sharedStaffToken,
     STAFF_URL: url,
+    // the staff commands keep their signed-in session here, so journeys never share one
+    XDG_CONFIG_HOME: join(dataDir, 'config'),
+    STAFF_PASSWORD: randomBytes(18).toString('base64url'),
     NODE_ENV: 'test',
     ...extraEnv,
   }
@@ -75,7 +82,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const handle: RunningServer = {
     url,
     dataDir,
-    staffToken,
+    staffToken: '',
+    sharedStaffToken,
     staff(...args) {
       const r = spawnSync(process.execPath, [tsxCli, 'src/staff/cli.ts', ...args], {
         cwd: serverDir,
@@ -120,7 +128,39 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     },
   }
   await handle.start()
+  signInStaff(handle, env.XDG_CONFIG_HOME)
   return handle
+}
+
+/**
+ * Makes the journey's admin as an operator would: the first admin from the shared token, signed in
+ * with a code of its key, then given every role; the staff commands run as it from then on.
+ */
+function signInStaff(server: RunningServer, configDir: string): void {
+  const admin = server.staff(
+    'admin',
+    'bootstrap',
+    '--email',
+    'admin@staff.example',
+    '--name',
+    'Journey Admin',
+  ) as {
+    id: number
+    totpSecret: string
+  }
+  server.staff(
+    'login',
+    '--email',
+    'admin@staff.example',
+    '--code',
+    codeOf(admin.totpSecret, stepAt(Date.now())),
+  )
+  server.staff('account', 'roles', String(admin.id), 'support,reviewer,finance,admin')
+  const kept = JSON.parse(readFileSync(join(configDir, 'tavela', 'staff-session.json'), 'utf8')) as Record<
+    string,
+    { token: string }
+  >
+  server.staffToken = kept[server.url].token
 }
 
 /** Starts one server for the spec file that calls it, and removes it and its data folder afterwards. */

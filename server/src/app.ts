@@ -21,6 +21,7 @@ import { logSerializers, pathOf, RequestLogController } from './plugins/request_
 import { securityHeaders } from './plugins/security_headers'
 import { staffGuard } from './plugins/staff_auth'
 import { auditRefusedStaffRequest } from './plugins/staff_refusals'
+import { requireStaffRole } from './plugins/staff_roles'
 import { resolveStaffToken } from './staff/token'
 import { isAppPath, serveApp } from './web/app_files'
 import { confirmEmailPage } from './web/confirm_email'
@@ -147,7 +148,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const staffToken = config.staffToken ?? resolveStaffToken(config).token
   app.register(
     async (staff) => {
-      staff.addHook('onRequest', staffGuard(staffToken))
+      staff.decorateRequest('staff', null)
+      staff.decorateRequest('staffShared', false)
+      // The shared token only while STAFF_TOKEN_BOOTSTRAP is on; then the route's roles.
+      staff.addHook('onRequest', staffGuard(config.staffTokenBootstrap ? staffToken : undefined))
+      staff.addHook('onRequest', requireStaffRole)
       staff.addHook('onSend', auditRefusedStaffRequest)
       for (const file of areaModules('staff')) await staff.register(await loadPlugin(file))
     },

@@ -17,6 +17,8 @@ export interface Config {
   appDist: string
   /** Fixed staff token; undefined means one is generated and kept in dataDir/staff-token. */
   staffToken: string | undefined
+  /** Whether the shared staff token is taken at all (to make the first admin); off: refused everywhere. */
+  staffTokenBootstrap: boolean
   smtpUrl: string | undefined
   mailFrom: string
   nodeEnv: string
@@ -61,6 +63,10 @@ export interface Config {
    * soon after a password change, may be approved only this long after (0: no hold).
    */
   withdrawalHoldHours: number
+  /** A staff session ends after this many hours without use. */
+  staffSessionIdleHours: number
+  /** A staff session ends this many hours after its sign-in, used or not. */
+  staffSessionMaxHours: number
   /** LOG_FORMAT: readable lines (`pretty`, the default on a terminal) or JSON lines (`json`, otherwise). */
   logFormat: LogFormat
 }
@@ -225,6 +231,7 @@ export function loadConfig(
       ? resolve(cwd, text(env, 'APP_DIST')!)
       : resolve(serverRoot, '../app', appBuild),
     staffToken: staffToken(text(env, 'STAFF_TOKEN')),
+    staffTokenBootstrap: onOff('STAFF_TOKEN_BOOTSTRAP', text(env, 'STAFF_TOKEN_BOOTSTRAP'), true),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tavela <no-reply@tavela.local>',
     nodeEnv: text(env, 'NODE_ENV') ?? 'development',
@@ -248,5 +255,12 @@ export function loadConfig(
       false,
     ),
     withdrawalHoldHours: hours('WITHDRAWAL_HOLD_HOURS', text(env, 'WITHDRAWAL_HOLD_HOURS'), 24, true),
+    staffSessionIdleHours: hours(
+      'STAFF_SESSION_IDLE_HOURS',
+      text(env, 'STAFF_SESSION_IDLE_HOURS'),
+      12,
+      false,
+    ),
+    staffSessionMaxHours: hours('STAFF_SESSION_MAX_HOURS', text(env, 'STAFF_SESSION_MAX_HOURS'), 168, false),
   }
 }

@@ -18,7 +18,9 @@ import type { Db } from '../src/db/database'
 import { insertMember, type Member } from '../src/db/members'
 import { prepareDatabase, resetDatabase } from '../src/db/migrate'
 import type { MemberStatus } from '../src/db/schema/accounts'
+import { STAFF_ROLES } from '../src/db/schema/staff'
 import { openSession } from '../src/db/sessions'
+import { insertStaff, openStaffSession, staffSessionPolicy } from '../src/db/staff'
 import type { LookSchedule } from '../src/repeated_look'
 import { hashPassword } from '../src/security/passwords'
 
@@ -65,7 +67,12 @@ export interface TestContext {
   clock: TestClock
   config: Config
   dataDir: string
+  /** The session token of the test's admin (every role), signed in straight in the database. */
   staffToken: string
+  /** The shared staff token (STAFF_TOKEN) itself: it only makes the first admin once one exists. */
+  sharedStaffToken: string
+  /** The test's admin account behind `staffToken`. */
+  staffAdmin: { id: bigint; email: string }
   /** Every log line written so far in this test, as raw JSON text. */
   logs: string[]
 
@@ -112,6 +119,11 @@ export interface BuildOptions {
   appFiles?: Record<string, string> | null
   /** When the server's mail sender looks for queued mails; default the server's own schedule. */
   mailSchedule?: LookSchedule
+  /**
+   * Staff sessions with the server's own lifetimes. Otherwise they live for decades, so that the
+   * test admin's session outlasts every clock a test moves on.
+   */
+  staffSessionDefaults?: boolean
 }
 
 export const DEFAULT_APP_FILES: Record<string, string> = {
@@ -170,6 +182,9 @@ async function whileNoSchemaChanges<T>(
 }
 
 let memberCounter = 0
+
+/** Staff sessions of the tests' servers (unless asked otherwise): about a hundred years. */
+const FOREVER_HOURS = 100 * 366 * 24
 
 /**
  * The real server on a real database, shared by the tests of one file: PGlite in memory, or, when
@@ -329,15 +344,21 @@ export function build(options: BuildOptions = {}): TestContext {
     const appDist = join(ctx.dataDir, 'dist')
     const files = options.appFiles === undefined ? DEFAULT_APP_FILES : options.appFiles
     if (files) writeFiles(appDist, files)
-    ctx.staffToken = randomBytes(24).toString('base64url')
+    ctx.sharedStaffToken = randomBytes(24).toString('base64url')
     ctx.config = loadConfig(
       // The income scheduler stays off: tests run periods themselves, at the times they choose.
       {
         DATA_DIR: ctx.dataDir,
         APP_DIST: appDist,
-        STAFF_TOKEN: ctx.staffToken,
+        STAFF_TOKEN: ctx.sharedStaffToken,
         PORT: '8080',
         INCOME_SCHEDULER: 'off',
+        ...(options.staffSessionDefaults
+          ? {}
+          : {
+              STAFF_SESSION_IDLE_HOURS: String(FOREVER_HOURS),
+              STAFF_SESSION_MAX_HOURS: String(FOREVER_HOURS),
+            }),
       },
       root,
     )
@@ -357,6 +378,26 @@ export function build(options: BuildOptions = {}): TestContext {
       ...(options.mailSchedule ? { mailSchedule: options.mailSchedule } : {}),
     })
     await ctx.app.ready()
+    const admin = await insertStaff(
+      ctx.db,
+      {
+        email: 'admin@staff.example',
+        name: 'Test Admin',
+        // never signed in with: its session is opened directly
+        passwordHash: 'unused',
+        sealSecret: () => 'unused',
+        roles: [...STAFF_ROLES],
+      },
+      ctx.clock.now(),
+    )
+    if (!('account' in admin)) throw new Error('the test admin could not be made')
+    ctx.staffAdmin = { id: admin.account.id, email: admin.account.email }
+    ctx.staffToken = (
+      await openStaffSession(ctx.db, admin.account.id, ctx.clock.now(), staffSessionPolicy(ctx.config), {
+        ip: '127.0.0.1',
+        userAgent: undefined,
+      })
+    ).token
   })
 
   afterEach(async () => {

@@ -159,6 +159,19 @@ export type Reason =
   | { kind: 'login_ticket_invalid' }
   /** An anti-phishing code with a character other than a letter, a digit or a space. */
   | { kind: 'anti_phishing_invalid' }
+  // Staff accounts.
+  /** A staff sign-in whose e-mail, password or code is wrong (which one is not told). */
+  | { kind: 'staff_login_refused' }
+  /** The first admin is made once: an admin account exists. */
+  | { kind: 'staff_admin_exists' }
+  | { kind: 'staff_account_not_found' }
+  | { kind: 'staff_email_taken' }
+  /** The change would leave no admin who can sign in. */
+  | { kind: 'staff_last_admin' }
+  /** No live session of the signed-in person has that id. */
+  | { kind: 'staff_session_not_found' }
+  /** The route needs one of these roles, and the person holds none of them. */
+  | { kind: 'staff_role_refused'; roles: readonly string[] }
 
 export type ReasonKind = Reason['kind']
 

@@ -126,6 +126,9 @@ export const RATE_LIMITS = {
   // The saved payout addresses and their removal: per client address, and per member (counted by the routes).
   'payout-addresses': { max: 120, windowMs: 15 * MINUTE },
   'payout-addresses-member': { max: 60, windowMs: 15 * MINUTE },
+  // Staff sign-ins per client address, and wrong bearer tokens on the staff API (counted by the guard).
+  'staff-login': { max: 60, windowMs: 15 * MINUTE },
+  'staff-token': { max: 30, windowMs: 15 * MINUTE },
 } as const satisfies Record<string, { max: number; windowMs: number }>
 
 export type LimitName = keyof typeof RATE_LIMITS
@@ -138,6 +141,19 @@ export async function countAgainst(app: FastifyInstance, name: LimitName, who: s
   const { max, windowMs } = RATE_LIMITS[name]
   const hit = await countHit(app.db, `${name}:${who}`, windowMs, app.clock.now())
   if (hit.current > max) throw new Refusal(429, tooManyRequestsMessage(hit.ttl))
+}
+
+/**
+ * Whether the named limit is used up for `who` (without counting a hit): for a limit of failures,
+ * where what is over the limit is refused before anything is checked.
+ */
+export async function limitReached(app: FastifyInstance, name: LimitName, who: string): Promise<boolean> {
+  const row = await app.db
+    .selectFrom('rate_limit_hits')
+    .select(['hits', 'reset_at'])
+    .where('key', '=', `${name}:${who}`)
+    .executeTakeFirst()
+  return row !== undefined && row.reset_at > app.clock.now() && row.hits >= RATE_LIMITS[name].max
 }
 
 /**

@@ -86,6 +86,12 @@ const PLAIN_TEXTS: { [K in PlainReason['kind']]: string } = {
   two_factor_off: 'Two-factor codes are not turned on.',
   login_ticket_invalid: 'This sign-in has expired. Please log in again.',
   anti_phishing_invalid: 'The anti-phishing code may contain letters, digits and spaces only.',
+  staff_login_refused: 'The email, password or code is incorrect.',
+  staff_admin_exists: 'An admin account exists already: sign in with it instead.',
+  staff_account_not_found: 'No staff account has that id.',
+  staff_email_taken: 'A staff account with this email exists already.',
+  staff_last_admin: 'This is the last admin: another admin is needed first.',
+  staff_session_not_found: 'No session of yours has that id.',
 }
 
 function isPlain(reason: Reason): reason is PlainReason {
@@ -152,6 +158,10 @@ export function refusalText(reason: Reason): string {
       return `The password must contain at least one of the special characters ${[...reason.characters].join(' ')}.`
     case 'otp_wait':
       return `Please wait ${reason.seconds} seconds before requesting a new OTP.`
+    case 'staff_role_refused':
+      return reason.roles.length > 0
+        ? `This needs the role ${reason.roles.join(' or ')}, which you do not have.`
+        : 'No staff role may use this.'
     case 'login_blocked':
       return `Too many failed login attempts. Please try again in ${reason.minutes} minute${reason.minutes === 1 ? '' : 's'}.`
   }
@@ -163,7 +173,10 @@ function statusOf(reason: Reason): number {
     case 'login_refused':
     case 'two_factor_code_wrong':
     case 'login_ticket_invalid':
+    case 'staff_login_refused':
       return 401
+    case 'staff_role_refused':
+      return 403
     case 'login_blocked':
     case 'genealogy_outside_tree':
       return 403
@@ -175,6 +188,8 @@ function statusOf(reason: Reason): number {
     case 'withdrawal_not_found':
     case 'session_not_found':
     case 'payout_address_not_found':
+    case 'staff_account_not_found':
+    case 'staff_session_not_found':
       return 404
     default:
       return 409
@@ -247,6 +262,12 @@ export type Done =
   | { kind: 'payout_address_removed' }
   // operator
   | { kind: 'kyc_decided'; member: string; status: 'approved' | 'rejected' }
+  | { kind: 'staff_signed_in' }
+  | { kind: 'staff_signed_out' }
+  | { kind: 'staff_session_revoked' }
+  | { kind: 'staff_account_created'; email: string }
+  | { kind: 'staff_roles_set'; email: string; roles: readonly string[] }
+  | { kind: 'staff_account_disabled'; email: string }
   | { kind: 'deposit_credited'; id: string; amount: Money }
   | { kind: 'deposit_rejected'; id: string }
   | { kind: 'withdrawal_approved'; id: string }
@@ -331,6 +352,18 @@ export function doneText(done: Done): string {
       return 'File uploaded successfully'
     case 'payout_address_removed':
       return 'The address has been removed.'
+    case 'staff_signed_in':
+      return 'Signed in.'
+    case 'staff_signed_out':
+      return 'Signed out.'
+    case 'staff_session_revoked':
+      return 'The session has been ended.'
+    case 'staff_account_created':
+      return `Staff account ${done.email} created: add its key to an authenticator app now, it is shown once`
+    case 'staff_roles_set':
+      return `Roles of ${done.email}: ${done.roles.length > 0 ? done.roles.join(', ') : 'none'}`
+    case 'staff_account_disabled':
+      return `Staff account ${done.email} disabled and its sessions ended`
     case 'kyc_decided':
       return `KYC of ${done.member} ${done.status}`
     case 'deposit_credited':

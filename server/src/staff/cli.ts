@@ -5,6 +5,7 @@ import { loadConfig } from '../config'
 import { publishedAddress } from '../data_folder'
 import { importFolder } from '../import_folder'
 import { dataOf, StaffRefused, type StaffClient, type StaffCommand } from './command'
+import { storedSession } from './session_file'
 import { readStaffToken } from './token'
 
 // `npm run staff -- <command>`: calls the staff API of a running server and prints the answer as JSON.
@@ -23,7 +24,10 @@ function help(commands: StaffCommand[]): string {
     '',
     'Calls the staff API of a running Tavela server and prints the answer as JSON.',
     'Server: STAFF_URL, else the address the server running on DATA_DIR wrote there, else',
-    'http://127.0.0.1:PORT (8080). Token: STAFF_TOKEN, else DATA_DIR/staff-token.',
+    'http://127.0.0.1:PORT (8080). Sign in first with `login --email E`: the commands then run as',
+    'you, within your roles, with the session kept in $XDG_CONFIG_HOME/tavela/staff-session.json',
+    '(else ~/.config/tavela/). Without one they send the shared token (STAFF_TOKEN, else',
+    'DATA_DIR/staff-token), which only creates the first admin once one exists.',
     '',
     'Commands:',
   ]
@@ -32,14 +36,33 @@ function help(commands: StaffCommand[]): string {
   return lines.join('\n')
 }
 
+const LOG_IN = 'npm run staff -- login --email E'
+
+/** The staff API's answer to a token it does not know. */
+const UNKNOWN_TOKEN = 'Staff token required.'
+
+/** Where the token of a call came from: a signed-in session, or the shared token (named by its source). */
+type TokenSource = { session: true } | { session: false; name: string }
+
 /** A refused token is told apart from other refusals: the token is the likely mistake. */
-function refusal(status: number, message: unknown, tokenSource: string, baseUrl: string): string {
-  if (status === 401)
-    return `401: wrong staff token (${tokenSource} is not the staff token of the server at ${baseUrl})`
-  return `${status}: ${typeof message === 'string' ? message : 'refused'}`
+function refusal(
+  status: number,
+  message: unknown,
+  source: TokenSource,
+  baseUrl: string,
+  path: string,
+): string {
+  const text = typeof message === 'string' ? message : 'refused'
+  if (status === 401 && path !== '/login') {
+    if (source.session) return `401: your staff session has ended; log in again: ${LOG_IN}`
+    if (text === UNKNOWN_TOKEN)
+      return `401: wrong staff token (${source.name} is not the staff token of the server at ${baseUrl})`
+    return `401: ${text} (${LOG_IN})`
+  }
+  return `${status}: ${text}`
 }
 
-function httpClient(baseUrl: string, token: string, tokenSource: string): StaffClient {
+function httpClient(baseUrl: string, token: string | undefined, source: TokenSource): StaffClient {
   async function call(
     method: 'GET' | 'POST',
     path: string,
@@ -52,7 +75,7 @@ function httpClient(baseUrl: string, token: string, tokenSource: string): StaffC
       response = await fetch(`${baseUrl}/staff${path}`, {
         method,
         headers: {
-          Authorization: `Bearer ${token}`,
+          ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
           Accept: 'application/json',
           // fetch writes a form's own content type with its boundary
           ...(body === undefined || form ? {} : { 'Content-Type': 'application/json' }),
@@ -73,7 +96,7 @@ function httpClient(baseUrl: string, token: string, tokenSource: string): StaffC
     const refused = !response.ok || (answer as { status?: unknown }).status === false
     if (refused) {
       const message = (answer as { message?: unknown }).message
-      throw new StaffRefused(refusal(response.status, message, tokenSource, baseUrl), answer)
+      throw new StaffRefused(refusal(response.status, message, source, baseUrl, path), answer)
     }
     return answer
   }
@@ -133,22 +156,25 @@ async function main(argv: string[]): Promise<number> {
     publishedAddress(dataDir) ||
     `http://127.0.0.1:${port}`
   ).replace(/\/+$/, '')
-  const token = readStaffToken({ staffToken, dataDir })
-  if (!token) {
+  // A signed-in session of this server first; else the shared token (the first admin, or before one exists).
+  const session = command.sharedToken ? undefined : storedSession(baseUrl)
+  const shared = readStaffToken({ staffToken, dataDir })
+  const token = command.name === 'login' ? undefined : (session?.token ?? shared)
+  if (!token && command.name !== 'login') {
     console.error(
-      `No staff token: set STAFF_TOKEN or start the server once so it writes ${join(dataDir, 'staff-token')}.`,
+      `Not signed in: ${LOG_IN} (the first admin is created with STAFF_TOKEN, or the token the server writes to ${join(dataDir, 'staff-token')}).`,
     )
     return 2
   }
+  const source: TokenSource = session
+    ? { session: true }
+    : { session: false, name: staffToken ? 'STAFF_TOKEN' : `the token in ${join(dataDir, 'staff-token')}` }
   try {
     const answer = await command.run({
       values: parsed.values,
       positionals: parsed.positionals,
-      client: httpClient(
-        baseUrl,
-        token,
-        staffToken ? 'STAFF_TOKEN' : `the token in ${join(dataDir, 'staff-token')}`,
-      ),
+      client: httpClient(baseUrl, token, source),
+      address: baseUrl,
     })
     // What a member of staff reads is the payload; a refusal below keeps its whole body.
     console.log(JSON.stringify(dataOf(answer), null, 2))

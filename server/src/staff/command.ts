@@ -28,8 +28,16 @@ export interface StaffCommand {
   usage: string
   summary: string
   options?: ParseArgsConfig['options']
+  /** Calls with the shared staff token even when a personal session is stored (the first admin). */
+  sharedToken?: boolean
   /** Calls the staff API and returns its answer; the CLI prints the answer's `data` as JSON. */
-  run(input: { values: OptionValues; positionals: string[]; client: StaffClient }): Promise<unknown>
+  run(input: {
+    values: OptionValues
+    positionals: string[]
+    client: StaffClient
+    /** The server's address, which the CLI keeps a signed-in session under. */
+    address?: string
+  }): Promise<unknown>
   /**
    * For a command that checks something: the text telling what the answer found wrong, or undefined
    * when all is well. With a text the CLI prints the answer, then the text, and exits 1.

@@ -480,8 +480,9 @@ describe('staff actions in the audit log', () => {
       expect(rows).toHaveLength(1)
       expect(rows[0]).toMatchObject({
         ...row,
-        staff_id: null,
-        staff_email: 'staff token',
+        // the signed-in person of the session the request carried
+        staff_id: t.staffAdmin.id,
+        staff_email: t.staffAdmin.email,
         ip: '127.0.0.1',
         device: AGENT,
         at: t.clock.now(),

@@ -96,6 +96,21 @@ describe('loadConfig', () => {
     expect(loadConfig({ STAFF_TOKEN: 'sixteen-chars-ok' }, '/').staffToken).toBe('sixteen-chars-ok')
   })
 
+  it('takes the shared staff token for the first admin unless STAFF_TOKEN_BOOTSTRAP is off', () => {
+    expect(loadConfig({}, '/').staffTokenBootstrap).toBe(true)
+    expect(loadConfig({ STAFF_TOKEN_BOOTSTRAP: 'off' }, '/').staffTokenBootstrap).toBe(false)
+    expect(() => loadConfig({ STAFF_TOKEN_BOOTSTRAP: 'maybe' }, '/')).toThrow(
+      'STAFF_TOKEN_BOOTSTRAP must be on or off, got "maybe"',
+    )
+  })
+
+  it('ends staff sessions after 12 hours unused and 168 at most, unless told otherwise', () => {
+    expect(loadConfig({}, '/')).toMatchObject({ staffSessionIdleHours: 12, staffSessionMaxHours: 168 })
+    const set = loadConfig({ STAFF_SESSION_IDLE_HOURS: '2', STAFF_SESSION_MAX_HOURS: '24' }, '/')
+    expect(set).toMatchObject({ staffSessionIdleHours: 2, staffSessionMaxHours: 24 })
+    expect(() => loadConfig({ STAFF_SESSION_IDLE_HOURS: '0' }, '/')).toThrow(/STAFF_SESSION_IDLE_HOURS/)
+  })
+
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => loadConfig({ PORT: port }, '/')).toThrow(/PORT/)
   })

@@ -34,6 +34,8 @@ const LIMITS: Record<LimitName, { max: number; minutes: number }> = {
   'withdrawal-cancel': { max: 20, minutes: 15 },
   'payout-addresses': { max: 120, minutes: 15 },
   'payout-addresses-member': { max: 60, minutes: 15 },
+  'staff-login': { max: 60, minutes: 15 },
+  'staff-token': { max: 30, minutes: 15 },
 }
 
 // One cheap request per limited route (refused on its members, so nothing is sent or stored).
@@ -47,6 +49,7 @@ const ROUTES: [LimitName, (token: string) => Request][] = [
   ['confirm-email', () => ({ method: 'POST', url: '/confirm-email', headers: form, payload: 'token=x' })],
   ['secure-account', () => ({ method: 'POST', url: '/secure-account', headers: form, payload: 'token=x' })],
   ['login-two-factor', () => ({ method: 'POST', url: '/api/login/two-factor', payload: {} })],
+  ['staff-login', () => ({ method: 'POST', url: '/staff/login', payload: {} })],
   [
     'withdrawal-confirm',
     () => ({ method: 'POST', url: '/withdrawal/confirm', headers: form, payload: 'token=x' }),
