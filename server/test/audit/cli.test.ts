@@ -1,34 +1,15 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
+import { runStaffCli } from '../staff_cli'
 import { describe, expect, it } from 'vitest'
 import { BROKEN_LINK } from '../../src/db/audit'
 import { build } from '../build'
 
 const t = build()
-const serverDir = fileURLToPath(new URL('../..', import.meta.url))
 
-/** Runs the staff CLI against the listening test server. */
-function staff(
-  args: string[],
-  env: Record<string, string>,
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/staff/cli.ts', ...args], {
-      cwd: serverDir,
-      env: { ...process.env, ...env },
-    })
-    let stdout = ''
-    let stderr = ''
-    child.stdout.on('data', (d) => (stdout += d))
-    child.stderr.on('data', (d) => (stderr += d))
-    child.on('error', reject)
-    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }))
-  })
-}
+const staff = runStaffCli
 
 describe('npm run staff -- audit', () => {
   it('lists, exports and verifies the log, exiting 1 naming the first broken row', async () => {

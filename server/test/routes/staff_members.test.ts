@@ -1,30 +1,11 @@
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
+import { runStaffCli } from '../staff_cli'
 import { describe, expect, it } from 'vitest'
 import { base32Decode, totpAt } from '../../src/domain/accounts/totp'
 import { build, bearer, body, GOOD_PASSWORD } from '../build'
 
 const t = build()
-const serverDir = fileURLToPath(new URL('../..', import.meta.url))
 
-/** Runs `npm run staff -- ...` (the CLI) against the listening test server. */
-function staff(
-  args: string[],
-  env: Record<string, string>,
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/staff/cli.ts', ...args], {
-      cwd: serverDir,
-      env: { ...process.env, ...env },
-    })
-    let stdout = ''
-    let stderr = ''
-    child.stdout.on('data', (d) => (stdout += d))
-    child.stderr.on('data', (d) => (stderr += d))
-    child.on('error', reject)
-    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }))
-  })
-}
+const staff = runStaffCli
 
 describe('staff member lookups', () => {
   it('show a member by code or e-mail without any secret', async () => {
