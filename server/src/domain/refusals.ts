@@ -99,6 +99,10 @@ export type Reason =
   | { kind: 'withdrawal_not_confirmed'; id: bigint }
   /** Staff may approve a confirmed request only once its hold is over. */
   | { kind: 'withdrawal_held'; id: bigint; until: Date }
+  /** Four eyes: whoever proposed approving a request may not approve it too. */
+  | { kind: 'own_approval_proposal' }
+  /** Four eyes: the shared staff token is nobody, so it may neither propose nor approve. */
+  | { kind: 'four_eyes_need_named_staff' }
   /** No saved payout address of the member has that id (another member's, a removed one, or none). */
   | { kind: 'payout_address_not_found' }
   /** An operator's correction must change the balance. */

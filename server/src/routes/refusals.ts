@@ -92,6 +92,8 @@ const PLAIN_TEXTS: { [K in PlainReason['kind']]: string } = {
   staff_email_taken: 'A staff account with this email exists already.',
   staff_last_admin: 'This is the last admin: another admin is needed first.',
   staff_session_not_found: 'No session of yours has that id.',
+  own_approval_proposal: 'You proposed this approval: another staff member must approve it.',
+  four_eyes_need_named_staff: 'Two staff members must approve this: sign in with your staff account.',
 }
 
 function isPlain(reason: Reason): reason is PlainReason {
@@ -271,6 +273,7 @@ export type Done =
   | { kind: 'deposit_credited'; id: string; amount: Money }
   | { kind: 'deposit_rejected'; id: string }
   | { kind: 'withdrawal_approved'; id: string }
+  | { kind: 'withdrawal_approval_proposed'; id: string }
   | { kind: 'withdrawal_paid'; id: string }
   | { kind: 'withdrawal_rejected'; id: string; amount: Money; member: string }
   /** The unconfirmed requests whose time to be confirmed was over, ended and refunded. */
@@ -372,6 +375,8 @@ export function doneText(done: Done): string {
       return `Deposit ${done.id} rejected`
     case 'withdrawal_approved':
       return `Withdrawal ${done.id} approved`
+    case 'withdrawal_approval_proposed':
+      return `Approval of withdrawal ${done.id} proposed: another staff member must approve it`
     case 'withdrawal_paid':
       return `Withdrawal ${done.id} paid`
     case 'withdrawal_rejected':

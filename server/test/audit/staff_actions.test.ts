@@ -149,9 +149,26 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'approving a withdrawal',
+    name: 'proposing to approve a withdrawal',
     async run(m) {
       const id = await withdrawal(m)
+      return {
+        request: ['POST', `/withdrawals/${id}/approve`],
+        row: {
+          action: 'withdrawal.propose_approval',
+          record_type: 'withdrawal',
+          record_id: String(id),
+          before: { status: 'pending', amount: '25', approvalProposedBy: null },
+          after: { status: 'pending', amount: '25', approvalProposedBy: t.staffAdmin.email },
+        },
+      }
+    },
+  },
+  {
+    name: 'approving a withdrawal another staff member proposed',
+    async run(m) {
+      const id = await withdrawal(m)
+      expect((await t.asSecondStaff('POST', `/withdrawals/${id}/approve`)).body.data.status).toBe('Pending')
       return {
         request: ['POST', `/withdrawals/${id}/approve`],
         row: {
