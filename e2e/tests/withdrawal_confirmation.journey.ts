@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { type RunningServer, useServer } from '../support/server'
+import { approvedByTwo, type RunningServer, useServer } from '../support/server'
 import {
   button,
   expectRoute,
@@ -121,7 +121,7 @@ test.describe.serial('withdrawals confirmed, cancelled or left to expire from th
     expect(done).toContain('30.00 USDT')
     expect(newestRequest(quick(), member).confirmedAt).not.toBeNull()
 
-    quick().staff('withdrawal', 'approve', String(waiting.id))
+    approvedByTwo(quick(), waiting.id)
     await button(page, 'Refresh').click()
     await expect(
       visiblePage(page)
