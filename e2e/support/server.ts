@@ -163,6 +163,28 @@ function signInSecondAdmin(server: RunningServer): void {
 }
 
 /**
+ * Credits (or, with a negative amount, debits) a member's wallet as operators do: the journey's admin
+ * proposes the correction and the second admin approves it. The approval's answer (the balances).
+ */
+export function credited(
+  server: RunningServer,
+  member: string,
+  wallet: string,
+  amount: string,
+  remark: string,
+) {
+  const proposal = server.staff('wallet', 'credit', member, wallet, amount, remark) as {
+    id: number
+    status: string
+  }
+  if (proposal.status !== 'proposed')
+    throw new Error(`the correction was not proposed: ${JSON.stringify(proposal)}`)
+  return server.staffAs2('wallet', 'approve', String(proposal.id)) as {
+    balances: { USDT: string; TAVL: string }
+  }
+}
+
+/**
  * Approves withdrawal `id` with four eyes, as operators do: the journey's admin proposes it and the
  * second admin approves it. The second answer (the approved request).
  */

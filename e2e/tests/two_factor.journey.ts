@@ -15,7 +15,7 @@ import {
   visiblePage,
   type Member,
 } from '../support/app'
-import { approvedByTwo, useServer } from '../support/server'
+import { approvedByTwo, credited, useServer } from '../support/server'
 import { codeOf, stepAfter, stepAt } from '../support/totp'
 import { withdrawalLinks } from '../support/withdrawal_mail'
 
@@ -36,7 +36,7 @@ let lastStep = 0
 
 test.beforeAll(async ({ browser }) => {
   member = await registerMember(server(), { name: 'Tomas Twofactor' })
-  server().staff('wallet', 'credit', member.email, 'USDT', '100', 'Opening balance')
+  credited(server(), member.email, 'USDT', '100', 'Opening balance')
   ;({ context, page } = await phoneLoggedIn(browser, server().url, member))
 })
 

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { approvedByTwo, useServer } from '../support/server'
+import { approvedByTwo, credited, useServer } from '../support/server'
 import {
   button,
   countRequests,
@@ -34,7 +34,7 @@ const WHITE_70 = 'rgba(255, 255, 255, 0.7)'
 
 test.beforeAll(async ({ browser }) => {
   member = await registerMember(server(), { name: 'Wendy Withdraw' })
-  server().staff('wallet', 'credit', member.email, 'USDT', '100', 'Opening balance')
+  credited(server(), member.email, 'USDT', '100', 'Opening balance')
   ;({ context, page } = await phoneLoggedIn(browser, server().url, member))
 })
 

@@ -100,7 +100,7 @@ export interface TestContext {
     status?: MemberStatus
     password?: string
   }): Promise<TestMember>
-  /** Credits a wallet through the staff correction, as an operator would. */
+  /** Credits a wallet through the staff correction, as operators would: proposed by one admin, approved by the second. */
   credit(member: Member, wallet: 'USDT' | 'TAVL', amount: string): Promise<void>
   /** Registers a member through the real flow (code by mail): the answer's token and user. */
   newMember(email: string, extra?: Record<string, string>): Promise<RegisteredMember>
@@ -301,13 +301,15 @@ export function build(options: BuildOptions = {}): TestContext {
     },
 
     async credit(member, wallet, amount) {
-      const res = await ctx.asStaff('POST', '/wallets/credit', {
+      const proposed = await ctx.asStaff('POST', '/wallets/credit', {
         member: member.code,
         wallet,
         amount,
         remark: 'test funds',
       })
-      if (res.statusCode !== 200) throw new Error(`credit refused: ${JSON.stringify(res.body)}`)
+      if (proposed.statusCode !== 200) throw new Error(`credit refused: ${JSON.stringify(proposed.body)}`)
+      const res = await ctx.asSecondStaff('POST', `/wallets/adjustments/${proposed.body.data.id}/approve`)
+      if (res.statusCode !== 200) throw new Error(`credit not approved: ${JSON.stringify(res.body)}`)
     },
 
     async newMember(email, extra = {}) {
