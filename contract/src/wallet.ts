@@ -10,6 +10,16 @@ import {
   FormEndpoint,
   MemberKey,
   StaffDone,
+  Id,
+  DecimalText,
+  IsoTime,
+  NullableIsoTime,
+  NullableText,
+  PendingOnly,
+  RecordIdParams,
+  StaffListQuery,
+  endpoint,
+  staffActions,
 } from './envelope'
 
 /** The USDT amount the converter weighs: a JSON number or decimal text. */
@@ -51,7 +61,30 @@ export const StaffSetPrice = {
   response: { 200: StaffDone(Type.Array(PriceLogRow)), ...refusals },
 } as const satisfies Endpoint
 
-/** Staff: an operator's correction of a wallet (a negative amount debits it). */
+/**
+ * An operator's correction of a wallet as a proposal: a signed amount (below 0 debits), applied only
+ * once another staff member approves it.
+ */
+export const StaffWalletAdjustment = Type.Object({
+  id: Id,
+  /** The member's code. */
+  member: Type.String(),
+  wallet: Wallet,
+  amount: DecimalText,
+  remark: Type.String(),
+  status: StringEnum(['proposed', 'approved', 'rejected']),
+  /** The e-mail of the staff member who proposed it. */
+  proposedBy: Type.String(),
+  proposedAt: IsoTime,
+  decidedBy: NullableText,
+  decidedAt: NullableIsoTime,
+})
+export type StaffWalletAdjustment = Static<typeof StaffWalletAdjustment>
+
+/**
+ * Staff: proposes an operator's correction of a wallet (a negative amount debits it); no money moves
+ * until another staff member approves it.
+ */
 export const StaffCreditWallet = {
   method: 'POST',
   url: '/wallets/credit',
@@ -61,14 +94,36 @@ export const StaffCreditWallet = {
     amount: Type.String({ maxLength: 40 }),
     remark: Type.String({ minLength: 1, maxLength: 500 }),
   }),
-  response: {
-    200: ok({
-      message: Type.String(),
-      data: Type.Object({
-        member: Type.String(),
-        balances: Type.Object({ USDT: Type.String(), TAVL: Type.String() }),
-      }),
-    }),
-    ...refusals,
-  },
+  response: { 200: StaffDone(StaffWalletAdjustment), ...refusals },
 } as const satisfies Endpoint
+
+/** Staff: the proposed corrections, newest first; those still waiting for a decision with `pending`. */
+export const StaffListWalletAdjustments = endpoint(
+  'GET',
+  '/wallets/adjustments',
+  { querystring: StaffListQuery(PendingOnly) },
+  ok({ data: Type.Array(StaffWalletAdjustment) }),
+)
+
+/**
+ * Staff: another staff member than its proposer approves a proposal: its ledger entry is written, once;
+ * the member's balances after it.
+ */
+export const StaffApproveWalletAdjustment = endpoint(
+  'POST',
+  '/wallets/adjustments/:id/approve',
+  { params: RecordIdParams },
+  StaffDone(
+    Type.Object({
+      adjustment: StaffWalletAdjustment,
+      member: Type.String(),
+      balances: Type.Object({ USDT: Type.String(), TAVL: Type.String() }),
+    }),
+  ),
+)
+
+/** Staff: drops a proposal still waiting; no money moves. */
+export const StaffRejectWalletAdjustment = staffActions(
+  RecordIdParams,
+  StaffWalletAdjustment,
+)('/wallets/adjustments/:id/reject')

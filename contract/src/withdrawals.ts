@@ -86,6 +86,9 @@ export const StaffWithdrawal = Type.Object({
   confirmedAt: NullableIsoTime,
   /** A confirmed request may be approved only from then; null when it is not held. */
   heldUntil: NullableIsoTime,
+  /** The staff member (e-mail) who proposed approving it, while it waits for another to approve it. */
+  approvalProposedBy: NullableText,
+  approvalProposedAt: NullableIsoTime,
 })
 export type StaffWithdrawal = Static<typeof StaffWithdrawal>
 
@@ -101,7 +104,11 @@ export const StaffListWithdrawals = endpoint(
 
 const decision = staffActions(RecordIdParams, StaffWithdrawal)
 
-/** Staff: approves a pending request for payment, once the member confirmed it and its hold is over. */
+/**
+ * Staff: approves a pending request for payment, once the member confirmed it and its hold is over.
+ * Above the four-eyes threshold the first staff member's approval is a proposal (the request stays
+ * pending) and another staff member's approval approves it.
+ */
 export const StaffApproveWithdrawal = decision('/withdrawals/:id/approve')
 
 /** Staff: rejects a pending or approved request; the held amount goes back to the member. */

@@ -22,6 +22,11 @@ export interface RunningServer {
   sharedStaffToken: string
   /** Runs `npm run staff -- <args>` against this server and returns the parsed JSON it printed. */
   staff(...args: string[]): unknown
+  /**
+   * The same as a second admin (every role, its own config folder): the other pair of eyes of an
+   * approval.
+   */
+  staffAs2(...args: string[]): unknown
   /** The mails written to the outbox so far, oldest first. */
   outbox(): { file: string; text: string }[]
   stop(): Promise<void>
@@ -77,6 +82,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     ...extraEnv,
   }
   delete (env as Record<string, string | undefined>).DATABASE_URL
+  // the second admin keeps its own session in a folder of its own
+  const secondEnv = { ...env, XDG_CONFIG_HOME: join(dataDir, 'config2') }
   let child: ChildProcess | undefined
   let output = ''
   const handle: RunningServer = {
@@ -85,14 +92,10 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     staffToken: '',
     sharedStaffToken,
     staff(...args) {
-      const r = spawnSync(process.execPath, [tsxCli, 'src/staff/cli.ts', ...args], {
-        cwd: serverDir,
-        env,
-        encoding: 'utf8',
-      })
-      if (r.status !== 0)
-        throw new Error(`staff ${args.join(' ')} failed (${r.status}): ${r.stdout}${r.stderr}`)
-      return JSON.parse(r.stdout)
+      return runStaff(env, args)
+    },
+    staffAs2(...args) {
+      return runStaff(secondEnv, args)
     },
     outbox() {
       const dir = join(dataDir, 'outbox')
@@ -129,7 +132,67 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   }
   await handle.start()
   signInStaff(handle, env.XDG_CONFIG_HOME)
+  signInSecondAdmin(handle)
   return handle
+}
+
+function runStaff(env: NodeJS.ProcessEnv, args: string[]): unknown {
+  const r = spawnSync(process.execPath, [tsxCli, 'src/staff/cli.ts', ...args], {
+    cwd: serverDir,
+    env,
+    encoding: 'utf8',
+  })
+  if (r.status !== 0) throw new Error(`staff ${args.join(' ')} failed (${r.status}): ${r.stdout}${r.stderr}`)
+  return JSON.parse(r.stdout)
+}
+
+/** The second admin: added by the first with every role, then signed in with a code of its key. */
+function signInSecondAdmin(server: RunningServer): void {
+  const email = 'second.admin@staff.example'
+  const added = server.staff(
+    'account',
+    'add',
+    '--email',
+    email,
+    '--name',
+    'Second Admin',
+    '--roles',
+    'support,reviewer,finance,admin',
+  ) as { totpSecret: string }
+  server.staffAs2('login', '--email', email, '--code', codeOf(added.totpSecret, stepAt(Date.now())))
+}
+
+/**
+ * Credits (or, with a negative amount, debits) a member's wallet as operators do: the journey's admin
+ * proposes the correction and the second admin approves it. The approval's answer (the balances).
+ */
+export function credited(
+  server: RunningServer,
+  member: string,
+  wallet: string,
+  amount: string,
+  remark: string,
+) {
+  const proposal = server.staff('wallet', 'credit', member, wallet, amount, remark) as {
+    id: number
+    status: string
+  }
+  if (proposal.status !== 'proposed')
+    throw new Error(`the correction was not proposed: ${JSON.stringify(proposal)}`)
+  return server.staffAs2('wallet', 'approve', String(proposal.id)) as {
+    balances: { USDT: string; TAVL: string }
+  }
+}
+
+/**
+ * Approves withdrawal `id` with four eyes, as operators do: the journey's admin proposes it and the
+ * second admin approves it. The second answer (the approved request).
+ */
+export function approvedByTwo(server: RunningServer, id: number | string): unknown {
+  const proposed = server.staff('withdrawal', 'approve', String(id)) as { status: string }
+  if (proposed.status !== 'Pending')
+    throw new Error(`withdrawal ${id} was not proposed: ${JSON.stringify(proposed)}`)
+  return server.staffAs2('withdrawal', 'approve', String(id))
 }
 
 /**

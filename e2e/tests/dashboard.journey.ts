@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test'
-import { useServer } from '../support/server'
+import { credited, useServer } from '../support/server'
 import {
   apiGet,
   button,
@@ -25,8 +25,8 @@ let page: Page
 test.beforeAll(async ({ browser }) => {
   member = await registerMember(server(), { name: 'Dana Dashboard' })
   server().staff('price', 'set', '0.5')
-  server().staff('wallet', 'credit', member.code, 'USDT', '120.5', 'Opening balance')
-  server().staff('wallet', 'credit', member.code, 'TAVL', '12', 'Welcome bonus')
+  credited(server(), member.code, 'USDT', '120.5', 'Opening balance')
+  credited(server(), member.code, 'TAVL', '12', 'Welcome bonus')
   // the member stays logged in on one phone through the whole file
   ;({ context, page } = await phoneLoggedIn(browser, server().url, member))
 })

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { useServer } from '../support/server'
+import { credited, useServer } from '../support/server'
 import {
   apiPost,
   button,
@@ -27,7 +27,7 @@ test.beforeAll(async ({ browser }) => {
   referral = await registerMember(server(), { name: 'Rafael Referral', sponsor: sponsor.code })
   packageId = (server().staff('package', 'add', 'Gold', '12 months', '--weekly-rate', '1') as { id: number })
     .id
-  server().staff('wallet', 'credit', sponsor.email, 'TAVL', '50', 'Opening balance')
+  credited(server(), sponsor.email, 'TAVL', '50', 'Opening balance')
   expect(
     (await apiPost(server(), 'stake/store', { amount: 50, package_id: packageId }, sponsor.token)).body
       .status,
@@ -75,7 +75,7 @@ test.describe.serial('incomes the platform pays', () => {
   })
 
   test('a referral’s stake pays the sponsor nothing when it starts', async () => {
-    server().staff('wallet', 'credit', referral.email, 'TAVL', '200', 'Opening balance')
+    credited(server(), referral.email, 'TAVL', '200', 'Opening balance')
     expect(
       (await apiPost(server(), 'stake/store', { amount: 200, package_id: packageId }, referral.token)).body
         .status,

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { useServer } from '../support/server'
+import { credited, useServer } from '../support/server'
 import {
   button,
   countRequests,
@@ -25,7 +25,7 @@ let page: Page
 
 test.beforeAll(async ({ browser }) => {
   member = await registerMember(server(), { name: 'Sam Stake' })
-  server().staff('wallet', 'credit', member.email, 'TAVL', '100', 'Opening balance')
+  credited(server(), member.email, 'TAVL', '100', 'Opening balance')
   server().staff('package', 'add', 'Gold', '12 months', '--weekly-rate', '1')
   server().staff('bonus', 'set', '1', '150')
   ;({ context, page } = await phoneLoggedIn(browser, server().url, member))

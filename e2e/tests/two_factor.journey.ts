@@ -15,7 +15,7 @@ import {
   visiblePage,
   type Member,
 } from '../support/app'
-import { useServer } from '../support/server'
+import { approvedByTwo, credited, useServer } from '../support/server'
 import { codeOf, stepAfter, stepAt } from '../support/totp'
 import { withdrawalLinks } from '../support/withdrawal_mail'
 
@@ -36,7 +36,7 @@ let lastStep = 0
 
 test.beforeAll(async ({ browser }) => {
   member = await registerMember(server(), { name: 'Tomas Twofactor' })
-  server().staff('wallet', 'credit', member.email, 'USDT', '100', 'Opening balance')
+  credited(server(), member.email, 'USDT', '100', 'Opening balance')
   ;({ context, page } = await phoneLoggedIn(browser, server().url, member))
 })
 
@@ -65,7 +65,7 @@ async function atCodeStep(browser: import('@playwright/test').Browser) {
 
 async function staffApprovesNewest(): Promise<void> {
   const [newest] = server().staff('withdrawal', 'list', '--member', member.email) as { id: number }[]
-  expect(server().staff('withdrawal', 'approve', String(newest.id))).toMatchObject({ status: 'Approved' })
+  expect(approvedByTwo(server(), newest.id)).toMatchObject({ status: 'Approved' })
 }
 
 /** Opens the confirm link of the nth withdrawal mail, types `code` and confirms. */

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { type RunningServer, useServer } from '../support/server'
+import { approvedByTwo, credited, type RunningServer, useServer } from '../support/server'
 import {
   button,
   expectRoute,
@@ -44,7 +44,7 @@ function newestRequest(server: RunningServer, member: Member): StaffRow {
 /** A member's phone with 100 USDT, on its withdrawal requests. */
 async function memberOn(server: RunningServer, browser: Browser, name: string) {
   const member = await registerMember(server, { name })
-  server.staff('wallet', 'credit', member.email, 'USDT', '100', 'Opening balance')
+  credited(server, member.email, 'USDT', '100', 'Opening balance')
   const phone = await phoneLoggedIn(browser, server.url, member)
   await openDrawerItem(phone.page, 'Withdrawal Request')
   await expectRoute(phone.page, '/withdrawalRequest')
@@ -121,7 +121,7 @@ test.describe.serial('withdrawals confirmed, cancelled or left to expire from th
     expect(done).toContain('30.00 USDT')
     expect(newestRequest(quick(), member).confirmedAt).not.toBeNull()
 
-    quick().staff('withdrawal', 'approve', String(waiting.id))
+    approvedByTwo(quick(), waiting.id)
     await button(page, 'Refresh').click()
     await expect(
       visiblePage(page)

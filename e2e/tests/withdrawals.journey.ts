@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { useServer } from '../support/server'
+import { approvedByTwo, credited, useServer } from '../support/server'
 import {
   button,
   countRequests,
@@ -34,7 +34,7 @@ const WHITE_70 = 'rgba(255, 255, 255, 0.7)'
 
 test.beforeAll(async ({ browser }) => {
   member = await registerMember(server(), { name: 'Wendy Withdraw' })
-  server().staff('wallet', 'credit', member.email, 'USDT', '100', 'Opening balance')
+  credited(server(), member.email, 'USDT', '100', 'Opening balance')
   ;({ context, page } = await phoneLoggedIn(browser, server().url, member))
 })
 
@@ -109,7 +109,7 @@ test.describe.serial('a withdrawal, from the request to its payout', () => {
       id: number
     }[]
     expect(open).toHaveLength(1)
-    server().staff('withdrawal', 'approve', String(open[0].id))
+    approvedByTwo(server(), open[0].id)
     await button(page, 'Refresh').click()
     await expectLine('status', 'Approved', LIGHT_GREEN)
 

@@ -1,6 +1,7 @@
 import { basename, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isBep20Address } from './domain/deposits/address'
+import { type Money, parseMoney } from './domain/ledger/money'
 import type { LogFormat } from './log_output'
 
 /** Settings of one server process. Everything comes from the environment; defaults suit local use. */
@@ -63,6 +64,11 @@ export interface Config {
    * soon after a password change, may be approved only this long after (0: no hold).
    */
   withdrawalHoldHours: number
+  /**
+   * FOUR_EYES_ABOVE_USDT: a withdrawal of more than this many USDT is approved by two different staff
+   * members, one proposing and another approving (0: every withdrawal).
+   */
+  fourEyesAboveUsdt: Money
   /** A staff session ends after this many hours without use. */
   staffSessionIdleHours: number
   /** A staff session ends this many hours after its sign-in, used or not. */
@@ -131,6 +137,13 @@ function hours(name: string, value: string | undefined, fallback: number, zeroAl
       `${name} must be a ${zeroAllowed ? 'non-negative' : 'positive'} number of hours, got "${value}"`,
     )
   return n
+}
+
+function usdtAmount(name: string, value: string | undefined): Money {
+  if (value === undefined) return 0n as Money
+  const amount = parseMoney(value)
+  if (!amount.ok) throw new Error(`${name} must be a non-negative amount of USDT, got "${value}"`)
+  return amount.value
 }
 
 /** Binance-Peg BSC-USD, the USDT that members deposit and withdraw (BEP-20 on BNB Smart Chain). */
@@ -255,6 +268,7 @@ export function loadConfig(
       false,
     ),
     withdrawalHoldHours: hours('WITHDRAWAL_HOLD_HOURS', text(env, 'WITHDRAWAL_HOLD_HOURS'), 24, true),
+    fourEyesAboveUsdt: usdtAmount('FOUR_EYES_ABOVE_USDT', text(env, 'FOUR_EYES_ABOVE_USDT')),
     staffSessionIdleHours: hours(
       'STAFF_SESSION_IDLE_HOURS',
       text(env, 'STAFF_SESSION_IDLE_HOURS'),

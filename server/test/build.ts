@@ -73,6 +73,11 @@ export interface TestContext {
   sharedStaffToken: string
   /** The test's admin account behind `staffToken`. */
   staffAdmin: { id: bigint; email: string }
+  /**
+   * A second admin (every role) with its session, the other pair of eyes of an approval: made at the
+   * first ask (so a test that never asks sees the one admin alone), the same one afterwards.
+   */
+  secondStaff(): Promise<{ account: { id: bigint; email: string }; token: string }>
   /** Every log line written so far in this test, as raw JSON text. */
   logs: string[]
 
@@ -82,6 +87,8 @@ export interface TestContext {
   asMember(member: { token: string }, request: InjectOptions): Promise<JsonAnswer>
   /** A staff API call (the url without /staff) with the staff token. */
   asStaff(method: 'GET' | 'POST', url: string, payload?: unknown): Promise<JsonAnswer>
+  /** The same call as the second admin (made at the first ask). */
+  asSecondStaff(method: 'GET' | 'POST', url: string, payload?: unknown): Promise<JsonAnswer>
 
   /**
    * A member with a live session, made straight in the database; it has no password unless `password`
@@ -93,7 +100,7 @@ export interface TestContext {
     status?: MemberStatus
     password?: string
   }): Promise<TestMember>
-  /** Credits a wallet through the staff correction, as an operator would. */
+  /** Credits a wallet through the staff correction, as operators would: proposed by one admin, approved by the second. */
   credit(member: Member, wallet: 'USDT' | 'TAVL', amount: string): Promise<void>
   /** Registers a member through the real flow (code by mail): the answer's token and user. */
   newMember(email: string, extra?: Record<string, string>): Promise<RegisteredMember>
@@ -198,6 +205,40 @@ export function build(options: BuildOptions = {}): TestContext {
 
   const json = (res: LightMyRequestResponse): JsonAnswer => ({ statusCode: res.statusCode, body: body(res) })
 
+  const staffCall = async (token: string, method: 'GET' | 'POST', url: string, payload?: unknown) =>
+    json(
+      await ctx.app.inject({
+        method,
+        url: `/staff${url}`,
+        headers: bearer(token),
+        ...(payload === undefined ? {} : { payload: payload as object }),
+      }),
+    )
+  let secondAdmin: ReturnType<TestContext['secondStaff']> | undefined
+  /** A staff admin holding every role, signed in straight in the database. */
+  const signedInAdmin = async (email: string, name: string) => {
+    const admin = await insertStaff(
+      ctx.db,
+      {
+        email,
+        name,
+        // never signed in with: its session is opened directly
+        passwordHash: 'unused',
+        sealSecret: () => 'unused',
+        roles: [...STAFF_ROLES],
+      },
+      ctx.clock.now(),
+    )
+    if (!('account' in admin)) throw new Error(`the test admin ${email} could not be made`)
+    const session = await openStaffSession(
+      ctx.db,
+      admin.account.id,
+      ctx.clock.now(),
+      staffSessionPolicy(ctx.config),
+      { ip: '127.0.0.1', userAgent: undefined },
+    )
+    return { account: { id: admin.account.id, email: admin.account.email }, token: session.token }
+  }
   const ctx: TestContext = {
     serverWith(overrides = {}) {
       const { config, ...rest } = overrides
@@ -224,13 +265,16 @@ export function build(options: BuildOptions = {}): TestContext {
     },
 
     async asStaff(method, url, payload) {
-      const res = await ctx.app.inject({
-        method,
-        url: `/staff${url}`,
-        headers: bearer(ctx.staffToken),
-        ...(payload === undefined ? {} : { payload: payload as object }),
-      })
-      return json(res)
+      return staffCall(ctx.staffToken, method, url, payload)
+    },
+
+    async asSecondStaff(method, url, payload) {
+      return staffCall((await ctx.secondStaff()).token, method, url, payload)
+    },
+
+    secondStaff() {
+      secondAdmin ??= signedInAdmin('second.admin@staff.example', 'Second Admin')
+      return secondAdmin
     },
 
     async addMember(member = {}) {
@@ -257,13 +301,15 @@ export function build(options: BuildOptions = {}): TestContext {
     },
 
     async credit(member, wallet, amount) {
-      const res = await ctx.asStaff('POST', '/wallets/credit', {
+      const proposed = await ctx.asStaff('POST', '/wallets/credit', {
         member: member.code,
         wallet,
         amount,
         remark: 'test funds',
       })
-      if (res.statusCode !== 200) throw new Error(`credit refused: ${JSON.stringify(res.body)}`)
+      if (proposed.statusCode !== 200) throw new Error(`credit refused: ${JSON.stringify(proposed.body)}`)
+      const res = await ctx.asSecondStaff('POST', `/wallets/adjustments/${proposed.body.data.id}/approve`)
+      if (res.statusCode !== 200) throw new Error(`credit not approved: ${JSON.stringify(res.body)}`)
     },
 
     async newMember(email, extra = {}) {
@@ -378,26 +424,10 @@ export function build(options: BuildOptions = {}): TestContext {
       ...(options.mailSchedule ? { mailSchedule: options.mailSchedule } : {}),
     })
     await ctx.app.ready()
-    const admin = await insertStaff(
-      ctx.db,
-      {
-        email: 'admin@staff.example',
-        name: 'Test Admin',
-        // never signed in with: its session is opened directly
-        passwordHash: 'unused',
-        sealSecret: () => 'unused',
-        roles: [...STAFF_ROLES],
-      },
-      ctx.clock.now(),
-    )
-    if (!('account' in admin)) throw new Error('the test admin could not be made')
-    ctx.staffAdmin = { id: admin.account.id, email: admin.account.email }
-    ctx.staffToken = (
-      await openStaffSession(ctx.db, admin.account.id, ctx.clock.now(), staffSessionPolicy(ctx.config), {
-        ip: '127.0.0.1',
-        userAgent: undefined,
-      })
-    ).token
+    secondAdmin = undefined
+    const first = await signedInAdmin('admin@staff.example', 'Test Admin')
+    ctx.staffAdmin = first.account
+    ctx.staffToken = first.token
   })
 
   afterEach(async () => {

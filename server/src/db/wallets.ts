@@ -49,45 +49,43 @@ export async function convertUsdtToTavl(
 }
 
 /**
- * An operator's correction: a positive amount credits the wallet, a negative one debits it
- * (refused when the balance does not cover it). Written as an 'adjustment' row with the remark.
+ * An operator's correction, inside the caller's ledger transaction: a positive amount credits the
+ * wallet, a negative one debits it (a LedgerRefusal when the balance does not cover it). Written as an
+ * 'adjustment' row with the remark, and in the audit log as `actor`'s credit or debit of the proposal.
  */
-export async function adjustWallet(
-  db: Db,
-  change: { memberId: bigint; wallet: Wallet; amount: Money; remark: string },
+export async function applyWalletAdjustment(
+  trx: Db,
+  change: { memberId: bigint; wallet: Wallet; amount: Money; remark: string; adjustmentId: bigint },
   now: Date,
-  actor?: StaffActor,
-): Promise<Outcome<WalletBalances>> {
+  actor: StaffActor,
+): Promise<WalletBalances> {
   const negative = change.amount < 0n
-  return inLedgerTransaction(db, async (trx) => {
-    await applyLedgerEntries(trx, [
-      {
-        memberId: change.memberId,
-        wallet: change.wallet,
-        amount: (negative ? -change.amount : change.amount) as Money,
-        type: negative ? 'debit' : 'credit',
-        remark: change.remark,
-        at: now,
-        kind: 'adjustment',
-      },
-    ])
-    const balances = await walletBalances(trx, change.memberId)
-    if (actor) {
-      const after = balances[change.wallet]
-      await recordStaffAction(trx, actor, {
-        action: negative ? 'wallet.debit' : 'wallet.credit',
-        recordType: 'member',
-        recordId: await memberCodeOf(trx, change.memberId),
-        before: { wallet: change.wallet, balance: formatMoney((after - change.amount) as Money) },
-        after: {
-          wallet: change.wallet,
-          balance: formatMoney(after),
-          amount: formatMoney(change.amount),
-          remark: change.remark,
-        },
-        at: now,
-      })
-    }
-    return balances
+  await applyLedgerEntries(trx, [
+    {
+      memberId: change.memberId,
+      wallet: change.wallet,
+      amount: (negative ? -change.amount : change.amount) as Money,
+      type: negative ? 'debit' : 'credit',
+      remark: change.remark,
+      at: now,
+      kind: 'adjustment',
+    },
+  ])
+  const balances = await walletBalances(trx, change.memberId)
+  const after = balances[change.wallet]
+  await recordStaffAction(trx, actor, {
+    action: negative ? 'wallet.debit' : 'wallet.credit',
+    recordType: 'member',
+    recordId: await memberCodeOf(trx, change.memberId),
+    before: { wallet: change.wallet, balance: formatMoney((after - change.amount) as Money) },
+    after: {
+      wallet: change.wallet,
+      balance: formatMoney(after),
+      amount: formatMoney(change.amount),
+      remark: change.remark,
+      adjustment: String(change.adjustmentId),
+    },
+    at: now,
   })
+  return balances
 }

@@ -10,6 +10,7 @@ import {
   unconfirmedRefundEntry,
   withdrawalEntry,
   type WithdrawalRecord,
+  type WithdrawalStatus,
 } from '../domain/withdrawals/withdrawal'
 import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
@@ -344,18 +345,36 @@ export async function pageOfWithdrawals(
 export interface StaffWithdrawalRow extends WithdrawalRecord {
   memberCode: string
   memberEmail: string
+  /** The e-mail of the staff member who proposed approving it (null: no proposal). */
+  approvalProposedBy: string | null
+  approvalProposedById: bigint | null
+  approvalProposedAt: Date | null
 }
 
 function staffQuery(db: Db) {
   return db
     .selectFrom('withdrawals as w')
     .innerJoin('members as m', 'm.id', 'w.member_id')
+    .leftJoin('staff_accounts as p', 'p.id', 'w.approval_proposed_by')
     .selectAll('w')
-    .select(['m.code as member_code', 'm.email as member_email'])
+    .select(['m.code as member_code', 'm.email as member_email', 'p.email as proposer_email'])
 }
 
-function staffRow(row: Selectable<WithdrawalsTable> & { member_code: string; member_email: string }) {
-  return { ...record(row), memberCode: row.member_code, memberEmail: row.member_email }
+function staffRow(
+  row: Selectable<WithdrawalsTable> & {
+    member_code: string
+    member_email: string
+    proposer_email: string | null
+  },
+): StaffWithdrawalRow {
+  return {
+    ...record(row),
+    memberCode: row.member_code,
+    memberEmail: row.member_email,
+    approvalProposedBy: row.proposer_email,
+    approvalProposedById: row.approval_proposed_by,
+    approvalProposedAt: row.approval_proposed_at,
+  }
 }
 
 /** Requests for operators, newest first; only the open ones (pending, approved), or those of `ids`, when asked. */
@@ -378,6 +397,7 @@ async function decided(
   id: bigint,
   changed: boolean,
   action: 'approved' | 'rejected' | 'paid',
+  approver?: StaffActor,
 ): Promise<WithdrawalDecision> {
   const row = await staffQuery(db).where('w.id', '=', id).executeTakeFirst()
   if (!row) return refused({ kind: 'withdrawal_not_found', id })
@@ -385,45 +405,102 @@ async function decided(
     if (action === 'approved' && row.status === 'pending') {
       if (row.confirmed_at === null) return refused({ kind: 'withdrawal_not_confirmed', id })
       if (row.held_until !== null) return refused({ kind: 'withdrawal_held', id, until: row.held_until })
+      if (approver && row.approval_proposed_by !== null && row.approval_proposed_by === approver.staffId)
+        return refused({ kind: 'own_approval_proposal' })
     }
     return refused({ kind: 'withdrawal_wrong_status', id, status: row.status, action })
   }
   return { ok: true, value: staffRow(row) }
 }
 
+/** Who approves a withdrawal, and above which amount two different staff members must. */
+export interface ApprovalRule {
+  actor: StaffActor
+  /** A request of more than this needs a proposal and another staff member's approval. */
+  fourEyesAbove: Money
+}
+
 /**
  * Approves a pending request the member confirmed and whose hold is over, mailing the member with it;
- * an unconfirmed or held request, and any other status, is refused.
+ * an unconfirmed or held request, and any other status, is refused. Above `fourEyesAbove` the first
+ * staff member's approval is recorded as a proposal (the request stays pending) and only another
+ * staff member's approval approves it: one conditional update decides both, so the proposer can never
+ * approve their own and of two approvals at once one wins. Four eyes need named staff: the shared
+ * token (no person) may neither propose nor approve such a request.
  */
 export async function approveWithdrawal(
   db: Db,
   id: bigint,
   now: Date,
-  actor?: StaffActor,
+  rule: ApprovalRule,
 ): Promise<WithdrawalDecision> {
+  const { actor } = rule
+  const above = rule.fourEyesAbove as bigint
   const changed = await db.transaction().execute(async (trx) => {
+    const me = actor.staffId
+    // Four eyes: a named staff member other than the proposer; the first one proposes.
+    const seconded = sql<boolean>`amount <= ${above} or approval_proposed_by is not null`
     const row = await trx
       .updateTable('withdrawals')
-      .set({ status: 'approved', decided_at: now })
+      .set({
+        status: sql<WithdrawalStatus>`case when ${seconded} then 'approved' else status end`,
+        decided_at: sql`case when ${seconded} then ${now}::timestamptz else decided_at end`,
+        approval_proposed_by: sql`case when amount <= ${above} then approval_proposed_by else coalesce(approval_proposed_by, ${me}::bigint) end`,
+        approval_proposed_at: sql`case when amount <= ${above} then approval_proposed_at else coalesce(approval_proposed_at, ${now}::timestamptz) end`,
+      })
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .where('confirmed_at', 'is not', null)
       .where((eb) => eb.or([eb('held_until', 'is', null), eb('held_until', '<=', now)]))
+      .where((eb) =>
+        eb.or([
+          eb('amount', '<=', above),
+          me === null
+            ? sql<boolean>`false`
+            : eb.or([eb('approval_proposed_by', 'is', null), eb('approval_proposed_by', '<>', me)]),
+        ]),
+      )
       .returningAll()
       .executeTakeFirst()
-    if (row) await queueMemberMail(trx, row.member_id, withdrawalApprovedMail(record(row)), now)
-    if (row && actor)
+    if (!row) return false
+    const amount = formatMoney(moneyFromMinor(row.amount))
+    if (row.status === 'approved') {
+      await queueMemberMail(trx, row.member_id, withdrawalApprovedMail(record(row)), now)
       await recordStaffAction(trx, actor, {
         action: 'withdrawal.approve',
         recordType: 'withdrawal',
         recordId: row.id,
-        before: { status: 'pending', amount: formatMoney(moneyFromMinor(row.amount)) },
-        after: { status: 'approved', amount: formatMoney(moneyFromMinor(row.amount)) },
+        before: { status: 'pending', amount },
+        after: { status: 'approved', amount },
         at: now,
       })
-    return row !== undefined
+    } else {
+      await recordStaffAction(trx, actor, {
+        action: 'withdrawal.propose_approval',
+        recordType: 'withdrawal',
+        recordId: row.id,
+        before: { status: 'pending', amount, approvalProposedBy: null },
+        after: { status: 'pending', amount, approvalProposedBy: actor.email },
+        at: now,
+      })
+    }
+    return true
   })
-  return decided(db, id, changed, 'approved')
+  if (!changed && actor.staffId === null) {
+    const row = await db
+      .selectFrom('withdrawals')
+      .select(['status', 'amount', 'confirmed_at', 'held_until'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (
+      row?.status === 'pending' &&
+      row.amount > above &&
+      row.confirmed_at !== null &&
+      (row.held_until === null || row.held_until <= now)
+    )
+      return refused({ kind: 'four_eyes_need_named_staff' })
+  }
+  return decided(db, id, changed, 'approved', actor)
 }
 
 /**

@@ -99,6 +99,12 @@ export type Reason =
   | { kind: 'withdrawal_not_confirmed'; id: bigint }
   /** Staff may approve a confirmed request only once its hold is over. */
   | { kind: 'withdrawal_held'; id: bigint; until: Date }
+  /** Four eyes: whoever proposed approving a request may not approve it too. */
+  | { kind: 'own_approval_proposal' }
+  | { kind: 'wallet_adjustment_not_found'; id: bigint }
+  | { kind: 'wallet_adjustment_decided'; id: bigint; status: string; action: 'approved' | 'rejected' }
+  /** Four eyes: the shared staff token is nobody, so it may neither propose nor approve. */
+  | { kind: 'four_eyes_need_named_staff' }
   /** No saved payout address of the member has that id (another member's, a removed one, or none). */
   | { kind: 'payout_address_not_found' }
   /** An operator's correction must change the balance. */

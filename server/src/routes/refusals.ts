@@ -92,6 +92,8 @@ const PLAIN_TEXTS: { [K in PlainReason['kind']]: string } = {
   staff_email_taken: 'A staff account with this email exists already.',
   staff_last_admin: 'This is the last admin: another admin is needed first.',
   staff_session_not_found: 'No session of yours has that id.',
+  own_approval_proposal: 'You proposed this approval: another staff member must approve it.',
+  four_eyes_need_named_staff: 'Two staff members must approve this: sign in with your staff account.',
 }
 
 function isPlain(reason: Reason): reason is PlainReason {
@@ -140,6 +142,10 @@ export function refusalText(reason: Reason): string {
       return `Withdrawal ${reason.id} is ${reason.status} and cannot be ${reason.action}`
     case 'withdrawal_not_confirmed':
       return 'This withdrawal request has not been confirmed by the member yet.'
+    case 'wallet_adjustment_not_found':
+      return `Wallet adjustment ${reason.id} does not exist`
+    case 'wallet_adjustment_decided':
+      return `Wallet adjustment ${reason.id} is ${reason.status} and cannot be ${reason.action}`
     case 'withdrawal_held':
       return `This withdrawal request is held until ${displayDateTime(reason.until)} UTC.`
     case 'field_required':
@@ -186,6 +192,7 @@ function statusOf(reason: Reason): number {
     case 'ticket_not_found':
     case 'package_not_found':
     case 'withdrawal_not_found':
+    case 'wallet_adjustment_not_found':
     case 'session_not_found':
     case 'payout_address_not_found':
     case 'staff_account_not_found':
@@ -271,6 +278,9 @@ export type Done =
   | { kind: 'deposit_credited'; id: string; amount: Money }
   | { kind: 'deposit_rejected'; id: string }
   | { kind: 'withdrawal_approved'; id: string }
+  | { kind: 'withdrawal_approval_proposed'; id: string }
+  | { kind: 'wallet_adjustment_proposed'; id: string; wallet: string; member: string; amount: Money }
+  | { kind: 'wallet_adjustment_rejected'; id: string }
   | { kind: 'withdrawal_paid'; id: string }
   | { kind: 'withdrawal_rejected'; id: string; amount: Money; member: string }
   /** The unconfirmed requests whose time to be confirmed was over, ended and refunded. */
@@ -372,6 +382,12 @@ export function doneText(done: Done): string {
       return `Deposit ${done.id} rejected`
     case 'withdrawal_approved':
       return `Withdrawal ${done.id} approved`
+    case 'wallet_adjustment_proposed':
+      return `Wallet adjustment ${done.id} proposed: ${formatMoney(done.amount)} ${done.wallet} for ${done.member}; another staff member must approve it`
+    case 'wallet_adjustment_rejected':
+      return `Wallet adjustment ${done.id} rejected: no money moved`
+    case 'withdrawal_approval_proposed':
+      return `Approval of withdrawal ${done.id} proposed: another staff member must approve it`
     case 'withdrawal_paid':
       return `Withdrawal ${done.id} paid`
     case 'withdrawal_rejected':

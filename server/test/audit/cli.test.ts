@@ -30,15 +30,19 @@ describe('npm run staff -- audit', () => {
     expect(exported.code).toBe(0)
     const csv = readFileSync(out, 'utf8').split('\r\n')
     expect(csv[0]).toMatch(/^id,at,staff_id,staff_email,action,/)
+    // each correction: one admin's proposal, the other's credit or debit
     expect(csv.slice(1, -1).map((line) => line.split(',')[4])).toEqual([
+      'wallet.propose_adjustment',
       'wallet.credit',
+      'wallet.propose_adjustment',
       'wallet.credit',
+      'wallet.propose_adjustment',
       'wallet.debit',
     ])
     expect(statSync(out).mode & 0o777).toBe(0o600)
 
     const intact = await staff(['audit', 'verify'], env)
-    expect([intact.code, JSON.parse(intact.stdout)]).toEqual([0, { intact: true, rows: 3 }])
+    expect([intact.code, JSON.parse(intact.stdout)]).toEqual([0, { intact: true, rows: 6 }])
 
     await sql`alter table staff_audit disable trigger staff_audit_no_change`.execute(t.db)
     await sql`delete from staff_audit where id = 2`.execute(t.db)

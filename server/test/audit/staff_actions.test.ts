@@ -100,6 +100,29 @@ async function twoFactorOn(member: TestMember): Promise<void> {
     .execute()
 }
 
+/** A wallet correction the second admin proposed: the test's admin may decide it. */
+async function proposedBySecond(member: TestMember, wallet: string, amount: string, remark: string) {
+  const res = await t.asSecondStaff('POST', '/wallets/credit', {
+    member: member.code,
+    wallet,
+    amount,
+    remark,
+  })
+  expect(res.statusCode).toBe(200)
+  return res.body.data.id as number
+}
+
+/** The id the next wallet correction gets (proposals are numbered one after another). */
+async function nextAdjustmentId(): Promise<bigint> {
+  const last = await t.db
+    .selectFrom('wallet_adjustments')
+    .select('id')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return (last?.id ?? 0n) + 1n
+}
+
 interface Case {
   name: string
   /** Makes the record the action works on; gives the request and the row it must write. */
@@ -149,9 +172,26 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'approving a withdrawal',
+    name: 'proposing to approve a withdrawal',
     async run(m) {
       const id = await withdrawal(m)
+      return {
+        request: ['POST', `/withdrawals/${id}/approve`],
+        row: {
+          action: 'withdrawal.propose_approval',
+          record_type: 'withdrawal',
+          record_id: String(id),
+          before: { status: 'pending', amount: '25', approvalProposedBy: null },
+          after: { status: 'pending', amount: '25', approvalProposedBy: t.staffAdmin.email },
+        },
+      }
+    },
+  },
+  {
+    name: 'approving a withdrawal another staff member proposed',
+    async run(m) {
+      const id = await withdrawal(m)
+      expect((await t.asSecondStaff('POST', `/withdrawals/${id}/approve`)).body.data.status).toBe('Pending')
       return {
         request: ['POST', `/withdrawals/${id}/approve`],
         row: {
@@ -277,7 +317,7 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'crediting a wallet',
+    name: 'proposing a wallet credit',
     async run(m) {
       return {
         request: [
@@ -286,31 +326,66 @@ const cases: Case[] = [
           { member: m.code, wallet: 'USDT', amount: '40', remark: 'goodwill' },
         ],
         row: {
-          action: 'wallet.credit',
-          record_type: 'member',
-          record_id: m.code,
-          before: { wallet: 'USDT', balance: '0' },
-          after: { wallet: 'USDT', balance: '40', amount: '40', remark: 'goodwill' },
+          action: 'wallet.propose_adjustment',
+          record_type: 'wallet_adjustment',
+          record_id: String(await nextAdjustmentId()),
+          before: null,
+          after: { status: 'proposed', wallet: 'USDT', amount: '40', remark: 'goodwill', member: m.code },
         },
       }
     },
   },
   {
-    name: 'debiting a wallet',
+    name: 'crediting a wallet (approving another staff member’s proposal)',
+    async run(m) {
+      const id = await proposedBySecond(m, 'USDT', '40', 'goodwill')
+      return {
+        request: ['POST', `/wallets/adjustments/${id}/approve`],
+        row: {
+          action: 'wallet.credit',
+          record_type: 'member',
+          record_id: m.code,
+          before: { wallet: 'USDT', balance: '0' },
+          after: { wallet: 'USDT', balance: '40', amount: '40', remark: 'goodwill', adjustment: String(id) },
+        },
+      }
+    },
+  },
+  {
+    name: 'debiting a wallet (approving another staff member’s proposal)',
     async run(m) {
       await t.credit(m, 'TAVL', '10')
+      const id = await proposedBySecond(m, 'TAVL', '-4', 'double credit')
       return {
-        request: [
-          'POST',
-          '/wallets/credit',
-          { member: m.code, wallet: 'TAVL', amount: '-4', remark: 'double credit' },
-        ],
+        request: ['POST', `/wallets/adjustments/${id}/approve`],
         row: {
           action: 'wallet.debit',
           record_type: 'member',
           record_id: m.code,
           before: { wallet: 'TAVL', balance: '10' },
-          after: { wallet: 'TAVL', balance: '6', amount: '-4', remark: 'double credit' },
+          after: {
+            wallet: 'TAVL',
+            balance: '6',
+            amount: '-4',
+            remark: 'double credit',
+            adjustment: String(id),
+          },
+        },
+      }
+    },
+  },
+  {
+    name: 'rejecting a wallet correction',
+    async run(m) {
+      const id = await proposedBySecond(m, 'USDT', '40', 'goodwill')
+      return {
+        request: ['POST', `/wallets/adjustments/${id}/reject`],
+        row: {
+          action: 'wallet.reject_adjustment',
+          record_type: 'wallet_adjustment',
+          record_id: String(id),
+          before: { status: 'proposed', wallet: 'USDT', amount: '40', remark: 'goodwill' },
+          after: { status: 'rejected', wallet: 'USDT', amount: '40', remark: 'goodwill' },
         },
       }
     },
@@ -495,9 +570,11 @@ describe('staff actions in the audit log', () => {
     [
       'approving an unconfirmed withdrawal',
       async (m: TestMember) => `/withdrawals/${await withdrawal(m, { confirmed: false })}/approve`,
-      undefined,
     ],
-    ['debiting more than the balance', async () => '/wallets/credit', 'debit'],
+    [
+      'debiting more than the balance',
+      async (m: TestMember) => `/wallets/adjustments/${await proposedBySecond(m, 'USDT', '-1', 'x')}/approve`,
+    ],
     [
       'closing a closed ticket',
       async (m: TestMember) => {
@@ -505,19 +582,16 @@ describe('staff actions in the audit log', () => {
         await staff('POST', `/tickets/${no}/close`, {})
         return `/tickets/${no}/close`
       },
-      undefined,
     ],
     [
       'turning off two-factor codes that are off',
       async (m: TestMember) => `/members/${m.code}/two-factor/off`,
-      undefined,
     ],
-  ])('%s is refused and writes no row', async (_n, url, kind) => {
+  ])('%s is refused and writes no row', async (_n, url) => {
     const member = await t.addMember()
     const path = await url(member)
     const before = (await auditRows()).length
-    const payload = kind === 'debit' ? { member: member.code, wallet: 'USDT', amount: '-1', remark: 'x' } : {}
-    const res = await staff('POST', path, payload)
+    const res = await staff('POST', path, {})
     expect(res.body.status).toBe(false)
     expect((await auditRows()).length).toBe(before)
   })

@@ -139,12 +139,8 @@ describe('GET dashboard', () => {
   it('shows only the caller: another member sees their own figures', async () => {
     const rich = await t.addMember()
     const other = await t.addMember()
-    await t.asStaff('POST', '/wallets/credit', {
-      member: rich.code,
-      wallet: 'USDT',
-      amount: '70',
-      remark: 'x',
-    })
+    await t.credit(rich, 'USDT', '70')
+    expect((await t.asMember(rich, { method: 'GET', url: '/dashboard' })).body.member.usdtWallet).toBe('70')
     const { body } = await t.asMember(other, { method: 'GET', url: '/dashboard' })
     expect(body.member).toMatchObject({ code: other.code, usdtWallet: '0' })
   })

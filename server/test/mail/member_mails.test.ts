@@ -7,7 +7,7 @@ import { walletBalances } from '../../src/db/wallets'
 import { toChecksumAddress } from '../../src/domain/deposits/address'
 import { build, type TestMember } from '../build'
 import { uploaded } from '../uploads/multipart'
-import { confirmedAndDue, mailedWithdrawalToken, pressButton } from '../withdrawals/confirming'
+import { approvedByTwo, confirmedAndDue, mailedWithdrawalToken, pressButton } from '../withdrawals/confirming'
 import { jpeg } from '../uploads/pictures'
 
 // The main server's sender waits: each test sends the queue itself when it wants to.
@@ -113,7 +113,7 @@ const CHANGES: {
   },
   {
     name: 'an approved withdrawal',
-    make: async (m) => void (await staff('POST', `/withdrawals/${await approvableWithdrawal(m)}/approve`)),
+    make: async (m) => void (await approvedByTwo(t, await approvableWithdrawal(m))),
     subject: 'Your Tavela withdrawal was approved',
     says: [`25.00 USDT to the address ${ADDRESS}`],
   },
@@ -121,7 +121,7 @@ const CHANGES: {
     name: 'a paid withdrawal',
     make: async (m) => {
       const id = await approvableWithdrawal(m)
-      await staff('POST', `/withdrawals/${id}/approve`)
+      await approvedByTwo(t, id)
       await staff('POST', `/withdrawals/${id}/paid`, { txHash: PAY_HASH })
     },
     subject: 'Your Tavela withdrawal was paid',
@@ -227,9 +227,10 @@ describe('mails about a member’s money and decisions', () => {
   it('queues one mail when a decision is asked twice at once', async () => {
     const member = await t.addMember()
     const id = await approvableWithdrawal(member)
+    expect((await t.asStaff('POST', `/withdrawals/${id}/approve`)).body.data.status).toBe('Pending')
     await Promise.all([
-      t.asStaff('POST', `/withdrawals/${id}/approve`),
-      t.asStaff('POST', `/withdrawals/${id}/approve`),
+      t.asSecondStaff('POST', `/withdrawals/${id}/approve`),
+      t.asSecondStaff('POST', `/withdrawals/${id}/approve`),
     ])
     expect((await queued()).filter((row) => row.kind === 'withdrawal_approved')).toHaveLength(1)
   })
@@ -261,7 +262,7 @@ describe('mails about a member’s money and decisions', () => {
       await app.ready()
       const member = await t.addMember()
       const id = await approvableWithdrawal(member)
-      await staff('POST', `/withdrawals/${id}/approve`)
+      await approvedByTwo(t, id)
       const paid = await app.inject({
         method: 'POST',
         url: `/staff/withdrawals/${id}/paid`,

@@ -111,6 +111,22 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ STAFF_SESSION_IDLE_HOURS: '0' }, '/')).toThrow(/STAFF_SESSION_IDLE_HOURS/)
   })
 
+  it.each([
+    [undefined, 0n],
+    ['1000', 100_000_000_000n],
+    ['2.5', 250_000_000n],
+  ])('reads FOUR_EYES_ABOVE_USDT=%s as USDT minor units', (value, minor) => {
+    expect(
+      loadConfig(value === undefined ? {} : { FOUR_EYES_ABOVE_USDT: value }, '/').fourEyesAboveUsdt,
+    ).toBe(minor)
+  })
+
+  it.each(['-1', 'ten', '1.123456789'])('refuses FOUR_EYES_ABOVE_USDT=%s', (value) => {
+    expect(() => loadConfig({ FOUR_EYES_ABOVE_USDT: value }, '/')).toThrow(
+      `FOUR_EYES_ABOVE_USDT must be a non-negative amount of USDT, got "${value}"`,
+    )
+  })
+
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => loadConfig({ PORT: port }, '/')).toThrow(/PORT/)
   })

@@ -4,9 +4,10 @@ import type { StaffClient, StaffCommand } from '../../src/staff/command'
 import { StaffRefused } from '../../src/staff/command'
 import type { TestContext } from '../build'
 
-export function injectedClient(t: TestContext): StaffClient {
+/** A client signed in as the test's admin, or as its second admin. */
+export function injectedClient(t: TestContext, as: 'first' | 'second' = 'first'): StaffClient {
   const call = async (method: 'GET' | 'POST', path: string, payload?: unknown) => {
-    const { statusCode, body } = await t.asStaff(method, path, payload)
+    const { statusCode, body } = await (as === 'first' ? t.asStaff : t.asSecondStaff)(method, path, payload)
     if (statusCode !== 200 || body.status === false)
       throw new StaffRefused(`${statusCode}: ${body.message}`, body)
     return body
@@ -25,4 +26,17 @@ export async function runCommand(
   const command = commands.find((c) => c.name === name)
   if (!command) throw new Error(`no command ${name}`)
   return command.run({ values, positionals, client: injectedClient(t) })
+}
+
+/** Runs a command as the second admin: the other pair of eyes of an approval. */
+export async function runCommandAsSecond(
+  t: TestContext,
+  commands: StaffCommand[],
+  name: string,
+  positionals: string[],
+  values: Record<string, string | boolean> = {},
+): Promise<any> {
+  const command = commands.find((c) => c.name === name)
+  if (!command) throw new Error(`no command ${name}`)
+  return command.run({ values, positionals, client: injectedClient(t, 'second') })
 }

@@ -29,12 +29,15 @@ describe('the ledger and the balances', () => {
         const wallet: Wallet = random.pick(['USDT', 'TAVL'])
         const units = random.bigint(5_000_000_000n) + 1n
         const debit = random.next() < 0.4
-        const res = await t.asStaff('POST', '/wallets/credit', {
+        const proposed = await t.asStaff('POST', '/wallets/credit', {
           member: member.code,
           wallet,
           amount: (debit ? '-' : '') + amountText(units),
           remark: `step ${step}`,
         })
+        expect(proposed.statusCode).toBe(200)
+        // the second admin approves it: the ledger entry is written (or refused) then
+        const res = await t.asSecondStaff('POST', `/wallets/adjustments/${proposed.body.data.id}/approve`)
         const next = applyEntry(balances[wallet], {
           wallet,
           amount: units as Money,

@@ -6,6 +6,13 @@ import { build } from '../build'
 const t = build()
 const DAY = 24 * 60 * 60 * 1000
 
+/** A wallet correction as operators make it: proposed by the test's admin, approved by the second. */
+async function corrected(change: { member: string; wallet: string; amount: string; remark: string }) {
+  const proposed = await t.asStaff('POST', '/wallets/credit', change)
+  if (proposed.statusCode !== 200) return proposed
+  return t.asSecondStaff('POST', `/wallets/adjustments/${proposed.body.data.id}/approve`)
+}
+
 async function dashboard(member: { token: string }) {
   return (await t.asMember(member, { method: 'GET', url: '/dashboard' })).body.member
 }
@@ -55,14 +62,29 @@ describe('staff: wallet credit', () => {
     ['e-mail address', (m: { email: string }) => ` ${m.email.toUpperCase()} `],
   ])('finds the member by %s and credits through the ledger', async (_, name) => {
     const member = await t.addMember()
-    const res = await t.asStaff('POST', '/wallets/credit', {
+    const res = await corrected({
       member: name(member),
       wallet: 'TAVL',
       amount: '12.5',
       remark: 'Bonus correction',
     })
     expect(res.statusCode).toBe(200)
-    expect(res.body.data).toEqual({ member: member.code, balances: { USDT: '0', TAVL: '12.5' } })
+    expect(res.body.data).toEqual({
+      adjustment: {
+        id: expect.any(Number),
+        member: member.code,
+        wallet: 'TAVL',
+        amount: '12.5',
+        remark: 'Bonus correction',
+        status: 'approved',
+        proposedBy: t.staffAdmin.email,
+        proposedAt: t.clock.now().toISOString(),
+        decidedBy: (await t.secondStaff()).account.email,
+        decidedAt: t.clock.now().toISOString(),
+      },
+      member: member.code,
+      balances: { USDT: '0', TAVL: '12.5' },
+    })
     const rows = await t.db
       .selectFrom('ledger_entries')
       .select(['kind', 'type', 'remark', 'wallet'])
@@ -72,20 +94,20 @@ describe('staff: wallet credit', () => {
 
   it('debits with a negative amount, but never below zero', async () => {
     const member = await t.addMember()
-    await t.asStaff('POST', '/wallets/credit', {
+    await corrected({
       member: member.code,
       wallet: 'USDT',
       amount: '10',
       remark: 'in',
     })
-    const over = await t.asStaff('POST', '/wallets/credit', {
+    const over = await corrected({
       member: member.code,
       wallet: 'USDT',
       amount: '-10.00000001',
       remark: 'out',
     })
     expect(over).toEqual({ statusCode: 409, body: { status: false, message: 'Insufficient USDT balance' } })
-    const exact = await t.asStaff('POST', '/wallets/credit', {
+    const exact = await corrected({
       member: member.code,
       wallet: 'USDT',
       amount: '-10',
@@ -104,7 +126,7 @@ describe('staff: wallet credit', () => {
     ['a blank remark', { remark: '   ' }, 422],
   ])('refuses %s', async (_, change, status) => {
     const member = await t.addMember()
-    const res = await t.asStaff('POST', '/wallets/credit', {
+    const res = await corrected({
       member: member.code,
       wallet: 'USDT',
       amount: '1',

@@ -12,7 +12,7 @@ import { commands } from '../../src/staff/commands/withdrawals'
 import { loadConfig } from '../../src/config'
 import { build, GOOD_PASSWORD, type TestMember } from '../build'
 import { runCommand } from '../stakes/staff_client'
-import { confirmedAndDue, mailedWithdrawalToken, pressButton } from './confirming'
+import { approvedByTwo, confirmedAndDue, mailedWithdrawalToken, pressButton } from './confirming'
 
 // The main server's mail sender waits: each test sends the queue itself when it wants to.
 const HOUR = 60 * 60_000
@@ -62,7 +62,7 @@ async function staffRow(id: bigint) {
   return list.data.find((w: { id: number }) => BigInt(w.id) === id)
 }
 
-const approve = (id: bigint) => t.asStaff('POST', `/withdrawals/${id}/approve`)
+const approve = (id: bigint) => approvedByTwo(t, id)
 const openPage = (action: 'confirm' | 'cancel', token: string) =>
   t.app.inject({ method: 'GET', url: `/withdrawal/${action}?token=${encodeURIComponent(token)}` })
 const mailsOf = (member: TestMember, subject: string) =>

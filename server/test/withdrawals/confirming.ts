@@ -58,3 +58,14 @@ export function pressButton(
     remoteAddress: ip,
   })
 }
+
+/**
+ * Staff approve the request `id` with four eyes: the test's admin proposes it, the second admin
+ * approves it (a request at or below the threshold is approved by the first already). The answer of
+ * the approval that decided it.
+ */
+export async function approvedByTwo(t: TestContext, id: number | bigint) {
+  const proposed = await t.asStaff('POST', `/withdrawals/${id}/approve`)
+  if (proposed.statusCode !== 200 || proposed.body.data.status !== 'Pending') return proposed
+  return t.asSecondStaff('POST', `/withdrawals/${id}/approve`)
+}

@@ -6,7 +6,7 @@ import { formatMoney } from '../../src/domain/ledger/money'
 import { WITHDRAWAL_WARNING } from '../../src/domain/withdrawals/withdrawal'
 import { commands } from '../../src/staff/commands/withdrawals'
 import { build, type TestMember } from '../build'
-import { runCommand } from '../stakes/staff_client'
+import { runCommand, runCommandAsSecond } from '../stakes/staff_client'
 import { confirmedAndDue } from './confirming'
 
 const t = build()
@@ -38,6 +38,13 @@ async function requested(member: TestMember, funds: string, amount: number): Pro
   await t.credit(member, 'USDT', funds)
   expect((await request(member, { amount, wallet_address: LOWER })).status).toBe(true)
   return (await requests(member)).list.data[0].id
+}
+
+/** `withdrawal approve` run by one staff member (a proposal) and then by another (the approval). */
+async function approvedWithCommands(id: number | bigint) {
+  const proposed = await runCommand(t, commands, 'withdrawal approve', [String(id)])
+  expect(proposed.message).toBe(`Approval of withdrawal ${id} proposed: another staff member must approve it`)
+  return runCommandAsSecond(t, commands, 'withdrawal approve', [String(id)])
 }
 
 describe('GET withdrawals/create', () => {
@@ -228,7 +235,7 @@ describe('addresses no withdrawal is paid to', () => {
     const sender = '0x' + 'ef'.repeat(20)
     const id = (await requests(member)).list.data[0].id
     await confirmedAndDue(t, id)
-    await runCommand(t, commands, 'withdrawal approve', [String(id)])
+    await approvedWithCommands(id)
     await runCommand(t, commands, 'withdrawal paid', [String(id), hashOf(3)], { from: sender })
     expect(await answer(member, upper(sender))).toEqual({ status: false, message: PLATFORM })
     expect(await usdt(member)).toBe('45')
@@ -245,7 +252,7 @@ describe('staff: approving, paying and rejecting', () => {
       `409: Withdrawal ${id} is pending and cannot be paid`,
     )
     await confirmedAndDue(t, id)
-    await runCommand(t, commands, 'withdrawal approve', [String(id)])
+    await approvedWithCommands(id)
     expect((await requests(member)).list.data[0].status).toEqual({ name: 'Approved' })
     const paid = await runCommand(
       t,
@@ -276,7 +283,7 @@ describe('staff: approving, paying and rejecting', () => {
     const first = await requested(member, '100', 10)
     const second = await requested(member, '100', 10)
     await confirmedAndDue(t, first, second)
-    for (const id of [first, second]) await runCommand(t, commands, 'withdrawal approve', [String(id)])
+    for (const id of [first, second]) await approvedWithCommands(id)
     await runCommand(t, commands, 'withdrawal paid', [String(first), hashOf(7)])
     await expect(runCommand(t, commands, 'withdrawal paid', [String(second), hashOf(7)])).rejects.toThrow(
       '409: This transaction hash already pays another withdrawal',
@@ -291,7 +298,7 @@ describe('staff: approving, paying and rejecting', () => {
       const id = await requested(member, '100', 60)
       if (state === 'approved') {
         await confirmedAndDue(t, id)
-        await runCommand(t, commands, 'withdrawal approve', [String(id)])
+        await approvedWithCommands(id)
       }
       const answers = await Promise.all(
         Array.from({ length: 10 }, () =>

@@ -16,6 +16,9 @@ export interface WithdrawalsTable extends DecidedRequestColumns<WithdrawalStatus
   held_until: ColumnType<Date | null, Date | null | undefined, Date | null>
   /** The browser and system it was requested from ("Chrome 120 on Android 14"). */
   device: ColumnType<string | null, string | null | undefined, string | null>
+  /** The staff member who proposed its approval, waiting for another one to approve it. */
+  approval_proposed_by: ColumnType<bigint | null, bigint | null | undefined, bigint | null>
+  approval_proposed_at: ColumnType<Date | null, Date | null | undefined, Date | null>
 }
 
 /** A mailed link to confirm or cancel a withdrawal: only its token's hash is kept. */

@@ -38,6 +38,8 @@ function staffView(w: StaffWithdrawalRow) {
     blockChainStatus: chainStatusText(w.chainStatus),
     confirmedAt: w.confirmedAt?.toISOString() ?? null,
     heldUntil: w.heldUntil?.toISOString() ?? null,
+    approvalProposedBy: w.approvalProposedBy,
+    approvalProposedAt: w.approvalProposedAt?.toISOString() ?? null,
   }
 }
 
@@ -70,9 +72,23 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
   })
 
   api.post(StaffApproveWithdrawal.url, { schema: schemaOf(StaffApproveWithdrawal) }, async (req) => {
-    const outcome = await approveWithdrawal(app.db, BigInt(req.params.id), app.clock.now(), staffActorOf(req))
-    if (outcome.ok) req.log.info({ withdrawalId: req.params.id }, 'withdrawal approved')
-    return decided(outcome, doneText({ kind: 'withdrawal_approved', id: req.params.id }))
+    const outcome = await approveWithdrawal(app.db, BigInt(req.params.id), app.clock.now(), {
+      actor: staffActorOf(req),
+      fourEyesAbove: app.config.fourEyesAboveUsdt,
+    })
+    const proposed = outcome.ok && outcome.value.status === 'pending'
+    if (outcome.ok)
+      req.log.info(
+        { withdrawalId: req.params.id },
+        proposed ? 'withdrawal approval proposed' : 'withdrawal approved',
+      )
+    return decided(
+      outcome,
+      doneText({
+        kind: proposed ? 'withdrawal_approval_proposed' : 'withdrawal_approved',
+        id: req.params.id,
+      }),
+    )
   })
 
   api.post(StaffRejectWithdrawal.url, { schema: schemaOf(StaffRejectWithdrawal) }, async (req) => {

@@ -1,7 +1,9 @@
-import { readCommand, usageError, type StaffCommand } from '../command'
+import { readCommand, usageError, wholeId, type StaffCommand } from '../command'
 
 const PRICE_SET = 'price set <usdt per TAVL>'
 const WALLET_CREDIT = 'wallet credit <member code or e-mail> <USDT|TAVL> <amount> <remark>'
+const WALLET_APPROVE = 'wallet approve <id>'
+const WALLET_REJECT = 'wallet reject <id>'
 const MEMBER_STATUS = 'member status <member code or e-mail> <Active|In Active>'
 
 export const commands: StaffCommand[] = [
@@ -19,8 +21,9 @@ export const commands: StaffCommand[] = [
     name: 'wallet credit',
     usage: WALLET_CREDIT,
     summary:
-      "Corrects a member's wallet through the ledger: a positive amount credits it, a negative one " +
-      '(written after --, e.g. -- -5) debits it, never below 0.',
+      "Proposes a correction of a member's wallet (prints the proposal with its id): a positive amount " +
+      'credits it, a negative one (written after --, e.g. -- -5) debits it, never below 0; no money ' +
+      'moves until another staff member approves it.',
     async run({ positionals, client }) {
       if (positionals.length < 4) usageError(WALLET_CREDIT)
       const [member, wallet, amount, ...remark] = positionals
@@ -30,6 +33,35 @@ export const commands: StaffCommand[] = [
         amount,
         remark: remark.join(' '),
       })
+    },
+  },
+  {
+    name: 'wallet proposals',
+    usage: 'wallet proposals [--pending]',
+    summary: 'Lists the proposed wallet corrections, newest first (only those still waiting with --pending).',
+    options: { pending: { type: 'boolean' } },
+    async run({ values, client }) {
+      return client.get(`/wallets/adjustments${values.pending ? '?pending=true' : ''}`)
+    },
+  },
+  {
+    name: 'wallet approve',
+    usage: WALLET_APPROVE,
+    summary:
+      "Approves another staff member's proposed wallet correction: its ledger entry is written, once " +
+      '(a debit the balance no longer covers is refused).',
+    async run({ positionals, client }) {
+      if (positionals.length !== 1) usageError(WALLET_APPROVE)
+      return client.post(`/wallets/adjustments/${wholeId(positionals[0], WALLET_APPROVE)}/approve`, {})
+    },
+  },
+  {
+    name: 'wallet reject',
+    usage: WALLET_REJECT,
+    summary: 'Drops a proposed wallet correction still waiting; no money moves.',
+    async run({ positionals, client }) {
+      if (positionals.length !== 1) usageError(WALLET_REJECT)
+      return client.post(`/wallets/adjustments/${wholeId(positionals[0], WALLET_REJECT)}/reject`, {})
     },
   },
   {

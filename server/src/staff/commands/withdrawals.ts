@@ -27,7 +27,8 @@ export const commands: StaffCommand[] = [
     usage: APPROVE,
     summary:
       'Approves a pending request for payment, once the member has confirmed it from its mail and its ' +
-      'hold (a new address, a recent password change) is over.',
+      'hold (a new address, a recent password change) is over. Above FOUR_EYES_ABOVE_USDT the first ' +
+      'staff member proposes it and another approves it.',
     async run({ positionals, client }) {
       if (positionals.length !== 1) usageError(APPROVE)
       return client.post(`/withdrawals/${wholeId(positionals[0], APPROVE)}/approve`, {})
