@@ -1,4 +1,11 @@
-import { optionText, usageError, wholeId, type OptionValues, type StaffCommand } from '../command'
+import {
+  optionText,
+  readCommand,
+  usageError,
+  wholeId,
+  type OptionValues,
+  type StaffCommand,
+} from '../command'
 
 const BOOTSTRAP = 'admin bootstrap --email E --name N [--password P]'
 const ACCOUNT_ADD = 'account add --email E --name N --roles R1,R2 [--password P]'
@@ -74,14 +81,7 @@ export const commands: StaffCommand[] = [
       return withKey(await client.post('/accounts', body))
     },
   },
-  {
-    name: 'account list',
-    usage: 'account list',
-    summary: 'Lists the staff accounts with their roles (admin).',
-    async run({ client }) {
-      return client.get('/accounts')
-    },
-  },
+  readCommand('account list', 'Lists the staff accounts with their roles (admin).', '/accounts'),
   {
     name: 'account roles',
     usage: ACCOUNT_ROLES,
@@ -100,14 +100,7 @@ export const commands: StaffCommand[] = [
       return client.post(`/accounts/${wholeId(positionals[0], ACCOUNT_DISABLE)}/disable`, {})
     },
   },
-  {
-    name: 'session list',
-    usage: 'session list',
-    summary: 'Lists your own live staff sessions.',
-    async run({ client }) {
-      return client.get('/sessions')
-    },
-  },
+  readCommand('session list', 'Lists your own live staff sessions.', '/sessions'),
   {
     name: 'session revoke',
     usage: SESSION_REVOKE,

@@ -1,4 +1,4 @@
-import { readCommand, usageError, wholeId, type StaffCommand } from '../command'
+import { pendingListCommand, readCommand, usageError, wholeId, type StaffCommand } from '../command'
 
 const PRICE_SET = 'price set <usdt per TAVL>'
 const WALLET_CREDIT = 'wallet credit <member code or e-mail> <USDT|TAVL> <amount> <remark>'
@@ -35,15 +35,11 @@ export const commands: StaffCommand[] = [
       })
     },
   },
-  {
-    name: 'wallet proposals',
-    usage: 'wallet proposals [--pending]',
-    summary: 'Lists the proposed wallet corrections, newest first (only those still waiting with --pending).',
-    options: { pending: { type: 'boolean' } },
-    async run({ values, client }) {
-      return client.get(`/wallets/adjustments${values.pending ? '?pending=true' : ''}`)
-    },
-  },
+  pendingListCommand(
+    'wallet proposals',
+    'Lists the proposed wallet corrections, newest first (only those still waiting with --pending).',
+    '/wallets/adjustments',
+  ),
   {
     name: 'wallet approve',
     usage: WALLET_APPROVE,
