@@ -18,7 +18,7 @@ import type { Db } from '../src/db/database'
 import { insertMember, type Member } from '../src/db/members'
 import { prepareDatabase, resetDatabase } from '../src/db/migrate'
 import type { MemberStatus } from '../src/db/schema/accounts'
-import { STAFF_ROLES } from '../src/db/schema/staff'
+import { STAFF_ROLES, type StaffRole } from '../src/db/schema/staff'
 import { openSession } from '../src/db/sessions'
 import { insertStaff, openStaffSession, staffSessionPolicy } from '../src/db/staff'
 import type { LookSchedule } from '../src/repeated_look'
@@ -78,6 +78,11 @@ export interface TestContext {
    * first ask (so a test that never asks sees the one admin alone), the same one afterwards.
    */
   secondStaff(): Promise<{ account: { id: bigint; email: string }; token: string }>
+  /** Another staff member holding `roles`, made and signed in straight in the database. */
+  staffWith(
+    email: string,
+    roles: StaffRole[],
+  ): Promise<{ account: { id: bigint; email: string }; token: string }>
   /** Every log line written so far in this test, as raw JSON text. */
   logs: string[]
 
@@ -215,8 +220,8 @@ export function build(options: BuildOptions = {}): TestContext {
       }),
     )
   let secondAdmin: ReturnType<TestContext['secondStaff']> | undefined
-  /** A staff admin holding every role, signed in straight in the database. */
-  const signedInAdmin = async (email: string, name: string) => {
+  /** A staff member holding `roles` (an admin: every role), signed in straight in the database. */
+  const signedInAdmin = async (email: string, name: string, roles: StaffRole[] = [...STAFF_ROLES]) => {
     const admin = await insertStaff(
       ctx.db,
       {
@@ -225,11 +230,11 @@ export function build(options: BuildOptions = {}): TestContext {
         // never signed in with: its session is opened directly
         passwordHash: 'unused',
         sealSecret: () => 'unused',
-        roles: [...STAFF_ROLES],
+        roles,
       },
       ctx.clock.now(),
     )
-    if (!('account' in admin)) throw new Error(`the test admin ${email} could not be made`)
+    if (!('account' in admin)) throw new Error(`the test staff member ${email} could not be made`)
     const session = await openStaffSession(
       ctx.db,
       admin.account.id,
@@ -272,6 +277,9 @@ export function build(options: BuildOptions = {}): TestContext {
       return staffCall((await ctx.secondStaff()).token, method, url, payload)
     },
 
+    staffWith(email, roles) {
+      return signedInAdmin(email, email, roles)
+    },
     secondStaff() {
       secondAdmin ??= signedInAdmin('second.admin@staff.example', 'Second Admin')
       return secondAdmin

@@ -2,7 +2,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { StaffRole } from '../../src/db/schema/staff'
 import { STAFF_ROLES } from '../../src/db/schema/staff'
-import { insertStaff, openStaffSession, staffSessionPolicy } from '../../src/db/staff'
 import { base32Decode, totpAt } from '../../src/domain/accounts/totp'
 import { staffActorOf } from '../../src/plugins/staff_actor'
 import { requireStaffRole, STAFF_ROUTE_ROLES } from '../../src/plugins/staff_roles'
@@ -48,23 +47,8 @@ async function addStaff(email: string, roles: StaffRole[]): Promise<{ id: number
 
 /** A staff account holding `roles`, made and signed in straight in the database. */
 async function sessionWith(email: string, roles: StaffRole[]): Promise<{ id: bigint; token: string }> {
-  const made = await insertStaff(
-    t.db,
-    { email, name: email, passwordHash: 'unused', sealSecret: () => 'unused', roles },
-    t.clock.now(),
-  )
-  if (!('account' in made)) throw new Error(`${email} not made`)
-  const { token } = await openStaffSession(
-    t.db,
-    made.account.id,
-    t.clock.now(),
-    staffSessionPolicy(t.config),
-    {
-      ip: '127.0.0.1',
-      userAgent: undefined,
-    },
-  )
-  return { id: made.account.id, token }
+  const { account, token } = await t.staffWith(email, roles)
+  return { id: account.id, token }
 }
 
 const codeOf = (secret: string, at = t.clock.now()) => totpAt(base32Decode(secret)!, at)

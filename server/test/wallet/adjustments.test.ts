@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { insertStaff, openStaffSession, staffSessionPolicy } from '../../src/db/staff'
 import { approveWalletAdjustment, proposeWalletAdjustment } from '../../src/db/wallet_adjustments'
 import { walletBalances } from '../../src/db/wallets'
 import { formatMoney, type Money } from '../../src/domain/ledger/money'
@@ -33,25 +32,9 @@ const decide = (token: string, id: number, decision: 'approve' | 'reject') =>
     .inject({ method: 'POST', url: `/staff/wallets/adjustments/${id}/${decision}`, headers: bearer(token) })
     .then((res) => ({ statusCode: res.statusCode, body: res.json() }))
 
+/** A third staff member (finance), neither of the two admins. */
 async function thirdStaffToken(): Promise<string> {
-  const made = await insertStaff(
-    t.db,
-    {
-      email: 'third@staff.example',
-      name: 'Third',
-      passwordHash: 'unused',
-      sealSecret: () => 'unused',
-      roles: ['finance'],
-    },
-    t.clock.now(),
-  )
-  if (!('account' in made)) throw new Error('no third staff member')
-  return (
-    await openStaffSession(t.db, made.account.id, t.clock.now(), staffSessionPolicy(t.config), {
-      ip: '127.0.0.1',
-      userAgent: undefined,
-    })
-  ).token
+  return (await t.staffWith('third@staff.example', ['finance'])).token
 }
 
 const adjustmentLedgerRows = (m: TestMember) =>

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { approveWithdrawal } from '../../src/db/withdrawals'
-import { insertStaff, openStaffSession, staffSessionPolicy } from '../../src/db/staff'
 import type { Money } from '../../src/domain/ledger/money'
 import { SHARED_TOKEN_ACTOR } from '../../src/plugins/staff_actor'
 import { bearer, build, type TestMember } from '../build'
@@ -43,24 +42,9 @@ async function approve(token: string, id: bigint, app: FastifyInstance = t.app) 
   return { statusCode: res.statusCode, body: res.json() }
 }
 
+/** A third staff member (finance), neither of the two admins. */
 async function thirdStaffToken(): Promise<string> {
-  const made = await insertStaff(
-    t.db,
-    {
-      email: 'third@staff.example',
-      name: 'Third',
-      passwordHash: 'unused',
-      sealSecret: () => 'unused',
-      roles: ['finance'],
-    },
-    t.clock.now(),
-  )
-  if (!('account' in made)) throw new Error('no third staff member')
-  const session = await openStaffSession(t.db, made.account.id, t.clock.now(), staffSessionPolicy(t.config), {
-    ip: '127.0.0.1',
-    userAgent: undefined,
-  })
-  return session.token
+  return (await t.staffWith('third@staff.example', ['finance'])).token
 }
 
 const statusOf = async (id: bigint) =>
