@@ -22,21 +22,20 @@ export async function runCommand(
   name: string,
   positionals: string[],
   values: Record<string, string | boolean> = {},
+  as: 'first' | 'second' = 'first',
 ): Promise<any> {
   const command = commands.find((c) => c.name === name)
   if (!command) throw new Error(`no command ${name}`)
-  return command.run({ values, positionals, client: injectedClient(t) })
+  return command.run({ values, positionals, client: injectedClient(t, as) })
 }
 
 /** Runs a command as the second admin: the other pair of eyes of an approval. */
-export async function runCommandAsSecond(
+export function runCommandAsSecond(
   t: TestContext,
   commands: StaffCommand[],
   name: string,
   positionals: string[],
   values: Record<string, string | boolean> = {},
 ): Promise<any> {
-  const command = commands.find((c) => c.name === name)
-  if (!command) throw new Error(`no command ${name}`)
-  return command.run({ values, positionals, client: injectedClient(t, 'second') })
+  return runCommand(t, commands, name, positionals, values, 'second')
 }
