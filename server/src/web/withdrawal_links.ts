@@ -168,7 +168,7 @@ export async function withdrawalLinkPages(app: FastifyInstance) {
       const state = stateOf(w, now)
       if (state !== 'open') return send(reply, 200, statePage(w, state, now))
       if (action === 'cancel') return send(reply, 200, withdrawalLinkPage(action, token, w))
-      return send(reply, 200, await confirmPage(token, w, now))
+      return send(reply, 200, await confirmPage(token, w, now, await app.secondFactor.isOn(w.memberId)))
     })
 
     app.post<{ Body: { token?: unknown; code?: unknown } }>(
@@ -185,9 +185,14 @@ export async function withdrawalLinkPages(app: FastifyInstance) {
   }
 
   /** The confirm page of an open request: with the code field when the member has two-factor codes on. */
-  async function confirmPage(token: string, w: WithdrawalRecord, now: Date, error?: string) {
+  async function confirmPage(
+    token: string,
+    w: WithdrawalRecord,
+    now: Date,
+    askCode: boolean,
+    error?: string,
+  ) {
     const hold = await holdIfConfirmed(app.db, w.memberId, w.toAddress, now, policy)
-    const askCode = await app.secondFactor.isOn(w.memberId)
     return withdrawalLinkPage('confirm', token, w, { hold, askCode, error })
   }
 
@@ -210,7 +215,8 @@ export async function withdrawalLinkPages(app: FastifyInstance) {
     if (state === 'confirmed') return send(reply, 200, statePage(w, 'confirmed', now))
     if (state === 'open') {
       const problem = await codeProblem(w, code)
-      if (problem) return send(reply, 422, await confirmPage(token, w, app.clock.now(), problem))
+      // a code is found missing or wrong only when two-factor codes are on, so the page asks for it again
+      if (problem) return send(reply, 422, await confirmPage(token, w, app.clock.now(), true, problem))
     }
     const ref = { memberId: w.memberId, withdrawalId: w.id }
     const outcome = await confirmWithdrawal(app.db, ref, now, policy)
