@@ -11,7 +11,12 @@ import {
 } from '../db/withdrawals'
 import { displayDateTime } from '../domain/dashboard/display'
 import { formatMoney } from '../domain/ledger/money'
-import { confirmationPolicy, type HoldCause, statusText } from '../domain/withdrawals/withdrawal'
+import {
+  confirmationPolicy,
+  HOLD_CAUSE_TEXT,
+  type HoldCause,
+  statusText,
+} from '../domain/withdrawals/withdrawal'
 import { perAddress, rateLimits } from '../plugins/rate_limit'
 import { refusalText } from '../routes/refusals'
 import { acceptForms, escapeHtml, page, send, text } from './link_pages'
@@ -30,11 +35,6 @@ const UNUSABLE_PAGE = page(
 
 const utc = (at: Date) => `${displayDateTime(at)} UTC`
 const usdt = (w: WithdrawalRecord) => `${formatMoney(w.amount, 2)} USDT`
-
-const HOLD_WHY: Record<HoldCause, string> = {
-  new_address: 'You have not withdrawn to this address before',
-  password_changed: 'Your password was changed recently',
-}
 
 function details(w: WithdrawalRecord): string {
   const line = (label: string, value: string) => `<p class="hint">${label}</p><p>${escapeHtml(value)}</p>`
@@ -113,7 +113,7 @@ export function withdrawalLinkPage(
       : '<p>Cancel this withdrawal request if you did not ask for it. Its amount goes back to your USDT wallet.</p>'
   const held =
     action === 'confirm' && hold
-      ? `<p>${HOLD_WHY[hold.cause]}: once confirmed, it can be approved from ${utc(hold.until)}.</p>`
+      ? `<p>${HOLD_CAUSE_TEXT[hold.cause]}: once confirmed, it can be approved from ${utc(hold.until)}.</p>`
       : ''
   const code = askCode
     ? '<label for="code">Code from your authenticator app, or a recovery code</label>\n<input id="code" name="code" autocomplete="one-time-code" required maxlength="64">'

@@ -58,6 +58,12 @@ export function confirmationPolicy(config: {
 /** Why a confirmed request is held: the address is new to the member, or the password changed lately. */
 export type HoldCause = 'new_address' | 'password_changed'
 
+/** Why a request will be held, as its mail and its confirm page tell the member. */
+export const HOLD_CAUSE_TEXT: Record<HoldCause, string> = {
+  new_address: 'You have not withdrawn to this address before',
+  password_changed: 'Your password was changed recently',
+}
+
 /**
  * Until when a request confirmed at `now` is held, and why: until its address is usable (a saved
  * address becomes usable a hold after its first confirmation), and, when the password was changed
