@@ -86,11 +86,6 @@ export function holdOf(input: {
   return hold
 }
 
-/** The browser and system of a user agent as a mail or page names them ("Chrome 120 on Android 14"). */
-export function deviceText(device: { browser: string; system: string }): string {
-  return `${device.browser} on ${device.system}`
-}
-
 /**
  * The receiving address as the member sent it, checked in the order the app's form checks it, and
  * then its checksum. Gives the address in its EIP-55 form.
