@@ -1,16 +1,6 @@
 import type { Db } from './database'
 import './schema/accounts'
 
-/** The member's anti-phishing code, null when none was chosen. */
-export async function antiPhishingCodeOf(db: Db, memberId: bigint): Promise<string | null> {
-  const row = await db
-    .selectFrom('members')
-    .select('anti_phishing_code')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow()
-  return row.anti_phishing_code
-}
-
 /** Keeps the member's anti-phishing code (null removes it); mails queued from now on carry it. */
 export async function setAntiPhishingCode(
   db: Db,

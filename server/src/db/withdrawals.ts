@@ -16,6 +16,7 @@ import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
 import { queueMemberMail } from './mail_queue'
+import { findMemberById } from './members'
 import {
   withdrawalApprovedMail,
   withdrawalCancelledMail,
@@ -58,12 +59,7 @@ function savedAddress(db: Db, memberId: bigint, address: string) {
 }
 
 async function passwordChangedAt(db: Db, memberId: bigint): Promise<Date | null> {
-  const row = await db
-    .selectFrom('members')
-    .select('password_changed_at')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow()
-  return row.password_changed_at
+  return (await findMemberById(db, memberId))?.password_changed_at ?? null
 }
 
 /**

@@ -2,6 +2,7 @@ import { displayDateTime } from '../domain/dashboard/display'
 import { toChecksumAddress } from '../domain/deposits/address'
 import { formatMoney, type Money } from '../domain/ledger/money'
 import { ticketNoOf } from '../domain/support/ticket'
+import { HOLD_CAUSE_TEXT, type HoldCause } from '../domain/withdrawals/withdrawal'
 
 /** A mail about a member's money or account, before it is addressed: what it tells of and its words. */
 export interface MemberMail {
@@ -74,13 +75,11 @@ const hoursText = (hours: number) => `${hours} hour${hours === 1 ? '' : 's'}`
  */
 export function withdrawalRequestedMail(
   w: WithdrawalFacts & { id: bigint; createdAt: Date; confirmBy: Date; device: string | null },
-  hold: { cause: 'new_address' | 'password_changed'; hours: number } | null,
+  hold: { cause: HoldCause; hours: number } | null,
 ): MemberMail {
-  const why =
-    hold?.cause === 'new_address'
-      ? 'You have not withdrawn to this address before'
-      : 'Your password was changed recently'
-  const held = hold ? `\n\n${why}: once confirmed, it can be approved ${hoursText(hold.hours)} later.` : ''
+  const held = hold
+    ? `\n\n${HOLD_CAUSE_TEXT[hold.cause]}: once confirmed, it can be approved ${hoursText(hold.hours)} later.`
+    : ''
   const before =
     `We received your request to withdraw ${toWhere(w)}. The amount is held from your USDT wallet ` +
     `until the request is decided.\n\nRequested: ${utc(w.createdAt)}\nDevice: ${w.device ?? 'unknown'}\n\n` +

@@ -11,7 +11,12 @@ import {
 } from '../db/withdrawals'
 import { displayDateTime } from '../domain/dashboard/display'
 import { formatMoney } from '../domain/ledger/money'
-import { confirmationPolicy, type HoldCause, statusText } from '../domain/withdrawals/withdrawal'
+import {
+  confirmationPolicy,
+  HOLD_CAUSE_TEXT,
+  type HoldCause,
+  statusText,
+} from '../domain/withdrawals/withdrawal'
 import { perAddress, rateLimits } from '../plugins/rate_limit'
 import { refusalText } from '../routes/refusals'
 import { acceptForms, escapeHtml, page, send, text } from './link_pages'
@@ -30,11 +35,6 @@ const UNUSABLE_PAGE = page(
 
 const utc = (at: Date) => `${displayDateTime(at)} UTC`
 const usdt = (w: WithdrawalRecord) => `${formatMoney(w.amount, 2)} USDT`
-
-const HOLD_WHY: Record<HoldCause, string> = {
-  new_address: 'You have not withdrawn to this address before',
-  password_changed: 'Your password was changed recently',
-}
 
 function details(w: WithdrawalRecord): string {
   const line = (label: string, value: string) => `<p class="hint">${label}</p><p>${escapeHtml(value)}</p>`
@@ -113,7 +113,7 @@ export function withdrawalLinkPage(
       : '<p>Cancel this withdrawal request if you did not ask for it. Its amount goes back to your USDT wallet.</p>'
   const held =
     action === 'confirm' && hold
-      ? `<p>${HOLD_WHY[hold.cause]}: once confirmed, it can be approved from ${utc(hold.until)}.</p>`
+      ? `<p>${HOLD_CAUSE_TEXT[hold.cause]}: once confirmed, it can be approved from ${utc(hold.until)}.</p>`
       : ''
   const code = askCode
     ? '<label for="code">Code from your authenticator app, or a recovery code</label>\n<input id="code" name="code" autocomplete="one-time-code" required maxlength="64">'
@@ -168,7 +168,7 @@ export async function withdrawalLinkPages(app: FastifyInstance) {
       const state = stateOf(w, now)
       if (state !== 'open') return send(reply, 200, statePage(w, state, now))
       if (action === 'cancel') return send(reply, 200, withdrawalLinkPage(action, token, w))
-      return send(reply, 200, await confirmPage(token, w, now))
+      return send(reply, 200, await confirmPage(token, w, now, await app.secondFactor.isOn(w.memberId)))
     })
 
     app.post<{ Body: { token?: unknown; code?: unknown } }>(
@@ -185,9 +185,14 @@ export async function withdrawalLinkPages(app: FastifyInstance) {
   }
 
   /** The confirm page of an open request: with the code field when the member has two-factor codes on. */
-  async function confirmPage(token: string, w: WithdrawalRecord, now: Date, error?: string) {
+  async function confirmPage(
+    token: string,
+    w: WithdrawalRecord,
+    now: Date,
+    askCode: boolean,
+    error?: string,
+  ) {
     const hold = await holdIfConfirmed(app.db, w.memberId, w.toAddress, now, policy)
-    const askCode = await app.secondFactor.isOn(w.memberId)
     return withdrawalLinkPage('confirm', token, w, { hold, askCode, error })
   }
 
@@ -210,7 +215,8 @@ export async function withdrawalLinkPages(app: FastifyInstance) {
     if (state === 'confirmed') return send(reply, 200, statePage(w, 'confirmed', now))
     if (state === 'open') {
       const problem = await codeProblem(w, code)
-      if (problem) return send(reply, 422, await confirmPage(token, w, app.clock.now(), problem))
+      // a code is found missing or wrong only when two-factor codes are on, so the page asks for it again
+      if (problem) return send(reply, 422, await confirmPage(token, w, app.clock.now(), true, problem))
     }
     const ref = { memberId: w.memberId, withdrawalId: w.id }
     const outcome = await confirmWithdrawal(app.db, ref, now, policy)

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ledgerBalances } from '../../src/db/ledger'
-import { walletBalances } from '../../src/db/wallets'
 import { toChecksumAddress } from '../../src/domain/deposits/address'
-import { formatMoney } from '../../src/domain/ledger/money'
 import { holdOf } from '../../src/domain/withdrawals/withdrawal'
 import type { Mailer } from '../../src/mail'
 import { sendDueMails } from '../../src/mail/sender'
@@ -12,7 +9,14 @@ import { commands } from '../../src/staff/commands/withdrawals'
 import { loadConfig } from '../../src/config'
 import { build, GOOD_PASSWORD, type TestMember } from '../build'
 import { runCommand } from '../stakes/staff_client'
-import { approvedByTwo, confirmedAndDue, mailedWithdrawalToken, pressButton } from './confirming'
+import {
+  approvedByTwo,
+  confirmedAndDue,
+  expectLedgerAgrees,
+  mailedWithdrawalToken,
+  pressButton,
+  usdtOf,
+} from './confirming'
 
 // The main server's mail sender waits: each test sends the queue itself when it wants to.
 const HOUR = 60 * 60_000
@@ -22,10 +26,6 @@ const ADDRESS = toChecksumAddress('0x' + 'ab'.repeat(20))
 const OTHER_ADDRESS = toChecksumAddress('0x' + 'cd'.repeat(20))
 const PHONE =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
-
-async function usdt(member: { id: bigint }): Promise<string> {
-  return formatMoney((await walletBalances(t.db, member.id)).USDT)
-}
 
 /** A request of `amount` USDT to `address` from the member's phone; gives its id. */
 async function request(member: TestMember, amount = 25, address = ADDRESS): Promise<bigint> {
@@ -67,11 +67,6 @@ const openPage = (action: 'confirm' | 'cancel', token: string) =>
   t.app.inject({ method: 'GET', url: `/withdrawal/${action}?token=${encodeURIComponent(token)}` })
 const mailsOf = (member: TestMember, subject: string) =>
   t.outbox().filter((m) => m.to === member.email && m.subject === subject)
-
-async function expectLedgerAgrees(member: TestMember) {
-  const folded = (await ledgerBalances(t.db)).get(member.id)
-  expect(formatMoney(folded!.USDT)).toBe(await usdt(member))
-}
 
 describe('the mail of a withdrawal request', () => {
   it('names the amount, the whole address, the time and the device, with links made when it is sent', async () => {
@@ -190,7 +185,7 @@ describe('confirming from the mail', () => {
     expect(again.body).toContain('Already confirmed')
     expect((await openPage('cancel', token)).body).toContain('Already confirmed')
     expect((await pressButton(t, 'cancel', token)).body).toContain('Already confirmed')
-    expect(await usdt(member)).toBe('75')
+    expect(await usdtOf(t, member)).toBe('75')
   })
 
   it('asks for an authenticator code on the page, with the error of the last try, only when told', async () => {
@@ -246,7 +241,7 @@ describe('confirming from the mail', () => {
     expect(second).not.toBe(first)
     expect((await card(ravi.member)).status).toEqual({ name: 'Awaiting confirmation' })
     expect((await pressButton(t, 'cancel', asha.token)).body).toContain('Already confirmed')
-    expect(await usdt(ravi.member)).toBe('75')
+    expect(await usdtOf(t, ravi.member)).toBe('75')
   })
 
   it('lets staff approve only once the member confirmed and the hold is over', async () => {
@@ -376,10 +371,10 @@ describe('cancelling from the mail', () => {
     const { member, id, token } = await requested()
     const opened = await openPage('cancel', token)
     expect(opened.body).toContain('CANCEL WITHDRAWAL')
-    expect(await usdt(member)).toBe('75')
+    expect(await usdtOf(t, member)).toBe('75')
     const done = await pressButton(t, 'cancel', token)
     expect(done.body).toContain('Withdrawal cancelled')
-    expect(await usdt(member)).toBe('100')
+    expect(await usdtOf(t, member)).toBe('100')
     expect(await card(member)).toMatchObject({
       status: { name: 'Cancelled' },
       blockChainStatus: { name: 'Failed' },
@@ -387,12 +382,12 @@ describe('cancelling from the mail', () => {
     expect((await pressButton(t, 'cancel', token)).body).toContain('Already cancelled')
     expect((await pressButton(t, 'confirm', token)).body).toContain('Already cancelled')
     expect((await approve(id)).body.message).toBe(`Withdrawal ${id} is cancelled and cannot be approved`)
-    expect(await usdt(member)).toBe('100')
+    expect(await usdtOf(t, member)).toBe('100')
     await sendDueMails(t.app)
     const mail = mailsOf(member, 'Your Tavela withdrawal was cancelled')
     expect(mail).toHaveLength(1)
     expect(mail[0].text).toContain('The 25.00 USDT are back in your USDT wallet.')
-    await expectLedgerAgrees(member)
+    await expectLedgerAgrees(t, member)
     const dashboard = (await t.asMember(member, { method: 'GET', url: '/dashboard' })).body
     expect(dashboard.member.totalWithdrawal).toBe('0')
   })
@@ -409,7 +404,7 @@ describe('cancelling from the mail', () => {
     expect(won).toHaveLength(1)
     expect(pages.filter((p) => /Already (confirmed|cancelled)/.test(p.body))).toHaveLength(actions.length - 1)
     const cancelled = won[0].body.includes('Withdrawal cancelled')
-    expect(await usdt(member)).toBe(cancelled ? '100' : '75')
+    expect(await usdtOf(t, member)).toBe(cancelled ? '100' : '75')
     expect((await staffRow(id)).status).toBe(cancelled ? 'Cancelled' : 'Pending')
     const refunds = await t.db
       .selectFrom('ledger_entries')
@@ -419,7 +414,7 @@ describe('cancelling from the mail', () => {
     expect(refunds).toHaveLength(cancelled ? 1 : 0)
     const saved = await t.db.selectFrom('payout_addresses').select('id').execute()
     expect(saved).toHaveLength(cancelled ? 0 : 1)
-    await expectLedgerAgrees(member)
+    await expectLedgerAgrees(t, member)
   })
 })
 
@@ -441,7 +436,7 @@ describe('expiry of unconfirmed requests', () => {
     expect(
       (await runCommand(t, commands, 'withdrawal expire', [], { at: '2026-03-02T10:00:00Z' })).data,
     ).toEqual([])
-    expect(await usdt(member)).toBe('100')
+    expect(await usdtOf(t, member)).toBe('100')
     expect((await card(member)).status).toEqual({ name: 'Expired' })
     expect((await card(other)).status).toEqual({ name: 'Awaiting confirmation' })
     expect((await staffRow(fresh)).status).toBe('Pending')
@@ -451,7 +446,7 @@ describe('expiry of unconfirmed requests', () => {
     expect(mail[0].text).toContain('was not confirmed by 02 Mar 2026 10:00 UTC')
     expect((await pressButton(t, 'confirm', token)).body).toContain('Request expired')
     await expect(runCommand(t, commands, 'withdrawal expire', [], { at: 'tomorrow' })).rejects.toThrow('422')
-    await expectLedgerAgrees(member)
+    await expectLedgerAgrees(t, member)
   })
 
   it('expires a request pressed past its deadline, and only shows it when the page is opened', async () => {
@@ -460,13 +455,13 @@ describe('expiry of unconfirmed requests', () => {
     const opened = await openPage('confirm', token)
     expect(opened.body).toContain('Request expired')
     expect((await staffRow(id)).status).toBe('Pending')
-    expect(await usdt(member)).toBe('75')
+    expect(await usdtOf(t, member)).toBe('75')
     const pressed = await pressButton(t, 'confirm', token)
     expect(pressed.body).toContain('Request expired')
     expect((await staffRow(id)).status).toBe('Expired')
-    expect(await usdt(member)).toBe('100')
+    expect(await usdtOf(t, member)).toBe('100')
     expect((await pressButton(t, 'cancel', token)).body).toContain('Request expired')
-    expect(await usdt(member)).toBe('100')
+    expect(await usdtOf(t, member)).toBe('100')
   })
 
   it('is done by every server by itself, also by several at once', async () => {
@@ -480,7 +475,7 @@ describe('expiry of unconfirmed requests', () => {
     } finally {
       await Promise.all(servers.map((s) => s.close()))
     }
-    expect(await usdt(member)).toBe('100')
+    expect(await usdtOf(t, member)).toBe('100')
     const expiredMails = await t.db
       .selectFrom('mail_queue')
       .select('id')

@@ -1,8 +1,12 @@
 // Confirming a member's withdrawal request in tests: straight through the database function (as the
-// mailed link's page does), or through the real page with the link of the mail the member got.
+// mailed link's page does), or through the real page with the link of the mail the member got; and
+// the member's USDT balance, checked against the ledger.
 
 import { expect } from 'vitest'
+import { ledgerBalances } from '../../src/db/ledger'
+import { walletBalances } from '../../src/db/wallets'
 import { confirmWithdrawal } from '../../src/db/withdrawals'
+import { formatMoney } from '../../src/domain/ledger/money'
 import { sendDueMails } from '../../src/mail/sender'
 import { confirmationPolicy } from '../../src/domain/withdrawals/withdrawal'
 import type { TestContext } from '../build'
@@ -68,4 +72,15 @@ export async function approvedByTwo(t: TestContext, id: number | bigint) {
   const proposed = await t.asStaff('POST', `/withdrawals/${id}/approve`)
   if (proposed.statusCode !== 200 || proposed.body.data.status !== 'Pending') return proposed
   return t.asSecondStaff('POST', `/withdrawals/${id}/approve`)
+}
+
+/** The member's USDT balance as its wallet row has it. */
+export async function usdtOf(t: TestContext, member: { id: bigint }): Promise<string> {
+  return formatMoney((await walletBalances(t.db, member.id)).USDT)
+}
+
+/** The member's USDT balance folded from the ledger is the one of its wallet row. */
+export async function expectLedgerAgrees(t: TestContext, member: { id: bigint }) {
+  const folded = (await ledgerBalances(t.db)).get(member.id)
+  expect(formatMoney(folded!.USDT)).toBe(await usdtOf(t, member))
 }

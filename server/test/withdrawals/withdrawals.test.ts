@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { ledgerBalances } from '../../src/db/ledger'
-import { walletBalances } from '../../src/db/wallets'
 import { toChecksumAddress } from '../../src/domain/deposits/address'
-import { formatMoney } from '../../src/domain/ledger/money'
 import { WITHDRAWAL_WARNING } from '../../src/domain/withdrawals/withdrawal'
 import { commands } from '../../src/staff/commands/withdrawals'
 import { build, type TestMember } from '../build'
 import { runCommand, runCommandAsSecond } from '../stakes/staff_client'
-import { confirmedAndDue } from './confirming'
+import { confirmedAndDue, expectLedgerAgrees, usdtOf } from './confirming'
 
 const t = build()
 
@@ -22,15 +19,6 @@ async function request(member: TestMember, payload: unknown) {
 
 async function requests(member: TestMember, page = 1) {
   return (await t.asMember(member, { method: 'GET', url: `/withdrawals?page=${page}` })).body
-}
-
-async function usdt(member: TestMember): Promise<string> {
-  return formatMoney((await walletBalances(t.db, member.id)).USDT)
-}
-
-async function expectLedgerAgrees(member: TestMember) {
-  const folded = (await ledgerBalances(t.db)).get(member.id)
-  expect(formatMoney(folded!.USDT)).toBe(await usdt(member))
 }
 
 /** A member with `funds` USDT and one request of `amount`; gives the request's id. */
@@ -71,7 +59,7 @@ describe('POST withdrawals/store', () => {
       status: true,
       message: 'Withdrawal request created successfully! 25.50 USDT is held until it is paid.',
     })
-    expect(await usdt(member)).toBe('74.5')
+    expect(await usdtOf(t, member)).toBe('74.5')
     expect((await requests(member)).list).toEqual({
       data: [
         {
@@ -88,14 +76,14 @@ describe('POST withdrawals/store', () => {
       ],
       meta: { total: 1 },
     })
-    await expectLedgerAgrees(member)
+    await expectLedgerAgrees(t, member)
   })
 
   it('takes an amount equal to the balance, and keeps an all-lower-case address in checksum form', async () => {
     const member = await t.addMember()
     await t.credit(member, 'USDT', '40')
     expect((await request(member, { amount: '40', wallet_address: LOWER })).status).toBe(true)
-    expect(await usdt(member)).toBe('0')
+    expect(await usdtOf(t, member)).toBe('0')
     expect((await requests(member)).list.data[0].toAddress).toBe(CHECKSUMMED)
   })
 
@@ -130,7 +118,7 @@ describe('POST withdrawals/store', () => {
     expect(answer.statusCode).toBe(200)
     expect(answer.body.status).toBe(false)
     expect(answer.body.message).toContain(message)
-    expect(await usdt(member)).toBe('50')
+    expect(await usdtOf(t, member)).toBe('50')
     expect((await requests(member)).list.meta.total).toBe(0)
   })
 
@@ -147,9 +135,9 @@ describe('POST withdrawals/store', () => {
     expect(answers.filter((a) => a.status !== true)).toEqual(
       Array(67).fill({ status: false, message: 'Insufficient USDT balance' }),
     )
-    expect(await usdt(member)).toBe('0.25')
+    expect(await usdtOf(t, member)).toBe('0.25')
     expect((await requests(member)).list.meta.total).toBe(133)
-    await expectLedgerAgrees(member)
+    await expectLedgerAgrees(t, member)
   })
 })
 
@@ -207,7 +195,7 @@ describe('addresses no withdrawal is paid to', () => {
     const member = await t.addMember()
     await t.credit(member, 'USDT', '50')
     expect(await answer(member, await address(member))).toEqual({ status: false, message })
-    expect(await usdt(member)).toBe('50')
+    expect(await usdtOf(t, member)).toBe('50')
     expect((await requests(member)).list.meta.total).toBe(0)
   })
 
@@ -238,7 +226,7 @@ describe('addresses no withdrawal is paid to', () => {
     await approvedWithCommands(id)
     await runCommand(t, commands, 'withdrawal paid', [String(id), hashOf(3)], { from: sender })
     expect(await answer(member, upper(sender))).toEqual({ status: false, message: PLATFORM })
-    expect(await usdt(member)).toBe('45')
+    expect(await usdtOf(t, member)).toBe('45')
   })
 })
 
@@ -270,11 +258,11 @@ describe('staff: approving, paying and rejecting', () => {
       fromAddress: CHECKSUMMED,
       txHash: hashOf(1),
     })
-    expect(await usdt(member)).toBe('70')
+    expect(await usdtOf(t, member)).toBe('70')
     await expect(runCommand(t, commands, 'withdrawal reject', [String(id), 'too late'])).rejects.toThrow(
       'is completed and cannot be rejected',
     )
-    expect(await usdt(member)).toBe('70')
+    expect(await usdtOf(t, member)).toBe('70')
     expect((await runCommand(t, commands, 'withdrawal list', [], { pending: true })).data).toEqual([])
   })
 
@@ -307,13 +295,13 @@ describe('staff: approving, paying and rejecting', () => {
       )
       expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1)
       expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(9)
-      expect(await usdt(member)).toBe('100')
+      expect(await usdtOf(t, member)).toBe('100')
       expect((await requests(member)).list.data[0]).toMatchObject({
         status: { name: 'Rejected' },
         blockChainStatus: { name: 'Failed' },
         reason: 'Address on a sanctions list',
       })
-      await expectLedgerAgrees(member)
+      await expectLedgerAgrees(t, member)
       // the dashboard counts only what was paid out
       const dashboard = (await t.asMember(member, { method: 'GET', url: '/dashboard' })).body
       expect(dashboard.member.totalWithdrawal).toBe('0')

@@ -44,6 +44,11 @@ export function deviceOfUserAgent(userAgent: string | null | undefined): DeviceN
   }
 }
 
+/** The browser and system of a user agent as a mail or page names them ("Chrome 120 on Android 14"). */
+export function deviceText(device: DeviceName): string {
+  return `${device.browser} on ${device.system}`
+}
+
 /**
  * The kind of device a login came from, for telling a device the member has not used before: the
  * browser and system without their versions ("Chrome on Android"), so an update is no new device.
@@ -51,5 +56,5 @@ export function deviceOfUserAgent(userAgent: string | null | undefined): DeviceN
 export function deviceKind(userAgent: string | null | undefined): string {
   const { browser, system } = deviceOfUserAgent(userAgent)
   const bare = (name: string) => name.replace(/ [\d.]+$/, '')
-  return `${bare(browser)} on ${bare(system)}`
+  return deviceText({ browser: bare(browser), system: bare(system) })
 }

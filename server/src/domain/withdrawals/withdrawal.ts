@@ -58,6 +58,12 @@ export function confirmationPolicy(config: {
 /** Why a confirmed request is held: the address is new to the member, or the password changed lately. */
 export type HoldCause = 'new_address' | 'password_changed'
 
+/** Why a request will be held, as its mail and its confirm page tell the member. */
+export const HOLD_CAUSE_TEXT: Record<HoldCause, string> = {
+  new_address: 'You have not withdrawn to this address before',
+  password_changed: 'Your password was changed recently',
+}
+
 /**
  * Until when a request confirmed at `now` is held, and why: until its address is usable (a saved
  * address becomes usable a hold after its first confirmation), and, when the password was changed
@@ -78,11 +84,6 @@ export function holdOf(input: {
     if (!hold || until > hold.until) hold = { until, cause: 'password_changed' }
   }
   return hold
-}
-
-/** The browser and system of a user agent as a mail or page names them ("Chrome 120 on Android 14"). */
-export function deviceText(device: { browser: string; system: string }): string {
-  return `${device.browser} on ${device.system}`
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Member } from '../../db/members'
 import { issueSignInAlert, noteDevice, SIGN_IN_ALERT_TTL_MS } from '../../db/sign_in_alerts'
-import { deviceKind, deviceOfUserAgent } from '../../domain/accounts/user_agent'
+import { deviceKind, deviceOfUserAgent, deviceText } from '../../domain/accounts/user_agent'
 import { displayDateTime } from '../../domain/dashboard/display'
 import { afterAnswer } from './after_answer'
 
@@ -21,13 +21,13 @@ export function noteSignIn(
     if ((await noteDevice(app.db, member.id, deviceKind(userAgent), now)) !== 'new') return
     const token = await issueSignInAlert(app.db, member.id, now)
     const link = `${app.config.publicUrl}/secure-account?token=${encodeURIComponent(token)}`
-    const { browser, system } = deviceOfUserAgent(userAgent)
+    const device = deviceText(deviceOfUserAgent(userAgent))
     await app.mailer.send({
       to: member.email,
       subject: 'New sign-in to your Tavela account',
       text:
         `Hello ${member.name},\n\nYour Tavela account (${member.code}) was signed in to from a device ` +
-        `it has not been used on before:\n\n${browser} on ${system}, ${displayDateTime(now)} UTC\n\n` +
+        `it has not been used on before:\n\n${device}, ${displayDateTime(now)} UTC\n\n` +
         'If this was you, there is nothing to do.\n\nIf it was not, open this link: it signs out every ' +
         `device signed in to your account and then lets you choose a new password:\n\n${link}\n\n` +
         `The link works once and expires in ${SIGN_IN_ALERT_TTL_MS / (24 * 60 * 60_000)} days.`,

@@ -6,7 +6,7 @@ import {
   TwoFactorSetup,
 } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
-import { antiPhishingCodeOf, setAntiPhishingCode } from '../../db/anti_phishing'
+import { setAntiPhishingCode } from '../../db/anti_phishing'
 import { queueMemberMail } from '../../db/mail_queue'
 import { findMemberById } from '../../db/members'
 import { recoveryCodesLeft, saveWaitingSecret, turnOff, turnOn, twoFactorOf } from '../../db/two_factor'
@@ -44,7 +44,7 @@ export default async function securityRoutes(app: FastifyInstance) {
     const enabled = await app.secondFactor.isOn(member.id)
     return ok({
       twoFactor: { enabled, recoveryCodesLeft: enabled ? await recoveryCodesLeft(app.db, member.id) : 0 },
-      antiPhishingCode: await antiPhishingCodeOf(app.db, member.id),
+      antiPhishingCode: (await findMemberById(app.db, member.id))?.anti_phishing_code ?? null,
     })
   })
 
@@ -76,15 +76,10 @@ export default async function securityRoutes(app: FastifyInstance) {
     if (hasErrors(errors)) throw fieldRefusals(errors)
     // The password first, counted as a login's: a session alone cannot turn the codes on. The code
     // is checked (and used) only once the password is right.
-    const passwordChecked = await countedAsLogin(
-      app,
-      member.email,
-      { kind: 'password_wrong' },
-      async () => {
-        const stored = await findMemberById(app.db, member.id)
-        return stored && (await verifyPassword(stored.password_hash, password)) ? true : undefined
-      },
-    )
+    const passwordChecked = await countedAsLogin(app, member.email, { kind: 'password_wrong' }, async () => {
+      const stored = await findMemberById(app.db, member.id)
+      return stored && (await verifyPassword(stored.password_hash, password)) ? true : undefined
+    })
     if (!passwordChecked.ok) throw fieldRefusal('password', passwordChecked.reason)
     const now = app.clock.now()
     const step = matchingStep(secret, code, now, row.last_used_step)

@@ -2,14 +2,13 @@ import { ListWithdrawals, WithdrawalCreate, WithdrawalStore } from '@tavela/cont
 import type { FastifyInstance } from 'fastify'
 import { walletBalances } from '../../db/wallets'
 import { isPayoutSender, pageOfWithdrawals, requestWithdrawal } from '../../db/withdrawals'
-import { deviceOfUserAgent } from '../../domain/accounts/user_agent'
+import { deviceOfUserAgent, deviceText } from '../../domain/accounts/user_agent'
 import { memberDepositAddress } from '../../domain/deposits/member_address'
 import { formatMoney } from '../../domain/ledger/money'
 import {
   checkWithdrawalAddress,
   checkWithdrawalDestination,
   confirmationPolicy,
-  deviceText,
   readWithdrawalAmount,
   walletBalanceText,
   WITHDRAWAL_WARNING,
