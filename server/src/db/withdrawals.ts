@@ -393,15 +393,16 @@ async function decided(
   id: bigint,
   changed: boolean,
   action: 'approved' | 'rejected' | 'paid',
-  approver?: StaffActor,
+  approval?: { approver: StaffActor; now: Date },
 ): Promise<WithdrawalDecision> {
   const row = await staffQuery(db).where('w.id', '=', id).executeTakeFirst()
   if (!row) return refused({ kind: 'withdrawal_not_found', id })
   if (!changed) {
-    if (action === 'approved' && row.status === 'pending') {
+    if (approval && row.status === 'pending') {
       if (row.confirmed_at === null) return refused({ kind: 'withdrawal_not_confirmed', id })
-      if (row.held_until !== null) return refused({ kind: 'withdrawal_held', id, until: row.held_until })
-      if (approver && row.approval_proposed_by !== null && row.approval_proposed_by === approver.staffId)
+      if (row.held_until !== null && row.held_until > approval.now)
+        return refused({ kind: 'withdrawal_held', id, until: row.held_until })
+      if (row.approval_proposed_by !== null && row.approval_proposed_by === approval.approver.staffId)
         return refused({ kind: 'own_approval_proposal' })
     }
     return refused({ kind: 'withdrawal_wrong_status', id, status: row.status, action })
@@ -496,7 +497,7 @@ export async function approveWithdrawal(
     )
       return refused({ kind: 'four_eyes_need_named_staff' })
   }
-  return decided(db, id, changed, 'approved', actor)
+  return decided(db, id, changed, 'approved', { approver: actor, now })
 }
 
 /**

@@ -196,4 +196,14 @@ describe('four eyes on withdrawals', () => {
     )
     expect(await statusOf(id)).toBe('pending')
   })
+
+  it('refuses the proposer as the proposer, not as held, once a hold is over', async () => {
+    const member = await t.addMember()
+    const id = await approvable(member)
+    const past = new Date(t.clock.now().getTime() - 3_600_000)
+    await t.db.updateTable('withdrawals').set({ held_until: past }).where('id', '=', id).execute()
+    await approve(t.staffToken, id)
+    expect((await approve(t.staffToken, id)).body.message).toBe(OWN)
+    expect(await statusOf(id)).toBe('pending')
+  })
 })
