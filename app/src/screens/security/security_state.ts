@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import type { DeviceSession } from '@tavela/contract'
 import { lenient, type Lenient } from '../../services/api/calls'
 import { endOtherSessions, endSession, fetchSessions } from '../../services/api/sessions'
-import { textOf } from '../../utils/json'
+import { textOf, wholeNumberOf } from '../../utils/json'
 import { loadFailure, sendAction, type Loaded } from './security_common'
 
 /** A device as its card shows it; `id` is missing when the server sent none a sign-out could name. */
@@ -17,11 +17,10 @@ export interface DeviceCard {
 
 /** The card of one session of the list, "Unknown" for a browser or system that is missing. */
 export function deviceCard(item: Lenient<DeviceSession>): DeviceCard {
-  const id = typeof item.id === 'number' && Number.isInteger(item.id) && item.id >= 0 ? item.id : undefined
   const browser = textOf(item.browser) || 'Unknown'
   const system = textOf(item.system) || 'Unknown'
   return {
-    id,
+    id: wholeNumberOf(item.id),
     name: `${browser} on ${system}`,
     createdAt: textOf(item.createdAt),
     lastUsedAt: textOf(item.lastUsedAt),
