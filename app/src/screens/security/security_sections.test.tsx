@@ -4,7 +4,6 @@ import { http, HttpResponse } from 'msw'
 import type {
   Answer,
   FieldRefusal,
-  ListSessions,
   Refusal,
   RemovePayoutAddress,
   SecurityOverview,
@@ -18,7 +17,7 @@ import { platform, setPlatform } from '../../core/platform'
 import { Snackbar } from '../../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw, snackTexts } from '../../test/msw'
 import Security from './security'
-import { HELD_ADDRESS, OVERVIEW_OFF, PHONE, serveSections } from './security_fixtures'
+import { HELD_ADDRESS, OVERVIEW_OFF, PHONE, serveSections, serveSessions } from './security_fixtures'
 import { qrImage } from './two_factor_qr'
 
 setupMsw()
@@ -29,11 +28,7 @@ beforeEach(async () => {
   await resetAppState()
   copied = []
   setPlatform({ copyToClipboard: async (text: string) => void copied.push(text) })
-  server.use(
-    http.get(`${API_BASE}profile/sessions`, () =>
-      HttpResponse.json({ status: true, data: [PHONE] } satisfies Answer<typeof ListSessions>),
-    ),
-  )
+  serveSessions([PHONE])
   Nav.setRoutes([...routes('/profile'), { name: '/security', component: Security }])
   void Nav.offAllNamed('/profile')
 })
