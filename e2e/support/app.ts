@@ -201,6 +201,17 @@ export async function logOutThroughDrawer(page: Page) {
   await expectRoute(page, '/login')
 }
 
+/** The mails sent to `email` so far whose text has `containing` (or matches it), oldest first. */
+export function mailsTo(server: RunningServer, email: string, containing: string | RegExp) {
+  return server
+    .outbox()
+    .filter(
+      (m) =>
+        m.text.includes(`To: ${email}\n`) &&
+        (typeof containing === 'string' ? m.text.includes(containing) : containing.test(m.text)),
+    )
+}
+
 /** The first address in the newest mail sent to `email`. */
 export function mailedLink(server: RunningServer, email: string): string {
   const mail = [...server.outbox()].reverse().find((m) => m.text.includes(`To: ${email}`))

@@ -146,6 +146,14 @@ function runStaff(env: NodeJS.ProcessEnv, args: string[]): unknown {
   return JSON.parse(r.stdout)
 }
 
+/** The roles of the journeys' admins. */
+const EVERY_ROLE = 'support,reviewer,finance,admin'
+
+/** Signs a staff member in through a staff command runner, with the code of its key for now. */
+function logIn(run: (...args: string[]) => unknown, email: string, totpSecret: string): void {
+  run('login', '--email', email, '--code', codeOf(totpSecret, stepAt(Date.now())))
+}
+
 /** The second admin: added by the first with every role, then signed in with a code of its key. */
 function signInSecondAdmin(server: RunningServer): void {
   const email = 'second.admin@staff.example'
@@ -157,9 +165,9 @@ function signInSecondAdmin(server: RunningServer): void {
     '--name',
     'Second Admin',
     '--roles',
-    'support,reviewer,finance,admin',
+    EVERY_ROLE,
   ) as { totpSecret: string }
-  server.staffAs2('login', '--email', email, '--code', codeOf(added.totpSecret, stepAt(Date.now())))
+  logIn(server.staffAs2, email, added.totpSecret)
 }
 
 /**
@@ -211,14 +219,8 @@ function signInStaff(server: RunningServer, configDir: string): void {
     id: number
     totpSecret: string
   }
-  server.staff(
-    'login',
-    '--email',
-    'admin@staff.example',
-    '--code',
-    codeOf(admin.totpSecret, stepAt(Date.now())),
-  )
-  server.staff('account', 'roles', String(admin.id), 'support,reviewer,finance,admin')
+  logIn(server.staff, 'admin@staff.example', admin.totpSecret)
+  server.staff('account', 'roles', String(admin.id), EVERY_ROLE)
   const kept = JSON.parse(readFileSync(join(configDir, 'tavela', 'staff-session.json'), 'utf8')) as Record<
     string,
     { token: string }

@@ -1,4 +1,5 @@
 import { expect } from '@playwright/test'
+import { mailsTo } from './app'
 import type { RunningServer } from './server'
 
 const REQUEST_SUBJECT = /^Subject: Your Tavela withdrawal request$/m
@@ -16,10 +17,7 @@ export async function withdrawalLinks(
   await expect
     .poll(
       () => {
-        const mails = server
-          .outbox()
-          .filter((m) => m.text.includes(`To: ${email}\n`) && REQUEST_SUBJECT.test(m.text))
-        text = mails[nth - 1]?.text ?? ''
+        text = mailsTo(server, email, REQUEST_SUBJECT)[nth - 1]?.text ?? ''
         return text !== ''
       },
       { timeout: 15_000 },

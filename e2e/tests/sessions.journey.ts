@@ -8,6 +8,7 @@ import {
   dialog,
   expectRoute,
   expectSnack,
+  mailsTo,
   openDrawerItem,
   phoneLoggedIn,
   registerMember,
@@ -94,18 +95,9 @@ test('the link of a "new sign-in" mail signs every device out and opens the pass
 }) => {
   const member = await registerMember(server())
   const phone = await device(browser, member, PHONE)
-  await expect
-    .poll(
-      () =>
-        server()
-          .outbox()
-          .filter((m) => m.text.includes(`To: ${member.email}`) && m.text.includes('/secure-account?token='))
-          .length,
-    )
-    .toBe(1)
-  const mail = server()
-    .outbox()
-    .find((m) => m.text.includes(`To: ${member.email}`) && m.text.includes('/secure-account?token='))!
+  const secureMails = () => mailsTo(server(), member.email, '/secure-account?token=')
+  await expect.poll(() => secureMails().length).toBe(1)
+  const [mail] = secureMails()
   expect(mail.text).toContain('Chrome 120 on Android 13')
   const link = /https?:\/\/\S+\/secure-account\?token=\S+/.exec(mail.text)![0]
 

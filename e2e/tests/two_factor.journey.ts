@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
 import {
   apiPost,
@@ -53,7 +53,7 @@ async function nextCode(): Promise<string> {
 }
 
 /** Another phone that gives the member's password on the login screen and lands on the code step. */
-async function atCodeStep(browser: import('@playwright/test').Browser) {
+async function atCodeStep(browser: Browser) {
   const other = await browser.newContext()
   const phone = await other.newPage()
   await phone.goto(server().url)

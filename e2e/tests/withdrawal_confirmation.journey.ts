@@ -5,6 +5,7 @@ import {
   expectRoute,
   expectSnack,
   field,
+  mailsTo,
   openDrawerItem,
   phoneLoggedIn,
   registerMember,
@@ -148,17 +149,9 @@ test.describe.serial('withdrawals confirmed, cancelled or left to expire from th
     await button(page, 'Create').click()
     await expect(visiblePage(page).getByText('(Wallet Balance : 70.00 USDT)', { exact: true })).toBeVisible()
     await expect
-      .poll(
-        () =>
-          quick()
-            .outbox()
-            .filter(
-              (m) =>
-                m.text.includes(`To: ${member.email}\n`) &&
-                m.text.includes('Subject: Your Tavela withdrawal request expired'),
-            ).length,
-        { timeout: 15_000 },
-      )
+      .poll(() => mailsTo(quick(), member.email, 'Subject: Your Tavela withdrawal request expired').length, {
+        timeout: 15_000,
+      })
       .toBe(1)
   })
 })

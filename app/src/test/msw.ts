@@ -38,6 +38,10 @@ export async function resetAppState(): Promise<void> {
   Api.showLoader = true
 }
 
+/** The snack bars shown and waiting, oldest first, as "kind: message". */
+export const snackTexts = (): string[] =>
+  [...Snackbar.shown, ...Snackbar.waiting].map((s) => `${s.kind}: ${s.message}`)
+
 /** Route definitions that draw nothing, for tests that only follow the stack. */
 export const routes = <N extends string = RouteName>(...names: N[]): RouteDef<N>[] =>
   names.map((name) => ({ name, component: () => null }))

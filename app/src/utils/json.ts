@@ -16,6 +16,11 @@ export function stringOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
+/** The value when it is a whole number of 0 or more; anything else counts as missing. */
+export function wholeNumberOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined
+}
+
 /** The value when it is a JSON object, else an empty one. */
 export function asRecord(value: unknown): Json {
   return isJson(value) ? value : {}

@@ -4,11 +4,10 @@ import { AppColors, Radii, Space, TypeScale } from '../../core/tokens'
 import { ConfirmationDialog } from '../../widgets/confirmation_dialog'
 import { CustomText } from '../../widgets/custom_text'
 import { Row, Stack } from '../../widgets/kit/layout'
-import { EmptyState, ErrorState } from '../../widgets/kit/states'
+import { EmptyState } from '../../widgets/kit/states'
 import { StatusChip } from '../../widgets/kit/status_chip'
 import { Surface } from '../../widgets/kit/surface'
-import { loader } from '../../widgets/theme'
-import { DangerButton, Section } from './security_widgets'
+import { DangerButton, loadedContent, Section } from './security_widgets'
 import type { DeviceCard, SecurityState } from './security_state'
 
 const Device = observer(function Device({ device, state }: { device: DeviceCard; state: SecurityState }) {
@@ -66,26 +65,27 @@ function confirmSignOutOthers(state: SecurityState): void {
 }
 
 const DevicesContent = observer(function DevicesContent({ state }: { state: SecurityState }) {
-  const { view } = state
-  if (view.kind === 'loading') return loader(AppColors.amber)
-  if (view.kind === 'failed')
-    return <ErrorState message={view.message} onRetry={() => void state.load()} color={AppColors.white} />
-  if (view.devices.length === 0)
-    return <EmptyState text="No devices are signed in." color={AppColors.white} />
-  return (
-    <Stack gap={Space.sm}>
-      {view.devices.map((device, i) => (
-        <Device key={device.id ?? `device-${i}`} device={device} state={state} />
-      ))}
-      {state.others.length > 0 && (
-        <DangerButton
-          text="Sign out all other devices"
-          busy={state.signingOut === 'others'}
-          disabled={state.signingOut !== undefined}
-          onTap={() => confirmSignOutOthers(state)}
-        />
-      )}
-    </Stack>
+  return loadedContent(
+    state.view,
+    () => void state.load(),
+    ({ devices }) =>
+      devices.length === 0 ? (
+        <EmptyState text="No devices are signed in." color={AppColors.white} />
+      ) : (
+        <Stack gap={Space.sm}>
+          {devices.map((device, i) => (
+            <Device key={device.id ?? `device-${i}`} device={device} state={state} />
+          ))}
+          {state.others.length > 0 && (
+            <DangerButton
+              text="Sign out all other devices"
+              busy={state.signingOut === 'others'}
+              disabled={state.signingOut !== undefined}
+              onTap={() => confirmSignOutOthers(state)}
+            />
+          )}
+        </Stack>
+      ),
   )
 })
 

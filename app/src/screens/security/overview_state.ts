@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx'
 import type { SecurityOverviewAnswer } from '@tavela/contract'
 import { lenient, type Lenient } from '../../services/api/calls'
 import { fetchSecurityOverview } from '../../services/api/security'
-import { stringOf } from '../../utils/json'
+import { stringOf, wholeNumberOf } from '../../utils/json'
 import { loadFailure, type Loaded } from './security_common'
 
 /** The member's two-factor codes and anti-phishing code as the sections show them. */
@@ -16,11 +16,10 @@ export interface Overview {
 
 export function overviewOf(answer: Lenient<SecurityOverviewAnswer>): Overview {
   const twoFactor = lenient<SecurityOverviewAnswer['twoFactor']>(answer.twoFactor)
-  const left = twoFactor.recoveryCodesLeft
   const code = stringOf(answer.antiPhishingCode)
   return {
     twoFactorOn: twoFactor.enabled === true,
-    recoveryCodesLeft: typeof left === 'number' && Number.isInteger(left) && left >= 0 ? left : 0,
+    recoveryCodesLeft: wholeNumberOf(twoFactor.recoveryCodesLeft) ?? 0,
     antiPhishingCode: code === undefined || code === '' ? null : code,
   }
 }

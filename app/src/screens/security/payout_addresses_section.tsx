@@ -4,12 +4,11 @@ import { AppColors, Radii, Space, TypeScale } from '../../core/tokens'
 import { ConfirmationDialog } from '../../widgets/confirmation_dialog'
 import { CustomText } from '../../widgets/custom_text'
 import { Row, Stack } from '../../widgets/kit/layout'
-import { EmptyState, ErrorState } from '../../widgets/kit/states'
+import { EmptyState } from '../../widgets/kit/states'
 import { StatusChip } from '../../widgets/kit/status_chip'
 import { Surface } from '../../widgets/kit/surface'
-import { loader } from '../../widgets/theme'
 import type { AddressCard, PayoutAddressesState } from './payout_addresses_state'
-import { DangerButton, Section } from './security_widgets'
+import { DangerButton, loadedContent, Section } from './security_widgets'
 
 function confirmRemove(state: PayoutAddressesState, id: number): void {
   void Nav.dialog(
@@ -77,24 +76,24 @@ export const PayoutAddressesSection = observer(function PayoutAddressesSection({
 }: {
   state: PayoutAddressesState
 }) {
-  const { view } = state
   return (
     <Section title="Payout addresses" testId="payout-addresses">
-      {view.kind === 'loading' ? (
-        loader(AppColors.amber)
-      ) : view.kind === 'failed' ? (
-        <ErrorState message={view.message} onRetry={() => void state.load()} color={AppColors.white} />
-      ) : view.addresses.length === 0 ? (
-        <EmptyState
-          text="No saved addresses yet. An address is saved when you confirm a withdrawal to it."
-          color={AppColors.white}
-        />
-      ) : (
-        <Stack gap={Space.sm}>
-          {view.addresses.map((card, i) => (
-            <Address key={card.id ?? `address-${i}`} card={card} state={state} />
-          ))}
-        </Stack>
+      {loadedContent(
+        state.view,
+        () => void state.load(),
+        ({ addresses }) =>
+          addresses.length === 0 ? (
+            <EmptyState
+              text="No saved addresses yet. An address is saved when you confirm a withdrawal to it."
+              color={AppColors.white}
+            />
+          ) : (
+            <Stack gap={Space.sm}>
+              {addresses.map((card, i) => (
+                <Address key={card.id ?? `address-${i}`} card={card} state={state} />
+              ))}
+            </Stack>
+          ),
       )}
     </Section>
   )

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx'
 import type { PayoutAddress } from '@tavela/contract'
 import { lenient, type Lenient } from '../../services/api/calls'
 import { fetchPayoutAddresses, removePayoutAddress } from '../../services/api/security'
-import { textOf } from '../../utils/json'
+import { textOf, wholeNumberOf } from '../../utils/json'
 import { loadFailure, sendAction, type Loaded } from './security_common'
 
 /** A saved address as its card shows it; `id` is missing when the server sent none a removal could name. */
@@ -16,9 +16,8 @@ export interface AddressCard {
 }
 
 export function addressCard(item: Lenient<PayoutAddress>): AddressCard {
-  const id = typeof item.id === 'number' && Number.isInteger(item.id) && item.id >= 0 ? item.id : undefined
   return {
-    id,
+    id: wholeNumberOf(item.id),
     address: textOf(item.address),
     addedAt: textOf(item.addedAt),
     usableFrom: textOf(item.usableFrom),

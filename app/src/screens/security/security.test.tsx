@@ -1,11 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
-import type { Answer, EndOtherSessions, ListSessions } from '@tavela/contract'
+import type { Answer, EndOtherSessions } from '@tavela/contract'
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import Security from './security'
-import { OVERVIEW_OFF, PHONE, serveSections } from './security_fixtures'
+import { OVERVIEW_OFF, PHONE, serveSections, serveSessions } from './security_fixtures'
 
 setupMsw()
 beforeEach(async () => {
@@ -17,14 +17,6 @@ beforeEach(async () => {
 
 const LAPTOP = { ...PHONE, id: 9, createdAt: '31-12-2026 09:15 PM', system: 'Linux', current: false }
 
-function serve(data: Answer<typeof ListSessions>['data']) {
-  server.use(
-    http.get(`${API_BASE}profile/sessions`, () =>
-      HttpResponse.json({ status: true, data } satisfies Answer<typeof ListSessions>),
-    ),
-  )
-}
-
 async function open() {
   render(<NavigatorHost />)
   await act(async () => void Nav.toNamed('/security'))
@@ -33,7 +25,7 @@ async function open() {
 
 describe('the Security screen', () => {
   it('shows each device with its times, "This device" on the one in use and Sign out on the others', async () => {
-    serve([PHONE, LAPTOP])
+    serveSessions([PHONE, LAPTOP])
     await open()
     const phone = await screen.findByRole('group', { name: 'Chrome 120 on Android 13' })
     const laptop = screen.getByRole('group', { name: 'Chrome 120 on Linux' })
@@ -47,19 +39,19 @@ describe('the Security screen', () => {
   })
 
   it('offers "Sign out all other devices" only when there are others', async () => {
-    serve([PHONE])
+    serveSessions([PHONE])
     await open()
     await screen.findByRole('group', { name: 'Chrome 120 on Android 13' })
     expect(screen.queryByRole('button', { name: 'Sign out all other devices' })).toBeNull()
   })
 
   it('signs the others out only after YES in the dialog', async () => {
-    serve([PHONE, LAPTOP])
+    serveSessions([PHONE, LAPTOP])
     let posts = 0
     server.use(
       http.post(`${API_BASE}profile/sessions/end-others`, () => {
         posts += 1
-        serve([PHONE])
+        serveSessions([PHONE])
         return HttpResponse.json({ status: true, message: 'Done.' } satisfies Answer<typeof EndOtherSessions>)
       }),
     )
@@ -84,7 +76,7 @@ describe('the Security screen', () => {
     )
     await open()
     expect(await screen.findByText('Forbidden.')).toBeInTheDocument()
-    serve([PHONE])
+    serveSessions([PHONE])
     await userEvent.click(screen.getByRole('button', { name: 'RETRY' }))
     expect(await screen.findByRole('group', { name: 'Chrome 120 on Android 13' })).toBeInTheDocument()
   })

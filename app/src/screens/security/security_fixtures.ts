@@ -3,6 +3,7 @@ import type {
   Answer,
   DeviceSession,
   ListPayoutAddresses,
+  ListSessions,
   PayoutAddress,
   SecurityOverview,
 } from '@tavela/contract'
@@ -53,4 +54,20 @@ export function serveSections(overviews: Answer<typeof SecurityOverview>[], list
     }),
   )
   return asked
+}
+
+/**
+ * Serves the device lists in turn (the last one again once they run out); the function tells how often
+ * the list was asked for.
+ */
+export function serveSessions(...lists: Answer<typeof ListSessions>['data'][]) {
+  let calls = 0
+  server.use(
+    http.get(`${API_BASE}profile/sessions`, () => {
+      const data = lists[Math.min(calls, lists.length - 1)]
+      calls += 1
+      return HttpResponse.json({ status: true, data } satisfies Answer<typeof ListSessions>)
+    }),
+  )
+  return () => calls
 }

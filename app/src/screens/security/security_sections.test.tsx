@@ -4,7 +4,6 @@ import { http, HttpResponse } from 'msw'
 import type {
   Answer,
   FieldRefusal,
-  ListSessions,
   Refusal,
   RemovePayoutAddress,
   SecurityOverview,
@@ -16,9 +15,9 @@ import type {
 import { Nav, NavigatorHost } from '../../core/navigator'
 import { platform, setPlatform } from '../../core/platform'
 import { Snackbar } from '../../core/snackbar'
-import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
+import { API_BASE, resetAppState, routes, server, setupMsw, snackTexts } from '../../test/msw'
 import Security from './security'
-import { HELD_ADDRESS, OVERVIEW_OFF, PHONE, serveSections } from './security_fixtures'
+import { HELD_ADDRESS, OVERVIEW_OFF, PHONE, serveSections, serveSessions } from './security_fixtures'
 import { qrImage } from './two_factor_qr'
 
 setupMsw()
@@ -29,11 +28,7 @@ beforeEach(async () => {
   await resetAppState()
   copied = []
   setPlatform({ copyToClipboard: async (text: string) => void copied.push(text) })
-  server.use(
-    http.get(`${API_BASE}profile/sessions`, () =>
-      HttpResponse.json({ status: true, data: [PHONE] } satisfies Answer<typeof ListSessions>),
-    ),
-  )
+  serveSessions([PHONE])
   Nav.setRoutes([...routes('/profile'), { name: '/security', component: Security }])
   void Nav.offAllNamed('/profile')
 })
@@ -52,7 +47,6 @@ const SETUP = {
 const CODES = Array.from({ length: 10 }, (_, i) => `abcd-efgh-jk${String(i).padStart(2, '0')}`)
 const USABLE = { ...HELD_ADDRESS, id: 8, address: '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359', usable: true }
 
-const snacks = () => [...Snackbar.shown, ...Snackbar.waiting].map((s) => `${s.kind}: ${s.message}`)
 const section = (name: string) => screen.getByRole('region', { name })
 
 /** Answers POST `path` with each reply in turn (the last one again); keeps the bodies sent. */
@@ -170,7 +164,7 @@ describe('two-factor codes', () => {
     ).toEqual(CODES)
     expect(within(part()).getByText(/shown only now/)).toBeInTheDocument()
     expect(enables).toEqual([{ password: 'Sunrise#2026', code: '123456' }])
-    expect(snacks()).toEqual(['success: Two-factor codes are on.'])
+    expect(snackTexts()).toEqual(['success: Two-factor codes are on.'])
     await userEvent.click(within(part()).getByRole('button', { name: 'Copy' }))
     expect(copied.at(-1)).toBe(CODES.join('\n'))
     expect(asked.overview).toBe(2)
@@ -216,7 +210,7 @@ describe('two-factor codes', () => {
       expect(
         within(part()).getByRole('img', { name: 'QR code for your authenticator app' }),
       ).toBeInTheDocument()
-      expect(snacks()).toEqual([])
+      expect(snackTexts()).toEqual([])
       // typing in the field clears its message
       await userEvent.type(field, '1')
       expect(within(part()).queryByRole('alert')).toBeNull()
@@ -246,7 +240,7 @@ describe('two-factor codes', () => {
     await answerDialog('YES')
     expect(await within(part()).findByText('Off')).toBeInTheDocument()
     expect(sent).toEqual([{ code: '654321' }])
-    expect(snacks()).toEqual(['success: Two-factor codes are off.'])
+    expect(snackTexts()).toEqual(['success: Two-factor codes are off.'])
     expect(asked.overview).toBe(2)
   })
 
@@ -281,7 +275,7 @@ describe('two-factor codes', () => {
         .queryAllByRole('alert')
         .map((a) => a.textContent),
     ).toEqual(status === 422 ? ['The code is not correct.'] : [])
-    expect(snacks()).toEqual(bars)
+    expect(snackTexts()).toEqual(bars)
     expect(within(part()).getByText('On')).toBeInTheDocument()
   })
 })
@@ -328,7 +322,7 @@ describe('payout addresses', () => {
     await waitFor(() => expect(screen.queryByRole('group', { name: HELD_ADDRESS.address })).toBeNull())
     expect(sent).toEqual([undefined])
     expect(asked.addresses).toBe(2)
-    expect(snacks()).toEqual(['success: The address has been removed.'])
+    expect(snackTexts()).toEqual(['success: The address has been removed.'])
     expect(screen.getByRole('group', { name: USABLE.address })).toBeInTheDocument()
   })
 
@@ -343,7 +337,7 @@ describe('payout addresses', () => {
     await userEvent.click(within(held).getByRole('button', { name: 'Remove' }))
     await answerDialog('YES')
     await waitFor(() => expect(asked.addresses).toBe(2))
-    expect(snacks()).toEqual(['error: Address not found.'])
+    expect(snackTexts()).toEqual(['error: Address not found.'])
   })
 })
 
@@ -366,7 +360,7 @@ describe('the anti-phishing code', () => {
     expect(await within(part()).findByText('Your code: Blue falcon')).toBeInTheDocument()
     expect(sent).toEqual([{ code: 'Blue falcon' }])
     expect(asked.overview).toBe(2)
-    expect(snacks()).toEqual(['success: Your anti-phishing code has been saved.'])
+    expect(snackTexts()).toEqual(['success: Your anti-phishing code has been saved.'])
     expect(within(part()).getByPlaceholderText('Enter anti-phishing code')).toHaveValue('')
     expect(within(part()).getByText('Save an empty field to remove the code.')).toBeInTheDocument()
   })
@@ -390,6 +384,6 @@ describe('the anti-phishing code', () => {
     await userEvent.click(within(part()).getByRole('button', { name: 'SAVE' }))
     expect(await within(part()).findByText('The code may have at most 64 characters.')).toBeInTheDocument()
     expect(within(part()).getByText('Your code: Blue falcon')).toBeInTheDocument()
-    expect(snacks()).toEqual([])
+    expect(snackTexts()).toEqual([])
   })
 })

@@ -1,9 +1,8 @@
 import { http, HttpResponse } from 'msw'
 import type { Answer, TwoFactorSetup } from '@tavela/contract'
 import { Nav } from '../../core/navigator'
-import { Snackbar } from '../../core/snackbar'
 import type { Lenient } from '../../services/api/calls'
-import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
+import { API_BASE, resetAppState, routes, server, setupMsw, snackTexts } from '../../test/msw'
 import { OverviewState, overviewOf } from './overview_state'
 import { addressCard } from './payout_addresses_state'
 import { HELD_ADDRESS, OVERVIEW_OFF, serveSections } from './security_fixtures'
@@ -15,8 +14,6 @@ beforeEach(async () => {
   Nav.setRoutes(routes('/profile', '/security'))
   void Nav.offAllNamed('/security')
 })
-
-const snacks = () => [...Snackbar.shown, ...Snackbar.waiting].map((s) => `${s.kind}: ${s.message}`)
 
 describe('reading the answers', () => {
   it.each([
@@ -76,7 +73,7 @@ describe('TwoFactorState', () => {
     const state = await ready()
     await state.turnOn()
     expect(state.step).toEqual({ kind: 'idle' })
-    expect(snacks()).toEqual(['error: Two-factor codes could not be set up.'])
+    expect(snackTexts()).toEqual(['error: Two-factor codes could not be set up.'])
   })
 
   it('a refused setup shows its message', async () => {
@@ -88,7 +85,7 @@ describe('TwoFactorState', () => {
     const state = await ready()
     await state.turnOn()
     expect(state.step).toEqual({ kind: 'idle' })
-    expect(snacks()).toEqual(['error: Two-factor codes are on already.'])
+    expect(snackTexts()).toEqual(['error: Two-factor codes are on already.'])
   })
 
   it('sends no second setup while one is under way', async () => {

@@ -4,7 +4,7 @@ import { Nav } from '../../core/navigator'
 import { Snackbar } from '../../core/snackbar'
 import { API_BASE, resetAppState, routes, server, setupMsw } from '../../test/msw'
 import { deviceCard, SecurityState } from './security_state'
-import { PHONE } from './security_fixtures'
+import { PHONE, serveSessions } from './security_fixtures'
 
 setupMsw()
 beforeEach(async () => {
@@ -15,19 +15,6 @@ beforeEach(async () => {
 
 const LAPTOP = { ...PHONE, id: 9, system: 'Linux', current: false }
 const TABLET = { ...PHONE, id: 11, browser: 'Safari 17', system: 'iOS 17', current: false }
-
-/** Serves the lists in turn (the last one again once they run out) and counts the requests. */
-function serveLists(...lists: Answer<typeof ListSessions>['data'][]) {
-  let calls = 0
-  server.use(
-    http.get(`${API_BASE}profile/sessions`, () => {
-      const data = lists[Math.min(calls, lists.length - 1)]
-      calls += 1
-      return HttpResponse.json({ status: true, data } satisfies Answer<typeof ListSessions>)
-    }),
-  )
-  return () => calls
-}
 
 const snacks = () => [...Snackbar.shown, ...Snackbar.waiting].map((s) => [s.kind, s.message])
 const names = (state: SecurityState) =>
@@ -54,7 +41,7 @@ describe('the device card', () => {
 
 describe('SecurityState', () => {
   it('loads the devices: the loader first, then the list, and the others apart', async () => {
-    serveLists([PHONE, LAPTOP])
+    serveSessions([PHONE, LAPTOP])
     const state = new SecurityState()
     const loading = state.load()
     expect(state.view.kind).toBe('loading')
@@ -101,7 +88,7 @@ describe('SecurityState', () => {
   ])(
     'signs out %s: the done text in the success bar, then the list reloads',
     async (_, path, act, done, after) => {
-      const calls = serveLists([PHONE, LAPTOP, TABLET], after)
+      const calls = serveSessions([PHONE, LAPTOP, TABLET], after)
       const sent: string[] = []
       server.use(
         http.post(`${API_BASE}${path}`, ({ request }) => {
@@ -126,7 +113,7 @@ describe('SecurityState', () => {
   ])(
     "a refusal (%s) shows the server's message in the error bar, and the list reloads",
     async (code, message) => {
-      const calls = serveLists([PHONE, LAPTOP], [PHONE])
+      const calls = serveSessions([PHONE, LAPTOP], [PHONE])
       server.use(
         http.post(`${API_BASE}profile/sessions/9/end`, () =>
           HttpResponse.json({ status: false, message }, { status: code }),
@@ -142,7 +129,7 @@ describe('SecurityState', () => {
   )
 
   it('sends no second sign-out while one is under way', async () => {
-    serveLists([PHONE, LAPTOP, TABLET])
+    serveSessions([PHONE, LAPTOP, TABLET])
     let posts = 0
     server.use(
       http.post(`${API_BASE}profile/sessions/:id/end`, () => {

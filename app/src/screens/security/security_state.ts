@@ -1,11 +1,9 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import type { DeviceSession } from '@tavela/contract'
 import { lenient, type Lenient } from '../../services/api/calls'
-import { actionAnswer, failedAnswer } from '../../services/api/envelope'
 import { endOtherSessions, endSession, fetchSessions } from '../../services/api/sessions'
-import { AppUtils } from '../../utils/app_utils'
-import { textOf } from '../../utils/json'
-import { refusalText } from './security_common'
+import { textOf, wholeNumberOf } from '../../utils/json'
+import { loadFailure, sendAction, type Loaded } from './security_common'
 
 /** A device as its card shows it; `id` is missing when the server sent none a sign-out could name. */
 export interface DeviceCard {
@@ -19,11 +17,10 @@ export interface DeviceCard {
 
 /** The card of one session of the list, "Unknown" for a browser or system that is missing. */
 export function deviceCard(item: Lenient<DeviceSession>): DeviceCard {
-  const id = typeof item.id === 'number' && Number.isInteger(item.id) && item.id >= 0 ? item.id : undefined
   const browser = textOf(item.browser) || 'Unknown'
   const system = textOf(item.system) || 'Unknown'
   return {
-    id,
+    id: wholeNumberOf(item.id),
     name: `${browser} on ${system}`,
     createdAt: textOf(item.createdAt),
     lastUsedAt: textOf(item.lastUsedAt),
@@ -32,11 +29,9 @@ export function deviceCard(item: Lenient<DeviceSession>): DeviceCard {
 }
 
 /** What the screen shows: the loader, the failure with its retry, or the devices. */
-export type DevicesView =
-  { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; devices: DeviceCard[] }
+export type DevicesView = Loaded<{ devices: DeviceCard[] }>
 
 const LOAD_FAILED = 'Your devices could not be loaded.'
-const SIGN_OUT_FAILED = 'The device could not be signed out.'
 
 /** The devices list: the member's live sessions, and signing one or all others out. */
 export class SecurityState {
@@ -67,8 +62,7 @@ export class SecurityState {
       const devices = data.map((item) => deviceCard(lenient<DeviceSession>(item)))
       runInAction(() => (this.view = { kind: 'ready', devices }))
     } catch (error) {
-      console.debug(`❌ Error loading devices: ${String(error)}`)
-      const message = failedAnswer(error)?.message || LOAD_FAILED
+      const message = loadFailure(error, 'devices', LOAD_FAILED)
       runInAction(() => (this.view = { kind: 'failed', message }))
     }
   }
@@ -87,17 +81,7 @@ export class SecurityState {
     if (this.signingOut !== undefined) return
     runInAction(() => (this.signingOut = which))
     try {
-      const { status, message } = actionAnswer(await send(), {
-        done: 'Signed out.',
-        refused: SIGN_OUT_FAILED,
-        whenEmpty: true,
-      })
-      if (status) AppUtils.showSuccessSnackBar(message)
-      else AppUtils.showErrorSnackBar(message)
-    } catch (error) {
-      console.debug(`❌ Error signing out: ${String(error)}`)
-      const text = refusalText(error, SIGN_OUT_FAILED)
-      if (text !== undefined) AppUtils.showErrorSnackBar(text)
+      await sendAction(send, { done: 'Signed out.', refused: 'The device could not be signed out.' })
     } finally {
       runInAction(() => (this.signingOut = undefined))
     }

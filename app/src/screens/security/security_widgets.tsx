@@ -6,7 +6,10 @@ import { Button } from '../../widgets/kit/button'
 import { Stack } from '../../widgets/kit/layout'
 import { SectionHeading } from '../../widgets/kit/section_heading'
 import { TextButton } from '../../widgets/kit/tap'
+import { ErrorState } from '../../widgets/kit/states'
 import { SegmentSpinner } from '../../widgets/loader'
+import { loader } from '../../widgets/theme'
+import type { Loaded } from './security_common'
 
 /** A red button of the Security screen (sign out, turn off, remove); a spinner stands in for its text while it is sent. */
 export function DangerButton({
@@ -62,4 +65,19 @@ export function CopyButton({ text, label, onTap }: { text: string; label?: strin
       <CustomText text={text} fontFamily="SemiBold" size={TypeScale.body} color={AppColors.gold} />
     </TextButton>
   )
+}
+
+/**
+ * What a section draws of its loaded data: the loader, the failure with RETRY, or what `ready` draws.
+ * Called in the section's render, so what `ready` reads is tracked there.
+ */
+export function loadedContent<T>(
+  view: Loaded<T>,
+  onRetry: () => void,
+  ready: (data: { kind: 'ready' } & T) => ReactNode,
+): ReactNode {
+  if (view.kind === 'loading') return loader(AppColors.amber)
+  if (view.kind === 'failed')
+    return <ErrorState message={view.message} onRetry={onRetry} color={AppColors.white} />
+  return ready(view)
 }

@@ -7,12 +7,11 @@ import { CustomButton } from '../../widgets/custom_button'
 import { CustomText } from '../../widgets/custom_text'
 import { Form } from '../../widgets/form'
 import { Row, Stack } from '../../widgets/kit/layout'
-import { ErrorState } from '../../widgets/kit/states'
 import { StatusChip } from '../../widgets/kit/status_chip'
 import { Surface } from '../../widgets/kit/surface'
-import { buildLabeledField, formField, loader } from '../../widgets/theme'
+import { buildLabeledField, formField } from '../../widgets/theme'
 import type { Overview, OverviewState } from './overview_state'
-import { CopyButton, DangerButton, Note, Section } from './security_widgets'
+import { CopyButton, DangerButton, loadedContent, Note, Section } from './security_widgets'
 import type { TwoFactorState } from './two_factor_state'
 
 /**
@@ -171,17 +170,16 @@ export const TwoFactorSection = observer(function TwoFactorSection({
   state: TwoFactorState
   overview: OverviewState
 }) {
-  const { view } = overview
   return (
     <Section title="Two-factor codes" testId="two-factor">
-      {view.kind === 'loading' ? (
-        loader(AppColors.amber)
-      ) : view.kind === 'failed' ? (
-        <ErrorState message={view.message} onRetry={() => void overview.load()} color={AppColors.white} />
-      ) : (
-        <Form formKey={state.formKey} autovalidateMode="onUserInteraction">
-          <Status state={state} overview={view} />
-        </Form>
+      {loadedContent(
+        overview.view,
+        () => void overview.load(),
+        (view) => (
+          <Form formKey={state.formKey} autovalidateMode="onUserInteraction">
+            <Status state={state} overview={view} />
+          </Form>
+        ),
       )}
     </Section>
   )

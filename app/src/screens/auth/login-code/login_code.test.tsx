@@ -11,10 +11,9 @@ import type {
 import type { Lenient } from '../../../services/api/calls'
 import { Nav, NavigatorHost } from '../../../core/navigator'
 import { Registry } from '../../../core/registry'
-import { Snackbar } from '../../../core/snackbar'
 import { Auth } from '../../../services/auth'
 import { BoxStorage } from '../../../services/storage'
-import { API_BASE, resetAppState, routes, server, setupMsw } from '../../../test/msw'
+import { API_BASE, resetAppState, routes, server, setupMsw, snackTexts } from '../../../test/msw'
 import { sessionOpened } from '../auth_fixtures'
 import { Login } from '../login/login'
 import { LoginBinding } from '../login/login_controller'
@@ -24,7 +23,6 @@ import { LoginCodeBinding, TICKET_LIFETIME_MS } from './login_code_controller'
 setupMsw()
 
 const pages = () => Nav.stack.filter((e) => e.kind === 'page').map((e) => e.name)
-const snacks = () => [...Snackbar.shown, ...Snackbar.waiting].map((s) => `${s.kind}: ${s.message}`)
 
 const CHALLENGE = {
   status: true,
@@ -94,7 +92,7 @@ describe('the password step', () => {
     expect(sent).toEqual([{ email: 'ann@example.com', password: 'Secret1!' }])
     expect(Auth.token).toBe('tok-1')
     await waitFor(() => expect(pages()).toEqual(['/dashboard']))
-    expect(snacks()).toEqual(['success: Welcome'])
+    expect(snackTexts()).toEqual(['success: Welcome'])
   })
 
   it("with two-factor codes stores no session and opens the code step with the server's text", async () => {
@@ -109,7 +107,7 @@ describe('the password step', () => {
     expect(Auth.isLoggedIn).toBe(false)
     expect(Auth.token).toBe('')
     expect(BoxStorage.get('token')).toBeUndefined()
-    expect(snacks()).toEqual([])
+    expect(snackTexts()).toEqual([])
   })
 })
 
@@ -141,7 +139,7 @@ describe('the code step', () => {
     expect(Auth.token).toBe('tok-2')
     expect(BoxStorage.get('user')).toEqual({ code: 'M1', name: 'Ann' })
     await waitFor(() => expect(pages()).toEqual(['/dashboard']))
-    expect(snacks()).toEqual(['success: Welcome back'])
+    expect(snackTexts()).toEqual(['success: Welcome back'])
   })
 
   it('an empty code is not sent', async () => {
@@ -160,7 +158,7 @@ describe('the code step', () => {
       const sent = serveCode(refused(status, message), welcome)
       await userEvent.type(codeField(), '000000')
       await verify()
-      expect(snacks()).toEqual([`error: ${message}`])
+      expect(snackTexts()).toEqual([`error: ${message}`])
       expect(codeField()).toHaveValue('000000')
       expect(pages()).toEqual(['/login', '/login-code'])
       expect(Auth.isLoggedIn).toBe(false)
@@ -184,7 +182,7 @@ describe('the code step', () => {
     await user.click(screen.getByRole('button', { name: 'VERIFY' }))
     expect(await screen.findByText('Welcome to Tavela!')).toBeInTheDocument()
     expect(pages()).toEqual(['/login'])
-    expect(snacks()).toEqual(['error: Your sign-in has expired. Please log in again.'])
+    expect(snackTexts()).toEqual(['error: Your sign-in has expired. Please log in again.'])
     expect(Auth.isLoggedIn).toBe(false)
   })
 
