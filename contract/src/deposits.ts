@@ -13,6 +13,8 @@ import {
   staffActions,
   DecisionMembers,
   StaffListQuery,
+  StaffPage,
+  MemberKey,
   PendingOnly,
   DisplayTime,
 } from './envelope'
@@ -66,16 +68,14 @@ export const StaffDeposit = Type.Object({
 })
 export type StaffDeposit = Static<typeof StaffDeposit>
 
-/** Staff: reported deposits, newest first; only the pending ones when asked. */
+/** Staff: reported deposits, newest first, a page at a time; only the pending ones, or one member's, when asked. */
 export const StaffListDeposits = endpoint(
   'GET',
   '/deposits',
   {
-    querystring: StaffListQuery(PendingOnly),
+    querystring: StaffListQuery({ ...PendingOnly, member: Type.Optional(MemberKey) }),
   },
-  ok({
-    data: Type.Array(Type.Composite([StaffDeposit, Type.Object({ member: MemberRef })])),
-  }),
+  StaffPage(Type.Composite([StaffDeposit, Type.Object({ member: MemberRef })])),
 )
 
 const decision = staffActions(RecordIdParams, StaffDeposit)

@@ -177,9 +177,17 @@ export const NamedMemberRef = Type.Object({ code: Type.String(), email: Type.Str
 /** The last members of a request an operator decides: why it was refused, when it came and was decided. */
 export const DecisionMembers = { reason: NullableText, createdAt: IsoTime, decidedAt: NullableIsoTime }
 
-/** The query of an operator's list: its filters, and `limit`, how many rows at most. */
+/**
+ * The query of an operator's list: its filters, `limit` (how many rows a page holds, the list's own
+ * number unless told) and `page` (from 1, the first unless told).
+ */
 export function StaffListQuery<P extends Record<string, TSchema>>(filters: P) {
-  return Type.Object({ ...filters, limit: WholeNumberText })
+  return Type.Object({ ...filters, limit: WholeNumberText, page: WholeNumberText })
+}
+
+/** An operator's list: one page of rows, the page's number (from 1) and how many rows match in all. */
+export function StaffPage<T extends TSchema>(row: T) {
+  return ok({ data: Type.Array(row), page: Type.Integer({ minimum: 1 }), total: Id })
 }
 
 /** The filter of an operator's list that keeps only what still waits for a decision. */

@@ -10,6 +10,8 @@ import {
   staffActions,
   NamedMemberRef,
   PendingOnly,
+  StaffListQuery,
+  StaffPage,
   IsoTime,
   NullableIsoTime,
 } from './envelope'
@@ -82,14 +84,14 @@ export const StaffKycPictures = Type.Object({
   picturesExpireAt: IsoTime,
 })
 
-/** Staff: submitted KYCs, latest submission first; only the pending ones when asked. */
+/** Staff: submitted KYCs, latest submission first, a page at a time; only the pending ones when asked. */
 export const StaffListKyc = endpoint(
   'GET',
   '/kyc',
   {
-    querystring: Type.Object(PendingOnly),
+    querystring: StaffListQuery(PendingOnly),
   },
-  ok({ data: Type.Array(StaffKyc) }),
+  StaffPage(StaffKyc),
 )
 
 const KycMemberParams = Type.Object({ member: MemberKey })

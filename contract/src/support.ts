@@ -9,6 +9,7 @@ import {
   MemberKey,
   NamedMemberRef,
   StaffListQuery,
+  StaffPage,
   IsoTime,
   NullableIsoTime,
 } from './envelope'
@@ -103,6 +104,8 @@ export const StaffTicket = Type.Object({
   status: Type.String(),
   /** Operators' messages the member has not read. */
   unreadByMember: Id,
+  /** The member's messages no operator has read (opened the ticket or replied) since they came. */
+  unreadByStaff: Id,
   messageCount: Id,
   openedAt: IsoTime,
   lastActivityAt: IsoTime,
@@ -120,14 +123,17 @@ export const StaffTicketMessage = Type.Object({
   picture: NullableText,
 })
 
-/** Staff: tickets, latest activity first; only the open ones when asked; one member's when named. */
+/**
+ * Staff: tickets, latest activity first, a page at a time; only the open ones when asked; one member's
+ * when named.
+ */
 export const StaffListTickets = endpoint(
   'GET',
   '/tickets',
   {
     querystring: StaffListQuery({ open: Type.Optional(Type.Boolean()), member: Type.Optional(MemberKey) }),
   },
-  ok({ data: Type.Array(StaffTicket) }),
+  StaffPage(StaffTicket),
 )
 
 const TicketParams = Type.Object({ ticketNo: Type.String({ minLength: 1, maxLength: 40 }) })

@@ -18,6 +18,7 @@ import {
   PendingOnly,
   RecordIdParams,
   StaffListQuery,
+  StaffPage,
   endpoint,
   staffActions,
 } from './envelope'
@@ -97,12 +98,15 @@ export const StaffCreditWallet = {
   response: { 200: StaffDone(StaffWalletAdjustment), ...refusals },
 } as const satisfies Endpoint
 
-/** Staff: the proposed corrections, newest first; those still waiting for a decision with `pending`. */
+/**
+ * Staff: the proposed corrections, newest first, a page at a time; those still waiting for a decision
+ * with `pending`, one member's with `member`.
+ */
 export const StaffListWalletAdjustments = endpoint(
   'GET',
   '/wallets/adjustments',
-  { querystring: StaffListQuery(PendingOnly) },
-  ok({ data: Type.Array(StaffWalletAdjustment) }),
+  { querystring: StaffListQuery({ ...PendingOnly, member: Type.Optional(MemberKey) }) },
+  StaffPage(StaffWalletAdjustment),
 )
 
 /**

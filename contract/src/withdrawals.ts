@@ -14,6 +14,8 @@ import {
   staffActions,
   DecisionMembers,
   StaffListQuery,
+  StaffPage,
+  StringEnum,
   PendingOnly,
   DisplayTime,
   DecimalText,
@@ -92,14 +94,29 @@ export const StaffWithdrawal = Type.Object({
 })
 export type StaffWithdrawal = Static<typeof StaffWithdrawal>
 
-/** Staff: requests, newest first; the undecided ones (pending or approved) with `pending`. */
+/**
+ * Where an undecided request waits: for the member's confirmation (pending, not confirmed), for an
+ * approval (pending and confirmed, a proposal or none yet), or for its payment (approved).
+ */
+export const WITHDRAWAL_STAGES = ['confirmation', 'approval', 'payment'] as const
+export const WithdrawalStage = StringEnum(WITHDRAWAL_STAGES)
+export type WithdrawalStage = Static<typeof WithdrawalStage>
+
+/**
+ * Staff: requests, newest first, a page at a time; the undecided ones (pending or approved) with
+ * `pending`, those of one stage with `stage`, one member's with `member`.
+ */
 export const StaffListWithdrawals = endpoint(
   'GET',
   '/withdrawals',
   {
-    querystring: StaffListQuery({ ...PendingOnly, member: Type.Optional(MemberKey) }),
+    querystring: StaffListQuery({
+      ...PendingOnly,
+      stage: Type.Optional(WithdrawalStage),
+      member: Type.Optional(MemberKey),
+    }),
   },
-  ok({ data: Type.Array(StaffWithdrawal) }),
+  StaffPage(StaffWithdrawal),
 )
 
 const decision = staffActions(RecordIdParams, StaffWithdrawal)
