@@ -19,6 +19,10 @@ const layerZones = appLayers.slice(0, -1).map((layer, i) => ({
 const screenDirs = readdirSync(`${import.meta.dirname}/app/src/screens`, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
+// the staff console's screens, kept apart from each other the same way
+const consoleScreenDirs = readdirSync(`${import.meta.dirname}/console/src/screens`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist.*/**', '**/.test-build-*/**', '**/node_modules/**', '**/data/**', 'test-results/**', 'playwright-report/**', 'e2e/.data/**'] },
@@ -86,6 +90,35 @@ export default tseslint.config(
               message: 'screens navigate by route name, never import each other',
             })),
           ],
+        },
+      ],
+    },
+  },
+  {
+    // the staff console: React in the browser; of the member app it takes the colour tokens only; its
+    // screens never import each other (they link by route name; screens/index.ts knows them all)
+    files: ['console/src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'import-x/no-cycle': 'error',
+      'no-restricted-imports': ['error', { patterns: [{ regex: '/app/src/(?!core/tokens$)', message: 'the console takes only the member app\'s tokens (app/src/core/tokens)' }, { group: ['**/server/**'], message: 'the console reaches the server through the staff API only' }] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: consoleScreenDirs.map((dir) => ({
+            target: `./console/src/screens/${dir}`,
+            from: consoleScreenDirs.filter((d) => d !== dir).map((d) => `./console/src/screens/${d}`),
+            message: 'screens link by route name, never import each other',
+          })),
         },
       ],
     },

@@ -248,10 +248,11 @@ function serviceWorker() {
       // hashed bundles are revisioned by their names
       dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
       navigateFallback: '/index.html',
-      // the server's own pages of mailed links are never the app
+      // the server's own pages of mailed links and the staff console are never the app
       navigateFallbackDenylist: [
         /^\/api(\/|$)/,
         /^\/staff(\/|$)/,
+        /^\/console(\/|$)/,
         /^\/reset-password/,
         /^\/confirm-email/,
         /^\/secure-account/,

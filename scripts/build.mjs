@@ -1,10 +1,10 @@
 #!/usr/bin/env node
-// The build of `npm run build` and `npm start`: the member app and the server (with the contract
-// inside it), each into a fresh numbered folder (app/dist.N, server/dist.N), switched over only when
-// both are complete. app/dist and server/dist are symbolic links to the current pair, replaced in one
-// rename, so a server already running keeps every file it was started with: node runs
-// server/dist/main.js from the folder the link named at its start (server/dist.N), and that build
-// serves its own app/dist.N. A running server's folders are kept; older ones are removed.
+// The build of `npm run build` and `npm start`: the member app, the staff console and the server (with
+// the contract inside it), each into a fresh numbered folder (app/dist.N, console/dist.N, server/dist.N),
+// switched over only when all are complete. app/dist, console/dist and server/dist are symbolic links to
+// the current set, each replaced in one rename, so a server already running keeps every file it was
+// started with: node runs server/dist/main.js from the folder the link named at its start
+// (server/dist.N), and that build serves its own app/dist.N and console/dist.N. A running server's folders are kept; older ones are removed.
 //
 //   --if-changed   build only when a source (app, server, contract, the build's configs, the lockfile)
 //                  changed since the current build; else say so and leave it
@@ -62,12 +62,17 @@ const SOURCES = [
   'app/vite.config.ts',
   'app/src',
   'app/public',
+  'console/package.json',
+  'console/tsconfig.json',
+  'console/index.html',
+  'console/vite.config.ts',
+  'console/src',
 ]
 /** Tests beside the sources are not part of the build. */
 const NOT_BUILT = /\.test\.[cm]?[jt]sx?$/
 
-/** The two halves of a build: workspace folder, and the link that names its current build. */
-const HALVES = ['app', 'server']
+/** The parts of a build: workspace folder, and the link that names its current build. */
+const HALVES = ['app', 'console', 'server']
 const LOCK = join(root, '.build.lock')
 const STAMP = 'build.json'
 const SERVERS = 'servers'
@@ -215,7 +220,7 @@ function adoptFolders() {
 /** The current build, when it is complete and built from these sources. */
 function upToDate(print) {
   const name = current('server')
-  if (!name || current('app') !== name) return false
+  if (!name || current('app') !== name || current('console') !== name) return false
   try {
     return JSON.parse(readFileSync(halfDir('server', join(name, STAMP)), 'utf8')).sources === print
   } catch {
@@ -256,7 +261,7 @@ function run(args, cwd) {
   return r.status === 0
 }
 
-/** Builds into dist.N of both halves from the sources of `print`; true when both are complete. */
+/** Builds into dist.N of every part from the sources of `print`; true when all are complete. */
 function build(name, print) {
   const started = Date.now()
   const serverOut = halfDir('server', name)
@@ -273,12 +278,26 @@ function build(name, print) {
         'warn',
       ],
       join(root, 'app'),
+    ) &&
+    run(
+      [
+        join(root, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        name,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      join(root, 'console'),
     )
   if (!ok) return false
   const files = readdirSync(halfDir('app', name), { recursive: true }).length
   writeFileSync(join(serverOut, STAMP), `${JSON.stringify({ sources: print })}\n`)
   const seconds = ((Date.now() - started) / 1000).toFixed(1)
-  console.log(`Built the app (${files} files in app/${name}) and the server (server/${name}) in ${seconds} s`)
+  console.log(
+    `Built the app (${files} files in app/${name}), the staff console (console/${name}) and the server (server/${name}) in ${seconds} s`,
+  )
   return true
 }
 

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The README's test command: lint, type-check, the app's and the server's tests (the server's twice when
+// The README's test command: lint, type-check, the app's, the console's and the server's tests (the server's twice when
 // TEST_DATABASE_URL names a PostgreSQL), then the journeys in Chromium. Ends with one closing line
 // "N passed, N failed" for the whole run.
 import { spawnSync } from 'node:child_process'
@@ -58,6 +58,7 @@ const typesOk = run('type-check', 'npm', ['run', '--silent', 'typecheck'])
 if (!typesOk) failed += 1
 
 vitest('app tests', 'app', 'app')
+vitest('console tests', 'console', 'console')
 // TEST_DATABASE_URL may be in the environment: this run is the embedded database's own
 vitest('server tests (embedded PostgreSQL)', 'server', 'server', { TEST_DATABASE_URL: '' })
 if (process.env.TEST_DATABASE_URL) {

@@ -20,6 +20,8 @@ export interface RunningServer {
   staffToken: string
   /** The shared STAFF_TOKEN, which made that admin. */
   sharedStaffToken: string
+  /** The password of every staff account the journeys add (STAFF_PASSWORD of the staff commands). */
+  staffPassword: string
   /** Runs `npm run staff -- <args>` against this server and returns the parsed JSON it printed. */
   staff(...args: string[]): unknown
   /**
@@ -73,6 +75,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     PUBLIC_URL: url,
     // E2E_APP_DIST lets a run use its own build instead of the shared app/dist
     APP_DIST: process.env.E2E_APP_DIST || join(root, 'app', 'dist'),
+    CONSOLE_DIST: process.env.E2E_CONSOLE_DIST || join(root, 'console', 'dist'),
     STAFF_TOKEN: sharedStaffToken,
     STAFF_URL: url,
     // the staff commands keep their signed-in session here, so journeys never share one
@@ -91,6 +94,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     dataDir,
     staffToken: '',
     sharedStaffToken,
+    staffPassword: env.STAFF_PASSWORD,
     staff(...args) {
       return runStaff(env, args)
     },

@@ -23,7 +23,7 @@ import { staffGuard } from './plugins/staff_auth'
 import { auditRefusedStaffRequest } from './plugins/staff_refusals'
 import { requireStaffRole } from './plugins/staff_roles'
 import { resolveStaffToken } from './staff/token'
-import { isAppPath, serveApp } from './web/app_files'
+import { isAppPath, serveApp, serveConsole } from './web/app_files'
 import { confirmEmailPage } from './web/confirm_email'
 import { resetPasswordPage } from './web/reset_password'
 import { secureAccountPage } from './web/secure_account'
@@ -168,6 +168,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     fp(async (web) => {
       const appPage = await serveApp(web, config.appDist)
+      serveConsole(web, config.consoleDist)
       web.setNotFoundHandler((req, reply) => {
         const path = pathOf(req.url)
         if ((req.method === 'GET' || req.method === 'HEAD') && isAppPath(path)) return appPage(req, reply)

@@ -16,6 +16,8 @@ export interface Config {
   publicUrl: string
   /** Folder of the built member app. */
   appDist: string
+  /** CONSOLE_DIST: the built staff console, served under /console/. */
+  consoleDist: string
   /** Fixed staff token; undefined means one is generated and kept in dataDir/staff-token. */
   staffToken: string | undefined
   /** Whether the shared staff token is taken at all (to make the first admin); off: refused everywhere. */
@@ -243,6 +245,9 @@ export function loadConfig(
     appDist: text(env, 'APP_DIST')
       ? resolve(cwd, text(env, 'APP_DIST')!)
       : resolve(serverRoot, '../app', appBuild),
+    consoleDist: text(env, 'CONSOLE_DIST')
+      ? resolve(cwd, text(env, 'CONSOLE_DIST')!)
+      : resolve(serverRoot, '../console', appBuild),
     staffToken: staffToken(text(env, 'STAFF_TOKEN')),
     staffTokenBootstrap: onOff('STAFF_TOKEN_BOOTSTRAP', text(env, 'STAFF_TOKEN_BOOTSTRAP'), true),
     smtpUrl: text(env, 'SMTP_URL'),

@@ -129,6 +129,8 @@ export interface TestContext {
 export interface BuildOptions {
   /** Files of the built app, path → content; default a small built app. Null: no built app. */
   appFiles?: Record<string, string> | null
+  /** Files of the built staff console; default none (the console is not built). */
+  consoleFiles?: Record<string, string>
   /** When the server's mail sender looks for queued mails; default the server's own schedule. */
   mailSchedule?: LookSchedule
   /**
@@ -398,12 +400,15 @@ export function build(options: BuildOptions = {}): TestContext {
     const appDist = join(ctx.dataDir, 'dist')
     const files = options.appFiles === undefined ? DEFAULT_APP_FILES : options.appFiles
     if (files) writeFiles(appDist, files)
+    const consoleDist = join(ctx.dataDir, 'console')
+    if (options.consoleFiles) writeFiles(consoleDist, options.consoleFiles)
     ctx.sharedStaffToken = randomBytes(24).toString('base64url')
     ctx.config = loadConfig(
       // The income scheduler stays off: tests run periods themselves, at the times they choose.
       {
         DATA_DIR: ctx.dataDir,
         APP_DIST: appDist,
+        CONSOLE_DIST: consoleDist,
         STAFF_TOKEN: ctx.sharedStaffToken,
         PORT: '8080',
         INCOME_SCHEDULER: 'off',

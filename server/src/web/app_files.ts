@@ -185,7 +185,7 @@ The member app has not been built yet. Run \`npm run build\` (or \`npm start\`, 
 
 /** True for paths the member app may route to in the browser (not the API, staff API or asset files). */
 export function isAppPath(path: string): boolean {
-  return !/^\/(api|staff)(\/|$)/.test(path) && !path.startsWith('/assets/')
+  return !/^\/(api|staff|console)(\/|$)/.test(path) && !path.startsWith('/assets/')
 }
 
 /**
@@ -215,4 +215,53 @@ export async function serveApp(
     },
   })
   return async (req, reply) => (await sendAppFile(req, reply, appDist, 'index.html')) ?? notBuilt(req, reply)
+}
+
+const CONSOLE_NOT_BUILT = `Tavela staff console
+
+The staff console has not been built yet. Run \`npm run build\` (or \`npm start\`, which builds it) and start the server again.
+`
+
+/** The console's own prefix: its files and its screens' paths. */
+export const CONSOLE_PATH = '/console'
+
+/** True for a path of the staff console (its screens and files). */
+export function isConsolePath(path: string): boolean {
+  return path === CONSOLE_PATH || path.startsWith(`${CONSOLE_PATH}/`)
+}
+
+/**
+ * Serves the built staff console from CONSOLE_DIST under /console/: its files as the member app's are
+ * served, and index.html for a screen's path (a last segment without a dot; the console routes in the
+ * browser). A missing file is the API's 404.
+ */
+export function serveConsole(app: FastifyInstance, consoleDist: string): void {
+  const built = existsSync(join(consoleDist, 'index.html'))
+  if (!built) app.log.warn({ consoleDist }, 'staff console not built')
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: CONSOLE_PATH,
+    handler: async (req, reply) => {
+      const query = req.url.slice(CONSOLE_PATH.length)
+      return reply.redirect(`${CONSOLE_PATH}/${query.startsWith('?') ? query : ''}`, 308)
+    },
+  })
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${CONSOLE_PATH}/*`,
+    handler: async (req, reply) => {
+      if (!built)
+        return reply
+          .type('text/plain; charset=utf-8')
+          .header('Cache-Control', NO_CACHE)
+          .send(CONSOLE_NOT_BUILT)
+      const path = req.url.split('?')[0].slice(CONSOLE_PATH.length)
+      const rel = relativeFile(path)
+      const sent = rel === undefined ? undefined : await sendAppFile(req, reply, consoleDist, rel)
+      if (sent) return sent
+      const last = path.slice(path.lastIndexOf('/') + 1)
+      const screen = rel !== undefined && !last.includes('.')
+      return (screen && (await sendAppFile(req, reply, consoleDist, 'index.html'))) || reply.callNotFound()
+    },
+  })
 }

@@ -31,6 +31,7 @@ const COPIED = [
   'server/tsconfig.build.json',
   'server/src',
   'app',
+  'console',
 ]
 const LEFT_OUT = /(^|\/)(node_modules|dist(\.\d+)?|coverage)(\/|$)/
 
@@ -52,6 +53,8 @@ function makeCheckout() {
     })
   symlinkSync(join(repo, 'node_modules'), join(checkout, 'node_modules'))
   symlinkSync(join(repo, 'app', 'node_modules'), join(checkout, 'app', 'node_modules'))
+  if (existsSync(join(repo, 'console', 'node_modules')))
+    symlinkSync(join(repo, 'console', 'node_modules'), join(checkout, 'console', 'node_modules'))
 }
 
 /** The environment of a member of staff's shell: none of the test runner's settings. */
@@ -121,7 +124,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('npm start in one checko
     const builder = said.findIndex((lines) => lines.length === 1)
     expect(said[builder]).toEqual([
       expect.stringMatching(
-        /^Built the app \(\d+ files in app\/dist\.\d+\) and the server \(server\/dist\.\d+\) in [\d.]+ s$/,
+        /^Built the app \(\d+ files in app\/dist\.\d+\), the staff console \(console\/dist\.\d+\) and the server \(server\/dist\.\d+\) in [\d.]+ s$/,
       ),
     ])
     expect(said[1 - builder]).toEqual([
@@ -134,6 +137,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('npm start in one checko
     for (const url of urls) {
       expect((await get(`${url}/api/country`)).status).toBe(200)
       expect((await get(`${url}/`)).text).toContain('<div id="root">')
+      expect((await get(`${url}/console/`)).text).toContain('<div id="console">')
     }
     const page = (await get(`${urls[0]}/`)).text
 
@@ -143,7 +147,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('npm start in one checko
     expect(currentBuild()).toBe(first)
 
     // An interrupted build's leftovers, which nothing runs: the next build removes them.
-    for (const half of ['app', 'server']) mkdirSync(join(checkout, half, 'dist.0'))
+    for (const half of ['app', 'console', 'server']) mkdirSync(join(checkout, half, 'dist.0'))
 
     // A changed source: rebuilt into a fresh folder while both servers go on answering from theirs.
     const indexHtml = join(checkout, 'app', 'index.html')
@@ -173,7 +177,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('npm start in one checko
     // The running servers' folders stay, and they keep serving the app they were started with.
     expect(existsSync(join(checkout, 'server', first, 'main.js'))).toBe(true)
     for (const url of urls) expect((await get(`${url}/`)).text).toBe(page)
-    for (const half of ['app', 'server']) expect(existsSync(join(checkout, half, 'dist.0'))).toBe(false)
+    for (const half of ['app', 'console', 'server']) expect(existsSync(join(checkout, half, 'dist.0'))).toBe(false)
 
     for (const s of starts) s.child.kill('SIGTERM')
     expect(await Promise.all(starts.map((s) => new Promise((ok) => s.child.once('exit', ok))))).toEqual([

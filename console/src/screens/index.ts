@@ -1,0 +1,17 @@
+import type { ComponentType } from 'react'
+import type { RouteName } from '../core/routes'
+import { MySessions } from './my_sessions/my_sessions'
+import { Queues } from './queues/queues'
+import type { ScreenProps } from './screen'
+import { SignIn } from './sign_in/sign_in'
+
+// The one place that knows every screen: the route table's names and the view each one draws.
+
+/** A screen of any route, as the frame draws it. */
+export type AnyScreen = ComponentType<{ place: ScreenProps<RouteName>['place'] }>
+
+export const SCREENS: { [N in RouteName]?: ComponentType<ScreenProps<N>> } = {
+  signIn: SignIn,
+  queues: Queues,
+  mySessions: MySessions,
+}
