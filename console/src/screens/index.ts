@@ -1,9 +1,13 @@
 import type { ComponentType } from 'react'
 import type { RouteName } from '../core/routes'
+import { Deposits } from './deposits/deposits'
 import { MySessions } from './my_sessions/my_sessions'
+import { Prices } from './prices/prices'
 import { Queues } from './queues/queues'
 import type { ScreenProps } from './screen'
 import { SignIn } from './sign_in/sign_in'
+import { WalletAdjustments } from './wallet_adjustments/wallet_adjustments'
+import { Withdrawals } from './withdrawals/withdrawals'
 
 // The one place that knows every screen: the route table's names and the view each one draws.
 
@@ -13,5 +17,9 @@ export type AnyScreen = ComponentType<{ place: ScreenProps<RouteName>['place'] }
 export const SCREENS: { [N in RouteName]?: ComponentType<ScreenProps<N>> } = {
   signIn: SignIn,
   queues: Queues,
+  deposits: Deposits,
+  withdrawals: Withdrawals,
+  walletAdjustments: WalletAdjustments,
+  prices: Prices,
   mySessions: MySessions,
 }

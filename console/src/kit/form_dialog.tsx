@@ -1,0 +1,84 @@
+import { useState, type FormEvent, type ReactNode } from 'react'
+import type { Action } from './action'
+import { Button, type ButtonKind } from './button'
+import { Dialog } from './dialog'
+import { TextAreaField } from './fields'
+import { Notice } from './notice'
+
+// A question about one record asked in a dialog (the amount to credit, the reason of a refusal): its
+// fields, the server's refusal above them (each field's own message stays under its field), and the
+// buttons to send or to cancel.
+
+export function FormDialog({
+  title,
+  submitLabel,
+  kind = 'primary',
+  action,
+  onSubmit,
+  onClose,
+  children,
+}: {
+  title: string
+  submitLabel: string
+  kind?: ButtonKind
+  /** The action the form runs: busy while it runs, its refusal shown in the dialog. */
+  action: Action
+  onSubmit: () => void
+  onClose: () => void
+  children: ReactNode
+}) {
+  const send = (event: FormEvent) => {
+    event.preventDefault()
+    onSubmit()
+  }
+  return (
+    <Dialog title={title} onClose={onClose}>
+      <form onSubmit={send} noValidate>
+        {action.error ? <Notice kind="error">{action.error.message}</Notice> : null}
+        {children}
+        <div className="dialog-actions">
+          <Button onClick={onClose} disabled={action.busy}>
+            Cancel
+          </Button>
+          <Button type="submit" kind={kind} busy={action.busy}>
+            {submitLabel}
+          </Button>
+        </div>
+      </form>
+    </Dialog>
+  )
+}
+
+/** A refusal of a record with the reason the member reads: the field is required by the server. */
+export function ReasonDialog({
+  title,
+  action,
+  onReject,
+  onClose,
+}: {
+  title: string
+  action: Action
+  onReject: (reason: string) => void
+  onClose: () => void
+}) {
+  const [reason, setReason] = useState('')
+  return (
+    <FormDialog
+      title={title}
+      submitLabel="Reject"
+      kind="danger"
+      action={action}
+      onSubmit={() => onReject(reason)}
+      onClose={onClose}
+    >
+      <TextAreaField
+        label="Reason"
+        hint="The member reads it."
+        value={reason}
+        onChange={(event) => setReason(event.target.value)}
+        error={action.error?.field('reason')}
+        maxLength={500}
+      />
+    </FormDialog>
+  )
+}
