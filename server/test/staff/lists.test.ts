@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTicket } from '../../src/db/support'
+import type { StaffCommand } from '../../src/staff/command'
+import { commands as depositCommands } from '../../src/staff/commands/deposits'
+import { commands as kycCommands } from '../../src/staff/commands/kyc'
+import { commands as ticketCommands } from '../../src/staff/commands/support'
+import { commands as walletCommands } from '../../src/staff/commands/wallets'
+import { commands as withdrawalCommands } from '../../src/staff/commands/withdrawals'
 import { build, type TestMember } from '../build'
+import { runCommand } from '../stakes/staff_client'
 
 // The operators' lists a page at a time, with the total that matches their filters, and the filters
 // by member and by a withdrawal's stage.
@@ -218,5 +225,35 @@ describe('the staff list of withdrawals by stage', () => {
     const wrong = await t.asStaff('GET', '/withdrawals?stage=paid')
     expect(wrong.statusCode).toBe(422)
     expect(Object.keys(wrong.body.errors)).toEqual(['stage'])
+  })
+})
+
+describe('the list commands', () => {
+  const [deposits, withdrawals, kyc, tickets, corrections] = LISTS
+  it.each([
+    ['deposit list', depositCommands, deposits, true],
+    ['withdrawal list', withdrawalCommands, withdrawals, true],
+    ['kyc list', kycCommands, kyc, false],
+    ['ticket list', ticketCommands, tickets, true],
+    ['wallet proposals', walletCommands, corrections, true],
+  ] as [string, StaffCommand[], ListCase, boolean][])(
+    '%s takes --page (and --member where the list has it)',
+    async (name, commands, { add }, byMember) => {
+      const members = [await t.addMember(), await t.addMember(), await t.addMember()]
+      for (const member of members) await add(member)
+      const run = (values: Record<string, string>) => runCommand(t, commands, name, [], values)
+      expect(await run({})).toMatchObject({ page: 1, total: 3 })
+      expect(await run({ page: '2' })).toMatchObject({ page: 2, total: 3, data: [] })
+      if (byMember) expect(await run({ member: members[1].code })).toMatchObject({ page: 1, total: 1 })
+      else expect(commands.find((c) => c.name === name)?.options).not.toHaveProperty('member')
+    },
+  )
+
+  it('withdrawal list takes --stage', async () => {
+    const member = await t.addMember()
+    await addWithdrawal(member, {})
+    const approved = await addWithdrawal(member, { status: 'approved', confirmed: true })
+    const listed = await runCommand(t, withdrawalCommands, 'withdrawal list', [], { stage: 'payment' })
+    expect([listed.total, listed.data.map((w: { id: number }) => w.id)]).toEqual([1, [approved]])
   })
 })

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { commands } from '../../src/staff/commands/members'
+import { StaffRefused } from '../../src/staff/command'
 import { build, body, GOOD_PASSWORD, type TestMember } from '../build'
+import { runCommand } from '../stakes/staff_client'
 
 // What an operator reads on a member's page (wallets, ledger, stakes) and signing one of the
 // member's devices out.
@@ -160,5 +163,19 @@ describe("signing a member's device out", () => {
         .where('action', '=', 'member.session_revoke')
         .execute(),
     ).toHaveLength(1)
+  })
+})
+
+describe('member sign-out', () => {
+  it('ends the session member show lists by its id; other words show the usage', async () => {
+    const member = await t.addMember()
+    const [session] = (await runCommand(t, commands, 'member show', [member.code])).data.sessions
+    const done = await runCommand(t, commands, 'member sign-out', [member.code, String(session.id)])
+    expect(done.message).toBe(`Session ${session.id} of ${member.code} ended`)
+    expect((await t.asMember(member, { method: 'GET', url: '/dashboard' })).statusCode).toBe(401)
+    for (const words of [[member.code], [member.code, 'x1'], [member.code, '1', '2']])
+      await expect(runCommand(t, commands, 'member sign-out', words)).rejects.toThrow(
+        new StaffRefused('Usage: npm run staff -- member sign-out <code|email> <session id>'),
+      )
   })
 })
