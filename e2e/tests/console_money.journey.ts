@@ -116,8 +116,9 @@ test.describe.serial('money in the console', () => {
         'true',
       )
       const row = rowOf(page, member.code)
-      await expect(row).toContainText('20.00 USDT')
-      await expect(row).toContainText(PAYOUT_ADDRESS)
+      await expect(row).toContainText('20 USDT')
+      // the address as the server keeps it: its checksummed form
+      await expect(row).toContainText(new RegExp(PAYOUT_ADDRESS, 'i'))
       await expectConsoleAccessible(page, 'the withdrawals waiting for approval')
       await row.getByRole('button', { name: 'Approve' }).click()
       await expect(page.getByRole('status').filter({ hasText: 'proposed' })).toHaveText(

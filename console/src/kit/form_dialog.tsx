@@ -1,5 +1,5 @@
 import { useState, type FormEvent, type ReactNode } from 'react'
-import type { Action } from './action'
+import { ActionNotice, type Action } from './action'
 import { Button, type ButtonKind } from './button'
 import { Dialog } from './dialog'
 import { TextAreaField } from './fields'
@@ -9,11 +9,21 @@ import { Notice } from './notice'
 // fields, the server's refusal above them (each field's own message stays under its field), and the
 // buttons to send or to cancel.
 
+/**
+ * What a form's action did or why it was refused; a refusal the server gave as a message under one of
+ * the form's `fields` is shown there alone.
+ */
+export function FormNotice({ action, fields }: { action: Action; fields: readonly string[] }) {
+  if (action.error && fields.some((name) => action.error?.field(name))) return null
+  return <ActionNotice action={action} />
+}
+
 export function FormDialog({
   title,
   submitLabel,
   kind = 'primary',
   action,
+  fields,
   onSubmit,
   onClose,
   children,
@@ -23,6 +33,8 @@ export function FormDialog({
   kind?: ButtonKind
   /** The action the form runs: busy while it runs, its refusal shown in the dialog. */
   action: Action
+  /** The fields the form shows the server's messages under. */
+  fields: readonly string[]
   onSubmit: () => void
   onClose: () => void
   children: ReactNode
@@ -34,7 +46,9 @@ export function FormDialog({
   return (
     <Dialog title={title} onClose={onClose}>
       <form onSubmit={send} noValidate>
-        {action.error ? <Notice kind="error">{action.error.message}</Notice> : null}
+        {action.error && !fields.some((name) => action.error?.field(name)) ? (
+          <Notice kind="error">{action.error.message}</Notice>
+        ) : null}
         {children}
         <div className="dialog-actions">
           <Button onClick={onClose} disabled={action.busy}>
@@ -68,6 +82,7 @@ export function ReasonDialog({
       submitLabel="Reject"
       kind="danger"
       action={action}
+      fields={['reason']}
       onSubmit={() => onReject(reason)}
       onClose={onClose}
     >

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react'
+import { useState, type FormEvent, type ReactNode } from 'react'
 import { setQuery } from '../core/router'
 import { Button } from './button'
 import { SelectField, TextField } from './fields'
@@ -40,21 +40,29 @@ export function PendingFilter({ query }: { query: URLSearchParams }) {
   )
 }
 
-/** The member a list is kept to (`?member=`, a member code or e-mail), typed and applied. */
-export function MemberFilter({ query }: { query: URLSearchParams }) {
+/**
+ * The member a list is kept to (`?member=`, a member code or e-mail), typed and applied; the list's
+ * other filters (`children`) stand in the same row before it.
+ */
+export function MemberFilter({ query, children }: { query: URLSearchParams; children?: ReactNode }) {
   const applied = query.get('member') ?? ''
   // a new applied value (the back button, a link) shows in the field again
-  return <MemberFilterForm key={applied} applied={applied} />
+  return (
+    <MemberFilterForm key={applied} applied={applied}>
+      {children}
+    </MemberFilterForm>
+  )
 }
 
-function MemberFilterForm({ applied }: { applied: string }) {
+function MemberFilterForm({ applied, children }: { applied: string; children?: ReactNode }) {
   const [typed, setTyped] = useState(applied)
   const apply = (event: FormEvent) => {
     event.preventDefault()
     setQuery({ member: typed.trim() || undefined, page: undefined })
   }
   return (
-    <form className="toolbar" onSubmit={apply} role="search" aria-label="Member filter">
+    <form className="toolbar" onSubmit={apply} role="search" aria-label="Filters">
+      {children}
       <TextField
         label="Member (code or e-mail)"
         value={typed}

@@ -108,6 +108,7 @@ describe('the deposits screen', () => {
       await within(dialog).findByText('The amount must be greater than 0', { selector: '.field-error' }),
     ).toBeInTheDocument()
     expect(amount).toHaveAttribute('aria-invalid', 'true')
+    expect(within(dialog).getAllByText('The amount must be greater than 0')).toHaveLength(1)
 
     await user.clear(amount)
     await user.type(amount, '25')

@@ -17,7 +17,7 @@ import {
 } from '../../kit/list_filters'
 import { Loaded, useLoad } from '../../kit/load'
 import { MemberRefCell } from '../../kit/member_ref'
-import { Page, Toolbar } from '../../kit/page'
+import { Page } from '../../kit/page'
 import { StatusChip } from '../../kit/status'
 import { DataTable, type Columns } from '../../kit/table'
 import type { ScreenProps } from '../screen'
@@ -49,6 +49,7 @@ function CreditDialog({
       title={`Credit the deposit of ${deposit.member.code}`}
       submitLabel="Credit"
       action={action}
+      fields={['amount', 'from']}
       onSubmit={() => onCredit(amount, from)}
       onClose={onClose}
     >
@@ -130,7 +131,7 @@ export function Deposits({ place }: ScreenProps<'deposits'>) {
     }),
     column.display({
       id: 'actions',
-      header: '',
+      header: 'Actions',
       cell: (c) =>
         c.row.original.status === 'pending' ? (
           <span className="row-actions">
@@ -147,10 +148,9 @@ export function Deposits({ place }: ScreenProps<'deposits'>) {
 
   return (
     <Page title="Deposits">
-      <Toolbar>
+      <MemberFilter query={query}>
         <PendingFilter query={query} />
-        <MemberFilter query={query} />
-      </Toolbar>
+      </MemberFilter>
       {asked ? null : <ActionNotice action={action} />}
       <Loaded load={load}>
         {(answer) => (

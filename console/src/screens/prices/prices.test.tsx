@@ -33,6 +33,8 @@ describe('the coin price screen', () => {
     expect(
       await screen.findByText('The price must be a number greater than 0', { selector: '.field-error' }),
     ).toBeInTheDocument()
+    // said once, under the field it is about
+    expect(screen.getAllByText('The price must be a number greater than 0')).toHaveLength(1)
     expect(screen.getByText('0.25 USDT per TAVL')).toBeInTheDocument()
 
     await user.clear(field)

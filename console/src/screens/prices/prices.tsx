@@ -3,8 +3,9 @@ import { createColumnHelper } from '@tanstack/react-table'
 import { useState, type FormEvent } from 'react'
 import { call } from '../../api/client'
 import { timeText } from '../../core/format'
-import { ActionNotice, useAction } from '../../kit/action'
+import { useAction } from '../../kit/action'
 import { Button } from '../../kit/button'
+import { FormNotice } from '../../kit/form_dialog'
 import { TextField } from '../../kit/fields'
 import { Loaded, useLoad } from '../../kit/load'
 import { Page, Section } from '../../kit/page'
@@ -49,7 +50,7 @@ export function Prices(_props: ScreenProps<'prices'>) {
               ) : null}
             </Section>
             <Section title="Set a new price">
-              <ActionNotice action={action} />
+              <FormNotice action={action} fields={['price']} />
               <form className="money-form" onSubmit={save} noValidate aria-label="Set a new price">
                 <TextField
                   label="New price (USDT per TAVL)"

@@ -15,6 +15,7 @@ import { useSession } from '../../api/session'
 import { amountText, timeText } from '../../core/format'
 import { ActionNotice, useAction } from '../../kit/action'
 import { Button } from '../../kit/button'
+import { FormNotice } from '../../kit/form_dialog'
 import { SelectField, TextField } from '../../kit/fields'
 import {
   MemberFilter,
@@ -27,7 +28,7 @@ import {
 import { Loaded, useLoad } from '../../kit/load'
 import { MemberRefCell } from '../../kit/member_ref'
 import { Notice } from '../../kit/notice'
-import { Page, Section, Toolbar } from '../../kit/page'
+import { Page, Section } from '../../kit/page'
 import { StatusChip } from '../../kit/status'
 import { DataTable, type Columns } from '../../kit/table'
 import type { ScreenProps } from '../screen'
@@ -60,7 +61,7 @@ function ProposeForm({ onProposed }: { onProposed: () => void }) {
   }
   return (
     <Section title="Propose a correction">
-      <ActionNotice action={action} />
+      <FormNotice action={action} fields={['member', 'wallet', 'amount', 'remark']} />
       <form className="money-form" onSubmit={propose} noValidate aria-label="Propose a correction">
         <TextField
           label="Member (code or e-mail)"
@@ -87,7 +88,6 @@ function ProposeForm({ onProposed }: { onProposed: () => void }) {
         />
         <TextField
           label="Remark"
-          className="field-remark"
           value={remark}
           onChange={(event) => setRemark(event.target.value)}
           error={action.error?.field('remark')}
@@ -166,7 +166,7 @@ export function WalletAdjustments({ place }: ScreenProps<'walletAdjustments'>) {
     }),
     column.display({
       id: 'actions',
-      header: '',
+      header: 'Actions',
       cell: (c) => {
         const a = c.row.original
         if (a.status !== 'proposed') return null
@@ -192,10 +192,9 @@ export function WalletAdjustments({ place }: ScreenProps<'walletAdjustments'>) {
     <Page title="Wallet corrections">
       <ProposeForm onProposed={load.reload} />
       <Section title={pending ? 'Waiting for approval' : 'Every correction'}>
-        <Toolbar>
+        <MemberFilter query={query}>
           <PendingFilter query={query} />
-          <MemberFilter query={query} />
-        </Toolbar>
+        </MemberFilter>
         <ActionNotice action={action} />
         {approved ? (
           <Notice kind="info">

@@ -19,7 +19,7 @@ import { FormDialog, ReasonDialog } from '../../kit/form_dialog'
 import { MemberFilter, PAGE_ROWS, pageAsked, turnPage } from '../../kit/list_filters'
 import { Loaded, useLoad } from '../../kit/load'
 import { MemberRefCell } from '../../kit/member_ref'
-import { Page, Toolbar } from '../../kit/page'
+import { Page } from '../../kit/page'
 import { StatusChip } from '../../kit/status'
 import { DataTable, type Columns } from '../../kit/table'
 import type { ScreenProps } from '../screen'
@@ -72,6 +72,7 @@ function PayDialog({
       title={`Record the payment to ${withdrawal.member.code}`}
       submitLabel="Record payment"
       action={action}
+      fields={['txHash', 'from']}
       onSubmit={() => onPay(txHash, from)}
       onClose={onClose}
     >
@@ -186,7 +187,7 @@ export function Withdrawals({ place }: ScreenProps<'withdrawals'>) {
         </span>
       ),
     }),
-    column.display({ id: 'actions', header: '', cell: (c) => actionsOf(c.row.original) }),
+    column.display({ id: 'actions', header: 'Actions', cell: (c) => actionsOf(c.row.original) }),
   ]
 
   return (
@@ -205,9 +206,7 @@ export function Withdrawals({ place }: ScreenProps<'withdrawals'>) {
           </button>
         ))}
       </div>
-      <Toolbar>
-        <MemberFilter query={query} />
-      </Toolbar>
+      <MemberFilter query={query} />
       {asked ? null : <ActionNotice action={action} />}
       <Loaded load={load}>
         {(answer) => (
