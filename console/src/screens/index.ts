@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react'
 import type { RouteName } from '../core/routes'
+import { Member } from './member/member'
+import { Members } from './members/members'
 import { MySessions } from './my_sessions/my_sessions'
 import { Queues } from './queues/queues'
 import type { ScreenProps } from './screen'
@@ -13,5 +15,7 @@ export type AnyScreen = ComponentType<{ place: ScreenProps<RouteName>['place'] }
 export const SCREENS: { [N in RouteName]?: ComponentType<ScreenProps<N>> } = {
   signIn: SignIn,
   queues: Queues,
+  members: Members,
+  member: Member,
   mySessions: MySessions,
 }
