@@ -43,7 +43,7 @@ export function MemberSessions({
     column.accessor('expires_at', { header: 'Ends', cell: (c) => timeText(c.getValue()) }),
     column.display({
       id: 'signOut',
-      header: '',
+      header: 'Sign out',
       cell: (c) => (
         <Button onClick={() => signOut(c.row.original.id)} busy={action.busy}>
           Sign out

@@ -258,13 +258,13 @@ describe('the member’s page', () => {
     const reads = answer(StaffGetMember, () => memberAnswer(live))
     const revoked = answer(StaffRevokeMemberSession, (s) => {
       live = live.filter((x) => !s.url.pathname.endsWith(`/sessions/${x.id}/revoke`))
-      return { status: true as const, message: 'The member’s session has been signed out.' }
+      return { status: true as const, message: 'Session 42 of TV1001 ended' }
     })
     render(<Console />)
     const sessions = await screen.findByRole('table', { name: 'Live sessions' })
     const row = within(sessions).getByRole('row', { name: /31 Dec 2026 08:00 UTC/ })
     await userEvent.setup().click(within(row).getByRole('button', { name: 'Sign out' }))
-    expect(await screen.findByText('The member’s session has been signed out.')).toBeInTheDocument()
+    expect(await screen.findByText('Session 42 of TV1001 ended')).toBeInTheDocument()
     expect(revoked.map((s) => s.url.pathname)).toEqual(['/staff/members/TV1001/sessions/42/revoke'])
     await waitFor(() => expect(reads).toHaveLength(2))
     await waitFor(() => expect(within(sessions).getAllByRole('button', { name: 'Sign out' })).toHaveLength(1))
@@ -272,7 +272,7 @@ describe('the member’s page', () => {
   })
 
   it.each([
-    ['turned off', { status: true as const, message: 'Two-factor codes of TV1001 are turned off.' }],
+    ['turned off', { status: true as const, message: 'Two-factor codes of TV1001 turned off' }],
     ['not on', refused(409, 'Two-factor codes are not turned on.')],
   ])(
     'asks before it turns the member’s two-factor codes off (%s), then shows the server’s text',
