@@ -238,7 +238,8 @@ describe('the member’s page', () => {
     const user = userEvent.setup()
     await user.selectOptions(await screen.findByLabelText('Wallet'), 'USDT')
     await waitFor(() => expect(here()).toBe('/console/members/TV1001?wallet=USDT'))
-    await user.click(await within(region('Ledger')).findByRole('button', { name: 'Next' }))
+    const pages = await screen.findByRole('navigation', { name: 'Pages of Ledger of the USDT wallet' })
+    await user.click(within(pages).getByRole('button', { name: 'Next' }))
     await waitFor(() => expect(here()).toBe('/console/members/TV1001?wallet=USDT&ledgerPage=2'))
     await waitFor(() => expect(region('Ledger')).toHaveTextContent('Rows 21–40 of 45'))
     expect(Object.fromEntries(ledger[ledger.length - 1].url.searchParams)).toEqual({
