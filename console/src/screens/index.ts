@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react'
 import type { RouteName } from '../core/routes'
 import { Deposits } from './deposits/deposits'
+import { Member } from './member/member'
+import { Members } from './members/members'
 import { MySessions } from './my_sessions/my_sessions'
 import { Prices } from './prices/prices'
 import { Queues } from './queues/queues'
@@ -20,6 +22,8 @@ export const SCREENS: { [N in RouteName]?: ComponentType<ScreenProps<N>> } = {
   deposits: Deposits,
   withdrawals: Withdrawals,
   walletAdjustments: WalletAdjustments,
+  members: Members,
+  member: Member,
   prices: Prices,
   mySessions: MySessions,
 }
