@@ -143,5 +143,6 @@ describe('the deposits screen', () => {
     expect(rejects.at(-1)?.body).toEqual({ reason: 'Not found on chain' })
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }))
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
   })
 })

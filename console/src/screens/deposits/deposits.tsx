@@ -1,6 +1,6 @@
 import { StaffCreditDeposit, StaffListDeposits, StaffRejectDeposit, type Answer } from '@tavela/contract'
 import { createColumnHelper } from '@tanstack/react-table'
-import { useState } from 'react'
+import { useCallback, useState } from 'react'
 import { call } from '../../api/client'
 import { amountText, timeText } from '../../core/format'
 import { ActionNotice, useAction } from '../../kit/action'
@@ -89,7 +89,14 @@ export function Deposits({ place }: ScreenProps<'deposits'>) {
     action.clear()
     setAsked(next)
   }
+  // a dialog cancelled takes its refusal with it
+  const [quiet, setQuiet] = useState(false)
+  const close = useCallback(() => {
+    setAsked(undefined)
+    setQuiet(true)
+  }, [])
   const decide = async (act: () => Promise<{ message: string }>) => {
+    setQuiet(false)
     if (await action.run(act)) {
       setAsked(undefined)
       load.reload()
@@ -151,7 +158,7 @@ export function Deposits({ place }: ScreenProps<'deposits'>) {
       <MemberFilter query={query}>
         <PendingFilter query={query} />
       </MemberFilter>
-      {asked ? null : <ActionNotice action={action} />}
+      {asked || quiet ? null : <ActionNotice action={action} />}
       <Loaded load={load}>
         {(answer) => (
           <DataTable
@@ -168,7 +175,7 @@ export function Deposits({ place }: ScreenProps<'deposits'>) {
         <CreditDialog
           deposit={asked.deposit}
           action={action}
-          onClose={() => setAsked(undefined)}
+          onClose={close}
           onCredit={(amount, from) =>
             decide(() =>
               call(StaffCreditDeposit, {
@@ -183,7 +190,7 @@ export function Deposits({ place }: ScreenProps<'deposits'>) {
         <ReasonDialog
           title={`Reject the deposit of ${asked.deposit.member.code}`}
           action={action}
-          onClose={() => setAsked(undefined)}
+          onClose={close}
           onReject={(reason) =>
             decide(() => call(StaffRejectDeposit, { params: params(asked.deposit), body: { reason } }))
           }

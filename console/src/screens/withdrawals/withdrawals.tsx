@@ -7,7 +7,7 @@ import {
   type WithdrawalStage,
 } from '@tavela/contract'
 import { createColumnHelper } from '@tanstack/react-table'
-import { useState } from 'react'
+import { useCallback, useState } from 'react'
 import { call } from '../../api/client'
 import { useSession } from '../../api/session'
 import { setQuery } from '../../core/router'
@@ -117,7 +117,14 @@ export function Withdrawals({ place }: ScreenProps<'withdrawals'>) {
     action.clear()
     setAsked(next)
   }
+  // a dialog cancelled takes its refusal with it
+  const [quiet, setQuiet] = useState(false)
+  const close = useCallback(() => {
+    setAsked(undefined)
+    setQuiet(true)
+  }, [])
   const decide = async (act: () => Promise<{ message: string }>) => {
+    setQuiet(false)
     if (await action.run(act)) {
       setAsked(undefined)
       load.reload()
@@ -207,7 +214,7 @@ export function Withdrawals({ place }: ScreenProps<'withdrawals'>) {
         ))}
       </div>
       <MemberFilter query={query} />
-      {asked ? null : <ActionNotice action={action} />}
+      {asked || quiet ? null : <ActionNotice action={action} />}
       <Loaded load={load}>
         {(answer) => (
           <DataTable
@@ -224,7 +231,7 @@ export function Withdrawals({ place }: ScreenProps<'withdrawals'>) {
         <PayDialog
           withdrawal={asked.withdrawal}
           action={action}
-          onClose={() => setAsked(undefined)}
+          onClose={close}
           onPay={(txHash, from) =>
             decide(() =>
               call(StaffPayWithdrawal, {
@@ -239,7 +246,7 @@ export function Withdrawals({ place }: ScreenProps<'withdrawals'>) {
         <ReasonDialog
           title={`Reject the withdrawal of ${asked.withdrawal.member.code}`}
           action={action}
-          onClose={() => setAsked(undefined)}
+          onClose={close}
           onReject={(reason) =>
             decide(() => call(StaffRejectWithdrawal, { params: params(asked.withdrawal), body: { reason } }))
           }
