@@ -1,4 +1,4 @@
-import { StaffListDeposits, StaffListKyc, StaffListSessions, StaffLogin } from '@tavela/contract'
+import { StaffListDeposits, StaffListKyc, StaffListSessions, StaffLogin, StaffMe } from '@tavela/contract'
 import { render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it } from 'vitest'
@@ -75,6 +75,18 @@ describe('the console frame', () => {
     expect(menu).toHaveTextContent('Members')
     expect(menu).not.toHaveTextContent('Withdrawals')
     expect(menu).not.toHaveTextContent('Audit log')
+  })
+
+  it('follows roles an admin changed since the sign-in', async () => {
+    signedInAs(['support'])
+    openAt('/console/my-sessions')
+    answer(StaffMe, { status: true, data: staffAccount(['support', 'finance']) })
+    answer(StaffListSessions, { status: true, data: [] })
+    render(<Console />)
+    const menu = screen.getByRole('navigation', { name: 'Screens' })
+    await waitFor(() => expect(menu).toHaveTextContent('Withdrawals'))
+    expect(Session.current()?.staff.roles).toEqual(['support', 'finance'])
+    expect(screen.getByText('support, finance')).toBeInTheDocument()
   })
 
   it('counts the waiting records of the queues the roles reach', async () => {

@@ -1,4 +1,4 @@
-import { StaffLogout, type StaffRoleName } from '@tavela/contract'
+import { StaffLogout, StaffMe, type StaffRoleName } from '@tavela/contract'
 import { useEffect } from 'react'
 import { call } from './api/client'
 import { Session, useSession } from './api/session'
@@ -87,6 +87,19 @@ export function Console() {
     const ended = Session.takeExpired() ? '1' : undefined
     go(pathOf('signIn', {}, { next: came, ended }), { replace: true })
   }, [needsSignIn])
+
+  // The person's roles as they are now, read again on every screen: an admin may have changed them.
+  const token = session?.token
+  const screenName = place?.name
+  useEffect(() => {
+    if (!token || screenName === 'signIn') return
+    call(StaffMe, {}).then(
+      (answer) => Session.refresh(answer.data),
+      () => {
+        // a session the server ended is ended by the call itself; the menu stays as it was otherwise
+      },
+    )
+  }, [token, screenName])
 
   if (place?.name === 'signIn') {
     const SignInScreen = SCREENS.signIn as AnyScreen

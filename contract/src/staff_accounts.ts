@@ -68,6 +68,9 @@ export const StaffLogin = endpoint(
 /** POST logout: ends the session making the request. */
 export const StaffLogout = endpoint('POST', '/logout', {}, Done)
 
+/** GET me: the signed-in person's account as it is now (roles an admin changed show at once). */
+export const StaffMe = endpoint('GET', '/me', {}, ok({ data: StaffAccount }))
+
 /** A live session of the signed-in person. */
 export const StaffSession = Type.Object({
   id: Id,

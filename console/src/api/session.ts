@@ -45,6 +45,13 @@ export const Session = {
     window.sessionStorage.removeItem(KEY)
     changed()
   },
+  /** Keeps the person's account as the server now gives it (roles an admin changed since the sign-in). */
+  refresh(staff: StaffAccount): void {
+    const session = read()
+    if (!session || JSON.stringify(session.staff) === JSON.stringify(staff)) return
+    window.sessionStorage.setItem(KEY, JSON.stringify({ ...session, staff }))
+    changed()
+  },
   /** Whether the last session ended because the server no longer knew it; asked once. */
   takeExpired(): boolean {
     const was = expiredNow

@@ -1,4 +1,4 @@
-import type { Answer, Endpoint, StaffAccount, StaffRoleName } from '@tavela/contract'
+import type { Answer, Endpoint, StaffAccount, StaffMe, StaffRoleName } from '@tavela/contract'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
 import { Session } from '../api/session'
@@ -7,7 +7,15 @@ import { STAFF_API } from '../api/client'
 // The staff API as the console's tests meet it: each handler answers one endpoint of the contract with
 // an answer typed by it, so a fake answer cannot drift from what the server sends.
 
-export const fakeServer = setupServer()
+/** The signed-in person's own account, as the frame reads it on every screen. */
+const ownAccount = http.get(`http://localhost:3000/staff/me`, () => {
+  const session = Session.current()
+  return session
+    ? HttpResponse.json({ status: true, data: session.staff } satisfies Answer<typeof StaffMe>)
+    : HttpResponse.json({ status: false, message: 'Staff token required.' }, { status: 401 })
+})
+
+export const fakeServer = setupServer(ownAccount)
 
 const ORIGIN = 'http://localhost:3000'
 

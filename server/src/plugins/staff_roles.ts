@@ -21,6 +21,7 @@ export const STAFF_ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   'POST /login': 'open',
   'POST /bootstrap/admin': 'shared-token',
   'POST /logout': 'signed-in',
+  'GET /me': 'signed-in',
   'GET /sessions': 'signed-in',
   'POST /sessions/:id/revoke': 'signed-in',
   // member lookups

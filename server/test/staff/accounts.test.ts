@@ -280,6 +280,17 @@ describe('staff accounts', () => {
     expect(taken.body.errors).toEqual({ email: ['A staff account with this email exists already.'] })
   })
 
+  it('show the signed-in person their own account as it is now, roles changed since the sign-in too', async () => {
+    const { token } = await sessionWith('mia@example.com', ['support'])
+    const before = await call('GET', '/me', token)
+    expect(before.statusCode).toBe(200)
+    expect(before.body.data).toMatchObject({ email: 'mia@example.com', roles: ['support'], disabledAt: null })
+    const id = String(before.body.data.id)
+    await call('POST', `/accounts/${id}/roles`, t.staffToken, { roles: ['reviewer'] })
+    expect((await call('GET', '/me', token)).body.data.roles).toEqual(['reviewer'])
+    expect((await call('GET', '/me', undefined)).statusCode).toBe(401)
+  })
+
   it('keep the last admin', async () => {
     const me = String(t.staffAdmin.id)
     const message = 'This is the last admin: another admin is needed first.'

@@ -4,6 +4,7 @@ import {
   StaffDisableAccount,
   StaffListAccounts,
   StaffListSessions,
+  StaffMe,
   StaffLogin,
   StaffLogout,
   StaffRevokeSession,
@@ -22,6 +23,7 @@ import {
   openStaffSession,
   setStaffRoles,
   staffByEmail,
+  staffById,
   staffSessionPolicy,
   staffSessions,
   useStaffStep,
@@ -39,7 +41,7 @@ import { Refusal } from '../../plugins/errors'
 import { addressGroup, perAddress, rateLimits, tooManyRequestsMessage } from '../../plugins/rate_limit'
 import { twoFactorKey } from '../../plugins/second_factor'
 import { staffActorOf } from '../../plugins/staff_actor'
-import { signedInStaff } from '../../plugins/staff_auth'
+import { signedInStaff, STAFF_SIGN_IN_NEEDED } from '../../plugins/staff_auth'
 import { seal, unseal } from '../../security/secret_box'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../../security/passwords'
 import { doneText, fieldRefusals, statusRefusal } from '../refusals'
@@ -217,6 +219,13 @@ export default async function staffAccountRoutes(app: FastifyInstance) {
       action: 'staff.sign_out',
     })
     return ok({ message: doneText({ kind: 'staff_signed_out' }) })
+  })
+
+  api.get(StaffMe.url, { schema: schemaOf(StaffMe) }, async (req) => {
+    const staff = signedInStaff(req)
+    const account = await staffById(app.db, staff.id)
+    if (!account) throw new Refusal(401, STAFF_SIGN_IN_NEEDED)
+    return ok({ data: accountView(account) })
   })
 
   api.get(StaffListSessions.url, { schema: schemaOf(StaffListSessions) }, async (req) => {
