@@ -27,7 +27,7 @@ export function MySessions(_props: ScreenProps<'mySessions'>) {
     column.accessor('userAgent', { header: 'Device', cell: (c) => c.getValue() ?? '—' }),
     column.display({
       id: 'end',
-      header: '',
+      header: 'Actions',
       cell: (c) =>
         c.row.original.current ? (
           <Chip tone="good">This session</Chip>
