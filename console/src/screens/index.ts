@@ -1,9 +1,13 @@
 import type { ComponentType } from 'react'
 import type { RouteName } from '../core/routes'
+import { KycReview } from './kyc_review/kyc_review'
+import { Kyc } from './kyc/kyc'
 import { MySessions } from './my_sessions/my_sessions'
 import { Queues } from './queues/queues'
 import type { ScreenProps } from './screen'
 import { SignIn } from './sign_in/sign_in'
+import { Ticket } from './ticket/ticket'
+import { Tickets } from './tickets/tickets'
 
 // The one place that knows every screen: the route table's names and the view each one draws.
 
@@ -13,5 +17,9 @@ export type AnyScreen = ComponentType<{ place: ScreenProps<RouteName>['place'] }
 export const SCREENS: { [N in RouteName]?: ComponentType<ScreenProps<N>> } = {
   signIn: SignIn,
   queues: Queues,
+  kyc: Kyc,
+  kycReview: KycReview,
+  tickets: Tickets,
+  ticket: Ticket,
   mySessions: MySessions,
 }
