@@ -1,5 +1,5 @@
 import { StaffApproveKyc, StaffGetMember, StaffRejectKyc, StaffShowKyc, type Answer } from '@tavela/contract'
-import { useState, type FormEvent, type ReactNode } from 'react'
+import { useId, useState, type FormEvent, type ReactNode } from 'react'
 import { call } from '../../api/client'
 import { timeText } from '../../core/format'
 import { ActionNotice, useAction, type Action } from '../../kit/action'
@@ -34,9 +34,12 @@ const PICTURES = [
 function KycPicture({ src, caption, alt }: { src: string; caption: string; alt: string }) {
   const [zoom, setZoom] = useState(1)
   const [large, setLarge] = useState(false)
+  const id = useId()
   return (
-    <figure className="kyc-figure">
-      <figcaption className="kyc-caption">{caption}</figcaption>
+    <figure className="kyc-figure" aria-labelledby={id}>
+      <figcaption id={id} className="kyc-caption">
+        {caption}
+      </figcaption>
       <div className="kyc-picture-frame">
         <Picture src={src} alt={alt} className={`kyc-picture zoom-${zoom}`} />
       </div>
