@@ -133,12 +133,12 @@ describe('the KYC review', () => {
       approved = true
       return {
         status: true as const,
-        message: 'KYC of TV1001 approved.',
+        message: 'KYC of TV1001 approved',
         data: decided({ status: 'Approved' }),
       }
     })
     await user.click(await screen.findByRole('button', { name: 'Approve' }))
-    expect(await screen.findByText('KYC of TV1001 approved.')).toBeInTheDocument()
+    expect(await screen.findByText('KYC of TV1001 approved')).toBeInTheDocument()
     expect(approves).toHaveLength(1)
     const decision = screen.getByRole('region', { name: 'Decision' })
     await waitFor(() => expect(decision).toHaveTextContent('01 Jan 2027 09:00 UTC'))

@@ -13,7 +13,7 @@ import { Console } from '../../shell'
 import { answer, openAt, refused, signedInAs } from '../../test/fake_server'
 
 const ticketRow = (over: Partial<StaffTicket> = {}): StaffTicket => ({
-  ticketNo: 'TKT0000042',
+  ticketNo: 'TKT000042',
   member: { code: 'TV1001', email: 'asha@example.com', name: 'Asha Rao' },
   status: 'Pending',
   unreadByMember: 0,
@@ -60,7 +60,7 @@ const done = (message: string, over: Partial<StaffTicket> = {}) => ({
 
 function openTicket(shown: Shown | (() => Shown) = conversation()) {
   signedInAs(['support'])
-  openAt('/console/tickets/TKT0000042')
+  openAt('/console/tickets/TKT000042')
   const shows = answer(StaffShowTicket, typeof shown === 'function' ? shown : () => shown)
   render(<Console />)
   return { shows, user: userEvent.setup() }
@@ -87,20 +87,20 @@ describe('a ticket', () => {
     const order: string[] = []
     const uploads = answer(StaffTicketPicture, () => {
       order.push('picture')
-      return { status: true as const, message: 'Picture uploaded.', data: { fileName: 'a1b2c3.png' } }
+      return { status: true as const, message: 'Picture uploaded', data: { fileName: 'a1b2c3.png' } }
     })
     const replies = answer(StaffReplyTicket, () => {
       order.push('reply')
-      return done('Ticket TKT0000042 answered.', { status: 'Open' })
+      return done('Reply added to TKT000042', { status: 'Open' })
     })
     await user.type(await screen.findByLabelText('Message'), 'Here is the receipt we found.')
     const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'found.png', { type: 'image/png' })
     await user.upload(screen.getByLabelText(/^Picture/), file)
     await user.click(screen.getByRole('button', { name: 'Send reply' }))
-    expect(await screen.findByText('Ticket TKT0000042 answered.')).toBeInTheDocument()
+    expect(await screen.findByText('Reply added to TKT000042')).toBeInTheDocument()
     expect(order).toEqual(['picture', 'reply'])
     expect(String(uploads[0].body)).toContain('filename="found.png"')
-    expect(uploads[0].url.pathname).toBe('/staff/tickets/TKT0000042/pictures')
+    expect(uploads[0].url.pathname).toBe('/staff/tickets/TKT000042/pictures')
     expect(replies[0].body).toEqual({ message: 'Here is the receipt we found.', image: 'a1b2c3.png' })
     await waitFor(() => expect(shows).toHaveLength(2))
     expect(screen.getByLabelText('Message')).toHaveValue('')
@@ -117,7 +117,7 @@ describe('a ticket', () => {
     ],
     [
       'a refused reply',
-      () => ({ status: true as const, message: 'Picture uploaded.', data: { fileName: 'x.png' } }),
+      () => ({ status: true as const, message: 'Picture uploaded', data: { fileName: 'x.png' } }),
       1,
     ],
   ])('shows %s', async (_, pictureAnswer, replyCalls) => {
@@ -161,11 +161,11 @@ describe('a ticket', () => {
     )
     const closes = answer(StaffCloseTicket, () => {
       closed = true
-      return done('Ticket TKT0000042 closed.', { status: 'Closed' })
+      return done('TKT000042 closed', { status: 'Closed' })
     })
     await user.type(await screen.findByLabelText(/^Closing text/), 'Credited now.')
     await user.click(screen.getByRole('button', { name: 'Close ticket' }))
-    expect(await screen.findByText('Ticket TKT0000042 closed.')).toBeInTheDocument()
+    expect(await screen.findByText('TKT000042 closed')).toBeInTheDocument()
     expect(closes[0].body).toEqual({ message: 'Credited now.' })
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Send reply' })).not.toBeInTheDocument())
     expect(screen.queryByRole('button', { name: 'Close ticket' })).not.toBeInTheDocument()

@@ -6,7 +6,7 @@ import { Console } from '../../shell'
 import { answer, openAt, refused, signedInAs } from '../../test/fake_server'
 
 const ticketRow = (over: Partial<StaffTicket> = {}): StaffTicket => ({
-  ticketNo: 'TKT0000042',
+  ticketNo: 'TKT000042',
   member: { code: 'TV1001', email: 'asha@example.com', name: 'Asha Rao' },
   status: 'Pending',
   unreadByMember: 0,
@@ -27,7 +27,7 @@ describe('the ticket list', () => {
       status: true,
       data: [
         ticketRow(),
-        ticketRow({ ticketNo: 'TKT0000041', status: 'Open', unreadByStaff: 0, unreadByMember: 1 }),
+        ticketRow({ ticketNo: 'TKT000041', status: 'Open', unreadByStaff: 0, unreadByMember: 1 }),
       ],
       page: 1,
       total: 2,
@@ -35,9 +35,9 @@ describe('the ticket list', () => {
     render(<Console />)
     const table = await screen.findByRole('table', { name: 'Open tickets' })
     const [, first, second] = within(table).getAllByRole('row')
-    expect(within(first).getByRole('link', { name: 'TKT0000042' })).toHaveAttribute(
+    expect(within(first).getByRole('link', { name: 'TKT000042' })).toHaveAttribute(
       'href',
-      '/console/tickets/TKT0000042',
+      '/console/tickets/TKT000042',
     )
     expect(first).toHaveTextContent('TV1001 · Asha Rao')
     expect(first).toHaveTextContent('asha@example.com')
