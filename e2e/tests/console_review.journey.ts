@@ -145,14 +145,14 @@ test.describe.serial('the review and support screens of the console', () => {
     await expect(messages).toContainText('Kavya Console')
 
     const picture = await makePicture(w.page, 'stake.png', { type: 'image/png', size: 120, hue: 200 })
-    await w.page.getByLabel('Message').fill('Your stake is shown now, see the picture')
+    await w.page.getByLabel('Reply text').fill('Your stake is shown now, see the picture')
     await w.page.getByLabel(/^Picture/).setInputFiles(picture)
     await w.page.getByRole('button', { name: 'Send reply' }).click()
     await expect(w.page.getByRole('status').filter({ hasText: 'Reply added to TKT000001' })).toBeVisible()
     const reply = messages.getByRole('listitem').filter({ hasText: 'Your stake is shown now' })
     await expect(reply).toContainText('Staff')
     await expect.poll(() => isDecoded(w.page, reply.getByRole('img'))).toBe(true)
-    await expect(w.page.getByLabel('Message')).toHaveValue('')
+    await expect(w.page.getByLabel('Reply text')).toHaveValue('')
 
     // the member reads the reply with its picture in the app
     await fromDashboard('Support Ticket', '/help-desk')

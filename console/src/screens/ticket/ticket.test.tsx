@@ -93,7 +93,7 @@ describe('a ticket', () => {
       order.push('reply')
       return done('Reply added to TKT000042', { status: 'Open' })
     })
-    await user.type(await screen.findByLabelText('Message'), 'Here is the receipt we found.')
+    await user.type(await screen.findByLabelText('Reply text'), 'Here is the receipt we found.')
     const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'found.png', { type: 'image/png' })
     await user.upload(screen.getByLabelText(/^Picture/), file)
     await user.click(screen.getByRole('button', { name: 'Send reply' }))
@@ -103,7 +103,7 @@ describe('a ticket', () => {
     expect(uploads[0].url.pathname).toBe('/staff/tickets/TKT000042/pictures')
     expect(replies[0].body).toEqual({ message: 'Here is the receipt we found.', image: 'a1b2c3.png' })
     await waitFor(() => expect(shows).toHaveLength(2))
-    expect(screen.getByLabelText('Message')).toHaveValue('')
+    expect(screen.getByLabelText('Reply text')).toHaveValue('')
   })
 
   it.each([
@@ -143,7 +143,7 @@ describe('a ticket', () => {
     )
     await user.click(await screen.findByRole('button', { name: 'Send reply' }))
     await waitFor(() =>
-      expect(screen.getByLabelText('Message')).toHaveAccessibleDescription(
+      expect(screen.getByLabelText('Reply text')).toHaveAccessibleDescription(
         'A reply needs a text or a picture.',
       ),
     )

@@ -93,7 +93,7 @@ function Reply({ ticketNo, onSent }: { ticketNo: string; onSent: () => void }) {
       <ActionNotice action={action} />
       <form onSubmit={send} noValidate>
         <TextAreaField
-          label="Message"
+          label="Reply text"
           value={text}
           onChange={(e) => setText(e.target.value)}
           error={action.error?.field('message')}
