@@ -136,6 +136,31 @@ describe('a ticket', () => {
     expect(replies).toHaveLength(replyCalls)
   })
 
+  it('does not upload the picture again when a refused reply is sent again', async () => {
+    const { user } = openTicket()
+    const uploads = answer(StaffTicketPicture, {
+      status: true,
+      message: 'Picture uploaded',
+      data: { fileName: 'once.png' },
+    })
+    let tries = 0
+    const replies = answer(StaffReplyTicket, () =>
+      ++tries === 1
+        ? refused(503, 'The server is busy. Try again shortly.')
+        : done('Reply added to TKT000042'),
+    )
+    await user.upload(
+      await screen.findByLabelText(/^Picture/),
+      new File(['x'], 'x.png', { type: 'image/png' }),
+    )
+    await user.click(screen.getByRole('button', { name: 'Send reply' }))
+    expect(await screen.findByText('The server is busy. Try again shortly.')).toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'Send reply' }))
+    expect(await screen.findByText('Reply added to TKT000042')).toBeInTheDocument()
+    expect(uploads).toHaveLength(1)
+    expect(replies.map((r) => r.body)).toEqual([{ image: 'once.png' }, { image: 'once.png' }])
+  })
+
   it('shows the server’s message under the reply field when neither a text nor a picture is sent', async () => {
     const { user } = openTicket()
     const replies = answer(StaffReplyTicket, () =>

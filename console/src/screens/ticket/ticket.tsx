@@ -68,14 +68,19 @@ function Reply({ ticketNo, onSent }: { ticketNo: string; onSent: () => void }) {
   const action = useAction()
   const [text, setText] = useState('')
   const [file, setFile] = useState<File>()
+  // the picture of a reply the server refused is not sent again when the reply is
+  const [uploaded, setUploaded] = useState<{ file: File; fileName: string }>()
   // a new file input after each reply: a file input cannot be emptied from code
   const [round, setRound] = useState(0)
   const send = async (event: FormEvent) => {
     event.preventDefault()
     const done = await action.run(async () => {
-      const image = file
-        ? (await upload(StaffTicketPicture, { params: { ticketNo } }, file)).data.fileName
-        : undefined
+      let image: string | undefined
+      if (file && uploaded?.file === file) image = uploaded.fileName
+      else if (file) {
+        image = (await upload(StaffTicketPicture, { params: { ticketNo } }, file)).data.fileName
+        setUploaded({ file, fileName: image })
+      }
       return call(StaffReplyTicket, {
         params: { ticketNo },
         body: { ...(text.trim() ? { message: text } : {}), ...(image ? { image } : {}) },
@@ -84,6 +89,7 @@ function Reply({ ticketNo, onSent }: { ticketNo: string; onSent: () => void }) {
     if (done) {
       setText('')
       setFile(undefined)
+      setUploaded(undefined)
       setRound((n) => n + 1)
       onSent()
     }
