@@ -11,7 +11,7 @@ import {
   visiblePage,
   type Member,
 } from '../support/app'
-import { addStaff, consoleAs, type ConsoleWindow } from '../support/console'
+import { addStaff, consoleAs, expectConsoleAccessible, type ConsoleWindow } from '../support/console'
 import { isDecoded, makePicture, pickPicture } from '../support/pictures'
 
 // A member's KYC and a member's ticket as staff meet them in the console: a reviewer looks at the three
@@ -80,6 +80,7 @@ test.describe.serial('the review and support screens of the console', () => {
     await expect(row).toContainText(member.email)
     await expect(row).toContainText('Passport')
     await expect(row).toContainText('Pending')
+    await expectConsoleAccessible(w.page, 'the pending KYC list')
     await row.getByRole('link', { name: member.code }).click()
     await expect(w.page).toHaveURL(new RegExp(`/console/kyc/${member.code}$`))
 
@@ -99,10 +100,17 @@ test.describe.serial('the review and support screens of the console', () => {
     for (const text of ['Passport', member.code, 'Kavya Console', 'India', '9876543210', member.email])
       await expect(details).toContainText(text)
 
+    await expectConsoleAccessible(w.page, 'a KYC review')
+
     // zooming changes the picture's class only
     const front = w.page.getByRole('figure', { name: 'Front' })
     await front.getByRole('button', { name: 'Zoom in' }).click()
     await expect(front.getByRole('img')).toHaveClass(/zoom-2/)
+    await front.getByRole('button', { name: 'Open larger' }).click()
+    await expect(w.page.getByRole('dialog', { name: 'Front' }).getByRole('img')).toBeVisible()
+    await expectConsoleAccessible(w.page, 'a KYC picture opened larger')
+    await w.page.keyboard.press('Escape')
+    await expect(w.page.getByRole('dialog')).toHaveCount(0)
 
     await w.page.getByRole('button', { name: 'Approve' }).click()
     await expect(
@@ -138,6 +146,7 @@ test.describe.serial('the review and support screens of the console', () => {
     await expect(row).toContainText('Pending')
     // the member's one message waits for staff, and is marked
     await expect(row.getByRole('cell').nth(4).locator('.unread')).toHaveText('1')
+    await expectConsoleAccessible(w.page, 'the open tickets')
     await row.getByRole('link', { name: 'TKT000001' }).click()
     await expect(w.page).toHaveURL(/\/console\/tickets\/TKT000001$/)
     const messages = w.page.getByRole('list', { name: 'Messages' })
@@ -153,6 +162,7 @@ test.describe.serial('the review and support screens of the console', () => {
     await expect(reply).toContainText('Staff')
     await expect.poll(() => isDecoded(w.page, reply.getByRole('img'))).toBe(true)
     await expect(w.page.getByLabel('Reply text')).toHaveValue('')
+    await expectConsoleAccessible(w.page, 'a ticket after a reply with a picture')
 
     // the member reads the reply with its picture in the app
     await fromDashboard('Support Ticket', '/help-desk')

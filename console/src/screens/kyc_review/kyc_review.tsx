@@ -40,7 +40,8 @@ function KycPicture({ src, caption, alt }: { src: string; caption: string; alt: 
       <figcaption id={id} className="kyc-caption">
         {caption}
       </figcaption>
-      <div className="kyc-picture-frame">
+      {/* a zoomed picture scrolls in its frame, by keyboard too */}
+      <div className="kyc-picture-frame" tabIndex={0} role="group" aria-label={`${caption}, zoomed`}>
         <Picture src={src} alt={alt} className={`kyc-picture zoom-${zoom}`} />
       </div>
       <div className="kyc-picture-tools">
