@@ -3,6 +3,7 @@ import {
   StaffReplyTicket,
   StaffShowTicket,
   StaffTicketPicture,
+  TICKET_MESSAGE_MAX,
   type Answer,
 } from '@tavela/contract'
 import { useState, type FormEvent } from 'react'
@@ -68,7 +69,7 @@ function Reply({ ticketNo, onSent }: { ticketNo: string; onSent: () => void }) {
   const action = useAction()
   const [text, setText] = useState('')
   const [file, setFile] = useState<File>()
-  // the picture of a reply the server refused is not sent again when the reply is
+  // a picture uploaded for a reply the server refused is named again by the next try, not uploaded twice
   const [uploaded, setUploaded] = useState<{ file: File; fileName: string }>()
   // a new file input after each reply: a file input cannot be emptied from code
   const [round, setRound] = useState(0)
@@ -101,6 +102,7 @@ function Reply({ ticketNo, onSent }: { ticketNo: string; onSent: () => void }) {
         <TextAreaField
           label="Reply text"
           value={text}
+          maxLength={TICKET_MESSAGE_MAX}
           onChange={(e) => setText(e.target.value)}
           error={action.error?.field('message')}
         />
