@@ -2,6 +2,8 @@ import type { ComponentType } from 'react'
 import type { RouteName } from '../core/routes'
 import { KycReview } from './kyc_review/kyc_review'
 import { Kyc } from './kyc/kyc'
+import { Member } from './member/member'
+import { Members } from './members/members'
 import { MySessions } from './my_sessions/my_sessions'
 import { Queues } from './queues/queues'
 import type { ScreenProps } from './screen'
@@ -21,5 +23,7 @@ export const SCREENS: { [N in RouteName]?: ComponentType<ScreenProps<N>> } = {
   kycReview: KycReview,
   tickets: Tickets,
   ticket: Ticket,
+  members: Members,
+  member: Member,
   mySessions: MySessions,
 }
