@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react'
 import type { RouteName } from '../core/routes'
 import { Deposits } from './deposits/deposits'
+import { KycReview } from './kyc_review/kyc_review'
+import { Kyc } from './kyc/kyc'
 import { Member } from './member/member'
 import { Members } from './members/members'
 import { MySessions } from './my_sessions/my_sessions'
@@ -10,6 +12,8 @@ import type { ScreenProps } from './screen'
 import { SignIn } from './sign_in/sign_in'
 import { WalletAdjustments } from './wallet_adjustments/wallet_adjustments'
 import { Withdrawals } from './withdrawals/withdrawals'
+import { Ticket } from './ticket/ticket'
+import { Tickets } from './tickets/tickets'
 
 // The one place that knows every screen: the route table's names and the view each one draws.
 
@@ -22,6 +26,10 @@ export const SCREENS: { [N in RouteName]?: ComponentType<ScreenProps<N>> } = {
   deposits: Deposits,
   withdrawals: Withdrawals,
   walletAdjustments: WalletAdjustments,
+  kyc: Kyc,
+  kycReview: KycReview,
+  tickets: Tickets,
+  ticket: Ticket,
   members: Members,
   member: Member,
   prices: Prices,
