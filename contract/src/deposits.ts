@@ -5,7 +5,6 @@ import {
   FormArea,
   MemberRef,
   NullableText,
-  ok,
   ReasonBody,
   RecordIdParams,
   RuleCheckedBody,

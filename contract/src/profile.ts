@@ -3,6 +3,9 @@ import { ok, refusals, RuleCheckedBody, type Endpoint, FormEndpoint } from './en
 
 const Named = Type.Object({ id: Type.Integer(), name: Type.String() })
 
+/** The gender choices of a member's profile, key (the gender id as decimal text) → label, in the form's order. */
+export const GENDER_NAMES: Readonly<Record<string, string>> = { '1': 'Male', '2': 'Female', '3': 'Other' }
+
 /**
  * GET profile: the member's personal data at the top level. `dob` is "dd-mm-yyyy" ("" when not
  * given), `profileImage` an address relative to the API's base ("" when none), `genders` the

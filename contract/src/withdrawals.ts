@@ -6,7 +6,6 @@ import {
   MemberKey,
   MemberRef,
   NullableText,
-  ok,
   ReasonBody,
   RecordIdParams,
   RuleCheckedBody,

@@ -1,4 +1,11 @@
-import { StaffApproveKyc, StaffGetMember, StaffRejectKyc, StaffShowKyc, type Answer } from '@tavela/contract'
+import {
+  GENDER_NAMES,
+  StaffApproveKyc,
+  StaffGetMember,
+  StaffRejectKyc,
+  StaffShowKyc,
+  type Answer,
+} from '@tavela/contract'
 import { useId, useState, type FormEvent, type ReactNode } from 'react'
 import { call } from '../../api/client'
 import { timeText } from '../../core/format'
@@ -16,9 +23,6 @@ import '../../styles/review.css'
 
 type ShownKyc = Answer<typeof StaffShowKyc>['data']
 type MemberDetails = Answer<typeof StaffGetMember>['data']
-
-/** The gender choices of the member's profile form, by id. */
-const GENDERS: Readonly<Record<number, string>> = { 1: 'Male', 2: 'Female', 3: 'Other' }
 
 /** How far a picture may be zoomed in its frame: 1 fits the frame, each step enlarges it. */
 export const ZOOM_STEPS = 4
@@ -85,7 +89,7 @@ function Pictures({ kyc, reload }: { kyc: ShownKyc; reload: () => void }) {
 
 function genderText(id: number | null): string {
   if (id === null) return '—'
-  return GENDERS[id] ?? String(id)
+  return GENDER_NAMES[String(id)] ?? String(id)
 }
 
 function Declared({ kyc, member }: { kyc: ShownKyc; member: MemberDetails }) {

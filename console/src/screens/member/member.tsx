@@ -1,4 +1,4 @@
-import { StaffGetMember, type Answer, type StaffRoleName } from '@tavela/contract'
+import { GENDER_NAMES, StaffGetMember, type Answer, type StaffRoleName } from '@tavela/contract'
 import type { ReactNode } from 'react'
 import { call } from '../../api/client'
 import { useSession } from '../../api/session'
@@ -43,9 +43,6 @@ export const SECTIONS = {
 } as const satisfies Record<string, { title: string; roles: readonly StaffRoleName[] }>
 
 export type SectionName = keyof typeof SECTIONS
-
-/** The genders a member's profile offers, by id. */
-const GENDERS: Readonly<Record<number, string>> = { 1: 'Male', 2: 'Female', 3: 'Other' }
 
 /** A section of the page: its content for a person whose roles reach it, else the role it needs. */
 function Gated({
@@ -92,7 +89,7 @@ function RecordFacts({ member }: { member: MemberAnswer }) {
           ['Sponsor', sponsorOf(member.sponsor_code)],
           ['Joined', timeText(member.created_at)],
           ['Date of birth', member.dob ?? '—'],
-          ['Gender', member.gender_id === null ? '—' : (GENDERS[member.gender_id] ?? '—')],
+          ['Gender', member.gender_id === null ? '—' : (GENDER_NAMES[String(member.gender_id)] ?? '—')],
           ['Direct referrals', String(member.direct_referrals)],
         ]}
       />

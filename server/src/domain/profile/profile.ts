@@ -1,5 +1,6 @@
 // The member's own profile: what the form may change and how the server reads it.
 
+import { GENDER_NAMES } from '@tavela/contract'
 import { countryById, type Country } from '../../content/countries'
 import { normalizeEmail } from '../accounts/email'
 import { emailProblems, mobileProblems } from '../accounts/registration'
@@ -8,7 +9,7 @@ import type { FieldReasons } from '../refusals'
 import { isStoredName } from '../uploads/image_type'
 
 /** Gender choices, key → label, in the order the form lists them. */
-export const GENDERS: Readonly<Record<string, string>> = { '1': 'Male', '2': 'Female', '3': 'Other' }
+export const GENDERS = GENDER_NAMES
 
 const two = (n: number) => String(n).padStart(2, '0')
 
