@@ -27,18 +27,21 @@ type Period = (typeof INCOME_PERIODS)[number]
 
 const SETTINGS: readonly {
   name: SettingName
+  title: string
   label: string
   about: string
   of: keyof PlatformSettingsView
 }[] = [
   {
     name: 'referral-rate',
+    title: 'Referral rate',
     label: 'Referral rate (percent)',
     about: 'Of a direct referral’s stake, paid to the sponsor once it has run seven days.',
     of: 'referralRate',
   },
   {
     name: 'monthly-rate',
+    title: 'Monthly rate',
     label: 'Monthly rate (percent)',
     about: 'Of what the direct referrals keep staked through a month, paid to the sponsor.',
     of: 'monthlyRate',
@@ -65,7 +68,7 @@ function Setting({ setting, value }: { setting: (typeof SETTINGS)[number]; value
     })
   }
   return (
-    <form className="admin-setting-form" onSubmit={submit} noValidate aria-label={setting.label}>
+    <form className="admin-setting-form" onSubmit={submit} noValidate aria-label={setting.title}>
       <div className="admin-setting">
         <TextField
           label={setting.label}
