@@ -1,4 +1,4 @@
-import { StaffListDeposits, StaffListKyc, StaffLogin } from '@tavela/contract'
+import { StaffListDeposits, StaffListKyc, StaffListSessions, StaffLogin } from '@tavela/contract'
 import { render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it } from 'vitest'
@@ -51,6 +51,16 @@ describe('the console frame', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('These credentials do not match our records.')
     expect(Session.current()).toBeUndefined()
     expect(window.location.pathname).toBe('/console/sign-in')
+  })
+
+  it('says so when the server ended the session, and keeps the screen to come back to', async () => {
+    signedInAs(['reviewer'])
+    openAt('/console/my-sessions')
+    answer(StaffListSessions, () => refused(401, 'Staff token required.'))
+    render(<Console />)
+    expect(await screen.findByText('Your session has ended. Sign in again.')).toBeInTheDocument()
+    expect(window.location.pathname).toBe('/console/sign-in')
+    expect(new URLSearchParams(window.location.search).get('next')).toBe('/console/my-sessions')
   })
 
   it('offers only the screens of the person’s roles, and says why another one is closed', async () => {

@@ -84,7 +84,8 @@ export function Console() {
     if (!needsSignIn) return
     const here = window.location.pathname + window.location.search
     const came = here === pathOf('queues') ? undefined : here
-    go(pathOf('signIn', {}, { next: came, ended: came ? '1' : undefined }), { replace: true })
+    const ended = Session.takeExpired() ? '1' : undefined
+    go(pathOf('signIn', {}, { next: came, ended }), { replace: true })
   }, [needsSignIn])
 
   if (place?.name === 'signIn') {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import type { RunningServer } from './server'
 import { codeOf, stepAt } from './totp'
@@ -85,4 +86,35 @@ export async function consoleAs(
   const window = await consoleWindow(browser)
   await signInToConsole(window.page, server, person, path)
   return window
+}
+
+/**
+ * Runs axe-core on what the person sees now and fails on any finding (the app's tags; the console is a
+ * desktop screen, so the phone's finger-sized targets are not asked for), and on a screen without a main
+ * landmark.
+ */
+export async function expectConsoleAccessible(page: Page, what: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze()
+  const found = violations.map((v) => ({
+    rule: v.id,
+    nodes: v.nodes
+      .slice(0, 5)
+      .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+  }))
+  expect(found, `accessibility of ${what}`).toEqual([])
+  await expect(page.locator('main')).toHaveCount(1)
+}
+
+/** Collects the page's Content-Security-Policy violations (the browser reports each on the console). */
+export function policyViolations(page: Page): string[] {
+  const found: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to (load|apply|execute|connect)/i.test(message.text()))
+      found.push(message.text())
+  })
+  return found
 }

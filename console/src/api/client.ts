@@ -90,7 +90,7 @@ async function jsonOf(res: Response): Promise<unknown> {
 /** A refused answer as an ApiError; a 401 of a signed-in person also ends the console's session. */
 function refusalOf(res: Response, value: unknown, signedIn: boolean): ApiError {
   if (res.status === 401 && signedIn) {
-    Session.end()
+    Session.end({ expired: true })
     return new ApiError(401, SESSION_ENDED_TEXT)
   }
   if (fits(FieldRefusal, value)) return new ApiError(res.status, value.message, value.errors)

@@ -12,6 +12,7 @@ export type ConsoleSession = Static<typeof ConsoleSession>
 
 const KEY = 'tavela.console.session'
 const listeners = new Set<() => void>()
+let expiredNow = false
 let cached: { raw: string | null; session: ConsoleSession | undefined } | undefined
 
 function read(): ConsoleSession | undefined {
@@ -38,9 +39,17 @@ export const Session = {
     window.sessionStorage.setItem(KEY, JSON.stringify(session))
     changed()
   },
-  end(): void {
+  /** Ends the session here; `expired` when the server no longer knew it (the sign-in then says so). */
+  end(options: { expired?: boolean } = {}): void {
+    expiredNow = options.expired === true && window.sessionStorage.getItem(KEY) !== null
     window.sessionStorage.removeItem(KEY)
     changed()
+  },
+  /** Whether the last session ended because the server no longer knew it; asked once. */
+  takeExpired(): boolean {
+    const was = expiredNow
+    expiredNow = false
+    return was
   },
   subscribe(listener: () => void): () => void {
     listeners.add(listener)

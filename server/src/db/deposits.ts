@@ -8,6 +8,7 @@ import { isUniqueViolation } from './errors'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
 import { lockUntilCommit } from './locks'
 import { queueMemberMail } from './mail_queue'
+import { type Page, type PageAt, pageOf } from './pages'
 import { depositCreditedMail, depositRejectedMail } from '../mail/member_mails'
 import { recordOf } from './rows'
 import type { DepositsTable } from './schema/deposits'
@@ -96,21 +97,25 @@ export interface StaffDepositRow extends DepositRecord {
   memberEmail: string
 }
 
-/** Deposits for operators, newest first; only the pending ones when asked. */
+/** Deposits for operators, newest first, a page at a time; only the pending ones, or one member's, when asked. */
 export async function listDeposits(
   db: Db,
-  options: { pendingOnly: boolean; limit: number },
-): Promise<StaffDepositRow[]> {
+  filters: { pendingOnly: boolean; memberId?: bigint },
+  at: PageAt,
+): Promise<Page<StaffDepositRow>> {
   let query = db
     .selectFrom('deposits as d')
     .innerJoin('members as m', 'm.id', 'd.member_id')
     .selectAll('d')
     .select(['m.code as member_code', 'm.email as member_email'])
     .orderBy('d.id', 'desc')
-    .limit(options.limit)
-  if (options.pendingOnly) query = query.where('d.status', '=', 'pending')
-  const rows = await query.execute()
-  return rows.map((row) => ({ ...record(row), memberCode: row.member_code, memberEmail: row.member_email }))
+  if (filters.pendingOnly) query = query.where('d.status', '=', 'pending')
+  if (filters.memberId !== undefined) query = query.where('d.member_id', '=', filters.memberId)
+  const { rows, total } = await pageOf(query, at)
+  return {
+    rows: rows.map((row) => ({ ...record(row), memberCode: row.member_code, memberEmail: row.member_email })),
+    total,
+  }
 }
 
 export async function findDeposit(db: Db, id: bigint): Promise<DepositRecord | undefined> {

@@ -4,6 +4,7 @@ import { type Outcome, refused } from '../domain/refusals'
 import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { queueMemberMail } from './mail_queue'
+import { type Page, type PageAt, pageOf } from './pages'
 import { kycApprovedMail, kycRejectedMail } from '../mail/member_mails'
 import type { MemberKycTable } from './schema/kyc'
 import { recordOf } from './rows'
@@ -92,8 +93,12 @@ export interface StaffKycRow extends KycRecord {
   member: { code: string; email: string; name: string }
 }
 
-/** Submitted KYCs for operators, latest submission first; only the pending ones when asked. */
-export async function listKyc(db: Db, options: { pendingOnly: boolean }): Promise<StaffKycRow[]> {
+/** Submitted KYCs for operators, latest submission first, a page at a time; only the pending ones when asked. */
+export async function listKyc(
+  db: Db,
+  filters: { pendingOnly: boolean },
+  at: PageAt,
+): Promise<Page<StaffKycRow>> {
   let query = db
     .selectFrom('member_kyc as k')
     .innerJoin('members as m', 'm.id', 'k.member_id')
@@ -101,10 +106,15 @@ export async function listKyc(db: Db, options: { pendingOnly: boolean }): Promis
     .select(['m.code', 'm.email', 'm.name'])
     .orderBy('k.applied_at', 'desc')
     .orderBy('k.member_id', 'desc')
-    .limit(1000)
-  if (options.pendingOnly) query = query.where('k.status', '=', 'pending')
-  const rows = await query.execute()
-  return rows.map((row) => ({ ...record(row), member: { code: row.code, email: row.email, name: row.name } }))
+  if (filters.pendingOnly) query = query.where('k.status', '=', 'pending')
+  const { rows, total } = await pageOf(query, at)
+  return {
+    rows: rows.map((row) => ({
+      ...record(row),
+      member: { code: row.code, email: row.email, name: row.name },
+    })),
+    total,
+  }
 }
 
 /**

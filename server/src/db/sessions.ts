@@ -2,6 +2,7 @@ import type { Config } from '../config'
 import { USER_AGENT_MAX_LENGTH } from '../domain/accounts/user_agent'
 import type { Outcome } from '../domain/refusals'
 import { newToken, tokenHash } from '../security/tokens'
+import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { lockUntilCommit } from './locks'
 import { MEMBER_COLUMNS, type AuthenticatedMember } from './members'
@@ -151,12 +152,13 @@ export async function memberOfToken(
   return session.member
 }
 
-/** A member's live sessions for operators, newest first: when each began, was last used and ends. */
+/** A member's live sessions for operators, newest first: the id, when each began, was last used and ends. */
 export async function liveSessions(db: Db, memberId: bigint, now: Date, policy: SessionPolicy) {
   const rows = await liveNewestFirst(db, memberId, now, policy)
-    .select(['created_at', 'last_used_at'])
+    .select(['id', 'created_at', 'last_used_at'])
     .execute()
   return rows.map((r) => ({
+    id: r.id,
     created_at: r.created_at.toISOString(),
     last_used_at: r.last_used_at.toISOString(),
     expires_at: new Date(
@@ -184,6 +186,47 @@ export async function endSession(db: Db, sessionId: bigint, now: Date): Promise<
     .where('id', '=', sessionId)
     .where('revoked_at', 'is', null)
     .execute()
+}
+
+/**
+ * An operator ends one live session of a member, by its id, and writes it to the audit log in the same
+ * transaction; one of another member, one that ended and one that never was are all not found.
+ */
+export async function revokeMemberSession(
+  db: Db,
+  member: { id: bigint; code: string },
+  sessionId: bigint,
+  now: Date,
+  policy: SessionPolicy,
+  actor: StaffActor,
+): Promise<Outcome<void>> {
+  const { usedAfter, createdAfter } = liveSince(now, policy)
+  return db.transaction().execute(async (trx): Promise<Outcome<void>> => {
+    const ended = await trx
+      .updateTable('member_sessions')
+      .set({ revoked_at: now })
+      .where('id', '=', sessionId)
+      .where('member_id', '=', member.id)
+      .where('revoked_at', 'is', null)
+      .where('last_used_at', '>', usedAfter)
+      .where('created_at', '>', createdAfter)
+      .returning(['created_at', 'last_used_at'])
+      .executeTakeFirst()
+    if (!ended) return { ok: false, reason: { kind: 'member_session_not_found' } }
+    await recordStaffAction(trx, actor, {
+      action: 'member.session_revoke',
+      recordType: 'member_session',
+      recordId: sessionId,
+      before: { member: member.code, createdAt: ended.created_at.toISOString(), revokedAt: null },
+      after: {
+        member: member.code,
+        createdAt: ended.created_at.toISOString(),
+        revokedAt: now.toISOString(),
+      },
+      at: now,
+    })
+    return { ok: true, value: undefined }
+  })
 }
 
 /** A live session as the member's devices list shows it. */

@@ -4,6 +4,7 @@ import { ticketNoOf, type TicketState } from '../domain/support/ticket'
 import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { queueMemberMail } from './mail_queue'
+import { type Page, type PageAt, pageOf } from './pages'
 import { ticketReplyMail } from '../mail/member_mails'
 import type { SupportMessagesTable, SupportTicketsTable } from './schema/support'
 import { recordOf } from './rows'
@@ -170,6 +171,7 @@ async function addMessage(
       .returningAll()
       .executeTakeFirstOrThrow()
     if (fromStaff) {
+      await markReadByStaff(trx, ticketId, now)
       await queueMemberMail(trx, ticket.member_id, ticketReplyMail({ ticketId, message: post.message }), now)
     }
     if (actor)
@@ -267,30 +269,62 @@ export async function readConversationPage(
 
 export interface StaffTicketRow extends TicketSummary {
   member: { code: string; email: string; name: string }
+  /** The member's messages no operator has read. */
+  unreadByStaff: number
 }
 
 function staffQuery(db: Db) {
   return summaries(db)
     .innerJoin('members as mb', 'mb.id', 't.member_id')
     .select(['mb.code as member_code', 'mb.email as member_email', 'mb.name as member_name'])
+    .select((eb) =>
+      eb
+        .selectFrom('support_messages as m')
+        .select(eb.fn.countAll<bigint>().as('n'))
+        .whereRef('m.ticket_id', '=', 't.id')
+        .where('m.from_staff', '=', false)
+        .where('m.staff_read_at', 'is', null)
+        .as('unread_by_staff'),
+    )
 }
 
-function staffRow(row: SummaryRow & { member_code: string; member_email: string; member_name: string }) {
+function staffRow(
+  row: SummaryRow & {
+    member_code: string
+    member_email: string
+    member_name: string
+    unread_by_staff: bigint | null
+  },
+): StaffTicketRow {
   return {
     ...summary(row),
     member: { code: row.member_code, email: row.member_email, name: row.member_name },
+    unreadByStaff: Number(row.unread_by_staff ?? 0),
   }
 }
 
-/** Tickets for operators, latest activity first; only the open ones, or one member's, when asked. */
+/** Tickets for operators, latest activity first, a page at a time; only the open ones, or one member's, when asked. */
 export async function listTickets(
   db: Db,
-  options: { openOnly: boolean; memberId?: bigint; limit: number },
-): Promise<StaffTicketRow[]> {
-  let query = staffQuery(db).limit(options.limit)
-  if (options.openOnly) query = query.where('t.status', '=', 'open')
-  if (options.memberId !== undefined) query = query.where('t.member_id', '=', options.memberId)
-  return (await query.execute()).map(staffRow)
+  filters: { openOnly: boolean; memberId?: bigint },
+  at: PageAt,
+): Promise<Page<StaffTicketRow>> {
+  let query = staffQuery(db)
+  if (filters.openOnly) query = query.where('t.status', '=', 'open')
+  if (filters.memberId !== undefined) query = query.where('t.member_id', '=', filters.memberId)
+  const { rows, total } = await pageOf(query, at)
+  return { rows: rows.map(staffRow), total }
+}
+
+/** Marks the member's messages in a ticket read by operators (one opened, answered or closed it). */
+export async function markReadByStaff(db: Db, ticketId: bigint, now: Date): Promise<void> {
+  await db
+    .updateTable('support_messages')
+    .set({ staff_read_at: now })
+    .where('ticket_id', '=', ticketId)
+    .where('from_staff', '=', false)
+    .where('staff_read_at', 'is', null)
+    .execute()
 }
 
 export async function findTicket(db: Db, ticketId: bigint): Promise<StaffTicketRow | undefined> {
@@ -325,6 +359,7 @@ export async function closeTicket(
       .where('status', '=', 'open')
       .returningAll()
       .executeTakeFirst()
+    if (closed) await markReadByStaff(trx, ticketId, now)
     if (closed && actor)
       await recordStaffAction(trx, actor, {
         action: 'ticket.close',

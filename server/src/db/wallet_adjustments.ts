@@ -5,6 +5,7 @@ import { type Outcome, refused } from '../domain/refusals'
 import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { inLedgerTransaction } from './ledger'
+import { type Page, type PageAt, pageOf } from './pages'
 import type { WalletAdjustmentStatus, WalletAdjustmentsTable } from './schema/wallet_adjustments'
 import { applyWalletAdjustment } from './wallets'
 import './schema/accounts'
@@ -103,14 +104,17 @@ export async function proposeWalletAdjustment(
   return { ok: true, value: adjustment((await adjustmentById(db, id))!) }
 }
 
-/** Proposals, newest first; only those still waiting for a decision with `pendingOnly`. */
+/** Proposals, newest first, a page at a time; only those still waiting for a decision, or one member's, when asked. */
 export async function listWalletAdjustments(
   db: Db,
-  options: { pendingOnly: boolean; limit: number },
-): Promise<WalletAdjustment[]> {
-  let query = adjustmentQuery(db).orderBy('a.id', 'desc').limit(options.limit)
-  if (options.pendingOnly) query = query.where('a.status', '=', 'proposed')
-  return (await query.execute()).map(adjustment)
+  filters: { pendingOnly: boolean; memberId?: bigint },
+  at: PageAt,
+): Promise<Page<WalletAdjustment>> {
+  let query = adjustmentQuery(db).orderBy('a.id', 'desc')
+  if (filters.pendingOnly) query = query.where('a.status', '=', 'proposed')
+  if (filters.memberId !== undefined) query = query.where('a.member_id', '=', filters.memberId)
+  const { rows, total } = await pageOf(query, at)
+  return { rows: rows.map(adjustment), total }
 }
 
 /** Why a decision on proposal `id` matched nothing: no such proposal, the proposer's own, or decided. */

@@ -1,11 +1,12 @@
 import { formatMoney, type Money, moneyFromMinor } from '../domain/ledger/money'
-import { emptyBalances, type Wallet, type WalletBalances } from '../domain/ledger/ledger'
+import { emptyBalances, type EntryType, type Wallet, type WalletBalances } from '../domain/ledger/ledger'
 import { checkConversion, type ConversionQuote, conversionEntries } from '../domain/pricing/price'
 import { type Outcome, refused } from '../domain/refusals'
 import { recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
 import { memberCodeOf } from './members'
+import { type Page, type PageAt, pageOf } from './pages'
 import { currentPrice } from './prices'
 import './schema/ledger'
 
@@ -19,6 +20,45 @@ export async function walletBalances(db: Db, memberId: bigint): Promise<WalletBa
   const balances = emptyBalances()
   for (const row of rows) balances[row.wallet] = moneyFromMinor(row.balance)
   return balances
+}
+
+/** One entry of a member's wallet ledger as operators read it. */
+export interface LedgerEntryRow {
+  id: bigint
+  wallet: Wallet
+  type: EntryType
+  amount: Money
+  adminCharge: Money
+  remark: string
+  createdAt: Date
+}
+
+/** A page of a member's ledger, newest first; one wallet's with `wallet`. */
+export async function pageOfMemberLedger(
+  db: Db,
+  memberId: bigint,
+  wallet: Wallet | undefined,
+  at: PageAt,
+): Promise<Page<LedgerEntryRow>> {
+  let query = db
+    .selectFrom('ledger_entries')
+    .select(['id', 'wallet', 'type', 'amount', 'admin_charge', 'remark', 'created_at'])
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+  if (wallet !== undefined) query = query.where('wallet', '=', wallet)
+  const { rows, total } = await pageOf(query, at)
+  return {
+    rows: rows.map((r) => ({
+      id: r.id,
+      wallet: r.wallet,
+      type: r.type,
+      amount: moneyFromMinor(r.amount),
+      adminCharge: moneyFromMinor(r.admin_charge),
+      remark: r.remark,
+      createdAt: r.created_at,
+    })),
+    total,
+  }
 }
 
 /**

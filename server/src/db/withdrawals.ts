@@ -1,3 +1,4 @@
+import type { WithdrawalStage } from '@tavela/contract'
 import { type Selectable, sql } from 'kysely'
 import { formatMoney, type Money, moneyFromMinor } from '../domain/ledger/money'
 import { type Outcome, refused } from '../domain/refusals'
@@ -26,6 +27,7 @@ import {
   withdrawalRequestedMail,
 } from '../mail/member_mails'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
+import { type Page, type PageAt, pageOf } from './pages'
 import { recordOf } from './rows'
 import { REQUEST_COLUMNS } from './schema/requests'
 import type { WithdrawalsTable } from './schema/withdrawals'
@@ -373,17 +375,39 @@ function staffRow(
   }
 }
 
-/** Requests for operators, newest first; only the open ones (pending, approved), or those of `ids`, when asked. */
+export interface WithdrawalFilters {
+  /** Only the open ones (pending, approved). */
+  openOnly: boolean
+  stage?: WithdrawalStage
+  memberId?: bigint
+}
+
+/**
+ * Requests for operators, newest first, a page at a time; only the open ones, those of one stage
+ * (waiting for the member's confirmation, for an approval, for the payment) or one member's, when asked.
+ */
 export async function listWithdrawals(
   db: Db,
-  options: { openOnly: boolean; memberId?: bigint; ids?: readonly bigint[]; limit: number },
-): Promise<StaffWithdrawalRow[]> {
-  if (options.ids?.length === 0) return []
-  let query = staffQuery(db).orderBy('w.id', 'desc').limit(options.limit)
-  if (options.openOnly) query = query.where('w.status', 'in', OPEN_STATUSES)
-  if (options.memberId !== undefined) query = query.where('w.member_id', '=', options.memberId)
-  if (options.ids !== undefined) query = query.where('w.id', 'in', options.ids)
-  return (await query.execute()).map(staffRow)
+  filters: WithdrawalFilters,
+  at: PageAt,
+): Promise<Page<StaffWithdrawalRow>> {
+  let query = staffQuery(db).orderBy('w.id', 'desc')
+  if (filters.openOnly) query = query.where('w.status', 'in', OPEN_STATUSES)
+  if (filters.stage === 'confirmation')
+    query = query.where('w.status', '=', 'pending').where('w.confirmed_at', 'is', null)
+  if (filters.stage === 'approval')
+    query = query.where('w.status', '=', 'pending').where('w.confirmed_at', 'is not', null)
+  if (filters.stage === 'payment') query = query.where('w.status', '=', 'approved')
+  if (filters.memberId !== undefined) query = query.where('w.member_id', '=', filters.memberId)
+  const { rows, total } = await pageOf(query, at)
+  return { rows: rows.map(staffRow), total }
+}
+
+/** The requests of `ids` for operators, newest first. */
+export async function withdrawalsByIds(db: Db, ids: readonly bigint[]): Promise<StaffWithdrawalRow[]> {
+  if (ids.length === 0) return []
+  const rows = await staffQuery(db).where('w.id', 'in', ids).orderBy('w.id', 'desc').execute()
+  return rows.map(staffRow)
 }
 
 export type WithdrawalDecision = Outcome<StaffWithdrawalRow>

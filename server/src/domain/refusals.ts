@@ -174,6 +174,8 @@ export type Reason =
   | { kind: 'staff_email_taken' }
   /** The change would leave no admin who can sign in. */
   | { kind: 'staff_last_admin' }
+  /** No live session of the member an operator names has that id. */
+  | { kind: 'member_session_not_found' }
   /** No live session of the signed-in person has that id. */
   | { kind: 'staff_session_not_found' }
   /** The route needs one of these roles, and the person holds none of them. */

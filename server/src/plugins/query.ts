@@ -33,3 +33,14 @@ export function queryWholeNumber(query: unknown, key: string, range: WholeNumber
   }
   return n
 }
+
+/**
+ * The page an operator's list is asked for: `?page=` (from 1) and `?limit=`, the rows a page holds
+ * within the list's own range; either out of its range is a 422 naming it.
+ */
+export function queryPageAt(query: unknown, limit: WholeNumberRange): { page: number; perPage: number } {
+  return {
+    page: queryWholeNumber(query, 'page', PAGE_RANGE),
+    perPage: queryWholeNumber(query, 'limit', limit),
+  }
+}

@@ -13,6 +13,7 @@ const SUPPORT: readonly StaffRole[] = ['support']
 const REVIEWER: readonly StaffRole[] = ['reviewer']
 const FINANCE: readonly StaffRole[] = ['finance']
 const ADMIN: readonly StaffRole[] = ['admin']
+const SUPPORT_AND_ADMIN: readonly StaffRole[] = ['support', 'admin']
 
 /** "METHOD /url" (the url as routed, without /staff) → who may use it. */
 export const STAFF_ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
@@ -25,6 +26,11 @@ export const STAFF_ROUTE_ROLES: Readonly<Record<string, RouteAccess>> = {
   // member lookups
   'GET /members': EVERY_ROLE,
   'GET /members/:key': EVERY_ROLE,
+  'GET /members/:key/wallets': EVERY_ROLE,
+  'GET /members/:key/ledger': EVERY_ROLE,
+  'GET /members/:key/stakes': EVERY_ROLE,
+  // support and admin: signing a member's device out (a stolen phone)
+  'POST /members/:key/sessions/:id/revoke': SUPPORT_AND_ADMIN,
   // support: tickets
   'GET /tickets': SUPPORT,
   'GET /tickets/:ticketNo': SUPPORT,

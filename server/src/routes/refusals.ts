@@ -92,6 +92,7 @@ const PLAIN_TEXTS: { [K in PlainReason['kind']]: string } = {
   staff_email_taken: 'A staff account with this email exists already.',
   staff_last_admin: 'This is the last admin: another admin is needed first.',
   staff_session_not_found: 'No session of yours has that id.',
+  member_session_not_found: 'This member has no live session with that id.',
   own_approval_proposal: 'You proposed this approval: another staff member must approve it.',
   four_eyes_need_named_staff: 'Two staff members must approve this: sign in with your staff account.',
 }
@@ -197,6 +198,7 @@ function statusOf(reason: Reason): number {
     case 'payout_address_not_found':
     case 'staff_account_not_found':
     case 'staff_session_not_found':
+    case 'member_session_not_found':
       return 404
     default:
       return 409
@@ -272,6 +274,8 @@ export type Done =
   | { kind: 'staff_signed_in' }
   | { kind: 'staff_signed_out' }
   | { kind: 'staff_session_revoked' }
+  /** Staff ended one live session of a member. */
+  | { kind: 'member_session_revoked'; member: string; id: string }
   | { kind: 'staff_account_created'; email: string }
   | { kind: 'staff_roles_set'; email: string; roles: readonly string[] }
   | { kind: 'staff_account_disabled'; email: string }
@@ -368,6 +372,8 @@ export function doneText(done: Done): string {
       return 'Signed out.'
     case 'staff_session_revoked':
       return 'The session has been ended.'
+    case 'member_session_revoked':
+      return `Session ${done.id} of ${done.member} ended`
     case 'staff_account_created':
       return `Staff account ${done.email} created: add its key to an authenticator app now, it is shown once`
     case 'staff_roles_set':

@@ -85,15 +85,46 @@ export function readCommand(name: string, summary: string, path: string): StaffC
   }
 }
 
-/** A list command reading `path`; with --pending only what still waits for an operator. */
-export function pendingListCommand(name: string, summary: string, path: string): StaffCommand {
+/** What a list command takes besides --pending: --member (one member's rows) and --page (a page of them). */
+export interface ListOptions {
+  member?: boolean
+  page?: boolean
+}
+
+/**
+ * A list command reading `path`; with --pending only what still waits for an operator, and with the
+ * options `listed` names, one member's rows (--member) and another page than the first (--page).
+ */
+export function pendingListCommand(
+  name: string,
+  summary: string,
+  path: string,
+  listed: ListOptions = {},
+): StaffCommand {
+  const usage = [
+    name,
+    '[--pending]',
+    ...(listed.member ? ['[--member <code|email>]'] : []),
+    ...(listed.page ? ['[--page N]'] : []),
+  ].join(' ')
   return {
     name,
-    usage: `${name} [--pending]`,
+    usage,
     summary,
-    options: { pending: { type: 'boolean' } },
+    options: {
+      pending: { type: 'boolean' },
+      ...(listed.member ? { member: { type: 'string' } } : {}),
+      ...(listed.page ? { page: { type: 'string' } } : {}),
+    },
     async run({ values, client }) {
-      return client.get(values.pending ? `${path}?pending=true` : path)
+      const query = new URLSearchParams()
+      if (values.pending) query.set('pending', 'true')
+      for (const option of ['member', 'page'] as const) {
+        const value = listed[option] ? optionText(values[option]) : undefined
+        if (value) query.set(option, value)
+      }
+      const text = query.toString()
+      return client.get(text ? `${path}?${text}` : path)
     },
   }
 }

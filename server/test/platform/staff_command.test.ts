@@ -49,6 +49,24 @@ describe('staff command builders', () => {
     expect(client.reads).toEqual([path])
   })
 
+  it.each([
+    [{}, '/deposits'],
+    [{ page: '2' }, '/deposits?page=2'],
+    [
+      { pending: true, member: 'asha@example.com', page: '3' },
+      '/deposits?pending=true&member=asha%40example.com&page=3',
+    ],
+  ])('a pending list by member and page with %o reads %s', async (values, path) => {
+    const command = pendingListCommand('deposit list', 'Lists deposits.', '/deposits', {
+      member: true,
+      page: true,
+    })
+    const client = recordingClient()
+    expect(command.usage).toBe('deposit list [--pending] [--member <code|email>] [--page N]')
+    await command.run({ values, positionals: [], client })
+    expect(client.reads).toEqual([path])
+  })
+
   it('a reject command posts the reason of the record it names', async () => {
     const command = rejectCommand('deposit reject', 'Rejects a deposit.', '/deposits')
     const client = recordingClient()

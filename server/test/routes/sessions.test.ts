@@ -117,13 +117,18 @@ describe('sessions per member', () => {
     t.clock.advance(DAY)
     const data = await shown()
     expect(data.open_sessions).toBe(2)
+    const [later, first] = (
+      await t.db.selectFrom('member_sessions').select('id').orderBy('id', 'desc').execute()
+    ).map((r) => Number(r.id))
     expect(data.sessions).toEqual([
       {
+        id: later,
         created_at: new Date(began.getTime() + DAY).toISOString(),
         last_used_at: new Date(began.getTime() + DAY).toISOString(),
         expires_at: new Date(began.getTime() + 31 * DAY).toISOString(),
       },
       {
+        id: first,
         created_at: began.toISOString(),
         last_used_at: new Date(began.getTime() + 2 * DAY).toISOString(),
         expires_at: new Date(began.getTime() + 32 * DAY).toISOString(),

@@ -416,3 +416,33 @@ function staff(args: string[], env: Record<string, string>): Promise<{ code: num
     child.on('close', (code) => resolve({ code: code ?? -1, stdout }))
   })
 }
+
+describe("the member's messages operators have not read", () => {
+  const staffUnread = async (ticketNo: string) =>
+    (await t.asStaff('GET', '/tickets')).body.data.find((x: any) => x.ticketNo === ticketNo).unreadByStaff
+
+  it.each([
+    ['opening it', (no: string) => t.asStaff('GET', `/tickets/${no}`), true, 0],
+    ['replying', (no: string) => reply(no, { message: 'Looking into it' }), true, 1],
+    ['closing it', (no: string) => close(no), false, 0],
+  ] as const)('are counted as they come and read by %s', async (_, read, staysOpen, staffMessages) => {
+    const member = await t.addMember()
+    const ticket = await openTicket(member)
+    expect(await staffUnread(ticket.ticketNo)).toBe(1)
+    await create(member, { id: ticket.ticketId, message: 'Any news?' })
+    expect(await staffUnread(ticket.ticketNo)).toBe(2)
+    expect((await tickets(member)).list.data[0].status.unreadCount).toBe(0)
+
+    const answer = await read(ticket.ticketNo)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.body.data.unreadByStaff).toBe(0)
+    expect(await staffUnread(ticket.ticketNo)).toBe(0)
+    // the member's own count moves only with the operators' messages
+    expect((await tickets(member)).list.data[0].status.unreadCount).toBe(staffMessages)
+
+    if (staysOpen) {
+      await create(member, { id: ticket.ticketId, message: 'Thanks' })
+      expect(await staffUnread(ticket.ticketNo)).toBe(1)
+    }
+  })
+})

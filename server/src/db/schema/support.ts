@@ -18,7 +18,10 @@ export interface SupportMessagesTable {
   message: string | null
   image: string | null
   created_at: ColumnType<Date, Date, never>
+  /** Set on an operator's message when the member has read it. */
   read_at: Date | null
+  /** Set on a member's message when an operator has read it. */
+  staff_read_at: Date | null
 }
 
 declare module '../database' {

@@ -146,13 +146,18 @@ const STATUS_TEXT: Record<StakeStatus, string> = {
   finished: 'Finished',
 }
 
+/** A stake's status as the member's history shows it: "Pending", "Running" or "Finished". */
+export function stakeStatusText(status: StakeStatus): string {
+  return STATUS_TEXT[status]
+}
+
 /** One card of the stake history. */
 export function stakeListItem(s: StakeRecord) {
   return {
     id: s.id,
     packageName: s.packageName,
     createdAt: displayDateTime(s.createdAt),
-    status: STATUS_TEXT[s.status],
+    status: stakeStatusText(s.status),
     total: formatMoney(s.amount, 2),
   }
 }

@@ -11,7 +11,8 @@ import { hasValidChecksum } from '../../domain/deposits/address'
 import { formatMoney, parseMoney } from '../../domain/ledger/money'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { staffActorOf } from '../../plugins/staff_actor'
-import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
+import { queryPageAt, type WholeNumberRange } from '../../plugins/query'
+import { memberFilter } from '../staff_lists'
 import { decidedRequestView, decisionAnswer } from '../decided_requests'
 import { doneText, fieldRefusal } from '../refusals'
 
@@ -34,15 +35,20 @@ const LIST_LIMIT: WholeNumberRange = { min: 1, max: 1000, fallback: 100 }
 export default async function depositStaffRoutes(app: FastifyInstance) {
   const api = typed(app)
   api.get(StaffListDeposits.url, { schema: schemaOf(StaffListDeposits) }, async (req) => {
-    const rows = await listDeposits(app.db, {
-      pendingOnly: req.query.pending === true,
-      limit: queryWholeNumber(req.query, 'limit', LIST_LIMIT),
-    })
+    const at = queryPageAt(req.query, LIST_LIMIT)
+    const memberId = await memberFilter(app.db, req.query.member)
+    const { rows, total } = await listDeposits(
+      app.db,
+      { pendingOnly: req.query.pending === true, memberId },
+      at,
+    )
     return ok({
       data: rows.map((row) => ({
         ...staffView(row),
         member: { code: row.memberCode, email: row.memberEmail },
       })),
+      page: at.page,
+      total,
     })
   })
 

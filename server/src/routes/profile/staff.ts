@@ -7,6 +7,7 @@ import { pictureExpiry } from '../../domain/uploads/picture_address'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { staffActorOf } from '../../plugins/staff_actor'
 import { ValidationFailed } from '../../plugins/errors'
+import { queryPageAt, type WholeNumberRange } from '../../plugins/query'
 import { doneText, statusRefusal } from '../refusals'
 import { absolutePictureAddress } from '../../plugins/pictures'
 
@@ -22,6 +23,9 @@ function staffView(kyc: KycRecord, member: { code: string; email: string; name: 
   }
 }
 
+/** Rows of a page of the KYC list: all of them (up to 1000) unless `limit` says. */
+const LIST_LIMIT: WholeNumberRange = { min: 1, max: 1000, fallback: 1000 }
+
 /** Staff: review members' KYC: list, show with picture addresses, approve, reject with a reason. */
 export default async function kycStaffRoutes(app: FastifyInstance) {
   const api = typed(app)
@@ -33,8 +37,9 @@ export default async function kycStaffRoutes(app: FastifyInstance) {
   }
 
   api.get(StaffListKyc.url, { schema: schemaOf(StaffListKyc) }, async (req) => {
-    const rows = await listKyc(app.db, { pendingOnly: req.query.pending === true })
-    return ok({ data: rows.map((row) => staffView(row, row.member)) })
+    const at = queryPageAt(req.query, LIST_LIMIT)
+    const { rows, total } = await listKyc(app.db, { pendingOnly: req.query.pending === true }, at)
+    return ok({ data: rows.map((row) => staffView(row, row.member)), page: at.page, total })
   })
 
   api.get(StaffShowKyc.url, { schema: schemaOf(StaffShowKyc) }, async (req) => {

@@ -8,12 +8,12 @@ import {
 } from '@tavela/contract'
 import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { findMemberByCodeOrEmail } from '../../db/members'
 import {
   addStaffReply,
   closeTicket,
   findTicket,
   listTickets,
+  markReadByStaff,
   messagesOf,
   type StaffTicketRow,
 } from '../../db/support'
@@ -24,7 +24,8 @@ import { pictureExpiry } from '../../domain/uploads/picture_address'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { staffActorOf } from '../../plugins/staff_actor'
 import { ValidationFailed } from '../../plugins/errors'
-import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
+import { queryPageAt, type WholeNumberRange } from '../../plugins/query'
+import { memberFilter } from '../staff_lists'
 import { doneText, statusRefusal } from '../refusals'
 import { absolutePictureAddress, receivePicture } from '../../plugins/pictures'
 
@@ -36,6 +37,7 @@ function staffView(t: StaffTicketRow) {
     member: t.member,
     status: listStatusName(t.status, t.staffMessages),
     unreadByMember: t.unread,
+    unreadByStaff: t.unreadByStaff,
     messageCount: t.messages,
     openedAt: t.createdAt.toISOString(),
     lastActivityAt: t.lastActivityAt.toISOString(),
@@ -65,23 +67,18 @@ export default async function supportStaffRoutes(app: FastifyInstance) {
   }
 
   api.get(StaffListTickets.url, { schema: schemaOf(StaffListTickets) }, async (req) => {
-    let memberId: bigint | undefined
-    if (req.query.member !== undefined) {
-      const member = await findMemberByCodeOrEmail(app.db, req.query.member.trim())
-      if (!member) throw statusRefusal({ kind: 'member_not_found' })
-      memberId = member.id
-    }
-    const rows = await listTickets(app.db, {
-      openOnly: req.query.open === true,
-      memberId,
-      limit: queryWholeNumber(req.query, 'limit', LIST_LIMIT),
-    })
-    return ok({ data: rows.map(staffView) })
+    const at = queryPageAt(req.query, LIST_LIMIT)
+    const memberId = await memberFilter(app.db, req.query.member)
+    const { rows, total } = await listTickets(app.db, { openOnly: req.query.open === true, memberId }, at)
+    return ok({ data: rows.map(staffView), page: at.page, total })
   })
 
   api.get(StaffShowTicket.url, { schema: schemaOf(StaffShowTicket) }, async (req) => {
-    const ticket = await ticketNamed(req.params.ticketNo)
+    // opening the ticket reads the member's messages in it
     const now = app.clock.now()
+    const id = ticketIdOfNo(req.params.ticketNo)
+    if (id !== undefined) await markReadByStaff(app.db, id, now)
+    const ticket = await ticketNamed(req.params.ticketNo)
     const messages = await messagesOf(app.db, ticket.id)
     return ok({
       data: {

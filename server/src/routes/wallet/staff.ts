@@ -19,7 +19,8 @@ import {
 import { formatMoney, parseMoney } from '../../domain/ledger/money'
 import { formatPrice, parsePrice } from '../../domain/pricing/price'
 import { ok, schemaOf, typed } from '../../plugins/contract'
-import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
+import { queryPageAt, type WholeNumberRange } from '../../plugins/query'
+import { memberFilter } from '../staff_lists'
 import { staffActorOf } from '../../plugins/staff_actor'
 import { doneText, fieldRefusal, statusRefusal } from '../refusals'
 
@@ -102,11 +103,14 @@ export default async function walletStaffRoutes(app: FastifyInstance) {
   })
 
   api.get(StaffListWalletAdjustments.url, { schema: schemaOf(StaffListWalletAdjustments) }, async (req) => {
-    const rows = await listWalletAdjustments(app.db, {
-      pendingOnly: req.query.pending === true,
-      limit: queryWholeNumber(req.query, 'limit', LIST_LIMIT),
-    })
-    return ok({ data: rows.map(adjustmentView) })
+    const at = queryPageAt(req.query, LIST_LIMIT)
+    const memberId = await memberFilter(app.db, req.query.member)
+    const { rows, total } = await listWalletAdjustments(
+      app.db,
+      { pendingOnly: req.query.pending === true, memberId },
+      at,
+    )
+    return ok({ data: rows.map(adjustmentView), page: at.page, total })
   })
 
   api.post(

@@ -6,7 +6,6 @@ import {
   StaffRejectWithdrawal,
 } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
-import { findMemberByCodeOrEmail } from '../../db/members'
 import {
   approveWithdrawal,
   expireDueWithdrawals,
@@ -15,6 +14,7 @@ import {
   rejectWithdrawal,
   type StaffWithdrawalRow,
   type WithdrawalDecision,
+  withdrawalsByIds,
 } from '../../db/withdrawals'
 import { hasValidChecksum, toChecksumAddress } from '../../domain/deposits/address'
 import { checkTxHash } from '../../domain/deposits/deposit'
@@ -24,9 +24,10 @@ import { chainStatusText, statusText } from '../../domain/withdrawals/withdrawal
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { ValidationFailed } from '../../plugins/errors'
 import { staffActorOf } from '../../plugins/staff_actor'
-import { queryWholeNumber, type WholeNumberRange } from '../../plugins/query'
+import { queryPageAt, type WholeNumberRange } from '../../plugins/query'
+import { memberFilter } from '../staff_lists'
 import { decidedRequestView, decisionAnswer } from '../decided_requests'
-import { doneText, fieldRefusal, statusRefusal } from '../refusals'
+import { doneText, fieldRefusal } from '../refusals'
 
 function staffView(w: StaffWithdrawalRow) {
   return {
@@ -57,18 +58,14 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
   const api = typed(app)
 
   api.get(StaffListWithdrawals.url, { schema: schemaOf(StaffListWithdrawals) }, async (req) => {
-    let memberId: bigint | undefined
-    if (req.query.member !== undefined) {
-      const member = await findMemberByCodeOrEmail(app.db, req.query.member)
-      if (!member) throw statusRefusal({ kind: 'member_not_found' })
-      memberId = member.id
-    }
-    const rows = await listWithdrawals(app.db, {
-      openOnly: req.query.pending === true,
-      memberId,
-      limit: queryWholeNumber(req.query, 'limit', LIST_LIMIT),
-    })
-    return ok({ data: rows.map(staffView) })
+    const at = queryPageAt(req.query, LIST_LIMIT)
+    const memberId = await memberFilter(app.db, req.query.member)
+    const { rows, total } = await listWithdrawals(
+      app.db,
+      { openOnly: req.query.pending === true, stage: req.query.stage, memberId },
+      at,
+    )
+    return ok({ data: rows.map(staffView), page: at.page, total })
   })
 
   api.post(StaffApproveWithdrawal.url, { schema: schemaOf(StaffApproveWithdrawal) }, async (req) => {
@@ -126,11 +123,10 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
     }
     const expired = await expireDueWithdrawals(app.db, at, now, staffActorOf(req))
     if (expired.length > 0) req.log.info({ expired: expired.length }, 'unconfirmed withdrawals expired')
-    const rows = await listWithdrawals(app.db, {
-      openOnly: false,
-      ids: expired.map((w) => w.id),
-      limit: expired.length || 1,
-    })
+    const rows = await withdrawalsByIds(
+      app.db,
+      expired.map((w) => w.id),
+    )
     return ok({
       message: doneText({ kind: 'withdrawals_expired', count: expired.length }),
       data: rows.map(staffView),

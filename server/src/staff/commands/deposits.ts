@@ -13,8 +13,9 @@ const CREDIT = 'deposit credit <id> <amount> [--from <address>]'
 export const commands: StaffCommand[] = [
   pendingListCommand(
     'deposit list',
-    'Lists reported deposits, newest first (only those still waiting with --pending).',
+    "Lists reported deposits, newest first, 100 a page (only those still waiting with --pending; one member's with --member).",
     '/deposits',
+    { member: true, page: true },
   ),
   {
     name: 'deposit credit',

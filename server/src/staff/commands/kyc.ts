@@ -7,8 +7,9 @@ const REJECT = 'kyc reject <code|email> <reason>'
 export const commands: StaffCommand[] = [
   pendingListCommand(
     'kyc list',
-    'Lists submitted KYCs, latest first (only those waiting for review with --pending).',
+    'Lists submitted KYCs, latest first, 1000 a page (only those waiting for review with --pending).',
     '/kyc',
+    { page: true },
   ),
   {
     name: 'kyc show',

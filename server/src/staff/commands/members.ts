@@ -1,7 +1,8 @@
-import { optionText, usageError, type StaffCommand } from '../command'
+import { optionText, usageError, wholeId, type StaffCommand } from '../command'
 
 const MEMBER_SHOW = 'member show <code|email>'
 const MEMBER_TWO_FACTOR_OFF = 'member two-factor-off <code|email>'
+const MEMBER_SIGN_OUT = 'member sign-out <code|email> <session id>'
 
 export const commands: StaffCommand[] = [
   {
@@ -23,7 +24,7 @@ export const commands: StaffCommand[] = [
     name: 'member show',
     usage: MEMBER_SHOW,
     summary:
-      "Shows one member's record, sponsor, number of direct referrals and live sessions (created, last used, expires).",
+      "Shows one member's record, sponsor, number of direct referrals and live sessions (id, created, last used, expires).",
     async run({ positionals, client }) {
       const key = positionals[0]
       if (!key || positionals.length > 1) usageError(MEMBER_SHOW)
@@ -39,6 +40,20 @@ export const commands: StaffCommand[] = [
       const key = positionals[0]
       if (!key || positionals.length > 1) usageError(MEMBER_TWO_FACTOR_OFF)
       return client.post(`/members/${encodeURIComponent(key)}/two-factor/off`, {})
+    },
+  },
+  {
+    name: 'member sign-out',
+    usage: MEMBER_SIGN_OUT,
+    summary:
+      "Ends one live session of a member (a stolen phone), by the id member show lists; the member's other devices stay signed in.",
+    async run({ positionals, client }) {
+      const [key, id] = positionals
+      if (!key || positionals.length !== 2) usageError(MEMBER_SIGN_OUT)
+      return client.post(
+        `/members/${encodeURIComponent(key)}/sessions/${wholeId(id, MEMBER_SIGN_OUT)}/revoke`,
+        {},
+      )
     },
   },
 ]

@@ -17,15 +17,17 @@ function readPicture(path: string): Uint8Array {
 export const commands: StaffCommand[] = [
   {
     name: 'ticket list',
-    usage: 'ticket list [--open] [--member <code|email>]',
+    usage: 'ticket list [--open] [--member <code|email>] [--page N]',
     summary:
-      "Lists support tickets, latest activity first (only open ones with --open, one member's with --member).",
-    options: { open: { type: 'boolean' }, member: { type: 'string' } },
+      "Lists support tickets, latest activity first, 100 a page (only open ones with --open, one member's with --member).",
+    options: { open: { type: 'boolean' }, member: { type: 'string' }, page: { type: 'string' } },
     async run({ values, client }) {
       const query = new URLSearchParams()
       if (values.open) query.set('open', 'true')
       const member = optionText(values.member)
       if (member !== undefined) query.set('member', member)
+      const page = optionText(values.page)
+      if (page !== undefined) query.set('page', page)
       const text = query.toString()
       return client.get(text ? `/tickets?${text}` : '/tickets')
     },

@@ -37,8 +37,9 @@ export const commands: StaffCommand[] = [
   },
   pendingListCommand(
     'wallet proposals',
-    'Lists the proposed wallet corrections, newest first (only those still waiting with --pending).',
+    "Lists the proposed wallet corrections, newest first, 100 a page (only those still waiting with --pending; one member's with --member).",
     '/wallets/adjustments',
+    { member: true, page: true },
   ),
   {
     name: 'wallet approve',

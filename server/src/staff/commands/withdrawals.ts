@@ -1,6 +1,7 @@
 import { given, optionText, rejectCommand, usageError, wholeId, type StaffCommand } from '../command'
 
-const LIST = 'withdrawal list [--pending] [--member <code|email>]'
+const LIST =
+  'withdrawal list [--pending] [--stage confirmation|approval|payment] [--member <code|email>] [--page N]'
 const APPROVE = 'withdrawal approve <id>'
 const PAID = 'withdrawal paid <id> <tx hash> [--from <address>]'
 const EXPIRE = 'withdrawal expire [--at <ISO time>]'
@@ -10,14 +11,22 @@ export const commands: StaffCommand[] = [
     name: 'withdrawal list',
     usage: LIST,
     summary:
-      'Lists withdrawal requests, newest first (only those still to approve or pay with --pending; one ' +
-      "member's with --member).",
-    options: { pending: { type: 'boolean' }, member: { type: 'string' } },
+      'Lists withdrawal requests, newest first, 100 a page (only those still to approve or pay with ' +
+      "--pending; those waiting for the member's confirmation, an approval or the payment with --stage; " +
+      "one member's with --member).",
+    options: {
+      pending: { type: 'boolean' },
+      stage: { type: 'string' },
+      member: { type: 'string' },
+      page: { type: 'string' },
+    },
     async run({ values, client }) {
       const query = new URLSearchParams()
       if (values.pending) query.set('pending', 'true')
-      const member = optionText(values.member)
-      if (member) query.set('member', member)
+      for (const option of ['stage', 'member', 'page']) {
+        const value = optionText(values[option])
+        if (value) query.set(option, value)
+      }
       const qs = query.toString()
       return client.get(`/withdrawals${qs ? `?${qs}` : ''}`)
     },
