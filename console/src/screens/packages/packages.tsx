@@ -157,7 +157,7 @@ export function Packages(_props: ScreenProps<'packages'>) {
     }),
     column.display({
       id: 'retire',
-      header: '',
+      header: 'Action',
       cell: (c) =>
         c.row.original.retired ? null : <Button onClick={() => setRetiring(c.row.original)}>Retire</Button>,
     }),

@@ -41,7 +41,7 @@ describe('staff accounts', () => {
     await user.click(within(form).getByLabelText('support'))
     await user.click(within(form).getByRole('button', { name: 'Add account' }))
 
-    expect(await screen.findByLabelText('Authenticator key')).toHaveTextContent(KEY)
+    expect(await screen.findByLabelText('Authenticator key')).toHaveValue(KEY)
     expect(made[0].body).toEqual({
       email: 'new@staff.example',
       name: 'Nia New',
@@ -59,7 +59,7 @@ describe('staff accounts', () => {
     expect(await screen.findByRole('heading', { name: 'My sessions' })).toBeInTheDocument()
     act(() => go('/console/staff-accounts'))
     expect(await screen.findByRole('table', { name: 'Staff accounts' })).toBeInTheDocument()
-    expect(screen.queryByText(KEY)).not.toBeInTheDocument()
+    expect(screen.queryByDisplayValue(KEY)).not.toBeInTheDocument()
     expect(screen.queryByLabelText('Authenticator key')).not.toBeInTheDocument()
   })
 

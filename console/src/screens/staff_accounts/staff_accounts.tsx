@@ -98,10 +98,12 @@ function KeyShownOnce({ made, onDone }: { made: NewKey; onDone: () => void }) {
         <div className="admin-key">
           <KeyPicture url={made.otpauthUrl} />
           <div>
-            <p className="field-label">Key</p>
-            <p className="admin-key-text" aria-label="Authenticator key">
-              {made.totpSecret}
-            </p>
+            <TextField
+              label="Authenticator key"
+              className="admin-key-text"
+              readOnly
+              value={made.totpSecret}
+            />
             <Button onClick={onDone}>The key is saved</Button>
           </div>
         </div>
@@ -264,7 +266,7 @@ export function StaffAccounts(_props: ScreenProps<'staffAccounts'>) {
     }),
     column.display({
       id: 'actions',
-      header: '',
+      header: 'Actions',
       cell: (c) => {
         const account = c.row.original
         return (
