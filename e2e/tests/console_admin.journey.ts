@@ -135,3 +135,93 @@ test('an admin adds a staff member, changes their role, and reads it all in the 
   expect(violations).toEqual([])
   await desk.context.close()
 })
+
+test('an admin keeps the packages, the yearly bonuses, the income rates and the app status', async ({
+  browser,
+}) => {
+  const desk = await consoleAs(browser, server(), admin, '/console/packages')
+  const page = desk.page
+  const violations = policyViolations(page)
+  const menu = page.getByRole('navigation', { name: 'Screens' })
+
+  // A package: the server's field message for a minimum below the floor, then added, then retired.
+  const add = page.getByRole('region', { name: 'Add a package' })
+  await add.getByLabel('Name').fill('Journey Gold')
+  await add.getByLabel('Description').fill('Added from the console')
+  await add.getByLabel('Smallest stake (TAVL)').fill('5')
+  await add.getByRole('button', { name: 'Add package' }).click()
+  await expect(add.getByLabel('Smallest stake (TAVL)')).toHaveAccessibleDescription(
+    'The minimum must be at least 11 TAVL',
+  )
+  await add.getByLabel('Smallest stake (TAVL)').fill('20')
+  await add.getByLabel('Weekly rate (percent)').fill('0.5')
+  await add.getByRole('button', { name: 'Add package' }).click()
+  await expect(add.getByText(/^Package \d+ added: Journey Gold$/)).toBeVisible()
+  const packages = page.getByRole('table', { name: 'Stake packages' })
+  const gold = packages.getByRole('row').filter({ hasText: 'Journey Gold' })
+  await expect(gold).toContainText('20 TAVL')
+  await expect(gold).toContainText('Offered')
+  await gold.getByRole('button', { name: 'Retire' }).click()
+  await page
+    .getByRole('dialog', { name: 'Retire Journey Gold?' })
+    .getByRole('button', { name: 'Retire package' })
+    .click()
+  await expect(page.getByText(/^Package \d+ retired/)).toBeVisible()
+  await expect(gold).toContainText('Retired')
+  await expect(gold.getByRole('button', { name: 'Retire' })).toHaveCount(0)
+
+  // A year's bonus: a year out of range is refused under its field; a right one lands in the table.
+  const bonus = page.getByRole('form', { name: 'Set a year’s bonus' })
+  await bonus.getByLabel('Year').fill('0')
+  await bonus.getByLabel('Bonus (USDT)').fill('450')
+  await bonus.getByRole('button', { name: 'Set bonus' }).click()
+  await expect(bonus.getByLabel('Year')).toHaveAccessibleDescription(
+    'The year must be a whole number from 1 to 100',
+  )
+  await bonus.getByLabel('Year').fill('3')
+  await bonus.getByRole('button', { name: 'Set bonus' }).click()
+  await expect(bonus.getByText('Year 3 bonus set to 450 USDT')).toBeVisible()
+  await expect(
+    page.getByRole('table', { name: 'Yearly bonuses' }).getByRole('row').filter({ hasText: '450 USDT' }),
+  ).toHaveCount(1)
+  await expectConsoleAccessible(page, 'the packages and bonuses')
+
+  // An income rate, and a run of the last whole week once confirmed.
+  await menu.getByRole('link', { name: 'Rates and settings' }).click()
+  const referral = page.getByLabel('Referral rate (percent)')
+  await referral.fill('7.5')
+  await page.getByRole('form', { name: 'Referral rate' }).getByRole('button', { name: 'Save' }).click()
+  await expect(page.getByText('referral-rate set to 7.5%')).toBeVisible()
+  await page.getByRole('button', { name: 'Run incomes' }).click()
+  await page
+    .getByRole('dialog', { name: 'Run incomes?' })
+    .getByRole('button', { name: 'Pay incomes' })
+    .click()
+  await expect(
+    page.getByText(/^(Weekly bonuses and referral incomes \d{4}-W\d{2} paid|\d{4}-W\d{2} was paid before)/),
+  ).toBeVisible()
+  await expect(page.getByText('Payments', { exact: true })).toBeVisible()
+  await expectConsoleAccessible(page, 'the rates and settings')
+
+  // The app status: web update without an address is refused under the address; then saved, the
+  // member app reads it.
+  await menu.getByRole('link', { name: 'App status' }).click()
+  await page.getByLabel(/^Web update/).check()
+  await page.getByRole('button', { name: 'Save app status' }).click()
+  const url = page.getByLabel('Web address of the update')
+  await expect(url).toHaveAttribute('aria-invalid', 'true')
+  await url.fill('https://example.com/tavela')
+  await page.getByLabel('Oldest version allowed to run').fill('2.0.0')
+  await page.getByRole('button', { name: 'Save app status' }).click()
+  await expect(page.getByText('App status saved.')).toBeVisible()
+  await expectConsoleAccessible(page, 'the app status')
+  const status = (await (await fetch(`${server().url}/api/app-status?appVersion=1.0.0`)).json()) as {
+    update: boolean
+    webUpdate: boolean
+    webUrl: string
+  }
+  expect(status).toMatchObject({ update: true, webUpdate: true, webUrl: 'https://example.com/tavela' })
+
+  expect(violations).toEqual([])
+  await desk.context.close()
+})

@@ -47,39 +47,43 @@ function StatusForm({ settings }: { settings: AppStatusSettings }) {
         />
       </Section>
       <Section title="Versions and updates">
-        <TextField
-          label="Oldest version allowed to run"
-          hint="Such as 1.4.0; empty for none."
-          value={form.minVersion}
-          onChange={(e) => set('minVersion')(e.target.value)}
-          error={error('minVersion')}
-        />
-        <CheckField
-          label="Hard update: an older version must update before it goes on"
-          checked={form.hardUpdate}
-          onChange={(e) => set('hardUpdate')(e.target.checked)}
-        />
-        <CheckField
-          label="Web update: members update from the web address"
-          checked={form.webUpdate}
-          onChange={(e) => set('webUpdate')(e.target.checked)}
-        />
-        <TextField
-          label="Web address of the update"
-          value={form.webUrl}
-          onChange={(e) => set('webUrl')(e.target.value)}
-          error={error('webUrl')}
-        />
+        <div className="admin-form">
+          <TextField
+            label="Oldest version allowed to run"
+            hint="Such as 1.4.0; empty for none."
+            value={form.minVersion}
+            onChange={(e) => set('minVersion')(e.target.value)}
+            error={error('minVersion')}
+          />
+          <CheckField
+            label="Hard update: an older version must update before it goes on"
+            checked={form.hardUpdate}
+            onChange={(e) => set('hardUpdate')(e.target.checked)}
+          />
+          <CheckField
+            label="Web update: members update from the web address"
+            checked={form.webUpdate}
+            onChange={(e) => set('webUpdate')(e.target.checked)}
+          />
+          <TextField
+            label="Web address of the update"
+            value={form.webUrl}
+            onChange={(e) => set('webUrl')(e.target.value)}
+            error={error('webUrl')}
+          />
+        </div>
       </Section>
       <Section title="Terms and privacy">
         <TextAreaField
           label="Terms (HTML)"
+          rows={12}
           value={form.terms}
           onChange={(e) => set('terms')(e.target.value)}
           error={error('terms')}
         />
         <TextAreaField
           label="Privacy policy (HTML)"
+          rows={12}
           value={form.privacyPolicy}
           onChange={(e) => set('privacyPolicy')(e.target.value)}
           error={error('privacyPolicy')}

@@ -141,7 +141,7 @@ function columnsOf(accounts: readonly StaffAccount[]): Columns<StaffAuditRow> {
     }),
     column.accessor('action', {
       header: 'Action',
-      cell: (c) => <span className="mono">{c.getValue()}</span>,
+      cell: (c) => <span className="admin-action">{c.getValue()}</span>,
     }),
     column.display({
       id: 'record',
@@ -164,15 +164,21 @@ function columnsOf(accounts: readonly StaffAccount[]): Columns<StaffAuditRow> {
     column.display({
       id: 'change',
       header: 'Before → after',
-      cell: (c) =>
-        changesOf(c.row.original.before, c.row.original.after).map((line) => (
-          <span key={line} className="admin-change">
-            {line}
-          </span>
-        )),
+      cell: (c) => (
+        <span className="admin-changes">
+          {changesOf(c.row.original.before, c.row.original.after).map((line) => (
+            <span key={line} className="admin-change">
+              {line}
+            </span>
+          ))}
+        </span>
+      ),
     }),
     column.accessor('ip', { header: 'Address' }),
-    column.accessor('device', { header: 'Device', cell: (c) => c.getValue() ?? '—' }),
+    column.accessor('device', {
+      header: 'Device',
+      cell: (c) => <span className="admin-device">{c.getValue() ?? '—'}</span>,
+    }),
   ]
 }
 
