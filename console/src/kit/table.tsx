@@ -70,19 +70,19 @@ export function DataTable<T>({ label, columns, rows, rowKey, empty, paging }: Ta
           )}
         </tbody>
       </table>
-      {paging ? <Pager paging={paging} /> : null}
+      {paging ? <Pager paging={paging} label={label} /> : null}
     </div>
   )
 }
 
 /** The page's place among all ("Rows 51–100 of 230") and the steps to the pages beside it. */
-export function Pager({ paging }: { paging: Paging }) {
+export function Pager({ paging, label }: { paging: Paging; label?: string }) {
   const { page, total, pageSize, onPage } = paging
   const pages = Math.max(1, Math.ceil(total / pageSize))
   const first = total === 0 ? 0 : (page - 1) * pageSize + 1
   const last = Math.min(total, page * pageSize)
   return (
-    <nav className="pager" aria-label="Pages">
+    <nav className="pager" aria-label={label ? `Pages of ${label}` : 'Pages'}>
       <span className="pager-place">
         {total === 0 ? 'No rows' : `Rows ${first}–${last} of ${total}`} · page {Math.min(page, pages)} of{' '}
         {pages}

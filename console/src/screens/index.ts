@@ -2,6 +2,8 @@ import type { ComponentType } from 'react'
 import type { RouteName } from '../core/routes'
 import { AppStatus } from './app_status/app_status'
 import { Audit } from './audit/audit'
+import { Member } from './member/member'
+import { Members } from './members/members'
 import { MySessions } from './my_sessions/my_sessions'
 import { Packages } from './packages/packages'
 import { Queues } from './queues/queues'
@@ -18,6 +20,8 @@ export type AnyScreen = ComponentType<{ place: ScreenProps<RouteName>['place'] }
 export const SCREENS: { [N in RouteName]?: ComponentType<ScreenProps<N>> } = {
   signIn: SignIn,
   queues: Queues,
+  members: Members,
+  member: Member,
   packages: Packages,
   settings: Settings,
   appStatus: AppStatus,
