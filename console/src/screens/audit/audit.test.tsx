@@ -9,7 +9,7 @@ import { render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it } from 'vitest'
 import { Console } from '../../shell'
-import { answer, openAt, signedInAs, staffAccount, type Seen } from '../../test/fake_server'
+import { answer, openAt, refused, signedInAs, staffAccount, type Seen } from '../../test/fake_server'
 import { changesOf } from './audit'
 
 const admin = staffAccount(['admin'], { id: 1, email: 'ada.admin@staff.example', name: 'Ada Admin' })
@@ -88,6 +88,17 @@ describe('the audit log', () => {
     await screen.findByRole('table', { name: 'Audit log rows' })
     expect(sentQuery(lists[0])).toEqual({ to: '2027-01-02', page: '3' })
     expect(screen.getByLabelText('To')).toHaveValue('2027-01-02')
+  })
+
+  it('shows the server’s message for a refused filter under it', async () => {
+    signedInAs(['admin'], admin)
+    openAt('/console/audit?from=soon')
+    const text = 'The from field must be a date such as 2026-03-09 or an ISO time.'
+    answer(StaffListAccounts, { status: true, data: [admin] })
+    answer(StaffListAudit, () => refused(422, text, { from: [text] }))
+    render(<Console />)
+    await waitFor(() => expect(screen.getByLabelText('From')).toHaveAccessibleDescription(text))
+    expect(screen.getByLabelText('From')).toHaveValue('soon')
   })
 
   it.each<[string, AuditChainCheck, string]>([

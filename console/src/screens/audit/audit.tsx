@@ -9,7 +9,7 @@ import {
 } from '@tavela/contract'
 import { createColumnHelper } from '@tanstack/react-table'
 import { useState, type FormEvent } from 'react'
-import { call, download } from '../../api/client'
+import { ApiError, call, download } from '../../api/client'
 import { setQuery } from '../../core/router'
 import { timeText } from '../../core/format'
 import { ActionNotice, useAction } from '../../kit/action'
@@ -74,7 +74,8 @@ export function changesOf(before: Values, after: Values): string[] {
   return lines
 }
 
-function FilterForm({ filters }: { filters: Filters }) {
+/** The filters of the address, to change; the server's message for a filter it refused is under it. */
+function FilterForm({ filters, error }: { filters: Filters; error: ApiError | undefined }) {
   const [form, setForm] = useState(filters)
   const apply = (event: FormEvent) => {
     event.preventDefault()
@@ -95,6 +96,7 @@ function FilterForm({ filters }: { filters: Filters }) {
             hint={field.hint}
             value={form[field.name]}
             onChange={(e) => setForm((f) => ({ ...f, [field.name]: e.target.value }))}
+            error={error?.field(field.name)}
           />
         ))}
         <Button type="submit" kind="primary">
@@ -219,7 +221,7 @@ export function Audit({ place }: ScreenProps<'audit'>) {
       {checking.error ? <Notice kind="error">{checking.error.message}</Notice> : null}
       {check ? <ChainNotice check={check} /> : null}
       <ActionNotice action={exporting} />
-      <FilterForm key={place.query.toString()} filters={filters} />
+      <FilterForm key={place.query.toString()} filters={filters} error={load.error} />
       <Loaded load={load}>
         {(answer) => (
           <DataTable
