@@ -107,7 +107,7 @@ export function Console() {
   }
   if (!session) return null
   const roles = session.staff.roles
-  const Screen = place ? (SCREENS[place.name] as AnyScreen | undefined) : undefined
+  const Screen = place ? (SCREENS[place.name] as AnyScreen) : undefined
   return (
     <div className="frame">
       <aside className="side">
