@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import type { RunningServer } from './server'
-import { codeOf, stepAt } from './totp'
+import { codeOf, stepAfter, stepAt } from './totp'
 
 // The staff console as a member of staff meets it: a desktop browser window, signed in with e-mail,
 // password and a code of the person's authenticator key.
@@ -39,9 +39,19 @@ export function addStaff(
   return { id: added.id, email, name, password: server.staffPassword, totpSecret: added.totpSecret }
 }
 
-/** The code an authenticator app shows for the key now. */
-export function codeNow(person: StaffPerson): string {
-  return codeOf(person.totpSecret, stepAt(Date.now()))
+/** The last time step whose code each person signed in with: the server takes each step's code once. */
+const usedSteps = new Map<string, number>()
+
+/**
+ * A code of the person's key the server has not seen yet: the current step's, or, when the person
+ * already signed in with that one, the next step's (waiting for it, up to 30 s).
+ */
+export async function unusedCode(person: StaffPerson): Promise<string> {
+  let step = stepAt(Date.now())
+  const last = usedSteps.get(person.email)
+  if (last !== undefined && step <= last) step = await stepAfter(last)
+  usedSteps.set(person.email, step)
+  return codeOf(person.totpSecret, step)
 }
 
 export interface ConsoleWindow {
@@ -71,7 +81,7 @@ export async function signInToConsole(
   await expect(page.getByRole('heading', { name: 'Tavela staff console' })).toBeVisible()
   await page.getByLabel('E-mail').fill(person.email)
   await page.getByLabel('Password').fill(person.password)
-  await page.getByLabel('Code from the authenticator app').fill(codeNow(person))
+  await page.getByLabel('Code from the authenticator app').fill(await unusedCode(person))
   await page.getByRole('button', { name: 'Sign in' }).click()
   await expect(page.locator('.who-name')).toHaveText(person.name)
 }

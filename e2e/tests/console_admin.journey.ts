@@ -9,7 +9,7 @@ import {
   type StaffPerson,
 } from '../support/console'
 import { useServer } from '../support/server'
-import { codeOf, stepAfter, stepAt } from '../support/totp'
+import { codeOf, stepAt } from '../support/totp'
 
 // An admin keeps the staff accounts from the console: a new person added with the support role reads
 // the authenticator key the screen shows once, signs in with a code of it and meets the support queue;
@@ -38,8 +38,6 @@ async function signInWithCode(page: Page, email: string, password: string, code:
 test('an admin adds a staff member, changes their role, and reads it all in the audit log', async ({
   browser,
 }) => {
-  // two sign-ins of the new person need two time steps of their key: up to 30 s of waiting
-  test.setTimeout(120_000)
   const desk = await consoleAs(browser, server(), admin, '/console/staff-accounts')
   const page = desk.page
   const violations = policyViolations(page)
@@ -84,11 +82,8 @@ test('an admin adds a staff member, changes their role, and reads it all in the 
   await expect(page.getByText(`Roles of ${NEW.email}: reviewer`)).toBeVisible()
   await expect(accounts.getByRole('row').filter({ hasText: NEW.email })).toContainText('reviewer')
 
-  // The console keeps the roles of the sign-in: the new person signs in again to hold the new one.
+  // The new person's console follows the new role at their next reload, no sign-in again.
   await theirs.page.reload()
-  await theirs.page.getByRole('button', { name: 'Sign out' }).click()
-  await stepAfter(firstStep)
-  await signInWithCode(theirs.page, NEW.email, NEW.password, codeOf(key, stepAt(Date.now())))
   await expect(theirs.page.getByRole('link', { name: /KYC to review/ })).toBeVisible()
   await expect(theirs.page.getByRole('link', { name: /Open tickets/ })).toHaveCount(0)
   await theirs.page.goto(`${server().url}/console/tickets`)
@@ -111,11 +106,11 @@ test('an admin adds a staff member, changes their role, and reads it all in the 
   await expect(roles).toContainText(`staff account: ${NEW.name}`)
   await expectConsoleAccessible(page, 'the audit log')
 
-  // Filtered by the new person's e-mail: their own sign-ins, and nothing the admin did.
+  // Filtered by the new person's e-mail: their one sign-in, and nothing the admin did.
   await page.getByLabel('Staff e-mail').fill(NEW.email)
   await page.getByRole('button', { name: 'Apply filters' }).click()
   await expect(page).toHaveURL(/\/console\/audit\?staff=nia\.new%40staff\.example$/)
-  await expect(log.getByRole('row').filter({ hasText: 'staff.sign_in' })).toHaveCount(2)
+  await expect(log.getByRole('row').filter({ hasText: 'staff.sign_in' })).toHaveCount(1)
   await expect(log.getByRole('row').filter({ hasText: 'staff.roles' })).toHaveCount(0)
   await expect(log.getByRole('row').filter({ hasText: 'staff.sign_in' }).first()).toContainText(NEW.name)
 
@@ -125,7 +120,7 @@ test('an admin adds a staff member, changes their role, and reads it all in the 
   const file = await downloading
   expect(file.suggestedFilename()).toBe('audit.csv')
   const csv = readFileSync(await file.path(), 'utf8')
-  expect(csv.match(/staff\.sign_in,/g)).toHaveLength(2)
+  expect(csv.match(/staff\.sign_in,/g)).toHaveLength(1)
   expect(csv).not.toContain('staff.roles')
 
   // The chain of the whole log holds.
