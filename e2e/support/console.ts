@@ -128,3 +128,43 @@ export function policyViolations(page: Page): string[] {
   })
   return found
 }
+
+/**
+ * Each server's auditor: an admin of the console, added and signed in the first time a journey reads the
+ * audit log. Its window stays open for the file's later tests (one worker runs a file's tests in turn),
+ * so it signs in once: each code of its key works once.
+ */
+const auditors = new Map<string, ConsoleWindow>()
+
+async function auditorWindow(browser: Browser, server: RunningServer): Promise<ConsoleWindow> {
+  const open = auditors.get(server.url)
+  if (open && !open.page.isClosed()) return open
+  const auditor = addStaff(server, 'audra.auditor@staff.example', 'Audra Auditor', ['admin'])
+  const window = await consoleAs(browser, server, auditor)
+  auditors.set(server.url, window)
+  return window
+}
+
+/**
+ * Opens the console's audit log as an admin, filtered by each person's e-mail in turn, and expects a row
+ * of each of their actions naming them; then has the chain checked, which must hold.
+ */
+export async function expectAudited(
+  browser: Browser,
+  server: RunningServer,
+  done: readonly (readonly [StaffPerson, readonly string[]])[],
+): Promise<void> {
+  const { page } = await auditorWindow(browser, server)
+  const log = page.getByRole('table', { name: 'Audit log rows' })
+  for (const [person, actions] of done) {
+    await page.goto(`${server.url}/console/audit?staff=${encodeURIComponent(person.email)}`)
+    for (const action of actions) {
+      await expect(
+        log.getByRole('row').filter({ hasText: action }).first(),
+        `an audit row of ${action}`,
+      ).toContainText(person.name)
+    }
+  }
+  await page.getByRole('button', { name: 'Check the chain' }).click()
+  await expect(page.getByText(/^The audit log is intact: \d+ rows\.$/)).toBeVisible()
+}

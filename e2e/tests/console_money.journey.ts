@@ -1,7 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { apiGet, apiPost, registerMember, type Member } from '../support/app'
-import { addStaff, consoleAs, expectConsoleAccessible, policyViolations } from '../support/console'
+import {
+  addStaff,
+  consoleAs,
+  expectAudited,
+  expectConsoleAccessible,
+  policyViolations,
+} from '../support/console'
 import { useServer } from '../support/server'
 import { withdrawalLinks } from '../support/withdrawal_mail'
 
@@ -79,6 +85,8 @@ test.describe.serial('money in the console', () => {
       await expect(rowOf(page, hash)).toContainText('Credited')
       expect(await usdtBalance()).toBe('25.00 USDT')
       expect(violations).toEqual([])
+      // the audit log names the reviewer for the credit
+      await expectAudited(browser, server(), [[reviewer, ['deposit.credit']]])
     } finally {
       await context.close()
     }
@@ -157,6 +165,11 @@ test.describe.serial('money in the console', () => {
       await expect(theirs).toContainText(payout)
       expect(await newestRequest()).toEqual({ status: 'Completed', chain: 'Success' })
       expect(await usdtBalance()).toBe('5.00 USDT')
+      // the audit log names each pair of eyes for its part
+      await expectAudited(browser, server(), [
+        [first, ['withdrawal.propose_approval']],
+        [second, ['withdrawal.approve', 'withdrawal.pay']],
+      ])
     } finally {
       await one.context.close()
       await two.context.close()

@@ -11,7 +11,13 @@ import {
   visiblePage,
   type Member,
 } from '../support/app'
-import { addStaff, consoleAs, expectConsoleAccessible, type ConsoleWindow } from '../support/console'
+import {
+  addStaff,
+  consoleAs,
+  expectAudited,
+  expectConsoleAccessible,
+  type ConsoleWindow,
+} from '../support/console'
 import { isDecoded, makePicture, pickPicture } from '../support/pictures'
 
 // A member's KYC and a member's ticket as staff meet them in the console: a reviewer looks at the three
@@ -122,6 +128,7 @@ test.describe.serial('the review and support screens of the console', () => {
 
     const kyc = await apiGet(server(), 'profile/kyc', member.token)
     expect(kyc.body.kycStatus?.name).toBe('Approved')
+    await expectAudited(browser, server(), [[reviewer, ['kyc.approve']]])
   })
 
   test('a support member answers an open ticket with a text and a picture, which the member reads', async ({
@@ -174,5 +181,6 @@ test.describe.serial('the review and support screens of the console', () => {
     const staffPicture = staffBubble.locator('img')
     await expect(staffPicture).toBeVisible()
     await expect.poll(() => isDecoded(page, staffPicture)).toBe(true)
+    await expectAudited(browser, server(), [[support, ['ticket.picture', 'ticket.reply']]])
   })
 })
