@@ -12,6 +12,12 @@ export interface Config {
   dataDir: string
   /** PostgreSQL connection string; undefined means the embedded database under dataDir/pglite. */
   databaseUrl: string | undefined
+  /**
+   * DATABASE_OWNER_URL: PostgreSQL connection string of the role that owns the tables. When set, the
+   * server migrates over it and gives the role of databaseUrl only the rights it needs (on the staff
+   * audit log: read and append). Undefined: one role does both.
+   */
+  databaseOwnerUrl: string | undefined
   /** Address members reach the server at, used in e-mailed links. No trailing slash. */
   publicUrl: string
   /** Folder of the built member app. */
@@ -116,6 +122,24 @@ function twoFactorKey(value: string | undefined): string | undefined {
   if (value !== undefined && !/^[0-9a-fA-F]{64}$/.test(value))
     throw new Error('TWO_FACTOR_KEY must be 64 hexadecimal characters (a 32-byte key).')
   return value
+}
+
+function postgresUrl(name: string, value: string | undefined): string | undefined {
+  // the message never repeats the value: it may hold a password
+  if (value === undefined) return undefined
+  if (!/^postgres(ql)?:\/\//i.test(value) || !URL.canParse(value))
+    throw new Error(`${name} must be a PostgreSQL connection string (postgres:// or postgresql://).`)
+  return value
+}
+
+function ownerUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const owner = postgresUrl('DATABASE_OWNER_URL', text(env, 'DATABASE_OWNER_URL'))
+  if (owner !== undefined && text(env, 'DATABASE_URL') === undefined)
+    throw new Error(
+      'DATABASE_OWNER_URL is set but DATABASE_URL is not: the server migrates as the owner and runs as ' +
+        'the role of DATABASE_URL, so it needs both (or neither, for the embedded database).',
+    )
+  return owner
 }
 
 function trustProxy(value: string | undefined): boolean | string {
@@ -241,6 +265,7 @@ export function loadConfig(
     port: listenPort,
     dataDir: resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: text(env, 'DATABASE_URL'),
+    databaseOwnerUrl: ownerUrl(env),
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://${urlHost(host)}:${listenPort}`).replace(/\/+$/, ''),
     appDist: text(env, 'APP_DIST')
       ? resolve(cwd, text(env, 'APP_DIST')!)

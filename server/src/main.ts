@@ -13,7 +13,7 @@ import {
   type FolderLock,
 } from './data_folder'
 import { openDatabase, type DatabaseHandle } from './db/connection'
-import { prepareDatabase } from './db/migrate'
+import { prepareForStart } from './db/roles'
 import { fdSink, LogOutput } from './log_output'
 import { resolveStaffToken } from './staff/token'
 
@@ -66,7 +66,7 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
     ? await openDatabase({ url: config.databaseUrl, poolSize: config.dbPoolSize })
     : await openEmbedded(config)
   steps.push(() => handle.close())
-  if (!worker) await prepareDatabase(handle.db)
+  const roleWarning = worker ? undefined : await prepareForStart(handle, config.databaseOwnerUrl)
   if (!config.databaseUrl) mendModes(config.dataDir)
 
   const app = buildServer({
@@ -75,7 +75,9 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
     logStream: log,
     logLevel: config.logLevel,
   })
-  if (lock?.tookOver) app.log.warn(`Took over ${lock.file}, left behind by pid ${lock.tookOver}, which no longer runs`)
+  if (roleWarning) app.log.warn(roleWarning)
+  if (lock?.tookOver)
+    app.log.warn(`Took over ${lock.file}, left behind by pid ${lock.tookOver}, which no longer runs`)
   if (!config.databaseUrl && config.workers > 1)
     app.log.warn(
       `WORKERS=${config.workers} is ignored: the embedded database belongs to one server process; ` +
@@ -120,7 +122,9 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   steps.push(publishAddress(config.dataDir, localUrl(config, port)))
-  app.log.info(`Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`)
+  app.log.info(
+    `Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`,
+  )
   if (staff.file) app.log.info(`Staff token ${staff.created ? 'created in' : 'read from'} ${staff.file}`)
   if (!config.smtpUrl) app.log.info(`Mail is written to ${join(config.dataDir, 'outbox')} (no SMTP_URL set)`)
 }
@@ -148,7 +152,8 @@ async function runCluster(config: Config, log: LogOutput): Promise<void> {
   const staff = resolveStaffToken(config)
   const handle = await openDatabase({ url: config.databaseUrl })
   try {
-    await prepareDatabase(handle.db)
+    const roleWarning = await prepareForStart(handle, config.databaseOwnerUrl)
+    if (roleWarning) logger.warn(roleWarning)
   } finally {
     await handle.close()
   }

@@ -30,6 +30,8 @@ export interface DatabaseOptions {
   schema?: string
   /** Connections to PostgreSQL this process holds at most (DB_POOL_SIZE); default DEFAULT_POOL_SIZE. */
   poolSize?: number
+  /** The setting `url` came from, named when it cannot connect; default DATABASE_URL. */
+  setting?: string
 }
 
 /** Connections per process to PostgreSQL unless DB_POOL_SIZE says otherwise. */
@@ -42,7 +44,13 @@ export interface DatabaseHandle {
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
-  if (options.url) return openPostgres(options.url, options.schema, options.poolSize ?? DEFAULT_POOL_SIZE)
+  if (options.url)
+    return openPostgres(
+      options.url,
+      options.schema,
+      options.poolSize ?? DEFAULT_POOL_SIZE,
+      options.setting ?? 'DATABASE_URL',
+    )
   return openPglite(options.dir)
 }
 
@@ -94,11 +102,11 @@ function connectFault(error: unknown, user: string | undefined, database: string
 }
 
 /**
- * Connects once to the PostgreSQL of `url` before the pool is used, so a wrong DATABASE_URL is
- * reported by name, with the host and port tried (never the password) and what to check, instead of
+ * Connects once to the PostgreSQL of `url` before the pool is used, so a wrong DATABASE_URL (or
+ * DATABASE_OWNER_URL, `setting`) is reported by name, with the host and port tried (never the password) and what to check, instead of
  * with the driver's bare text.
  */
-async function checkReachable(url: string, options: string): Promise<void> {
+async function checkReachable(url: string, options: string, setting: string): Promise<void> {
   const client = new pg.Client({
     connectionString: url,
     options,
@@ -111,9 +119,9 @@ async function checkReachable(url: string, options: string): Promise<void> {
     await client.connect()
   } catch (error) {
     throw new Error(
-      `DATABASE_URL: could not connect to PostgreSQL at ${where}: ` +
+      `${setting}: could not connect to PostgreSQL at ${where}: ` +
         `${connectFault(error, client.user, client.database)}. Check that PostgreSQL runs there and that ` +
-        'DATABASE_URL names its host, port, database, user and password.',
+        `${setting} names its host, port, database, user and password.`,
     )
   }
   await client.end()
@@ -123,6 +131,7 @@ async function openPostgres(
   url: string,
   schema: string | undefined,
   poolSize: number,
+  setting: string,
 ): Promise<DatabaseHandle> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('Invalid schema name')
   const types = {
@@ -133,7 +142,7 @@ async function openPostgres(
   // Every connection reads and writes times in UTC and, for tests, works in its own schema.
   const startup = ['-c TimeZone=UTC']
   if (schema) startup.push(`-c search_path=${schema}`)
-  await checkReachable(url, startup.join(' '))
+  await checkReachable(url, startup.join(' '), setting)
   const pool = new pg.Pool({
     connectionString: url,
     types: types as pg.CustomTypesConfig,
