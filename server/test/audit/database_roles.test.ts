@@ -200,13 +200,27 @@ describe.runIf(pgUrl)('split roles on PostgreSQL', () => {
     })
   })
 
-  it('refuses to start when the role of DATABASE_URL owns the tables', async () => {
+  it('refuses to start when the role of DATABASE_URL owns the tables, taking none of its rights', async () => {
+    const rights = () =>
+      sql<{ relname: string; acl: string | null }>`
+        select relname, relacl::text as acl from pg_class
+        where relname in ('staff_audit', 'kysely_migration', 'members') order by relname`.execute(owner.db)
+    const before = (await rights()).rows
     await expect(prepareForStart(owner, ownerUrl)).rejects.toThrow(
       'DATABASE_OWNER_URL is set, but the role of DATABASE_URL may still change or remove staff audit rows',
     )
-    // and took no right of the owner away
-    await sql`insert into kysely_migration (name, timestamp) values ('0000_kept', 'now')`.execute(owner.db)
-    await sql`delete from kysely_migration where name = '0000_kept'`.execute(owner.db)
+    expect((await rights()).rows).toEqual(before)
+  })
+
+  it('refuses to start when the role of DATABASE_URL may still change the log through another role', async () => {
+    await asSuperuser(`grant pg_write_all_data to ${pg.escapeIdentifier(role)}`)
+    try {
+      await expect(prepareForStart(running, ownerUrl)).rejects.toThrow(
+        'the role of DATABASE_URL may still update, delete or truncate staff audit rows, through a role it is a member of',
+      )
+    } finally {
+      await asSuperuser(`revoke pg_write_all_data from ${pg.escapeIdentifier(role)}`)
+    }
   })
 
   it('warns once when one role both owns the tables and runs the server, and not when they are split', async () => {
