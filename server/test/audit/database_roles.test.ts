@@ -12,6 +12,7 @@ import { openDatabase, type DatabaseHandle } from '../../src/db/connection'
 import { insertMember } from '../../src/db/members'
 import { AUDIT_ROLE_WARNING, prepareForStart } from '../../src/db/roles'
 import { bearer } from '../build'
+import { useBuiltServer, type Started } from '../platform/built_server'
 
 // On PostgreSQL the server may migrate as the owner of the tables (DATABASE_OWNER_URL) and run as a
 // role of its own (DATABASE_URL), which may only read and append to the staff audit log.
@@ -227,5 +228,54 @@ describe.runIf(pgUrl)('split roles on PostgreSQL', () => {
     expect(await prepareForStart(owner, undefined)).toBe(AUDIT_ROLE_WARNING)
     expect(AUDIT_ROLE_WARNING).toContain('set DATABASE_OWNER_URL')
     expect(await prepareForStart(running, undefined)).toBeUndefined()
+  })
+
+  describe('the built server', () => {
+    // built only when this block runs: the build folder is removed by the block's own hooks
+    const built = pgUrl ? useBuiltServer('database-roles') : undefined
+    const start = (env: Record<string, string>) => built!.start(mkdtempSync(join(built!.root, 'data-')), env)
+    async function stop(server: Started) {
+      server.child.kill('SIGTERM')
+      expect(await server.exited).toBe(0)
+    }
+    const auditActions = async () =>
+      (await owner.db.selectFrom('staff_audit').select('action').orderBy('id').execute()).map((r) => r.action)
+
+    it.each(['1', '2'])(
+      'with WORKERS=%s migrates as the owner and serves as its own role',
+      async (workers) => {
+        // rights taken away since the last start: this start gives them again
+        await sql
+          .raw(`revoke all on all tables in schema public from ${pg.escapeIdentifier(role)}`)
+          .execute(owner.db)
+        const server = await start({
+          DATABASE_URL: runningUrl,
+          DATABASE_OWNER_URL: ownerUrl,
+          WORKERS: workers,
+        })
+        try {
+          expect((await fetch(`${server.url}/api/country`)).status).toBe(200)
+          const before = await auditActions()
+          // a failed staff sign-in is written to the log by the server's own role
+          const signIn = await fetch(`${server.url}/staff/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email: 'boss@example.com', password: 'wrong password', code: '000000' }),
+          })
+          expect(signIn.status).toBe(401)
+          expect((await auditActions()).slice(0, before.length)).toEqual(before)
+          expect((await auditActions()).slice(before.length)).toContain('staff.sign_in_failed')
+        } finally {
+          await stop(server)
+        }
+        expect(server.output()).not.toContain(AUDIT_ROLE_WARNING)
+      },
+    )
+
+    it.each(['1', '2'])('with WORKERS=%s and one role for both, says so once', async (workers) => {
+      const server = await start({ DATABASE_URL: ownerUrl, WORKERS: workers })
+      await stop(server)
+      expect(server.output().split(AUDIT_ROLE_WARNING)).toHaveLength(2)
+    })
   })
 })
