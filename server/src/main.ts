@@ -76,8 +76,7 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
     logLevel: config.logLevel,
   })
   if (roleWarning) app.log.warn(roleWarning)
-  if (lock?.tookOver)
-    app.log.warn(`Took over ${lock.file}, left behind by pid ${lock.tookOver}, which no longer runs`)
+  if (lock?.tookOver) app.log.warn(`Took over ${lock.file}, left behind by pid ${lock.tookOver}, which no longer runs`)
   if (!config.databaseUrl && config.workers > 1)
     app.log.warn(
       `WORKERS=${config.workers} is ignored: the embedded database belongs to one server process; ` +
@@ -122,9 +121,7 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   steps.push(publishAddress(config.dataDir, localUrl(config, port)))
-  app.log.info(
-    `Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`,
-  )
+  app.log.info(`Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`)
   if (staff.file) app.log.info(`Staff token ${staff.created ? 'created in' : 'read from'} ${staff.file}`)
   if (!config.smtpUrl) app.log.info(`Mail is written to ${join(config.dataDir, 'outbox')} (no SMTP_URL set)`)
 }

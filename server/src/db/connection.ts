@@ -103,8 +103,8 @@ function connectFault(error: unknown, user: string | undefined, database: string
 
 /**
  * Connects once to the PostgreSQL of `url` before the pool is used, so a wrong DATABASE_URL (or
- * DATABASE_OWNER_URL, `setting`) is reported by name, with the host and port tried (never the password) and what to check, instead of
- * with the driver's bare text.
+ * DATABASE_OWNER_URL: `setting`) is reported by name, with the host and port tried (never the
+ * password) and what to check, instead of with the driver's bare text.
  */
 async function checkReachable(url: string, options: string, setting: string): Promise<void> {
   const client = new pg.Client({

@@ -224,6 +224,19 @@ describe.runIf(pgUrl)('split roles on PostgreSQL', () => {
     }
   })
 
+  it('names DATABASE_OWNER_URL when it leads to no database, never its password', async () => {
+    const url = new URL(ownerUrl)
+    url.password = 'Not-Shown-7'
+    url.pathname = '/no_such_database'
+    const start = prepareForStart(running, url.href)
+    await expect(start).rejects.toThrow(
+      `DATABASE_OWNER_URL: could not connect to PostgreSQL at ${url.hostname}:${url.port}: ` +
+        'the database "no_such_database" does not exist. Check that PostgreSQL runs there and that ' +
+        'DATABASE_OWNER_URL names its host, port, database, user and password.',
+    )
+    await expect(start).rejects.not.toThrow(/Not-Shown-7/)
+  })
+
   it('warns once when one role both owns the tables and runs the server, and not when they are split', async () => {
     expect(await prepareForStart(owner, undefined)).toBe(AUDIT_ROLE_WARNING)
     expect(AUDIT_ROLE_WARNING).toContain('set DATABASE_OWNER_URL')
