@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
+import type { ChainReader } from './chain/reader'
+import { chainReaderFor } from './chain/server_chain'
 import type { Config } from './config'
 import { systemClock, type Clock } from './context'
 import type { Db } from './db/database'
@@ -29,6 +31,7 @@ import { resetPasswordPage } from './web/reset_password'
 import { secureAccountPage } from './web/secure_account'
 import { withdrawalLinkPages } from './web/withdrawal_links'
 import { startWithdrawalExpiry } from './withdrawal_expiry'
+import { startDepositChecks } from './deposit_checks'
 
 export interface ServerOptions {
   db: Db
@@ -44,8 +47,12 @@ export interface ServerOptions {
   mailSchedule?: LookSchedule
   /** When the expiry of unconfirmed withdrawal requests looks (tests shorten it). */
   withdrawalExpiry?: LookSchedule
+  /** When the checks of reported deposits on chain look (with a chain configured; tests shorten it). */
+  depositChecks?: LookSchedule
   /** When the clean-up of unused uploads looks (tests shorten it). */
   uploadCleanup?: UploadCleanupSchedule
+  /** The chain reader; default one over the CHAIN_* settings (none without CHAIN_RPC_URL). */
+  chain?: ChainReader
   /** Time limits of requests and connections; default HTTP_LIMITS (tests shorten them). */
   httpLimits?: HttpLimits
 }
@@ -124,11 +131,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.clock ?? systemClock
   app.decorate('clock', clock)
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log, () => clock.now()))
+  app.decorate('chain', options.chain ?? chainReaderFor(config.chain))
 
   if (config.incomeScheduler) startIncomeScheduler(app, options.incomeSchedule)
   startUploadCleanup(app, options.uploadCleanup)
   startMailSender(app, options.mailSchedule)
   startWithdrawalExpiry(app, options.withdrawalExpiry)
+  startDepositChecks(app, options.depositChecks)
 
   app.register(envelope)
   app.register(stopAnswers)
