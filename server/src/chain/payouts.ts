@@ -25,16 +25,23 @@ async function minedPayout(chain: ChainReader, txHash: string): Promise<MinedPay
   }
 }
 
-/** The check of the payout `txHash` (sent from `from`, when staff name it) on `chain`. */
+/** Where a node that failed is told; only the call and its tries (the node's address may hold a key). */
+export interface ChainFailureLog {
+  warn(details: { call: string; attempts: number }, message: string): void
+}
+
+/** The check of the payout `txHash` (sent from `fromAddress`, when staff name it) on `chain`. */
 export function payoutCheckOn(
   chain: ChainReader,
   payout: { txHash: string; fromAddress: string | null },
   rules: PayoutChainRules,
+  log: ChainFailureLog,
 ): PayoutCheck {
   return async (request) => {
     if (rules.payingAddresses.length === 0) return refused({ kind: 'payout_senders_not_set' })
     try {
       const tx = await minedPayout(chain, payout.txHash)
+      // Without a transfer there is no amount to compare, and the decimals are not asked for.
       const decimals = tx && tx.transfers.length > 0 ? await chain.tokenDecimals() : 0
       const checked = checkPayout(
         tx,
@@ -43,8 +50,9 @@ export function payoutCheckOn(
       )
       return checked.ok ? { ok: true, value: { fromAddress: checked.value.from } } : checked
     } catch (error) {
-      if (error instanceof ChainUnavailable) return refused({ kind: 'payout_chain_unreachable' })
-      throw error
+      if (!(error instanceof ChainUnavailable)) throw error
+      log.warn({ call: error.call, attempts: error.attempts }, 'chain node failed: payout not checked')
+      return refused({ kind: 'payout_chain_unreachable' })
     }
   }
 }
