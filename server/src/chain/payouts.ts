@@ -25,9 +25,9 @@ async function minedPayout(chain: ChainReader, txHash: string): Promise<MinedPay
   }
 }
 
-/** Where a node that failed is told; only the call and its tries (the node's address may hold a key). */
+/** Where a node that failed is told: the call, its tries and the kind of failure, never the node's address. */
 export interface ChainFailureLog {
-  warn(details: { call: string; attempts: number }, message: string): void
+  warn(details: { call: string; attempts: number; failure: string }, message: string): void
 }
 
 /** The check of the payout `txHash` (sent from `fromAddress`, when staff name it) on `chain`. */
@@ -51,7 +51,10 @@ export function payoutCheckOn(
       return checked.ok ? { ok: true, value: { fromAddress: checked.value.from } } : checked
     } catch (error) {
       if (!(error instanceof ChainUnavailable)) throw error
-      log.warn({ call: error.call, attempts: error.attempts }, 'chain node failed: payout not checked')
+      log.warn(
+        { call: error.call, attempts: error.attempts, failure: error.failure },
+        'chain node failed: payout not checked',
+      )
       return refused({ kind: 'payout_chain_unreachable' })
     }
   }
