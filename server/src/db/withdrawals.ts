@@ -573,9 +573,45 @@ export async function rejectWithdrawal(
   return decided(db, id, outcome.value, 'rejected')
 }
 
+/** What a payout is checked against before it is recorded: the request's address and amount. */
+export type PayoutCheck = (request: {
+  toAddress: string
+  amount: Money
+}) => Promise<Outcome<{ fromAddress: string }>>
+
+/**
+ * Before `check` runs: the request must be approved and the hash must pay no other withdrawal, so
+ * the chain is asked only about a payout that could be recorded.
+ */
+async function payoutToCheck(
+  db: Db,
+  id: bigint,
+  txHash: string,
+): Promise<Outcome<{ toAddress: string; amount: Money }>> {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select(['status', 'to_address', 'amount'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!row) return refused({ kind: 'withdrawal_not_found', id })
+  if (row.status !== 'approved')
+    return refused({ kind: 'withdrawal_wrong_status', id, status: row.status, action: 'paid' })
+  const other = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('tx_hash', '=', txHash)
+    .where('id', '<>', id)
+    .executeTakeFirst()
+  if (other) return refused({ kind: 'payout_tx_hash_duplicate' })
+  return { ok: true, value: { toAddress: row.to_address, amount: moneyFromMinor(row.amount) } }
+}
+
 /**
  * Records the payout of an approved request: completed, with its transaction hash and sender, and
- * mails the member the hash (linked on the explorer when `explorerTxUrl` is given).
+ * mails the member the hash (linked on the explorer when `explorerTxUrl` is given). With `check`
+ * (a chain configured) the payout is first checked against the request, outside any transaction,
+ * and recorded only if it passes, with the sender the check found; a request decided meanwhile is
+ * still refused by the guarded update.
  */
 export async function payWithdrawal(
   db: Db,
@@ -584,7 +620,15 @@ export async function payWithdrawal(
   now: Date,
   explorerTxUrl?: string,
   actor?: StaffActor,
+  check?: PayoutCheck,
 ): Promise<WithdrawalDecision> {
+  if (check) {
+    const request = await payoutToCheck(db, id, payout.txHash)
+    if (!request.ok) return request
+    const checked = await check(request.value)
+    if (!checked.ok) return checked
+    payout = { ...payout, fromAddress: checked.value.fromAddress }
+  }
   try {
     const changed = await db.transaction().execute(async (trx) => {
       const row = await trx
@@ -614,7 +658,12 @@ export async function payWithdrawal(
             recordType: 'withdrawal',
             recordId: w.id,
             before: { status: 'approved', amount: formatMoney(w.amount) },
-            after: { status: 'completed', txHash: payout.txHash, from: row.from_address },
+            after: {
+              status: 'completed',
+              txHash: payout.txHash,
+              from: row.from_address,
+              ...(check ? { checkedOnChain: true } : {}),
+            },
             at: now,
           })
       }

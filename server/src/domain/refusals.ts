@@ -94,6 +94,23 @@ export type Reason =
       action: 'approved' | 'rejected' | 'paid'
     }
   | { kind: 'payout_tx_hash_duplicate' }
+  // A payout checked on the chain before it is recorded (with a chain configured).
+  /** No paying addresses are configured, so no sender can be checked. */
+  | { kind: 'payout_senders_not_set' }
+  | { kind: 'payout_tx_not_found' }
+  /** Mined, but reverted. */
+  | { kind: 'payout_tx_failed' }
+  /** No Transfer event of the configured token. */
+  | { kind: 'payout_no_transfer' }
+  | { kind: 'payout_wrong_recipient'; to: string; expected: string }
+  | { kind: 'payout_sender_not_platform'; from: string }
+  /** The sender staff named is not the transfer's. */
+  | { kind: 'payout_sender_not_given'; from: string; given: string }
+  /** `paid`: the exact token amount moved, as text. */
+  | { kind: 'payout_wrong_amount'; paid: string; asked: Money }
+  | { kind: 'payout_confirmations'; have: number; need: number }
+  /** The node did not answer (in time, or at all) after its retries. */
+  | { kind: 'payout_chain_unreachable' }
   // A withdrawal request waits for its member's confirmation, and may be held after it.
   /** Staff may not approve a request the member has not confirmed from its mail. */
   | { kind: 'withdrawal_not_confirmed'; id: bigint }

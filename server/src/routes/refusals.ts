@@ -56,6 +56,12 @@ const PLAIN_TEXTS: { [K in PlainReason['kind']]: string } = {
   withdrawal_address_platform:
     'This address belongs to Tavela, which pays withdrawals from it. Enter the address of your own wallet',
   payout_tx_hash_duplicate: 'This transaction hash already pays another withdrawal',
+  payout_senders_not_set:
+    'No paying addresses are set (CHAIN_PAYOUT_ADDRESSES), so the payout cannot be checked on the chain. Nothing was recorded.',
+  payout_tx_not_found: 'The transaction is not on the chain yet. Please try again later.',
+  payout_tx_failed: 'The transaction failed on the chain.',
+  payout_no_transfer: 'No USDT transfer in this transaction.',
+  payout_chain_unreachable: 'The chain could not be reached. Nothing was recorded: please try again later.',
   payout_address_not_found: 'This address is not saved in your account.',
   amount_zero: 'The amount must not be 0',
   sender_invalid: 'The sender must be a BEP-20 address: 0x followed by 40 hexadecimal characters',
@@ -141,6 +147,16 @@ export function refusalText(reason: Reason): string {
       return `Withdrawal ${reason.id} does not exist`
     case 'withdrawal_wrong_status':
       return `Withdrawal ${reason.id} is ${reason.status} and cannot be ${reason.action}`
+    case 'payout_wrong_recipient':
+      return `The transfer pays ${reason.to}, not the request's address ${reason.expected}.`
+    case 'payout_sender_not_platform':
+      return `The transfer is from ${reason.from}, not one of the platform's paying addresses.`
+    case 'payout_sender_not_given':
+      return `The transfer is from ${reason.from}, not the sender given ${reason.given}.`
+    case 'payout_wrong_amount':
+      return `The transfer is of ${reason.paid} USDT, not ${formatMoney(reason.asked)} USDT.`
+    case 'payout_confirmations':
+      return `The transaction has ${reason.have} of the ${reason.need} confirmations needed. Nothing was recorded: please try again later.`
     case 'withdrawal_not_confirmed':
       return 'This withdrawal request has not been confirmed by the member yet.'
     case 'wallet_adjustment_not_found':
@@ -184,6 +200,8 @@ function statusOf(reason: Reason): number {
       return 401
     case 'staff_role_refused':
       return 403
+    case 'payout_chain_unreachable':
+      return 503
     case 'login_blocked':
     case 'genealogy_outside_tree':
       return 403
@@ -230,7 +248,7 @@ export function fieldRefusal(field: string, reason: Reason): ValidationFailed {
 /**
  * The refusal with its own HTTP status: 401 for a refused login, 403 while logins are blocked and for
  * a tree outside the member's own, 404
- * for what does not exist, 409 for a conflict.
+ * for what does not exist, 409 for a conflict, 503 when the chain could not be reached.
  */
 export function statusRefusal(reason: Reason): Refusal {
   return new Refusal(statusOf(reason), refusalText(reason))

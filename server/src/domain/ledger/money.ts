@@ -193,6 +193,12 @@ export function moneyFromTokenUnits(raw: bigint, decimals: number): Money {
   ) as Money
 }
 
+/** Exact decimal text of an on-chain token amount (`raw` / 10^decimals): "9.5", "10". */
+export function formatTokenUnits(raw: bigint, decimals: number): string {
+  if (raw < 0n || !Number.isInteger(decimals) || decimals < 0) throw new RangeError('Invalid token amount')
+  return formatScaled(raw, decimals, 0)
+}
+
 /** Whole units as money (tests, fixed limits such as the 11 TAVL stake minimum). */
 export function wholeMoney(whole: bigint | number): Money {
   return (BigInt(whole) * MINOR_PER_UNIT) as Money

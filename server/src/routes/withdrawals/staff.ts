@@ -6,6 +6,7 @@ import {
   StaffRejectWithdrawal,
 } from '@tavela/contract'
 import type { FastifyInstance } from 'fastify'
+import { payoutCheckOn } from '../../chain/payouts'
 import {
   approveWithdrawal,
   expireDueWithdrawals,
@@ -142,13 +143,29 @@ export default async function withdrawalStaffRoutes(app: FastifyInstance) {
         from: ['The sender must be a BEP-20 address: 0x followed by 40 hexadecimal characters'],
       })
     }
+    const payout = { txHash: hash.value, fromAddress: from === undefined ? null : toChecksumAddress(from) }
+    // With a chain configured the payout is checked on it before it is recorded.
+    const chain = app.config.chain
+    const check =
+      app.chain && chain
+        ? payoutCheckOn(
+            app.chain,
+            payout,
+            {
+              payingAddresses: chain.payoutAddresses,
+              confirmations: chain.confirmations,
+            },
+            req.log,
+          )
+        : undefined
     const outcome = await payWithdrawal(
       app.db,
       BigInt(req.params.id),
-      { txHash: hash.value, fromAddress: from === undefined ? null : toChecksumAddress(from) },
+      payout,
       app.clock.now(),
       app.config.chainExplorerTxUrl,
       staffActorOf(req),
+      check,
     )
     if (outcome.ok) req.log.info({ withdrawalId: req.params.id }, 'withdrawal paid')
     return decided(outcome, doneText({ kind: 'withdrawal_paid', id: req.params.id }))

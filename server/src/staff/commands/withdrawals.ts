@@ -63,7 +63,10 @@ export const commands: StaffCommand[] = [
   {
     name: 'withdrawal paid',
     usage: PAID,
-    summary: 'Records the on-chain payout of an approved request: completed, with its transaction hash.',
+    summary:
+      'Records the on-chain payout of an approved request: completed, with its transaction hash. With a ' +
+      'chain configured the transfer is checked first (from a CHAIN_PAYOUT_ADDRESSES wallet, to the ' +
+      "request's address, of its amount, succeeded and confirmed); what differs is refused.",
     options: { from: { type: 'string' } },
     async run({ values, positionals, client }) {
       if (positionals.length !== 2) usageError(PAID)
