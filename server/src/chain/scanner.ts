@@ -1,0 +1,227 @@
+// The deposit scanner: reads the configured token's Transfer events to every member's deposit address,
+// a block range at a time, and credits the transfers members never reported. It reads events, not
+// transactions, so a transfer made by a contract is found like any other. One process scans at a time
+// (a lease in the database); the last block read to its end is kept there, so a restart goes on from it.
+
+import { randomUUID } from 'node:crypto'
+import {
+  creditFoundTransfer,
+  depositAddressBook,
+  keepScanProgress,
+  moveWatchedTransfer,
+  type FoundTransfer,
+  releaseScanLease,
+  reportGoneTransfer,
+  reportUncreditedTransfer,
+  takeScanLease,
+  watchedTransfers,
+  type WatchedTransfer,
+} from '../db/chain_scan'
+import type { StaffActor } from '../db/audit'
+import type { Db } from '../db/database'
+import { toChecksumAddress } from '../domain/deposits/address'
+import { MAX_MONEY, moneyFromTokenUnits } from '../domain/ledger/money'
+import type { ChainReader, TokenTransfer } from './reader'
+
+/** Addresses named in one event query: a node refuses a filter of too many. */
+export const ADDRESSES_PER_QUERY = 500
+
+/**
+ * How many blocks below the newest confirmed one the scanner keeps checking credited transfers, and
+ * how far back it reads again when the block it last finished has been replaced.
+ */
+export const REORGANISATION_WATCH_BLOCKS = 1000n
+
+/** How long a pass holds the scan before another process may take it (lengthened at each range). */
+export const SCAN_LEASE_MS = 5 * 60_000
+
+/** Who the staff audit log names for what the scanner credits and reports. */
+export const CHAIN_ACTOR: StaffActor = { staffId: null, email: 'chain scanner', ip: 'chain', device: null }
+
+export interface ScanSettings {
+  /** Confirmations a transfer needs before it is credited (at least 1: its own block). */
+  confirmations: number
+  /** Blocks read by one event query. */
+  blocksPerQuery: number
+  /** Where the first pass starts; undefined: at the newest confirmed block then. */
+  fromBlock: bigint | undefined
+}
+
+export interface ScanLog {
+  info(details: object, message: string): void
+  warn(details: object, message: string): void
+}
+
+export interface DepositScanner {
+  /**
+   * One pass: checks the credited transfers still watched, then reads the ranges from the block after
+   * the last one finished up to the newest confirmed block. Resolves to false when another process
+   * holds the scan. A failing node call ends the pass (the error is thrown) with the progress of the
+   * ranges read to their end kept, and nothing after them.
+   */
+  pass(stopped?: () => boolean): Promise<boolean>
+}
+
+export interface ScannerParts {
+  db: Db
+  chain: ChainReader
+  settings: ScanSettings
+  /** Names the deposit key, so addresses kept for another key are never used. */
+  keyId: string
+  /** A member's deposit address. */
+  depositAddress: (memberId: bigint) => string
+  now: () => Date
+  /** The actor of the scanner's credits and reports in the staff audit log. */
+  actor: StaffActor
+  log: ScanLog
+}
+
+/** The newest block with `confirmations` confirmations when the newest block is `head` (-1 when none). */
+export function confirmedHead(head: bigint, confirmations: number): bigint {
+  const needed = BigInt(Math.max(1, confirmations))
+  return head - needed + 1n
+}
+
+export function depositScanner(parts: ScannerParts): DepositScanner {
+  const { db, chain, settings, log } = parts
+  const token = chain.tokenAddress
+  // Each scanner holds its own lease name, so two in one process are two scanners too.
+  const owner = randomUUID()
+  const leaseUntil = () => new Date(parts.now().getTime() + SCAN_LEASE_MS)
+
+  async function checkWatched(safe: bigint): Promise<void> {
+    for (const watched of await watchedTransfers(db, safe - REORGANISATION_WATCH_BLOCKS)) {
+      const receipt = await chain.receipt(watched.txHash)
+      const again = receipt?.succeeded ? findAgain(watched, receipt.tokenTransfers) : undefined
+      if (again) {
+        if (again.blockHash !== watched.blockHash) await moveWatchedTransfer(db, watched.depositId, again)
+        continue
+      }
+      await reportGoneTransfer(db, watched, parts.now(), parts.actor)
+      log.warn(
+        {
+          deposit: watched.depositId.toString(),
+          txHash: watched.txHash,
+          block: watched.blockNumber.toString(),
+        },
+        'a credited deposit is no longer on the chain; reported to staff, not reversed',
+      )
+    }
+  }
+
+  async function readRange(
+    fromBlock: bigint,
+    toBlock: bigint,
+    book: Map<string, bigint>,
+    addresses: string[],
+  ): Promise<void> {
+    const decimals = await chain.tokenDecimals()
+    const transfers: TokenTransfer[] = []
+    for (let i = 0; i < addresses.length; i += ADDRESSES_PER_QUERY)
+      transfers.push(
+        ...(await chain.transfersTo(fromBlock, toBlock, addresses.slice(i, i + ADDRESSES_PER_QUERY))),
+      )
+    transfers.sort((a, b) =>
+      a.blockNumber === b.blockNumber ? a.logIndex - b.logIndex : a.blockNumber < b.blockNumber ? -1 : 1,
+    )
+    for (const transfer of transfers) {
+      const memberId = book.get(transfer.to)
+      const amount = moneyFromTokenUnits(transfer.value, decimals)
+      // A transfer of nothing (or of less than the platform's smallest unit) credits nothing.
+      if (memberId === undefined || amount === 0n) continue
+      const found: FoundTransfer = {
+        memberId,
+        txHash: transfer.txHash,
+        logIndex: transfer.logIndex,
+        blockNumber: transfer.blockNumber,
+        blockHash: transfer.blockHash,
+        from: toChecksumAddress(transfer.from),
+        to: transfer.to,
+        toAddress: parts.depositAddress(memberId),
+        units: transfer.value,
+        amount,
+      }
+      const outcome =
+        amount > MAX_MONEY
+          ? await reportUncreditedTransfer(
+              db,
+              found,
+              parts.now(),
+              parts.actor,
+              'the amount is above any wallet balance',
+            )
+          : await creditFoundTransfer(db, found, parts.now(), parts.actor)
+      if (outcome.kind === 'credited')
+        log.info(
+          { deposit: outcome.depositId.toString(), txHash: transfer.txHash },
+          'deposit found on the chain and credited',
+        )
+      if (outcome.kind === 'reported')
+        log.warn(
+          { txHash: transfer.txHash, detail: outcome.detail },
+          'transfer found on the chain not credited',
+        )
+    }
+  }
+
+  return {
+    async pass(stopped = () => false) {
+      const lease = await takeScanLease(db, { token, owner, now: parts.now(), until: leaseUntil() })
+      if (!lease) return false
+      try {
+        const safe = confirmedHead(await chain.blockNumber(), settings.confirmations)
+        await checkWatched(safe)
+        let last: bigint
+        if (lease.lastBlock === null) {
+          // The first pass: the start is kept at once, so a later pass goes on from it whatever the head.
+          last = (settings.fromBlock ?? (safe < 0n ? 0n : safe)) - 1n
+          if (!(await keep(last, null))) return true
+        } else {
+          last = lease.lastBlock
+        }
+        if (lease.lastBlock !== null && lease.lastBlockHash !== null && last >= 0n) {
+          const hash = await chain.blockHash(last)
+          if (hash !== lease.lastBlockHash) {
+            const back = last - REORGANISATION_WATCH_BLOCKS < -1n ? -1n : last - REORGANISATION_WATCH_BLOCKS
+            log.warn(
+              { block: last.toString(), from: (back + 1n).toString() },
+              'the last block scanned was replaced; reading again from an earlier block',
+            )
+            last = back
+          }
+        }
+        const book = await depositAddressBook(db, parts.keyId, parts.depositAddress)
+        const addresses = [...book.keys()]
+        while (last < safe && !stopped()) {
+          const step = last + BigInt(settings.blocksPerQuery)
+          const end: bigint = step < safe ? step : safe
+          await readRange(last + 1n, end, book, addresses)
+          if (!(await keep(end, await chain.blockHash(end)))) break
+          last = end
+        }
+        return true
+      } finally {
+        await releaseScanLease(db, token, owner)
+      }
+    },
+  }
+
+  function keep(block: bigint, blockHash: string | null): Promise<boolean> {
+    return keepScanProgress(db, { token, owner, block, blockHash, now: parts.now(), until: leaseUntil() })
+  }
+}
+
+/** The watched transfer in a receipt of its transaction: the same recipient and units, its own log first. */
+function findAgain(
+  watched: WatchedTransfer,
+  transfers: readonly {
+    logIndex: number
+    blockNumber: bigint
+    blockHash: string
+    to: string
+    value: bigint
+  }[],
+) {
+  const same = transfers.filter((t) => t.to === watched.to && t.value === watched.units)
+  return same.find((t) => t.logIndex === watched.logIndex) ?? same[0]
+}
