@@ -324,13 +324,18 @@ describe('reorganisations', () => {
     const scan = scanner()
     await scan.pass()
     expect(await usdt(member)).toBe('9')
-    // Another branch, longer than the one it replaces, without the transfer.
+    // Another branch, longer than the one it replaces, without the transfer but with another one in
+    // a block the scanner had read on the branch replaced.
     await chain.revert(fork)
+    const other = await chain.transfer(payer(), addressOf(member), '3')
     await chain.mine(8)
     await scan.pass()
     await scan.pass()
-    expect(await usdt(member)).toBe('9')
-    expect(await depositsOf(member)).toEqual([expect.objectContaining({ tx_hash: hash, status: 'credited' })])
+    expect(await usdt(member)).toBe('12')
+    expect(await depositsOf(member)).toEqual([
+      expect.objectContaining({ tx_hash: hash, status: 'credited' }),
+      expect.objectContaining({ tx_hash: other, status: 'credited' }),
+    ])
     expect(await reports()).toEqual([{ kind: 'gone', tx_hash: hash, deposit_id: expect.any(BigInt) }])
     const audit = await t.db
       .selectFrom('staff_audit')
