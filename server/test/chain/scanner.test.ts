@@ -140,19 +140,43 @@ describe('finding deposits nobody reported', () => {
     expect(await depositsOf(two)).toEqual([])
   })
 
-  it('reports to staff, and does not credit, a second transfer of a transaction already credited', async () => {
-    const [one, two] = [await t.addMember(), await t.addMember()]
-    const hash = await chain.forward(payer(), [
-      { to: addressOf(one), amount: '3' },
-      { to: addressOf(two), amount: '4' },
-    ])
+  it.each([
+    ['to another member', 1],
+    ['to the same member', 0],
+  ])(
+    'reports to staff, and does not credit, a second transfer of a transaction already credited (%s)',
+    async (_, second) => {
+      const members = [await t.addMember(), await t.addMember()]
+      const hash = await chain.forward(payer(), [
+        { to: addressOf(members[0]), amount: '3' },
+        { to: addressOf(members[second]), amount: '4' },
+      ])
+      await chain.mine(3)
+      await scanner().pass()
+      await scanner().pass()
+      expect(await usdt(members[0])).toBe('3')
+      expect(await usdt(members[1])).toBe('0')
+      expect(await reports()).toEqual([
+        { kind: 'not_credited', tx_hash: hash, deposit_id: expect.any(BigInt) },
+      ])
+      expect(warnings.map((w) => w.message)).toEqual(['transfer found on the chain not credited'])
+    },
+  )
+
+  it("never credits a transfer to another member's report of its hash", async () => {
+    const [owner, squatter] = [await t.addMember(), await t.addMember()]
+    const hash = await chain.transfer(payer(), addressOf(owner), '5')
+    const stored = await t.asMember(squatter, {
+      method: 'POST',
+      url: '/deposits/store',
+      payload: { tx_hash: hash },
+    })
+    expect(stored.body.status).toBe(true)
     await chain.mine(3)
     await scanner().pass()
-    await scanner().pass()
-    expect(await usdt(one)).toBe('3')
-    expect(await usdt(two)).toBe('0')
+    expect(await usdt(squatter)).toBe('0')
+    expect(await depositsOf(squatter)).toEqual([expect.objectContaining({ status: 'pending' })])
     expect(await reports()).toEqual([{ kind: 'not_credited', tx_hash: hash, deposit_id: expect.any(BigInt) }])
-    expect(warnings.map((w) => w.message)).toEqual(['transfer found on the chain not credited'])
   })
 
   it('starts at the newest confirmed block when no first block is set', async () => {
