@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
+import type { ChainReader } from './chain/reader'
+import { chainReaderFor } from './chain/server_chain'
 import type { Config } from './config'
 import { systemClock, type Clock } from './context'
 import type { Db } from './db/database'
@@ -46,6 +48,8 @@ export interface ServerOptions {
   withdrawalExpiry?: LookSchedule
   /** When the clean-up of unused uploads looks (tests shorten it). */
   uploadCleanup?: UploadCleanupSchedule
+  /** The chain reader; default one over the CHAIN_* settings (none without CHAIN_RPC_URL). */
+  chain?: ChainReader
   /** Time limits of requests and connections; default HTTP_LIMITS (tests shorten them). */
   httpLimits?: HttpLimits
 }
@@ -124,6 +128,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.clock ?? systemClock
   app.decorate('clock', clock)
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log, () => clock.now()))
+  app.decorate('chain', options.chain ?? chainReaderFor(config.chain))
 
   if (config.incomeScheduler) startIncomeScheduler(app, options.incomeSchedule)
   startUploadCleanup(app, options.uploadCleanup)

@@ -55,6 +55,11 @@ export interface Config {
    */
   chainExplorerTxUrl: string | undefined
   /**
+   * The chain deposits and payouts are checked on (CHAIN_RPC_URL and the other CHAIN_* settings);
+   * undefined when CHAIN_RPC_URL is unset: nothing is read from a chain and staff decide every deposit.
+   */
+  chain: ChainSettings | undefined
+  /**
    * TWO_FACTOR_KEY: the key (64 hexadecimal characters) the members' authenticator secrets are
    * encrypted with; undefined: one is made at the first start and kept in dataDir/two-factor-key.
    */
@@ -77,6 +82,18 @@ export interface Config {
   staffSessionMaxHours: number
   /** LOG_FORMAT: readable lines (`pretty`, the default on a terminal) or JSON lines (`json`, otherwise). */
   logFormat: LogFormat
+}
+
+/** Where and how the server reads the chain. */
+export interface ChainSettings {
+  /** CHAIN_RPC_URL: the JSON-RPC address of a BNB Smart Chain node. */
+  rpcUrl: string
+  /** CHAIN_TOKEN_ADDRESS: the token whose Transfer events are deposits (default: USDT_CONTRACT). */
+  tokenAddress: string
+  /** CHAIN_CONFIRMATIONS: blocks a transaction needs, its own included, before it counts. */
+  confirmations: number
+  /** CHAIN_PAYOUT_ADDRESSES: the wallets payouts may come from (default: PAYOUT_ADDRESSES). */
+  payoutAddresses: string[]
 }
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -216,6 +233,39 @@ export function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host
 }
 
+/** Most confirmations CHAIN_CONFIRMATIONS may ask for (about an hour of BNB Smart Chain blocks). */
+export const MAX_CHAIN_CONFIRMATIONS = 5_000
+export const DEFAULT_CHAIN_CONFIRMATIONS = 15
+
+function confirmations(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_CHAIN_CONFIRMATIONS
+  const n = Number(value)
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(n) || n < 1 || n > MAX_CHAIN_CONFIRMATIONS)
+    throw new Error(
+      `CHAIN_CONFIRMATIONS must be a whole number from 1 to ${MAX_CHAIN_CONFIRMATIONS}, got "${value}"`,
+    )
+  return n
+}
+
+/** The CHAIN_* settings, all checked also when CHAIN_RPC_URL is unset, so a typo fails at start-up. */
+function chainSettings(
+  env: NodeJS.ProcessEnv,
+  usdtContract: string,
+  payoutAddresses: string[],
+): ChainSettings | undefined {
+  const rpcUrl = webAddress('CHAIN_RPC_URL', text(env, 'CHAIN_RPC_URL'))
+  const token = text(env, 'CHAIN_TOKEN_ADDRESS')
+  const settings = {
+    tokenAddress: token === undefined ? usdtContract : bep20Address('CHAIN_TOKEN_ADDRESS', token),
+    confirmations: confirmations(text(env, 'CHAIN_CONFIRMATIONS')),
+    payoutAddresses:
+      text(env, 'CHAIN_PAYOUT_ADDRESSES') === undefined
+        ? payoutAddresses
+        : addressList('CHAIN_PAYOUT_ADDRESSES', text(env, 'CHAIN_PAYOUT_ADDRESSES')),
+  }
+  return rpcUrl === undefined ? undefined : { rpcUrl, ...settings }
+}
+
 function webAddress(name: string, value: string | undefined): string | undefined {
   if (value === undefined) return undefined
   let url: URL
@@ -236,6 +286,8 @@ export function loadConfig(
 ): Config {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   const listenPort = port(text(env, 'PORT'))
+  const usdtContract = bep20Address('USDT_CONTRACT', text(env, 'USDT_CONTRACT') ?? BSC_USDT_CONTRACT)
+  const payoutAddresses = addressList('PAYOUT_ADDRESSES', text(env, 'PAYOUT_ADDRESSES'))
   return {
     host,
     port: listenPort,
@@ -255,8 +307,8 @@ export function loadConfig(
     nodeEnv: text(env, 'NODE_ENV') ?? 'development',
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     depositXpub: text(env, 'DEPOSIT_XPUB'),
-    usdtContract: bep20Address('USDT_CONTRACT', text(env, 'USDT_CONTRACT') ?? BSC_USDT_CONTRACT),
-    payoutAddresses: addressList('PAYOUT_ADDRESSES', text(env, 'PAYOUT_ADDRESSES')),
+    usdtContract,
+    payoutAddresses,
     sessionIdleDays: days('SESSION_IDLE_DAYS', text(env, 'SESSION_IDLE_DAYS'), 30),
     sessionMaxDays: days('SESSION_MAX_DAYS', text(env, 'SESSION_MAX_DAYS'), 180),
     workers: workers(text(env, 'WORKERS')),
@@ -265,6 +317,7 @@ export function loadConfig(
     logFormat: logFormat(text(env, 'LOG_FORMAT')?.toLowerCase(), terminal),
     incomeScheduler: onOff('INCOME_SCHEDULER', text(env, 'INCOME_SCHEDULER'), true),
     chainExplorerTxUrl: webAddress('CHAIN_EXPLORER_TX_URL', text(env, 'CHAIN_EXPLORER_TX_URL')),
+    chain: chainSettings(env, usdtContract, payoutAddresses),
     twoFactorKey: twoFactorKey(text(env, 'TWO_FACTOR_KEY')),
     withdrawalConfirmHours: hours(
       'WITHDRAWAL_CONFIRM_HOURS',
