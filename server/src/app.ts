@@ -31,6 +31,7 @@ import { resetPasswordPage } from './web/reset_password'
 import { secureAccountPage } from './web/secure_account'
 import { withdrawalLinkPages } from './web/withdrawal_links'
 import { startWithdrawalExpiry } from './withdrawal_expiry'
+import { startDepositScan } from './deposit_scan'
 
 export interface ServerOptions {
   db: Db
@@ -46,6 +47,8 @@ export interface ServerOptions {
   mailSchedule?: LookSchedule
   /** When the expiry of unconfirmed withdrawal requests looks (tests shorten it). */
   withdrawalExpiry?: LookSchedule
+  /** When the deposit scanner looks at the chain (with a chain configured; tests shorten it). */
+  depositScan?: LookSchedule
   /** When the clean-up of unused uploads looks (tests shorten it). */
   uploadCleanup?: UploadCleanupSchedule
   /** The chain reader; default one over the CHAIN_* settings (none without CHAIN_RPC_URL). */
@@ -134,6 +137,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   startUploadCleanup(app, options.uploadCleanup)
   startMailSender(app, options.mailSchedule)
   startWithdrawalExpiry(app, options.withdrawalExpiry)
+  startDepositScan(app, options.depositScan)
 
   app.register(envelope)
   app.register(stopAnswers)

@@ -2,11 +2,12 @@
 // credited once, from where the last pass ended, only once confirmed, and a credited transfer that
 // leaves the chain reported to staff.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChainReader } from '../../src/chain/reader'
 import { ChainUnavailable } from '../../src/chain/reader'
 import { CHAIN_ACTOR, depositScanner, type ScanSettings } from '../../src/chain/scanner'
 import { viemChainReader } from '../../src/chain/viem_reader'
+import { DEFAULT_CHAIN_SCAN_BLOCKS, loadConfig } from '../../src/config'
 import { creditFoundTransfer } from '../../src/db/chain_scan'
 import { walletBalances } from '../../src/db/wallets'
 import { memberDepositAddress } from '../../src/domain/deposits/member_address'
@@ -384,5 +385,60 @@ describe('reorganisations', () => {
     await scan.pass()
     expect(await depositsOf(member)).toEqual([])
     expect(await reports()).toEqual([])
+  })
+})
+
+describe('the scan in the server processes', () => {
+  it('runs by itself in every server with a chain configured, and credits once', async () => {
+    const member = await t.addMember()
+    const config = {
+      chain: {
+        rpcUrl: chain.rpcUrl,
+        tokenAddress: chain.token.address,
+        confirmations: 2,
+        payoutAddresses: [],
+      },
+      chainScan: { blocksPerQuery: 1, fromBlock: start },
+    }
+    const servers = [1, 2].map(() => t.serverWith({ config, depositScan: { firstLookMs: 0, intervalMs: 5 } }))
+    try {
+      await Promise.all(servers.map((server) => server.ready()))
+      await chain.transfer(payer(), addressOf(member), '4')
+      await chain.mine(1)
+      await vi.waitFor(async () => expect(await usdt(member)).toBe('4'), { timeout: 10_000, interval: 20 })
+      await chain.mine(3)
+      await vi.waitFor(
+        async () => expect(BigInt((await lastBlock())!)).toBe((await chain.blockNumber()) - 1n),
+        {
+          timeout: 10_000,
+          interval: 20,
+        },
+      )
+      expect(await depositsOf(member)).toHaveLength(1)
+      expect(await usdt(member)).toBe('4')
+    } finally {
+      await Promise.all(servers.map((server) => server.close()))
+    }
+  })
+
+  it('takes its settings from CHAIN_SCAN_BLOCKS and CHAIN_SCAN_FROM_BLOCK', () => {
+    expect(loadConfig({}, '/').chainScan).toEqual({
+      blocksPerQuery: DEFAULT_CHAIN_SCAN_BLOCKS,
+      fromBlock: undefined,
+    })
+    expect(
+      loadConfig({ CHAIN_SCAN_BLOCKS: '500', CHAIN_SCAN_FROM_BLOCK: '41000000' }, '/').chainScan,
+    ).toEqual({
+      blocksPerQuery: 500,
+      fromBlock: 41_000_000n,
+    })
+    for (const [name, value] of [
+      ['CHAIN_SCAN_BLOCKS', '0'],
+      ['CHAIN_SCAN_BLOCKS', '100001'],
+      ['CHAIN_SCAN_BLOCKS', '2.5'],
+      ['CHAIN_SCAN_FROM_BLOCK', '-1'],
+      ['CHAIN_SCAN_FROM_BLOCK', 'latest'],
+    ])
+      expect(() => loadConfig({ [name]: value }, '/'), `${name}=${value}`).toThrow(name)
   })
 })
