@@ -32,6 +32,7 @@ import { secureAccountPage } from './web/secure_account'
 import { withdrawalLinkPages } from './web/withdrawal_links'
 import { startWithdrawalExpiry } from './withdrawal_expiry'
 import { startDepositScan } from './deposit_scan'
+import { startDepositChecks } from './deposit_checks'
 
 export interface ServerOptions {
   db: Db
@@ -49,6 +50,8 @@ export interface ServerOptions {
   withdrawalExpiry?: LookSchedule
   /** When the deposit scanner looks at the chain (with a chain configured; tests shorten it). */
   depositScan?: LookSchedule
+  /** When the checks of reported deposits on chain look (with a chain configured; tests shorten it). */
+  depositChecks?: LookSchedule
   /** When the clean-up of unused uploads looks (tests shorten it). */
   uploadCleanup?: UploadCleanupSchedule
   /** The chain reader; default one over the CHAIN_* settings (none without CHAIN_RPC_URL). */
@@ -138,6 +141,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   startMailSender(app, options.mailSchedule)
   startWithdrawalExpiry(app, options.withdrawalExpiry)
   startDepositScan(app, options.depositScan)
+  startDepositChecks(app, options.depositChecks)
 
   app.register(envelope)
   app.register(stopAnswers)

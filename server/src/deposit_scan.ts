@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { CHAIN_ACTOR, depositScanner, type DepositScanner } from './chain/scanner'
+import { depositScanner, type DepositScanner } from './chain/scanner'
 import { memberDepositAddress } from './domain/deposits/member_address'
 import { repeatLook, type LookSchedule } from './repeated_look'
 
@@ -37,7 +37,6 @@ export function startDepositScan(app: FastifyInstance, schedule: LookSchedule = 
       keyId: depositKeyId(xpub),
       depositAddress: (memberId) => memberDepositAddress(xpub, memberId),
       now: () => app.clock.now(),
-      actor: CHAIN_ACTOR,
       log: app.log,
     })
     try {

@@ -17,7 +17,6 @@ import {
   watchedTransfers,
   type WatchedTransfer,
 } from '../db/chain_scan'
-import type { StaffActor } from '../db/audit'
 import type { Db } from '../db/database'
 import { toChecksumAddress } from '../domain/deposits/address'
 import { MAX_MONEY, moneyFromTokenUnits } from '../domain/ledger/money'
@@ -34,9 +33,6 @@ export const REORGANISATION_WATCH_BLOCKS = 1000n
 
 /** How long a pass holds the scan before another process may take it (lengthened at each range). */
 export const SCAN_LEASE_MS = 5 * 60_000
-
-/** Who the staff audit log names for what the scanner credits and reports. */
-export const CHAIN_ACTOR: StaffActor = { staffId: null, email: 'chain scanner', ip: 'chain', device: null }
 
 export interface ScanSettings {
   /** Confirmations a transfer needs before it is credited (at least 1: its own block). */
@@ -71,8 +67,6 @@ export interface ScannerParts {
   /** A member's deposit address. */
   depositAddress: (memberId: bigint) => string
   now: () => Date
-  /** The actor of the scanner's credits and reports in the staff audit log. */
-  actor: StaffActor
   log: ScanLog
 }
 
@@ -97,7 +91,7 @@ export function depositScanner(parts: ScannerParts): DepositScanner {
         if (again.blockHash !== watched.blockHash) await moveWatchedTransfer(db, watched.depositId, again)
         continue
       }
-      await reportGoneTransfer(db, watched, parts.now(), parts.actor)
+      await reportGoneTransfer(db, watched, parts.now())
       log.warn(
         {
           deposit: watched.depositId.toString(),
@@ -143,14 +137,8 @@ export function depositScanner(parts: ScannerParts): DepositScanner {
       }
       const outcome =
         amount > MAX_MONEY
-          ? await reportUncreditedTransfer(
-              db,
-              found,
-              parts.now(),
-              parts.actor,
-              'the amount is above any wallet balance',
-            )
-          : await creditFoundTransfer(db, found, parts.now(), parts.actor)
+          ? await reportUncreditedTransfer(db, found, parts.now(), 'the amount is above any wallet balance')
+          : await creditFoundTransfer(db, found, parts.now())
       if (outcome.kind === 'credited')
         log.info(
           { deposit: outcome.depositId.toString(), txHash: transfer.txHash },

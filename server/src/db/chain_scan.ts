@@ -3,9 +3,9 @@
 
 import { sql } from 'kysely'
 import type { Money } from '../domain/ledger/money'
-import { recordStaffAction, type StaffActor } from './audit'
+import { recordStaffAction } from './audit'
 import type { Db } from './database'
-import { creditDeposit, findDeposit } from './deposits'
+import { CHAIN_ACTOR, creditDepositOnChain, findDeposit } from './deposits'
 import { isUniqueViolation } from './errors'
 import type { ChainTransferReportKind } from './schema/chain_scan'
 import './schema/chain_scan'
@@ -147,12 +147,7 @@ export type FoundOutcome =
  * is written and credited. A hash another member's deposit holds, or a second transfer of a
  * transaction whose deposit is already credited, is reported to staff instead.
  */
-export async function creditFoundTransfer(
-  db: Db,
-  transfer: FoundTransfer,
-  now: Date,
-  actor: StaffActor,
-): Promise<FoundOutcome> {
+export async function creditFoundTransfer(db: Db, transfer: FoundTransfer, now: Date): Promise<FoundOutcome> {
   for (let attempt = 0; ; attempt++) {
     const held = await db
       .selectFrom('deposits')
@@ -180,35 +175,28 @@ export async function creditFoundTransfer(
         if (attempt === 0 && isUniqueViolation(error, 'deposits_tx_hash_held')) continue
         throw error
       }
-      return creditHeld(db, id, transfer, now, actor)
+      return creditHeld(db, id, transfer, now)
     }
     if (held.member_id !== transfer.memberId || held.to_address.toLowerCase() !== transfer.to)
-      return report(db, 'not_credited', transfer, now, actor, {
+      return report(db, 'not_credited', transfer, now, {
         depositId: held.id,
         detail: `the transaction hash is held by deposit ${held.id} of another member or address`,
       })
-    return creditHeld(db, held.id, transfer, now, actor)
+    return creditHeld(db, held.id, transfer, now)
   }
 }
 
 /** Credits the member's deposit `id` if still pending, and keeps where on the chain its transfer is. */
-async function creditHeld(
-  db: Db,
-  id: bigint,
-  transfer: FoundTransfer,
-  now: Date,
-  actor: StaffActor,
-): Promise<FoundOutcome> {
-  const credit = await creditDeposit(
+async function creditHeld(db: Db, id: bigint, transfer: FoundTransfer, now: Date): Promise<FoundOutcome> {
+  const credit = await creditDepositOnChain(
     db,
     id,
     { amount: transfer.amount, fromAddress: transfer.from },
     now,
-    actor,
   )
   const status = credit.ok ? 'credited' : (await findDeposit(db, id))?.status
   if (status !== 'credited')
-    return report(db, 'not_credited', transfer, now, actor, {
+    return report(db, 'not_credited', transfer, now, {
       depositId: id,
       detail: `deposit ${id} of this transaction could not be credited (${status ?? 'removed'})`,
     })
@@ -230,7 +218,7 @@ async function creditHeld(
     .where('deposit_id', '=', id)
     .executeTakeFirstOrThrow()
   if (kept.log_index !== transfer.logIndex)
-    return report(db, 'not_credited', transfer, now, actor, {
+    return report(db, 'not_credited', transfer, now, {
       depositId: id,
       detail: `deposit ${id} already credits another transfer of this transaction`,
     })
@@ -247,7 +235,6 @@ async function report(
   kind: ChainTransferReportKind,
   transfer: Pick<FoundTransfer, 'memberId' | 'txHash' | 'logIndex' | 'units' | 'blockNumber'>,
   now: Date,
-  actor: StaffActor,
   about: { depositId: bigint | null; detail: string },
 ): Promise<FoundOutcome> {
   await db.transaction().execute(async (trx) => {
@@ -273,7 +260,7 @@ async function report(
         .set({ gone_at: now })
         .where('deposit_id', '=', about.depositId ?? -1n)
         .execute()
-    await recordStaffAction(trx, actor, {
+    await recordStaffAction(trx, CHAIN_ACTOR, {
       action: kind === 'gone' ? 'deposit.chain_gone' : 'deposit.chain_not_credited',
       recordType: about.depositId === null ? null : 'deposit',
       recordId: about.depositId,
@@ -297,10 +284,9 @@ export async function reportUncreditedTransfer(
   db: Db,
   transfer: FoundTransfer,
   now: Date,
-  actor: StaffActor,
   detail: string,
 ): Promise<FoundOutcome> {
-  return report(db, 'not_credited', transfer, now, actor, { depositId: null, detail })
+  return report(db, 'not_credited', transfer, now, { depositId: null, detail })
 }
 
 /** A credited transfer the scanner still watches, in case its block leaves the chain. */
@@ -365,13 +351,8 @@ export async function moveWatchedTransfer(
  * Reports a credited transfer whose transaction the chain no longer holds: the deposit stays credited
  * (staff decide what follows); it is no longer watched.
  */
-export async function reportGoneTransfer(
-  db: Db,
-  watched: WatchedTransfer,
-  now: Date,
-  actor: StaffActor,
-): Promise<void> {
-  await report(db, 'gone', watched, now, actor, {
+export async function reportGoneTransfer(db: Db, watched: WatchedTransfer, now: Date): Promise<void> {
+  await report(db, 'gone', watched, now, {
     depositId: watched.depositId,
     detail: `the transaction of credited deposit ${watched.depositId} is no longer on the chain`,
   })

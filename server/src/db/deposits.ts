@@ -2,7 +2,7 @@ import { type Selectable, sql } from 'kysely'
 import { depositEntry, type DepositRecord, MAX_PENDING_DEPOSITS } from '../domain/deposits/deposit'
 import { formatMoney, type Money, moneyFromMinor } from '../domain/ledger/money'
 import { type Outcome, refused } from '../domain/refusals'
-import { recordStaffAction, type StaffActor } from './audit'
+import { type AuditValues, recordStaffAction, type StaffActor } from './audit'
 import type { Db } from './database'
 import { isUniqueViolation } from './errors'
 import { applyLedgerEntries, inLedgerTransaction } from './ledger'
@@ -142,6 +142,43 @@ export async function creditDeposit(
   now: Date,
   actor?: StaffActor,
 ): Promise<DepositDecision> {
+  return credited(db, id, credit, now, actor, {})
+}
+
+/**
+ * The server's own decisions, from the transaction on chain: in the staff audit log under CHAIN_ACTOR,
+ * their after values marked `by: 'chain'`, so a decision by hand and one by the chain read apart.
+ */
+export const CHAIN_ACTOR: StaffActor = { staffId: null, email: 'chain', ip: 'chain', device: null }
+
+/** Credits a pending deposit for the amount its transaction pays on chain (as `creditDeposit`). */
+export function creditDepositOnChain(
+  db: Db,
+  id: bigint,
+  credit: { amount: Money; fromAddress: string },
+  now: Date,
+): Promise<DepositDecision> {
+  return credited(db, id, credit, now, CHAIN_ACTOR, { by: 'chain' })
+}
+
+/** Rejects a pending deposit whose transaction on chain is no deposit to the member (as `rejectDeposit`). */
+export function rejectDepositOnChain(
+  db: Db,
+  id: bigint,
+  reason: string,
+  now: Date,
+): Promise<DepositDecision> {
+  return rejected(db, id, reason, now, CHAIN_ACTOR, { by: 'chain' })
+}
+
+async function credited(
+  db: Db,
+  id: bigint,
+  credit: { amount: Money; fromAddress: string | null },
+  now: Date,
+  actor: StaffActor | undefined,
+  marks: AuditValues,
+): Promise<DepositDecision> {
   const outcome = await inLedgerTransaction(db, async (trx) => {
     const row = await trx
       .updateTable('deposits')
@@ -176,7 +213,7 @@ export async function creditDeposit(
         recordType: 'deposit',
         recordId: deposit.id,
         before: { status: 'pending', amount: null },
-        after: { status: 'credited', amount: formatMoney(credit.amount), from: row.from_address },
+        after: { status: 'credited', amount: formatMoney(credit.amount), from: row.from_address, ...marks },
         at: now,
       })
     return deposit
@@ -193,6 +230,17 @@ export async function rejectDeposit(
   reason: string,
   now: Date,
   actor?: StaffActor,
+): Promise<DepositDecision> {
+  return rejected(db, id, reason, now, actor, {})
+}
+
+async function rejected(
+  db: Db,
+  id: bigint,
+  reason: string,
+  now: Date,
+  actor: StaffActor | undefined,
+  marks: AuditValues,
 ): Promise<DepositDecision> {
   const row = await db.transaction().execute(async (trx) => {
     const rejected = await trx
@@ -215,11 +263,54 @@ export async function rejectDeposit(
         recordType: 'deposit',
         recordId: rejected.id,
         before: { status: 'pending' },
-        after: { status: 'rejected', reason },
+        after: { status: 'rejected', reason, ...marks },
         at: now,
       })
     return rejected
   })
   if (row) return { ok: true, value: record(row) }
   return undecided(await findDeposit(db, id), id)
+}
+
+/** A pending deposit taken for a look on chain, with the number of looks before this one. */
+export interface ChainCheck {
+  deposit: DepositRecord
+  checks: number
+}
+
+/**
+ * Takes the pending deposit whose look on chain is due longest (null: never looked at, first), moving
+ * its next look to `holdUntil`: another process looking meanwhile passes it over (the row is locked
+ * while taken, `skip locked`), and should this process stop mid-look the deposit is due again then.
+ */
+export async function takeDueChainCheck(db: Db, now: Date, holdUntil: Date): Promise<ChainCheck | undefined> {
+  const row = await db
+    .updateTable('deposits')
+    .set({ chain_check_at: holdUntil })
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('deposits')
+        .select('id')
+        .where('status', '=', 'pending')
+        .where((w) => w.or([w('chain_check_at', 'is', null), w('chain_check_at', '<=', now)]))
+        .orderBy(sql`chain_check_at asc nulls first`)
+        .orderBy('id')
+        .limit(1)
+        .forUpdate()
+        .skipLocked(),
+    )
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst()
+  return row ? { deposit: record(row), checks: row.chain_checks } : undefined
+}
+
+/** Counts a look on chain that decided nothing and sets when the deposit is looked at next. */
+export async function deferChainCheck(db: Db, id: bigint, nextAt: Date): Promise<void> {
+  await db
+    .updateTable('deposits')
+    .set((eb) => ({ chain_checks: eb('chain_checks', '+', 1), chain_check_at: nextAt }))
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .execute()
 }

@@ -69,7 +69,12 @@ export interface LocalChain {
   failedTransfer(from: Address, to: string, amount: string, token?: TestToken): Promise<Hash>
   /** Transfers to several payees through the Forwarder contract (the transaction goes to the contract). */
   forward(from: Address, payees: { to: string; amount: string }[], token?: TestToken): Promise<Hash>
-  /** Mines `count` empty blocks. */
+  /**
+   * Sends a transfer while the node holds its transactions unmined: its hash is known and the node
+   * shows no receipt until `mine` (which mines it and starts mining each transaction again).
+   */
+  heldTransfer(from: Address, to: string, amount: string, token?: TestToken): Promise<Hash>
+  /** Mines `count` blocks (the first holds any transaction waiting). */
   mine(count: number): Promise<void>
   blockNumber(): Promise<bigint>
   /** Keeps the chain's state; `revert` goes back to it, dropping every block since (a reorganisation). */
@@ -269,8 +274,13 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
       if (receipt.status !== 'success') throw new Error(`forward ${hash} failed`)
       return hash
     },
+    async heldTransfer(from, to, amount, t = token) {
+      await rpc('miner_stop')
+      return send(from, to, amount, t)
+    },
     async mine(count) {
       if (count > 0) await rpc('evm_mine', [{ blocks: count }])
+      await rpc('miner_start')
     },
     blockNumber: () => wallet.getBlockNumber({ cacheTime: 0 }),
     snapshot: async () => (await rpc('evm_snapshot')) as string,

@@ -5,10 +5,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChainReader } from '../../src/chain/reader'
 import { ChainUnavailable } from '../../src/chain/reader'
-import { CHAIN_ACTOR, depositScanner, type ScanSettings } from '../../src/chain/scanner'
+import { depositScanner, type ScanSettings } from '../../src/chain/scanner'
 import { viemChainReader } from '../../src/chain/viem_reader'
 import { DEFAULT_CHAIN_SCAN_BLOCKS, loadConfig } from '../../src/config'
 import { creditFoundTransfer } from '../../src/db/chain_scan'
+import { CHAIN_ACTOR } from '../../src/db/deposits'
 import { walletBalances } from '../../src/db/wallets'
 import { memberDepositAddress } from '../../src/domain/deposits/member_address'
 import { formatMoney } from '../../src/domain/ledger/money'
@@ -51,7 +52,6 @@ function scanner(settings: Partial<ScanSettings> = {}, chainReader: ChainReader 
     keyId: 'test-key',
     depositAddress: (id) => memberDepositAddress(t.app.depositKey.xpub, id),
     now: () => t.clock.now(),
-    actor: CHAIN_ACTOR,
     log: { info: () => undefined, warn: (details, message) => warnings.push({ details, message }) },
   })
 }
@@ -306,7 +306,7 @@ describe('one scan at a time', () => {
       amount: 200_000_000n as never,
     }
     const outcomes = await Promise.all(
-      Array.from({ length: 6 }, () => creditFoundTransfer(t.db, found, t.clock.now(), CHAIN_ACTOR)),
+      Array.from({ length: 6 }, () => creditFoundTransfer(t.db, found, t.clock.now())),
     )
     expect(outcomes.filter((o) => o.kind === 'credited')).toHaveLength(1)
     expect(await usdt(member)).toBe('2')

@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely'
 import type { DepositStatus } from '../../domain/deposits/deposit'
 import type { DecidedRequestColumns } from './requests'
 
@@ -6,6 +7,10 @@ export interface DepositsTable extends DecidedRequestColumns<DepositStatus> {
   tx_hash: string
   /** Minor units; set when credited. */
   amount: bigint | null
+  /** Times the server looked the transaction up on chain. */
+  chain_checks: Generated<number>
+  /** When the server looks it up on chain next; null: at the next look. */
+  chain_check_at: Date | null
 }
 
 declare module '../database' {

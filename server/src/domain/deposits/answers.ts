@@ -2,6 +2,7 @@
 
 import { displayDateTime } from '../dashboard/display'
 import { formatMoney } from '../ledger/money'
+import type { ChainRejection } from './chain_check'
 import type { DepositRecord, DepositStatus } from './deposit'
 
 export const DEPOSIT_INSTRUCTIONS =
@@ -14,6 +15,14 @@ export const DEMO_ADDRESS_WARNING =
 
 export const HASH_MESSAGE =
   'Enter the transaction hash of your transfer: 0x followed by 64 hexadecimal characters.'
+
+/** The reason a member reads when the chain shows their reported transaction is no deposit to them. */
+export const CHAIN_REJECTION_REASONS: Record<ChainRejection, string> = {
+  failed: 'This transaction failed on the chain.',
+  other_token: 'This transaction sends another token, not USDT.',
+  other_address: 'This transaction does not pay your deposit address.',
+  no_usdt: 'This transaction pays no USDT to your deposit address.',
+}
 
 export function depositInstructions(demo: boolean): string {
   return demo ? `${DEMO_ADDRESS_WARNING} ${DEPOSIT_INSTRUCTIONS}` : DEPOSIT_INSTRUCTIONS
