@@ -10,6 +10,7 @@ import {
   keepScanProgress,
   moveWatchedTransfer,
   type FoundTransfer,
+  type HeldReport,
   releaseScanLease,
   reportGoneTransfer,
   reportUncreditedTransfer,
@@ -18,6 +19,9 @@ import {
   type WatchedTransfer,
 } from '../db/chain_scan'
 import type { Db } from '../db/database'
+import { rejectDepositOnChain } from '../db/deposits'
+import { CHAIN_REJECTION_REASONS } from '../domain/deposits/answers'
+import { judgeReportedTransfer } from '../domain/deposits/chain_check'
 import { toChecksumAddress } from '../domain/deposits/address'
 import { MAX_MONEY, moneyFromTokenUnits } from '../domain/ledger/money'
 import type { ChainReader, TokenTransfer } from './reader'
@@ -103,9 +107,32 @@ export function depositScanner(parts: ScannerParts): DepositScanner {
     }
   }
 
+  /**
+   * Rejects another member's pending report of a hash the scanner found paying a member, when the chain
+   * shows the report's own address is not paid (as the check of that report would): true then.
+   */
+  async function freeHeldHash(held: HeldReport & { txHash: string }, head: bigint): Promise<boolean> {
+    const receipt = await chain.receipt(held.txHash)
+    const verdict = judgeReportedTransfer(receipt, {
+      depositAddress: parts.depositAddress(held.memberId),
+      confirmations: settings.confirmations,
+      head,
+      decimals: await chain.tokenDecimals(),
+    })
+    if (verdict.kind !== 'reject') return false
+    const decision = await rejectDepositOnChain(
+      db,
+      held.id,
+      CHAIN_REJECTION_REASONS[verdict.why],
+      parts.now(),
+    )
+    return decision.ok
+  }
+
   async function readRange(
     fromBlock: bigint,
     toBlock: bigint,
+    head: bigint,
     book: Map<string, bigint>,
     addresses: string[],
   ): Promise<void> {
@@ -115,10 +142,7 @@ export function depositScanner(parts: ScannerParts): DepositScanner {
       transfers.push(
         ...(await chain.transfersTo(fromBlock, toBlock, addresses.slice(i, i + ADDRESSES_PER_QUERY))),
       )
-    transfers.sort((a, b) =>
-      a.blockNumber === b.blockNumber ? a.logIndex - b.logIndex : a.blockNumber < b.blockNumber ? -1 : 1,
-    )
-    for (const transfer of transfers) {
+    for (const transfer of paymentsOf(transfers)) {
       const memberId = book.get(transfer.to)
       const amount = moneyFromTokenUnits(transfer.value, decimals)
       // A transfer of nothing (or of less than the platform's smallest unit) credits nothing.
@@ -138,7 +162,9 @@ export function depositScanner(parts: ScannerParts): DepositScanner {
       const outcome =
         amount > MAX_MONEY
           ? await reportUncreditedTransfer(db, found, parts.now(), 'the amount is above any wallet balance')
-          : await creditFoundTransfer(db, found, parts.now())
+          : await creditFoundTransfer(db, found, parts.now(), (held) =>
+              freeHeldHash({ ...held, txHash: transfer.txHash }, head),
+            )
       if (outcome.kind === 'credited')
         log.info(
           { deposit: outcome.depositId.toString(), txHash: transfer.txHash },
@@ -157,7 +183,8 @@ export function depositScanner(parts: ScannerParts): DepositScanner {
       const lease = await takeScanLease(db, { token, owner, now: parts.now(), until: leaseUntil() })
       if (!lease) return false
       try {
-        const safe = confirmedHead(await chain.blockNumber(), settings.confirmations)
+        const head = await chain.blockNumber()
+        const safe = confirmedHead(head, settings.confirmations)
         await checkWatched(safe)
         let last: bigint
         if (lease.lastBlock === null) {
@@ -183,7 +210,7 @@ export function depositScanner(parts: ScannerParts): DepositScanner {
         while (last < safe && !stopped()) {
           const step = last + BigInt(settings.blocksPerQuery)
           const end: bigint = step < safe ? step : safe
-          await readRange(last + 1n, end, book, addresses)
+          await readRange(last + 1n, end, head, book, addresses)
           if (!(await keep(end, await chain.blockHash(end)))) break
           last = end
         }
@@ -199,17 +226,24 @@ export function depositScanner(parts: ScannerParts): DepositScanner {
   }
 }
 
-/** The watched transfer in a receipt of its transaction: the same recipient and units, its own log first. */
-function findAgain(
-  watched: WatchedTransfer,
-  transfers: readonly {
-    logIndex: number
-    blockNumber: bigint
-    blockHash: string
-    to: string
-    value: bigint
-  }[],
-) {
-  const same = transfers.filter((t) => t.to === watched.to && t.value === watched.units)
-  return same.find((t) => t.logIndex === watched.logIndex) ?? same[0]
+/**
+ * What each transaction pays each address, oldest first: the Transfer events of one transaction to one
+ * address summed (as a reported deposit is credited), under the first of them.
+ */
+export function paymentsOf(transfers: readonly TokenTransfer[]): TokenTransfer[] {
+  const sorted = [...transfers].sort((a, b) =>
+    a.blockNumber === b.blockNumber ? a.logIndex - b.logIndex : a.blockNumber < b.blockNumber ? -1 : 1,
+  )
+  const payments = new Map<string, TokenTransfer>()
+  for (const transfer of sorted) {
+    const key = `${transfer.txHash} ${transfer.to}`
+    const first = payments.get(key)
+    payments.set(key, first ? { ...first, value: first.value + transfer.value } : transfer)
+  }
+  return [...payments.values()]
+}
+
+/** The watched payment in a receipt of its transaction: the same recipient paid the same units in all. */
+function findAgain(watched: WatchedTransfer, transfers: readonly TokenTransfer[]): TokenTransfer | undefined {
+  return paymentsOf(transfers).find((t) => t.to === watched.to && t.value === watched.units)
 }

@@ -140,14 +140,28 @@ export type FoundOutcome =
   | { kind: 'already'; depositId: bigint }
   | { kind: 'reported'; detail: string }
 
+/** Another member's pending report of a found transfer's hash. */
+export interface HeldReport {
+  id: bigint
+  memberId: bigint
+  toAddress: string
+}
+
 /**
  * Credits a transfer found on the chain, once: a deposit holds one transaction hash (the unique index
  * that also holds reported hashes), so the transfer is credited by whichever comes first, this or the
  * member's report of it. A report of the member's still pending is credited; otherwise a new deposit
  * is written and credited. A hash another member's deposit holds, or a second transfer of a
- * transaction whose deposit is already credited, is reported to staff instead.
+ * transaction whose deposit is already credited, is reported to staff instead; unless the hash is
+ * another member's pending report and `freeHeldHash` rejects that report (true), when the transfer is
+ * credited to its own member.
  */
-export async function creditFoundTransfer(db: Db, transfer: FoundTransfer, now: Date): Promise<FoundOutcome> {
+export async function creditFoundTransfer(
+  db: Db,
+  transfer: FoundTransfer,
+  now: Date,
+  freeHeldHash?: (held: HeldReport) => Promise<boolean>,
+): Promise<FoundOutcome> {
   for (let attempt = 0; ; attempt++) {
     const held = await db
       .selectFrom('deposits')
@@ -171,18 +185,20 @@ export async function creditFoundTransfer(db: Db, transfer: FoundTransfer, now: 
           .executeTakeFirstOrThrow()
         id = row.id
       } catch (error) {
-        // The member reported it at this moment: read the report and go on with it.
-        if (attempt === 0 && isUniqueViolation(error, 'deposits_tx_hash_held')) continue
+        // A member reported it at this moment: read the report and go on with it.
+        if (attempt < 2 && isUniqueViolation(error, 'deposits_tx_hash_held')) continue
         throw error
       }
       return creditHeld(db, id, transfer, now)
     }
-    if (held.member_id !== transfer.memberId || held.to_address.toLowerCase() !== transfer.to)
-      return report(db, 'not_credited', transfer, now, {
-        depositId: held.id,
-        detail: `the transaction hash is held by deposit ${held.id} of another member or address`,
-      })
-    return creditHeld(db, held.id, transfer, now)
+    if (held.member_id === transfer.memberId && held.to_address.toLowerCase() === transfer.to)
+      return creditHeld(db, held.id, transfer, now)
+    const other = { id: held.id, memberId: held.member_id, toAddress: held.to_address }
+    if (attempt < 2 && held.status === 'pending' && freeHeldHash && (await freeHeldHash(other))) continue
+    return report(db, 'not_credited', transfer, now, {
+      depositId: held.id,
+      detail: `the transaction hash is held by deposit ${held.id} of another member or address`,
+    })
   }
 }
 

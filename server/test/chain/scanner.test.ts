@@ -11,6 +11,7 @@ import { DEFAULT_CHAIN_SCAN_BLOCKS, loadConfig } from '../../src/config'
 import { creditFoundTransfer } from '../../src/db/chain_scan'
 import { CHAIN_ACTOR } from '../../src/db/deposits'
 import { walletBalances } from '../../src/db/wallets'
+import { CHAIN_REJECTION_REASONS } from '../../src/domain/deposits/answers'
 import { memberDepositAddress } from '../../src/domain/deposits/member_address'
 import { formatMoney } from '../../src/domain/ledger/money'
 import { build, type TestMember } from '../build'
@@ -141,30 +142,39 @@ describe('finding deposits nobody reported', () => {
     expect(await depositsOf(two)).toEqual([])
   })
 
-  it.each([
-    ['to another member', 1],
-    ['to the same member', 0],
-  ])(
-    'reports to staff, and does not credit, a second transfer of a transaction already credited (%s)',
-    async (_, second) => {
-      const members = [await t.addMember(), await t.addMember()]
-      const hash = await chain.forward(payer(), [
-        { to: addressOf(members[0]), amount: '3' },
-        { to: addressOf(members[second]), amount: '4' },
-      ])
-      await chain.mine(3)
-      await scanner().pass()
-      await scanner().pass()
-      expect(await usdt(members[0])).toBe('3')
-      expect(await usdt(members[1])).toBe('0')
-      expect(await reports()).toEqual([
-        { kind: 'not_credited', tx_hash: hash, deposit_id: expect.any(BigInt) },
-      ])
-      expect(warnings.map((w) => w.message)).toEqual(['transfer found on the chain not credited'])
-    },
-  )
+  it('credits what one transaction pays a member in all, as one deposit', async () => {
+    const member = await t.addMember()
+    const hash = await chain.forward(payer(), [
+      { to: addressOf(member), amount: '3' },
+      { to: STRANGER, amount: '1' },
+      { to: addressOf(member), amount: '4' },
+    ])
+    await chain.mine(3)
+    await scanner().pass()
+    await scanner().pass()
+    expect(await depositsOf(member)).toEqual([
+      expect.objectContaining({ tx_hash: hash, amount: 700_000_000n }),
+    ])
+    expect(await usdt(member)).toBe('7')
+    expect(await reports()).toEqual([])
+  })
 
-  it("never credits a transfer to another member's report of its hash", async () => {
+  it('reports to staff, and does not credit, what a transaction pays a second member (one deposit per hash)', async () => {
+    const [one, two] = [await t.addMember(), await t.addMember()]
+    const hash = await chain.forward(payer(), [
+      { to: addressOf(one), amount: '3' },
+      { to: addressOf(two), amount: '4' },
+    ])
+    await chain.mine(3)
+    await scanner().pass()
+    await scanner().pass()
+    expect(await usdt(one)).toBe('3')
+    expect(await usdt(two)).toBe('0')
+    expect(await reports()).toEqual([{ kind: 'not_credited', tx_hash: hash, deposit_id: expect.any(BigInt) }])
+    expect(warnings.map((w) => w.message)).toEqual(['transfer found on the chain not credited'])
+  })
+
+  it("rejects another member's report of the hash, and credits the member the transfer pays", async () => {
     const [owner, squatter] = [await t.addMember(), await t.addMember()]
     const hash = await chain.transfer(payer(), addressOf(owner), '5')
     const stored = await t.asMember(squatter, {
@@ -176,8 +186,16 @@ describe('finding deposits nobody reported', () => {
     await chain.mine(3)
     await scanner().pass()
     expect(await usdt(squatter)).toBe('0')
-    expect(await depositsOf(squatter)).toEqual([expect.objectContaining({ status: 'pending' })])
-    expect(await reports()).toEqual([{ kind: 'not_credited', tx_hash: hash, deposit_id: expect.any(BigInt) }])
+    expect(await depositsOf(squatter)).toEqual([expect.objectContaining({ status: 'rejected' })])
+    const reason = await t.db
+      .selectFrom('deposits')
+      .select('reason')
+      .where('member_id', '=', squatter.id)
+      .executeTakeFirstOrThrow()
+    expect(reason.reason).toBe(CHAIN_REJECTION_REASONS.other_address)
+    expect(await depositsOf(owner)).toEqual([expect.objectContaining({ tx_hash: hash, status: 'credited' })])
+    expect(await usdt(owner)).toBe('5')
+    expect(await reports()).toEqual([])
   })
 
   it('starts at the newest confirmed block when no first block is set', async () => {
