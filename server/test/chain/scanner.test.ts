@@ -5,10 +5,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChainReader } from '../../src/chain/reader'
 import { ChainUnavailable } from '../../src/chain/reader'
-import { depositScanner, type ScanSettings } from '../../src/chain/scanner'
+import { depositScanner, SCAN_LEASE_MS, type ScanSettings } from '../../src/chain/scanner'
 import { viemChainReader } from '../../src/chain/viem_reader'
 import { DEFAULT_CHAIN_SCAN_BLOCKS, loadConfig } from '../../src/config'
-import { creditFoundTransfer } from '../../src/db/chain_scan'
+import { creditFoundTransfer, takeScanLease } from '../../src/db/chain_scan'
 import { CHAIN_ACTOR } from '../../src/db/deposits'
 import { walletBalances } from '../../src/db/wallets'
 import { CHAIN_REJECTION_REASONS } from '../../src/domain/deposits/answers'
@@ -299,11 +299,33 @@ describe('one scan at a time', () => {
       scanner({ blocksPerQuery: 1 }).pass(),
       scanner({ blocksPerQuery: 1 }).pass(),
     ])
-    expect(ran).toContain(true)
+    // One took the scan, the other found it taken and left it.
+    expect(ran.sort()).toEqual([false, true])
     for (const member of members) {
       expect(await depositsOf(member)).toHaveLength(1)
       expect(await usdt(member)).toBe('8')
     }
+  })
+
+  it('takes the scan over once the lease of a process that stopped mid-scan has run out', async () => {
+    const member = await t.addMember()
+    await chain.transfer(payer(), addressOf(member), '3')
+    await chain.mine(3)
+    const until = new Date(t.clock.now().getTime() + SCAN_LEASE_MS)
+    await takeScanLease(t.db, {
+      token: chain.token.address.toLowerCase(),
+      owner: 'stopped',
+      now: t.clock.now(),
+      until,
+    })
+    const scan = scanner()
+    expect(await scan.pass()).toBe(false)
+    t.clock.advance(SCAN_LEASE_MS - 1)
+    expect(await scan.pass()).toBe(false)
+    expect(await usdt(member)).toBe('0')
+    t.clock.advance(1)
+    expect(await scan.pass()).toBe(true)
+    expect(await usdt(member)).toBe('3')
   })
 
   it('credits a transfer once however many credit it at once', async () => {
