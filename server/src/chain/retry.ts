@@ -23,20 +23,14 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Runs `call` until it succeeds or `policy.attempts` tries failed, then throws ChainUnavailable with
- * the last error as its cause. `isFinal` marks an error that no further try can mend.
+ * the last error as its cause.
  */
-export async function withRetries<T>(
-  name: string,
-  policy: RetryPolicy,
-  call: () => Promise<T>,
-  isFinal: (error: unknown) => boolean = () => false,
-): Promise<T> {
+export async function withRetries<T>(name: string, policy: RetryPolicy, call: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await call()
     } catch (error) {
-      if (isFinal(error) || attempt >= policy.attempts)
-        throw new ChainUnavailable(name, attempt, { cause: error })
+      if (attempt >= policy.attempts) throw new ChainUnavailable(name, attempt, { cause: error })
       await sleep(pauseAfter(policy, attempt))
     }
   }
