@@ -251,43 +251,46 @@ describe('reading in ranges, and going on after a restart', () => {
     expect(await depositsOf(member)).toHaveLength(4)
   })
 
-  it('keeps the last block where it was when the node fails, and goes on once it answers', async () => {
-    const member = await t.addMember()
-    await chain.transfer(payer(), addressOf(member), '6')
-    await chain.mine(3)
-    let ranges = 0
-    let failAtRange = 0
-    const inner = reader()
-    // The node starts refusing when the scanner asks for the range `failAtRange`.
-    const failing: ChainReader = {
-      ...inner,
-      tokenAddress: inner.tokenAddress,
-      transfersTo: (from, to, addresses) => {
-        ranges += 1
-        if (ranges === failAtRange) chain.node.behave('server-error')
-        return inner.transfersTo(from, to, addresses)
-      },
-    }
-    const scan = scanner({ blocksPerQuery: 2 }, failing)
-    chain.node.behave('rate-limit')
-    await expect(scan.pass()).rejects.toBeInstanceOf(ChainUnavailable)
-    expect(await lastBlock()).toBeNull()
-    chain.node.behave('pass')
-    await scan.pass()
-    const kept = BigInt((await lastBlock())!)
-    await chain.transfer(payer(), addressOf(member), '1')
-    await chain.mine(3)
-    ranges = 0
-    failAtRange = 2
-    await expect(scan.pass()).rejects.toBeInstanceOf(ChainUnavailable)
-    expect(BigInt((await lastBlock())!)).toBe(kept + 2n)
-    expect(await usdt(member)).toBe('6')
-    chain.node.behave('pass')
-    failAtRange = 0
-    await scan.pass()
-    expect(await usdt(member)).toBe('7')
-    expect(BigInt((await lastBlock())!)).toBe((await chain.blockNumber()) - 2n)
-  })
+  it.each(['rate-limit', 'hang', 'rpc-error'] as const)(
+    'keeps the last block where it was when the node fails (%s), and goes on once it answers',
+    async (failure) => {
+      const member = await t.addMember()
+      await chain.transfer(payer(), addressOf(member), '6')
+      await chain.mine(3)
+      let ranges = 0
+      let failAtRange = 0
+      const inner = reader()
+      // The node starts refusing when the scanner asks for the range `failAtRange`.
+      const failing: ChainReader = {
+        ...inner,
+        tokenAddress: inner.tokenAddress,
+        transfersTo: (from, to, addresses) => {
+          ranges += 1
+          if (ranges === failAtRange) chain.node.behave(failure)
+          return inner.transfersTo(from, to, addresses)
+        },
+      }
+      const scan = scanner({ blocksPerQuery: 2 }, failing)
+      chain.node.behave(failure)
+      await expect(scan.pass()).rejects.toBeInstanceOf(ChainUnavailable)
+      expect(await lastBlock()).toBeNull()
+      chain.node.behave('pass')
+      await scan.pass()
+      const kept = BigInt((await lastBlock())!)
+      await chain.transfer(payer(), addressOf(member), '1')
+      await chain.mine(3)
+      ranges = 0
+      failAtRange = 2
+      await expect(scan.pass()).rejects.toBeInstanceOf(ChainUnavailable)
+      expect(BigInt((await lastBlock())!)).toBe(kept + 2n)
+      expect(await usdt(member)).toBe('6')
+      chain.node.behave('pass')
+      failAtRange = 0
+      await scan.pass()
+      expect(await usdt(member)).toBe('7')
+      expect(BigInt((await lastBlock())!)).toBe((await chain.blockNumber()) - 2n)
+    },
+  )
 })
 
 describe('one scan at a time', () => {
