@@ -45,6 +45,8 @@ export interface ScanSettings {
   blocksPerQuery: number
   /** Where the first pass starts; undefined: at the newest confirmed block then. */
   fromBlock: bigint | undefined
+  /** Addresses named in one event query; default ADDRESSES_PER_QUERY. */
+  addressesPerQuery?: number
 }
 
 export interface ScanLog {
@@ -138,10 +140,9 @@ export function depositScanner(parts: ScannerParts): DepositScanner {
   ): Promise<void> {
     const decimals = await chain.tokenDecimals()
     const transfers: TokenTransfer[] = []
-    for (let i = 0; i < addresses.length; i += ADDRESSES_PER_QUERY)
-      transfers.push(
-        ...(await chain.transfersTo(fromBlock, toBlock, addresses.slice(i, i + ADDRESSES_PER_QUERY))),
-      )
+    const perQuery = settings.addressesPerQuery ?? ADDRESSES_PER_QUERY
+    for (let i = 0; i < addresses.length; i += perQuery)
+      transfers.push(...(await chain.transfersTo(fromBlock, toBlock, addresses.slice(i, i + perQuery))))
     for (const transfer of paymentsOf(transfers)) {
       const memberId = book.get(transfer.to)
       const amount = moneyFromTokenUnits(transfer.value, decimals)

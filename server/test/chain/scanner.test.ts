@@ -251,6 +251,28 @@ describe('reading in ranges, and going on after a restart', () => {
     expect(await depositsOf(member)).toHaveLength(4)
   })
 
+  it('names at most the set number of addresses in one query, and finds every member', async () => {
+    const members = [] as TestMember[]
+    for (let i = 0; i < 5; i++) members.push(await t.addMember())
+    for (const member of members) await chain.transfer(payer(), addressOf(member), '1')
+    await chain.mine(3)
+    const named: number[] = []
+    const inner = reader()
+    await scanner(
+      { addressesPerQuery: 2 },
+      {
+        ...inner,
+        tokenAddress: inner.tokenAddress,
+        transfersTo: (from, to, addresses) => {
+          named.push(addresses?.length ?? Infinity)
+          return inner.transfersTo(from, to, addresses)
+        },
+      },
+    ).pass()
+    expect(named).toEqual([2, 2, 1])
+    for (const member of members) expect(await usdt(member)).toBe('1')
+  })
+
   it.each(['rate-limit', 'hang', 'rpc-error'] as const)(
     'keeps the last block where it was when the node fails (%s), and goes on once it answers',
     async (failure) => {
