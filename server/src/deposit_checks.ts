@@ -86,7 +86,12 @@ export async function checkDueDeposits(
       await later()
       if (error instanceof ChainUnavailable) {
         deps.log.warn(
-          { err: error, deposit: deposit.id.toString() },
+          {
+            deposit: deposit.id.toString(),
+            call: error.call,
+            attempts: error.attempts,
+            failure: error.failure,
+          },
           'chain node unavailable; deposits checked later',
         )
         break

@@ -52,14 +52,17 @@ export interface ChainReader {
 /**
  * The node did not answer in time, refused (rate limit, HTTP or RPC error) or gave an answer that
  * could not be read, each try of the limit. Nothing may be decided on it; the caller tries later.
+ * It names the call and the kind of the last failure only: a node's address may hold a provider's
+ * key, and the client library's own errors carry the address, so they are not kept.
  */
 export class ChainUnavailable extends Error {
   constructor(
     readonly call: string,
     readonly attempts: number,
-    options: { cause: unknown },
+    /** The last failure's kind: "TimeoutError", "HttpRequestError 429", "RpcRequestError -32603"... */
+    readonly failure: string,
   ) {
-    super(`The chain node failed ${call} ${attempts} times`, options)
+    super(`The chain node failed ${call} ${attempts} times (last: ${failure})`)
     this.name = 'ChainUnavailable'
   }
 }

@@ -199,6 +199,10 @@ describe('a reported deposit the chain cannot decide yet', () => {
       t.clock.advance(60 * 60_000)
     }
     expect((await depositRow(hash)).chain_checks).toBe(3)
+    // the node's address may hold a provider's key: the log names the failure only
+    const warnings = t.logs.filter((line) => line.includes('chain node unavailable'))
+    expect(warnings).toHaveLength(3)
+    expect(t.logs.join('\n')).not.toContain(new URL(chain.rpcUrl).host)
     chain.node.behave('pass')
     expect(await check()).toMatchObject({ credited: 1 })
     expect(await usdtOf(member)).toBe(800_000_000n)

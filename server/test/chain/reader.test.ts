@@ -119,16 +119,23 @@ describe('a node that fails', () => {
     },
   )
 
-  it.each([['rate-limit'], ['server-error'], ['rpc-error'], ['hang']] as const)(
-    'gives up after the limit of tries when the node keeps failing (%s)',
-    async (behaviour) => {
+  it.each([
+    ['rate-limit', 'HttpRequestError 429'],
+    ['server-error', 'HttpRequestError 500'],
+    ['rpc-error', 'InternalRpcError -32603'],
+    ['hang', 'TimeoutError'],
+  ] as const)(
+    'gives up after the limit of tries when the node keeps failing (%s), naming the failure, not the node',
+    async (behaviour, failure) => {
       const r = reader()
       chain.node.behave(behaviour)
       const before = chain.node.requests
       const error = await r.receipt(`0x${'cd'.repeat(32)}`).catch((e: unknown) => e)
       expect(error).toBeInstanceOf(ChainUnavailable)
-      expect(error).toMatchObject({ attempts: 3 })
+      expect(error).toMatchObject({ call: 'eth_getTransactionReceipt', attempts: 3, failure })
       expect(chain.node.requests - before).toBe(3)
+      const port = new URL(chain.rpcUrl).port
+      expect(JSON.stringify({ ...(error as object), message: (error as Error).message })).not.toContain(port)
     },
   )
 
