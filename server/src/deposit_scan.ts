@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { ChainUnavailable } from './chain/reader'
 import { depositScanner, type DepositScanner } from './chain/scanner'
 import { memberDepositAddress } from './domain/deposits/member_address'
 import { repeatLook, type LookSchedule } from './repeated_look'
@@ -42,7 +43,12 @@ export function startDepositScan(app: FastifyInstance, schedule: LookSchedule = 
     try {
       await scanner.pass(stopped)
     } catch (error) {
-      app.log.error({ err: error }, 'deposit scan failed; the next one goes on from the last block finished')
+      // A node's failure is logged by its call and kind only: the node's address may hold a key.
+      const details =
+        error instanceof ChainUnavailable
+          ? { call: error.call, attempts: error.attempts, failure: error.failure }
+          : { err: error }
+      app.log.error(details, 'deposit scan failed; the next one goes on from the last block finished')
     }
   })
 }

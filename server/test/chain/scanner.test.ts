@@ -486,6 +486,36 @@ describe('the scan in the server processes', () => {
     }
   })
 
+  it("logs a failed scan by the node's call and failure, never with the node's address", async () => {
+    const lines: string[] = []
+    const rpcUrl = `${chain.rpcUrl}/key-4f9a1c`
+    const server = t.serverWith({
+      config: {
+        chain: { rpcUrl, tokenAddress: chain.token.address, confirmations: 2, payoutAddresses: [] },
+        chainScan: { blocksPerQuery: 10, fromBlock: start },
+      },
+      chain: viemChainReader({ rpcUrl, tokenAddress: chain.token.address }, QUICK),
+      depositScan: { firstLookMs: 0, intervalMs: 5 },
+      logLevel: 'info',
+      logStream: { write: (line: string) => lines.push(line) },
+    })
+    chain.node.behave('rate-limit')
+    try {
+      await server.ready()
+      await vi.waitFor(() => expect(lines.join('')).toContain('deposit scan failed'), {
+        timeout: 10_000,
+        interval: 20,
+      })
+    } finally {
+      await server.close()
+    }
+    const failed = lines
+      .map((line) => JSON.parse(line))
+      .find((entry) => entry.msg.startsWith('deposit scan failed'))
+    expect(failed).toMatchObject({ call: 'eth_blockNumber', failure: expect.stringContaining('429') })
+    expect(lines.join('')).not.toContain('key-4f9a1c')
+  })
+
   it('takes its settings from CHAIN_SCAN_BLOCKS and CHAIN_SCAN_FROM_BLOCK', () => {
     expect(loadConfig({}, '/').chainScan).toEqual({
       blocksPerQuery: DEFAULT_CHAIN_SCAN_BLOCKS,
