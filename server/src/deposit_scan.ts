@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ChainUnavailable } from './chain/reader'
-import { depositScanner, type DepositScanner } from './chain/scanner'
+import { depositScanner, type DepositScanner, REPORT_FIRST_BLOCKS } from './chain/scanner'
 import { memberDepositAddress } from './domain/deposits/member_address'
 import { repeatLook, type LookSchedule } from './repeated_look'
 
@@ -32,6 +32,7 @@ export function startDepositScan(app: FastifyInstance, schedule: LookSchedule = 
       chain,
       settings: {
         confirmations: settings.confirmations,
+        reportFirstBlocks: REPORT_FIRST_BLOCKS,
         blocksPerQuery: app.config.chainScan.blocksPerQuery,
         fromBlock: app.config.chainScan.fromBlock,
       },

@@ -38,9 +38,18 @@ export const REORGANISATION_WATCH_BLOCKS = 1000n
 /** How long a pass holds the scan before another process may take it (lengthened at each range). */
 export const SCAN_LEASE_MS = 5 * 60_000
 
+/**
+ * Blocks the scan stays behind the newest confirmed block (about 2.5 minutes of BNB Smart Chain blocks),
+ * so a member who reports a transfer soon after sending it has it credited as reported rather than
+ * finding the hash taken by the scan.
+ */
+export const REPORT_FIRST_BLOCKS = 200
+
 export interface ScanSettings {
   /** Confirmations a transfer needs before it is credited (at least 1: its own block). */
   confirmations: number
+  /** Blocks the scan stays behind the newest confirmed one (REPORT_FIRST_BLOCKS). */
+  reportFirstBlocks: number
   /** Blocks read by one event query. */
   blocksPerQuery: number
   /** Where the first pass starts; undefined: at the newest confirmed block then. */
@@ -185,7 +194,7 @@ export function depositScanner(parts: ScannerParts): DepositScanner {
       if (!lease) return false
       try {
         const head = await chain.blockNumber()
-        const safe = confirmedHead(head, settings.confirmations)
+        const safe = confirmedHead(head, settings.confirmations) - BigInt(settings.reportFirstBlocks)
         await checkWatched(safe)
         let last: bigint
         if (lease.lastBlock === null) {

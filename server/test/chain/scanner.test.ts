@@ -5,7 +5,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChainReader } from '../../src/chain/reader'
 import { ChainUnavailable } from '../../src/chain/reader'
-import { depositScanner, SCAN_LEASE_MS, type ScanSettings } from '../../src/chain/scanner'
+import {
+  depositScanner,
+  REPORT_FIRST_BLOCKS,
+  SCAN_LEASE_MS,
+  type ScanSettings,
+} from '../../src/chain/scanner'
 import { viemChainReader } from '../../src/chain/viem_reader'
 import { DEFAULT_CHAIN_SCAN_BLOCKS, loadConfig } from '../../src/config'
 import { creditFoundTransfer, takeScanLease } from '../../src/db/chain_scan'
@@ -49,7 +54,7 @@ function scanner(settings: Partial<ScanSettings> = {}, chainReader: ChainReader 
   return depositScanner({
     db: t.db,
     chain: chainReader,
-    settings: { confirmations: 3, blocksPerQuery: 50, fromBlock: start, ...settings },
+    settings: { confirmations: 3, reportFirstBlocks: 0, blocksPerQuery: 50, fromBlock: start, ...settings },
     keyId: 'test-key',
     depositAddress: (id) => memberDepositAddress(t.app.depositKey.xpub, id),
     now: () => t.clock.now(),
@@ -113,6 +118,18 @@ describe('finding deposits nobody reported', () => {
     expect(audit).toEqual([
       { action: 'deposit.credit', staff_email: CHAIN_ACTOR.email, record_id: expect.any(String) },
     ])
+  })
+
+  it('stays the set number of blocks behind the newest confirmed block', async () => {
+    const member = await t.addMember()
+    await chain.transfer(payer(), addressOf(member), '2')
+    await chain.mine(2 + 4)
+    const scan = scanner({ reportFirstBlocks: 5 })
+    await scan.pass()
+    expect(await usdt(member)).toBe('0')
+    await chain.mine(1)
+    await scan.pass()
+    expect(await usdt(member)).toBe('2')
   })
 
   it('reads the decimals from the contract', async () => {
@@ -469,11 +486,18 @@ describe('the scan in the server processes', () => {
     try {
       await Promise.all(servers.map((server) => server.ready()))
       await chain.transfer(payer(), addressOf(member), '4')
+      await chain.mine(REPORT_FIRST_BLOCKS)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      // A block short of the blocks the scan leaves to a member's report.
+      expect(await usdt(member)).toBe('0')
       await chain.mine(1)
       await vi.waitFor(async () => expect(await usdt(member)).toBe('4'), { timeout: 10_000, interval: 20 })
       await chain.mine(3)
       await vi.waitFor(
-        async () => expect(BigInt((await lastBlock())!)).toBe((await chain.blockNumber()) - 1n),
+        async () =>
+          expect(BigInt((await lastBlock())!)).toBe(
+            (await chain.blockNumber()) - 1n - BigInt(REPORT_FIRST_BLOCKS),
+          ),
         {
           timeout: 10_000,
           interval: 20,
