@@ -7,7 +7,7 @@ import { type LocalChain, startLocalChain } from '../../server/test/chain/local_
 export type { LocalChain }
 
 /**
- * Starts a local chain for the spec file that calls it, before the server of `useServer(env)` (call
+ * Starts a local chain for the journey file that calls it, before the server of `useServer(env)` (call
  * this first, with the same `env`): its beforeAll fills `env` with CHAIN_RPC_URL, CHAIN_TOKEN_ADDRESS
  * and CHAIN_CONFIRMATIONS, which the server's start then reads.
  */

@@ -282,7 +282,8 @@ function chainSettings(
   usdtContract: string,
   payoutAddresses: string[],
 ): ChainSettings | undefined {
-  const rpcUrl = webAddress('CHAIN_RPC_URL', text(env, 'CHAIN_RPC_URL'))
+  // a provider's node address often holds its key
+  const rpcUrl = webAddress('CHAIN_RPC_URL', text(env, 'CHAIN_RPC_URL'), true)
   const token = text(env, 'CHAIN_TOKEN_ADDRESS')
   const settings = {
     tokenAddress: token === undefined ? usdtContract : bep20Address('CHAIN_TOKEN_ADDRESS', token),
@@ -295,16 +296,17 @@ function chainSettings(
   return rpcUrl === undefined ? undefined : { rpcUrl, ...settings }
 }
 
-function webAddress(name: string, value: string | undefined): string | undefined {
+/** An http or https address; `secret`: one that may hold a key, so a refusal does not repeat it. */
+function webAddress(name: string, value: string | undefined, secret = false): string | undefined {
   if (value === undefined) return undefined
+  const refusal = `${name} must be an http or https address${secret ? '' : `, got "${value}"`}`
   let url: URL
   try {
     url = new URL(value)
   } catch {
-    throw new Error(`${name} must be an http or https address, got "${value}"`)
+    throw new Error(refusal)
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error(`${name} must be an http or https address, got "${value}"`)
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(refusal)
   return value
 }
 

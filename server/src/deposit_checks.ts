@@ -59,7 +59,6 @@ export async function checkDueDeposits(
     const { deposit, checks } = taken
     const later = () =>
       deferChainCheck(deps.db, deposit.id, new Date(now().getTime() + pauseAfterCheck(checks + 1)))
-    let decision: DepositDecision
     try {
       const receipt = await deps.chain.receipt(deposit.txHash)
       const verdict = judgeReportedTransfer(receipt, {
@@ -73,9 +72,14 @@ export async function checkDueDeposits(
         counts.waiting += 1
         continue
       }
-      decision =
+      const decision: DepositDecision =
         verdict.kind === 'credit'
-          ? await creditDepositOnChain(deps.db, deposit.id, verdict, now())
+          ? await creditDepositOnChain(
+              deps.db,
+              deposit.id,
+              { amount: verdict.amount, fromAddress: verdict.fromAddress },
+              now(),
+            )
           : await rejectDepositOnChain(deps.db, deposit.id, CHAIN_REJECTION_REASONS[verdict.why], now())
       if (decision.ok) counts[verdict.kind === 'credit' ? 'credited' : 'rejected'] += 1
       deps.log.info(

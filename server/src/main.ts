@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { join } from 'node:path'
 import { buildServer } from './app'
-import { loadConfig, urlHost, type Config } from './config'
+import { type ChainSettings, loadConfig, urlHost, type Config } from './config'
 import {
   DataFolderProblem,
   folderFault,
@@ -123,6 +123,12 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
   app.log.info(`Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`)
   if (staff.file) app.log.info(`Staff token ${staff.created ? 'created in' : 'read from'} ${staff.file}`)
   if (!config.smtpUrl) app.log.info(`Mail is written to ${join(config.dataDir, 'outbox')} (no SMTP_URL set)`)
+  if (config.chain) app.log.info(chainLine(config.chain))
+}
+
+/** What the start-up log says of the chain: never its node's address, which may hold a provider's key. */
+function chainLine(chain: ChainSettings): string {
+  return `Reported deposits are checked on chain (CHAIN_RPC_URL): token ${chain.tokenAddress}, ${chain.confirmations} confirmations`
 }
 
 /** Log lines of the primary process, in the form the servers' own lines take. */
@@ -188,6 +194,7 @@ async function runCluster(config: Config, log: LogOutput): Promise<void> {
     logger.info('Database: PostgreSQL (DATABASE_URL)')
     if (staff.file) logger.info(`Staff token ${staff.created ? 'created in' : 'read from'} ${staff.file}`)
     if (!config.smtpUrl) logger.info(`Mail is written to ${join(config.dataDir, 'outbox')} (no SMTP_URL set)`)
+    if (config.chain) logger.info(chainLine(config.chain))
     // last: the staff commands (and scripts waiting for the file) find a server that has said what it runs
     steps.push(publishAddress(config.dataDir, localUrl(config, address.port)))
   })

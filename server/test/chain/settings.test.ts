@@ -39,6 +39,12 @@ describe('the chain settings', () => {
     })
   })
 
+  it('never repeat a refused node address, which may hold a key', () => {
+    expect(() => loadConfig({ CHAIN_RPC_URL: 'wss://node.example/key-1234' }, '/')).toThrow(
+      /^CHAIN_RPC_URL must be an http or https address$/,
+    )
+  })
+
   it.each([
     ['CHAIN_RPC_URL', 'node.example:8545', 'CHAIN_RPC_URL must be an http or https address'],
     ['CHAIN_TOKEN_ADDRESS', '0x1234', 'CHAIN_TOKEN_ADDRESS must hold BEP-20 addresses'],
