@@ -101,7 +101,7 @@ export interface ChainSettings {
 export interface ChainScanSettings {
   /** CHAIN_SCAN_BLOCKS: blocks one query for Transfer events covers. */
   blocksPerQuery: number
-  /** CHAIN_SCAN_FROM_BLOCK: the first block of the first scan; undefined: the newest confirmed one then. */
+  /** CHAIN_SCAN_FROM_BLOCK: the first block of the first scan; undefined: the newest one it reads then. */
   fromBlock: bigint | undefined
 }
 

@@ -52,7 +52,7 @@ export interface ScanSettings {
   reportFirstBlocks: number
   /** Blocks read by one event query. */
   blocksPerQuery: number
-  /** Where the first pass starts; undefined: at the newest confirmed block then. */
+  /** Where the first pass starts; undefined: at the newest block the scan reads then. */
   fromBlock: bigint | undefined
   /** Addresses named in one event query; default ADDRESSES_PER_QUERY. */
   addressesPerQuery?: number
