@@ -31,6 +31,7 @@ import { resetPasswordPage } from './web/reset_password'
 import { secureAccountPage } from './web/secure_account'
 import { withdrawalLinkPages } from './web/withdrawal_links'
 import { startWithdrawalExpiry } from './withdrawal_expiry'
+import { startDepositScan } from './deposit_scan'
 import { startDepositChecks } from './deposit_checks'
 
 export interface ServerOptions {
@@ -47,6 +48,8 @@ export interface ServerOptions {
   mailSchedule?: LookSchedule
   /** When the expiry of unconfirmed withdrawal requests looks (tests shorten it). */
   withdrawalExpiry?: LookSchedule
+  /** When the deposit scanner looks at the chain (with a chain configured; tests shorten it). */
+  depositScan?: LookSchedule
   /** When the checks of reported deposits on chain look (with a chain configured; tests shorten it). */
   depositChecks?: LookSchedule
   /** When the clean-up of unused uploads looks (tests shorten it). */
@@ -137,6 +140,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   startUploadCleanup(app, options.uploadCleanup)
   startMailSender(app, options.mailSchedule)
   startWithdrawalExpiry(app, options.withdrawalExpiry)
+  startDepositScan(app, options.depositScan)
   startDepositChecks(app, options.depositChecks)
 
   app.register(envelope)

@@ -65,6 +65,8 @@ export interface Config {
    * undefined when CHAIN_RPC_URL is unset: nothing is read from a chain and staff decide every deposit.
    */
   chain: ChainSettings | undefined
+  /** How the deposit scanner reads the chain's blocks (CHAIN_SCAN_BLOCKS, CHAIN_SCAN_FROM_BLOCK). */
+  chainScan: ChainScanSettings
   /**
    * TWO_FACTOR_KEY: the key (64 hexadecimal characters) the members' authenticator secrets are
    * encrypted with; undefined: one is made at the first start and kept in dataDir/two-factor-key.
@@ -100,6 +102,13 @@ export interface ChainSettings {
   confirmations: number
   /** CHAIN_PAYOUT_ADDRESSES: the wallets payouts may come from (default: PAYOUT_ADDRESSES). */
   payoutAddresses: string[]
+}
+
+export interface ChainScanSettings {
+  /** CHAIN_SCAN_BLOCKS: blocks one query for Transfer events covers. */
+  blocksPerQuery: number
+  /** CHAIN_SCAN_FROM_BLOCK: the first block of the first scan; undefined: the newest one it reads then. */
+  fromBlock: bigint | undefined
 }
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -271,6 +280,26 @@ function confirmations(value: string | undefined): number {
   return n
 }
 
+/** Most blocks CHAIN_SCAN_BLOCKS may ask one query for. */
+export const MAX_CHAIN_SCAN_BLOCKS = 100_000
+export const DEFAULT_CHAIN_SCAN_BLOCKS = 2_000
+
+function chainScanSettings(env: NodeJS.ProcessEnv): ChainScanSettings {
+  const blocks = text(env, 'CHAIN_SCAN_BLOCKS')
+  const from = text(env, 'CHAIN_SCAN_FROM_BLOCK')
+  const n = Number(blocks)
+  if (blocks !== undefined && (!/^\d+$/.test(blocks) || n < 1 || n > MAX_CHAIN_SCAN_BLOCKS))
+    throw new Error(
+      `CHAIN_SCAN_BLOCKS must be a whole number from 1 to ${MAX_CHAIN_SCAN_BLOCKS}, got "${blocks}"`,
+    )
+  if (from !== undefined && !/^\d{1,15}$/.test(from))
+    throw new Error(`CHAIN_SCAN_FROM_BLOCK must be a block number, got "${from}"`)
+  return {
+    blocksPerQuery: blocks === undefined ? DEFAULT_CHAIN_SCAN_BLOCKS : n,
+    fromBlock: from === undefined ? undefined : BigInt(from),
+  }
+}
+
 /** The CHAIN_* settings, all checked also when CHAIN_RPC_URL is unset, so a typo fails at start-up. */
 function chainSettings(
   env: NodeJS.ProcessEnv,
@@ -345,6 +374,7 @@ export function loadConfig(
     incomeScheduler: onOff('INCOME_SCHEDULER', text(env, 'INCOME_SCHEDULER'), true),
     chainExplorerTxUrl: webAddress('CHAIN_EXPLORER_TX_URL', text(env, 'CHAIN_EXPLORER_TX_URL')),
     chain: chainSettings(env, usdtContract, payoutAddresses),
+    chainScan: chainScanSettings(env),
     twoFactorKey: twoFactorKey(text(env, 'TWO_FACTOR_KEY')),
     withdrawalConfirmHours: hours(
       'WITHDRAWAL_CONFIRM_HOURS',
