@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type ReactNode } from 'react'
+import { useCallback, useState, type FormEvent, type ReactNode } from 'react'
 import { ActionNotice, type Action } from './action'
 import { Button, type ButtonKind } from './button'
 import { Dialog } from './dialog'
@@ -96,4 +96,31 @@ export function ReasonDialog({
       />
     </FormDialog>
   )
+}
+
+/**
+ * A list's decisions taken in a dialog: which record is asked about (`asked`), `ask` to open one,
+ * `close` to cancel it (its refusal goes with it), `decide` to run the action, which closes the dialog
+ * and reloads the list once it succeeded. `showNotice`: whether the screen shows the action's notice
+ * (not while a dialog shows it, nor after one was cancelled).
+ */
+export function useDecisions<A>(action: Action, reload: () => void) {
+  const [asked, setAsked] = useState<A>()
+  const [quiet, setQuiet] = useState(false)
+  const ask = (next: A) => {
+    action.clear()
+    setAsked(next)
+  }
+  const close = useCallback(() => {
+    setAsked(undefined)
+    setQuiet(true)
+  }, [])
+  const decide = async (act: () => Promise<{ message: string }>) => {
+    setQuiet(false)
+    if (await action.run(act)) {
+      setAsked(undefined)
+      reload()
+    }
+  }
+  return { asked, ask, close, decide, showNotice: !asked && !quiet }
 }

@@ -1,12 +1,12 @@
 import { StaffCreditDeposit, StaffListDeposits, StaffRejectDeposit, type Answer } from '@tavela/contract'
 import { createColumnHelper } from '@tanstack/react-table'
-import { useCallback, useState } from 'react'
+import { useState } from 'react'
 import { call } from '../../api/client'
 import { amountText, timeText } from '../../core/format'
 import { ActionNotice, useAction } from '../../kit/action'
 import { Button } from '../../kit/button'
 import { TextField } from '../../kit/fields'
-import { FormDialog, ReasonDialog } from '../../kit/form_dialog'
+import { FormDialog, ReasonDialog, useDecisions } from '../../kit/form_dialog'
 import {
   MemberFilter,
   PendingFilter,
@@ -84,24 +84,7 @@ export function Deposits({ place }: ScreenProps<'deposits'>) {
     JSON.stringify([pending, member, page]),
   )
   const action = useAction()
-  const [asked, setAsked] = useState<Asked>()
-  const ask = (next: Asked) => {
-    action.clear()
-    setAsked(next)
-  }
-  // a dialog cancelled takes its refusal with it
-  const [quiet, setQuiet] = useState(false)
-  const close = useCallback(() => {
-    setAsked(undefined)
-    setQuiet(true)
-  }, [])
-  const decide = async (act: () => Promise<{ message: string }>) => {
-    setQuiet(false)
-    if (await action.run(act)) {
-      setAsked(undefined)
-      load.reload()
-    }
-  }
+  const { asked, ask, close, decide, showNotice } = useDecisions<Asked>(action, load.reload)
   const params = (d: Deposit) => ({ id: String(d.id) })
 
   const columns: Columns<Deposit> = [
@@ -158,7 +141,7 @@ export function Deposits({ place }: ScreenProps<'deposits'>) {
       <MemberFilter query={query}>
         <PendingFilter query={query} />
       </MemberFilter>
-      {asked || quiet ? null : <ActionNotice action={action} />}
+      {showNotice ? <ActionNotice action={action} /> : null}
       <Loaded load={load}>
         {(answer) => (
           <DataTable

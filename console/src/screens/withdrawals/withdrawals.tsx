@@ -7,7 +7,7 @@ import {
   type WithdrawalStage,
 } from '@tavela/contract'
 import { createColumnHelper } from '@tanstack/react-table'
-import { useCallback, useState } from 'react'
+import { useState } from 'react'
 import { call } from '../../api/client'
 import { useSession } from '../../api/session'
 import { setQuery } from '../../core/router'
@@ -15,7 +15,7 @@ import { amountText, timeText } from '../../core/format'
 import { ActionNotice, useAction, type Action } from '../../kit/action'
 import { Button } from '../../kit/button'
 import { TextField } from '../../kit/fields'
-import { FormDialog, ReasonDialog } from '../../kit/form_dialog'
+import { FormDialog, ReasonDialog, useDecisions } from '../../kit/form_dialog'
 import { MemberFilter, PAGE_ROWS, pageAsked, turnPage } from '../../kit/list_filters'
 import { Loaded, useLoad } from '../../kit/load'
 import { MemberRefCell } from '../../kit/member_ref'
@@ -112,24 +112,7 @@ export function Withdrawals({ place }: ScreenProps<'withdrawals'>) {
     JSON.stringify([stage, member, page]),
   )
   const action = useAction()
-  const [asked, setAsked] = useState<Asked>()
-  const ask = (next: Asked) => {
-    action.clear()
-    setAsked(next)
-  }
-  // a dialog cancelled takes its refusal with it
-  const [quiet, setQuiet] = useState(false)
-  const close = useCallback(() => {
-    setAsked(undefined)
-    setQuiet(true)
-  }, [])
-  const decide = async (act: () => Promise<{ message: string }>) => {
-    setQuiet(false)
-    if (await action.run(act)) {
-      setAsked(undefined)
-      load.reload()
-    }
-  }
+  const { asked, ask, close, decide, showNotice } = useDecisions<Asked>(action, load.reload)
   const params = (w: StaffWithdrawal) => ({ id: String(w.id) })
 
   const actionsOf = (w: StaffWithdrawal) => {
@@ -214,7 +197,7 @@ export function Withdrawals({ place }: ScreenProps<'withdrawals'>) {
         ))}
       </div>
       <MemberFilter query={query} />
-      {asked || quiet ? null : <ActionNotice action={action} />}
+      {showNotice ? <ActionNotice action={action} /> : null}
       <Loaded load={load}>
         {(answer) => (
           <DataTable
