@@ -18,6 +18,7 @@ import { auth } from './plugins/auth'
 import { depositKey } from './plugins/deposit_key'
 import { badRequestAnswer, envelope, NOT_FOUND_MESSAGE } from './plugins/envelope'
 import { maintenance } from './plugins/maintenance'
+import { pictureKeys } from './plugins/pictures'
 import { secondFactor } from './plugins/second_factor'
 import { logSerializers, pathOf, RequestLogController } from './plugins/request_log'
 import { securityHeaders } from './plugins/security_headers'
@@ -150,6 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(secondFactor)
   app.register(maintenance)
   app.register(depositKey)
+  app.register(pictureKeys)
 
   app.register(
     async (api) => {

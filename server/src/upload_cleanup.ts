@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { removeUnusedUploads } from './db/uploads'
 import { repeatLook, type LookSchedule } from './repeated_look'
-import { removeFile, uploadsDir } from './plugins/pictures'
+import { movePicturesIntoDatabase, removeFile, uploadsDir } from './plugins/pictures'
 
 /** How long an upload that nothing uses is kept: a day. */
 export const UNUSED_UPLOAD_KEEP_MS = 24 * 60 * 60_000
@@ -17,8 +17,8 @@ const BATCH = 200
 export type UploadCleanupSchedule = LookSchedule
 
 /**
- * Removes the uploads that nothing (a profile, a KYC, a ticket message) has used for a day, rows and
- * files, and the half-written files an interrupted upload left behind a day ago or more. Answers how
+ * Removes the uploads that nothing (a profile, a KYC, a ticket message) has used for a day, rows with
+ * their pictures (and a file an older server left of one), and the half-written files an interrupted upload left behind a day ago or more. Answers how
  * many uploads it removed.
  */
 export async function cleanUpUploads(app: FastifyInstance, now: Date): Promise<number> {
@@ -53,7 +53,8 @@ export async function cleanUpUploads(app: FastifyInstance, now: Date): Promise<n
  * Runs the clean-up of unused uploads inside the server, like the income scheduler: every server
  * process runs one (a removal is one statement, so two processes never remove the same upload twice).
  * It stops with the server: no new look starts, and a look under way is awaited before the database
- * closes.
+ * closes. Once the server is ready, the pictures an older server kept in the uploads folder are moved
+ * into the database, in the background (until then they are read from their files).
  */
 export function startUploadCleanup(
   app: FastifyInstance,
@@ -62,6 +63,24 @@ export function startUploadCleanup(
     intervalMs: UPLOAD_CLEANUP_INTERVAL_MS,
   },
 ): void {
+  let moving: Promise<void> | undefined
+  let stopped = false
+  app.addHook('onReady', async () => {
+    moving = movePicturesIntoDatabase(app, () => stopped).then(
+      (moved) => {
+        if (moved > 0) app.log.info({ moved }, 'pictures moved from the uploads folder into the database')
+      },
+      (error: unknown) =>
+        app.log.error(
+          { err: error },
+          'moving pictures into the database failed; tried again at the next start',
+        ),
+    )
+  })
+  app.addHook('onClose', async () => {
+    stopped = true
+    await moving
+  })
   repeatLook(app, timing, async () => {
     try {
       const removed = await cleanUpUploads(app, app.clock.now())

@@ -62,7 +62,7 @@ export interface StaffUpload {
  */
 export async function insertUpload(
   db: Db,
-  upload: UploadRecord & { size: number },
+  upload: UploadRecord & { size: number; bytes: Buffer },
   now: Date,
   quota?: UploadQuota,
   byStaff?: StaffUpload,
@@ -79,6 +79,7 @@ export async function insertUpload(
         file_name: upload.fileName,
         content_type: upload.contentType,
         size: upload.size,
+        bytes: upload.bytes,
         created_at: now,
       })
       .execute()
@@ -101,6 +102,53 @@ export async function findUpload(db: Db, fileName: string): Promise<UploadRecord
     .where('file_name', '=', fileName)
     .executeTakeFirst()
   return row && { memberId: row.member_id, fileName: row.file_name, contentType: row.content_type }
+}
+
+/** The stored picture's bytes; null while it is still a file of an older server's uploads folder. */
+export async function uploadBytes(db: Db, fileName: string): Promise<Buffer | null> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('bytes')
+    .where('file_name', '=', fileName)
+    .executeTakeFirst()
+  return row?.bytes ?? null
+}
+
+/**
+ * Keeps `bytes`, read from an older server's uploads folder, as the upload's picture unless it has one
+ * already. Answers whether the upload is now kept in the database (false: no such upload).
+ */
+export async function keepUploadBytes(db: Db, fileName: string, bytes: Buffer): Promise<boolean> {
+  await db
+    .updateTable('uploads')
+    .set({ bytes })
+    .where('file_name', '=', fileName)
+    .where('bytes', 'is', null)
+    .execute()
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => eb('bytes', 'is not', null).as('kept'))
+    .where('file_name', '=', fileName)
+    .executeTakeFirst()
+  return row?.kept === true
+}
+
+/**
+ * The key that signs picture addresses: the one in the database, else `candidate()`, written as the key
+ * (`on conflict do nothing`, so of servers starting at once every one reads back the same key).
+ */
+export async function pictureKeyOf(db: Db, candidate: () => string, now: Date): Promise<string> {
+  const kept = () => db.selectFrom('picture_key').select('key').where('id', '=', 1).executeTakeFirst()
+  const known = await kept()
+  if (known) return known.key
+  await db
+    .insertInto('picture_key')
+    .values({ id: 1, key: candidate(), created_at: now })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute()
+  const row = await kept()
+  if (!row) throw new Error('the picture key could not be kept in the database')
+  return row.key
 }
 
 /**
@@ -127,7 +175,8 @@ export async function ownUploads(
 
 /**
  * Removes up to `limit` uploads that nothing uses, made before `before` and not taken by a request
- * since then; answers their file names (the caller removes the files). The row lock of a request
+ * since then, their pictures with them; answers their file names (the caller removes a file an older
+server left of one). The row lock of a request
  * taking an upload at that moment (ownUploads) makes this wait and then leave the upload alone.
  */
 export async function removeUnusedUploads(db: Db, before: Date, limit: number): Promise<string[]> {

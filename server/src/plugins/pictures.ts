@@ -1,69 +1,129 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
-import { open } from 'node:fs/promises'
+import { mkdirSync, rmSync } from 'node:fs'
+import { open, readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import sharp from 'sharp'
-import type { Config } from '../config'
-import { insertUpload, type StaffUpload, unusedUploads, withinQuota, type UploadQuota } from '../db/uploads'
-import { CONTENT_TYPES, ImageShapeCheck, type ImageType } from '../domain/uploads/image_type'
+import {
+  insertUpload,
+  keepUploadBytes,
+  pictureKeyOf,
+  type StaffUpload,
+  unusedUploads,
+  uploadBytes,
+  withinQuota,
+  type UploadQuota,
+} from '../db/uploads'
+import { CONTENT_TYPES, ImageShapeCheck, isStoredName, type ImageType } from '../domain/uploads/image_type'
 import { UNREADABLE_BODY_MESSAGE } from './envelope'
 import { Refusal, ValidationFailed } from './errors'
 import { countAgainst } from './rate_limit'
 import { pictureExpiry, picturePath } from '../domain/uploads/picture_address'
-import { keepValue } from '../kept_value'
+import { readKeptValue } from '../kept_value'
 import { newToken } from '../security/tokens'
 import { fieldRefusal } from '../routes/refusals'
 
-// Where uploaded pictures live and how their addresses are signed. The folder is inside the data
-// folder (0700), which nothing serves; a file is reached only through GET uploads/files/:name.
+// Where uploaded pictures live and how their addresses are signed. A picture is a row of `uploads`
+// with its bytes, so every server on the database serves it; it is reached only through
+// GET uploads/files/:name. The uploads folder inside the data folder (0700), which nothing serves,
+// holds only the uploads being received, and the pictures an older server kept there until they are
+// moved into the database.
 
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads')
 }
 
-const keys = new Map<string, string>()
-
-/** The key that signs picture addresses, made at first use and kept in DATA_DIR/picture-key (0600). */
-export function pictureKey(config: Pick<Config, 'dataDir'>): string {
-  let key = keys.get(config.dataDir)
-  if (!key) {
-    key = keepValue(join(config.dataDir, 'picture-key'), newToken, 0o600).value
-    keys.set(config.dataDir, key)
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The key that signs picture addresses, the same for every server of the database. */
+    pictureKey: string
   }
-  return key
 }
+
+/** Where an older server kept the picture key. */
+function oldPictureKeyFile(dataDir: string): string {
+  return join(dataDir, 'picture-key')
+}
+
+/**
+ * `app.pictureKey`, read from the database when the server starts. The first server to start on a
+ * database writes it: the key an older server kept in DATA_DIR/picture-key, so the addresses it gave
+ * keep working until they expire, else a new one. That file is removed once the database holds the key.
+ */
+export const pictureKeys = fp(async function pictureKeys(app: FastifyInstance) {
+  const file = oldPictureKeyFile(app.config.dataDir)
+  const key = await pictureKeyOf(app.db, () => readKeptValue(file) ?? newToken(), app.clock.now())
+  rmSync(file, { force: true })
+  app.decorate('pictureKey', key)
+})
+
+/** What signs a picture's address: the server's key, and its public address for absolute ones. */
+export type PictureSigner = Pick<FastifyInstance, 'pictureKey' | 'config'>
 
 /** A fresh random name for a stored file; never anything the member sent. */
 export function newStoredName(type: ImageType): string {
   return `${randomBytes(16).toString('hex')}.${type}`
 }
 
+/** Removes the file an older server kept of a picture, if this server's folder holds it. */
 export function removeFile(dataDir: string, name: string): void {
   rmSync(join(uploadsDir(dataDir), name), { force: true })
 }
 
+/**
+ * The stored picture's bytes: from the database, or, for a picture an older server kept and this
+ * server has not moved into the database yet, from the uploads folder.
+ */
+export async function readPicture(app: FastifyInstance, fileName: string): Promise<Buffer> {
+  return (await uploadBytes(app.db, fileName)) ?? readFile(join(uploadsDir(app.config.dataDir), fileName))
+}
+
+/**
+ * Moves the pictures an older server kept in this server's uploads folder into the database, one at a
+ * time: a file is removed once its upload holds the bytes. A file no upload names (its upload was
+ * removed) is left alone. Ends early once `stopped()`; answers how many pictures it moved.
+ */
+export async function movePicturesIntoDatabase(
+  app: FastifyInstance,
+  stopped: () => boolean = () => false,
+): Promise<number> {
+  const dir = uploadsDir(app.config.dataDir)
+  let entries: string[]
+  try {
+    entries = await readdir(dir)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0
+    throw error
+  }
+  let moved = 0
+  for (const name of entries) {
+    if (stopped()) break
+    if (!isStoredName(name)) continue
+    if (await keepUploadBytes(app.db, name, await readFile(join(dir, name)))) {
+      removeFile(app.config.dataDir, name)
+      moved += 1
+    }
+  }
+  return moved
+}
+
 /** A picture's address relative to the API's base, signed for its owner, working for an hour or two. */
-export function pictureAddress(
-  config: Pick<Config, 'dataDir'>,
-  fileName: string,
-  ownerId: bigint,
-  now: Date,
-): string {
-  return picturePath(pictureKey(config), fileName, ownerId, pictureExpiry(now))
+export function pictureAddress(signer: PictureSigner, fileName: string, ownerId: bigint, now: Date): string {
+  return picturePath(signer.pictureKey, fileName, ownerId, pictureExpiry(now))
 }
 
 /** The same address as an absolute one, for the dashboard and for reviewers. */
 export function absolutePictureAddress(
-  config: Pick<Config, 'dataDir' | 'publicUrl'>,
+  signer: PictureSigner,
   fileName: string,
   ownerId: bigint,
   now: Date,
 ): string {
-  return `${config.publicUrl.replace(/\/+$/, '')}/api/${pictureAddress(config, fileName, ownerId, now)}`
+  return `${signer.config.publicUrl.replace(/\/+$/, '')}/api/${pictureAddress(signer, fileName, ownerId, now)}`
 }
 
 /** At most this many pictures are decoded at once by a server process; the rest wait their turn. */
@@ -91,11 +151,11 @@ async function oneOfFew<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Writes the picture at `from` again as `to`, turned as its EXIF orientation says, without any of its
- * metadata (EXIF with its GPS position, XMP, IPTC, comments, ICC profiles: colours become sRGB). A
- * file that does not decode, or has more than MAX_PICTURE_PIXELS, is refused.
+ * Writes the picture at `from` again, turned as its EXIF orientation says, without any of its
+ * metadata (EXIF with its GPS position, XMP, IPTC, comments, ICC profiles: colours become sRGB), and
+ * answers its bytes. A file that does not decode, or has more than MAX_PICTURE_PIXELS, is refused.
  */
-async function cleanPicture(from: string, to: string, type: ImageType): Promise<void> {
+async function cleanPicture(from: string, type: ImageType): Promise<Buffer> {
   const open = () => sharp(from, { failOn: 'truncated', limitInputPixels: false, sequentialRead: true })
   let pixels: number
   try {
@@ -111,12 +171,10 @@ async function cleanPicture(from: string, to: string, type: ImageType): Promise<
   const picture = open().autoOrient()
   const encoded = type === 'jpg' ? picture.jpeg({ quality: 90 }) : picture.png()
   try {
-    await encoded.toFile(to)
+    return await encoded.toBuffer()
   } catch (error) {
-    rmSync(to, { force: true })
     throw Object.assign(fieldRefusal('file', { kind: 'upload_type_invalid' }), { cause: error })
   }
-  chmodSync(to, 0o600)
 }
 
 /** What the member's upload must stay within; operators' pictures for a member are not limited. */
@@ -196,7 +254,7 @@ function isClientError(error: unknown): boolean {
 /**
  * Reads the multipart field `file`, checks that it is a picture, and keeps it as an upload of `memberId`
  * under a fresh name: streamed to disk (never whole in memory), then written again without its
- * metadata. Other parts are drained unread; a missing or non-picture file is refused on `file`. With
+ * metadata and kept in the database with its upload's row. Other parts are drained unread; a missing or non-picture file is refused on `file`. With
  * `limits` (a member's own upload) the member's and the address's upload rates are counted first, and
  * the quota of unused uploads is kept. A body the parser cannot read is answered 400 and logged as a
  * warning.
@@ -246,29 +304,23 @@ export async function receivePicture(
   if (!received) throw fieldRefusal('file', { kind: 'upload_file_missing' })
   const { path, type } = received
   const fileName = newStoredName(type)
-  const stored = join(dir, fileName)
-  const cleaned = join(dir, `.${fileName}.part`)
-  let size: number
-  try {
-    await oneOfFew(() => cleanPicture(path, cleaned, type))
-    size = statSync(cleaned).size
-    renameSync(cleaned, stored)
-  } finally {
-    rmSync(path, { force: true })
-    rmSync(cleaned, { force: true })
-  }
-  try {
+  // the cleaned picture is held until its row is written, within the pictures cleaned at once
+  const size = await oneOfFew(async () => {
+    let bytes: Buffer
+    try {
+      bytes = await cleanPicture(path, type)
+    } finally {
+      rmSync(path, { force: true })
+    }
     const recorded = await insertUpload(
       app.db,
-      { memberId, fileName, contentType: CONTENT_TYPES[type], size },
+      { memberId, fileName, contentType: CONTENT_TYPES[type], size: bytes.length, bytes },
       app.clock.now(),
       limits?.quota,
       byStaff,
     )
     if (!recorded) throw quotaRefusal(limits!.quota)
-  } catch (error) {
-    removeFile(app.config.dataDir, fileName)
-    throw error
-  }
+    return bytes.length
+  })
   return { fileName, size }
 }

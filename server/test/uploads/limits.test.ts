@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -10,14 +10,24 @@ import { RATE_LIMITS } from '../../src/plugins/rate_limit'
 import { UPLOAD_QUOTA } from '../../src/plugins/pictures'
 import { cleanUpUploads, UNUSED_UPLOAD_KEEP_MS } from '../../src/upload_cleanup'
 import { build } from '../build'
-import { fetchPicture, multipartBody, upload, uploaded, useAsProfilePicture } from './multipart'
+import {
+  fetchPicture,
+  multipartBody,
+  storedPicture,
+  storedPictures,
+  upload,
+  uploaded,
+  useAsProfilePicture,
+} from './multipart'
 import { GPS_LATITUDE, jpeg, png, withGps } from './pictures'
 
 const t = build()
 const HOUR = 60 * 60_000
 
 const uploadsDir = () => join(t.dataDir, 'uploads')
-const isStored = (name: string) => existsSync(join(uploadsDir(), name))
+/** Whether the picture is kept anywhere: in the database, or as a file of the uploads folder. */
+const isStored = async (name: string) =>
+  (await storedPictures(t)).includes(name) || existsSync(join(uploadsDir(), name))
 const storedNames = () => (existsSync(uploadsDir()) ? readdirSync(uploadsDir()) : [])
 const rows = async () =>
   (await t.db.selectFrom('uploads').select('file_name').execute()).map((r) => r.file_name)
@@ -35,7 +45,7 @@ describe('stored pictures keep no metadata', () => {
       expect((await useAsProfilePicture(t, member, name)).body).toMatchObject({ status: true })
       const profile = await t.asMember(member, { method: 'GET', url: '/profile' })
       const served = (await fetchPicture(t, profile.body.profileImage)).rawPayload
-      for (const bytes of [readFileSync(join(uploadsDir(), name)), served]) {
+      for (const bytes of [await storedPicture(t, name), served]) {
         const meta = await sharp(bytes).metadata()
         expect(meta.exif).toBeUndefined()
         expect(bytes.includes(Buffer.from('Exif\0\0'))).toBe(false)
@@ -121,7 +131,7 @@ describe('clean-up of unused uploads', () => {
     await ownUploads(t.db, member.id, [taken], t.clock.now())
     expect(await cleanUpUploads(t.app, t.clock.now())).toBe(1)
     expect((await rows()).sort()).toEqual([used, taken].sort())
-    expect([used, unused, taken].map(isStored)).toEqual([true, false, true])
+    expect(await Promise.all([used, unused, taken].map(isStored))).toEqual([true, false, true])
     expect(existsSync(leftover)).toBe(false)
   })
 
@@ -131,9 +141,9 @@ describe('clean-up of unused uploads', () => {
     t.clock.advance(UNUSED_UPLOAD_KEEP_MS + HOUR)
     const server = t.serverWith({ uploadCleanup: { firstLookMs: 0, intervalMs: 20 } })
     await server.ready()
-    for (let i = 0; i < 200 && isStored(name); i += 1) await new Promise((r) => setTimeout(r, 25))
+    for (let i = 0; i < 200 && (await isStored(name)); i += 1) await new Promise((r) => setTimeout(r, 25))
     await server.close()
-    expect(isStored(name)).toBe(false)
+    expect(await isStored(name)).toBe(false)
     expect(await rows()).toEqual([])
   })
 })

@@ -67,3 +67,20 @@ export async function fetchPicture(t: TestContext, address: string) {
     : `/api/${address}`
   return t.app.inject({ method: 'GET', url: path })
 }
+
+/** The names of the uploads whose pictures the database keeps, sorted. */
+export async function storedPictures(t: TestContext): Promise<string[]> {
+  const rows = await t.db.selectFrom('uploads').select('file_name').where('bytes', 'is not', null).execute()
+  return rows.map((r) => r.file_name).sort()
+}
+
+/** The bytes the database keeps of an upload's picture. */
+export async function storedPicture(t: TestContext, name: string): Promise<Buffer> {
+  const row = await t.db
+    .selectFrom('uploads')
+    .select('bytes')
+    .where('file_name', '=', name)
+    .executeTakeFirst()
+  if (!row?.bytes) throw new Error(`no picture kept for ${name}`)
+  return row.bytes
+}

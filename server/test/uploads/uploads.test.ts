@@ -1,16 +1,27 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { build } from '../build'
-import { fetchPicture, multipartBody, upload, uploaded, useAsProfilePicture } from './multipart'
+import {
+  fetchPicture,
+  multipartBody,
+  storedPicture,
+  storedPictures,
+  upload,
+  uploaded,
+  useAsProfilePicture,
+} from './multipart'
 import { jpeg, png, pngShape, samePicture } from './pictures'
 
 const t = build()
 
 const uploadsDir = () => join(t.dataDir, 'uploads')
-/** Every file in the uploads folder, hidden ones (a half-written file) included. */
-const storedFiles = () => (existsSync(uploadsDir()) ? readdirSync(uploadsDir()) : [])
+/** Every picture kept: in the database, and every file in the uploads folder, hidden ones (a half-written file) included. */
+const storedFiles = async () => [
+  ...(await storedPictures(t)),
+  ...(existsSync(uploadsDir()) ? readdirSync(uploadsDir()) : []),
+]
 const TYPE_REFUSED = { status: false, message: 'Only JPEG and PNG pictures can be uploaded' }
 
 describe('POST uploads/process', () => {
@@ -25,9 +36,9 @@ describe('POST uploads/process', () => {
     expect(res.statusCode).toBe(200)
     const name = res.body.data.fileName
     expect(name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`))
-    expect(storedFiles()).toEqual([name])
+    expect(await storedFiles()).toEqual([name])
     // written again without metadata: the same picture, not the same bytes
-    expect(await samePicture(readFileSync(join(uploadsDir(), name)), bytes)).toBe(true)
+    expect(await samePicture(await storedPicture(t, name), bytes)).toBe(true)
     expect(readdirSync(t.dataDir)).not.toContain('passwd.jpg')
   })
 
@@ -53,7 +64,7 @@ describe('POST uploads/process', () => {
     const res = await upload(t, member, { filename: 'photo.jpg', contentType: 'image/jpeg', bytes })
     expect(res.statusCode).toBe(422)
     expect(res.body).toMatchObject({ ...TYPE_REFUSED, errors: { file: [TYPE_REFUSED.message] } })
-    expect(storedFiles()).toEqual([])
+    expect(await storedFiles()).toEqual([])
   })
 
   it('refuses a file over 10 MB with 413 and the envelope, and keeps nothing', async () => {
@@ -66,7 +77,7 @@ describe('POST uploads/process', () => {
     const res = await upload(t, member, { filename: 'big.jpg', contentType: 'image/jpeg', bytes: big })
     expect(res.statusCode).toBe(413)
     expect(res.body).toEqual({ status: false, message: expect.any(String) })
-    expect(storedFiles()).toEqual([])
+    expect(await storedFiles()).toEqual([])
   })
 
   it('refuses a picture of more than 50 megapixels before decoding it, and keeps nothing', async () => {
@@ -77,7 +88,7 @@ describe('POST uploads/process', () => {
     expect(res.body.errors).toEqual({
       file: ['The picture is too large: at most 50 megapixels can be uploaded'],
     })
-    expect(storedFiles()).toEqual([])
+    expect(await storedFiles()).toEqual([])
   })
 
   it('takes exactly 10 MB', async () => {
@@ -119,7 +130,7 @@ describe('picture addresses', () => {
     const res = await fetchPicture(t, address)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
-    expect(res.rawPayload.equals(readFileSync(join(uploadsDir(), name)))).toBe(true)
+    expect(res.rawPayload.equals(await storedPicture(t, name))).toBe(true)
     expect(await samePicture(res.rawPayload, png())).toBe(true)
     const bare = await t.app.inject({ method: 'GET', url: `/api/uploads/files/${name}` })
     expect(bare.statusCode).toBe(403)
@@ -174,6 +185,6 @@ describe('a broken multipart body', () => {
     const lines = t.logs.map((line) => JSON.parse(line))
     expect(lines.filter((l) => l.level >= 50)).toEqual([])
     expect(lines.some((l) => l.level === 40 && l.msg === 'unreadable upload')).toBe(true)
-    expect(storedFiles()).toEqual([])
+    expect(await storedFiles()).toEqual([])
   })
 })

@@ -4,13 +4,22 @@ import type { KycState } from '../../domain/kyc/kyc'
 export interface UploadsTable {
   id: Generated<bigint>
   member_id: bigint
-  /** 32 hexadecimal characters and .jpg or .png; the file's name under DATA_DIR/uploads. */
+  /** 32 hexadecimal characters and .jpg or .png; the stored picture's name. */
   file_name: string
   content_type: 'image/jpeg' | 'image/png'
   size: number
   created_at: ColumnType<Date, Date, never>
+  /** The picture; null only while it is still a file of an older server's DATA_DIR/uploads. */
+  bytes: Buffer | null
   /** When a profile, KYC or ticket message last took the upload; the clean-up waits a day after it. */
   referenced_at: ColumnType<Date | null, Date | null | undefined, Date | null>
+}
+
+/** The one row (id 1) holding the key that signs picture addresses, the same for every server. */
+export interface PictureKeyTable {
+  id: Generated<number>
+  key: string
+  created_at: ColumnType<Date, Date, never>
 }
 
 export interface MemberKycTable {
@@ -29,6 +38,7 @@ export interface MemberKycTable {
 declare module '../database' {
   interface Database {
     uploads: UploadsTable
+    picture_key: PictureKeyTable
     member_kyc: MemberKycTable
   }
 }

@@ -37,7 +37,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
               activatedAt: member.activated_at,
             },
             profileImageUrl: profileImageUrl(app.config.publicUrl, member.profile_image, (name) =>
-              pictureAddress(app.config, name, member.id, now),
+              pictureAddress(app, name, member.id, now),
             ),
             publicUrl: app.config.publicUrl,
             balances: figures.balances,

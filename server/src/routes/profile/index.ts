@@ -84,7 +84,7 @@ export default async function profileRoutes(app: FastifyInstance) {
         ? ''
         : /^https?:\/\//i.test(image)
           ? image
-          : pictureAddress(app.config, image, member.id, app.clock.now()),
+          : pictureAddress(app, image, member.id, app.clock.now()),
       country: country ? { id: country.id, name: country.name } : null,
       genders: { ...GENDERS },
     })
@@ -136,7 +136,7 @@ export default async function profileRoutes(app: FastifyInstance) {
     const now = app.clock.now()
     // whole addresses: the KYC screen shows them as they come
     const address = (name: string | undefined) =>
-      name ? absolutePictureAddress(app.config, name, member.id, now) : null
+      name ? absolutePictureAddress(app, name, member.id, now) : null
     const typeName = kyc ? RESIDENCE_TYPES[String(kyc.residenceType)] : undefined
     return ok({
       residenceTypes: { ...RESIDENCE_TYPES },

@@ -47,7 +47,7 @@ export default async function kycStaffRoutes(app: FastifyInstance) {
     const kyc = await kycOf(app.db, member.id)
     if (!kyc) throw statusRefusal({ kind: 'kyc_not_submitted' })
     const now = app.clock.now()
-    const address = (name: string) => absolutePictureAddress(app.config, name, member.id, now)
+    const address = (name: string) => absolutePictureAddress(app, name, member.id, now)
     return ok({
       data: {
         ...staffView(kyc, member),

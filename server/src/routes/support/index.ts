@@ -96,7 +96,7 @@ export default async function supportRoutes(app: FastifyInstance) {
         data: rows.map((m) => ({
           user: { isAdmin: m.fromStaff, name: m.fromStaff ? STAFF_NAME : member.name },
           date: messageDate(m.createdAt),
-          fileUrl: m.image === null ? null : absolutePictureAddress(app.config, m.image, member.id, now),
+          fileUrl: m.image === null ? null : absolutePictureAddress(app, m.image, member.id, now),
           message: m.message,
         })),
         meta: { total },

@@ -88,8 +88,7 @@ export default async function supportStaffRoutes(app: FastifyInstance) {
           isStaff: m.fromStaff,
           at: m.createdAt.toISOString(),
           message: m.message,
-          picture:
-            m.image === null ? null : absolutePictureAddress(app.config, m.image, ticket.memberId, now),
+          picture: m.image === null ? null : absolutePictureAddress(app, m.image, ticket.memberId, now),
         })),
         picturesExpireAt: pictureExpiry(now).toISOString(),
       },

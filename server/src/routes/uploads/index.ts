@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import { GetUploadedFile, ProcessUpload } from '@tavela/contract'
 import type { Static } from '@sinclair/typebox'
@@ -11,7 +9,7 @@ import { memberOf, requireMember } from '../../plugins/auth'
 import { ok, schemaOf, typed } from '../../plugins/contract'
 import { Refusal } from '../../plugins/errors'
 import { addressGroup } from '../../plugins/rate_limit'
-import { pictureKey, receivePicture, UPLOAD_QUOTA, uploadsDir } from '../../plugins/pictures'
+import { readPicture, receivePicture, UPLOAD_QUOTA } from '../../plugins/pictures'
 import { doneText } from '../refusals'
 
 export const PICTURE_ADDRESS_REFUSED = 'This picture address is not valid or has expired.'
@@ -40,13 +38,10 @@ export default async function uploadRoutes(app: FastifyInstance) {
     const { name } = req.params as Static<typeof GetUploadedFile.params>
     const query = req.query as Static<typeof GetUploadedFile.querystring>
     const upload = isStoredName(name) ? await findUpload(app.db, name) : undefined
-    if (
-      !upload ||
-      !isPictureSignatureValid(pictureKey(app.config), name, upload.memberId, query, app.clock.now())
-    ) {
+    if (!upload || !isPictureSignatureValid(app.pictureKey, name, upload.memberId, query, app.clock.now())) {
       throw new Refusal(403, PICTURE_ADDRESS_REFUSED)
     }
-    const bytes = await readFile(join(uploadsDir(app.config.dataDir), upload.fileName))
+    const bytes = await readPicture(app, upload.fileName)
     return reply.type(upload.contentType).header('Content-Disposition', 'inline').send(bytes)
   })
 }
