@@ -111,7 +111,12 @@ export async function uploadBytes(db: Db, fileName: string): Promise<Buffer | nu
     .select('bytes')
     .where('file_name', '=', fileName)
     .executeTakeFirst()
-  return row?.bytes ?? null
+  return row?.bytes ? asBuffer(row.bytes) : null
+}
+
+/** The bytes as a Buffer, over the same memory. */
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
 }
 
 /**

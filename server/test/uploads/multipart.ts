@@ -82,5 +82,5 @@ export async function storedPicture(t: TestContext, name: string): Promise<Buffe
     .where('file_name', '=', name)
     .executeTakeFirst()
   if (!row?.bytes) throw new Error(`no picture kept for ${name}`)
-  return row.bytes
+  return Buffer.from(row.bytes)
 }

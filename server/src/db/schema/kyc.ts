@@ -9,8 +9,11 @@ export interface UploadsTable {
   content_type: 'image/jpeg' | 'image/png'
   size: number
   created_at: ColumnType<Date, Date, never>
-  /** The picture; null only while it is still a file of an older server's DATA_DIR/uploads. */
-  bytes: Buffer | null
+  /**
+   * The picture; null only while it is still a file of an older server's DATA_DIR/uploads. Read as a
+   * Buffer from PostgreSQL, as a plain Uint8Array from the embedded database.
+   */
+  bytes: ColumnType<Uint8Array | null, Buffer | null | undefined, Buffer | null>
   /** When a profile, KYC or ticket message last took the upload; the clean-up waits a day after it. */
   referenced_at: ColumnType<Date | null, Date | null | undefined, Date | null>
 }
