@@ -5,7 +5,7 @@ import { PGliteDialect } from 'kysely-pglite-dialect'
 import pg from 'pg'
 import { watchWrites, WriteWatch } from '../short_cache'
 import type { Database, Db } from './database'
-import { namedStatementPool } from './named_statements'
+import { statementPool } from './named_statements'
 
 /**
  * One reading of column types for both drivers, so code never sees a number from one and a text from
@@ -32,6 +32,8 @@ export interface DatabaseOptions {
   poolSize?: number
   /** The setting `url` came from, named when it cannot connect; default DATABASE_URL. */
   setting?: string
+  /** Whether statements with parameters run as named prepared statements (DB_NAMED_STATEMENTS); default true. */
+  namedStatements?: boolean
 }
 
 /** Connections per process to PostgreSQL unless DB_POOL_SIZE says otherwise. */
@@ -50,6 +52,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       options.schema,
       options.poolSize ?? DEFAULT_POOL_SIZE,
       options.setting ?? 'DATABASE_URL',
+      options.namedStatements ?? true,
     )
   return openPglite(options.dir)
 }
@@ -132,6 +135,7 @@ async function openPostgres(
   schema: string | undefined,
   poolSize: number,
   setting: string,
+  namedStatements: boolean,
 ): Promise<DatabaseHandle> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('Invalid schema name')
   const types = {
@@ -157,7 +161,7 @@ async function openPostgres(
       admin.release()
     }
   }
-  // Each statement text is parsed and planned once per connection, not on every run.
-  const db = watchedKysely(new PostgresDialect({ pool: namedStatementPool(pool) }))
+  // Each statement text is parsed and planned once per connection, not on every run (unless turned off).
+  const db = watchedKysely(new PostgresDialect({ pool: statementPool(pool, namedStatements) }))
   return { db, kind: 'postgres', close: () => db.destroy() }
 }
