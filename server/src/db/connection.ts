@@ -127,7 +127,32 @@ async function checkReachable(url: string, options: string, setting: string): Pr
         `${setting} names its host, port, database, user and password.`,
     )
   }
-  await client.end()
+  try {
+    await checkUtc(client, setting)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * Refuses a connection that does not work in UTC all year. The server asks for UTC when it connects,
+ * but a pooler in between may drop what it asks (PgBouncer before 1.20 takes no `options` unless told
+ * to ignore them), and the database's own zone then applies to every date the statements work out.
+ */
+async function checkUtc(client: pg.Client, setting: string): Promise<void> {
+  const { rows } = await client.query<{ zone: string; january: string; july: string }>(
+    `select current_setting('TimeZone') as zone,
+       extract(timezone from '2000-01-15 12:00'::timestamptz)::text as january,
+       extract(timezone from '2000-07-15 12:00'::timestamptz)::text as july`,
+  )
+  const { zone, january, july } = rows[0]
+  if (Number(january) === 0 && Number(july) === 0) return
+  throw new Error(
+    `${setting}: connections to PostgreSQL work in the time zone "${zone}", not UTC: something between ` +
+      `the server and PostgreSQL dropped the server's TimeZone=UTC. Give the connections UTC there ` +
+      `(PgBouncer: timezone=UTC on the database's line of [databases]) or in PostgreSQL ` +
+      `(ALTER ROLE <role> SET timezone = 'UTC').`,
+  )
 }
 
 async function openPostgres(
