@@ -53,6 +53,11 @@ export interface Config {
   workers: number
   /** Connections to PostgreSQL each server process holds at most (DB_POOL_SIZE); undefined: the default. */
   dbPoolSize: number | undefined
+  /**
+   * DB_NAMED_STATEMENTS: whether statements with parameters run as named prepared statements (on by
+   * default); off, every statement is unnamed, as a pooler in transaction mode needs.
+   */
+  dbNamedStatements: boolean
   /** INCOME_SCHEDULER: whether this process pays the income periods that are over (on by default; tests turn it off). */
   incomeScheduler: boolean
   /**
@@ -369,6 +374,7 @@ export function loadConfig(
     sessionMaxDays: days('SESSION_MAX_DAYS', text(env, 'SESSION_MAX_DAYS'), 180),
     workers: workers(text(env, 'WORKERS')),
     dbPoolSize: poolSize(text(env, 'DB_POOL_SIZE')),
+    dbNamedStatements: onOff('DB_NAMED_STATEMENTS', text(env, 'DB_NAMED_STATEMENTS'), true),
     logLevel: logLevel(text(env, 'LOG_LEVEL')),
     logFormat: logFormat(text(env, 'LOG_FORMAT')?.toLowerCase(), terminal),
     incomeScheduler: onOff('INCOME_SCHEDULER', text(env, 'INCOME_SCHEDULER'), true),

@@ -63,7 +63,11 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
   }
   const staff = resolveStaffToken(config)
   const handle = config.databaseUrl
-    ? await openDatabase({ url: config.databaseUrl, poolSize: config.dbPoolSize })
+    ? await openDatabase({
+        url: config.databaseUrl,
+        poolSize: config.dbPoolSize,
+        namedStatements: config.dbNamedStatements,
+      })
     : await openEmbedded(config)
   steps.push(() => handle.close())
   const roleWarning = worker ? undefined : await prepareForStart(handle, config.databaseOwnerUrl)
@@ -153,7 +157,7 @@ async function runCluster(config: Config, log: LogOutput): Promise<void> {
   const logger = primaryLogger(log)
   prepareDataFolder(config.dataDir)
   const staff = resolveStaffToken(config)
-  const handle = await openDatabase({ url: config.databaseUrl })
+  const handle = await openDatabase({ url: config.databaseUrl, namedStatements: config.dbNamedStatements })
   try {
     const roleWarning = await prepareForStart(handle, config.databaseOwnerUrl)
     if (roleWarning) logger.warn(roleWarning)

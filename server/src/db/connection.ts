@@ -5,7 +5,7 @@ import { PGliteDialect } from 'kysely-pglite-dialect'
 import pg from 'pg'
 import { watchWrites, WriteWatch } from '../short_cache'
 import type { Database, Db } from './database'
-import { namedStatementPool } from './named_statements'
+import { statementPool } from './named_statements'
 
 /**
  * One reading of column types for both drivers, so code never sees a number from one and a text from
@@ -32,6 +32,8 @@ export interface DatabaseOptions {
   poolSize?: number
   /** The setting `url` came from, named when it cannot connect; default DATABASE_URL. */
   setting?: string
+  /** Whether statements with parameters run as named prepared statements (DB_NAMED_STATEMENTS); default true. */
+  namedStatements?: boolean
 }
 
 /** Connections per process to PostgreSQL unless DB_POOL_SIZE says otherwise. */
@@ -50,6 +52,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       options.schema,
       options.poolSize ?? DEFAULT_POOL_SIZE,
       options.setting ?? 'DATABASE_URL',
+      options.namedStatements ?? true,
     )
   return openPglite(options.dir)
 }
@@ -124,7 +127,32 @@ async function checkReachable(url: string, options: string, setting: string): Pr
         `${setting} names its host, port, database, user and password.`,
     )
   }
-  await client.end()
+  try {
+    await checkUtc(client, setting)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * Refuses a connection that does not work in UTC all year. The server asks for UTC when it connects,
+ * but a pooler in between may drop what it asks (PgBouncer before 1.20 takes no `options` unless told
+ * to ignore them), and the database's own zone then applies to every date the statements work out.
+ */
+async function checkUtc(client: pg.Client, setting: string): Promise<void> {
+  const { rows } = await client.query<{ zone: string; january: string; july: string }>(
+    `select current_setting('TimeZone') as zone,
+       extract(timezone from '2000-01-15 12:00'::timestamptz)::text as january,
+       extract(timezone from '2000-07-15 12:00'::timestamptz)::text as july`,
+  )
+  const { zone, january, july } = rows[0]
+  if (Number(january) === 0 && Number(july) === 0) return
+  throw new Error(
+    `${setting}: connections to PostgreSQL work in the time zone "${zone}", not UTC: something between ` +
+      `the server and PostgreSQL dropped the server's TimeZone=UTC. Give the connections UTC there ` +
+      `(PgBouncer: timezone=UTC on the database's line of [databases]) or in PostgreSQL ` +
+      `(ALTER ROLE <role> SET timezone = 'UTC').`,
+  )
 }
 
 async function openPostgres(
@@ -132,6 +160,7 @@ async function openPostgres(
   schema: string | undefined,
   poolSize: number,
   setting: string,
+  namedStatements: boolean,
 ): Promise<DatabaseHandle> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('Invalid schema name')
   const types = {
@@ -157,7 +186,7 @@ async function openPostgres(
       admin.release()
     }
   }
-  // Each statement text is parsed and planned once per connection, not on every run.
-  const db = watchedKysely(new PostgresDialect({ pool: namedStatementPool(pool) }))
+  // Each statement text is parsed and planned once per connection, not on every run (unless turned off).
+  const db = watchedKysely(new PostgresDialect({ pool: statementPool(pool, namedStatements) }))
   return { db, kind: 'postgres', close: () => db.destroy() }
 }

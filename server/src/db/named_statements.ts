@@ -107,3 +107,13 @@ export function namedStatementPool(pool: pg.Pool, names = new StatementNames()):
     end: () => pool.end(),
   }
 }
+
+/**
+ * The pool Kysely runs its statements on: named prepared statements (`named`, DB_NAMED_STATEMENTS on),
+ * or pg's own pool, whose statements are all unnamed, so no connection keeps any between
+ * transactions (what a pooler in transaction mode, such as PgBouncer without `max_prepared_statements`,
+ * needs).
+ */
+export function statementPool(pool: pg.Pool, named: boolean, names?: StatementNames): PostgresPool {
+  return named ? namedStatementPool(pool, names) : pool
+}
