@@ -3,7 +3,8 @@ import { PGlite } from '@electric-sql/pglite'
 import { type Dialect, Kysely, PostgresDialect } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import pg from 'pg'
-import { watchWrites, WriteWatch } from '../short_cache'
+import { watchOf, watchWrites, WriteWatch } from '../short_cache'
+import { CacheNotify, channelOf } from './cache_notify'
 import type { Database, Db } from './database'
 import { namedStatementPool } from './named_statements'
 
@@ -40,6 +41,8 @@ export const DEFAULT_POOL_SIZE = 10
 export interface DatabaseHandle {
   db: Db
   kind: 'pglite' | 'postgres'
+  /** On PostgreSQL: how this process hears of the other processes' changes, and tells its own. */
+  notify?: CacheNotify
   close(): Promise<void>
 }
 
@@ -159,5 +162,23 @@ async function openPostgres(
   }
   // Each statement text is parsed and planned once per connection, not on every run.
   const db = watchedKysely(new PostgresDialect({ pool: namedStatementPool(pool) }))
-  return { db, kind: 'postgres', close: () => db.destroy() }
+  // Other server processes on this database hear of this one's changes, and this one of theirs.
+  const watch = watchOf(db)!
+  const notify = new CacheNotify({
+    url,
+    channel: channelOf(schema),
+    received: (names) => watch.received(names),
+    missed: () => watch.clearAll(),
+  })
+  await notify.start()
+  watch.notices = notify
+  return {
+    db,
+    kind: 'postgres',
+    notify,
+    close: async () => {
+      await notify.close()
+      await db.destroy()
+    },
+  }
 }
