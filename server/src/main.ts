@@ -63,7 +63,11 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
   }
   const staff = resolveStaffToken(config)
   const handle = config.databaseUrl
-    ? await openDatabase({ url: config.databaseUrl, poolSize: config.dbPoolSize })
+    ? await openDatabase({
+        url: config.databaseUrl,
+        listenUrl: config.databaseListenUrl,
+        poolSize: config.dbPoolSize,
+      })
     : await openEmbedded(config)
   steps.push(() => handle.close())
   const roleWarning = worker ? undefined : await prepareForStart(handle, config.databaseOwnerUrl)
@@ -76,7 +80,8 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
     logLevel: config.logLevel,
   })
   if (roleWarning) app.log.warn(roleWarning)
-  if (lock?.tookOver) app.log.warn(`Took over ${lock.file}, left behind by pid ${lock.tookOver}, which no longer runs`)
+  if (lock?.tookOver)
+    app.log.warn(`Took over ${lock.file}, left behind by pid ${lock.tookOver}, which no longer runs`)
   if (!config.databaseUrl && config.workers > 1)
     app.log.warn(
       `WORKERS=${config.workers} is ignored: the embedded database belongs to one server process; ` +
@@ -121,7 +126,9 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   steps.push(publishAddress(config.dataDir, localUrl(config, port)))
-  app.log.info(`Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`)
+  app.log.info(
+    `Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`,
+  )
   if (staff.file) app.log.info(`Staff token ${staff.created ? 'created in' : 'read from'} ${staff.file}`)
   if (!config.smtpUrl) app.log.info(`Mail is written to ${join(config.dataDir, 'outbox')} (no SMTP_URL set)`)
   if (config.chain) app.log.info(chainLine(config.chain))
@@ -153,7 +160,7 @@ async function runCluster(config: Config, log: LogOutput): Promise<void> {
   const logger = primaryLogger(log)
   prepareDataFolder(config.dataDir)
   const staff = resolveStaffToken(config)
-  const handle = await openDatabase({ url: config.databaseUrl })
+  const handle = await openDatabase({ url: config.databaseUrl, listenUrl: config.databaseListenUrl })
   try {
     const roleWarning = await prepareForStart(handle, config.databaseOwnerUrl)
     if (roleWarning) logger.warn(roleWarning)

@@ -31,6 +31,11 @@ export interface DatabaseOptions {
   schema?: string
   /** Connections to PostgreSQL this process holds at most (DB_POOL_SIZE); default DEFAULT_POOL_SIZE. */
   poolSize?: number
+  /**
+   * A direct connection to the same PostgreSQL for the one connection that listens for the other
+   * processes' changes (DATABASE_LISTEN_URL); default `url`.
+   */
+  listenUrl?: string
   /** The setting `url` came from, named when it cannot connect; default DATABASE_URL. */
   setting?: string
 }
@@ -50,6 +55,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   if (options.url)
     return openPostgres(
       options.url,
+      options.listenUrl ?? options.url,
       options.schema,
       options.poolSize ?? DEFAULT_POOL_SIZE,
       options.setting ?? 'DATABASE_URL',
@@ -132,6 +138,7 @@ async function checkReachable(url: string, options: string, setting: string): Pr
 
 async function openPostgres(
   url: string,
+  listenUrl: string,
   schema: string | undefined,
   poolSize: number,
   setting: string,
@@ -146,6 +153,7 @@ async function openPostgres(
   const startup = ['-c TimeZone=UTC']
   if (schema) startup.push(`-c search_path=${schema}`)
   await checkReachable(url, startup.join(' '), setting)
+  if (listenUrl !== url) await checkReachable(listenUrl, '', 'DATABASE_LISTEN_URL')
   const pool = new pg.Pool({
     connectionString: url,
     types: types as pg.CustomTypesConfig,
@@ -165,7 +173,7 @@ async function openPostgres(
   // Other server processes on this database hear of this one's changes, and this one of theirs.
   const watch = watchOf(db)!
   const notify = new CacheNotify({
-    url,
+    url: listenUrl,
     channel: channelOf(schema),
     received: (names) => watch.received(names),
     missed: () => watch.clearAll(),

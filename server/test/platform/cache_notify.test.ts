@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../../src/app'
+import { loadConfig } from '../../src/config'
 import { openDatabase, type DatabaseHandle } from '../../src/db/connection'
 import { watchOf } from '../../src/short_cache'
 import { GOOD_PASSWORD, bearer, body, build } from '../build'
@@ -17,20 +18,6 @@ const DEADLINE_MS = 150
 
 let other: DatabaseHandle
 let b: FastifyInstance
-
-beforeEach(async () => {
-  if (!url) return
-  const schema = (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]!.s
-  other = await openDatabase({ url, schema })
-  b = buildServer({ db: other.db, config: t.config, clock: t.clock, logStream: { write: () => true } })
-  await b.ready()
-})
-
-afterEach(async () => {
-  if (!url) return
-  await b.close()
-  await other.close()
-})
 
 const dashboard = async (app: FastifyInstance, token: string) => {
   const res = await app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(token) })
@@ -101,6 +88,18 @@ const changes: [
 ]
 
 describe.skipIf(!url)('a change made through another server process', () => {
+  beforeEach(async () => {
+    const schema = (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]!.s
+    other = await openDatabase({ url, schema })
+    b = buildServer({ db: other.db, config: t.config, clock: t.clock, logStream: { write: () => true } })
+    await b.ready()
+  })
+
+  afterEach(async () => {
+    await b.close()
+    await other.close()
+  })
+
   it.each(changes)('reaches its caches within 150 ms: %s', async (_what, change, seen) => {
     const member = await t.newMember('asha@example.com')
     const before = await dashboard(b, member.token)
@@ -143,5 +142,33 @@ describe.skipIf(!url)('a change made through another server process', () => {
     await activate(false)
     await waitUntil(() => received.mock.calls.length > 0, DEADLINE_MS)
     expect(received.mock.calls[0]![0]).toContain('reads')
+  })
+})
+
+describe('DATABASE_LISTEN_URL', () => {
+  const direct = 'postgres://tavela@db-direct:5432/tavela'
+  it.each([
+    [{ DATABASE_URL: 'postgres://tavela@bouncer:6432/tavela' }, undefined],
+    [{ DATABASE_URL: 'postgres://tavela@bouncer:6432/tavela', DATABASE_LISTEN_URL: direct }, direct],
+  ])('is read from %o', (env, listen) => {
+    expect(loadConfig(env, '/').databaseListenUrl).toBe(listen)
+  })
+
+  it.each([
+    [
+      { DATABASE_URL: 'postgres://db/tavela', DATABASE_LISTEN_URL: 'mysql://db' },
+      'DATABASE_LISTEN_URL must be',
+    ],
+    [{ DATABASE_LISTEN_URL: direct }, 'DATABASE_LISTEN_URL is set but DATABASE_URL is not'],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env, '/')).toThrow(message)
+  })
+
+  it.skipIf(!url)('is named when the server cannot connect to it', async () => {
+    const unreachable = new URL(url!)
+    unreachable.port = '1'
+    await expect(openDatabase({ url: url!, listenUrl: unreachable.toString() })).rejects.toThrow(
+      'DATABASE_LISTEN_URL: could not connect to PostgreSQL',
+    )
   })
 })
