@@ -40,10 +40,8 @@ export interface CacheNotifyOptions {
   channel?: string
   /** Empties the caches named by another process's notification. */
   received(names: readonly string[]): void
-  /** Empties every cache: after the connection came back, since notifications may have been missed. */
+  /** Empties every cache: after a connection that came late or back, since notifications may have been missed. */
   missed(): void
-  /** Told why the connection dropped; the pause and the next attempt follow. */
-  dropped?(error: Error | undefined): void
   pauseMs?: number
 }
 
@@ -63,7 +61,7 @@ export class CacheNotify {
   private retry: NodeJS.Timeout | undefined
   private pending = new Set<string>()
   private sending = false
-  private everConnected = false
+  private attempts = 0
 
   constructor(private readonly options: CacheNotifyOptions) {
     this.channel = options.channel ?? CACHE_CHANNEL
@@ -72,10 +70,11 @@ export class CacheNotify {
   /** Connects and listens; a failure is retried after the pause like a dropped connection. */
   async start(): Promise<void> {
     if (this.closed) return
+    const first = this.attempts++ === 0
     const client = new pg.Client({ connectionString: this.options.url })
     this.client = client
     let reported = false
-    const drop = (error?: Error) => {
+    const drop = () => {
       if (reported) return
       reported = true
       this.connected = false
@@ -83,12 +82,11 @@ export class CacheNotify {
       client.removeAllListeners('notification')
       void client.end().catch(() => undefined)
       if (this.closed) return
-      this.options.dropped?.(error)
       this.retry = setTimeout(() => void this.start(), this.options.pauseMs ?? RECONNECT_PAUSE_MS)
       this.retry.unref()
     }
     client.on('error', drop)
-    client.on('end', () => drop())
+    client.on('end', drop)
     client.on('notification', (message) => {
       if (message.channel !== this.channel) return
       const notice = readNotice(message.payload)
@@ -97,15 +95,13 @@ export class CacheNotify {
     try {
       await client.connect()
       await client.query(`LISTEN ${pg.escapeIdentifier(this.channel)}`)
-    } catch (error) {
-      drop(error as Error)
+    } catch {
+      drop()
       return
     }
     if (this.closed || reported) return
-    const reconnected = this.everConnected
     this.connected = true
-    this.everConnected = true
-    if (reconnected) this.options.missed()
+    if (!first) this.options.missed()
   }
 
   /** Whether the connection listens now. */
