@@ -18,6 +18,12 @@ export interface Config {
    * audit log: read and append). Undefined: one role does both.
    */
   databaseOwnerUrl: string | undefined
+  /**
+   * DATABASE_LISTEN_URL: a direct connection to the PostgreSQL of databaseUrl, for the one connection
+   * per process that listens for the other processes' changes (a pooler in transaction mode does not
+   * keep LISTEN). Undefined: databaseUrl.
+   */
+  databaseListenUrl: string | undefined
   /** Address members reach the server at, used in e-mailed links. No trailing slash. */
   publicUrl: string
   /** Folder of the built member app. */
@@ -171,6 +177,16 @@ function ownerUrl(env: NodeJS.ProcessEnv): string | undefined {
         'the role of DATABASE_URL, so it needs both (or neither, for the embedded database).',
     )
   return owner
+}
+
+function listenUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const listen = postgresUrl('DATABASE_LISTEN_URL', text(env, 'DATABASE_LISTEN_URL'))
+  if (listen !== undefined && text(env, 'DATABASE_URL') === undefined)
+    throw new Error(
+      'DATABASE_LISTEN_URL is set but DATABASE_URL is not: it is a direct connection to the PostgreSQL ' +
+        'of DATABASE_URL, so it needs both (or neither, for the embedded database).',
+    )
+  return listen
 }
 
 function trustProxy(value: string | undefined): boolean | string {
@@ -354,6 +370,7 @@ export function loadConfig(
     dataDir: resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseOwnerUrl: ownerUrl(env),
+    databaseListenUrl: listenUrl(env),
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://${urlHost(host)}:${listenPort}`).replace(/\/+$/, ''),
     appDist: text(env, 'APP_DIST')
       ? resolve(cwd, text(env, 'APP_DIST')!)

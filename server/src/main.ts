@@ -65,6 +65,7 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
   const handle = config.databaseUrl
     ? await openDatabase({
         url: config.databaseUrl,
+        listenUrl: config.databaseListenUrl,
         poolSize: config.dbPoolSize,
         namedStatements: config.dbNamedStatements,
       })
@@ -80,7 +81,8 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
     logLevel: config.logLevel,
   })
   if (roleWarning) app.log.warn(roleWarning)
-  if (lock?.tookOver) app.log.warn(`Took over ${lock.file}, left behind by pid ${lock.tookOver}, which no longer runs`)
+  if (lock?.tookOver)
+    app.log.warn(`Took over ${lock.file}, left behind by pid ${lock.tookOver}, which no longer runs`)
   if (!config.databaseUrl && config.workers > 1)
     app.log.warn(
       `WORKERS=${config.workers} is ignored: the embedded database belongs to one server process; ` +
@@ -125,7 +127,9 @@ async function serve(config: Config, log: LogOutput, worker: boolean): Promise<v
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   steps.push(publishAddress(config.dataDir, localUrl(config, port)))
-  app.log.info(`Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`)
+  app.log.info(
+    `Database: ${handle.kind === 'pglite' ? join(config.dataDir, 'pglite') : 'PostgreSQL (DATABASE_URL)'}`,
+  )
   if (staff.file) app.log.info(`Staff token ${staff.created ? 'created in' : 'read from'} ${staff.file}`)
   if (!config.smtpUrl) app.log.info(`Mail is written to ${join(config.dataDir, 'outbox')} (no SMTP_URL set)`)
   if (config.chain) app.log.info(chainLine(config.chain))
@@ -157,7 +161,11 @@ async function runCluster(config: Config, log: LogOutput): Promise<void> {
   const logger = primaryLogger(log)
   prepareDataFolder(config.dataDir)
   const staff = resolveStaffToken(config)
-  const handle = await openDatabase({ url: config.databaseUrl, namedStatements: config.dbNamedStatements })
+  const handle = await openDatabase({
+    url: config.databaseUrl,
+    listenUrl: config.databaseListenUrl,
+    namedStatements: config.dbNamedStatements,
+  })
   try {
     const roleWarning = await prepareForStart(handle, config.databaseOwnerUrl)
     if (roleWarning) logger.warn(roleWarning)

@@ -1,4 +1,6 @@
 import type {
+  CompiledQuery,
+  DatabaseConnection,
   Dialect,
   Driver,
   KyselyPlugin,
@@ -12,7 +14,8 @@ import type {
 
 /**
  * How long a process may answer from what it read before reading again. Changes made by this process
- * empty its caches at once; a change made by another process on the same database shows within this.
+ * empty its caches at once; a change made by another process on the same database shows within this
+ * at the latest (on PostgreSQL it is told of such changes and empties them as soon as they arrive).
  */
 export const CACHE_TTL_MS = 1000
 
@@ -117,50 +120,135 @@ export function onlyReads(method: string): boolean {
   return method === 'GET' || method === 'HEAD' || method === 'OPTIONS'
 }
 
+function isWrite(node: RootOperationNode): boolean {
+  const kind = node.kind
+  return (
+    kind === 'InsertQueryNode' ||
+    kind === 'UpdateQueryNode' ||
+    kind === 'DeleteQueryNode' ||
+    kind === 'MergeQueryNode'
+  )
+}
+
+function changedRows(result: QueryResult<unknown>): boolean {
+  const changed = result.numAffectedRows
+  return changed !== undefined && changed > 0n
+}
+
+/**
+ * How a process tells the other processes on the same PostgreSQL which of its caches a change emptied
+ * (db/cache_notify.ts): `announce` for a change made outside a transaction, and `statement` for the
+ * one a transaction that changed something runs just before its commit.
+ */
+export interface ChangeNotices {
+  announce(names: readonly string[]): void
+  statement(names: readonly string[]): CompiledQuery
+}
+
 /**
  * Watches every statement run through a Kysely instance: a statement that changed rows (or was meant
  * to) empties the kept reads, and so does every commit, since a read on another connection of the pool
- * may have run between a change and its commit and seen the rows as they were. A change that this
- * instance did not make (another server process on the same PostgreSQL) shows within CACHE_TTL_MS.
+ * may have run between a change and its commit and seen the rows as they were. With `notices` (on
+ * PostgreSQL) the other processes on the same database are told, and empty theirs: a change outside
+ * a transaction at once, a transaction's changes when it commits (a rolled-back one tells nothing).
+ * Without (or while they cannot be told) they see it within CACHE_TTL_MS.
  */
 export class WriteWatch implements KyselyPlugin {
   readonly reads = new ShortCache<string, unknown>()
+  /** Every cache of reads from this database, by name: the other processes name them in theirs. */
+  private caches = new Map<string, Set<{ clear(): void }>>([['reads', new Set([this.reads])]])
   private writing = new WeakSet<QueryId>()
+  notices: ChangeNotices | undefined
+
+  /**
+   * Adds `cache` to those a change empties in the other processes (this process empties its own);
+   * the function returned takes it out again.
+   */
+  share(name: string, cache: { clear(): void }): () => void {
+    let named = this.caches.get(name)
+    if (!named) this.caches.set(name, (named = new Set()))
+    named.add(cache)
+    return () => {
+      named.delete(cache)
+      if (named.size === 0 && name !== 'reads') this.caches.delete(name)
+    }
+  }
+
+  /** Empties the caches another process named. */
+  received(names: readonly string[]): void {
+    for (const name of names) for (const cache of this.caches.get(name) ?? []) cache.clear()
+  }
+
+  /** Empties every cache: changes may have gone unheard. */
+  clearAll(): void {
+    for (const named of this.caches.values()) for (const cache of named) cache.clear()
+  }
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    const kind = args.node.kind
-    if (
-      kind === 'InsertQueryNode' ||
-      kind === 'UpdateQueryNode' ||
-      kind === 'DeleteQueryNode' ||
-      kind === 'MergeQueryNode'
-    )
-      this.writing.add(args.queryId)
+    if (isWrite(args.node)) this.writing.add(args.queryId)
     return args.node
   }
 
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    const changed = args.result.numAffectedRows
-    if ((changed !== undefined && changed > 0n) || this.writing.has(args.queryId)) this.reads.clear()
+    if (changedRows(args.result) || this.writing.has(args.queryId)) this.reads.clear()
     return args.result
   }
 
-  /** `dialect` whose transactions empty the kept reads once they are committed. */
+  /**
+   * `dialect` whose transactions empty the kept reads once they are committed, and whose changes are
+   * told to the other processes when there are `notices`.
+   */
   dialect(dialect: Dialect): Dialect {
-    const reads = this.reads
+    /** Connections in a transaction, and whether it changed something. */
+    const open = new WeakMap<DatabaseConnection, { changed: boolean }>()
+    const watched = new WeakSet<DatabaseConnection>()
+    const names = () => [...this.caches.keys()]
+    const watchConnection = (connection: DatabaseConnection) => {
+      if (watched.has(connection)) return connection
+      watched.add(connection)
+      const execute = connection.executeQuery.bind(connection)
+      connection.executeQuery = async <R>(query: CompiledQuery) => {
+        const result = await execute<R>(query)
+        const notices = this.notices
+        if (notices && (isWrite(query.query) || changedRows(result))) {
+          const transaction = open.get(connection)
+          if (transaction) transaction.changed = true
+          else notices.announce(names())
+        }
+        return result
+      }
+      return connection
+    }
     return {
       createAdapter: () => dialect.createAdapter(),
       createQueryCompiler: () => dialect.createQueryCompiler(),
       createIntrospector: (db) => dialect.createIntrospector(db),
-      createDriver(): Driver {
+      createDriver: (): Driver => {
         const driver = dialect.createDriver()
+        const acquire = driver.acquireConnection.bind(driver)
+        const begin = driver.beginTransaction.bind(driver)
         const commit = driver.commitTransaction.bind(driver)
+        const rollback = driver.rollbackTransaction.bind(driver)
+        driver.acquireConnection = async () => watchConnection(await acquire())
+        driver.beginTransaction = async (connection, settings) => {
+          await begin(connection, settings)
+          open.set(connection, { changed: false })
+        }
         driver.commitTransaction = async (connection) => {
           try {
+            const notices = this.notices
+            // Sent inside the transaction: PostgreSQL delivers it only once the commit is done.
+            if (notices && open.get(connection)?.changed)
+              await connection.executeQuery(notices.statement(names()))
             await commit(connection)
           } finally {
-            reads.clear()
+            open.delete(connection)
+            this.reads.clear()
           }
+        }
+        driver.rollbackTransaction = async (connection) => {
+          open.delete(connection)
+          await rollback(connection)
         }
         return driver
       },
@@ -173,6 +261,19 @@ const watches = new WeakMap<object, WriteWatch>()
 /** A Kysely instance whose statements `watch` sees; readThrough then keeps its reads. */
 export function watchWrites(db: object, watch: WriteWatch): void {
   watches.set(db, watch)
+}
+
+/**
+ * Names `cache`, which keeps reads from `db`, among the caches the other server processes on the same
+ * PostgreSQL empty when `db` changes something; the function returned takes it out again.
+ */
+export function shareCache(db: object, name: string, cache: { clear(): void }): () => void {
+  return watches.get(db)?.share(name, cache) ?? (() => undefined)
+}
+
+/** The watch of `db`, if its statements are watched. */
+export function watchOf(db: object): WriteWatch | undefined {
+  return watches.get(db)
 }
 
 /**

@@ -3,7 +3,8 @@ import { PGlite } from '@electric-sql/pglite'
 import { type Dialect, Kysely, PostgresDialect } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import pg from 'pg'
-import { watchWrites, WriteWatch } from '../short_cache'
+import { watchOf, watchWrites, WriteWatch } from '../short_cache'
+import { CacheNotify, channelOf } from './cache_notify'
 import type { Database, Db } from './database'
 import { statementPool } from './named_statements'
 
@@ -30,6 +31,11 @@ export interface DatabaseOptions {
   schema?: string
   /** Connections to PostgreSQL this process holds at most (DB_POOL_SIZE); default DEFAULT_POOL_SIZE. */
   poolSize?: number
+  /**
+   * A direct connection to the same PostgreSQL for the one connection that listens for the other
+   * processes' changes (DATABASE_LISTEN_URL); default `url`.
+   */
+  listenUrl?: string
   /** The setting `url` came from, named when it cannot connect; default DATABASE_URL. */
   setting?: string
   /** Whether statements with parameters run as named prepared statements (DB_NAMED_STATEMENTS); default true. */
@@ -42,6 +48,8 @@ export const DEFAULT_POOL_SIZE = 10
 export interface DatabaseHandle {
   db: Db
   kind: 'pglite' | 'postgres'
+  /** On PostgreSQL: how this process hears of the other processes' changes, and tells its own. */
+  notify?: CacheNotify
   close(): Promise<void>
 }
 
@@ -49,6 +57,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   if (options.url)
     return openPostgres(
       options.url,
+      options.listenUrl ?? options.url,
       options.schema,
       options.poolSize ?? DEFAULT_POOL_SIZE,
       options.setting ?? 'DATABASE_URL',
@@ -157,6 +166,7 @@ async function checkUtc(client: pg.Client, setting: string): Promise<void> {
 
 async function openPostgres(
   url: string,
+  listenUrl: string,
   schema: string | undefined,
   poolSize: number,
   setting: string,
@@ -172,6 +182,7 @@ async function openPostgres(
   const startup = ['-c TimeZone=UTC']
   if (schema) startup.push(`-c search_path=${schema}`)
   await checkReachable(url, startup.join(' '), setting)
+  if (listenUrl !== url) await checkReachable(listenUrl, '', 'DATABASE_LISTEN_URL')
   const pool = new pg.Pool({
     connectionString: url,
     types: types as pg.CustomTypesConfig,
@@ -188,5 +199,23 @@ async function openPostgres(
   }
   // Each statement text is parsed and planned once per connection, not on every run (unless turned off).
   const db = watchedKysely(new PostgresDialect({ pool: statementPool(pool, namedStatements) }))
-  return { db, kind: 'postgres', close: () => db.destroy() }
+  // Other server processes on this database hear of this one's changes, and this one of theirs.
+  const watch = watchOf(db)!
+  const notify = new CacheNotify({
+    url: listenUrl,
+    channel: channelOf(schema),
+    received: (names) => watch.received(names),
+    missed: () => watch.clearAll(),
+  })
+  await notify.start()
+  watch.notices = notify
+  return {
+    db,
+    kind: 'postgres',
+    notify,
+    close: async () => {
+      await notify.close()
+      await db.destroy()
+    },
+  }
 }

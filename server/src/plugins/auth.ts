@@ -9,7 +9,7 @@ import {
   type SessionRecord,
 } from '../db/sessions'
 import { tokenHash } from '../security/tokens'
-import { onlyReads, ShortCache } from '../short_cache'
+import { onlyReads, shareCache, ShortCache } from '../short_cache'
 import { typed } from './contract'
 import { Refusal } from './errors'
 import '../context'
@@ -68,12 +68,15 @@ export function requireMember(
  * Gives every request a `member` slot (null until requireMember fills it), and the server its session
  * cache. Any request that may change something (logins ending the oldest sessions, password changes
  * and resets, logouts, operators' changes to a member) empties the cache before its answer is sent,
- * once its changes are committed; other server processes see them within a second.
+ * once its changes are committed; other server processes on the same PostgreSQL are told of them
+ * (short_cache.ts), or see them within a second.
  */
 export const auth = fp(async function auth(app: FastifyInstance) {
   app.decorateRequest('member', null)
   const sessions = new ShortCache<string, SessionRecord>()
   app.decorate('sessionCache', sessions)
+  const unshare = shareCache(app.db, 'sessions', sessions)
+  app.addHook('onClose', async () => unshare())
   app.addHook('onSend', (req, _reply, payload, done) => {
     if (!onlyReads(req.method)) sessions.clear()
     done(null, payload)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { readAppStatus } from '../db/app_status'
 import type { AppStatusSettings } from '../domain/app_status'
-import { onlyReads, ShortCache } from '../short_cache'
+import { onlyReads, shareCache, ShortCache } from '../short_cache'
 import { pathOf } from './request_log'
 import '../context'
 
@@ -27,6 +27,8 @@ export const maintenance = fp(async function maintenance(app: FastifyInstance) {
   const load = () => readAppStatus(app.db)
   const read = async () => (await cache.get('settings', load))!
   app.decorate('appStatus', read)
+  const unshare = shareCache(app.db, 'app-status', cache)
+  app.addHook('onClose', async () => unshare())
   app.addHook('onSend', (req, _reply, payload, done) => {
     if (!onlyReads(req.method)) cache.clear()
     done(null, payload)
