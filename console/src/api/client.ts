@@ -1,4 +1,5 @@
 import { FieldRefusal, Refusal, type Answer, type Body, type Endpoint, type Query } from '@tavela/contract'
+import type { PathParamNames } from '../core/routes'
 import { fits, firstMismatch } from './schemas'
 import { Session } from './session'
 
@@ -33,13 +34,8 @@ export class ApiError extends Error {
 
 type QueryValue = string | number | boolean | undefined
 type ParamsPart<E extends Endpoint> = E['url'] extends `${string}:${string}`
-  ? { params: Record<ParamName<E['url']>, string> }
+  ? { params: Record<PathParamNames<E['url']>, string> }
   : { params?: undefined }
-type ParamName<U extends string> = U extends `${string}:${infer Name}/${infer Rest}`
-  ? Name | ParamName<`/${Rest}`>
-  : U extends `${string}:${infer Name}`
-    ? Name
-    : never
 type QueryPart<E extends Endpoint> = E extends { querystring: object }
   ? { query?: { [K in keyof Query<E>]?: QueryValue } }
   : { query?: undefined }

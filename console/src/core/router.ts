@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react'
-import { pathOf, placeOf, type Place, type RouteName, type RouteParams } from './routes'
+import { hrefOf, placeOf, type Place, type RouteName, type RouteParams } from './routes'
 
 // The console's place is the browser's address: a screen's filters and page are in its query, so a
 // reload, a link sent to a colleague and the back button all land on the same rows.
@@ -48,14 +48,7 @@ export function navigate<N extends RouteName>(
   query?: Record<string, string | undefined>,
   options?: { replace?: boolean },
 ): void {
-  go(
-    (pathOf as (n: N, p?: RouteParams<N>, q?: Record<string, string | undefined>) => string)(
-      name,
-      params,
-      query,
-    ),
-    options,
-  )
+  go(hrefOf(name, params, query), options)
 }
 
 /** The current screen's query with some members changed (undefined or '' removes one), in place. */

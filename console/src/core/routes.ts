@@ -32,14 +32,15 @@ export const ROUTES = {
 
 export type RouteName = keyof typeof ROUTES
 
-type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
-  ? Name | ParamNames<`/${Rest}`>
+/** The names of a path's `:parameters` ("/members/:key" → "key"). */
+export type PathParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | PathParamNames<`/${Rest}`>
   : P extends `${string}:${infer Name}`
     ? Name
     : never
 
 /** The path parameters a route needs, by name. */
-export type RouteParams<N extends RouteName> = { [K in ParamNames<(typeof ROUTES)[N]['path']>]: string }
+export type RouteParams<N extends RouteName> = { [K in PathParamNames<(typeof ROUTES)[N]['path']>]: string }
 
 /** A place in the console: a route, its parameters and its query (filters, page). */
 export type Place = {
@@ -55,6 +56,18 @@ export function pathOf<N extends RouteName>(
   ...[params, query]: keyof RouteParams<N> extends never
     ? [params?: RouteParams<N>, query?: Record<string, string | undefined>]
     : [params: RouteParams<N>, query?: Record<string, string | undefined>]
+): string {
+  return hrefOf(name, params, query)
+}
+
+/**
+ * The same for a caller that holds the route's parameters whatever the route (a link, the router):
+ * parameters left out are written empty.
+ */
+export function hrefOf<N extends RouteName>(
+  name: N,
+  params?: RouteParams<N>,
+  query?: Record<string, string | undefined>,
 ): string {
   const values = (params ?? {}) as Record<string, string>
   const path = ROUTES[name].path.replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(values[key]))

@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react'
 import { go } from '../core/router'
-import { pathOf, type RouteName, type RouteParams } from '../core/routes'
+import { hrefOf, type RouteName, type RouteParams } from '../core/routes'
 
 type LinkProps<N extends RouteName> = {
   to: N
@@ -11,11 +11,7 @@ type LinkProps<N extends RouteName> = {
 
 /** A link to a screen: a real address (open it in a new tab), followed in place on a plain click. */
 export function RouteLink<N extends RouteName>({ to, params, query, children, className }: LinkProps<N>) {
-  const href = (pathOf as (n: N, p?: RouteParams<N>, q?: Record<string, string | undefined>) => string)(
-    to,
-    params,
-    query,
-  )
+  const href = hrefOf(to, params, query)
   const follow = (event: MouseEvent<HTMLAnchorElement>) => {
     if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return
     event.preventDefault()

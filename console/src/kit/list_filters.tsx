@@ -15,11 +15,6 @@ export function pageAsked(query: URLSearchParams): { page: number; limit: number
   return { page: pageOf(query), limit: PAGE_ROWS }
 }
 
-/** Turns the list to another page. */
-export function turnPage(page: number): void {
-  setQuery({ page: page > 1 ? String(page) : undefined })
-}
-
 /** Does the query ask for the pending rows only? It does unless it says `pending=0`. */
 export function pendingOnly(query: URLSearchParams): boolean {
   return query.get('pending') !== '0'

@@ -1,4 +1,5 @@
 import { flexRender, getCoreRowModel, useReactTable, type ColumnDef } from '@tanstack/react-table'
+import { setQuery } from '../core/router'
 import { Button } from './button'
 
 // Tables of the console: TanStack Table (headless) draws the rows with the console's own markup and
@@ -95,6 +96,11 @@ export function Pager({ paging, label }: { paging: Paging; label?: string }) {
       </Button>
     </nav>
   )
+}
+
+/** Turns the screen's list to another page (`?page=`, left out for the first). */
+export function turnPage(page: number): void {
+  setQuery({ page: page > 1 ? String(page) : undefined })
 }
 
 /** The page a screen's query names (?page=), 1 when it names none or no whole number. */

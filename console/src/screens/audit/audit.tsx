@@ -18,7 +18,7 @@ import { TextField } from '../../kit/fields'
 import { Loaded, useLoad } from '../../kit/load'
 import { Notice } from '../../kit/notice'
 import { Page, Toolbar } from '../../kit/page'
-import { DataTable, pageOf, type Columns } from '../../kit/table'
+import { DataTable, pageOf, turnPage, type Columns } from '../../kit/table'
 import type { ScreenProps } from '../screen'
 import '../../styles/admin.css'
 
@@ -234,7 +234,7 @@ export function Audit({ place }: ScreenProps<'audit'>) {
               page: answer.data.page,
               total: answer.data.total,
               pageSize: answer.data.perPage,
-              onPage: (p) => setQuery({ page: p > 1 ? String(p) : undefined }),
+              onPage: turnPage,
             }}
           />
         )}

@@ -7,19 +7,12 @@ import { ActionNotice, useAction } from '../../kit/action'
 import { Button } from '../../kit/button'
 import { TextField } from '../../kit/fields'
 import { FormDialog, ReasonDialog, useDecisions } from '../../kit/form_dialog'
-import {
-  MemberFilter,
-  PendingFilter,
-  PAGE_ROWS,
-  pageAsked,
-  pendingOnly,
-  turnPage,
-} from '../../kit/list_filters'
+import { MemberFilter, PendingFilter, PAGE_ROWS, pageAsked, pendingOnly } from '../../kit/list_filters'
 import { Loaded, useLoad } from '../../kit/load'
 import { MemberRefCell } from '../../kit/member_ref'
 import { Page } from '../../kit/page'
 import { StatusChip } from '../../kit/status'
-import { DataTable, type Columns } from '../../kit/table'
+import { DataTable, turnPage, type Columns } from '../../kit/table'
 import type { ScreenProps } from '../screen'
 import '../../styles/money.css'
 

@@ -8,7 +8,7 @@ import { RouteLink } from '../../kit/link'
 import { Loaded, useLoad } from '../../kit/load'
 import { Chip, toneOf } from '../../kit/notice'
 import { Page, Toolbar } from '../../kit/page'
-import { DataTable, pageOf, type Columns } from '../../kit/table'
+import { DataTable, pageOf, turnPage, type Columns } from '../../kit/table'
 import type { ScreenProps } from '../screen'
 import '../../styles/review.css'
 
@@ -72,7 +72,7 @@ export function Kyc({ place }: ScreenProps<'kyc'>) {
               page: answer.page,
               total: answer.total,
               pageSize: KYC_PAGE_SIZE,
-              onPage: (n) => setQuery({ page: String(n) }),
+              onPage: turnPage,
             }}
           />
         )}

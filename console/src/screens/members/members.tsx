@@ -10,7 +10,7 @@ import { RouteLink } from '../../kit/link'
 import { Loaded, useLoad } from '../../kit/load'
 import { Chip, toneOf } from '../../kit/notice'
 import { Page } from '../../kit/page'
-import { DataTable, pageOf, type Columns } from '../../kit/table'
+import { DataTable, pageOf, turnPage, type Columns } from '../../kit/table'
 import type { ScreenProps } from '../screen'
 import '../../styles/members.css'
 
@@ -99,7 +99,7 @@ export function Members({ place }: ScreenProps<'members'>) {
               page: answer.data.page,
               total: answer.data.total,
               pageSize: PAGE_SIZE,
-              onPage: (to) => setQuery({ page: to > 1 ? String(to) : undefined }),
+              onPage: turnPage,
             }}
           />
         )}

@@ -10,7 +10,7 @@ import { RouteLink } from '../../kit/link'
 import { Loaded, useLoad } from '../../kit/load'
 import { Chip, toneOf } from '../../kit/notice'
 import { Page, Toolbar } from '../../kit/page'
-import { DataTable, pageOf, type Columns } from '../../kit/table'
+import { DataTable, pageOf, turnPage, type Columns } from '../../kit/table'
 import type { ScreenProps } from '../screen'
 import '../../styles/review.css'
 
@@ -121,7 +121,7 @@ export function Tickets({ place }: ScreenProps<'tickets'>) {
               page: answer.page,
               total: answer.total,
               pageSize: TICKETS_PAGE_SIZE,
-              onPage: (n) => setQuery({ page: String(n) }),
+              onPage: turnPage,
             }}
           />
         )}
