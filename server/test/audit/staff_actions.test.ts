@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { verifyAuditChain } from '../../src/db/audit'
 import { bearer, build, type TestMember } from '../build'
+import { addPendingKyc } from '../kyc_records'
 import { multipartBody } from '../uploads/multipart'
 import { png } from '../uploads/pictures'
 
@@ -54,23 +55,7 @@ async function withdrawal(
   return row.id
 }
 
-async function kyc(member: TestMember): Promise<void> {
-  await t.db
-    .insertInto('member_kyc')
-    .values({
-      member_id: member.id,
-      residence_type: 1,
-      front_image: 'front.jpg',
-      back_image: 'back.jpg',
-      selfie_image: 'selfie.jpg',
-      status: 'pending',
-      applied_at: t.clock.now(),
-      approved_at: null,
-      rejected_at: null,
-      reject_reason: null,
-    })
-    .execute()
-}
+const kyc = (member: TestMember) => addPendingKyc(t, member)
 
 async function ticket(member: TestMember): Promise<string> {
   const now = t.clock.now()

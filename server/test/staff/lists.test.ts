@@ -7,6 +7,7 @@ import { commands as ticketCommands } from '../../src/staff/commands/support'
 import { commands as walletCommands } from '../../src/staff/commands/wallets'
 import { commands as withdrawalCommands } from '../../src/staff/commands/withdrawals'
 import { build, type TestMember } from '../build'
+import { addPendingKyc } from '../kyc_records'
 import { runCommand } from '../stakes/staff_client'
 
 // The operators' lists a page at a time, with the total that matches their filters, and the filters
@@ -58,21 +59,7 @@ const LISTS: ListCase[] = [
     name: 'KYC',
     url: '/kyc',
     async add(member) {
-      await t.db
-        .insertInto('member_kyc')
-        .values({
-          member_id: member.id,
-          residence_type: 1,
-          front_image: 'front.jpg',
-          back_image: 'back.jpg',
-          selfie_image: 'selfie.jpg',
-          status: 'pending',
-          applied_at: t.clock.now(),
-          approved_at: null,
-          rejected_at: null,
-          reject_reason: null,
-        })
-        .execute()
+      await addPendingKyc(t, member)
     },
     key: (row) => (row.member as { code: string }).code,
   },
